@@ -1,0 +1,20 @@
+/// <reference types="vite/client" />
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}
+interface ImportMetaEnv {
+  readonly VITE_EDITION?: string;
+  readonly VITE_PORTAL_URL?: string;
+  readonly VITE_TICKETING_ORIGIN?: string;
+  readonly VITE_DEF_LAT?: string;
+  readonly VITE_DEF_LNG?: string;
+  readonly VITE_MAPS_API_KEY?: string;
+  readonly VITE_TILE_URL?: string;
+  readonly VITE_TILE_ATTRIBUTION?: string;
+}
+declare module '@edition/current' {
+  import type { AppSettings } from './src/edition/app-settings';
+  export const settings: AppSettings;
+}

@@ -1,0 +1,22 @@
+import type { DeploymentSettings } from './app-settings';
+
+// Development defaults point at the development portal on this machine; a deployment sets
+// VITE_PORTAL_URL, VITE_TICKETING_ORIGIN, VITE_DEF_LAT, VITE_DEF_LNG and VITE_MAPS_API_KEY.
+function num(raw: string | undefined, fallback: number): number {
+  const n = raw === undefined || raw === '' ? NaN : Number(raw);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+function trimSlash(raw: string): string {
+  return raw.replace(/\/+$/, '');
+}
+
+export const deployment: DeploymentSettings = {
+  url: trimSlash(import.meta.env.VITE_PORTAL_URL || 'http://127.0.0.1:8200'),
+  ticketingOrigin: trimSlash(import.meta.env.VITE_TICKETING_ORIGIN || 'http://127.0.0.1:8201'),
+  defLat: num(import.meta.env.VITE_DEF_LAT, 44.4935),
+  defLng: num(import.meta.env.VITE_DEF_LNG, 11.3426),
+  mapsApiKey: import.meta.env.VITE_MAPS_API_KEY || '',
+  tileUrl: import.meta.env.VITE_TILE_URL || '',
+  tileAttribution: import.meta.env.VITE_TILE_ATTRIBUTION || '',
+};

@@ -1,0 +1,26 @@
+import { fileURLToPath, URL } from 'node:url';
+import path from 'node:path';
+import { defineConfig, loadEnv } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { editionAssetsPlugin, editionId } from './scripts/edition-assets';
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), ['VITE_', 'EDITION']);
+  const id = editionId(env.EDITION ?? env.VITE_EDITION ?? process.env.EDITION);
+  const root = fileURLToPath(new URL('.', import.meta.url));
+  return {
+    plugins: [
+      vue(),
+      editionAssetsPlugin(path.join(root, 'public/assets/images'), id),
+    ],
+    resolve: {
+      alias: {
+        '@edition/current': path.join(root, `src/edition/editions/${id.toLowerCase()}.ts`),
+        '@': path.join(root, 'src'),
+      },
+    },
+    server: { port: 8100, strictPort: true, host: '127.0.0.1' },
+    preview: { port: 8100, strictPort: true, host: '127.0.0.1' },
+    build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+  };
+});
