@@ -1,0 +1,164 @@
+// A map that records what is on it, for screen tests: markers (image, size, animation, bounce,
+// visibility), circles, polylines, centre, zoom and the drag handlers, which a test can fire.
+import { decode } from '@googlemaps/polyline-codec';
+import type {
+  CircleHandle,
+  CircleOptions,
+  ElementRef,
+  LatLng,
+  MapOptions,
+  MapService,
+  MapView,
+  MarkerHandle,
+  MarkerOptions,
+  PolylineHandle,
+  PolylineOptions,
+} from '../platform/ports';
+
+export class FakeMarker implements MarkerHandle {
+  bouncing = false;
+  onMap = true;
+  constructor(public options: MarkerOptions) {}
+  getPosition(): LatLng {
+    return this.options.position;
+  }
+  setPosition(position: LatLng): void {
+    this.options = { ...this.options, position };
+  }
+  setBounce(on: boolean): void {
+    this.bouncing = on;
+  }
+  setOnMap(on: boolean): void {
+    this.onMap = on;
+  }
+  isOnMap(): boolean {
+    return this.onMap;
+  }
+  /** Fires the marker's click handler, as a tap on it would. */
+  click(): void {
+    this.options.onClick?.();
+  }
+}
+
+export class FakeCircle implements CircleHandle {
+  onMap = true;
+  constructor(public options: CircleOptions) {}
+  setRadius(metres: number): void {
+    this.options = { ...this.options, radius: metres };
+  }
+  getRadius(): number {
+    return this.options.radius;
+  }
+  setOnMap(on: boolean): void {
+    this.onMap = on;
+  }
+  isOnMap(): boolean {
+    return this.onMap;
+  }
+}
+
+export class FakePolyline implements PolylineHandle {
+  onMap = true;
+  constructor(public options: PolylineOptions) {}
+  getPath(): LatLng[] {
+    return this.options.path;
+  }
+  setOnMap(on: boolean): void {
+    this.onMap = on;
+  }
+  isOnMap(): boolean {
+    return this.onMap;
+  }
+}
+
+export class FakeMapView implements MapView {
+  center: LatLng;
+  zoom: number;
+  markers: FakeMarker[] = [];
+  circles: FakeCircle[] = [];
+  polylines: FakePolyline[] = [];
+  dragStart: (() => void) | null = null;
+  dragEnd: (() => void) | null = null;
+  fitted: { points: LatLng[]; options?: { maxZoom?: number; padding?: number } }[] = [];
+  destroyed = false;
+
+  constructor(
+    public element: ElementRef,
+    public options: MapOptions,
+  ) {
+    this.center = options.center;
+    this.zoom = options.zoom;
+  }
+
+  getCenter(): LatLng {
+    return this.center;
+  }
+  setCenter(center: LatLng): void {
+    this.center = center;
+  }
+  getZoom(): number {
+    return this.zoom;
+  }
+  setZoom(zoom: number): void {
+    this.zoom = zoom;
+  }
+  fitBounds(points: LatLng[], options?: { maxZoom?: number; padding?: number }): void {
+    this.fitted.push({ points, options });
+  }
+  onDragStart(handler: () => void): void {
+    this.dragStart = handler;
+  }
+  onDragEnd(handler: () => void): void {
+    this.dragEnd = handler;
+  }
+  clearDragListeners(): void {
+    this.dragStart = null;
+    this.dragEnd = null;
+  }
+  addMarker(options: MarkerOptions): FakeMarker {
+    const m = new FakeMarker(options);
+    this.markers.push(m);
+    return m;
+  }
+  addCircle(options: CircleOptions): FakeCircle {
+    const c = new FakeCircle(options);
+    this.circles.push(c);
+    return c;
+  }
+  addPolyline(options: PolylineOptions): FakePolyline {
+    const p = new FakePolyline(options);
+    this.polylines.push(p);
+    return p;
+  }
+  destroy(): void {
+    this.destroyed = true;
+  }
+
+  /** Simulates the user dragging the map to a new centre. */
+  drag(to: LatLng): void {
+    this.dragStart?.();
+    this.center = to;
+    this.dragEnd?.();
+  }
+  /** Markers currently shown. */
+  visibleMarkers(): FakeMarker[] {
+    return this.markers.filter((m) => m.onMap);
+  }
+}
+
+export class FakeMapService implements MapService {
+  maps: FakeMapView[] = [];
+  createMap(element: ElementRef, options: MapOptions): FakeMapView {
+    for (const m of this.maps) if (m.element === element) m.destroy();
+    const view = new FakeMapView(element, options);
+    this.maps.push(view);
+    return view;
+  }
+  decodePath(encoded: string): LatLng[] {
+    return decode(encoded, 5).map(([lat, lng]) => ({ lat, lng }));
+  }
+  /** The map built last. */
+  get current(): FakeMapView | undefined {
+    return this.maps[this.maps.length - 1];
+  }
+}
