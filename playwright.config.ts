@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from './scripts/chromium';
+import { chromiumPath } from './scripts/chromium.ts';
 
 // Browser tests run the built app (vite preview) against the development portal on a fixed clock.
 const portalNow = '2026-05-06T09:30:00+02:00';

@@ -2,7 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import path from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { editionAssetsPlugin, editionId } from './scripts/edition-assets';
+import { editionAssetsPlugin, editionId } from './scripts/edition-assets.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), ['VITE_', 'EDITION']);

@@ -25,6 +25,7 @@ export function rootName(file: string, id: string): string {
 export function editionImages(imagesDir: string, id: string): Map<string, string> {
   const dir = path.join(imagesDir, id);
   const out = new Map<string, string>();
+  if (!fs.existsSync(dir)) return out;
   for (const file of fs.readdirSync(dir)) {
     const full = path.join(dir, file);
     if (fs.statSync(full).isFile()) out.set(rootName(file, id), full);
@@ -40,11 +41,11 @@ export function editionAssetsPlugin(imagesDir: string, id: string): Plugin {
       outDir = path.resolve(config.root, config.build.outDir);
     },
     configureServer(server) {
-      const files = editionImages(imagesDir, id);
       server.middlewares.use((req, res, next) => {
         const url = (req.url ?? '').split('?')[0];
         const m = /^\/assets\/images\/([^/]+)$/.exec(url);
-        const file = m ? files.get(decodeURIComponent(m[1])) : undefined;
+        // Read per request, so images redrawn while the server runs are served at once.
+        const file = m ? editionImages(imagesDir, id).get(decodeURIComponent(m[1])) : undefined;
         if (!file) return next();
         res.setHeader('Content-Type', 'image/png');
         fs.createReadStream(file).pipe(res);
