@@ -1,0 +1,119 @@
+import type { ElementRef, GestureDetail, GestureHandle, Gestures } from '../platform/ports';
+import type { PortalClient } from '../services/api/api-service';
+import type { NearbyStop, StopRecord, Transit } from '../services/api/records';
+import type { UtilityService } from '../services/utility-service';
+
+/** How far a card has been swiped up (0 to 1), which card, and whether the swipe is over. */
+export interface ExpansionStep {
+  step: number;
+  idxEl: number;
+  ended: boolean;
+}
+
+/** The home screen feeds nearby stops; the line stops map feeds stop records with stopName filled. */
+export type CardStop = NearbyStop | StopRecord;
+
+const HANDLE_STEPS = 20;
+
+/**
+ * The stop card of the card strips. The host makes one per stop, decides which one is active and
+ * listens through the three event callbacks; the card's view hands in its elements and builds the
+ * gesture once it is mounted.
+ */
+export class StopBox {
+  isActive = false;
+  readonly MAX_HEIGHT = 230;
+  gesture: GestureHandle | null = null;
+  box: ElementRef | null = null;
+  pillElement: ElementRef | null = null;
+
+  selectedEvent: ((index: number) => void) | null = null;
+  expandedEvent: ((step: ExpansionStep) => void) | null = null;
+  apiCallEvent: ((transits: Transit[]) => void) | null = null;
+
+  constructor(
+    private api: PortalClient,
+    private gestures: Gestures,
+    private utility: UtilityService,
+    public stop: CardStop,
+    public index: number,
+    public expandable: boolean,
+  ) {}
+
+  /** Called once by the view after mount, with the card's body; later calls keep the first gesture. */
+  buildGesture(box: ElementRef): void {
+    this.box = box;
+    if (this.gesture) return;
+    const gesture = this.expandable
+      ? this.gestures.create({
+          element: box,
+          name: 'swipe-up',
+          direction: 'y',
+          threshold: 0,
+          onMove: (detail) => this.report(this.getStep(detail), false),
+          onEnd: (detail) => this.report(this.getStep(detail), true),
+        })
+      : // Kept so hosts can enable every card alike; it has nothing to report.
+        this.gestures.create({ element: box, name: 'click', direction: 'y', threshold: 0 });
+    gesture.enable(false);
+    this.gesture = gesture;
+  }
+
+  enableGesture(on: boolean): void {
+    this.gesture?.enable(on);
+  }
+
+  destroyGesture(): void {
+    this.gesture?.destroy();
+    this.gesture = null;
+  }
+
+  /** Only the present position counts, so dragging back down to the start gives 0 again. */
+  getStep(detail: GestureDetail): number {
+    const start = detail.startY;
+    const current = detail.currentY;
+    if (current < start) return Math.min((start - current) / this.MAX_HEIGHT, 1);
+    return 0;
+  }
+
+  /** The handle plays a full swipe at once, but only on the card that is already selected. */
+  clickExpandButton(): void {
+    if (!this.expandable || !this.isActive) return;
+    for (let k = 1; k <= HANDLE_STEPS; k++) this.report(k / HANDLE_STEPS, k === HANDLE_STEPS);
+  }
+
+  onClickHandler(): void {
+    this.selectedEvent?.(this.index);
+  }
+
+  getForecast(): void {
+    void this.api.getForecastFromStop(this.stopId).then((transits) => this.apiCallEvent?.(transits));
+  }
+
+  get stopId(): string {
+    return 'stopId' in this.stop ? this.stop.stopId : this.stop.stop_ID;
+  }
+
+  get nameLine(): string {
+    return this.stop.stopName ?? '';
+  }
+
+  /** "350 m (5 min)"; null hides the whole line. A stop record has no distance. */
+  get distanceLine(): string | null {
+    const distance = 'distance' in this.stop ? this.stop.distance : undefined;
+    if (this.utility.isNullOrDbNullorEmpty(distance)) return null;
+    const duration = 'duration' in this.stop ? this.stop.duration : undefined;
+    if (duration === undefined || duration === null || duration === '') return String(distance);
+    // Under a minute's walk still reads as a minute.
+    return `${distance} (${duration === '0 min' ? '1 min' : duration})`;
+  }
+
+  get descLine(): string | null {
+    const desc = this.stop.stop_Desc;
+    return desc === undefined || desc === null || desc === '' ? null : desc;
+  }
+
+  private report(step: number, ended: boolean): void {
+    this.expandedEvent?.({ step, idxEl: this.index, ended });
+  }
+}
