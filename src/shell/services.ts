@@ -33,6 +33,8 @@ export interface Services {
   gestures: P.Gestures;
   dom: P.Dom;
   maps: P.MapService;
+  /** Settles once the map adapter has loaded; views wait for it before a screen builds a map. */
+  mapsReady: Promise<void>;
   places: P.PlacePredictions;
   log: P.Log;
 }

@@ -1,0 +1,28 @@
+// Runs the development portal and the app together: the app at http://127.0.0.1:8100 on the
+// embedded default (the development portal on this machine and its sample feed).
+import { spawn, type ChildProcess } from 'node:child_process';
+
+const children: ChildProcess[] = [];
+
+function run(name: string, command: string, args: string[], env: NodeJS.ProcessEnv = {}): void {
+  const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  child.on('exit', (code) => {
+    console.log(`${name} stopped (${code ?? 'signal'})`);
+    shutdown(code ?? 1);
+  });
+  children.push(child);
+}
+
+let stopping = false;
+function shutdown(code: number): void {
+  if (stopping) return;
+  stopping = true;
+  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+  setTimeout(() => process.exit(code), 300);
+}
+
+process.on('SIGINT', () => shutdown(0));
+process.on('SIGTERM', () => shutdown(0));
+
+run('portal', process.execPath, ['--import', 'tsx', 'portal/src/main.ts'], { PORTAL_CLOCK: process.env.PORTAL_CLOCK ?? 'running' });
+run('app', process.execPath, ['node_modules/vite/bin/vite.js', '--port', '8100', '--strictPort']);

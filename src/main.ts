@@ -1,0 +1,87 @@
+// The composition root: every shared service is built here, once, and handed to the views.
+import { createApp, h, reactive } from 'vue';
+import { IonicVue, useIonRouter } from '@ionic/vue';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import './theme/fonts.css';
+import './theme/icons.css';
+import './theme/variables.css';
+import './theme/app.css';
+
+import { settings } from './edition/settings';
+import { deployment } from './edition/deployment';
+import { createAppRouter } from './shell/router';
+import AppShellView from './shell/AppShell.vue';
+import { AppShell } from './shell/app-shell';
+import { SCREEN_HOST_KEY } from './shell/screen';
+import { SERVICES_KEY, type Services } from './shell/services';
+import { ApiService } from './services/api/api-service';
+import { LoaderService } from './services/loader-service';
+import { UtilityService } from './services/utility-service';
+import { Translator } from './services/i18n/translator';
+import { AppConfig } from './services/i18n/app-config';
+import { LanguageNotifier } from './services/i18n/language-notifier';
+import { IonicOverlays } from './platform/ionic/overlays';
+import { IonicModals } from './platform/ionic/modals';
+import { IonicNavigator } from './platform/ionic/navigator';
+import { BrowserDom, IonicAnimations, IonicGestures, consoleLog } from './platform/ionic/motion';
+import { DeferredMapService } from './platform/deferred-map';
+import { createWebPlatform } from './platform/web';
+
+const router = createAppRouter();
+const app = createApp({ render: () => h(AppShellView, { shell }) });
+app.use(IonicVue, { mode: 'md' }).use(router);
+
+const nav = new IonicNavigator(
+  app.runWithContext(() => useIonRouter()),
+  router,
+);
+const overlays = new IonicOverlays();
+const log = consoleLog;
+const web = createWebPlatform({ overlays });
+const mapService = new DeferredMapService(async () =>
+  (await import('./platform/map-factory')).createMapServices({
+    mapsApiKey: deployment.mapsApiKey,
+    tileUrl: deployment.tileUrl,
+    tileAttribution: deployment.tileAttribution,
+    placesUrl: '/assets/places.json',
+  }),
+);
+
+const t = new Translator();
+const services: Services = {
+  settings,
+  api: new ApiService(settings, log),
+  loadCtrl: new LoaderService(overlays, log),
+  utility: new UtilityService(overlays),
+  t,
+  appConfig: new AppConfig(),
+  languageNotifier: new LanguageNotifier(),
+  ...web,
+  overlays,
+  modals: new IonicModals(),
+  nav,
+  animations: new IonicAnimations(),
+  gestures: new IonicGestures(),
+  dom: new BrowserDom(),
+  maps: mapService,
+  mapsReady: mapService.ready,
+  places: mapService,
+  log,
+};
+
+const shell = reactive(
+  new AppShell(settings, services.appConfig, t, services.languageNotifier, services.localStore, services.device, nav, log),
+) as AppShell;
+shell.start();
+
+app.provide(SERVICES_KEY, services);
+app.provide(SCREEN_HOST_KEY, shell);
+
+void router.isReady().then(() => app.mount('#app'));

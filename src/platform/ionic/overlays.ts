@@ -1,0 +1,40 @@
+import { markRaw } from 'vue';
+import { alertController, loadingController, toastController } from '@ionic/vue';
+import type { OverlayHandle, Overlays } from '../ports';
+
+export class IonicOverlays implements Overlays {
+  async createLoading(options: { message: string; backdropDismiss: boolean }): Promise<OverlayHandle> {
+    const el = await loadingController.create({
+      message: options.message || undefined,
+      backdropDismiss: options.backdropDismiss,
+      spinner: 'crescent',
+      cssClass: 'app-loading',
+    });
+    return markRaw(el);
+  }
+
+  async topLoading(): Promise<OverlayHandle | undefined> {
+    const el = await loadingController.getTop();
+    return el ? markRaw(el) : undefined;
+  }
+
+  async alert(options: Parameters<Overlays['alert']>[0]): Promise<void> {
+    const el = await alertController.create({
+      header: options.header,
+      subHeader: options.subHeader,
+      message: options.message,
+      buttons: options.buttons.map((b) => ({ text: b.text, role: b.role, handler: b.handler })),
+    });
+    await el.present();
+  }
+
+  async toast(options: Parameters<Overlays['toast']>[0]): Promise<void> {
+    const el = await toastController.create({
+      message: options.message,
+      duration: options.duration,
+      position: options.position,
+      color: options.color,
+    });
+    await el.present();
+  }
+}

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { AppShell } from './app-shell';
+import { settings } from '../edition/settings';
+import { AppConfig } from '../services/i18n/app-config';
+import { LanguageNotifier } from '../services/i18n/language-notifier';
+import { Translator } from '../services/i18n/translator';
+import { FakeDevice } from '../testing/fake-device';
+import { MemoryLocalStringStore } from '../testing/memory-stores';
+import { FakeNavigator, MemoryLog, flush } from '../testing/fake-ui';
+
+function makeShell(stored: Record<string, string> = {}, ready = true) {
+  const t = new Translator();
+  const notifier = new LanguageNotifier();
+  const device = new FakeDevice({ ready });
+  const nav = new FakeNavigator({ path: '/routes', query: {} });
+  const shell = new AppShell(settings, new AppConfig(), t, notifier, new MemoryLocalStringStore(stored), device, nav, new MemoryLog());
+  return { shell, t, notifier, device, nav };
+}
+
+describe('AppShell start-up', () => {
+  it.each([
+    [{}, 'it', 'ltr'],
+    [{ dl: '' }, 'it', 'ltr'],
+    [{ dl: 'es' }, 'es', 'ltr'],
+    [{ dl: 'ar' }, 'ar', 'rtl'],
+    [{ dl: 'de' }, 'de', 'ltr'],
+  ])('with %j stored uses %s, laid out %s', async (stored, code, dir) => {
+    const { shell, t } = makeShell(stored);
+    shell.start();
+    await flush();
+    expect(t.currentLang).toBe(code);
+    expect(shell.rtlSide).toBe(dir);
+  });
+
+  it('fills the menu header only once the platform is ready', async () => {
+    const { shell, device, t } = makeShell({}, false);
+    shell.start();
+    await flush();
+    expect([shell.envLogo, shell.envAppName, shell.envCompany, shell.menuSubtitle, shell.logoSrc]).toEqual(['', '', '', '', '']);
+    expect(shell.version).toBe('1.2.2');
+    device.release();
+    await flush();
+    expect(device.splashHidden).toBe(true);
+    expect(device.statusBarDefaultCalls).toBe(1);
+    expect(shell.logoSrc).toBe('/assets/images/logo_DORVANE.png');
+    expect(shell.envAppName).toBe('DorvaneBUS');
+    expect(shell.envColor).toBe('#07427C');
+    // The catalogue text ends with a blank of its own; the header shows one blank.
+    expect(shell.menuSubtitle).toBe(`${t.instant('title_menu').trim()} LUMEA TRASPORTI S.P.A.`);
+    expect(shell.menuSubtitle).toMatch(/\S LUMEA TRASPORTI S\.P\.A\.$/);
+    expect(shell.menuSubtitle).not.toMatch(/ {2}/);
+  });
+
+  it('applies each published language and rebuilds the root screen', async () => {
+    const { shell, t, notifier, nav } = makeShell();
+    shell.start();
+    await flush();
+    notifier.setLanguageData('en');
+    await flush();
+    expect(t.currentLang).toBe('en');
+    expect(nav.calls.at(-1)).toEqual({ kind: 'root', path: './', query: {} });
+    expect(nav.history).toHaveLength(1);
+  });
+
+  it('stops listening when stopped', async () => {
+    const { shell, notifier, nav } = makeShell();
+    shell.start();
+    shell.stop();
+    notifier.setLanguageData('en');
+    await flush();
+    expect(nav.calls).toEqual([]);
+  });
+});
+
+describe('AppShell menu', () => {
+  it.each([
+    ['home', { kind: 'root', path: './home', query: {} }],
+    ['select_stop', { kind: 'root', path: './home', query: { openSelectStop: 'true' } }],
+    ['select_routes', { kind: 'root', path: './routes', query: {} }],
+    ['select_language', { kind: 'root', path: './select-language', query: {} }],
+    ['settings', { kind: 'root', path: './settings', query: {} }],
+  ] as const)('%s navigates as a root', (operation, call) => {
+    const { shell, nav } = makeShell();
+    shell.run(operation);
+    expect(nav.calls).toEqual([call]);
+  });
+
+  it('hands every activated screen a ticket opener bound to the shell', () => {
+    const { shell } = makeShell();
+    const calls: string[] = [];
+    shell.ticket_buy = () => calls.push('shop');
+    const screen = { ticketBuyOpenFunction: () => {} };
+    shell.loadChildDependencies(screen);
+    screen.ticketBuyOpenFunction();
+    expect(calls).toEqual(['shop']);
+  });
+});
