@@ -2,16 +2,17 @@ import { fileURLToPath, URL } from 'node:url';
 import path from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { editionAssetsPlugin, editionId } from './scripts/edition-assets.ts';
+import { editionAssetsPlugin, editionId, placesPlugin } from './scripts/edition-assets.ts';
 
 export default defineConfig(({ mode }) => {
-  const env = loadEnv(mode, process.cwd(), ['VITE_', 'EDITION']);
+  const env = loadEnv(mode, process.cwd(), ['VITE_', 'EDITION', 'PLACES_FILE']);
   const id = editionId(env.EDITION ?? env.VITE_EDITION ?? process.env.EDITION);
   const root = fileURLToPath(new URL('.', import.meta.url));
   return {
     plugins: [
       vue(),
       editionAssetsPlugin(path.join(root, 'public/assets/images'), id),
+      placesPlugin(path.resolve(root, env.PLACES_FILE ?? process.env.PLACES_FILE ?? 'portal/feed/gazetteer.json')),
     ],
     resolve: {
       alias: {

@@ -60,3 +60,29 @@ export function editionAssetsPlugin(imagesDir: string, id: string): Plugin {
     },
   };
 }
+
+/**
+ * The offline place predictions read the invented city's gazetteer; the app serves it at
+ * assets/places.json (PLACES_FILE may name another gazetteer).
+ */
+export function placesPlugin(file: string): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'places-gazetteer',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if ((req.url ?? '').split('?')[0] !== '/assets/places.json' || !fs.existsSync(file)) return next();
+        res.setHeader('Content-Type', 'application/json');
+        fs.createReadStream(file).pipe(res);
+      });
+    },
+    writeBundle() {
+      if (!fs.existsSync(file)) return;
+      fs.mkdirSync(path.join(outDir, 'assets'), { recursive: true });
+      fs.copyFileSync(file, path.join(outDir, 'assets', 'places.json'));
+    },
+  };
+}

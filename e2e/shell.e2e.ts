@@ -1,0 +1,79 @@
+import { expect, test } from '@playwright/test';
+import { currentPage, openApp, openMenu } from './support';
+
+test.describe('side menu', () => {
+  test('the header stays empty until the platform is ready, then shows the edition', async ({ page }) => {
+    // In the phone's web view the platform reports ready with "deviceready".
+    await page.addInitScript(() => {
+      (window as unknown as { cordova: object }).cordova = {};
+    });
+    await openApp(page);
+    const header = page.locator('.menu-header');
+    await expect(header.locator('.menu-title')).toHaveText('');
+    await expect(header.locator('img')).toHaveCount(0);
+    await page.evaluate(() => document.dispatchEvent(new Event('deviceready')));
+    await expect(header.locator('.menu-title')).toHaveText('DorvaneBUS');
+    await expect(header.locator('.menu-subtitle')).toHaveText('Viaggia facilmente con il servizio offerto da LUMEA TRASPORTI S.P.A.');
+    await expect(header.locator('img')).toHaveAttribute('src', '/assets/images/logo_DORVANE.png');
+    await expect(page.locator('.menu-version')).toHaveText('App Version: 1.2.2');
+  });
+
+  const entries = [
+    ['home', /\/home$/, 'Nearby Bus Stations'],
+    ['select_stop', /\/home\?openSelectStop=true$/, 'Nearby Bus Stations'],
+    ['select_routes', /\/routes$/, 'List of lines'],
+    ['select_language', /\/select-language$/, 'Select Language'],
+    ['settings', /\/settings$/, 'Settings'],
+  ] as const;
+  for (const [entry, url, title] of entries) {
+    test(`entry ${entry} reaches its screen`, async ({ page }) => {
+      await openApp(page, { language: 'en', path: '/settings' });
+      await openMenu(page);
+      await page.locator(`ion-item[data-entry="${entry}"]`).click();
+      await expect(page).toHaveURL(url);
+      await expect(currentPage(page).locator('ion-title')).toHaveText(title);
+      await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    });
+  }
+
+  test('lists the six entries with their texts', async ({ page }) => {
+    await openApp(page, { language: 'en' });
+    await openMenu(page);
+    const titles = page.locator('.menu-entry h2');
+    await expect(titles).toHaveText(['Nearby Bus Stations', 'Select stop', 'Select Routes', 'Tickets', 'Change Language', 'Settings']);
+    await expect(page.locator('.menu-entry p')).toHaveText([
+      'View all near us stops in map',
+      'Search for a stop',
+      'View All Routes',
+      'Buy tickets',
+      'Select Preferred Language',
+    ]);
+  });
+});
+
+test.describe('languages', () => {
+  test('saving a language rebuilds the root screen in it, with a history of one', async ({ page }) => {
+    await openApp(page, { path: '/routes' });
+    await openMenu(page);
+    await page.locator('ion-item[data-entry="select_language"]').click();
+    await expect(page).toHaveURL(/select-language/);
+    await currentPage(page).getByText('English', { exact: true }).click();
+    await currentPage(page).locator('ion-footer ion-button').click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(currentPage(page).locator('ion-title')).toHaveText('Nearby Bus Stations');
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+    expect(await page.evaluate(() => localStorage.getItem('dl'))).toBe('en');
+  });
+
+  test('Spanish shows the Italian texts it lacks', async ({ page }) => {
+    await openApp(page, { language: 'es', path: '/routes-stops?routeId=1&routeShortName=1' });
+    await expect(currentPage(page).locator('ion-title')).toHaveText('Linea 1');
+    await openMenu(page);
+    await expect(page.locator('ion-item[data-entry="settings"] h2')).toHaveText('Impostazioni');
+  });
+
+  test('a stored "ar" lays the interface out right to left', async ({ page }) => {
+    await openApp(page, { language: 'ar' });
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  });
+});
