@@ -1,0 +1,195 @@
+import { describe, expect, it } from 'vitest';
+import { catalogues } from './catalogues';
+import { Translator } from './translator';
+import { AppConfig } from './app-config';
+import { LanguageNotifier } from './language-notifier';
+
+// The 66 keys the screens show.
+const KEYS_IN_USE = [
+  'title_menu', 'nearby_bus_stations', 'next_arrivals_in', 'tab_to_add_destination', 'add_destination',
+  'your_current_location', 'recent_search', 'view_all_near_us_stops_in_map', 'search_destination',
+  'change_language', 'select_preferred_language', 'save', 'select_language', 'search_nearby_stations', 'exit',
+  'monthName', 'calc_itinerary', 'settings', 'select_settings', 'no_available_info', 'ALERT_NO_ITINERARY_HEADER',
+  'ALERT_NO_ITINERARY_SUBHEADER', 'ALERT_NO_ITINERARY_MESSAGE', 'ALERT_CONFIRM_DELETE_HEADER',
+  'ALERT_CONFIRM_DELETE_MESSAGE', 'ALERT_CONFIRM_DELETE_TEXT_BUTTON', 'message_search_start_selected',
+  'message_search_end_selected', 'message_search_itinerary', 'suggested_routes', 'departure', 'at', 'from',
+  'arrival', 'solution', 'start', 'leaving', 'distance', 'walk_to', 'take_line', 'get_off', 'list_lines',
+  'direction', 'select_routes', 'view_all_routes', 'line', 'no_info_about_this_line', 'NAVIGATE',
+  'select_navigation_app', 'cancel', 'remember_nav_choice?', 'same_app_next_time?', 'yes', 'no',
+  'nav_app_preference_updated', 'RANGE', 'select_stop', 'arriving', 'select_stop_subtitle', 'ticket_buy',
+  'buy_your_tickets', 'back-to-app', 'departing', 'leaving-at', 'arriving-at', 'search_routes',
+];
+
+// Keys the catalogues carry that no screen shows.
+const KEYS_UNUSED = [
+  'im_here', 'arrived_destination', 'no_time', 'search_hours', 'app_title', 'welcome_to', 'sign_in', 'new_user',
+  'sign_up', 'email_address', 'password', 'forgot', 'community', 'join', 'full_name', 'create_password',
+  'confirm_password', 'forgot_password', 'forgot_massage_1', 'forgot_massage_2', 'submit', 'my_profile',
+  'change_profile_pic', 'update_profile', 'email_us', 'halpline_number', 'or_write_us', 'enter_full_name',
+  'enter_email_address', 'enter_your_message', 'arrives_at', 'will_arrive_in', 'pin_on_map', 'enter_bus_number',
+  'search_bus', 'buses_approaching', 'bus_route', 'daily_reminders', 'remind_me', 'before', 'on', 'view_profile',
+  'know_where_your_bus_is', 'just_set_and_we_remind_you_daily', 'share_app', 'share_app_with_you_friends_family',
+  'connect_us', 'your_words_means_a_lot_to_us', 'logout', 'logout_from_app', 'set_reminder', 'daily_reminder',
+  'do_you_want_to_repeat', 'this_reminder', 'daily_or_on_specific_days', 'yes_i_do', 'set_daily_reminders',
+  'select_days', 'choose_your_time_wen_remind_you', 'select_your_stop', 'wen_we_remind_you_stop',
+  'search_your_location', 'ticketing', 'open_ticketing_page', 'buy_this_app',
+];
+
+const IT_UNUSED = ['arrives_at', 'will_arrive_in', 'ticketing', 'open_ticketing_page', 'im_here', 'arrived_destination', 'no_time', 'search_hours'];
+
+const sorted = (keys: string[]) => [...keys].sort();
+const without = (keys: string[], drop: string[]) => keys.filter((k) => !drop.includes(k));
+
+describe('catalogues', () => {
+  const en = sorted([...without(KEYS_IN_USE, ['search_routes']), ...without(KEYS_UNUSED, ['buy_this_app'])]);
+  const esFr = sorted([...without(en, ['settings', 'select_settings', 'line']), 'buy_this_app']);
+
+  it.each([
+    ['en', en, 129],
+    ['es', esFr, 127],
+    ['fr', esFr, 127],
+    ['it', sorted([...KEYS_IN_USE, ...IT_UNUSED]), 74],
+  ])('%s holds exactly its keys', (code, keys, count) => {
+    expect(sorted(Object.keys(catalogues[code]))).toEqual(keys);
+    expect(keys).toHaveLength(count);
+  });
+
+  it('holds a non-empty text for every key, with the trailing blank of the menu title kept', () => {
+    for (const [code, texts] of Object.entries(catalogues)) {
+      for (const [key, text] of Object.entries(texts)) expect(text.trim(), `${code}:${key}`).not.toBe('');
+      expect(texts.title_menu.endsWith(' ') && !texts.title_menu.endsWith('  '), code).toBe(true);
+    }
+  });
+
+  it.each([
+    ['en', 'January', 'December'],
+    ['es', 'Enero', 'Diciembre'],
+    ['fr', 'Janvier', 'Décembre'],
+    ['it', 'Gennaio', 'Dicembre'],
+  ])('%s lists twelve month names joined by ", "', (code, first, last) => {
+    const months = catalogues[code].monthName.split(', ');
+    expect(months).toHaveLength(12);
+    expect([months[0], months[11]]).toEqual([first, last]);
+    expect(months.every((m) => /^\p{Lu}\p{Ll}+$/u.test(m))).toBe(true);
+  });
+
+  it('keeps the English texts the screens quote', () => {
+    expect(catalogues.en).toMatchObject({
+      title_menu: 'Travel easily with the service offered by ',
+      tab_to_add_destination: 'Tab to add destination',
+      no_available_info: 'No available informations',
+      message_search_itinerary: 'Search for itineraries....',
+      exit: 'Cancel',
+      arrival: 'Expected arrival',
+      'back-to-app': '< Go back',
+      'remember_nav_choice?': 'Remember your choice?',
+    });
+  });
+});
+
+describe('Translator', () => {
+  function translator(code: string): Translator {
+    const t = new Translator();
+    t.setDefaultLang('it');
+    t.use(code);
+    return t;
+  }
+
+  it.each([
+    ['en', 'search_routes', 'Ricerca delle linee...'],
+    ['es', 'search_routes', 'Ricerca delle linee...'],
+    ['fr', 'search_routes', 'Ricerca delle linee...'],
+    ['es', 'settings', 'Impostazioni'],
+    ['fr', 'settings', 'Impostazioni'],
+    ['es', 'select_settings', 'Impostazioni'],
+    ['fr', 'select_settings', 'Impostazioni'],
+    ['es', 'line', 'Linea'],
+    ['fr', 'line', 'Linea'],
+    ['en', 'line', 'Line'],
+    ['es', 'save', 'Guardar'],
+    ['ar', 'save', 'Salva'],
+  ])('in %s shows %s as %j', (code, key, text) => {
+    expect(translator(code).instant(key)).toBe(text);
+  });
+
+  it('answers at once after construction, in Italian until told otherwise', () => {
+    const t = new Translator();
+    expect(t.currentLang).toBe('it');
+    expect(t.instant('save')).toBe('Salva');
+  });
+
+  it('finds keys holding "?", "-", "." and ":" as flat keys', () => {
+    const t = new Translator({ it: { 'a.b': 'dot', 'ns:key': 'colon' }, en: { 'remember_nav_choice?': 'R?', 'back-to-app': '<' } });
+    t.use('en');
+    expect(['remember_nav_choice?', 'back-to-app', 'a.b', 'ns:key'].map((k) => t.instant(k))).toEqual(['R?', '<', 'dot', 'colon']);
+  });
+
+  it('fills placeholders without escaping and returns a key that no catalogue holds', () => {
+    const t = translator('en');
+    expect(t.instant('will_arrive_in', { minutes: 5 })).toBe('Will arrive in 5 min');
+    const custom = new Translator({ it: { hi: 'Ciao {{name}}' } });
+    expect(custom.instant('hi', { name: '<b>&' })).toBe('Ciao <b>&');
+    expect(t.instant('no_such_key')).toBe('no_such_key');
+  });
+
+  it('keeps a code without a catalogue as the code in use', () => {
+    expect(translator('ar').currentLang).toBe('ar');
+  });
+
+  it('follows a changed default language', () => {
+    const t = new Translator({ it: { k: 'it' }, en: { k: 'en' }, fr: {} });
+    t.use('fr');
+    t.setDefaultLang('en');
+    expect(t.instant('k')).toBe('en');
+  });
+
+  it('tells its listeners of every language used, until they stop', () => {
+    const t = new Translator();
+    const seen: string[] = [];
+    const stop = t.onLanguageChanged((c) => seen.push(c));
+    t.use('en');
+    t.use('en');
+    stop();
+    t.use('fr');
+    expect(seen).toEqual(['en', 'en']);
+  });
+});
+
+describe('AppConfig', () => {
+  it('offers Italian first, then English, Spanish and French, each with a catalogue', () => {
+    const langs = new AppConfig().availableLanguages;
+    expect(langs).toEqual([
+      { code: 'it', name: 'Italiano' },
+      { code: 'en', name: 'English' },
+      { code: 'es', name: 'Español' },
+      { code: 'fr', name: 'Français' },
+    ]);
+    for (const { code } of langs) expect(catalogues[code]).toBeDefined();
+  });
+});
+
+describe('LanguageNotifier', () => {
+  it('publishes to every current listener, without replaying to late ones', () => {
+    const n = new LanguageNotifier();
+    const a: string[] = [];
+    const b: string[] = [];
+    const stopA = n.getLanguageObservable().subscribe((c) => a.push(c));
+    n.setLanguageData('en');
+    n.getLanguageObservable().subscribe((c) => b.push(c));
+    n.setLanguageData('fr');
+    stopA();
+    n.setLanguageData('es');
+    expect(a).toEqual(['en', 'fr']);
+    expect(b).toEqual(['fr', 'es']);
+  });
+
+  it('lets a listener unsubscribe while being called without skipping the others', () => {
+    const n = new LanguageNotifier();
+    const seen: string[] = [];
+    const stop = n.getLanguageObservable().subscribe(() => stop());
+    n.getLanguageObservable().subscribe((c) => seen.push(c));
+    n.setLanguageData('en');
+    n.setLanguageData('fr');
+    expect(seen).toEqual(['en', 'fr']);
+  });
+});
