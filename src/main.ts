@@ -32,7 +32,7 @@ import { IonicModals } from './platform/ionic/modals';
 import { IonicNavigator } from './platform/ionic/navigator';
 import { BrowserDom, IonicAnimations, IonicGestures, consoleLog } from './platform/ionic/motion';
 import { DeferredMapService } from './platform/deferred-map';
-import { createWebPlatform } from './platform/web';
+import { createWebPlatform } from './shell/wiring';
 
 const router = createAppRouter();
 const app = createApp({ render: () => h(AppShellView, { shell }) });
