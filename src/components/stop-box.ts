@@ -15,6 +15,9 @@ export type CardStop = NearbyStop | StopRecord;
 
 const HANDLE_STEPS = 20;
 
+/** The card's public side, which is what a reactive() host hands its views. */
+export type StopBoxCard = Pick<StopBox, keyof StopBox>;
+
 /**
  * The stop card of the card strips. The host makes one per stop, decides which one is active and
  * listens through the three event callbacks; the card's view hands in its elements and builds the
@@ -57,6 +60,11 @@ export class StopBox {
         this.gestures.create({ element: box, name: 'click', direction: 'y', threshold: 0 });
     gesture.enable(false);
     this.gesture = gesture;
+  }
+
+  /** The handle the host scrolls into view; the view hands it in when it has one. */
+  setPillElement(pill: ElementRef | null): void {
+    this.pillElement = pill;
   }
 
   enableGesture(on: boolean): void {
