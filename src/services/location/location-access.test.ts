@@ -27,7 +27,16 @@ function setup() {
   const overlays = new FakeOverlays();
   const log = new MemoryLog();
   const t = { instant: (key: string) => (key === 'search_nearby_stations' ? 'Search Nearby Bus Stations...' : key) };
-  const access = new LocationAccess(permissions, accuracy, position, dialogs, new LoaderService(overlays, log), t, DEF, log);
+  const access = new LocationAccess(
+    permissions,
+    accuracy,
+    position,
+    dialogs,
+    new LoaderService(overlays, log),
+    t,
+    DEF,
+    log,
+  );
 
   const maps: [number, number, boolean][] = [];
   // The overlay messages shown at the moment the map is built (before addMap hides them).
@@ -48,7 +57,20 @@ function setup() {
     takeDeparture: (p) => void departures.push(p),
     getUserLocation: () => access.getFormUserLocation(form),
   };
-  return { permissions, accuracy, position, dialogs, overlays, log, access, home, maps, overlayAtMap, form, departures };
+  return {
+    permissions,
+    accuracy,
+    position,
+    dialogs,
+    overlays,
+    log,
+    access,
+    home,
+    maps,
+    overlayAtMap,
+    form,
+    departures,
+  };
 }
 type Setup = ReturnType<typeof setup>;
 
@@ -227,7 +249,10 @@ describe('calculateDistance', () => {
   });
 
   it('is symmetric', () => {
-    expect(calculateDistance(positionAt(44, 11), 41.9, 12.5)).toBeCloseTo(calculateDistance(positionAt(41.9, 12.5), 44, 11), 9);
+    expect(calculateDistance(positionAt(44, 11), 41.9, 12.5)).toBeCloseTo(
+      calculateDistance(positionAt(41.9, 12.5), 44, 11),
+      9,
+    );
   });
 });
 

@@ -206,7 +206,10 @@ export class LocationAccess {
 
   private async readPosition(): Promise<GeoPosition | null> {
     try {
-      const position = await this.position.getCurrentPosition({ enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS });
+      const position = await this.position.getCurrentPosition({
+        enableHighAccuracy: true,
+        timeout: POSITION_TIMEOUT_MS,
+      });
       const { latitude, longitude } = position?.coords ?? {};
       if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) throw new Error('Position unavailable');
       return position;

@@ -1,0 +1,164 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WebDevice } from './device';
+import { WebDialogs } from './dialogs';
+import { WebPermissions, WebPosition } from './geolocation';
+import { WebLocalStringStore } from './local-string-store';
+
+class FakeDocument extends EventTarget {
+  readyState: DocumentReadyState = 'loading';
+  visibilityState: DocumentVisibilityState = 'visible';
+  setVisibility(state: DocumentVisibilityState) {
+    this.visibilityState = state;
+    this.dispatchEvent(new Event('visibilitychange'));
+  }
+}
+
+describe('WebDevice', () => {
+  it('is ready with the DOM and maps page visibility to pause and resume until unsubscribed', async () => {
+    const doc = new FakeDocument();
+    const device = new WebDevice(doc as unknown as Document, 'Mozilla/5.0 (Linux; Android 14)');
+    let ready = false;
+    void device.ready().then(() => (ready = true));
+    await Promise.resolve();
+    expect(ready).toBe(false);
+    doc.readyState = 'interactive';
+    doc.dispatchEvent(new Event('DOMContentLoaded'));
+    await Promise.resolve();
+    expect(ready).toBe(true);
+
+    const seen: string[] = [];
+    const offPause = device.onPause(() => seen.push('pause'));
+    const offResume = device.onResume(() => seen.push('resume'));
+    doc.setVisibility('hidden');
+    doc.setVisibility('visible');
+    offPause();
+    offResume();
+    doc.setVisibility('hidden');
+    expect(seen).toEqual(['pause', 'resume']);
+    expect(device.isAndroid()).toBe(true);
+    expect(new WebDevice(doc as unknown as Document, 'Mozilla/5.0 (iPhone)').isAndroid()).toBe(false);
+  });
+});
+
+type Geo = Pick<Geolocation, 'getCurrentPosition'>;
+
+function geolocation(answer: (ok: PositionCallback, err: PositionErrorCallback, o?: PositionOptions) => void) {
+  const calls: (PositionOptions | undefined)[] = [];
+  const geo: Geo = {
+    getCurrentPosition: (ok, err, o) => {
+      calls.push(o);
+      answer(ok, err ?? (() => undefined), o);
+    },
+  };
+  return { geo: geo as Geolocation, calls };
+}
+
+const fix = { coords: { latitude: 44.5, longitude: 11.3, accuracy: 12 }, timestamp: 5 } as GeolocationPosition;
+const denied = { code: 1, message: 'User denied Geolocation' } as GeolocationPositionError;
+
+describe('WebPosition', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('passes the options on and answers the position', async () => {
+    const { geo, calls } = geolocation((ok) => ok(fix));
+    const p = await new WebPosition({ geolocation: geo }).getCurrentPosition({
+      enableHighAccuracy: true,
+      timeout: 30000,
+    });
+    expect(p).toEqual({ coords: { latitude: 44.5, longitude: 11.3, accuracy: 12 }, timestamp: 5 });
+    expect(calls[0]).toMatchObject({ enableHighAccuracy: true, timeout: 30000 });
+  });
+
+  it.each([
+    ['a refusal', geolocation((_ok, err) => err(denied)).geo, 'User denied Geolocation'],
+    [
+      'an error without message',
+      geolocation((_ok, err) => err({ code: 3, message: '' } as GeolocationPositionError)).geo,
+      'Timeout expired',
+    ],
+    ['no geolocation at all', undefined, 'Geolocation is not available'],
+  ])('rejects with an Error on %s', async (_name, geo, message) => {
+    const read = new WebPosition({ geolocation: geo as Geolocation }).getCurrentPosition({
+      enableHighAccuracy: true,
+      timeout: 100,
+    });
+    await expect(read).rejects.toThrow(new Error(message));
+  });
+
+  it('keeps its time limit while the browser never answers (a prompt left open)', async () => {
+    vi.useFakeTimers();
+    const { geo } = geolocation(() => undefined);
+    const read = new WebPosition({ geolocation: geo }).getCurrentPosition({ enableHighAccuracy: true, timeout: 30000 });
+    const outcome = read.catch((e: Error) => e.message);
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(await outcome).toBe('Timeout expired');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('WebPermissions', () => {
+  it.each([
+    ['granted', true],
+    ['prompt', false],
+    ['denied', false],
+  ])('holds the permission when its state is %s', async (state, held) => {
+    const permissions = { query: async () => ({ state }) } as unknown as Permissions;
+    expect(
+      await new WebPermissions({
+        permissions,
+        geolocation: geolocation(() => undefined).geo,
+      }).checkLocationPermission(),
+    ).toBe(held);
+  });
+
+  it('counts an unknown permission name as not held, so the flow asks', async () => {
+    const permissions = { query: async () => Promise.reject(new TypeError('bad name')) } as unknown as Permissions;
+    expect(
+      await new WebPermissions({
+        permissions,
+        geolocation: geolocation(() => undefined).geo,
+      }).checkLocationPermission(),
+    ).toBe(false);
+  });
+
+  it('completes the request whatever the user answers', async () => {
+    const granted = geolocation((ok) => ok(fix));
+    const refused = geolocation((_ok, err) => err(denied));
+    await new WebPermissions({ permissions: undefined as never, geolocation: granted.geo }).requestLocationPermission();
+    await new WebPermissions({ permissions: undefined as never, geolocation: refused.geo }).requestLocationPermission();
+    expect(granted.calls[0]?.timeout).toBeGreaterThan(0);
+  });
+});
+
+describe('WebDialogs and WebLocalStringStore', () => {
+  it('show both dialogs with alert, and survive a blocked one', () => {
+    const shown: string[] = [];
+    new WebDialogs({ alert: (t?: string) => void shown.push(String(t)) }).messageBox('Launched navigator');
+    expect(shown).toEqual(['Launched navigator']);
+    expect(() =>
+      new WebDialogs({
+        alert: () => {
+          throw new Error('blocked');
+        },
+      }).alert('x'),
+    ).not.toThrow();
+  });
+
+  it('read nothing and drop writes when storage throws', () => {
+    const broken = {
+      getItem: () => {
+        throw new Error('SecurityError');
+      },
+      setItem: () => {
+        throw new Error('QuotaExceededError');
+      },
+    } as unknown as Storage;
+    const store = new WebLocalStringStore(() => broken);
+    expect(store.getItem('dl')).toBeNull();
+    expect(() => store.setItem('dl', 'it')).not.toThrow();
+    const none = new WebLocalStringStore(() => {
+      throw new Error('no storage');
+    });
+    expect(none.getItem('dl')).toBeNull();
+  });
+});

@@ -1,0 +1,23 @@
+// The persistent key-value store over IndexedDB; values are stored as structured clones.
+import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+import type { KeyValueStore } from '../ports';
+
+export class WebKeyValueStore implements KeyValueStore {
+  private store: UseStore;
+
+  constructor(dbName = 'passenger-app', storeName = 'keyval') {
+    this.store = createStore(dbName, storeName);
+  }
+
+  get<T = unknown>(key: string): Promise<T | undefined> {
+    return get<T>(key, this.store);
+  }
+
+  set(key: string, value: unknown): Promise<void> {
+    return set(key, value, this.store);
+  }
+
+  remove(key: string): Promise<void> {
+    return del(key, this.store);
+  }
+}
