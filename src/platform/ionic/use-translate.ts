@@ -1,0 +1,22 @@
+import { getCurrentScope, onScopeDispose, shallowRef } from 'vue';
+import type { Translator } from '../../services/i18n/translator';
+
+export type TranslateFn = (key: string, values?: Record<string, unknown>) => string;
+
+/**
+ * The lookup for templates. Reading the version makes every render that called tr() depend on it,
+ * so a language change re-renders the texts shown without the view tracking them one by one.
+ */
+export function useT(t: Translator): TranslateFn {
+  const version = shallowRef(0);
+  const stop = t.onLanguageChanged(() => {
+    version.value++;
+  });
+  // The component's scope (or any effect scope) ends the subscription, so a screen that is
+  // discarded leaves no listener behind on the shared translator.
+  if (getCurrentScope()) onScopeDispose(stop);
+  return (key, values) => {
+    void version.value;
+    return t.instant(key, values);
+  };
+}
