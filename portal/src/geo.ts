@@ -1,5 +1,3 @@
-import { encode } from '@googlemaps/polyline-codec';
-
 export interface LatLng {
   lat: number;
   lng: number;
@@ -16,11 +14,26 @@ export function distanceM(a: LatLng, b: LatLng): number {
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+/** Google's Encoded Polyline Algorithm Format, precision 5. */
 export function encodePath(points: readonly LatLng[]): string {
-  return encode(
-    points.map((p) => [p.lat, p.lng] as [number, number]),
-    5,
-  );
+  let out = '';
+  let lastLat = 0, lastLng = 0;
+  const put = (delta: number) => {
+    let v = delta < 0 ? ~(delta << 1) : delta << 1;
+    while (v >= 0x20) {
+      out += String.fromCharCode((0x20 | (v & 0x1f)) + 63);
+      v >>= 5;
+    }
+    out += String.fromCharCode(v + 63);
+  };
+  for (const p of points) {
+    const lat = Math.round(p.lat * 1e5), lng = Math.round(p.lng * 1e5);
+    put(lat - lastLat);
+    put(lng - lastLng);
+    lastLat = lat;
+    lastLng = lng;
+  }
+  return out;
 }
 
 export function isLatitude(v: unknown): v is number {

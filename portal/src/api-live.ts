@@ -1,0 +1,82 @@
+// Real-time answers: the next passages at a stop and where a trip's bus is.
+import { Hono } from 'hono';
+import { addDays } from './clock';
+import type { PortalContext } from './context';
+import type { Pattern } from './feed';
+import { encodePath } from './geo';
+import { fail, readJson, unqualify } from './http';
+import { isRunning, positionAt, predictedDeparture, runOf, runningNow, vehicleIdOf } from './realtime';
+
+const HORIZON_S = 90 * 60;
+const MAX_PASSAGES = 20;
+/** Widest shift a delay can give, so a late bus scheduled before now is still found. */
+const DELAY_MARGIN_S = 600;
+
+export function liveRoutes(ctx: PortalContext): Hono {
+  const { feed, zone, clock } = ctx;
+  const api = new Hono();
+  const geometry = new Map<Pattern, string>();
+  const geometryOf = (p: Pattern) => {
+    let g = geometry.get(p);
+    if (g === undefined) geometry.set(p, (g = encodePath(p.path.points)));
+    return g;
+  };
+
+  api.post('/travel/:company/forecast/stopId/:stopId', async (c) => {
+    await readJson(c);
+    const stopId = c.req.param('stopId');
+    if (!feed.stops.has(stopId)) fail(404, `unknown stop ${stopId}`);
+    const passages = feed.passages.get(stopId) ?? [];
+    const now = clock.now();
+    const today = zone.today(now);
+    const found = [];
+    for (const day of [addDays(today, -1), today, addDays(today, 1)]) {
+      const dayStart = zone.serviceDayStart(day);
+      const from = (now - dayStart) / 1000 - DELAY_MARGIN_S;
+      const to = (now - dayStart) / 1000 + HORIZON_S + DELAY_MARGIN_S;
+      let lo = 0, hi = passages.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        const p = passages[mid];
+        if (p.trip.dep[p.index] < from) lo = mid + 1;
+        else hi = mid;
+      }
+      for (let k = lo; k < passages.length; k++) {
+        const { trip, index } = passages[k];
+        if (trip.dep[index] > to) break;
+        if (!feed.isActive(trip.serviceId, day)) continue;
+        const run = runOf(feed, zone, trip, day);
+        const fired = isRunning(run, now);
+        const scheduled = dayStart + trip.dep[index] * 1000;
+        const expected = fired ? predictedDeparture(run, index) : scheduled;
+        if (expected < now || expected > now + HORIZON_S * 1000) continue;
+        found.push({ at: expected, run, index, fired, scheduled });
+      }
+    }
+    found.sort((a, b) => a.at - b.at || a.run.trip.id.localeCompare(b.run.trip.id));
+    return c.json(
+      found.slice(0, MAX_PASSAGES).map(({ run, index, fired, at, scheduled }) => ({
+        tripId: run.trip.id,
+        routeShortName: run.trip.route.shortName,
+        routeColor: run.trip.route.color,
+        sequence: index + 1,
+        fired,
+        forecastTime: zone.iso(at),
+        departureTime: zone.iso(scheduled),
+      })),
+    );
+  });
+
+  api.get('/gtfs/:company/busposition', (c) => {
+    const ref = c.req.query('tripid');
+    if (!ref) fail(400, 'tripid is required');
+    const trip = feed.trips.get(unqualify(ref, ctx.feedId, 'tripid'));
+    if (!trip) fail(404, 'unknown trip');
+    const now = clock.now();
+    const run = runningNow(feed, zone, trip, now);
+    const at = run ? positionAt(run, now) : trip.pattern.stops[0];
+    return c.json({ geometryLine: geometryOf(trip.pattern), vehicleId: run ? vehicleIdOf(run) : '', lat: at.lat, lng: at.lng });
+  });
+
+  return api;
+}

@@ -1,0 +1,109 @@
+// Stops and lines: nearest stops, the stop list, the search, the lines, a line's stops and the
+// timetable of a line at a stop.
+import { Hono } from 'hono';
+import { parseYmd } from './clock';
+import type { PortalContext } from './context';
+import type { Pattern } from './feed';
+import { distanceM, isLatitude, isLongitude } from './geo';
+import { fail, readJson, unqualify } from './http';
+import { distanceText, stopRecord, walkMinutesText } from './records';
+import { fold } from './text';
+
+const DEFAULT_RADIUS = 1000;
+const SEARCH_LIMIT = 50;
+const collator = new Intl.Collator('it', { numeric: true, sensitivity: 'base' });
+
+export function stopRoutes(ctx: PortalContext): Hono {
+  const { feed } = ctx;
+  const api = new Hono();
+  const stopList = [...feed.stops.values()];
+  const folded = new Map(stopList.map((s) => [s.id, fold(s.name)]));
+
+  api.post('/travel/:company/nearestStopByCoordinate', async (c) => {
+    const body = await readJson(c);
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) fail(400, 'body must be {latitude, longitude, radius?}');
+    const { latitude, longitude, radius } = body as Record<string, unknown>;
+    if (!isLatitude(latitude) || !isLongitude(longitude)) fail(400, 'latitude and longitude must be numbers in range');
+    if (radius !== undefined && radius !== null && (typeof radius !== 'number' || !Number.isFinite(radius) || radius < 0)) {
+      fail(400, 'radius must be a number of metres');
+    }
+    const r = typeof radius === 'number' ? radius : DEFAULT_RADIUS;
+    const here = { lat: latitude, lng: longitude };
+    const near = stopList
+      .map((s) => ({ s, d: distanceM(here, s) }))
+      .filter((x) => x.d <= r)
+      .sort((a, b) => a.d - b.d || collator.compare(a.s.id, b.s.id));
+    return c.json(
+      near.map(({ s, d }) => ({
+        stopId: s.id,
+        stopName: s.name,
+        latitude: s.lat,
+        longitude: s.lng,
+        distance: distanceText(d),
+        duration: walkMinutesText(d),
+        ...(s.desc ? { stop_Desc: s.desc } : {}),
+      })),
+    );
+  });
+
+  api.get('/gtfs/:company/stops', (c) => c.json(stopList.map(stopRecord)));
+
+  api.post('/travel/:company/stops/search/:text', async (c) => {
+    await readJson(c);
+    const q = fold(c.req.param('text'));
+    if (q === '') return c.json([]);
+    const hits = stopList
+      .filter((s) => folded.get(s.id)!.includes(q))
+      .sort((a, b) => Number(!folded.get(a.id)!.startsWith(q)) - Number(!folded.get(b.id)!.startsWith(q)) || collator.compare(a.name, b.name));
+    return c.json(hits.slice(0, SEARCH_LIMIT).map(stopRecord));
+  });
+
+  api.get('/gtfs/:company/routes', (c) =>
+    c.json(
+      [...feed.routes.values()]
+        .sort((a, b) => collator.compare(a.shortName, b.shortName) || collator.compare(a.id, b.id))
+        .map((r) => ({ routeId: r.id, routeShortName: r.shortName, routeLongName: r.longName || null, routeDesc: r.desc, routeColor: r.color })),
+    ),
+  );
+
+  const patternsOf = (routeId: string): Pattern[] => {
+    if (!feed.routes.has(routeId)) fail(404, `unknown line ${routeId}`);
+    return feed.patterns.filter((p) => p.route.id === routeId);
+  };
+
+  api.post('/travel/:company/stops/:routeId', async (c) => {
+    await readJson(c);
+    const patterns = patternsOf(c.req.param('routeId'));
+    const outward = patterns.filter((p) => p.directionId === 0);
+    const pool = outward.length > 0 ? outward : patterns;
+    // Longest first; among equals the one with most trips is the line as people know it.
+    const main = [...pool].sort((a, b) => b.stops.length - a.stops.length || b.trips.length - a.trips.length)[0];
+    return c.json(main ? main.stops.map(stopRecord) : []);
+  });
+
+  api.post('/travel/:company/stops/:stopRef/stoptimes/:date/:routeId', async (c) => {
+    await readJson(c);
+    const stopId = unqualify(c.req.param('stopRef'), ctx.feedId, 'stop');
+    const day = parseYmd(c.req.param('date'));
+    if (day === null) fail(400, 'date must be YYYYMMDD');
+    if (!feed.stops.has(stopId)) fail(404, `unknown stop ${stopId}`);
+    const groups = [];
+    for (const p of patternsOf(c.req.param('routeId'))) {
+      // The last stop of a pattern is an arrival only: nobody boards there.
+      const at = p.stops.flatMap((s, i) => (s.id === stopId && i < p.stops.length - 1 ? [i] : []));
+      if (at.length === 0) continue;
+      const times = p.trips
+        .filter((t) => feed.isActive(t.serviceId, day))
+        .flatMap((t) => at.map((i) => t.dep[i]))
+        .sort((a, b) => a - b);
+      if (times.length === 0) continue;
+      groups.push({
+        pattern: { id: `${ctx.feedId}:${p.id}`, color: p.route.color, desc: `${p.route.shortName} to ${p.headsign} (${ctx.feedId}:${p.id})` },
+        times: times.map((scheduledDeparture) => ({ scheduledDeparture })),
+      });
+    }
+    return c.json(groups);
+  });
+
+  return api;
+}

@@ -1,0 +1,66 @@
+// The substitute portal as a Hono app: createApp() needs no socket, so tests call app.request().
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { HTTPException } from 'hono/http-exception';
+import { journeyRoutes } from './api-journey';
+import { liveRoutes } from './api-live';
+import { stopRoutes } from './api-stops';
+import { type Clock, Zone } from './clock';
+import type { PortalContext } from './context';
+import { type Feed, loadFeed } from './feed';
+import { loadGeocoder } from './geocoder';
+import { createPlanner } from './planner';
+
+export const SAMPLE_FEED_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'feed');
+export const SAMPLE_FEED_ID = 209;
+
+export interface AppOptions {
+  /** GTFS folder; the sample city when absent. */
+  feedDir?: string;
+  feedId?: number;
+  timeZone?: string;
+  clock?: Clock;
+  /** Shorthand for a clock fixed at this instant (ISO text or epoch ms). */
+  now?: string | number;
+}
+
+// Tests build many apps over the same feed; it is read once per folder.
+const feeds = new Map<string, Feed>();
+function feedAt(dir: string): Feed {
+  let feed = feeds.get(dir);
+  if (!feed) feeds.set(dir, (feed = loadFeed(dir)));
+  return feed;
+}
+
+export function createContext(options: AppOptions = {}): PortalContext {
+  const feedDir = options.feedDir ?? SAMPLE_FEED_DIR;
+  const feed = feedAt(feedDir);
+  const zone = new Zone(options.timeZone ?? 'Europe/Rome');
+  let clock = options.clock ?? { now: () => Date.now() };
+  if (options.now !== undefined) {
+    const fixed = typeof options.now === 'number' ? options.now : Date.parse(options.now);
+    clock = { now: () => fixed };
+  }
+  return { feed, feedId: options.feedId ?? SAMPLE_FEED_ID, zone, clock, geocoder: loadGeocoder(feedDir, feed), planner: createPlanner(feed, zone) };
+}
+
+export function createApp(options: AppOptions = {}): Hono {
+  const ctx = createContext(options);
+  const app = new Hono();
+  // The app runs on another origin and sends JSON bodies, so every answer allows any origin
+  // and the preflight of a JSON POST succeeds; nothing here uses cookies or credentials.
+  app.use('*', cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'], allowHeaders: ['Content-Type'], maxAge: 600 }));
+  app.get('/health', (c) => c.json({ ok: true }));
+  app.route('/api', stopRoutes(ctx));
+  app.route('/api', liveRoutes(ctx));
+  app.route('/api', journeyRoutes(ctx));
+  app.notFound((c) => c.json({ error: 'not found' }, 404));
+  app.onError((err, c) => {
+    if (err instanceof HTTPException && err.status < 500) return c.json({ error: err.message }, err.status);
+    console.error('portal error:', err);
+    return c.json({ error: 'internal error' }, 500);
+  });
+  return app;
+}

@@ -1,0 +1,39 @@
+// Starts the development portal: the API, the ticket shop test page and the foreign page,
+// each on its own loopback port (so each is its own origin).
+import { serve } from '@hono/node-server';
+import { createApp, SAMPLE_FEED_ID } from './app';
+import { clockFromEnv } from './clock';
+import { createForeignApp, createShopApp } from './shop';
+
+const env = process.env;
+
+function port(name: string, fallback: number): number {
+  const raw = env[name];
+  const n = raw === undefined || raw === '' ? fallback : Number(raw);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number, not ${raw}`);
+  return n;
+}
+
+const started = performance.now();
+const feedId = env.PORTAL_FEED_ID ? Number(env.PORTAL_FEED_ID) : SAMPLE_FEED_ID;
+if (!Number.isInteger(feedId) || feedId < 0) throw new Error(`PORTAL_FEED_ID must be a whole number, not ${env.PORTAL_FEED_ID}`);
+const api = createApp({ feedDir: env.PORTAL_FEED || undefined, feedId, timeZone: env.PORTAL_TZ || 'Europe/Rome', clock: clockFromEnv(env) });
+
+const host = '127.0.0.1';
+const servers = [
+  serve({ fetch: api.fetch, hostname: host, port: port('PORTAL_PORT', 8200) }, (i) => console.log(`portal API on http://${host}:${i.port} (${Math.round(performance.now() - started)} ms)`)),
+  serve({ fetch: createShopApp().fetch, hostname: host, port: port('PORTAL_SHOP_PORT', 8201) }, (i) => console.log(`ticket shop test page on http://${host}:${i.port}/dorvane/`)),
+  serve({ fetch: createForeignApp().fetch, hostname: host, port: port('PORTAL_FOREIGN_PORT', 8202) }, (i) => console.log(`foreign page on http://${host}:${i.port}/`)),
+];
+
+// A fault in one request is answered by the error handler; anything that escapes it is logged
+// and the portal keeps serving.
+process.on('uncaughtException', (err) => console.error('portal: uncaught', err));
+process.on('unhandledRejection', (err) => console.error('portal: unhandled rejection', err));
+
+function stop(): void {
+  for (const s of servers) s.close();
+  setTimeout(() => process.exit(0), 500).unref();
+}
+process.once('SIGINT', stop);
+process.once('SIGTERM', stop);
