@@ -1,0 +1,175 @@
+// The default map service: Leaflet, usable with no network. Without a tile URL it paints a plain
+// paper background with a grid instead of tiles.
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import './leaflet-map.css';
+import { markRaw } from 'vue';
+import { decode } from '@googlemaps/polyline-codec';
+import type {
+  CircleHandle,
+  CircleOptions,
+  ElementRef,
+  LatLng,
+  MapOptions,
+  MapService,
+  MapView,
+  MarkerHandle,
+  MarkerOptions,
+  PolylineHandle,
+  PolylineOptions,
+} from '../ports';
+import { LeafletCircle, LeafletMarker, LeafletPolyline, type LayerHost } from './leaflet-overlays';
+
+export interface LeafletMapServiceOptions {
+  /** XYZ template such as "https://tiles.example/{z}/{x}/{y}.png"; empty or absent: no tiles. */
+  tileUrl?: string;
+  attribution?: string;
+}
+
+const DEFAULT_BACKGROUND = '#f2efe9';
+const MAX_ZOOM = 21;
+const MAX_NATIVE_TILE_ZOOM = 19;
+
+class GridBackground extends L.GridLayer {
+  override createTile(): HTMLElement {
+    const tile = document.createElement('div');
+    tile.className = 'pa-grid-tile';
+    return tile;
+  }
+}
+
+export class LeafletMapView implements MapView, LayerHost {
+  /** The Leaflet map itself, for the test page and the benchmark; screens use the port only. */
+  readonly leafletMap: L.Map;
+  private alive = true;
+  private dragStartHandler: L.LeafletEventHandlerFn | null = null;
+  private dragEndHandler: L.LeafletEventHandlerFn | null = null;
+
+  constructor(
+    private box: HTMLElement,
+    options: MapOptions,
+    service: LeafletMapServiceOptions,
+  ) {
+    const hasTiles = !!service.tileUrl;
+    box.style.background = options.backgroundColor ?? DEFAULT_BACKGROUND;
+    this.leafletMap = L.map(box, {
+      center: [options.center.lat, options.center.lng],
+      zoom: options.zoom,
+      minZoom: 1,
+      maxZoom: MAX_ZOOM,
+      zoomControl: false,
+      attributionControl: hasTiles,
+      // The screens read the centre at drag end; inertia would keep moving the map after it.
+      inertia: false,
+    });
+    if (hasTiles) {
+      L.tileLayer(service.tileUrl!, {
+        attribution: service.attribution ?? '',
+        maxZoom: MAX_ZOOM,
+        maxNativeZoom: MAX_NATIVE_TILE_ZOOM,
+      }).addTo(this.leafletMap);
+    } else {
+      new GridBackground({ maxZoom: MAX_ZOOM }).addTo(this.leafletMap);
+    }
+  }
+
+  liveMap(): L.Map | null {
+    return this.alive ? this.leafletMap : null;
+  }
+
+  getCenter(): LatLng {
+    const c = this.leafletMap.getCenter();
+    return { lat: c.lat, lng: c.lng };
+  }
+
+  setCenter(center: LatLng): void {
+    if (!this.alive) return;
+    this.leafletMap.setView([center.lat, center.lng], this.leafletMap.getZoom(), { animate: false });
+  }
+
+  getZoom(): number {
+    return this.leafletMap.getZoom();
+  }
+
+  setZoom(zoom: number): void {
+    if (!this.alive) return;
+    this.leafletMap.setZoom(zoom, { animate: false });
+  }
+
+  fitBounds(points: LatLng[], options: { maxZoom?: number; padding?: number } = {}): void {
+    if (!this.alive || points.length === 0) return;
+    const bounds = L.latLngBounds(points.map((p) => [p.lat, p.lng] as [number, number]));
+    const padding = options.padding ?? 0;
+    this.leafletMap.fitBounds(bounds, {
+      animate: false,
+      padding: [padding, padding],
+      // Equal points make zero-size bounds, which fit at the deepest zoom; cap it like Google's.
+      maxZoom: Math.min(options.maxZoom ?? MAX_ZOOM, MAX_ZOOM),
+    });
+  }
+
+  onDragStart(handler: () => void): void {
+    if (!this.alive) return;
+    if (this.dragStartHandler) this.leafletMap.off('dragstart', this.dragStartHandler);
+    this.dragStartHandler = () => handler();
+    this.leafletMap.on('dragstart', this.dragStartHandler);
+  }
+
+  onDragEnd(handler: () => void): void {
+    if (!this.alive) return;
+    if (this.dragEndHandler) this.leafletMap.off('dragend', this.dragEndHandler);
+    this.dragEndHandler = () => handler();
+    this.leafletMap.on('dragend', this.dragEndHandler);
+  }
+
+  clearDragListeners(): void {
+    if (this.dragStartHandler) this.leafletMap.off('dragstart', this.dragStartHandler);
+    if (this.dragEndHandler) this.leafletMap.off('dragend', this.dragEndHandler);
+    this.dragStartHandler = null;
+    this.dragEndHandler = null;
+  }
+
+  addMarker(options: MarkerOptions): MarkerHandle {
+    return markRaw(new LeafletMarker(this, options));
+  }
+
+  addCircle(options: CircleOptions): CircleHandle {
+    return markRaw(new LeafletCircle(this, options));
+  }
+
+  addPolyline(options: PolylineOptions): PolylineHandle {
+    return markRaw(new LeafletPolyline(this, options));
+  }
+
+  destroy(): void {
+    if (!this.alive) return;
+    this.clearDragListeners();
+    this.alive = false;
+    // Leaflet's remove() takes off every layer, its handlers, window listeners and panes.
+    this.leafletMap.remove();
+    this.box.remove();
+  }
+}
+
+export function createLeafletMapService(options: LeafletMapServiceOptions = {}): MapService {
+  const current = new WeakMap<HTMLElement, LeafletMapView>();
+  return markRaw({
+    createMap(element: ElementRef, mapOptions: MapOptions): MapView {
+      if (!(element instanceof HTMLElement)) throw new TypeError('createMap needs an element of the page');
+      current.get(element)?.destroy();
+      // Each map lives in its own box inside the element, so removing the box removes every
+      // trace of it, including the classes and styles Leaflet puts on its container.
+      const box = document.createElement('div');
+      box.style.position = 'relative';
+      box.style.width = '100%';
+      box.style.height = '100%';
+      element.appendChild(box);
+      const view = markRaw(new LeafletMapView(box, mapOptions, options));
+      current.set(element, view);
+      return view;
+    },
+    decodePath(encoded: string): LatLng[] {
+      return decode(encoded, 5).map(([lat, lng]) => ({ lat, lng }));
+    },
+  });
+}

@@ -1,0 +1,42 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakeMapService } from '../testing/fake-map';
+import { createMapServices, type MapAdapterLoaders, type MapDeployment } from './map-factory';
+
+const deployment: MapDeployment = { mapsApiKey: '', tileUrl: '', tileAttribution: '', placesUrl: '/assets/places.json' };
+
+function loaders(googleFails = false) {
+  const google = { maps: new FakeMapService(), places: { getPlacePredictions: async () => [] } };
+  const leaflet = { maps: new FakeMapService(), places: { getPlacePredictions: async () => [] } };
+  const fake = {
+    google: vi.fn(async () => {
+      if (googleFails) throw new Error('network down');
+      return google;
+    }),
+    leaflet: vi.fn(async () => leaflet),
+  } satisfies MapAdapterLoaders;
+  return { fake, google, leaflet };
+}
+
+describe('createMapServices', () => {
+  it('uses Google with the configured key', async () => {
+    const { fake, google } = loaders();
+    expect(await createMapServices({ ...deployment, mapsApiKey: 'K'.repeat(39) }, fake)).toBe(google);
+    expect(fake.google).toHaveBeenCalledWith('K'.repeat(39));
+    expect(fake.leaflet).not.toHaveBeenCalled();
+  });
+
+  it('uses the offline map with no key', async () => {
+    const { fake, leaflet } = loaders();
+    const d = { ...deployment, tileUrl: 'https://t.example/{z}/{x}/{y}.png' };
+    expect(await createMapServices(d, fake)).toBe(leaflet);
+    expect(fake.google).not.toHaveBeenCalled();
+    expect(fake.leaflet).toHaveBeenCalledWith(d);
+  });
+
+  it('falls back to the offline map, with a log line, when Google cannot be loaded', async () => {
+    const { fake, leaflet } = loaders(true);
+    const log = { log: vi.fn() };
+    expect(await createMapServices({ ...deployment, mapsApiKey: 'k' }, fake, log)).toBe(leaflet);
+    expect(log.log).toHaveBeenCalledWith(expect.stringContaining('offline map'), 'network down');
+  });
+});

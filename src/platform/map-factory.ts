@@ -1,0 +1,53 @@
+// Chooses the map service for this deployment: Google when a maps key is configured, else the
+// offline Leaflet map. Each adapter is its own chunk, so neither is in the first download.
+import type { MapService, PlacePredictions } from './ports';
+
+export interface MapDeployment {
+  mapsApiKey: string;
+  tileUrl: string;
+  tileAttribution: string;
+  /** The gazetteer the offline map completes place names from. */
+  placesUrl: string;
+}
+
+export interface MapServices {
+  maps: MapService;
+  places: PlacePredictions;
+}
+
+export interface MapAdapterLoaders {
+  google(apiKey: string): Promise<MapServices>;
+  leaflet(deployment: MapDeployment): Promise<MapServices>;
+}
+
+const adapters: MapAdapterLoaders = {
+  async google(apiKey) {
+    return (await import('./google/google-loader')).createGoogleMapServices(apiKey);
+  },
+  async leaflet(deployment) {
+    const [{ createLeafletMapService }, { createGazetteerPredictions }] = await Promise.all([
+      import('./leaflet/leaflet-map-service'),
+      import('./leaflet/gazetteer-predictions'),
+    ]);
+    return {
+      maps: createLeafletMapService({ tileUrl: deployment.tileUrl, attribution: deployment.tileAttribution }),
+      places: createGazetteerPredictions(deployment.placesUrl),
+    };
+  },
+};
+
+export async function createMapServices(
+  deployment: MapDeployment,
+  loaders: MapAdapterLoaders = adapters,
+  log: { log(...parts: unknown[]): void } = console,
+): Promise<MapServices> {
+  if (deployment.mapsApiKey) {
+    try {
+      return await loaders.google(deployment.mapsApiKey);
+    } catch (err) {
+      // Without Google (no network, a refused key) the app still needs a map to work with.
+      log.log('Google Maps could not be loaded, using the offline map', err instanceof Error ? err.message : String(err));
+    }
+  }
+  return loaders.leaflet(deployment);
+}
