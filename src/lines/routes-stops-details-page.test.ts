@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RoutesStopsDetailsPage, prepareGroup, sortGroups, type RoutesStopsDetailsInputs } from './routes-stops-details-page';
+import { UtilityService } from '../services/utility-service';
+import { Translator } from '../services/i18n/translator';
+import { FakeModals, FakeOverlays, flush } from '../testing/fake-ui';
+import type { StopTimeGroup } from '../services/api/records';
+
+const utility = new UtilityService(new FakeOverlays());
+
+function group(desc: string, times: number[] = [], color = 'FFFF00'): StopTimeGroup {
+  return { pattern: { color, desc }, times: times.map((scheduledDeparture) => ({ scheduledDeparture })) };
+}
+
+describe('timetable group preparation', () => {
+  it.each([
+    ['12 to Stazione (1:456)', '12', 'Stazione'],
+    ['2 to Aeroporto (1:9)', '2', 'Aeropor'],
+    [' 7 to  Ospedale ', '7', 'Ospedale'],
+    ['C to Centro to Fiera', 'C', 'Centro'],
+    // No "to": the whole text names the line, and there is no direction.
+    ['Circolare (1:3)', 'Circolare (1:3)', ''],
+  ])('%j gives routes %j and direction %j', (desc, routes, direction) => {
+    const g = group(desc);
+    prepareGroup(g, utility);
+    expect([g.routes, g.pattern.direction]).toEqual([routes, direction]);
+  });
+
+  it('sorts the times by seconds and shows them on the clock, past midnight wrapped', () => {
+    const g = group('1 to Fiera', [25200, 88200, 85800, 3599, 61]);
+    prepareGroup(g, utility);
+    expect(g.times.map((t) => [t.scheduledDeparture, t.times])).toEqual([
+      [61, '00:01'],
+      [3599, '00:59'],
+      [25200, '07:00'],
+      [85800, '23:50'],
+      [88200, '00:30'],
+    ]);
+  });
+
+  it.each([
+    ['FFFF00', 'black'],
+    ['000080', 'white'],
+  ])('pattern colour %s gets a %s symbol', (color, textColor) => {
+    const g = group('1 to Fiera', [], color);
+    prepareGroup(g, utility);
+    expect(g.pattern.textColor).toBe(textColor);
+  });
+
+  it('orders groups by line number, equals and non-numbers in reply order, non-numbers last', () => {
+    const reply = ['12 to A', 'C to X', '3 to B', ' 3 to C', '1.5 to D', 'N to Y'].map((d) => group(d));
+    for (const g of reply) prepareGroup(g, utility);
+    expect(sortGroups(reply).map((g) => `${g.routes}/${g.pattern.direction}`)).toEqual(['1.5/D', '3/B', '3/C', '12/A', 'C/X', 'N/Y']);
+  });
+});
+
+describe('RoutesStopsDetailsPage', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 4, 6, 9, 30));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  function dialog(replies: (StopTimeGroup[] | 'fail')[], selected = new Date(2026, 4, 6, 9, 30)) {
+    const asked: string[][] = [];
+    const api = {
+      getRoutesStopsTime: (stopId: string, day: string, routeId: string) => {
+        asked.push([stopId, day, routeId]);
+        const reply = replies.shift();
+        return reply === 'fail' || !reply ? new Promise(() => undefined) : Promise.resolve(reply);
+      },
+    };
+    const t = new Translator();
+    t.use('en');
+    const modals = new FakeModals();
+    const inputs: RoutesStopsDetailsInputs = {
+      stopId: '1013',
+      stopName: 'Sabbioni',
+      routesName: '1',
+      routeId: 'L1',
+      selectedDateString: selected,
+      ticketBuyOpenFunction: vi.fn(),
+    };
+    const page = new RoutesStopsDetailsPage(api as never, utility, t, modals, inputs);
+    return { page, asked, modals, t, inputs };
+  }
+
+  it('offers today and the next fifteen days, as local dates for the picker', () => {
+    const { page } = dialog([]);
+    expect([page.minIsoDay, page.maxIsoDay]).toEqual(['2026-05-06', '2026-05-21']);
+    const days = [];
+    for (let d = new Date(page.minDate); d <= page.maxDate; d.setDate(d.getDate() + 1)) days.push(d.getDate());
+    expect(days).toHaveLength(16);
+  });
+
+  it('asks the local day of its date, shows nothing before the reply, then the sorted groups', async () => {
+    // 00:30 in Rome is still the previous day in UTC.
+    const { page, asked } = dialog([[group('12 to Fiera', [3600]), group('3 to Stazione', [])]], new Date(2026, 4, 7, 0, 30));
+    page.getStopTime();
+    expect(page.items).toBeNull();
+    await flush();
+    expect(asked).toEqual([['1013', '20260507', 'L1']]);
+    expect(page.items?.map((g) => g.routes)).toEqual(['3', '12']);
+  });
+
+  it('a picked day asks that day and replaces the groups, an empty day too; a failure keeps them', async () => {
+    const { page, asked } = dialog([[group('1 to Fiera', [3600])], [], 'fail']);
+    page.getStopTime();
+    await flush();
+    page.updateMyDate('2026-05-09');
+    await flush();
+    expect(page.items).toEqual([]);
+    expect(page.dateText).toBe('09 May 2026');
+    page.updateMyDate('2026-05-10T00:00:00');
+    await flush();
+    expect(asked.map((a) => a[1])).toEqual(['20260506', '20260509', '20260510']);
+    expect(page.items).toEqual([]);
+  });
+
+  it('a failed first request leaves items unset', async () => {
+    const { page } = dialog(['fail']);
+    page.getStopTime();
+    await flush();
+    expect(page.items).toBeNull();
+  });
+
+  it('titles and dates follow the language in use; closing dismisses the dialog', async () => {
+    const { page, t, modals } = dialog([]);
+    expect(page.title).toBe('Line 1 - Sabbioni');
+    expect(page.dateText).toBe('06 May 2026');
+    t.use('it');
+    expect(page.title).toBe('Linea 1 - Sabbioni');
+    expect(page.dateText).toBe('06 Maggio 2026');
+    expect(page.monthNames()).toHaveLength(12);
+    const closed = modals.open('RoutesStopsDetailsPage', {});
+    page.dismissModal();
+    await expect(closed).resolves.toEqual({ data: undefined, role: undefined });
+  });
+});
