@@ -1,0 +1,106 @@
+import { describe, expect, it, vi } from 'vitest';
+import { RoutesPage } from './routes-page';
+import { LoaderService } from '../services/loader-service';
+import { UtilityService } from '../services/utility-service';
+import { Translator } from '../services/i18n/translator';
+import { Deferred, FakeNavigator, FakeOverlays, MemoryLog, flush } from '../testing/fake-ui';
+import type { Line } from '../services/api/records';
+
+function line(routeLongName: string | null, routeColor = 'E2001A', routeId = 'L1'): Line {
+  return { routeId, routeShortName: routeId.slice(1), routeLongName, routeDesc: 'Linea urbana', routeColor };
+}
+
+function screen() {
+  const overlays = new FakeOverlays();
+  const replies: Deferred<Line[]>[] = [];
+  const api = {
+    getRoutes: () => {
+      const d = new Deferred<Line[]>();
+      replies.push(d);
+      return d.promise;
+    },
+  };
+  const t = new Translator();
+  t.use('en');
+  const nav = new FakeNavigator({ path: 'routes', query: {} });
+  const page = new RoutesPage(api as never, new LoaderService(overlays, new MemoryLog()), new UtilityService(overlays), t, nav);
+  return { page, overlays, replies, nav };
+}
+
+describe('RoutesPage', () => {
+  it('closes the overlay as soon as the request is out, and shows the lines when they arrive', async () => {
+    const { page, overlays, replies } = screen();
+    page.ionViewWillEnter();
+    await flush();
+    expect(overlays.created.map((l) => [l.message, l.backdropDismiss])).toEqual([['Ricerca delle linee...', true]]);
+    expect(replies).toHaveLength(1);
+    expect(overlays.loadings).toEqual([]);
+    expect(page.listBusLine).toEqual([]);
+    replies[0].resolve([line('Sabbioni - Stazione'), line('Circolare', 'C0F0C0', 'LC')]);
+    await flush();
+    expect(page.listBusLine.map((l) => l.routeId)).toEqual(['L1', 'LC']);
+  });
+
+  it.each([
+    ['Stazione - Ospedale - Centro', 'Stazione '],
+    ['Centro', 'Centro'],
+    [null, null],
+  ])('keeps the long name %j before its first hyphen', async (longName, shown) => {
+    const { page, replies } = screen();
+    page.ionViewWillEnter();
+    await flush();
+    replies[0].resolve([line(longName)]);
+    await flush();
+    expect(page.listBusLine[0].routeLongName).toBe(shown);
+  });
+
+  it.each([
+    ['FFFF00', 'black'],
+    ['000080', 'white'],
+  ])('a line coloured %s gets a %s symbol', async (color, textColor) => {
+    const { page, replies } = screen();
+    page.ionViewWillEnter();
+    await flush();
+    replies[0].resolve([line('x', color)]);
+    await flush();
+    expect(page.listBusLine[0].textColor).toBe(textColor);
+  });
+
+  it('empties the list at every entry and asks again; the last reply to arrive wins', async () => {
+    const { page, replies } = screen();
+    page.ionViewWillEnter();
+    await flush();
+    replies[0].resolve([line('a')]);
+    await flush();
+    page.ionViewWillEnter();
+    expect(page.listBusLine).toEqual([]);
+    await flush();
+    page.ionViewWillEnter();
+    await flush();
+    expect(replies).toHaveLength(3);
+    replies[2].resolve([line('third', 'E2001A', 'L3')]);
+    await flush();
+    replies[1].resolve([line('second', 'E2001A', 'L2')]);
+    await flush();
+    expect(page.listBusLine.map((l) => l.routeId)).toEqual(['L2']);
+  });
+
+  it('a failed request leaves the list empty and no overlay up', async () => {
+    const { page, overlays } = screen();
+    page.ionViewWillEnter();
+    await flush();
+    expect([page.listBusLine, overlays.loadings]).toEqual([[], []]);
+  });
+
+  it('opens the line forward with its id and short name, consuming the tap', async () => {
+    const { page, nav } = screen();
+    const event = { stopPropagation: vi.fn() };
+    page.open(event, line('x', 'E2001A', 'L13'));
+    page.open(undefined, line('y', 'E2001A', 'LC'));
+    expect(event.stopPropagation).toHaveBeenCalledOnce();
+    expect(nav.calls).toEqual([
+      { kind: 'forward', path: 'routes-stops', query: { routeId: 'L13', routeShortName: '13' } },
+      { kind: 'forward', path: 'routes-stops', query: { routeId: 'LC', routeShortName: 'C' } },
+    ]);
+  });
+});

@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RoutesStopsPage, type RoutesStopsServices } from './routes-stops-page';
+import { LoaderService } from '../services/loader-service';
+import { UtilityService } from '../services/utility-service';
+import { Translator } from '../services/i18n/translator';
+import { Deferred, FakeDom, FakeGestures, FakeModals, FakeNavigator, FakeOverlays, MemoryLog, flush } from '../testing/fake-ui';
+import { FakeMapService } from '../testing/fake-map';
+import type { StopRecord } from '../services/api/records';
+
+const stops = (): StopRecord[] =>
+  ['Sabbioni', 'Stazione', 'Ospedale', 'Fiera'].map((name, i) => ({
+    stop_ID: `10${i}`,
+    stop_Name: name,
+    stop_Lat: 44.8 + i / 100,
+    stop_Lon: 11.6 + i / 100,
+  }));
+
+function screen() {
+  const overlays = new FakeOverlays();
+  const asked: string[] = [];
+  const reply = new Deferred<StopRecord[]>();
+  const t = new Translator();
+  t.use('en');
+  const s: RoutesStopsServices = {
+    api: { getRoutesStops: (id: string) => (asked.push(id), reply.promise) } as never,
+    loadCtrl: new LoaderService(overlays, new MemoryLog()),
+    utility: new UtilityService(overlays),
+    t,
+    maps: new FakeMapService(),
+    modals: new FakeModals(),
+    nav: new FakeNavigator(),
+    gestures: new FakeGestures(),
+    dom: new FakeDom(),
+    settings: { defLat: 44.83, defLng: 11.62 },
+  };
+  const page = new RoutesStopsPage(s, { routeId: 'L1', routeShortName: '1' });
+  const fakes = s as RoutesStopsServices & { maps: FakeMapService; modals: FakeModals; nav: FakeNavigator; dom: FakeDom };
+  return { page, overlays, asked, reply, ...fakes };
+}
+
+/** The screen with its map built and the stops arrived, each card's view mounted. */
+async function loaded(reply: StopRecord[] = stops()) {
+  const f = screen();
+  await f.page.setupMap({ id: 'map' });
+  f.reply.resolve(reply);
+  await flush();
+  f.page.cards.forEach((c, i) => c.buildGesture({ card: i }));
+  return f;
+}
+
+describe('RoutesStopsPage', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 4, 6, 23, 50));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('builds the map at the default centre, asks the line once, and closes the overlay before the reply', async () => {
+    const { page, maps, overlays, asked } = screen();
+    await page.setupMap({ id: 'map' });
+    await page.setupMap({ id: 'map' });
+    expect(maps.maps).toHaveLength(1);
+    expect(maps.current?.options).toEqual({ center: { lat: 44.83, lng: 11.62 }, zoom: 12 });
+    expect(overlays.created.map((l) => l.message)).toEqual(['Search for itineraries....']);
+    expect(overlays.loadings).toEqual([]);
+    expect(asked).toEqual(['L1']);
+    expect([page.stops, page.cards, maps.current?.markers]).toEqual([[], [], []]);
+  });
+
+  it('puts one 45 px pin and one non-expandable card per stop, in reply order', async () => {
+    const { page, maps } = await loaded();
+    const markers = maps.current!.markers;
+    expect(markers.map((m) => m.options.position)).toEqual(stops().map((s) => ({ lat: s.stop_Lat, lng: s.stop_Lon })));
+    expect(markers[0].options.icon).toEqual({ url: '/assets/images/ic_pin.png', width: 45, height: 45 });
+    expect(page.cards.map((c) => [c.index, c.expandable, c.nameLine, c.distanceLine])).toEqual([
+      [0, false, 'Sabbioni', null],
+      [1, false, 'Stazione', null],
+      [2, false, 'Ospedale', null],
+      [3, false, 'Fiera', null],
+    ]);
+  });
+
+  it.each([
+    ['pin', (f: Awaited<ReturnType<typeof loaded>>) => f.maps.current!.markers[2].click()],
+    ['card', (f: Awaited<ReturnType<typeof loaded>>) => f.page.cards[2].onClickHandler()],
+  ])('a tap on the third %s selects that stop everywhere and opens its timetable', async (_, tap) => {
+    const f = await loaded();
+    f.page.handleSelection(0);
+    tap(f);
+    expect(f.page.idxSel).toBe(2);
+    expect(f.page.cards.map((c) => c.isActive)).toEqual([false, false, true, false]);
+    expect(f.maps.current!.markers.map((m) => m.bouncing)).toEqual([false, false, true, false]);
+    expect(f.dom.scrolled.at(-1)).toEqual({ element: { card: 2 }, options: { behavior: 'smooth', inline: 'center', block: 'end' } });
+    expect(f.modals.last).toMatchObject({
+      name: 'RoutesStopsDetailsPage',
+      props: { stopId: '102', stopName: 'Ospedale', routesName: '1', routeId: 'L1', selectedDateString: f.page.selectedDateString },
+      options: { swipeToClose: true },
+    });
+  });
+
+  it('opens the timetable again for the stop already chosen, always on the screen’s creation day', async () => {
+    const f = await loaded();
+    const created = f.page.selectedDateString;
+    f.page.cards[1].onClickHandler();
+    vi.setSystemTime(new Date(2026, 4, 7, 0, 20));
+    f.page.cards[1].onClickHandler();
+    expect(f.modals.opened.map((m) => m.props.stopId)).toEqual(['101', '101']);
+    expect(f.modals.opened[1].props.selectedDateString).toEqual(new Date(2026, 4, 6, 23, 50));
+    expect(f.modals.opened[1].props.selectedDateString).toBe(created);
+  });
+
+  it("the dialog's ticket button calls the screen's current ticket operation", async () => {
+    const f = await loaded();
+    f.page.cards[0].onClickHandler();
+    const handed = vi.fn();
+    f.page.ticketBuyOpenFunction = handed;
+    (f.modals.last!.props.ticketBuyOpenFunction as () => void)();
+    expect(handed).toHaveBeenCalledOnce();
+  });
+
+  it('an empty reply leaves the map at the default centre with no pins and no cards', async () => {
+    const { page, maps } = await loaded([]);
+    expect([maps.current!.markers, page.cards, maps.current!.center]).toEqual([[], [], { lat: 44.83, lng: 11.62 }]);
+  });
+
+  it('goes back to the lines; a reply after leaving draws nothing', async () => {
+    const f = screen();
+    await f.page.setupMap({ id: 'map' });
+    f.page.backToRoutes();
+    f.page.destroy();
+    f.reply.resolve(stops());
+    await flush();
+    expect(f.nav.calls).toEqual([{ kind: 'back', path: '/routes' }]);
+    expect(f.maps.current!.destroyed).toBe(true);
+    expect([f.maps.current!.markers, f.page.cards]).toEqual([[], []]);
+  });
+});
