@@ -15,6 +15,9 @@ export type CardStop = NearbyStop | StopRecord;
 
 const HANDLE_STEPS = 20;
 
+/** Served from the edition's image set at run time, not bundled. */
+export const PIN_IMAGE = '/assets/images/ic_pin.png';
+
 /** The card's public side, which is what a reactive() host hands its views. */
 export type StopBoxCard = Pick<StopBox, keyof StopBox>;
 

@@ -6,10 +6,10 @@ import type { UtilityService } from '../services/utility-service';
 import type { Translator } from '../services/i18n/translator';
 import type { Screen } from '../shell/screen';
 import type { AppSettings } from '../edition/app-settings';
-import { StopBox } from '../components/stop-box';
+import { PIN_IMAGE, StopBox } from '../components/stop-box';
 import type { RoutesStopsDetailsInputs } from './routes-stops-details-page';
 
-export const STOP_PIN = { url: '/assets/images/ic_pin.png', width: 45, height: 45 };
+export const STOP_PIN = { url: PIN_IMAGE, width: 45, height: 45 };
 
 export interface RoutesStopsServices {
   api: PortalClient;
