@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import { distanceM } from './geo';
+import { portal } from './test-helpers';
+
+interface LegOut {
+  vertex: string;
+  departereTime: string;
+  arrivalTime: string;
+  departereStopName: string;
+  arrivalStopName: string;
+  duration: string;
+  distance: number;
+  lineaHTML: string | null;
+  legGeometry: string | null;
+  routeColor: string;
+  stopSequence: { lat: number; lng: number; stopName: string }[] | null;
+  departureLatitude: number;
+  departureLongitude: number;
+  arrivalLatitude: number;
+  arrivalLongitude: number;
+}
+
+const { post, stopNamed } = portal();
+const at = (name: string) => {
+  const s = stopNamed(name);
+  // A little off the stop, as a typed address would be.
+  return { latitude: s.lat + 0.0008, longitude: s.lng };
+};
+const plan = async (from: { latitude: number; longitude: number }, to: { latitude: number; longitude: number }, when = '202405060805'): Promise<LegOut[][]> => {
+  const res = await post(`/travel/DORVANE/${when}/itinerary`, [from, to]);
+  expect(res.status).toBe(200);
+  return (await res.json()).map((i: { stopItinerary: LegOut[] }) => i.stopItinerary);
+};
+/** The line name as the app cuts it out of lineaHTML. */
+const lineOf = (l: LegOut) => l.lineaHTML?.split('LINEA:').at(-1)?.split('-')[0] ?? null;
+const minutes = (clock: string) => +clock.slice(0, 2) * 60 + +clock.slice(3, 5);
+
+function expectWellFormed(legs: LegOut[], from: { latitude: number; longitude: number }, to: { latitude: number; longitude: number }) {
+  expect([legs[0].departureLatitude, legs[0].departureLongitude]).toEqual([from.latitude, from.longitude]);
+  expect([legs.at(-1)!.arrivalLatitude, legs.at(-1)!.arrivalLongitude]).toEqual([to.latitude, to.longitude]);
+  legs.forEach((l, i) => {
+    expect(l.duration).toMatch(/^\d+:\d\d:\d\d$/);
+    expect(minutes(l.arrivalTime)).toBeGreaterThanOrEqual(minutes(l.departereTime));
+    if (i > 0) {
+      expect([l.departureLatitude, l.departureLongitude]).toEqual([legs[i - 1].arrivalLatitude, legs[i - 1].arrivalLongitude]);
+      expect(minutes(l.departereTime)).toBeGreaterThanOrEqual(minutes(legs[i - 1].arrivalTime));
+    }
+    if (l.vertex === 'BUS') {
+      expect(l.routeColor).toMatch(/^#[0-9A-F]{6}$/);
+      expect(l.stopSequence![0].stopName).toBe(l.departereStopName);
+      expect(l.stopSequence!.at(-1)!.stopName).toBe(l.arrivalStopName);
+      expect(l.legGeometry).toBeTruthy();
+    } else {
+      expect(l.vertex).toBe('WALK');
+      expect([l.lineaHTML, l.stopSequence, l.routeColor]).toEqual([null, null, '#808080']);
+      expect(l.distance).toBeLessThanOrEqual(1500);
+    }
+  });
+}
+
+describe('journey planner', () => {
+  it('rides one line when it goes the whole way', async () => {
+    const from = at('Stadio Comunale'), to = at('Ospedale San Corrado');
+    const options = await plan(from, to);
+    expect(options.length).toBeGreaterThan(0);
+    expect(options.length).toBeLessThanOrEqual(3);
+    const best = options[0];
+    expectWellFormed(best, from, to);
+    expect(best.map((l) => l.vertex)).toEqual(['WALK', 'BUS', 'WALK']);
+    expect(lineOf(best[1])).toBe('3');
+    expect(best[0]).toMatchObject({ departereStopName: 'Partenza', arrivalStopName: 'Stadio Comunale' });
+    expect(best[2]).toMatchObject({ departereStopName: 'Ospedale San Corrado', arrivalStopName: 'Arrivo' });
+    // The walk ends as the bus leaves, not earlier than asked.
+    expect(minutes(best[0].departereTime)).toBeGreaterThanOrEqual(8 * 60 + 5);
+    expect(best[0].arrivalTime).toBe(best[1].departereTime);
+  });
+
+  it('changes bus where no line goes the whole way', async () => {
+    const from = at('Stadio Comunale'), to = at('Polo Fieristico');
+    const options = await plan(from, to);
+    expect(options.length).toBe(3);
+    for (const legs of options) {
+      expectWellFormed(legs, from, to);
+      expect(legs.filter((l) => l.vertex === 'BUS').length).toBe(2);
+    }
+    const arrivals = options.map((legs) => minutes(legs.at(-1)!.arrivalTime));
+    expect(arrivals).toEqual([...arrivals].sort((a, b) => a - b));
+    // Alternatives are other departures, not the same journey again.
+    expect(new Set(options.map((legs) => legs[1].departereTime)).size).toBe(3);
+  });
+
+  it('walks when the places are a few steps apart', async () => {
+    const from = { latitude: 44.4935, longitude: 11.3426 }, to = { latitude: 44.4945, longitude: 11.3436 };
+    const options = await plan(from, to);
+    expect(options).toHaveLength(1);
+    const [walk] = options[0];
+    expectWellFormed(options[0], from, to);
+    expect(walk).toMatchObject({ vertex: 'WALK', departereStopName: 'Partenza', arrivalStopName: 'Arrivo', departereTime: '08:05' });
+    expect(walk.distance).toBe(Math.round(distanceM({ lat: from.latitude, lng: from.longitude }, { lat: to.latitude, lng: to.longitude })));
+  });
+
+  it('finds nothing from outside the city', async () => {
+    expect(await plan({ latitude: 45.5, longitude: 11.3426 }, at('Università'))).toEqual([]);
+    expect(await plan(at('Università'), { latitude: 44.4935, longitude: 12.5 })).toEqual([]);
+  });
+
+  it('takes the last buses of the evening past midnight', async () => {
+    const options = await plan(at('Stadio Comunale'), at('Ospedale San Corrado'), '202405062350');
+    expect(options.length).toBeGreaterThan(0);
+    expect(options[0].find((l) => l.vertex === 'BUS')!.departereTime).toMatch(/^(23|00):/);
+  });
+});

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { distanceM } from './geo';
+import { MONDAY_8AM, portal } from './test-helpers';
+
+interface TransitOut {
+  tripId: string;
+  routeShortName: string;
+  routeColor: string;
+  sequence: number;
+  fired: boolean;
+  forecastTime: string;
+  departureTime: string;
+}
+
+describe('next passages at a stop', () => {
+  const { post, get, stopNamed } = portal();
+  const forecast = async (stopId: string): Promise<TransitOut[]> => (await post(`/travel/DORVANE/forecast/stopId/${stopId}`)).json();
+  const position = async (tripId: string) => (await get(`/gtfs/DORVANE/busposition?tripid=209:${tripId}`)).json();
+
+  it('lists the coming passages of the next 90 minutes in time order', async () => {
+    const list = await forecast(stopNamed('Piazza delle Lanterne').id);
+    expect(list.length).toBeGreaterThan(5);
+    expect(list.length).toBeLessThanOrEqual(20);
+    const now = Date.parse(MONDAY_8AM);
+    const shown = list.map((t) => Date.parse(t.fired ? t.forecastTime : t.departureTime));
+    expect(shown).toEqual([...shown].sort((a, b) => a - b));
+    expect(shown[0]).toBeGreaterThanOrEqual(now);
+    expect(shown.at(-1)!).toBeLessThanOrEqual(now + 90 * 60_000);
+    for (const t of list) {
+      expect(t.routeColor).toMatch(/^[0-9A-F]{6}$/);
+      expect(t.forecastTime).toMatch(/^2024-05-06T\d\d:\d\d:\d\d\+02:00$/);
+      expect(t.departureTime).toMatch(/^2024-05-06T\d\d:\d\d:\d\d\+02:00$/);
+    }
+  });
+
+  it('marks running trips as forecast, with a vehicle moving on the trip path', async () => {
+    const list = await forecast(stopNamed('Piazza delle Lanterne').id);
+    const running = list.filter((t) => t.fired);
+    expect(running.length).toBeGreaterThan(0);
+    for (const t of running) {
+      expect(t.sequence).toBeGreaterThan(1);
+      const bus = await position(t.tripId);
+      expect(bus.vehicleId).toMatch(/^DV\d{3}$/);
+      expect(bus.geometryLine.length).toBeGreaterThan(10);
+      expect(distanceM({ lat: 44.4935, lng: 11.3426 }, bus)).toBeLessThan(6000);
+    }
+  });
+
+  it('gives a trip that has not left yet its timetable, no vehicle and the start of its path', async () => {
+    const list = await forecast(stopNamed('Piazza delle Lanterne').id);
+    const starting = list.find((t) => !t.fired && t.sequence === 1)!;
+    expect(starting).toBeDefined();
+    expect(starting.forecastTime).toBe(starting.departureTime);
+    const bus = await position(starting.tripId);
+    expect(bus.vehicleId).toBe('');
+    expect([bus.lat, bus.lng]).toEqual([44.4935, 11.3426]);
+  });
+
+  it('moves the vehicle as the clock runs', async () => {
+    const running = (await forecast(stopNamed('Piazza delle Lanterne').id)).find((t) => t.fired)!;
+    const later = portal(Date.parse(MONDAY_8AM) + 60_000);
+    const a = await position(running.tripId);
+    const b = await (await later.get(`/gtfs/DORVANE/busposition?tripid=209:${running.tripId}`)).json();
+    expect(b.vehicleId).toBe(a.vehicleId);
+    expect(b.geometryLine).toBe(a.geometryLine);
+    expect(distanceM(a, b)).toBeGreaterThan(20);
+  });
+
+  it('answers the same on the same clock', async () => {
+    const id = stopNamed('Stazione Centrale').id;
+    expect(await forecast(id)).toEqual(await forecast(id));
+  });
+
+  it('shows before midnight the passages after it, dated the next day', async () => {
+    const late = portal('2024-05-06T23:50:00+02:00');
+    const list: TransitOut[] = await (await late.post(`/travel/DORVANE/forecast/stopId/${late.stopNamed('Piazza delle Lanterne').id}`)).json();
+    expect(list.some((t) => t.departureTime.startsWith('2024-05-07T00:'))).toBe(true);
+  });
+
+  it('is empty in the dead of night', async () => {
+    const night = portal('2024-05-07T03:00:00+02:00');
+    expect(await (await night.post(`/travel/DORVANE/forecast/stopId/${night.stopNamed('Piazza delle Lanterne').id}`)).json()).toEqual([]);
+  });
+});
