@@ -1,0 +1,158 @@
+import { expect, test, type Page } from '@playwright/test';
+import { currentPage, openApp, openMenu } from './support';
+
+// The same instant as the portal's fixed clock, so "today" agrees on both sides.
+const NOW = new Date('2026-05-06T09:30:00+02:00');
+const STOPTIMES = /\/stoptimes\/(\d{8})\/([^/?]+)/;
+
+async function start(page: Page, path = '/routes', language = 'en'): Promise<void> {
+  await page.clock.setFixedTime(NOW);
+  await openApp(page, { language, path });
+}
+
+function lineCards(page: Page) {
+  return currentPage(page).locator('[data-testid="line-card"]');
+}
+
+/** Opens line 1 from the list and waits for its pins and cards. */
+async function openLineOne(page: Page): Promise<string[]> {
+  const reply = page.waitForResponse((r) => /\/stops\/L1(\?|$)/.test(r.url()) && r.request().method() === 'POST');
+  await lineCards(page).filter({ hasText: 'Sabbioni' }).click();
+  const stops = (await (await reply).json()) as { stop_Name: string }[];
+  await expect(page).toHaveURL(/\/routes-stops\?/);
+  await expect(currentPage(page).locator('[data-testid="stop-box"]')).toHaveCount(stops.length);
+  return stops.map((s) => s.stop_Name);
+}
+
+function pins(page: Page) {
+  return currentPage(page).locator('.pa-marker');
+}
+
+function timetable(page: Page) {
+  return page.locator('ion-modal.dialog-RoutesStopsDetailsPage');
+}
+
+async function closeTimetable(page: Page): Promise<void> {
+  await timetable(page).locator('[data-testid="close-timetable"]').click();
+  await expect(timetable(page)).toHaveCount(0);
+}
+
+/** Picks a day of May in the open timetable's picker and confirms it. */
+async function pickDay(page: Page, day: number): Promise<void> {
+  await timetable(page).locator('[data-testid="date-button"]').click();
+  const picker = page.locator('ion-datetime[data-testid="date-picker"]');
+  await expect(picker).toBeVisible();
+  await picker.locator(`.calendar-day[data-month="5"][data-day="${day}"]`).click();
+  await picker.getByRole('button', { name: 'Ok' }).click();
+  await expect(picker).toBeHidden();
+}
+
+test.describe('lines list', () => {
+  test('the menu entry lists the lines with their colours and shortened names', async ({ page }) => {
+    await start(page, '/home');
+    await openMenu(page);
+    await page.locator('ion-item[data-entry="select_routes"]').click();
+    await expect(page).toHaveURL(/\/routes$/);
+    await expect(currentPage(page).locator('ion-title')).toHaveText('List of lines');
+    await expect(lineCards(page)).toHaveCount(10);
+    await expect(lineCards(page).locator('.short-name')).toHaveText(['1', '2', '3', '4', '5', '7', '11', '13', '20', 'C']);
+    const first = lineCards(page).first();
+    await expect(first.locator('.long-name')).toHaveText('Sabbioni');
+    await expect(first.locator('.desc')).toHaveText('Linea urbana');
+    await expect(first.locator('[data-testid="line-badge"]')).toHaveCSS('background-color', 'rgb(226, 0, 26)');
+    const yellow = lineCards(page).nth(1);
+    await expect(yellow.locator('[data-testid="line-badge"]')).toHaveCSS('background-color', 'rgb(255, 255, 0)');
+    await expect(yellow.locator('ion-icon')).toHaveCSS('color', 'rgb(0, 0, 0)');
+    await expect(lineCards(page).nth(2).locator('ion-icon')).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(lineCards(page).filter({ hasText: 'Collegamento Quartieri Ovest' })).toHaveCount(1);
+  });
+
+  test('back from a line returns to the list, which asks the portal again', async ({ page }) => {
+    let asked = 0;
+    page.on('request', (r) => {
+      if (/\/gtfs\/[^/]+\/routes(\?|$)/.test(r.url())) asked++;
+    });
+    await start(page);
+    await expect(lineCards(page)).toHaveCount(10);
+    await openLineOne(page);
+    await currentPage(page).locator('[data-testid="back"]').click();
+    await expect(page).toHaveURL(/\/routes$/);
+    await expect(lineCards(page)).toHaveCount(10);
+    expect(asked).toBe(2);
+  });
+});
+
+test.describe('line stops map and timetable', () => {
+  test('one pin and one card per stop; the third pin and the third card each choose that stop', async ({ page }) => {
+    await start(page);
+    const names = await openLineOne(page);
+    await expect(currentPage(page).locator('ion-title')).toHaveText('Line 1');
+    await expect(pins(page)).toHaveCount(names.length);
+    const cards = currentPage(page).locator('[data-testid="stop-box"]');
+    await expect(cards.locator('.name')).toHaveText(names);
+
+    for (const tap of ['pin', 'card'] as const) {
+      const request = page.waitForRequest(STOPTIMES);
+      if (tap === 'pin') await pins(page).nth(2).click();
+      else await cards.nth(2).click();
+      await expect(timetable(page).locator('[data-testid="timetable-title"]')).toHaveText(`Line 1 - ${names[2]}`);
+      const [, day, routeId] = STOPTIMES.exec((await request).url())!;
+      expect([day, routeId]).toEqual(['20260506', 'L1']);
+      await expect(timetable(page).locator('[data-testid="time-group"]').first()).toBeVisible();
+      await expect(timetable(page).locator('[data-testid="date-text"]')).toHaveText('06 May 2026');
+      await closeTimetable(page);
+      await expect(cards.nth(2)).toHaveAttribute('data-active', 'true');
+      await expect(currentPage(page).locator('[data-testid="stop-box"][data-active="true"]')).toHaveCount(1);
+      await expect(currentPage(page).locator('.pa-marker .pa-bounce')).toHaveCount(1);
+      await expect(pins(page).nth(2).locator('.pa-bounce')).toHaveCount(1);
+    }
+  });
+
+  test('another day asks that day and replaces the groups; an empty day says so; a failure keeps what is shown', async ({ page }) => {
+    await start(page);
+    await openLineOne(page);
+    await pins(page).nth(2).click();
+    const groups = timetable(page).locator('[data-testid="time-group"]');
+    await expect(groups.first()).toBeVisible();
+    const firstTimes = await groups.first().locator('.time').allTextContents();
+
+    // Saturday runs the holiday timetable.
+    const saturday = page.waitForRequest((r) => STOPTIMES.exec(r.url())?.[1] === '20260509');
+    await pickDay(page, 9);
+    await saturday;
+    await expect(timetable(page).locator('[data-testid="date-text"]')).toHaveText('09 May 2026');
+    await expect.poll(() => groups.first().locator('.time').allTextContents()).not.toEqual(firstTimes);
+    const saturdayTimes = await groups.first().locator('.time').allTextContents();
+
+    await page.route(/\/stoptimes\/20260510\//, (route) => route.fulfill({ json: [] }));
+    await pickDay(page, 10);
+    await expect(timetable(page).locator('[data-testid="no-info"]')).toHaveText('No available info about this line');
+    await expect(groups).toHaveCount(0);
+
+    await pickDay(page, 9);
+    await expect(groups.first().locator('.time')).toHaveText(saturdayTimes);
+    await page.route(/\/stoptimes\/20260511\//, (route) => route.abort());
+    const failed = page.waitForEvent('requestfailed', (r) => STOPTIMES.exec(r.url())?.[1] === '20260511');
+    await pickDay(page, 11);
+    await failed;
+    await expect(timetable(page).locator('[data-testid="date-text"]')).toHaveText('11 May 2026');
+    await expect(groups.first().locator('.time')).toHaveText(saturdayTimes);
+  });
+
+  test('the picker offers today and the next fifteen days', async ({ page }) => {
+    await start(page);
+    await openLineOne(page);
+    await pins(page).nth(0).click();
+    await timetable(page).locator('[data-testid="date-button"]').click();
+    const picker = page.locator('ion-datetime[data-testid="date-picker"]');
+    await expect(picker).toBeVisible();
+    const enabled = picker.locator('.calendar-month:not([aria-hidden]) .calendar-day:not([disabled]), .calendar-day[data-month]:not([disabled])');
+    const days = await enabled.evaluateAll((els) =>
+      [...new Set(els.map((e) => `${e.getAttribute('data-month')}-${e.getAttribute('data-day')}`))].filter((d) => !d.startsWith('null')),
+    );
+    expect(days).toHaveLength(16);
+    expect(days[0]).toBe('5-6');
+    expect(days.at(-1)).toBe('5-21');
+    await expect(picker.getByRole('button', { name: 'Cancel' })).toBeVisible();
+  });
+});
