@@ -293,19 +293,21 @@ function isElement(e: ElementRef): e is HTMLElement {
   return 'appendChild' in e && 'ownerDocument' in e;
 }
 
+// Shared by every service instance: whichever built the earlier map of an element, it goes.
+const mapsByElement = new WeakMap<HTMLElement, GoogleMapView>();
+
 export function createGoogleMapService(g: GoogleMapsApi): MapService {
-  const current = new WeakMap<HTMLElement, GoogleMapView>();
   return markRaw({
     createMap(element: ElementRef, options: MapOptions): MapView {
       if (!isElement(element)) throw new TypeError('createMap needs an element of the page');
-      current.get(element)?.destroy();
+      mapsByElement.get(element)?.destroy();
       // Google has no way to dispose of a map; its own box inside the element lets it go whole.
       const box = element.ownerDocument.createElement('div');
       box.style.width = '100%';
       box.style.height = '100%';
       element.appendChild(box);
       const view = markRaw(new GoogleMapView(g, box, options));
-      current.set(element, view);
+      mapsByElement.set(element, view);
       return view;
     },
     decodePath(encoded: string): LatLng[] {

@@ -151,12 +151,14 @@ export class LeafletMapView implements MapView, LayerHost {
   }
 }
 
+// Shared by every service instance: whichever built the earlier map of an element, it goes.
+const mapsByElement = new WeakMap<HTMLElement, LeafletMapView>();
+
 export function createLeafletMapService(options: LeafletMapServiceOptions = {}): MapService {
-  const current = new WeakMap<HTMLElement, LeafletMapView>();
   return markRaw({
     createMap(element: ElementRef, mapOptions: MapOptions): MapView {
       if (!(element instanceof HTMLElement)) throw new TypeError('createMap needs an element of the page');
-      current.get(element)?.destroy();
+      mapsByElement.get(element)?.destroy();
       // Each map lives in its own box inside the element, so removing the box removes every
       // trace of it, including the classes and styles Leaflet puts on its container.
       const box = document.createElement('div');
@@ -165,7 +167,7 @@ export function createLeafletMapService(options: LeafletMapServiceOptions = {}):
       box.style.height = '100%';
       element.appendChild(box);
       const view = markRaw(new LeafletMapView(box, mapOptions, options));
-      current.set(element, view);
+      mapsByElement.set(element, view);
       return view;
     },
     decodePath(encoded: string): LatLng[] {
