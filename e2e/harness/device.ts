@@ -5,7 +5,9 @@ import { WebInAppBrowser } from '../../src/platform/web/in-app-browser';
 import type { BrowserWindow } from '../../src/platform/ports';
 
 export interface DeviceHarness {
-  readPosition(timeout: number): Promise<{ ok: true; lat: number; lng: number } | { ok: false; error: string; isError: boolean }>;
+  readPosition(
+    timeout: number,
+  ): Promise<{ ok: true; lat: number; lng: number } | { ok: false; error: string; isError: boolean }>;
   checkPermission(): Promise<boolean>;
   setSecret(name: string, value: string): Promise<void>;
   getSecret(name: string): Promise<string | null>;
@@ -25,9 +27,14 @@ let opened: BrowserWindow | null = null;
 
 function asText(value: unknown): string {
   if (value instanceof ArrayBuffer) return String.fromCharCode(...new Uint8Array(value));
-  if (ArrayBuffer.isView(value)) return String.fromCharCode(...new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
-  if (typeof CryptoKey !== 'undefined' && value instanceof CryptoKey) return `[CryptoKey extractable=${value.extractable}]`;
-  if (value && typeof value === 'object') return Object.entries(value).map(([k, v]) => `${k}=${asText(v)}`).join(';');
+  if (ArrayBuffer.isView(value))
+    return String.fromCharCode(...new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+  if (typeof CryptoKey !== 'undefined' && value instanceof CryptoKey)
+    return `[CryptoKey extractable=${value.extractable}]`;
+  if (value && typeof value === 'object')
+    return Object.entries(value)
+      .map(([k, v]) => `${k}=${asText(v)}`)
+      .join(';');
   return String(value);
 }
 

@@ -1,0 +1,137 @@
+// The web adapters of the device services in a real browser: geolocation, protected storage, and the
+// in-app browser's message channel with the development portal's shop page and a foreign page.
+import { test, expect, type Page } from '@playwright/test';
+import { createServer, type ViteDevServer } from 'vite';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import type { DeviceHarness } from './harness/device';
+
+const SHOP = 'http://127.0.0.1:8201/dorvane/';
+const FOREIGN = 'http://127.0.0.1:8202/';
+const TOKEN = 'shop-token-7d1e4b90c2';
+
+let server: ViteDevServer;
+let harnessUrl: string;
+
+// One harness server per worker, on a free port; the tests of this file share it.
+test.describe.configure({ mode: 'default' });
+
+test.beforeAll(async () => {
+  server = await createServer({
+    configFile: false,
+    root: fileURLToPath(new URL('..', import.meta.url)),
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, hmr: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  await server.listen();
+  const { port } = server.httpServer!.address() as AddressInfo;
+  harnessUrl = `http://127.0.0.1:${port}/e2e/harness/device.html`;
+});
+
+test.afterAll(async () => {
+  await server?.close();
+});
+
+async function openHarness(page: Page): Promise<void> {
+  await page.goto(harnessUrl);
+  await expect(page.locator('#state')).toHaveText('ready');
+}
+
+const h = <R>(page: Page, fn: (harness: DeviceHarness) => R | Promise<R>): Promise<R> =>
+  page.evaluate(`(${fn.toString()})(window.harness)`) as Promise<R>;
+
+test.describe('web position', () => {
+  test('answers the emulated position when the permission is granted', async ({ browser }) => {
+    const context = await browser.newContext({ geolocation: { latitude: 44.4949, longitude: 11.3426 } });
+    await context.grantPermissions(['geolocation']);
+    const page = await context.newPage();
+    await openHarness(page);
+    expect(await h(page, (x) => x.checkPermission())).toBe(true);
+    expect(await h(page, (x) => x.readPosition(30000))).toEqual({ ok: true, lat: 44.4949, lng: 11.3426 });
+    await context.close();
+  });
+
+  test('rejects with the browser message when the permission is denied', async ({ browser }) => {
+    const context = await browser.newContext({
+      geolocation: { latitude: 44.4949, longitude: 11.3426 },
+      permissions: [],
+    });
+    const page = await context.newPage();
+    await openHarness(page);
+    expect(await h(page, (x) => x.checkPermission())).toBe(false);
+    const read = await h(page, (x) => x.readPosition(30000));
+    expect(read).toEqual({ ok: false, error: 'User denied Geolocation', isError: true });
+    await context.close();
+  });
+
+  test('rejects with a time-out when no position comes in time', async ({ browser }) => {
+    // Granted, but no emulated position: the browser has nothing to answer within the limit.
+    const context = await browser.newContext();
+    await context.grantPermissions(['geolocation']);
+    const page = await context.newPage();
+    await openHarness(page);
+    expect(await h(page, (x) => x.readPosition(300))).toEqual({ ok: false, error: 'Timeout expired', isError: true });
+    await context.close();
+  });
+});
+
+test('protected storage keeps no readable token in IndexedDB, and reads it back after a reload', async ({ page }) => {
+  await openHarness(page);
+  await page.evaluate(`window.harness.setSecret('ticketing_token', ${JSON.stringify(TOKEN)})`);
+  const records = await h(page, (x) => x.dumpIndexedDb());
+  expect(records.length).toBeGreaterThanOrEqual(2);
+  expect(records.join('\n')).not.toContain(TOKEN);
+  expect(records.join('\n')).toContain('[CryptoKey extractable=false]');
+
+  await page.reload();
+  await expect(page.locator('#state')).toHaveText('ready');
+  expect(await h(page, (x) => x.getSecret('ticketing_token'))).toBe(TOKEN);
+});
+
+test.describe('in-app browser', () => {
+  test('takes the shop page message with its origin, and reports the exit once', async ({ page }) => {
+    await openHarness(page);
+    const [shop] = await Promise.all([
+      page.waitForEvent('popup'),
+      page.evaluate(`window.harness.openWindow(${JSON.stringify(SHOP + '?token=&lang=it&v=1')})`),
+    ]);
+    await shop.waitForLoadState();
+    await shop.fill('#new-token', TOKEN);
+    await shop.click('#send-record');
+    await shop.click('#send-text');
+    await expect.poll(() => h(page, (x) => x.messages.length)).toBe(2);
+    expect(await h(page, (x) => x.messages)).toEqual([
+      { data: { token: TOKEN }, origin: 'http://127.0.0.1:8201' },
+      { data: JSON.stringify({ token: TOKEN }), origin: 'http://127.0.0.1:8201' },
+    ]);
+
+    await shop.close();
+    await expect.poll(() => h(page, (x) => x.exits)).toBe(1);
+    await page.waitForTimeout(1200);
+    expect(await h(page, (x) => x.exits)).toBe(1);
+  });
+
+  test('passes on the foreign page messages only with their own origin, and ignores other windows', async ({
+    page,
+  }) => {
+    await openHarness(page);
+    const [foreign] = await Promise.all([
+      page.waitForEvent('popup'),
+      page.evaluate(`window.harness.openWindow(${JSON.stringify(FOREIGN)})`),
+    ]);
+    await expect(foreign.locator('#status')).toHaveText('A forged token was posted to the opener.');
+    await expect.poll(() => h(page, (x) => x.messages.length)).toBe(2);
+    // What reaches the app says where it came from, so the shell can refuse it.
+    expect(await h(page, (x) => x.messages.map((m) => m.origin))).toEqual([FOREIGN.slice(0, -1), FOREIGN.slice(0, -1)]);
+
+    // A window the adapter did not open (here: the page itself) is not listened to.
+    await page.evaluate(`window.postMessage({ token: 'self' }, '*')`);
+    await page.waitForTimeout(200);
+    expect(await h(page, (x) => x.messages.length)).toBe(2);
+
+    await h(page, (x) => x.closeWindow());
+    expect(await h(page, (x) => x.exits)).toBe(1);
+    await expect.poll(() => foreign.isClosed()).toBe(true);
+  });
+});
