@@ -1,6 +1,15 @@
 // How a screen gets the device position: permission, high accuracy, then one position read under the
 // loading overlay. The home screen and the destination form run the same steps with the same alerts;
-// only their continuations differ, so each screen hands in a LocationFlow built from itself.
+// only their continuations differ, so each screen hands in a LocationFlow built from itself:
+//
+//   checkGPSPermission() { return this.location.checkGPSPermission(homeFlow(this)); }
+//   requestGPSPermission() { return this.location.requestGPSPermission(homeFlow(this)); }
+//   askToTurnOnGPS() { return this.location.askToTurnOnGPS(homeFlow(this)); }
+//   getUserLocation() { return this.location.getHomeUserLocation(this); }
+//   setDefCoords() { this.location.setDefCoords(this); }
+//
+// (the form: formFlow(this) and getFormUserLocation(this)). The flow is built inside the operation,
+// so it holds the screen's reactive proxy.
 import type {
   GeoPosition,
   LocationAccuracyService,
