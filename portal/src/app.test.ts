@@ -100,7 +100,7 @@ describe('timetable of a line at a stop', () => {
   });
 
   it('runs the weekend timetable on a weekday holiday, and nothing outside the calendar', async () => {
-    const at = (day: string) => post(`/travel/DORVANE/stops/209:${station()}/stoptimes/${day}/L2`).then((r) => r.json());
+    const at = async (day: string) => (await post(`/travel/DORVANE/stops/209:${station()}/stoptimes/${day}/L2`)).json();
     const holiday = await at('20240425'); // a Thursday
     const sunday = await at('20240428');
     const monday = await at('20240506');

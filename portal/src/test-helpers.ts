@@ -7,9 +7,9 @@ export const MONDAY_8AM = '2024-05-06T08:00:00+02:00';
 export function portal(now: string | number = MONDAY_8AM) {
   const app = createApp({ now });
   const ctx = createContext({ now });
-  const post = (path: string, body: unknown = []) =>
+  const post = async (path: string, body: unknown = []): Promise<Response> =>
     app.request(`/api${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: typeof body === 'string' ? body : JSON.stringify(body) });
-  const get = (path: string) => app.request(`/api${path}`);
+  const get = async (path: string): Promise<Response> => app.request(`/api${path}`);
   const stopNamed = (name: string) => {
     const stop = [...ctx.feed.stops.values()].find((s) => s.name === name);
     if (!stop) throw new Error(`no stop ${name}`);
