@@ -59,6 +59,19 @@ test('a map with no tiles paints its grid and has no controls', async ({ page })
   await expect(page.locator('.leaflet-tile-pane img')).toHaveCount(0);
 });
 
+test('a map built in a box not yet laid out fills it once it is, keeping its centre', async ({ page }) => {
+  await page.evaluate(() => (window.mapHarness.element.style.height = '0px'));
+  await buildMap(page);
+  await page.evaluate(() => (window.mapHarness.element.style.height = '600px'));
+  await expect
+    .poll(() => page.evaluate(() => window.mapHarness.view!.leafletMap.getSize().y))
+    .toBe(600);
+  const c = await page.evaluate(() => window.mapHarness.view!.getCenter());
+  // Within a pixel: Leaflet keeps its origin on whole pixels.
+  expect(c.lat).toBeCloseTo(centre.lat, 4);
+  expect(c.lng).toBeCloseTo(centre.lng, 4);
+});
+
 test('a map with a tile URL draws its tiles and credits them', async ({ page }) => {
   const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
   await page.route('http://tiles.test/**', (route) => route.fulfill({ contentType: 'image/png', body: png }));

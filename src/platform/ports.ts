@@ -64,7 +64,10 @@ export interface PolylineOptions {
   strokeOpacity: number;
   strokeWeight: number;
   geodesic?: boolean;
-  /** Draws the line as repeated dots/dashes instead of a solid stroke (walking legs). */
+  /**
+   * Draws the line as repeated dots/dashes instead of a solid stroke (walking legs); the stroke
+   * colour, opacity and weight are then those of the dashes.
+   */
   dashed?: boolean;
 }
 

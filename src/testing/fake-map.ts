@@ -11,6 +11,8 @@ import type {
   MapView,
   MarkerHandle,
   MarkerOptions,
+  PlacePrediction,
+  PlacePredictions,
   PolylineHandle,
   PolylineOptions,
 } from '../platform/ports';
@@ -80,6 +82,8 @@ export class FakeMapView implements MapView {
   dragStart: (() => void) | null = null;
   dragEnd: (() => void) | null = null;
   fitted: { points: LatLng[]; options?: { maxZoom?: number; padding?: number } }[] = [];
+  /** When set, fitBounds moves the zoom there (within its maxZoom), as a real map works it out. */
+  zoomAfterFit: number | null = null;
   destroyed = false;
 
   constructor(
@@ -104,6 +108,7 @@ export class FakeMapView implements MapView {
   }
   fitBounds(points: LatLng[], options?: { maxZoom?: number; padding?: number }): void {
     this.fitted.push({ points, options });
+    if (this.zoomAfterFit !== null) this.zoom = Math.min(this.zoomAfterFit, options?.maxZoom ?? Infinity);
   }
   onDragStart(handler: () => void): void {
     this.dragStart = handler;
@@ -160,5 +165,39 @@ export class FakeMapService implements MapService {
   /** The map built last. */
   get current(): FakeMapView | undefined {
     return this.maps[this.maps.length - 1];
+  }
+}
+
+/**
+ * Place predictions answered from a table (input to descriptions, unknown input: none), or,
+ * with `hold` set, kept back until the test releases them in the order it wants.
+ */
+export class FakePlacePredictions implements PlacePredictions {
+  inputs: string[] = [];
+  answers = new Map<string, string[]>();
+  hold = false;
+  pending: { input: string; resolve: () => void; reject: (e: Error) => void }[] = [];
+
+  getPlacePredictions(input: string): Promise<PlacePrediction[]> {
+    this.inputs.push(input);
+    const answer = (this.answers.get(input) ?? []).map((description) => ({ description }));
+    if (!this.hold) return Promise.resolve(answer);
+    return new Promise((resolve, reject) => this.pending.push({ input, resolve: () => resolve(answer), reject }));
+  }
+
+  /** Answers the held question for input (the oldest one when absent). */
+  release(input?: string): void {
+    const i = input === undefined ? 0 : this.pending.findIndex((p) => p.input === input);
+    if (i < 0 || i >= this.pending.length) throw new Error(`no held question ${input ?? ''}`);
+    const [held] = this.pending.splice(i, 1);
+    held.resolve();
+  }
+
+  /** Fails the held question for input (the oldest one when absent). */
+  fail(input?: string, error = new Error('place predictions failed')): void {
+    const i = input === undefined ? 0 : this.pending.findIndex((p) => p.input === input);
+    if (i < 0 || i >= this.pending.length) throw new Error(`no held question ${input ?? ''}`);
+    const [held] = this.pending.splice(i, 1);
+    held.reject(error);
   }
 }

@@ -44,6 +44,7 @@ export class LeafletMapView implements MapView, LayerHost {
   private alive = true;
   private dragStartHandler: L.LeafletEventHandlerFn | null = null;
   private dragEndHandler: L.LeafletEventHandlerFn | null = null;
+  private resizes: ResizeObserver | null = null;
 
   constructor(
     private box: HTMLElement,
@@ -70,6 +71,14 @@ export class LeafletMapView implements MapView, LayerHost {
       }).addTo(this.leafletMap);
     } else {
       new GridBackground({ maxZoom: MAX_ZOOM }).addTo(this.leafletMap);
+    }
+    // Screens build their map while the page may still be laid out or animated in; Leaflet
+    // measures its box only when told, so tell it whenever the box changes size.
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resizes = new ResizeObserver(() => {
+        if (this.alive) this.leafletMap.invalidateSize({ animate: false, pan: true });
+      });
+      this.resizes.observe(box);
     }
   }
 
@@ -144,6 +153,8 @@ export class LeafletMapView implements MapView, LayerHost {
   destroy(): void {
     if (!this.alive) return;
     this.clearDragListeners();
+    this.resizes?.disconnect();
+    this.resizes = null;
     this.alive = false;
     // Leaflet's remove() takes off every layer, its handlers, window listeners and panes.
     this.leafletMap.remove();
