@@ -277,3 +277,12 @@ test('twenty maps in a row leave one map on the page, with one map of listeners'
   });
   expect(await snapshot()).toEqual(before);
 });
+
+test('encoded paths decode at five decimals', async ({ page }) => {
+  const path = await page.evaluate(() => window.mapHarness.createLeafletMapService().decodePath('_p~iF~ps|U_ulLnnqC_mqNvxq`@'));
+  expect(path).toEqual([
+    { lat: 38.5, lng: -120.2 },
+    { lat: 40.7, lng: -120.95 },
+    { lat: 43.252, lng: -126.453 },
+  ]);
+});
