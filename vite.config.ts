@@ -22,6 +22,18 @@ export default defineConfig(({ mode }) => {
     },
     server: { port: 8100, strictPort: true, host: '127.0.0.1' },
     preview: { port: 8100, strictPort: true, host: '127.0.0.1' },
-    build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+    build: {
+      target: 'es2022',
+      chunkSizeWarningLimit: 1500,
+      rollupOptions: {
+        // @ionic/core declares no side effects, so a bundler would keep every component that
+        // @ionic/vue's entry names. Its component modules only define elements when asked, so they
+        // are treated as free of side effects and only the components the app uses stay; the browser
+        // tests check that every component and overlay the app uses still registers.
+        treeshake: {
+          moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+        },
+      },
+    },
   };
 });

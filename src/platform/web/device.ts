@@ -10,9 +10,20 @@ export class WebDevice implements Device {
     private userAgent: string = navigator.userAgent,
   ) {}
 
+  /** Inside the phone's web view (Cordova) the bridge reports with "deviceready"; a plain browser is ready with its DOM. */
   ready(): Promise<void> {
+    if (this.hasBridge()) {
+      this.readyPromise ??= new Promise((resolve) => this.doc.addEventListener('deviceready', () => resolve(), { once: true }));
+      return this.readyPromise;
+    }
     if (this.doc.readyState !== 'loading') return Promise.resolve();
     return new Promise((resolve) => this.doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+  }
+
+  private readyPromise: Promise<void> | undefined;
+
+  private hasBridge(): boolean {
+    return typeof window !== 'undefined' && 'cordova' in window;
   }
 
   onPause(handler: () => void): Unsubscribe {
