@@ -1,0 +1,165 @@
+import { describe, expect, it } from 'vitest';
+import { ApiService, type PortalClient } from './api-service';
+import type { AppSettings } from '../../edition/app-settings';
+import { MemoryLog, flush } from '../../testing/fake-ui';
+
+const settings: AppSettings = {
+  production: false,
+  url: 'http://127.0.0.1:8200',
+  ticketingUrl: 'http://127.0.0.1:8201/dorvane/',
+  companyId: 'DORVANE',
+  defLat: 44.4935,
+  defLng: 11.3426,
+  defCompanyname: 'LUMEA TRASPORTI S.P.A.',
+  defCompanyAppName: 'DorvaneBUS',
+  defColor: '#07427C',
+  appVersion: '1.2.2',
+  feedInfo: 209,
+};
+
+interface Sent {
+  url: string;
+  init: RequestInit;
+}
+
+/** A fetch that answers every request with the given reply (a body, or a function that makes the Response). */
+function portal(reply: unknown | (() => Response | Promise<Response>) = []) {
+  const sent: Sent[] = [];
+  const fetchFn = (async (url: string, init: RequestInit) => {
+    sent.push({ url, init });
+    return typeof reply === 'function' ? (reply as () => Response)() : new Response(JSON.stringify(reply), { status: 200 });
+  }) as typeof fetch;
+  const log = new MemoryLog();
+  const api = new ApiService(settings, log, fetchFn);
+  return { api, sent, log };
+}
+
+/** Settles to the reply, or to 'unsettled' when the promise has not settled after the queue drains. */
+async function outcome<T>(p: Promise<T>): Promise<T | 'unsettled'> {
+  let result: T | 'unsettled' = 'unsettled';
+  void p.then((v) => (result = v));
+  for (let i = 0; i < 5; i++) await flush();
+  return result;
+}
+
+const base = 'http://127.0.0.1:8200/api';
+const stop = { stop_ID: '1', stop_Name: 'A', stop_Lat: 44.5, stop_Lon: 11.3 };
+const nearby = { stopId: '1', stopName: 'A', latitude: 44.5, longitude: 11.3 };
+const transit = { tripId: 'T1', routeShortName: '11', routeColor: 'E2001A', sequence: 2, fired: false, forecastTime: null, departureTime: '2024-05-06T07:05:00' };
+
+describe('ApiService requests', () => {
+  type Case = [string, (api: PortalClient) => Promise<unknown>, string, string, unknown, unknown];
+  // operation, call, method, address, body (undefined for GET), a reply that checks
+  const cases: Case[] = [
+    ['getNearestStops', (a) => a.getNearestStops(44.49, 11.34), 'POST', `${base}/travel/DORVANE/nearestStopByCoordinate`, { latitude: 44.49, longitude: 11.34 }, [nearby]],
+    ['getNearestStopsWithRadius', (a) => a.getNearestStopsWithRadius(44.49, 11.34, 400), 'POST', `${base}/travel/DORVANE/nearestStopByCoordinate`, { latitude: 44.49, longitude: 11.34, radius: 400 }, [nearby]],
+    ['getForecastFromStop', (a) => a.getForecastFromStop('1234'), 'POST', `${base}/travel/DORVANE/forecast/stopId/1234`, [], [transit]],
+    ['getGeocodeFronAddress', (a) => a.getGeocodeFronAddress('Via Roma 12/A'), 'POST', `${base}/travel/DORVANE/Via%20Roma%2012%2FA/googlegeocoding`, [], { address: 'Via Roma 12/A, Dorvane', latitude: 44.5, longitude: 11.3 }],
+    ['getVehicleLocation', (a) => a.getVehicleLocation('209:T1'), 'GET', `${base}/gtfs/DORVANE/busposition?tripid=209:T1`, undefined, { geometryLine: 'abc', vehicleId: 'DV001', lat: 44.5, lng: 11.3 }],
+    ['getOtpItinerary', (a) => a.getOtpItinerary(44.49, 11.34, 44.51, 11.36, '202405060705'), 'POST', `${base}/travel/DORVANE/202405060705/itinerary`, [{ latitude: 44.49, longitude: 11.34 }, { latitude: 44.51, longitude: 11.36 }], null],
+    ['getRoutes', (a) => a.getRoutes(), 'GET', `${base}/gtfs/DORVANE/routes`, undefined, [{ routeId: 'L1', routeShortName: '1', routeLongName: null, routeDesc: '', routeColor: 'E2001A' }]],
+    ['getRoutesStops', (a) => a.getRoutesStops('L1'), 'POST', `${base}/travel/DORVANE/stops/L1`, [], [stop]],
+    ['getRoutesStopsTime', (a) => a.getRoutesStopsTime('1234', '20240506', 'L1'), 'POST', `${base}/travel/DORVANE/stops/209:1234/stoptimes/20240506/L1`, [], [{ pattern: { color: 'E2001A', desc: '1 to Stazione' }, times: [{ scheduledDeparture: 25500 }] }]],
+    ['getStops', (a) => a.getStops(), 'GET', `${base}/gtfs/DORVANE/stops`, undefined, [stop]],
+    ['getStopsSearch', (a) => a.getStopsSearch('Piazza Città/Nord'), 'POST', `${base}/travel/DORVANE/stops/search/Piazza%20Citt%C3%A0%2FNord`, [], [stop]],
+  ];
+
+  it.each(cases)('%s sends one request of its form, without credentials, and delivers the reply', async (_op, call, method, url, body, reply) => {
+    const { api, sent } = portal(reply);
+    const result = await outcome(call(api));
+    expect(sent).toHaveLength(1);
+    const [{ url: address, init }] = sent;
+    expect(address).toBe(url);
+    expect(init.method).toBe(method);
+    expect(init.credentials).toBe('omit');
+    if (method === 'POST') {
+      expect(init.headers).toEqual({ 'Content-Type': 'application/json' });
+      expect(JSON.parse(init.body as string)).toEqual(body);
+    } else {
+      expect(init.headers).toBeUndefined();
+      expect(init.body).toBeUndefined();
+    }
+    expect(result).not.toBe('unsettled');
+  });
+
+  it('keeps every free-text character inside one segment, !\'()* and lone surrogates included', async () => {
+    const { api, sent } = portal();
+    void api.getStopsSearch("a b/c?d#e%f!'()*~è\uD800");
+    await flush();
+    expect(sent[0].url).toBe(`${base}/travel/DORVANE/stops/search/a%20b%2Fc%3Fd%23e%25f%21%27%28%29%2A~%C3%A8%EF%BF%BD`);
+  });
+
+  it('encodes identifiers from replies, leaving the feed prefix and plain identifiers as they are', async () => {
+    const { api, sent } = portal({});
+    void api.getForecastFromStop('../x');
+    void api.getRoutesStops('L1/../../routes');
+    void api.getRoutesStopsTime('12 3', '20240506', 'L?1');
+    void api.getVehicleLocation('209:T&1#x');
+    void api.getVehicleLocation('T1&x=2');
+    await flush();
+    expect(sent.map((s) => s.url.slice(base.length))).toEqual([
+      '/travel/DORVANE/forecast/stopId/..%2Fx',
+      '/travel/DORVANE/stops/L1%2F..%2F..%2Froutes',
+      '/travel/DORVANE/stops/209:12%203/stoptimes/20240506/L%3F1',
+      '/gtfs/DORVANE/busposition?tripid=209:T%261%23x',
+      '/gtfs/DORVANE/busposition?tripid=T1%26x%3D2',
+    ]);
+  });
+
+  it('logs the itinerary address and then its body before sending', async () => {
+    const { api, log, sent } = portal(null);
+    void api.getOtpItinerary(44.49, 11.34, 44.51, 11.36, '202405060705');
+    expect(log.lines).toEqual([
+      `${base}/travel/DORVANE/202405060705/itinerary`,
+      '[{"latitude":44.49,"longitude":11.34},{"latitude":44.51,"longitude":11.36}]',
+    ]);
+    await flush();
+    expect(sent).toHaveLength(1);
+  });
+
+  it('delivers an empty list as an empty list, without a log line', async () => {
+    const { api, log } = portal([]);
+    expect(await outcome(api.getNearestStopsWithRadius(44.49, 11.34, 400))).toEqual([]);
+    expect(log.lines).toEqual([]);
+  });
+
+  it('calls the global fetch unbound when none is given', async () => {
+    const original = globalThis.fetch;
+    const receivers: unknown[] = [];
+    globalThis.fetch = function (this: unknown) {
+      receivers.push(this);
+      return Promise.resolve(new Response('[]'));
+    } as typeof fetch;
+    try {
+      const api = new ApiService(settings, new MemoryLog());
+      expect(await outcome(api.getRoutes())).toEqual([]);
+      expect(receivers).toEqual([undefined]);
+    } finally {
+      globalThis.fetch = original;
+    }
+  });
+});
+
+describe('ApiService failures', () => {
+  it.each([
+    ['a failed send', () => Promise.reject(new TypeError('Failed to fetch')), /getRoutes: request to .*\/routes failed: Failed to fetch/],
+    ['an error status', () => new Response('{"error":"boom"}', { status: 500 }), /getRoutes: portal answered 500 for .*\/routes/],
+    ['a body that is not JSON', () => new Response('<html>', { status: 200 }), /getRoutes: reply from .*\/routes is not JSON/],
+    ['an object where a list belongs', () => new Response('{"routes":[]}'), /getRoutes: reply of another form .*expected a list, got object/],
+    ['a list of nothing readable', () => new Response('[1,2]'), /getRoutes: reply of another form .*none of the 2/],
+  ])('%s leaves the reply unsettled and writes one line', async (_name, reply, line) => {
+    const { api, log } = portal(reply);
+    expect(await outcome(api.getRoutes())).toBe('unsettled');
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(line);
+    expect(log.errors).toEqual([]);
+  });
+
+  it('delivers the readable part of a list and logs how much was left out', async () => {
+    const { api, log } = portal([nearby, { stopId: '2', stopName: 'B' }, { ...nearby, stopId: 3 }]);
+    const stops = await outcome(api.getNearestStopsWithRadius(1, 2, 400));
+    expect(stops).toEqual([nearby, { ...nearby, stopId: '3' }]);
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(/getNearestStopsWithRadius: left out 1 unreadable/);
+  });
+});

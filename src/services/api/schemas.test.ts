@@ -1,0 +1,214 @@
+import { describe, expect, it } from 'vitest';
+import {
+  NEUTRAL_COLOR,
+  readDateTime,
+  readGeocodeResult,
+  readItineraries,
+  readLines,
+  readNearbyStops,
+  readStopRecords,
+  readStopTimeGroups,
+  readTransits,
+  readVehiclePosition,
+  type Reading,
+} from './schemas';
+
+function value<T>(r: Reading<T>): T {
+  if (!r.ok) throw new Error(`unexpected failure: ${r.reason}`);
+  return r.value;
+}
+
+const nearby = { stopId: '1234', stopName: 'Piazza Maggiore', latitude: 44.4935, longitude: 11.3426 };
+const stop = { stop_ID: '1234', stop_Name: 'Piazza Maggiore', stop_Lat: 44.4935, stop_Lon: 11.3426 };
+const transit = { tripId: 'T1', routeShortName: '11', routeColor: 'E2001A', sequence: 2, fired: false, forecastTime: null, departureTime: '2024-05-06T07:05:00+02:00' };
+const leg = {
+  vertex: 'BUS',
+  departereTime: '07:05',
+  departereStopName: 'Stazione',
+  arrivalTime: '07:20',
+  arrivalStopName: 'Ospedale',
+  duration: '0:15:00',
+  distance: 3200,
+  lineaHTML: 'LINEA:11-Ospedale',
+  legGeometry: 'abc',
+  routeColor: '#0A0B0C',
+  stopSequence: [{ lat: 44.5, lng: 11.3, stopName: 'Stazione' }],
+  departureLatitude: 44.5,
+  departureLongitude: 11.3,
+  arrivalLatitude: 44.51,
+  arrivalLongitude: 11.31,
+};
+
+describe('identifiers', () => {
+  it('reads a stop id sent as a JSON number equal to the same id sent as text', () => {
+    const [fromNumber] = value(readNearbyStops([{ ...nearby, stopId: 1234 }]));
+    const [fromText] = value(readStopRecords([stop]));
+    expect(fromNumber.stopId).toBe('1234');
+    expect(fromNumber.stopId).toBe(fromText.stop_ID);
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['empty', ''],
+    ['an object', { id: 1 }],
+    ['null', null],
+  ])('drops an element whose identifier is %s', (_name, id) => {
+    const r = readLines([{ routeId: id, routeShortName: '1' }, { routeId: 'L2', routeShortName: '2' }]);
+    expect(value(r).map((l) => l.routeId)).toEqual(['L2']);
+    expect(r.ok && r.dropped).toBe(1);
+  });
+});
+
+describe('readDateTime', () => {
+  // The tests run in Europe/Rome: May is UTC+2, January UTC+1.
+  it.each([
+    ['2024-05-06T07:05:00', '2024-05-06T05:05:00.000Z'],
+    ['2024-01-15T07:05', '2024-01-15T06:05:00.000Z'],
+    ['2024-05-06 07:05:00.250', '2024-05-06T05:05:00.250Z'],
+    ['2024-05-06T07:05:00+02:00', '2024-05-06T05:05:00.000Z'],
+    ['2024-05-06T07:05:00-0130', '2024-05-06T08:35:00.000Z'],
+    ['2024-05-06T07:05:00Z', '2024-05-06T07:05:00.000Z'],
+    [1714971900000, '2024-05-06T05:05:00.000Z'],
+  ])('reads %j as %s', (input, iso) => {
+    expect(readDateTime(input)?.toISOString()).toBe(iso);
+  });
+
+  it.each([['2024-02-30T07:05:00'], ['2024-05-06T24:00:00'], ['2024-05-06'], ['07:05'], ['tomorrow'], [''], [Number.NaN], [true], [null], [{}]])(
+    'reads %j as no time',
+    (input) => {
+      expect(readDateTime(input)).toBeNull();
+    },
+  );
+});
+
+describe('NearbyStop and StopRecord', () => {
+  it('keeps absent optional members absent, reads null ones as null and drops unknown members', () => {
+    const [a, b] = value(readNearbyStops([{ ...nearby, extra: 1 }, { ...nearby, stop_Desc: null, distance: '250 m', duration: 4 }]));
+    expect(a).toEqual(nearby);
+    expect(Object.keys(a)).not.toContain('stop_Desc');
+    expect(b).toEqual({ ...nearby, stop_Desc: null, distance: '250 m', duration: null });
+    const [s] = value(readStopRecords([{ ...stop, stop_Desc: null }]));
+    expect(s.stop_Desc).toBeNull();
+  });
+
+  it('drops stops without coordinates, keeps a stop whose name is missing with an empty name', () => {
+    const r = readStopRecords([{ ...stop, stop_Lat: '44.5' }, { ...stop, stop_Lon: undefined }, { ...stop, stop_Name: undefined }]);
+    expect(value(r)).toEqual([{ ...stop, stop_Name: '' }]);
+    expect(r.ok && r.dropped).toBe(2);
+  });
+});
+
+describe('Transit', () => {
+  it('reads a scheduled passage without offset as local time', () => {
+    const [t] = value(readTransits([{ ...transit, departureTime: '2024-05-06T07:05:00' }]));
+    expect(t.departureTime).toEqual(new Date(2024, 4, 6, 7, 5));
+    expect(t.forecastTime).toBeNull();
+  });
+
+  it('shows the scheduled time without a live sign when a live passage has no forecast', () => {
+    const [t] = value(readTransits([{ ...transit, fired: true, forecastTime: 'soon' }]));
+    expect(t.fired).toBe(false);
+    expect(t.departureTime).toEqual(new Date('2024-05-06T05:05:00Z'));
+  });
+
+  it('drops a passage with no usable time for what it shows', () => {
+    const r = readTransits([
+      { ...transit, departureTime: null, forecastTime: '2024-05-06T07:06:00' },
+      { ...transit, fired: true, forecastTime: undefined, departureTime: undefined },
+      transit,
+    ]);
+    expect(value(r)).toHaveLength(1);
+    expect(r.ok && r.dropped).toBe(2);
+  });
+
+  it.each([
+    ['e2001a', 'e2001a'],
+    ['#E2001A', 'E2001A'],
+    ['red', NEUTRAL_COLOR],
+    [null, NEUTRAL_COLOR],
+  ])('reads the colour %j as %j', (routeColor, shown) => {
+    expect(value(readTransits([{ ...transit, routeColor }]))[0].routeColor).toBe(shown);
+  });
+
+  it('gives a passage without sequence or fired the arriving, scheduled reading', () => {
+    const [t] = value(readTransits([{ ...transit, sequence: '1', fired: 'yes' }]));
+    expect([t.sequence, t.fired]).toEqual([0, false]);
+  });
+});
+
+describe('VehiclePosition', () => {
+  it.each([
+    ['a known bus', { geometryLine: 'abc', vehicleId: 'DV001', lat: 44.5, lng: 11.3 }, { geometryLine: 'abc', vehicleId: 'DV001', lat: 44.5, lng: 11.3 }],
+    ['a numeric vehicle id', { geometryLine: 'abc', vehicleId: 7, lat: 44.5, lng: 11.3 }, { geometryLine: 'abc', vehicleId: '7', lat: 44.5, lng: 11.3 }],
+    ['no vehicle yet', { geometryLine: 'abc', vehicleId: null, lat: 44.5, lng: 11.3 }, { geometryLine: 'abc', vehicleId: '', lat: 44.5, lng: 11.3 }],
+    ['a path without position', { geometryLine: 'abc', vehicleId: 'DV001', lat: null }, { geometryLine: 'abc', vehicleId: '', lat: 0, lng: 0 }],
+  ])('reads %s', (_name, reply, read) => {
+    expect(value(readVehiclePosition(reply))).toEqual(read);
+  });
+
+  it.each([[[]], [null], ['DV001'], [{ geometryLine: '', vehicleId: 'DV001' }]])('fails on %j', (reply) => {
+    expect(readVehiclePosition(reply).ok).toBe(false);
+  });
+});
+
+describe('Line', () => {
+  it('keeps a null long name and reads odd members as nothing', () => {
+    const [l] = value(readLines([{ routeId: 11, routeShortName: 11, routeLongName: 5, routeDesc: null, routeColor: '0A0B0C' }]));
+    expect(l).toEqual({ routeId: '11', routeShortName: '11', routeLongName: null, routeDesc: '', routeColor: '0A0B0C' });
+  });
+});
+
+describe('Itinerary', () => {
+  it('reads null as no journey and keeps the leg colour with its "#"', () => {
+    expect(value(readItineraries(null))).toBeNull();
+    const [it0] = value(readItineraries([{ stopItinerary: [leg], other: 1 }]))!;
+    expect(it0).toEqual({ stopItinerary: [leg] });
+    expect(it0.stopItinerary[0].routeColor).toBe('#0A0B0C');
+  });
+
+  it('drops a journey with an unreadable leg and keeps the others', () => {
+    const r = readItineraries([
+      { stopItinerary: [leg, { ...leg, arrivalLatitude: null }] },
+      { stopItinerary: [] },
+      { stopItinerary: [leg, { ...leg, vertex: 'WALK', legGeometry: '', lineaHTML: null, stopSequence: null }] },
+    ]);
+    const journeys = value(r)!;
+    expect(journeys).toHaveLength(1);
+    expect(journeys[0].stopItinerary[1]).toMatchObject({ legGeometry: null, lineaHTML: null, stopSequence: null });
+    expect(r.ok && r.dropped).toBe(2);
+  });
+
+  it('leaves out stops of a leg that have no position', () => {
+    const [j] = value(readItineraries([{ stopItinerary: [{ ...leg, stopSequence: [{ lat: 1, lng: 2, stopName: 'A' }, { stopName: 'B' }] }] }]))!;
+    expect(j.stopItinerary[0].stopSequence).toEqual([{ lat: 1, lng: 2, stopName: 'A' }]);
+  });
+
+  it('fails on an object where the list belongs', () => {
+    expect(readItineraries({ stopItinerary: [leg] }).ok).toBe(false);
+  });
+});
+
+describe('StopTimeGroup', () => {
+  it('keeps an empty day, drops unreadable times and groups that have none left', () => {
+    const r = readStopTimeGroups([
+      { pattern: { color: 'E2001A', desc: '11 to Ospedale', x: 1 }, times: [{ scheduledDeparture: 88200 }, { scheduledDeparture: '85800' }, { scheduledDeparture: 85800 }] },
+      { pattern: { color: 'E2001A', desc: '11 to Stazione' }, times: [] },
+      { pattern: { color: 'E2001A', desc: '11 to Stazione' }, times: [{ scheduledDeparture: -1 }] },
+      { pattern: null, times: [] },
+      { pattern: { color: 'E2001A', desc: 'x' }, times: 'none' },
+    ]);
+    expect(value(r)).toEqual([
+      { pattern: { color: 'E2001A', desc: '11 to Ospedale' }, times: [{ scheduledDeparture: 88200 }, { scheduledDeparture: 85800 }] },
+      { pattern: { color: 'E2001A', desc: '11 to Stazione' }, times: [] },
+    ]);
+    expect(r.ok && r.dropped).toBe(4);
+  });
+});
+
+describe('GeocodeResult', () => {
+  it('needs a position; a missing address reads as empty', () => {
+    expect(value(readGeocodeResult({ latitude: 44.5, longitude: 11.3 }))).toEqual({ address: '', latitude: 44.5, longitude: 11.3 });
+    expect(readGeocodeResult({ address: 'Via Roma', latitude: '44.5', longitude: 11.3 }).ok).toBe(false);
+    expect(readGeocodeResult([]).ok).toBe(false);
+  });
+});
