@@ -49,9 +49,9 @@ function busGlyph(fg: string, bg: string): string {
   return `
     <rect x="2.1" y="6.6" width="1.7" height="4.4" rx="0.85" fill="${fg}"/>
     <rect x="20.2" y="6.6" width="1.7" height="4.4" rx="0.85" fill="${fg}"/>
-    <rect x="5.4" y="16" width="3.6" height="5.6" rx="1.3" fill="${fg}"/>
-    <rect x="15" y="16" width="3.6" height="5.6" rx="1.3" fill="${fg}"/>
-    <rect x="4.2" y="2.2" width="15.6" height="17" rx="3.4" fill="${fg}"/>
+    <rect x="5.8" y="17" width="3.4" height="4.6" rx="1.2" fill="${fg}"/>
+    <rect x="14.8" y="17" width="3.4" height="4.6" rx="1.2" fill="${fg}"/>
+    <path d="M4.2 5.6A3.4 3.4 0 0 1 7.6 2.2H16.4A3.4 3.4 0 0 1 19.8 5.6V17.5A1.7 1.7 0 0 1 18.1 19.2H5.9A1.7 1.7 0 0 1 4.2 17.5Z" fill="${fg}"/>
     <rect x="8" y="3.9" width="8" height="1.7" rx="0.85" fill="${bg}"/>
     <rect x="6.2" y="7" width="11.6" height="5.8" rx="1.2" fill="${bg}"/>
     <circle cx="8.1" cy="15.6" r="1.35" fill="${bg}"/>
@@ -193,7 +193,7 @@ function dorvaneMark(fg: string, bg: string): string {
 
 /** The generic mark: a plain bus, for editions that bring no logo of their own. */
 function genericMark(fg: string, bg: string): string {
-  return place(busGlyph(fg, bg), 30, 30, 30);
+  return place(busGlyph(fg, bg), 30, 30, 34);
 }
 
 /** The logo as the menu header shows it: a disc, so it reads as a circle whether or not it is cropped. */
@@ -297,12 +297,7 @@ function editionSet(p: Palette, fontFace: string): Artwork[] {
     marker(`ic_pin_p_2${s}.png`, 45, 52, pin(45, 52, outlined(p.end), flagGlyph(p.end), 16, 18)),
     marker('rt_pin.png', 45, 45, liveBus(p)),
     marker('ic_pin_m.png', 40, 33, nearbyMenuIcon(p)),
-    marker(
-      `logo_${p.id}.png`,
-      60,
-      60,
-      p.id === 'DORVANE' ? logo(p, WHITE, p.main) : logo(p, '#eceff1', p.main),
-    ),
+    marker(`logo_${p.id}.png`, 60, 60, p.id === 'DORVANE' ? logo(p, WHITE, p.main) : logo(p, '#eceff1', p.main)),
     { file: `${dir}/icon.png`, w: 512, h: 512, scale: 1, svg: appIcon(p, false) },
     { file: `${dir}/icon2.png`, w: 512, h: 512, scale: 1, svg: appIcon(p, true) },
     { file: `${dir}/splash.png`, w: 1242, h: 2208, scale: 1, svg: splash(p, fontFace) },
@@ -336,7 +331,10 @@ async function main(): Promise<void> {
     for (const art of artworks(inlineFont())) {
       let page = pages.get(art.scale);
       if (!page) {
-        const context = await browser.newContext({ deviceScaleFactor: art.scale, viewport: { width: 1400, height: 2300 } });
+        const context = await browser.newContext({
+          deviceScaleFactor: art.scale,
+          viewport: { width: 1400, height: 2300 },
+        });
         page = await context.newPage();
         pages.set(art.scale, page);
       }
