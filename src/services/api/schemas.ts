@@ -17,8 +17,9 @@
 // | distance, duration, stop_Desc          | absent stays absent; null or other type -> null (hidden) |
 // | routeColor, pattern.color (no "#")     | not six hex digits -> "555555" (neutral grey);           |
 // |                                        |   a leading "#" is taken off                             |
-// | Transit times                          | unreadable -> null; fired with no forecastTime but a     |
-// |                                        |   departureTime -> fired false (no false live sign);     |
+// | Transit times                          | unreadable (or before 1970) -> null; fired with no       |
+// |                                        |   forecastTime but with a departureTime -> fired false   |
+// |                                        |   (no false live sign);                                  |
 // |                                        |   no usable time for what is shown -> unreadable         |
 // | Transit sequence / fired               | not an integer -> 0 (arrives) / not boolean -> false     |
 // | VehiclePosition not an object          | failure                                                  |
@@ -39,6 +40,9 @@
 // | GeocodeResult without finite lat/lng   | failure; address not text -> ""                          |
 // | getStops                               | any JSON value (no caller reads it)                      |
 // | unknown members                        | dropped                                                  |
+//
+// The small replies go through valibot schemas; the lists that come by the hundred (forecasts,
+// stops, timetable times, a leg's stops) are read by hand to the same rules, see "hot lists".
 import * as v from 'valibot';
 import type { GeocodeResult, Itinerary, Leg, Line, NearbyStop, StopOnLeg, StopRecord, StopTimeGroup, Transit, VehiclePosition } from './records';
 
@@ -59,77 +63,152 @@ const identifier = v.union([
 /** Text shown to the rider; a number is shown in its decimal form, anything else as nothing. */
 const text = v.fallback(v.union([v.string(), v.pipe(finite, v.transform((n: number) => String(n)))]), '');
 
-/** An optional text: absent stays absent, anything unreadable becomes null (not shown). */
-const optionalText = v.optional(v.fallback(v.nullable(v.string()), null));
+const hexColor = v.optional(v.pipe(v.unknown(), v.transform(colorOf)), NEUTRAL_COLOR);
 
-const hexColor = v.fallback(
-  v.pipe(
-    v.string(),
-    v.regex(/^#?[0-9A-Fa-f]{6}$/),
-    v.transform((s: string) => (s.charCodeAt(0) === 35 ? s.slice(1) : s)),
-  ),
-  NEUTRAL_COLOR,
-);
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
-const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(?:(Z|z)|([+-])(\d{2}):?(\d{2}))?$/;
+/** The decimal value of `count` digits at `at`, or -1 when any of them is not a digit. */
+function digitsAt(s: string, at: number, count: number): number {
+  let n = 0;
+  for (let i = at; i < at + count; i++) {
+    const c = s.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    n = n * 10 + c;
+  }
+  return n;
+}
 
 /**
  * An instant from ISO 8601 text (with offset: that instant; without: local time) or from
- * milliseconds since the epoch. Anything else, impossible calendar values included, is null.
+ * milliseconds since the epoch. Anything else, impossible calendar values and years before 1970
+ * included, is null. Read by hand rather than by a regular expression: a forecast reply holds thousands of these.
  */
 export function readDateTime(value: unknown): Date | null {
   if (typeof value === 'number') return Number.isFinite(value) ? new Date(value) : null;
-  if (typeof value !== 'string') return null;
-  const m = ISO_DATE_TIME.exec(value);
-  if (!m) return null;
-  const [y, mo, d, h, mi] = [+m[1], +m[2] - 1, +m[3], +m[4], +m[5]];
-  const s = m[6] ? +m[6] : 0;
-  const ms = m[7] ? Math.floor(+`0.${m[7]}` * 1000) : 0;
-  if (mo > 11 || d < 1 || h > 23 || mi > 59 || s > 59) return null;
-  // The day must exist in its month: February 30 would otherwise roll into March.
-  if (d > new Date(Date.UTC(y, mo + 1, 0)).getUTCDate()) return null;
-  if (!m[8] && !m[9]) {
-    const local = new Date(y, mo, d, h, mi, s, ms);
-    local.setFullYear(y); // years below 100 would otherwise be read as 19xx
-    return local;
+  if (typeof value !== 'string' || value.length < 16) return null;
+  const s = value;
+  const sep = s.charCodeAt(10);
+  if (s[4] !== '-' || s[7] !== '-' || (sep !== 84 && sep !== 32) || s[13] !== ':') return null; // 'T' or ' '
+  const y = digitsAt(s, 0, 4);
+  const mo = digitsAt(s, 5, 2) - 1;
+  const d = digitsAt(s, 8, 2);
+  const h = digitsAt(s, 11, 2);
+  const mi = digitsAt(s, 14, 2);
+  let sec = 0;
+  let ms = 0;
+  let i = 16;
+  if (s[i] === ':') {
+    sec = digitsAt(s, 17, 2);
+    i = 19;
+    if (s[i] === '.' || s[i] === ',') {
+      const from = ++i;
+      let scale = 100;
+      for (let c = s.charCodeAt(i) - 48; c >= 0 && c <= 9; c = s.charCodeAt(++i) - 48) {
+        ms += c * scale;
+        scale /= 10;
+      }
+      if (i === from) return null;
+      ms = Math.floor(ms);
+    }
   }
-  const offsetMinutes = m[9] ? (m[9] === '-' ? -1 : 1) * (+m[10] * 60 + +m[11]) : 0;
-  const utc = new Date(Date.UTC(y, mo, d, h, mi, s, ms));
-  utc.setUTCFullYear(y);
-  return new Date(utc.getTime() - offsetMinutes * 60000);
+  if (y < 1970 || mo < 0 || mo > 11 || d < 1 || h < 0 || h > 23 || mi < 0 || mi > 59 || sec < 0 || sec > 59) return null;
+  const leap = y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0);
+  if (d > (mo === 1 && leap ? 29 : DAYS_IN_MONTH[mo])) return null;
+  if (i === s.length) {
+    return new Date(y, mo, d, h, mi, sec, ms);
+  }
+  let offsetMinutes = 0;
+  const sign = s[i];
+  if (sign === 'Z' || sign === 'z') {
+    if (i + 1 !== s.length) return null;
+  } else if (sign === '+' || sign === '-') {
+    const oh = digitsAt(s, i + 1, 2);
+    const colon = s[i + 3] === ':' ? 1 : 0;
+    const om = digitsAt(s, i + 3 + colon, 2);
+    if (oh < 0 || om < 0 || oh > 23 || om > 59 || i + 5 + colon !== s.length) return null;
+    offsetMinutes = (sign === '-' ? -1 : 1) * (oh * 60 + om);
+  } else return null;
+  return new Date(Date.UTC(y, mo, d, h, mi, sec, ms) - offsetMinutes * 60000);
 }
 
-const dateTime = v.optional(v.pipe(v.unknown(), v.transform(readDateTime)), null);
+// ---------------------------------------------------------------- hot lists
+// Forecasts, nearby stops and stop lists come hundreds at a time and some of them every 30
+// seconds; a valibot object costs about half a microsecond per element, more than a third of
+// JSON.parse itself, so these few records are read by hand with the same rules as the schemas.
+
+type Json = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+function idOf(value: unknown): string | undefined {
+  if (typeof value === 'string') return value === '' ? undefined : value;
+  return isFiniteNumber(value) ? String(value) : undefined;
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : isFiniteNumber(value) ? String(value) : '';
+}
+
+function optionalTextOf(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+const HEX6 = /^#?[0-9A-Fa-f]{6}$/;
+
+function colorOf(value: unknown): string {
+  if (typeof value !== 'string' || !HEX6.test(value)) return NEUTRAL_COLOR;
+  return value.length === 7 ? value.slice(1) : value;
+}
+
+function readNearbyStop(e: unknown): NearbyStop | undefined {
+  if (!isRecord(e)) return undefined;
+  const stopId = idOf(e.stopId);
+  const { latitude, longitude } = e;
+  if (stopId === undefined || !isFiniteNumber(latitude) || !isFiniteNumber(longitude)) return undefined;
+  const stop: NearbyStop = { stopId, stopName: textOf(e.stopName), latitude, longitude };
+  if ('distance' in e) stop.distance = typeof e.distance === 'string' || isFiniteNumber(e.distance) ? e.distance : null;
+  if ('duration' in e) stop.duration = optionalTextOf(e.duration);
+  if ('stop_Desc' in e) stop.stop_Desc = optionalTextOf(e.stop_Desc);
+  return stop;
+}
+
+function readStopRecord(e: unknown): StopRecord | undefined {
+  if (!isRecord(e)) return undefined;
+  const stop_ID = idOf(e.stop_ID);
+  const { stop_Lat, stop_Lon } = e;
+  if (stop_ID === undefined || !isFiniteNumber(stop_Lat) || !isFiniteNumber(stop_Lon)) return undefined;
+  const stop: StopRecord = { stop_ID, stop_Name: textOf(e.stop_Name), stop_Lat, stop_Lon };
+  if ('stop_Desc' in e) stop.stop_Desc = optionalTextOf(e.stop_Desc);
+  return stop;
+}
+
+function readTransit(e: unknown): Transit | undefined {
+  if (!isRecord(e)) return undefined;
+  const tripId = idOf(e.tripId);
+  if (tripId === undefined) return undefined;
+  const forecastTime = readDateTime(e.forecastTime);
+  const departureTime = readDateTime(e.departureTime);
+  // A live sign needs a forecast; without one the scheduled time is still worth showing.
+  const fired = e.fired === true && forecastTime !== null;
+  if (!(fired ? forecastTime : departureTime)) return undefined;
+  return {
+    tripId,
+    routeShortName: textOf(e.routeShortName),
+    routeColor: colorOf(e.routeColor),
+    sequence: Number.isInteger(e.sequence) ? (e.sequence as number) : 0,
+    fired,
+    forecastTime,
+    departureTime,
+  };
+}
 
 // ---------------------------------------------------------------- records
-
-const nearbyStop = v.object({
-  stopId: identifier,
-  stopName: text,
-  latitude: finite,
-  longitude: finite,
-  distance: v.optional(v.fallback(v.nullable(v.union([v.string(), finite])), null)),
-  duration: optionalText,
-  stop_Desc: optionalText,
-});
-
-const stopRecord = v.object({
-  stop_ID: identifier,
-  stop_Name: text,
-  stop_Lat: finite,
-  stop_Lon: finite,
-  stop_Desc: optionalText,
-});
-
-const transit = v.object({
-  tripId: identifier,
-  routeShortName: text,
-  routeColor: hexColor,
-  sequence: v.fallback(v.pipe(v.number(), v.integer()), 0),
-  fired: v.fallback(v.boolean(), false),
-  forecastTime: dateTime,
-  departureTime: dateTime,
-});
 
 const line = v.object({
   routeId: identifier,
@@ -145,8 +224,6 @@ const vehiclePosition = v.object({
   lat: v.fallback(v.nullable(finite), null),
   lng: v.fallback(v.nullable(finite), null),
 });
-
-const stopOnLeg = v.object({ lat: finite, lng: finite, stopName: text });
 
 const nonEmptyOrNull = v.fallback(
   v.pipe(
@@ -220,40 +297,19 @@ function kind(value: unknown): string {
   return value === null ? 'null' : Array.isArray(value) ? 'a list' : typeof value;
 }
 
-/** Drops optional members that came absent, so records look as the portal sent them. */
-function withoutAbsent<T extends object>(record: T): T {
-  for (const key of Object.keys(record) as (keyof T)[]) if (record[key] === undefined) delete record[key];
-  return record;
-}
-
-const readNearbyStop = one(nearbyStop);
-const readStopRecord = one(stopRecord);
-const readLine = one(line);
-
 export function readNearbyStops(value: unknown): Reading<NearbyStop[]> {
-  return readList(value, (e) => {
-    const s = readNearbyStop(e);
-    return s && withoutAbsent(s);
-  });
+  return readList(value, readNearbyStop);
 }
 
 export function readStopRecords(value: unknown): Reading<StopRecord[]> {
-  return readList(value, (e) => {
-    const s = readStopRecord(e);
-    return s && withoutAbsent(s);
-  });
+  return readList(value, readStopRecord);
 }
 
 export function readTransits(value: unknown): Reading<Transit[]> {
-  return readList(value, (e) => {
-    const r = v.safeParse(transit, e);
-    if (!r.success) return undefined;
-    const t: Transit = r.output;
-    // A live sign needs a forecast; without one the scheduled time is still worth showing.
-    if (t.fired && !t.forecastTime) t.fired = false;
-    return (t.fired ? t.forecastTime : t.departureTime) ? t : undefined;
-  });
+  return readList(value, readTransit);
 }
+
+const readLine = one(line);
 
 export function readLines(value: unknown): Reading<Line[]> {
   return readList(value, readLine);
@@ -277,9 +333,9 @@ function readLeg(element: unknown, drops: { n: number }): Leg | undefined {
   let stopSequence: StopOnLeg[] | null = null;
   if (l.stopSequence) {
     stopSequence = [];
+    // A bus leg lists every stop it serves; read by hand, as the hot lists are.
     for (const s of l.stopSequence) {
-      const stop = v.safeParse(stopOnLeg, s);
-      if (stop.success) stopSequence.push(stop.output);
+      if (isRecord(s) && isFiniteNumber(s.lat) && isFiniteNumber(s.lng)) stopSequence.push({ lat: s.lat, lng: s.lng, stopName: textOf(s.stopName) });
       else drops.n++;
     }
   }
