@@ -210,13 +210,16 @@ function logo(p: Palette, disc: string, mark: string): string {
 function appIcon(p: Palette, inverted: boolean): string {
   const bg = inverted ? WHITE : p.brand;
   const fg = inverted ? p.brand : WHITE;
-  // The mark fills the central circle that launchers' masks always keep.
+  // The mark (14..48 × 11..49 of the logo's 60-unit box) stays inside the central circle that
+  // launchers' round and squircle masks always keep.
+  const k = 7;
+  const at = 256 - 30 * k;
   return svgDoc(
     512,
     512,
     `<rect width="512" height="512" fill="${bg}"/>
      ${inverted ? '' : `<rect width="512" height="512" fill="url(#sheen)"/>`}
-     <g transform="translate(76 76) scale(6)">${p.logoMark(fg, bg)}</g>`,
+     <g transform="translate(${at} ${at}) scale(${k})">${p.logoMark(fg, bg)}</g>`,
     `<linearGradient id="sheen" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#fff" stop-opacity="0.10"/>
       <stop offset="1" stop-color="#000" stop-opacity="0.12"/></linearGradient>`,
   );
@@ -331,13 +334,12 @@ async function main(): Promise<void> {
     for (const art of artworks(inlineFont())) {
       let page = pages.get(art.scale);
       if (!page) {
-        const context = await browser.newContext({
-          deviceScaleFactor: art.scale,
-          viewport: { width: 1400, height: 2300 },
-        });
+        const context = await browser.newContext({ deviceScaleFactor: art.scale });
         page = await context.newPage();
         pages.set(art.scale, page);
       }
+      // The viewport is the artwork, so nothing is clipped or scrolled whatever its size.
+      await page.setViewportSize({ width: art.w, height: art.h });
       await page.setContent(
         `<!doctype html><html><body style="margin:0;background:transparent">${art.svg.replace('<svg ', '<svg style="display:block" ')}</body></html>`,
       );
