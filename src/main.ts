@@ -21,7 +21,7 @@ import AppShellView from './shell/AppShell.vue';
 import { AppShell } from './shell/app-shell';
 import { SCREEN_HOST_KEY } from './shell/screen';
 import { SERVICES_KEY, type Services } from './shell/services';
-import { ApiService } from './services/api/api-service';
+import { lazyPortalClient } from './services/api/lazy-portal-client';
 import { LoaderService } from './services/loader-service';
 import { UtilityService } from './services/utility-service';
 import { Translator } from './services/i18n/translator';
@@ -57,7 +57,7 @@ const mapService = new DeferredMapService(async () =>
 const t = new Translator();
 const services: Services = {
   settings,
-  api: new ApiService(settings, log),
+  api: lazyPortalClient(async () => new (await import('./services/api/api-service')).ApiService(settings, log)),
   loadCtrl: new LoaderService(overlays, log),
   utility: new UtilityService(overlays),
   t,
@@ -65,7 +65,7 @@ const services: Services = {
   languageNotifier: new LanguageNotifier(),
   ...web,
   overlays,
-  modals: new IonicModals(),
+  modals: new IonicModals(app),
   nav,
   animations: new IonicAnimations(),
   gestures: new IonicGestures(),

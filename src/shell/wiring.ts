@@ -1,6 +1,6 @@
 // Builds the web adapters of the device services, with the Ionic overlays that the navigation app
 // chooser needs.
-import { actionSheetController, alertController } from '@ionic/vue';
+import { actionSheets, alerts } from '../platform/ionic/core-overlays';
 import type { Overlays } from '../platform/ports';
 import { WebDevice } from '../platform/web/device';
 import { WebDialogs } from '../platform/web/dialogs';
@@ -12,7 +12,7 @@ import { WebNavAppLauncher, type NavApp, type RememberPrompt } from '../platform
 import { createWebSecretStore } from '../platform/web/secret-store';
 
 async function chooseApp(header: string, cancel: string, apps: NavApp[]): Promise<string | null> {
-  const sheet = await actionSheetController.create({
+  const sheet = await (await actionSheets()).create({
     header,
     buttons: [...apps.map((a) => ({ text: a.name, data: a.id })), { text: cancel, role: 'cancel' }],
   });
@@ -22,7 +22,7 @@ async function chooseApp(header: string, cancel: string, apps: NavApp[]): Promis
 }
 
 async function confirm(prompt: RememberPrompt): Promise<boolean> {
-  const alert = await alertController.create({
+  const alert = await (await alerts()).create({
     header: prompt.headerText,
     message: prompt.bodyText,
     buttons: [

@@ -1,10 +1,42 @@
-import { markRaw } from 'vue';
-import { modalController } from '@ionic/vue';
+import { h, markRaw, render, type App, type Component } from 'vue';
+import { modalController } from '@ionic/core/components';
+import type { FrameworkDelegate } from '@ionic/core/components';
 import type { Modals } from '../ports';
 import { dialogRegistry } from '../../shell/dialog-registry';
 
+/**
+ * Mounts a dialog's Vue component inside the modal element, in the app's context so that it
+ * reaches the shared services. The modal element itself is defined with the first dialog.
+ */
+function vueDelegate(app: App): FrameworkDelegate {
+  return {
+    attachViewToDom: async (container, component, props, classes) => {
+      const host = document.createElement('div');
+      if (classes) host.classList.add(...classes);
+      host.classList.add('ion-page');
+      container.appendChild(host);
+      const vnode = h(component as Component, props ?? {});
+      vnode.appContext = app._context;
+      render(vnode, host);
+      return host;
+    },
+    removeViewFromDom: async (_container, host) => {
+      render(null, host as HTMLElement);
+      (host as HTMLElement).remove();
+    },
+  };
+}
+
+let modalDefined: Promise<void> | null = null;
+
 /** Opens the dialogs of the registry as modals, stacked over the top-most one. */
 export class IonicModals implements Modals {
+  private delegate: FrameworkDelegate;
+
+  constructor(app: App) {
+    this.delegate = vueDelegate(app);
+  }
+
   async open<T = unknown>(
     name: string,
     props: Record<string, unknown>,
@@ -12,14 +44,16 @@ export class IonicModals implements Modals {
   ): Promise<{ data?: T; role?: string }> {
     const load = dialogRegistry[name];
     if (!load) throw new Error(`unknown dialog ${name}`);
-    const component = markRaw((await load()).default) as Parameters<typeof modalController.create>[0]["component"];
-    const presentingElement = (await modalController.getTop()) ?? document.querySelector('ion-router-outlet') ?? undefined;
+    modalDefined ??= import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement());
+    const [loaded] = await Promise.all([load(), modalDefined]);
+    const top = await modalController.getTop();
+    const presentingElement = top ?? document.querySelector<HTMLElement>('ion-router-outlet') ?? undefined;
     const modal = await modalController.create({
-      component,
+      component: markRaw(loaded.default) as never,
       componentProps: props,
-      // A card modal closes with a downward swipe.
-      canDismiss: true,
-      presentingElement: options?.swipeToClose ? (presentingElement as HTMLElement | undefined) : undefined,
+      delegate: this.delegate,
+      // A card modal over the screen closes with a downward swipe.
+      presentingElement: options?.swipeToClose ? presentingElement : undefined,
       cssClass: `dialog-${name}`,
     });
     await modal.present();

@@ -1,10 +1,10 @@
 import { markRaw } from 'vue';
-import { alertController, loadingController, toastController } from '@ionic/vue';
+import { alerts, loadingOverlays, toasts, topLoading } from './core-overlays';
 import type { OverlayHandle, Overlays } from '../ports';
 
 export class IonicOverlays implements Overlays {
   async createLoading(options: { message: string; backdropDismiss: boolean }): Promise<OverlayHandle> {
-    const el = await loadingController.create({
+    const el = await (await loadingOverlays()).create({
       message: options.message || undefined,
       backdropDismiss: options.backdropDismiss,
       spinner: 'crescent',
@@ -14,12 +14,12 @@ export class IonicOverlays implements Overlays {
   }
 
   async topLoading(): Promise<OverlayHandle | undefined> {
-    const el = await loadingController.getTop();
+    const el = await topLoading();
     return el ? markRaw(el) : undefined;
   }
 
   async alert(options: Parameters<Overlays['alert']>[0]): Promise<void> {
-    const el = await alertController.create({
+    const el = await (await alerts()).create({
       header: options.header,
       subHeader: options.subHeader,
       message: options.message,
@@ -29,7 +29,7 @@ export class IonicOverlays implements Overlays {
   }
 
   async toast(options: Parameters<Overlays['toast']>[0]): Promise<void> {
-    const el = await toastController.create({
+    const el = await (await toasts()).create({
       message: options.message,
       duration: options.duration,
       position: options.position,
