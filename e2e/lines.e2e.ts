@@ -6,7 +6,9 @@ const NOW = new Date('2026-05-06T09:30:00+02:00');
 const STOPTIMES = /\/stoptimes\/(\d{8})\/([^/?]+)/;
 
 async function start(page: Page, path = '/routes', language = 'en'): Promise<void> {
-  await page.clock.setFixedTime(NOW);
+  // A running clock: a frozen one would also stop the menu's and dialogs' animations.
+  await page.clock.install({ time: NOW });
+  await page.clock.resume();
   await openApp(page, { language, path });
 }
 
@@ -26,6 +28,11 @@ async function openLineOne(page: Page): Promise<string[]> {
 
 function pins(page: Page) {
   return currentPage(page).locator('.pa-marker');
+}
+
+/** At zoom 12 the line's pins overlap, so the tap goes to the pin itself rather than to a point. */
+async function tapPin(page: Page, i: number): Promise<void> {
+  await pins(page).nth(i).dispatchEvent('click');
 }
 
 function timetable(page: Page) {
@@ -53,8 +60,8 @@ test.describe('lines list', () => {
     await openMenu(page);
     await page.locator('ion-item[data-entry="select_routes"]').click();
     await expect(page).toHaveURL(/\/routes$/);
-    await expect(currentPage(page).locator('ion-title')).toHaveText('List of lines');
     await expect(lineCards(page)).toHaveCount(10);
+    await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-title').filter({ hasText: 'List of lines' })).toBeVisible();
     await expect(lineCards(page).locator('.short-name')).toHaveText(['1', '2', '3', '4', '5', '7', '11', '13', '20', 'C']);
     const first = lineCards(page).first();
     await expect(first.locator('.long-name')).toHaveText('Sabbioni');
@@ -93,7 +100,7 @@ test.describe('line stops map and timetable', () => {
 
     for (const tap of ['pin', 'card'] as const) {
       const request = page.waitForRequest(STOPTIMES);
-      if (tap === 'pin') await pins(page).nth(2).click();
+      if (tap === 'pin') await tapPin(page, 2);
       else await cards.nth(2).click();
       await expect(timetable(page).locator('[data-testid="timetable-title"]')).toHaveText(`Line 1 - ${names[2]}`);
       const [, day, routeId] = STOPTIMES.exec((await request).url())!;
@@ -111,7 +118,7 @@ test.describe('line stops map and timetable', () => {
   test('another day asks that day and replaces the groups; an empty day says so; a failure keeps what is shown', async ({ page }) => {
     await start(page);
     await openLineOne(page);
-    await pins(page).nth(2).click();
+    await tapPin(page, 2);
     const groups = timetable(page).locator('[data-testid="time-group"]');
     await expect(groups.first()).toBeVisible();
     const firstTimes = await groups.first().locator('.time').allTextContents();
@@ -142,7 +149,7 @@ test.describe('line stops map and timetable', () => {
   test('the picker offers today and the next fifteen days', async ({ page }) => {
     await start(page);
     await openLineOne(page);
-    await pins(page).nth(0).click();
+    await tapPin(page, 0);
     await timetable(page).locator('[data-testid="date-button"]').click();
     const picker = page.locator('ion-datetime[data-testid="date-picker"]');
     await expect(picker).toBeVisible();
