@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { StopBox, type CardStop, type ExpansionStep } from './stop-box';
-import { FakeGestures, FakeOverlays } from '../testing/fake-ui';
+import { FakeGestures, FakeOverlays, flush } from '../testing/fake-ui';
 import { UtilityService } from '../services/utility-service';
-import type { PortalClient } from '../services/api/api-service';
+import { ScriptedPortal } from '../testing/scripted-portal';
 
 const nearby: CardStop = { stopId: '101', stopName: 'Piazza Duomo', latitude: 45, longitude: 9, distance: '120 m', duration: '2 min' };
 
-function card(expandable: boolean, stop: CardStop = nearby, api = {} as PortalClient) {
+function card(expandable: boolean, stop: CardStop = nearby, api = new ScriptedPortal()) {
   const gestures = new FakeGestures();
   const box = new StopBox(api, gestures, new UtilityService(new FakeOverlays()), stop, 2, expandable);
   const events: (ExpansionStep | { selected: number })[] = [];
@@ -117,22 +117,15 @@ describe('StopBox display and forecast', () => {
   });
 
   it('asks the forecast of its stop and hands the reply to the host; a failure reports nothing', async () => {
-    const asked: string[] = [];
-    let fail = false;
-    const api = {
-      getForecastFromStop: (id: string) => {
-        asked.push(id);
-        return fail ? new Promise(() => undefined) : Promise.resolve([]);
-      },
-    } as unknown as PortalClient;
-    const { box } = card(true, nearby, api);
+    const portal = new ScriptedPortal().reply('getForecastFromStop', []);
+    const { box } = card(true, nearby, portal);
     const replies: unknown[] = [];
     box.apiCallEvent = (t) => replies.push(t);
     box.getForecast();
-    fail = true;
+    portal.fail('getForecastFromStop');
     box.getForecast();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(asked).toEqual(['101', '101']);
+    await flush();
+    expect(portal.argsOf('getForecastFromStop')).toEqual([['101'], ['101']]);
     expect(replies).toEqual([[]]);
   });
 });

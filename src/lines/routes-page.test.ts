@@ -3,7 +3,8 @@ import { RoutesPage } from './routes-page';
 import { LoaderService } from '../services/loader-service';
 import { UtilityService } from '../services/utility-service';
 import { Translator } from '../services/i18n/translator';
-import { Deferred, FakeNavigator, FakeOverlays, MemoryLog, flush } from '../testing/fake-ui';
+import { FakeNavigator, FakeOverlays, MemoryLog, flush } from '../testing/fake-ui';
+import { ScriptedPortal } from '../testing/scripted-portal';
 import type { Line } from '../services/api/records';
 
 function line(routeLongName: string | null, routeColor = 'E2001A', routeId = 'L1'): Line {
@@ -12,31 +13,24 @@ function line(routeLongName: string | null, routeColor = 'E2001A', routeId = 'L1
 
 function screen() {
   const overlays = new FakeOverlays();
-  const replies: Deferred<Line[]>[] = [];
-  const api = {
-    getRoutes: () => {
-      const d = new Deferred<Line[]>();
-      replies.push(d);
-      return d.promise;
-    },
-  };
+  const portal = new ScriptedPortal().reply('getRoutes', []).hold('getRoutes');
   const t = new Translator();
   t.use('en');
   const nav = new FakeNavigator({ path: 'routes', query: {} });
-  const page = new RoutesPage(api as never, new LoaderService(overlays, new MemoryLog()), new UtilityService(overlays), t, nav);
-  return { page, overlays, replies, nav };
+  const page = new RoutesPage(portal, new LoaderService(overlays, new MemoryLog()), new UtilityService(overlays), t, nav);
+  return { page, overlays, portal, nav };
 }
 
 describe('RoutesPage', () => {
   it('closes the overlay as soon as the request is out, and shows the lines when they arrive', async () => {
-    const { page, overlays, replies } = screen();
+    const { page, overlays, portal } = screen();
     page.ionViewWillEnter();
     await flush();
     expect(overlays.created.map((l) => [l.message, l.backdropDismiss])).toEqual([['Ricerca delle linee...', true]]);
-    expect(replies).toHaveLength(1);
+    expect(portal.held).toHaveLength(1);
     expect(overlays.loadings).toEqual([]);
     expect(page.listBusLine).toEqual([]);
-    replies[0].resolve([line('Sabbioni - Stazione'), line('Circolare', 'C0F0C0', 'LC')]);
+    portal.release(0, [line('Sabbioni - Stazione'), line('Circolare', 'C0F0C0', 'LC')]);
     await flush();
     expect(page.listBusLine.map((l) => l.routeId)).toEqual(['L1', 'LC']);
   });
@@ -46,10 +40,10 @@ describe('RoutesPage', () => {
     ['Centro', 'Centro'],
     [null, null],
   ])('keeps the long name %j before its first hyphen', async (longName, shown) => {
-    const { page, replies } = screen();
+    const { page, portal } = screen();
     page.ionViewWillEnter();
     await flush();
-    replies[0].resolve([line(longName)]);
+    portal.release(0, [line(longName)]);
     await flush();
     expect(page.listBusLine[0].routeLongName).toBe(shown);
   });
@@ -58,35 +52,36 @@ describe('RoutesPage', () => {
     ['FFFF00', 'black'],
     ['000080', 'white'],
   ])('a line coloured %s gets a %s symbol', async (color, textColor) => {
-    const { page, replies } = screen();
+    const { page, portal } = screen();
     page.ionViewWillEnter();
     await flush();
-    replies[0].resolve([line('x', color)]);
+    portal.release(0, [line('x', color)]);
     await flush();
     expect(page.listBusLine[0].textColor).toBe(textColor);
   });
 
   it('empties the list at every entry and asks again; the last reply to arrive wins', async () => {
-    const { page, replies } = screen();
+    const { page, portal } = screen();
     page.ionViewWillEnter();
     await flush();
-    replies[0].resolve([line('a')]);
+    portal.release(0, [line('a')]);
     await flush();
     page.ionViewWillEnter();
     expect(page.listBusLine).toEqual([]);
     await flush();
     page.ionViewWillEnter();
     await flush();
-    expect(replies).toHaveLength(3);
-    replies[2].resolve([line('third', 'E2001A', 'L3')]);
+    expect(portal.argsOf('getRoutes')).toHaveLength(3);
+    portal.release(1, [line('third', 'E2001A', 'L3')]);
     await flush();
-    replies[1].resolve([line('second', 'E2001A', 'L2')]);
+    portal.release(0, [line('second', 'E2001A', 'L2')]);
     await flush();
     expect(page.listBusLine.map((l) => l.routeId)).toEqual(['L2']);
   });
 
   it('a failed request leaves the list empty and no overlay up', async () => {
-    const { page, overlays } = screen();
+    const { page, overlays, portal } = screen();
+    portal.fail('getRoutes');
     page.ionViewWillEnter();
     await flush();
     expect([page.listBusLine, overlays.loadings]).toEqual([[], []]);

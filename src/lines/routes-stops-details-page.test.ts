@@ -3,6 +3,7 @@ import { RoutesStopsDetailsPage, prepareGroup, sortGroups, type RoutesStopsDetai
 import { UtilityService } from '../services/utility-service';
 import { Translator } from '../services/i18n/translator';
 import { FakeModals, FakeOverlays, flush } from '../testing/fake-ui';
+import { ScriptedPortal } from '../testing/scripted-portal';
 import type { StopTimeGroup } from '../services/api/records';
 
 const utility = new UtilityService(new FakeOverlays());
@@ -60,15 +61,8 @@ describe('RoutesStopsDetailsPage', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  function dialog(replies: (StopTimeGroup[] | 'fail')[], selected = new Date(2026, 4, 6, 9, 30)) {
-    const asked: string[][] = [];
-    const api = {
-      getRoutesStopsTime: (stopId: string, day: string, routeId: string) => {
-        asked.push([stopId, day, routeId]);
-        const reply = replies.shift();
-        return reply === 'fail' || !reply ? new Promise(() => undefined) : Promise.resolve(reply);
-      },
-    };
+  function dialog(selected = new Date(2026, 4, 6, 9, 30)) {
+    const portal = new ScriptedPortal();
     const t = new Translator();
     t.use('en');
     const modals = new FakeModals();
@@ -80,12 +74,12 @@ describe('RoutesStopsDetailsPage', () => {
       selectedDateString: selected,
       ticketBuyOpenFunction: vi.fn(),
     };
-    const page = new RoutesStopsDetailsPage(api as never, utility, t, modals, inputs);
-    return { page, asked, modals, t, inputs };
+    const page = new RoutesStopsDetailsPage(portal, utility, t, modals, inputs);
+    return { page, portal, modals, t };
   }
 
   it('offers today and the next fifteen days, as local dates for the picker', () => {
-    const { page } = dialog([]);
+    const { page } = dialog();
     expect([page.minIsoDay, page.maxIsoDay]).toEqual(['2026-05-06', '2026-05-21']);
     const days = [];
     for (let d = new Date(page.minDate); d <= page.maxDate; d.setDate(d.getDate() + 1)) days.push(d.getDate());
@@ -94,16 +88,21 @@ describe('RoutesStopsDetailsPage', () => {
 
   it('asks the local day of its date, shows nothing before the reply, then the sorted groups', async () => {
     // 00:30 in Rome is still the previous day in UTC.
-    const { page, asked } = dialog([[group('12 to Fiera', [3600]), group('3 to Stazione', [])]], new Date(2026, 4, 7, 0, 30));
+    const { page, portal } = dialog(new Date(2026, 4, 7, 0, 30));
+    portal.reply('getRoutesStopsTime', [group('12 to Fiera', [3600]), group('3 to Stazione', [])]).hold();
     page.getStopTime();
-    expect(page.items).toBeNull();
     await flush();
-    expect(asked).toEqual([['1013', '20260507', 'L1']]);
+    expect(page.items).toBeNull();
+    portal.releaseAll();
+    await flush();
+    expect(portal.argsOf('getRoutesStopsTime')).toEqual([['1013', '20260507', 'L1']]);
     expect(page.items?.map((g) => g.routes)).toEqual(['3', '12']);
   });
 
   it('a picked day asks that day and replaces the groups, an empty day too; a failure keeps them', async () => {
-    const { page, asked } = dialog([[group('1 to Fiera', [3600])], [], 'fail']);
+    const { page, portal } = dialog();
+    const byDay: Record<string, StopTimeGroup[]> = { '20260506': [group('1 to Fiera', [3600])], '20260509': [], '20260510': [group('1 to Sabbioni', [7200])] };
+    portal.reply('getRoutesStopsTime', (_stop, day) => byDay[day]);
     page.getStopTime();
     await flush();
     page.updateMyDate('2026-05-09');
@@ -112,19 +111,36 @@ describe('RoutesStopsDetailsPage', () => {
     expect(page.dateText).toBe('09 May 2026');
     page.updateMyDate('2026-05-10T00:00:00');
     await flush();
-    expect(asked.map((a) => a[1])).toEqual(['20260506', '20260509', '20260510']);
-    expect(page.items).toEqual([]);
+    expect(page.items?.map((g) => g.pattern.direction)).toEqual(['Sabbioni']);
+    portal.fail('getRoutesStopsTime');
+    page.updateMyDate(new Date(2026, 4, 11, 15));
+    await flush();
+    expect(portal.argsOf('getRoutesStopsTime').map((a) => a[1])).toEqual(['20260506', '20260509', '20260510', '20260511']);
+    expect(page.items?.map((g) => g.pattern.direction)).toEqual(['Sabbioni']);
+  });
+
+  it('replies are shown in the order they arrive', async () => {
+    const { page, portal } = dialog();
+    portal.reply('getRoutesStopsTime', (_stop, day) => [group(`1 to ${day}`, [60])]).hold();
+    page.updateMyDate('2026-05-08');
+    page.updateMyDate('2026-05-09');
+    await flush();
+    portal.release(1);
+    portal.release(0);
+    await flush();
+    expect(page.items?.[0].pattern.direction).toBe('20260508');
   });
 
   it('a failed first request leaves items unset', async () => {
-    const { page } = dialog(['fail']);
+    const { page, portal } = dialog();
+    portal.fail('getRoutesStopsTime');
     page.getStopTime();
     await flush();
     expect(page.items).toBeNull();
   });
 
   it('titles and dates follow the language in use; closing dismisses the dialog', async () => {
-    const { page, t, modals } = dialog([]);
+    const { page, t, modals } = dialog();
     expect(page.title).toBe('Line 1 - Sabbioni');
     expect(page.dateText).toBe('06 May 2026');
     t.use('it');

@@ -3,8 +3,9 @@ import { RoutesStopsPage, type RoutesStopsServices } from './routes-stops-page';
 import { LoaderService } from '../services/loader-service';
 import { UtilityService } from '../services/utility-service';
 import { Translator } from '../services/i18n/translator';
-import { Deferred, FakeDom, FakeGestures, FakeModals, FakeNavigator, FakeOverlays, MemoryLog, flush } from '../testing/fake-ui';
+import { FakeDom, FakeGestures, FakeModals, FakeNavigator, FakeOverlays, MemoryLog, flush } from '../testing/fake-ui';
 import { FakeMapService } from '../testing/fake-map';
+import { ScriptedPortal } from '../testing/scripted-portal';
 import type { StopRecord } from '../services/api/records';
 
 const stops = (): StopRecord[] =>
@@ -17,12 +18,11 @@ const stops = (): StopRecord[] =>
 
 function screen() {
   const overlays = new FakeOverlays();
-  const asked: string[] = [];
-  const reply = new Deferred<StopRecord[]>();
+  const portal = new ScriptedPortal().reply('getRoutesStops', []).hold();
   const t = new Translator();
   t.use('en');
   const s: RoutesStopsServices = {
-    api: { getRoutesStops: (id: string) => (asked.push(id), reply.promise) } as never,
+    api: portal,
     loadCtrl: new LoaderService(overlays, new MemoryLog()),
     utility: new UtilityService(overlays),
     t,
@@ -35,14 +35,14 @@ function screen() {
   };
   const page = new RoutesStopsPage(s, { routeId: 'L1', routeShortName: '1' });
   const fakes = s as RoutesStopsServices & { maps: FakeMapService; modals: FakeModals; nav: FakeNavigator; dom: FakeDom };
-  return { page, overlays, asked, reply, ...fakes };
+  return { page, overlays, portal, ...fakes };
 }
 
 /** The screen with its map built and the stops arrived, each card's view mounted. */
 async function loaded(reply: StopRecord[] = stops()) {
   const f = screen();
   await f.page.setupMap({ id: 'map' });
-  f.reply.resolve(reply);
+  f.portal.release(0, reply);
   await flush();
   f.page.cards.forEach((c, i) => c.buildGesture({ card: i }));
   return f;
@@ -56,14 +56,14 @@ describe('RoutesStopsPage', () => {
   afterEach(() => vi.useRealTimers());
 
   it('builds the map at the default centre, asks the line once, and closes the overlay before the reply', async () => {
-    const { page, maps, overlays, asked } = screen();
+    const { page, maps, overlays, portal } = screen();
     await page.setupMap({ id: 'map' });
     await page.setupMap({ id: 'map' });
     expect(maps.maps).toHaveLength(1);
     expect(maps.current?.options).toEqual({ center: { lat: 44.83, lng: 11.62 }, zoom: 12 });
     expect(overlays.created.map((l) => l.message)).toEqual(['Search for itineraries....']);
     expect(overlays.loadings).toEqual([]);
-    expect(asked).toEqual(['L1']);
+    expect(portal.argsOf('getRoutesStops')).toEqual([['L1']]);
     expect([page.stops, page.cards, maps.current?.markers]).toEqual([[], [], []]);
   });
 
@@ -128,7 +128,7 @@ describe('RoutesStopsPage', () => {
     await f.page.setupMap({ id: 'map' });
     f.page.backToRoutes();
     f.page.destroy();
-    f.reply.resolve(stops());
+    f.portal.release(0, stops());
     await flush();
     expect(f.nav.calls).toEqual([{ kind: 'back', path: '/routes' }]);
     expect(f.maps.current!.destroyed).toBe(true);
