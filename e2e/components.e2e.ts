@@ -28,7 +28,7 @@ test('every Ionic element on the screens and overlays the app shows is registere
   await currentPage(page).locator('[data-testid="line-card"]').first().click();
   await expect(currentPage(page).locator('[data-testid="stop-box"]').first()).toBeVisible();
   await currentPage(page).locator('[data-testid="stop-box"]').nth(1).click();
-  const dialog = page.locator('ion-modal');
+  const dialog = page.locator('ion-modal.dialog-RoutesStopsDetailsPage');
   await expect(dialog).toBeVisible();
   await expect(dialog.locator('ion-datetime-button, ion-datetime, [data-testid="date-button"]').first()).toBeVisible();
   expect(await undefinedIonElements(page)).toEqual([]);

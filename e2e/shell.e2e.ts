@@ -68,6 +68,7 @@ test.describe('languages', () => {
   test('Spanish shows the Italian texts it lacks', async ({ page }) => {
     await openApp(page, { language: 'es', path: '/routes-stops?routeId=1&routeShortName=1' });
     await expect(currentPage(page).locator('ion-title')).toHaveText('Linea 1');
+    await page.goto('/settings');
     await openMenu(page);
     await expect(page.locator('ion-item[data-entry="settings"] h2')).toHaveText('Impostazioni');
   });

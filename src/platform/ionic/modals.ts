@@ -46,15 +46,14 @@ export class IonicModals implements Modals {
     if (!load) throw new Error(`unknown dialog ${name}`);
     modalDefined ??= import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement());
     const [loaded] = await Promise.all([load(), modalDefined]);
-    const top = await modalController.getTop();
-    const presentingElement = top ?? document.querySelector<HTMLElement>('ion-router-outlet') ?? undefined;
+    // A sheet at its full height closes with a downward swipe, in either look of the UI kit.
+    const swipe = options?.swipeToClose ? { breakpoints: [0, 1], initialBreakpoint: 1, handle: false } : {};
     const modal = await modalController.create({
       component: markRaw(loaded.default) as never,
       componentProps: props,
       delegate: this.delegate,
-      // A card modal over the screen closes with a downward swipe.
-      presentingElement: options?.swipeToClose ? presentingElement : undefined,
       cssClass: `dialog-${name}`,
+      ...swipe,
     });
     await modal.present();
     const result = await modal.onDidDismiss<T>();
