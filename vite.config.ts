@@ -25,7 +25,7 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       chunkSizeWarningLimit: 1500,
-      rollupOptions: {
+      rolldownOptions: {
         // @ionic/core declares no side effects, so a bundler would keep every component that
         // @ionic/vue's entry names. Its component modules only define elements when asked, so they
         // are treated as free of side effects and only the components the app uses stay; the browser
