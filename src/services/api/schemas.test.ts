@@ -68,17 +68,38 @@ describe('readDateTime', () => {
     ['2024-05-06T07:05:00+02:00', '2024-05-06T05:05:00.000Z'],
     ['2024-05-06T07:05:00-0130', '2024-05-06T08:35:00.000Z'],
     ['2024-05-06T07:05:00Z', '2024-05-06T07:05:00.000Z'],
+    ['2024-02-29T23:59:59.9999+14:00', '2024-02-29T09:59:59.999Z'],
+    ['2000-02-29T00:00Z', '2000-02-29T00:00:00.000Z'],
+    ['1970-01-01T00:00:00Z', '1970-01-01T00:00:00.000Z'],
+    ['2024-12-31T23:30:00-12:00', '2025-01-01T11:30:00.000Z'],
     [1714971900000, '2024-05-06T05:05:00.000Z'],
   ])('reads %j as %s', (input, iso) => {
     expect(readDateTime(input)?.toISOString()).toBe(iso);
   });
 
-  it.each([['2024-02-30T07:05:00'], ['2024-05-06T24:00:00'], ['2024-05-06'], ['07:05'], ['tomorrow'], [''], [Number.NaN], [true], [null], [{}]])(
+  it.each([['2024-02-30T07:05:00'], ['2100-02-29T07:05'], ['1969-12-31T23:59Z'], ['2024-05-06T07:05:00+02'], ['2024-05-06T07:05:00.'], ['2024-05-06T07:05:00+02:00x'], ['2024-05-06T24:00:00'], ['2024-05-06'], ['07:05'], ['tomorrow'], [''], [Number.NaN], [true], [null], [{}]])(
     'reads %j as no time',
     (input) => {
       expect(readDateTime(input)).toBeNull();
     },
   );
+
+  it('gives every read its own Date, also when the same text comes twice in a row', () => {
+    const a = readDateTime('2024-05-06T07:05:00+02:00');
+    a?.setFullYear(2000);
+    expect(readDateTime('2024-05-06T07:05:00+02:00')?.toISOString()).toBe('2024-05-06T05:05:00.000Z');
+  });
+
+  it('reads a local time again after the zone changed, never an instant remembered from before', () => {
+    const zone = process.env.TZ;
+    try {
+      expect(readDateTime('2024-05-06T07:05:00')?.toISOString()).toBe('2024-05-06T05:05:00.000Z');
+      process.env.TZ = 'UTC';
+      expect(readDateTime('2024-05-06T07:05:00')?.toISOString()).toBe('2024-05-06T07:05:00.000Z');
+    } finally {
+      process.env.TZ = zone;
+    }
+  });
 });
 
 describe('NearbyStop and StopRecord', () => {

@@ -67,68 +67,95 @@ const hexColor = v.optional(v.pipe(v.unknown(), v.transform(colorOf)), NEUTRAL_C
 
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
-/** The decimal value of `count` digits at `at`, or -1 when any of them is not a digit. */
-function digitsAt(s: string, at: number, count: number): number {
-  let n = 0;
-  for (let i = at; i < at + count; i++) {
-    const c = s.charCodeAt(i) - 48;
-    if (c < 0 || c > 9) return -1;
-    n = n * 10 + c;
-  }
-  return n;
+/** Two decimal digits at `at`, or -1. */
+function twoDigits(s: string, at: number): number {
+  const a = s.charCodeAt(at) - 48;
+  const b = s.charCodeAt(at + 1) - 48;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+}
+
+/** Days from 1970-01-01 to a proleptic Gregorian date (month 1-12); plain arithmetic, cheaper than Date.UTC. */
+function epochDay(y: number, m: number, d: number): number {
+  const yy = m <= 2 ? y - 1 : y;
+  const era = Math.floor(yy / 400);
+  const yoe = yy - era * 400;
+  const doy = Math.floor((153 * (m > 2 ? m - 3 : m + 9) + 2) / 5) + d - 1;
+  return era * 146097 + yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy - 719468;
 }
 
 /**
  * An instant from ISO 8601 text (with offset: that instant; without: local time) or from
  * milliseconds since the epoch. Anything else, impossible calendar values and years before 1970
- * included, is null. Read by hand rather than by a regular expression: a forecast reply holds thousands of these.
+ * included, is null. Read by hand, not by a regular expression or Date.parse: a forecast reply
+ * holds two of these per passage, and this is most of the cost of checking it.
  */
 export function readDateTime(value: unknown): Date | null {
   if (typeof value === 'number') return Number.isFinite(value) ? new Date(value) : null;
-  if (typeof value !== 'string' || value.length < 16) return null;
-  const s = value;
+  if (typeof value !== 'string') return null;
+  // A passage without a live forecast carries its schedule twice; read the text once. Only texts
+  // with an offset are remembered: a local time means another instant after a zone change.
+  if (value === lastText) return new Date(lastTime);
+  const read = readDateTimeText(value);
+  if (read !== null && !readAsLocal) {
+    lastText = value;
+    lastTime = read.getTime();
+  }
+  return read;
+}
+
+let lastText = '';
+let lastTime = 0;
+let readAsLocal = false;
+
+function readDateTimeText(s: string): Date | null {
+  const n = s.length;
+  if (n < 16 || s.charCodeAt(4) !== 45 || s.charCodeAt(7) !== 45 || s.charCodeAt(13) !== 58) return null; // '-' '-' ':'
   const sep = s.charCodeAt(10);
-  if (s[4] !== '-' || s[7] !== '-' || (sep !== 84 && sep !== 32) || s[13] !== ':') return null; // 'T' or ' '
-  const y = digitsAt(s, 0, 4);
-  const mo = digitsAt(s, 5, 2) - 1;
-  const d = digitsAt(s, 8, 2);
-  const h = digitsAt(s, 11, 2);
-  const mi = digitsAt(s, 14, 2);
+  if (sep !== 84 && sep !== 32) return null; // 'T' or ' '
+  const hi = twoDigits(s, 0);
+  const lo = twoDigits(s, 2);
+  const mo = twoDigits(s, 5);
+  const d = twoDigits(s, 8);
+  const h = twoDigits(s, 11);
+  const mi = twoDigits(s, 14);
+  if (hi < 0 || lo < 0) return null;
+  const y = hi * 100 + lo;
   let sec = 0;
   let ms = 0;
   let i = 16;
-  if (s[i] === ':') {
-    sec = digitsAt(s, 17, 2);
+  if (s.charCodeAt(i) === 58) {
+    sec = twoDigits(s, 17);
     i = 19;
-    if (s[i] === '.' || s[i] === ',') {
+    const c = s.charCodeAt(i);
+    if (c === 46 || c === 44) {
+      // '.' or ','
       const from = ++i;
       let scale = 100;
-      for (let c = s.charCodeAt(i) - 48; c >= 0 && c <= 9; c = s.charCodeAt(++i) - 48) {
-        ms += c * scale;
+      for (let k = s.charCodeAt(i) - 48; k >= 0 && k <= 9; k = s.charCodeAt(++i) - 48) {
+        ms += k * scale;
         scale /= 10;
       }
       if (i === from) return null;
       ms = Math.floor(ms);
     }
   }
-  if (y < 1970 || mo < 0 || mo > 11 || d < 1 || h < 0 || h > 23 || mi < 0 || mi > 59 || sec < 0 || sec > 59) return null;
-  const leap = y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0);
-  if (d > (mo === 1 && leap ? 29 : DAYS_IN_MONTH[mo])) return null;
-  if (i === s.length) {
-    return new Date(y, mo, d, h, mi, sec, ms);
-  }
+  if (y < 1970 || mo < 1 || mo > 12 || d < 1 || h < 0 || h > 23 || mi < 0 || mi > 59 || sec < 0 || sec > 59) return null;
+  if (d > (mo === 2 && y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0) ? 29 : DAYS_IN_MONTH[mo - 1])) return null;
+  readAsLocal = i === n;
+  if (readAsLocal) return new Date(y, mo - 1, d, h, mi, sec, ms);
   let offsetMinutes = 0;
-  const sign = s[i];
-  if (sign === 'Z' || sign === 'z') {
-    if (i + 1 !== s.length) return null;
-  } else if (sign === '+' || sign === '-') {
-    const oh = digitsAt(s, i + 1, 2);
-    const colon = s[i + 3] === ':' ? 1 : 0;
-    const om = digitsAt(s, i + 3 + colon, 2);
-    if (oh < 0 || om < 0 || oh > 23 || om > 59 || i + 5 + colon !== s.length) return null;
-    offsetMinutes = (sign === '-' ? -1 : 1) * (oh * 60 + om);
+  const sign = s.charCodeAt(i);
+  if (sign === 90 || sign === 122) {
+    // 'Z' or 'z'
+    if (i + 1 !== n) return null;
+  } else if (sign === 43 || sign === 45) {
+    const oh = twoDigits(s, i + 1);
+    const colon = s.charCodeAt(i + 3) === 58 ? 1 : 0;
+    const om = twoDigits(s, i + 3 + colon);
+    if (oh < 0 || om < 0 || oh > 23 || om > 59 || i + 5 + colon !== n) return null;
+    offsetMinutes = (sign === 45 ? -1 : 1) * (oh * 60 + om);
   } else return null;
-  return new Date(Date.UTC(y, mo, d, h, mi, sec, ms) - offsetMinutes * 60000);
+  return new Date(epochDay(y, mo, d) * 86400000 + ((h * 60 + mi - offsetMinutes) * 60 + sec) * 1000 + ms);
 }
 
 // ---------------------------------------------------------------- hot lists
