@@ -191,7 +191,7 @@ describe('Itinerary', () => {
     const r = readItineraries([
       { stopItinerary: [leg, { ...leg, arrivalLatitude: null }] },
       { stopItinerary: [] },
-      { stopItinerary: [leg, { ...leg, vertex: 'WALK', legGeometry: '', lineaHTML: null, stopSequence: null }] },
+      { stopItinerary: [leg, { ...leg, vertex: 'WALK', legGeometry: '', lineaHTML: '', stopSequence: null }] },
     ]);
     const journeys = value(r)!;
     expect(journeys).toHaveLength(1);

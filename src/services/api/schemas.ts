@@ -268,7 +268,7 @@ const leg = v.object({
   arrivalStopName: text,
   duration: v.union([v.string(), finite]),
   distance: finite,
-  lineaHTML: v.fallback(v.nullable(v.string()), null),
+  lineaHTML: nonEmptyOrNull,
   legGeometry: nonEmptyOrNull,
   routeColor: v.fallback(v.string(), '#' + NEUTRAL_COLOR),
   stopSequence: v.fallback(v.nullable(v.array(v.unknown())), null),
