@@ -10,7 +10,8 @@ export default defineConfig(({ mode }) => {
   const root = fileURLToPath(new URL('.', import.meta.url));
   return {
     plugins: [
-      vue(),
+      // The day picker is used as the UI kit's own element, loaded with the picker.
+      vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'ion-datetime' } } }),
       editionAssetsPlugin(path.join(root, 'public/assets/images'), id),
       placesPlugin(path.resolve(root, env.PLACES_FILE ?? process.env.PLACES_FILE ?? 'portal/feed/gazetteer.json')),
     ],
