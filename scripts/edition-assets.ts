@@ -33,32 +33,48 @@ export function editionImages(imagesDir: string, id: string): Map<string, string
   return out;
 }
 
-export function editionAssetsPlugin(imagesDir: string, id: string): Plugin {
+const CONTENT_TYPES: Record<string, string> = { '.png': 'image/png', '.json': 'application/json' };
+
+/**
+ * Serves files from outside public/ at fixed paths of the app, and copies them into the build.
+ * `files` maps a path under the app's root (such as "assets/images/ic_pin.png") to its source; it
+ * is read per request, so a file redrawn while the dev server runs is served at once.
+ */
+function servedFiles(name: string, files: () => Map<string, string>): Plugin {
   let outDir = 'dist';
   return {
-    name: 'edition-assets',
+    name,
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
-        const url = (req.url ?? '').split('?')[0];
-        const m = /^\/assets\/images\/([^/]+)$/.exec(url);
-        // Read per request, so images redrawn while the server runs are served at once.
-        const file = m ? editionImages(imagesDir, id).get(decodeURIComponent(m[1])) : undefined;
+        let url: string;
+        try {
+          url = decodeURIComponent((req.url ?? '').split('?')[0]).replace(/^\//, '');
+        } catch {
+          return next();
+        }
+        const file = files().get(url);
         if (!file) return next();
-        res.setHeader('Content-Type', 'image/png');
+        res.setHeader('Content-Type', CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream');
         fs.createReadStream(file).pipe(res);
       });
     },
     writeBundle() {
-      const target = path.join(outDir, 'assets', 'images');
-      fs.mkdirSync(target, { recursive: true });
-      for (const [name, file] of editionImages(imagesDir, id)) {
-        fs.copyFileSync(file, path.join(target, name));
+      for (const [target, file] of files()) {
+        fs.mkdirSync(path.dirname(path.join(outDir, target)), { recursive: true });
+        fs.copyFileSync(file, path.join(outDir, target));
       }
     },
   };
+}
+
+export function editionAssetsPlugin(imagesDir: string, id: string): Plugin {
+  return servedFiles(
+    'edition-assets',
+    () => new Map([...editionImages(imagesDir, id)].map(([name, file]) => [`assets/images/${name}`, file])),
+  );
 }
 
 /**
@@ -66,23 +82,5 @@ export function editionAssetsPlugin(imagesDir: string, id: string): Plugin {
  * assets/places.json (PLACES_FILE may name another gazetteer).
  */
 export function placesPlugin(file: string): Plugin {
-  let outDir = 'dist';
-  return {
-    name: 'places-gazetteer',
-    configResolved(config) {
-      outDir = path.resolve(config.root, config.build.outDir);
-    },
-    configureServer(server) {
-      server.middlewares.use((req, res, next) => {
-        if ((req.url ?? '').split('?')[0] !== '/assets/places.json' || !fs.existsSync(file)) return next();
-        res.setHeader('Content-Type', 'application/json');
-        fs.createReadStream(file).pipe(res);
-      });
-    },
-    writeBundle() {
-      if (!fs.existsSync(file)) return;
-      fs.mkdirSync(path.join(outDir, 'assets'), { recursive: true });
-      fs.copyFileSync(file, path.join(outDir, 'assets', 'places.json'));
-    },
-  };
+  return servedFiles('places-gazetteer', () => new Map(fs.existsSync(file) ? [['assets/places.json', file]] : []));
 }
