@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './scripts/chromium.ts';
+import { ports, portalUrl } from './scripts/ports.ts';
 
 // Browser tests run the built app (vite preview) against the development portal on a fixed clock.
 const portalNow = '2026-05-06T09:30:00+02:00';
@@ -12,7 +13,7 @@ export default defineConfig({
   workers: process.env.CI ? 6 : 8,
   reporter: [['list']],
   use: {
-    baseURL: 'http://127.0.0.1:8100',
+    baseURL: `http://127.0.0.1:${ports.app}`,
     viewport: { width: 390, height: 844 },
     timezoneId: 'Europe/Rome',
     launchOptions: {
@@ -23,14 +24,14 @@ export default defineConfig({
   webServer: [
     {
       command: `npx tsx portal/src/main.ts`,
-      url: 'http://127.0.0.1:8200/health',
-      env: { PORTAL_NOW: portalNow },
+      url: `${portalUrl}/health`,
+      env: { PORTAL_NOW: portalNow, PORTAL_PORT: String(ports.portal), PORTAL_SHOP_PORT: String(ports.shop), PORTAL_FOREIGN_PORT: String(ports.foreign) },
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
     },
     {
       command: 'npx vite preview',
-      url: 'http://127.0.0.1:8100',
+      url: `http://127.0.0.1:${ports.app}`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
     },

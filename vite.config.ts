@@ -3,6 +3,11 @@ import path from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { editionAssetsPlugin, editionId, placesPlugin } from './scripts/edition-assets.ts';
+import { ports, portalUrl, shopOrigin } from './scripts/ports.ts';
+
+// Without deployment settings the app talks to the development portal on this machine.
+process.env.VITE_PORTAL_URL ||= portalUrl;
+process.env.VITE_TICKETING_ORIGIN ||= shopOrigin;
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), ['VITE_', 'EDITION', 'PLACES_FILE']);
@@ -21,8 +26,8 @@ export default defineConfig(({ mode }) => {
         '@': path.join(root, 'src'),
       },
     },
-    server: { port: 8100, strictPort: true, host: '127.0.0.1' },
-    preview: { port: 8100, strictPort: true, host: '127.0.0.1' },
+    server: { port: ports.app, strictPort: true, host: '127.0.0.1' },
+    preview: { port: ports.app, strictPort: true, host: '127.0.0.1' },
     build: {
       target: 'es2022',
       chunkSizeWarningLimit: 1500,

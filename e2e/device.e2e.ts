@@ -5,9 +5,10 @@ import { createServer, type ViteDevServer } from 'vite';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { DeviceHarness } from './harness/device';
+import { foreignOrigin, shopOrigin } from '../scripts/ports';
 
-const SHOP = 'http://127.0.0.1:8201/dorvane/';
-const FOREIGN = 'http://127.0.0.1:8202/';
+const SHOP = `${shopOrigin}/dorvane/`;
+const FOREIGN = `${foreignOrigin}/`;
 const TOKEN = 'shop-token-7d1e4b90c2';
 
 let server: ViteDevServer;
@@ -102,8 +103,8 @@ test.describe('in-app browser', () => {
     await shop.click('#send-text');
     await expect.poll(() => h(page, (x) => x.messages.length)).toBe(2);
     expect(await h(page, (x) => x.messages)).toEqual([
-      { data: { token: TOKEN }, origin: 'http://127.0.0.1:8201' },
-      { data: JSON.stringify({ token: TOKEN }), origin: 'http://127.0.0.1:8201' },
+      { data: { token: TOKEN }, origin: shopOrigin },
+      { data: JSON.stringify({ token: TOKEN }), origin: shopOrigin },
     ]);
 
     await shop.close();

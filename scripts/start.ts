@@ -1,6 +1,7 @@
 // Runs the development portal and the app together: the app at http://127.0.0.1:8100 on the
 // embedded default (the development portal on this machine and its sample feed).
 import { spawn, type ChildProcess } from 'node:child_process';
+import { ports } from './ports';
 
 const children: ChildProcess[] = [];
 
@@ -24,5 +25,10 @@ function shutdown(code: number): void {
 process.on('SIGINT', () => shutdown(0));
 process.on('SIGTERM', () => shutdown(0));
 
-run('portal', process.execPath, ['--import', 'tsx', 'portal/src/main.ts'], { PORTAL_CLOCK: process.env.PORTAL_CLOCK ?? 'running' });
-run('app', process.execPath, ['node_modules/vite/bin/vite.js', '--port', '8100', '--strictPort']);
+run('portal', process.execPath, ['--import', 'tsx', 'portal/src/main.ts'], {
+  PORTAL_CLOCK: process.env.PORTAL_CLOCK ?? 'running',
+  PORTAL_PORT: String(ports.portal),
+  PORTAL_SHOP_PORT: String(ports.shop),
+  PORTAL_FOREIGN_PORT: String(ports.foreign),
+});
+run('app', process.execPath, ['node_modules/vite/bin/vite.js', '--port', String(ports.app), '--strictPort']);

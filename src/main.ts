@@ -57,7 +57,7 @@ const mapService = new DeferredMapService(async () =>
 const t = new Translator();
 const services: Services = {
   settings,
-  api: lazyPortalClient(async () => new (await import('./services/api/api-service')).ApiService(settings, log)),
+  api: lazyPortalClient(async () => new (await import('./services/api/api-service')).ApiService(settings, log), log),
   loadCtrl: new LoaderService(overlays, log),
   utility: new UtilityService(overlays),
   t,
@@ -71,7 +71,7 @@ const services: Services = {
   gestures: new IonicGestures(),
   dom: new BrowserDom(),
   maps: mapService,
-  mapsReady: mapService.ready,
+  mapsReady: () => mapService.ready(),
   places: mapService,
   log,
 };

@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RoutesStopsPage, type RoutesStopsServices } from './routes-stops-page';
-import { LoaderService } from '../services/loader-service';
-import { UtilityService } from '../services/utility-service';
-import { Translator } from '../services/i18n/translator';
-import { FakeDom, FakeGestures, FakeModals, FakeNavigator, FakeOverlays, MemoryLog, flush } from '../testing/fake-ui';
-import { FakeMapService } from '../testing/fake-map';
-import { ScriptedPortal } from '../testing/scripted-portal';
+import { flush } from '../testing/fake-ui';
+import { FakeMapSlot } from '../testing/fake-map';
+import { expectNothingRunning, fakeServices } from '../testing/fake-services';
 import type { StopRecord } from '../services/api/records';
 
 const stops = (): StopRecord[] =>
@@ -17,31 +14,18 @@ const stops = (): StopRecord[] =>
   }));
 
 function screen() {
-  const overlays = new FakeOverlays();
-  const portal = new ScriptedPortal().reply('getRoutesStops', []).hold();
-  const t = new Translator();
-  t.use('en');
-  const s: RoutesStopsServices = {
-    api: portal,
-    loadCtrl: new LoaderService(overlays, new MemoryLog()),
-    utility: new UtilityService(overlays),
-    t,
-    maps: new FakeMapService(),
-    modals: new FakeModals(),
-    nav: new FakeNavigator(),
-    gestures: new FakeGestures(),
-    dom: new FakeDom(),
-    settings: { defLat: 44.83, defLng: 11.62 },
-  };
+  const f = fakeServices();
+  f.api.reply('getRoutesStops', []).hold();
+  const mapSlot = new FakeMapSlot(f.maps);
+  const s: RoutesStopsServices = { ...f, settings: { ...f.settings, defLat: 44.83, defLng: 11.62 }, mapSlot };
   const page = new RoutesStopsPage(s, { routeId: 'L1', routeShortName: '1' });
-  const fakes = s as RoutesStopsServices & { maps: FakeMapService; modals: FakeModals; nav: FakeNavigator; dom: FakeDom };
-  return { page, overlays, portal, ...fakes };
+  return { page, mapSlot, portal: f.api, ...f };
 }
 
 /** The screen with its map built and the stops arrived, each card's view mounted. */
 async function loaded(reply: StopRecord[] = stops()) {
   const f = screen();
-  await f.page.setupMap({ id: 'map' });
+  await f.page.setupMap();
   f.portal.release(0, reply);
   await flush();
   f.page.cards.forEach((c, i) => c.buildGesture({ card: i }));
@@ -57,8 +41,7 @@ describe('RoutesStopsPage', () => {
 
   it('builds the map at the default centre, asks the line once, and closes the overlay before the reply', async () => {
     const { page, maps, overlays, portal } = screen();
-    await page.setupMap({ id: 'map' });
-    await page.setupMap({ id: 'map' });
+    await page.setupMap();
     expect(maps.maps).toHaveLength(1);
     expect(maps.current?.options).toEqual({ center: { lat: 44.83, lng: 11.62 }, zoom: 12 });
     expect(overlays.created.map((l) => l.message)).toEqual(['Search for itineraries....']);
@@ -123,15 +106,29 @@ describe('RoutesStopsPage', () => {
     expect([maps.current!.markers, page.cards, maps.current!.center]).toEqual([[], [], { lat: 44.83, lng: 11.62 }]);
   });
 
-  it('goes back to the lines; a reply after leaving draws nothing', async () => {
+  it('goes back to the lines; a reply after leaving draws nothing and nothing is left running', async () => {
     const f = screen();
-    await f.page.setupMap({ id: 'map' });
+    await f.page.setupMap();
     f.page.backToRoutes();
-    f.page.destroy();
+    f.page.unmount();
+    f.page.life.end();
+    f.mapSlot.destroy();
     f.portal.release(0, stops());
     await flush();
     expect(f.nav.calls).toEqual([{ kind: 'back', path: '/routes' }]);
     expect(f.maps.current!.destroyed).toBe(true);
     expect([f.maps.current!.markers, f.page.cards]).toEqual([[], []]);
+    expectNothingRunning(f.page.life);
+  });
+
+  it('waits for the map code before it asks the line, and leaves no overlay when the screen goes first', async () => {
+    const f = screen();
+    f.mapSlot.hold = true;
+    const started = f.page.setupMap();
+    await flush();
+    expect([f.overlays.shownMessages, f.portal.calls]).toEqual([['Search for itineraries....'], []]);
+    f.mapSlot.destroy();
+    await started;
+    expect([f.overlays.loadings, f.portal.calls, f.maps.maps]).toEqual([[], [], []]);
   });
 });

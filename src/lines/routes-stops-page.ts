@@ -1,34 +1,23 @@
-import type { Dom, ElementRef, Gestures, MapService, MapView, MarkerHandle, Modals, Navigator } from '../platform/ports';
-import type { PortalClient } from '../services/api/api-service';
+import type { MapSlot, MapView, MarkerHandle } from '../platform/ports';
 import type { StopRecord } from '../services/api/records';
-import type { LoaderService } from '../services/loader-service';
-import type { UtilityService } from '../services/utility-service';
-import type { Translator } from '../services/i18n/translator';
-import type { Screen } from '../shell/screen';
-import type { AppSettings } from '../edition/app-settings';
+import type { Services } from '../services/services';
+import { Lifetime } from '../services/lifetime/lifetime';
+import type { Screen, ScreenLogic } from '../services/lifetime/screen';
 import { PIN_IMAGE, StopBox } from '../components/stop-box';
 import type { RoutesStopsDetailsInputs } from './routes-stops-details-page';
 
 export const STOP_PIN = { url: PIN_IMAGE, width: 45, height: 45 };
 
-export interface RoutesStopsServices {
-  api: PortalClient;
-  loadCtrl: LoaderService;
-  utility: UtilityService;
-  t: Pick<Translator, 'instant'>;
-  maps: MapService;
-  modals: Modals;
-  nav: Navigator;
-  gestures: Gestures;
-  dom: Dom;
-  settings: Pick<AppSettings, 'defLat' | 'defLng'>;
-}
+export type RoutesStopsServices = Pick<Services, 'api' | 'loadCtrl' | 'utility' | 't' | 'modals' | 'nav' | 'gestures' | 'dom' | 'settings'> & {
+  mapSlot: MapSlot;
+};
 
 /**
  * One line's stops as pins and as a strip of cards; index i is the same stop in stops, markerNear
  * and cards. Choosing a stop, on either, opens its timetable.
  */
-export class RoutesStopsPage implements Screen {
+export class RoutesStopsPage implements Screen, ScreenLogic {
+  readonly life = new Lifetime();
   routeId: string;
   routeShortName: string;
   /** Every timetable opened here starts on the day the screen was made, even past midnight. */
@@ -39,7 +28,6 @@ export class RoutesStopsPage implements Screen {
   idxSel: number | null = null;
   map: MapView | null = null;
   ticketBuyOpenFunction: () => void = () => undefined;
-  private mapStarted = false;
 
   constructor(
     private s: RoutesStopsServices,
@@ -50,24 +38,30 @@ export class RoutesStopsPage implements Screen {
     this.routeId = query.routeId ?? '';
   }
 
-  /** Once, when the map's element has its size. The overlay only covers sending the request. */
-  async setupMap(mapElement: ElementRef): Promise<void> {
-    if (this.mapStarted) return;
-    this.mapStarted = true;
+  /**
+   * Once per screen, however it was opened (from the lines, by a link, by a reload): the map is
+   * built as soon as its area can hold it, then the line is asked. The overlay only covers sending
+   * the request, and goes also when the screen is left before the map could be built.
+   */
+  init(): void {
+    void this.setupMap();
+  }
+
+  async setupMap(): Promise<void> {
     await this.s.loadCtrl.showLoader(this.s.t.instant('message_search_itinerary'));
-    this.addMap(mapElement);
-    this.getStops();
+    if (await this.addMap()) this.getStops();
     await this.s.loadCtrl.hideLoader();
   }
 
-  addMap(mapElement: ElementRef): void {
+  async addMap(): Promise<boolean> {
     // The map stays on the edition's centre; it is not fitted to the line.
-    this.map = this.s.maps.createMap(mapElement, { center: { lat: this.s.settings.defLat, lng: this.s.settings.defLng }, zoom: 12 });
+    this.map = await this.s.mapSlot.create({ center: { lat: this.s.settings.defLat, lng: this.s.settings.defLng }, zoom: 12 });
+    return this.map !== null;
   }
 
   getStops(): void {
-    void this.s.api.getRoutesStops(this.routeId).then((stops) => {
-      // A reply that arrives after the screen has gone has no map left to draw on.
+    // A reply that arrives after the screen has gone has no map left to draw on.
+    void this.life.keep(this.s.api.getRoutesStops(this.routeId)).then((stops) => {
       if (!this.map) return;
       for (const m of this.markerNear) m.setOnMap(false);
       this.markerNear = [];
@@ -124,9 +118,8 @@ export class RoutesStopsPage implements Screen {
     void this.s.nav.back('/routes');
   }
 
-  /** The view's unmount: the map and its pins go with the screen. */
-  destroy(): void {
-    this.map?.destroy();
+  /** The map and its pins go with the screen (the map binding destroys the map itself). */
+  unmount(): void {
     this.map = null;
   }
 }

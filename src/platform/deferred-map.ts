@@ -1,19 +1,41 @@
 import type { ElementRef, LatLng, MapOptions, MapService, MapView, PlacePredictions, PlacePrediction } from './ports';
 
+/** Loads once; a load that failed is tried again at the next use instead of failing for good. */
+export function retryingLoader<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () => {
+    pending ??= load().catch((err: unknown) => {
+      pending = null;
+      throw err;
+    });
+    return pending;
+  };
+}
+
 /**
  * Stands for the map adapter while its chunk loads, so the map library stays out of the first
- * download. Views wait for `ready` before they let their screen build a map.
+ * download. The map binding waits for `ready()` before it lets a screen build a map.
  */
 export class DeferredMapService implements MapService, PlacePredictions {
   private maps: MapService | null = null;
   private places: PlacePredictions | null = null;
-  readonly ready: Promise<void>;
+  private load: () => Promise<void>;
 
   constructor(load: () => Promise<{ maps: MapService; places: PlacePredictions }>) {
-    this.ready = load().then((loaded) => {
+    this.load = retryingLoader(async () => {
+      const loaded = await load();
       this.maps = loaded.maps;
       this.places = loaded.places;
     });
+  }
+
+  /** Settles once the adapter is loaded; after a failed load, the next call loads it again. */
+  ready(): Promise<void> {
+    return this.load();
+  }
+
+  get loaded(): boolean {
+    return this.maps !== null;
   }
 
   createMap(element: ElementRef, options: MapOptions): MapView {
@@ -27,7 +49,7 @@ export class DeferredMapService implements MapService, PlacePredictions {
   }
 
   async getPlacePredictions(input: string): Promise<PlacePrediction[]> {
-    await this.ready;
+    await this.ready();
     return this.places ? this.places.getPlacePredictions(input) : [];
   }
 }

@@ -108,6 +108,22 @@ export interface MapService {
   decodePath(encoded: string): LatLng[];
 }
 
+/**
+ * The map area of one screen. The view binding waits for the map code to have loaded and for the
+ * area to have a size, then builds the map; the screen only asks. One map at a time: a map built
+ * earlier in the slot is destroyed, and the slot destroys its map with the screen.
+ */
+export interface MapSlot {
+  /**
+   * Builds a new map in the area. Resolves with null when a later create() took its place or the
+   * screen has gone before the map could be built; the caller then draws nothing.
+   */
+  create(options: MapOptions): Promise<MapView | null>;
+  /** The map built last and not yet destroyed. */
+  readonly current: MapView | null;
+  decodePath(encoded: string): LatLng[];
+}
+
 export interface PlacePrediction {
   description: string;
 }

@@ -1,7 +1,6 @@
-// What every screen reached by path has: the shell hands it the ticket shop when it becomes active.
-export interface Screen {
-  ticketBuyOpenFunction: () => void;
-}
+import type { Screen } from '../services/lifetime/screen';
+
+export type { Screen };
 
 /** The shell's side of the hand-over, provided to the views. */
 export interface ScreenHost {

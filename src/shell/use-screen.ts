@@ -1,6 +1,7 @@
-import { inject } from 'vue';
-import { onIonViewWillEnter } from '@ionic/vue';
-import { SCREEN_HOST_KEY, type Screen, type ScreenHost } from './screen';
+import { inject, markRaw, onUnmounted, reactive } from 'vue';
+import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
+import type { Screen, ScreenLogic } from '../services/lifetime/screen';
+import { SCREEN_HOST_KEY, type ScreenHost } from './screen';
 import { SERVICES_KEY, type Services } from './services';
 
 /** The shared services, as main.ts provided them. */
@@ -10,10 +11,57 @@ export function useServices(): Services {
   return services;
 }
 
+function isPathScreen(logic: object): logic is Screen {
+  return typeof (logic as Partial<Screen>).ticketBuyOpenFunction === 'function';
+}
+
 /**
- * Registers a screen reached by path with the shell: each time the content area activates it, the
- * shell sets its ticketBuyOpenFunction. Call from the view's setup with the reactive logic object.
+ * The one binding of a screen reached by path: makes its logic, wraps it with reactive(), hands
+ * it the ticket shop each time it becomes active, and drives init, will-enter, did-enter,
+ * will-leave and unmount from Ionic's page hooks. Ending the screen's lifetime after unmount
+ * stops whatever it still had running.
  */
+export function useScreenPage<T extends ScreenLogic>(make: (services: Services) => T): T {
+  const services = useServices();
+  const host = inject<ScreenHost>(SCREEN_HOST_KEY, { loadChildDependencies: () => undefined });
+  const logic = make(services);
+  markRaw(logic.life);
+  const page = reactive(logic) as T;
+  if (isPathScreen(page)) host.loadChildDependencies(page);
+  page.init?.();
+  onIonViewWillEnter(() => {
+    if (isPathScreen(page)) host.loadChildDependencies(page);
+    page.willEnter?.();
+  });
+  onIonViewDidEnter(() => page.didEnter?.());
+  onIonViewWillLeave(() => page.willLeave?.());
+  onUnmounted(() => {
+    page.unmount?.();
+    page.life.end();
+  });
+  return page;
+}
+
+/**
+ * The binding of a dialog's logic: made with the dialog's inputs, init at once, did-enter once the
+ * dialog is shown (the modal adapter mounts the view as it presents it), ended when it closes.
+ */
+export function useDialogPage<T extends ScreenLogic>(make: (services: Services) => T, options: { shownAfterMs?: number } = {}): T {
+  const services = useServices();
+  const logic = make(services);
+  markRaw(logic.life);
+  const page = reactive(logic) as T;
+  page.init?.();
+  // The sheet's entering animation takes its time; did-enter runs once it has shown.
+  if (page.didEnter) page.life.after(options.shownAfterMs ?? 0, () => page.didEnter?.());
+  onUnmounted(() => {
+    page.unmount?.();
+    page.life.end();
+  });
+  return page;
+}
+
+/** @deprecated The older hand-over alone; screens move to useScreenPage. */
 export function useScreen(screen: Screen): void {
   const host = inject<ScreenHost>(SCREEN_HOST_KEY);
   host?.loadChildDependencies(screen);

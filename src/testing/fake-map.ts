@@ -8,6 +8,7 @@ import type {
   LatLng,
   MapOptions,
   MapService,
+  MapSlot,
   MapView,
   MarkerHandle,
   MarkerOptions,
@@ -199,5 +200,53 @@ export class FakePlacePredictions implements PlacePredictions {
     if (i < 0 || i >= this.pending.length) throw new Error(`no held question ${input ?? ''}`);
     const [held] = this.pending.splice(i, 1);
     held.reject(error);
+  }
+}
+
+/**
+ * A screen's map area over a FakeMapService. create() builds at once (in a later turn), or, with
+ * `hold` set, waits until the test calls `ready()`, as while the map code is still loading.
+ */
+export class FakeMapSlot implements MapSlot {
+  hold = false;
+  gone = false;
+  private generation = 0;
+  private waiting: (() => void)[] = [];
+  private built: FakeMapView | null = null;
+
+  constructor(
+    public service: FakeMapService = new FakeMapService(),
+    public element: ElementRef = { slot: 'map' },
+  ) {}
+
+  async create(options: MapOptions): Promise<FakeMapView | null> {
+    const mine = ++this.generation;
+    if (this.hold) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else await Promise.resolve();
+    if (this.gone || mine !== this.generation) return null;
+    this.built?.destroy();
+    this.built = this.service.createMap(this.element, options);
+    return this.built;
+  }
+
+  get current(): FakeMapView | null {
+    return this.built && !this.built.destroyed ? this.built : null;
+  }
+
+  decodePath(encoded: string): LatLng[] {
+    return this.service.decodePath(encoded);
+  }
+
+  /** Lets the held create() calls go on, as once the map code has loaded. */
+  ready(): void {
+    this.hold = false;
+    for (const go of this.waiting.splice(0)) go();
+  }
+
+  /** The screen's view has gone: the map goes with it. */
+  destroy(): void {
+    this.gone = true;
+    this.built?.destroy();
+    this.ready();
   }
 }

@@ -1,7 +1,12 @@
 import { getCurrentScope, onScopeDispose, shallowRef } from 'vue';
 import type { Translator } from '../../services/i18n/translator';
 
-export type TranslateFn = (key: string, values?: Record<string, unknown>) => string;
+export interface TranslateFn {
+  /** A text of the product catalogues. */
+  (key: string, values?: Record<string, unknown>): string;
+  /** A text of the app's own catalogue (names for assistive technology and the like). */
+  app(key: string, values?: Record<string, unknown>): string;
+}
 
 /**
  * The lookup for templates. Reading the version makes every render that called tr() depend on it,
@@ -15,8 +20,13 @@ export function useT(t: Translator): TranslateFn {
   // The component's scope (or any effect scope) ends the subscription, so a screen that is
   // discarded leaves no listener behind on the shared translator.
   if (getCurrentScope()) onScopeDispose(stop);
-  return (key, values) => {
+  const tr = ((key: string, values?: Record<string, unknown>) => {
     void version.value;
     return t.instant(key, values);
+  }) as TranslateFn;
+  tr.app = (key, values) => {
+    void version.value;
+    return t.app(key, values);
   };
+  return tr;
 }

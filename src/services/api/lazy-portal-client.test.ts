@@ -26,3 +26,27 @@ describe('lazyPortalClient', () => {
     expect('then' in api).toBe(false);
   });
 });
+
+describe('lazyPortalClient after a failed load', () => {
+  it('leaves that request unsettled with one log line, and loads again at the next request', async () => {
+    let loads = 0;
+    const lines: string[] = [];
+    const api = lazyPortalClient(
+      async () => {
+        loads++;
+        if (loads === 1) throw new Error('chunk fetch failed');
+        return { getRoutes: async () => [] } as unknown as PortalClient;
+      },
+      { log: (...parts: unknown[]) => lines.push(parts.join(' ')) },
+    );
+    let settled = false;
+    void api.getRoutes().then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect([settled, lines]).toEqual([false, ['portal client could not be loaded chunk fetch failed']]);
+    expect(await api.getRoutes()).toEqual([]);
+    expect(loads).toBe(2);
+  });
+});

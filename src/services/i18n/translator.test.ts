@@ -193,3 +193,20 @@ describe('LanguageNotifier', () => {
     expect(seen).toEqual(['en', 'fr']);
   });
 });
+
+describe("Translator's own catalogue", () => {
+  it('answers in the language in use, falls back to Italian, then to the key, and fills values', () => {
+    const t = new Translator(undefined, {
+      en: { 'a11y.row': 'Line {{line}} at {{clock}}' },
+      it: { 'a11y.row': 'Linea {{line}} alle {{clock}}', 'a11y.only': 'Solo italiano' },
+    });
+    t.use('en');
+    expect(t.app('a11y.row', { line: '11', clock: '09:05' })).toBe('Line 11 at 09:05');
+    t.use('fr');
+    expect([t.app('a11y.row', { line: '11', clock: '09:05' }), t.app('a11y.only'), t.app('a11y.none')]).toEqual([
+      'Linea 11 alle 09:05',
+      'Solo italiano',
+      'a11y.none',
+    ]);
+  });
+});

@@ -1,5 +1,6 @@
 import i18next, { type i18n } from 'i18next';
 import { catalogues, type Catalogue } from './catalogues';
+import { appTexts as ownTexts } from './app-texts/index';
 
 /**
  * Looks texts up by key in the language in use, falling back to the default language.
@@ -11,7 +12,10 @@ export class Translator {
   private lang = 'it';
   private handlers = new Set<(code: string) => void>();
 
-  constructor(resources: Readonly<Record<string, Catalogue>> = catalogues) {
+  constructor(
+    resources: Readonly<Record<string, Catalogue>> = catalogues,
+    private appTexts: Readonly<Record<string, Catalogue>> = ownTexts,
+  ) {
     this.i18n = i18next.createInstance();
     void this.i18n.init({
       initAsync: false,
@@ -46,6 +50,16 @@ export class Translator {
   /** The text of the key, with its {{placeholders}} filled; the key itself when no catalogue has it. */
   instant(key: string, values?: Record<string, unknown>): string {
     return this.i18n.t(key, { ...values, lng: this.lang, fallbackLng: this.defaultLang });
+  }
+
+  /**
+   * A text of the app's own catalogue (what the product catalogues do not give), in the language
+   * in use, else in the default language; the key itself when neither has it.
+   */
+  app(key: string, values?: Record<string, unknown>): string {
+    const text = this.appTexts[this.lang]?.[key] ?? this.appTexts[this.defaultLang]?.[key] ?? key;
+    if (!values) return text;
+    return text.replace(/\{\{\s*(\w+)\s*\}\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
   }
 
   /** Calls the handler after every use(); the result stops it. */

@@ -1,0 +1,20 @@
+// The local ports of the app and the development portal. PORT_BASE moves all four together, so
+// that two checkouts on one machine can run their browser tests side by side.
+export interface LocalPorts {
+  app: number;
+  portal: number;
+  shop: number;
+  foreign: number;
+}
+
+export function localPorts(env: NodeJS.ProcessEnv = process.env): LocalPorts {
+  const raw = env.PORT_BASE;
+  const base = raw === undefined || raw === '' ? 8100 : Number(raw);
+  if (!Number.isInteger(base) || base < 1024 || base > 65000) throw new Error(`PORT_BASE must be a port number, not ${raw}`);
+  return { app: base, portal: base + 100, shop: base + 101, foreign: base + 102 };
+}
+
+export const ports = localPorts();
+export const portalUrl = `http://127.0.0.1:${ports.portal}`;
+export const shopOrigin = `http://127.0.0.1:${ports.shop}`;
+export const foreignOrigin = `http://127.0.0.1:${ports.foreign}`;

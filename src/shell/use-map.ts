@@ -1,0 +1,72 @@
+import { onUnmounted, type Ref } from 'vue';
+import type { LatLng, MapOptions, MapSlot, MapView } from '../platform/ports';
+import type { Services } from './services';
+
+const RETRY_MS = [500, 1000, 2000, 4000, 8000];
+
+function hasSize(el: HTMLElement | null): el is HTMLElement {
+  return !!el && el.isConnected && el.clientWidth > 0 && el.clientHeight > 0;
+}
+
+/** Resolves once the element is in the page with a size (during a page transition it has none). */
+function whenSized(el: () => HTMLElement | null, gone: () => boolean): Promise<HTMLElement | null> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (gone()) return resolve(null);
+      const e = el();
+      if (hasSize(e)) return resolve(e);
+      requestAnimationFrame(check);
+    };
+    check();
+  });
+}
+
+/**
+ * The one map binding: a MapSlot over the view's map element. It waits for the map code (loading
+ * it again after a failed load, for as long as the screen is there) and for the element's size,
+ * whether the screen was opened by navigation, by a link or by a reload; it destroys the map
+ * with the screen.
+ */
+export function useMapSlot(element: Ref<HTMLElement | null>, services: Pick<Services, 'maps' | 'mapsReady' | 'log'>): MapSlot {
+  let current: MapView | null = null;
+  let generation = 0;
+  let gone = false;
+
+  async function loaded(): Promise<boolean> {
+    for (let attempt = 0; !gone; attempt++) {
+      try {
+        await services.mapsReady();
+        return true;
+      } catch (err) {
+        services.log.log('map code could not be loaded, trying again', err instanceof Error ? err.message : String(err));
+        await new Promise((r) => setTimeout(r, RETRY_MS[Math.min(attempt, RETRY_MS.length - 1)]));
+      }
+    }
+    return false;
+  }
+
+  const slot: MapSlot = {
+    async create(options: MapOptions): Promise<MapView | null> {
+      const mine = ++generation;
+      if (!(await loaded())) return null;
+      const el = await whenSized(() => element.value, () => gone || mine !== generation);
+      if (!el || gone || mine !== generation) return null;
+      current?.destroy();
+      current = services.maps.createMap(el, options);
+      return current;
+    },
+    get current() {
+      return current;
+    },
+    decodePath(encoded: string): LatLng[] {
+      return services.maps.decodePath(encoded);
+    },
+  };
+
+  onUnmounted(() => {
+    gone = true;
+    current?.destroy();
+    current = null;
+  });
+  return slot;
+}
