@@ -37,7 +37,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/platform/**', 'src/main.ts', 'src/shell/wiring.ts', 'src/shell/router.ts', 'src/shell/use-screen.ts', 'src/shell/use-map.ts', 'src/shell/dialog-registry.ts', 'src/**/*.test.ts', 'src/testing/**'],
+    ignores: ['src/platform/**', 'src/main.ts', 'src/shell/wiring.ts', 'src/shell/router.ts', 'src/shell/use-screen.ts', 'src/shell/use-map.ts', 'src/shell/use-translate.ts', 'src/shell/dialog-registry.ts', 'src/**/*.test.ts', 'src/testing/**'],
     rules: { 'no-restricted-imports': ['error', uiImports] },
   },
 );

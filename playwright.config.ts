@@ -30,7 +30,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: 'npx vite preview',
+      command: `npx vite preview --outDir ${process.env.DIST_DIR || 'dist'}`,
       url: `http://127.0.0.1:${ports.app}`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,

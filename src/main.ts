@@ -30,7 +30,9 @@ import { LanguageNotifier } from './services/i18n/language-notifier';
 import { IonicOverlays } from './platform/ionic/overlays';
 import { IonicModals } from './platform/ionic/modals';
 import { IonicNavigator } from './platform/ionic/navigator';
-import { BrowserDom, IonicAnimations, IonicGestures, consoleLog } from './platform/ionic/motion';
+import { IonicAnimations, IonicGestures } from './platform/ionic/motion';
+import { BrowserDom } from './platform/web/dom';
+import { consoleLog } from './platform/web/console-log';
 import { DeferredMapService } from './platform/deferred-map';
 import { createWebPlatform } from './shell/wiring';
 

@@ -1,6 +1,6 @@
 import { markRaw } from 'vue';
 import { createAnimation, createGesture } from '@ionic/vue';
-import type { AnimationHandle, AnimationSpec, Animations, Dom, ElementRef, Gestures } from '../ports';
+import type { AnimationHandle, AnimationSpec, Animations, Gestures } from '../ports';
 
 export class IonicAnimations implements Animations {
   create(spec: AnimationSpec): AnimationHandle {
@@ -42,17 +42,3 @@ export class IonicGestures implements Gestures {
     return markRaw({ enable: (on: boolean) => gesture.enable(on), destroy: () => gesture.destroy() });
   }
 }
-
-export class BrowserDom implements Dom {
-  scrollIntoView(element: ElementRef, options: Parameters<Dom['scrollIntoView']>[1]): void {
-    (element as Element).scrollIntoView(options);
-  }
-  setDocumentAttribute(name: string, value: string): void {
-    document.documentElement.setAttribute(name, value);
-  }
-}
-
-export const consoleLog = {
-  log: (...parts: unknown[]) => console.log(...parts),
-  error: (...parts: unknown[]) => console.error(...parts),
-};

@@ -1,5 +1,5 @@
 import { getCurrentScope, onScopeDispose, shallowRef } from 'vue';
-import type { Translator } from '../../services/i18n/translator';
+import type { Translator } from '../services/i18n/translator';
 
 export interface TranslateFn {
   /** A text of the product catalogues. */

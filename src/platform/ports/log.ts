@@ -1,0 +1,4 @@
+export interface Log {
+  log(...parts: unknown[]): void;
+  error(...parts: unknown[]): void;
+}

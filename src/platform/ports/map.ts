@@ -1,0 +1,124 @@
+import type { ElementRef } from './common';
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export interface MarkerIcon {
+  url: string;
+  width: number;
+  height: number;
+  /** Where the position sits on the image; default the middle of the bottom edge. */
+  anchor?: 'bottom-center' | 'center' | 'top-left';
+}
+
+export interface MarkerOptions {
+  position: LatLng;
+  icon: MarkerIcon;
+  /** 'drop' plays the drop-in animation when the marker appears. */
+  animation?: 'drop' | null;
+  zIndex?: number;
+  onClick?: () => void;
+}
+
+export interface MarkerHandle {
+  getPosition(): LatLng;
+  setPosition(position: LatLng): void;
+  /** Bounces until called with false. */
+  setBounce(on: boolean): void;
+  /** Takes the marker off the map (false) or puts it back (true). */
+  setOnMap(on: boolean): void;
+  isOnMap(): boolean;
+}
+
+export interface CircleOptions {
+  center: LatLng;
+  radius: number;
+  strokeColor: string;
+  strokeOpacity: number;
+  strokeWeight: number;
+  fillColor: string;
+  fillOpacity: number;
+}
+
+export interface CircleHandle {
+  setRadius(metres: number): void;
+  getRadius(): number;
+  setOnMap(on: boolean): void;
+  isOnMap(): boolean;
+}
+
+export interface PolylineOptions {
+  path: LatLng[];
+  strokeColor: string;
+  strokeOpacity: number;
+  strokeWeight: number;
+  geodesic?: boolean;
+  /**
+   * Draws the line as repeated dots/dashes instead of a solid stroke (walking legs); the stroke
+   * colour, opacity and weight are then those of the dashes.
+   */
+  dashed?: boolean;
+}
+
+export interface PolylineHandle {
+  getPath(): LatLng[];
+  setOnMap(on: boolean): void;
+  isOnMap(): boolean;
+}
+
+export interface MapOptions {
+  center: LatLng;
+  zoom: number;
+  backgroundColor?: string;
+}
+
+export interface MapView {
+  getCenter(): LatLng;
+  setCenter(center: LatLng): void;
+  getZoom(): number;
+  setZoom(zoom: number): void;
+  /** Fits the view to the smallest bounds holding every point, never zooming in beyond maxZoom. */
+  fitBounds(points: LatLng[], options?: { maxZoom?: number; padding?: number }): void;
+  /** Binds the one drag-start handler; a new call replaces the earlier one. */
+  onDragStart(handler: () => void): void;
+  onDragEnd(handler: () => void): void;
+  /** Unbinds both drag handlers. */
+  clearDragListeners(): void;
+  addMarker(options: MarkerOptions): MarkerHandle;
+  addCircle(options: CircleOptions): CircleHandle;
+  addPolyline(options: PolylineOptions): PolylineHandle;
+  /** Removes the map and everything it added to the page. Harmless when called twice. */
+  destroy(): void;
+}
+
+export interface MapService {
+  /** Builds a road map with every default control off; a map built earlier in the element goes. */
+  createMap(element: ElementRef, options: MapOptions): MapView;
+  decodePath(encoded: string): LatLng[];
+}
+
+/**
+ * The map area of one screen. The view binding waits for the map code to have loaded and for the
+ * area to have a size, then builds the map; the screen only asks. One map at a time: a map built
+ * earlier in the slot is destroyed, and the slot destroys its map with the screen.
+ */
+export interface MapSlot {
+  /**
+   * Builds a new map in the area. Resolves with null when a later create() took its place or the
+   * screen has gone before the map could be built; the caller then draws nothing.
+   */
+  create(options: MapOptions): Promise<MapView | null>;
+  /** The map built last and not yet destroyed. */
+  readonly current: MapView | null;
+  decodePath(encoded: string): LatLng[];
+}
+
+export interface PlacePrediction {
+  description: string;
+}
+
+export interface PlacePredictions {
+  getPlacePredictions(input: string): Promise<PlacePrediction[]>;
+}

@@ -1,0 +1,23 @@
+import type { LatLng } from './map';
+
+export interface NavAppLauncher {
+  supportsRememberedChoice(): boolean;
+  hasRememberedChoice(): Promise<boolean>;
+  getRememberedChoice(): Promise<string | null>;
+  setRememberedChoice(appId: string): Promise<void>;
+  /** App id to whether it is available here, in the launcher's order. */
+  availableApps(): Promise<Record<string, boolean>>;
+  getAppDisplayName(appId: string): string;
+  /** Walking directions; resolves with nothing on success, rejects with an error text. */
+  navigate(
+    destination: LatLng,
+    options: {
+      start?: LatLng;
+      appSelection: {
+        dialogHeaderText: string;
+        cancelButtonText: string;
+        rememberChoice: { prompt: { headerText: string; bodyText: string; yesButtonText: string; noButtonText: string } };
+      };
+    },
+  ): Promise<void>;
+}

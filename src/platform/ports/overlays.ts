@@ -1,0 +1,27 @@
+export interface OverlayHandle {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+}
+
+export interface Overlays {
+  createLoading(options: { message: string; backdropDismiss: boolean }): Promise<OverlayHandle>;
+  /** The top-most loading overlay shown, if any. */
+  topLoading(): Promise<OverlayHandle | undefined>;
+  alert(options: {
+    header?: string;
+    subHeader?: string;
+    message?: string;
+    buttons: { text: string; role?: 'cancel' | 'confirm'; handler?: () => void }[];
+  }): Promise<void>;
+  toast(options: { message: string; duration: number; position: 'bottom' | 'top'; color?: string }): Promise<void>;
+}
+
+/** Opens a dialog by name with its inputs; resolves with the data it closed with. */
+export interface Modals {
+  open<T = unknown>(
+    name: string,
+    props: Record<string, unknown>,
+    options?: { swipeToClose?: boolean },
+  ): Promise<{ data?: T; role?: string }>;
+  dismiss(data?: unknown, role?: string): Promise<void>;
+}
