@@ -3,6 +3,8 @@ import type { PortalClient } from '../services/api/api-service';
 import type { StopTimeGroup } from '../services/api/records';
 import type { UtilityService } from '../services/utility-service';
 import type { Translator } from '../services/i18n/translator';
+import { addCalendarDays, compactDay, isoDay, localDayOf, pad2, serviceClock } from '../services/time/local-time';
+export { addCalendarDays, compactDay };
 
 /** What the line stops screen hands to the dialog. */
 export interface RoutesStopsDetailsInputs {
@@ -115,9 +117,7 @@ export function prepareGroup(group: StopTimeGroup, utility: UtilityService): voi
 
 /** Service-day seconds as "HH:MM"; passages after midnight (86400 and more) wrap to the next day's clock. */
 export function clockText(seconds: number): string {
-  const h = Math.floor(seconds / 60 / 60);
-  const m = Math.floor(seconds / 60) - 60 * h;
-  return `${pad2(h % 24)}:${pad2(m)}`;
+  return serviceClock(seconds);
 }
 
 /**
@@ -137,29 +137,4 @@ export function sortGroups(groups: StopTimeGroup[]): StopTimeGroup[] {
 function lineNumber(text: string): number | null {
   const t = text.trim();
   return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(t) ? Number(t) : null;
-}
-
-export function addCalendarDays(from: Date, days: number): Date {
-  const d = new Date(from);
-  d.setDate(d.getDate() + days);
-  return d;
-}
-
-/** The local calendar day as "YYYYMMDD", as the portal's timetable path wants it. */
-export function compactDay(d: Date): string {
-  return `${d.getFullYear()}${pad2(d.getMonth() + 1)}${pad2(d.getDate())}`;
-}
-
-function isoDay(d: Date): string {
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-}
-
-/** Local midnight of the day a "YYYY-MM-DD…" text names; never read as UTC, which would shift the day west of Greenwich. */
-function localDayOf(text: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
-  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
 }

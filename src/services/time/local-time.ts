@@ -1,0 +1,74 @@
+// Every date and clock text of the app, in the device's local time. Screens and the portal client
+// take their texts from here, so one set of table tests (a zone east of Greenwich with summer
+// time, one west of it) covers them all.
+
+export function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** The local calendar day as "YYYYMMDD" (timetable request paths). */
+export function compactDay(d: Date): string {
+  return `${d.getFullYear()}${pad2(d.getMonth() + 1)}${pad2(d.getDate())}`;
+}
+
+/** The local day and time as "YYYYMMDDHHmm", 24-hour clock (itinerary request paths). */
+export function compactDayTime(d: Date): string {
+  return `${compactDay(d)}${pad2(d.getHours())}${pad2(d.getMinutes())}`;
+}
+
+/** The local calendar day as "YYYY-MM-DD" (the UI kit's date pickers). */
+export function isoDay(d: Date): string {
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+}
+
+/** Local midnight of the day a "YYYY-MM-DD…" text names; never read as UTC, which would shift the day west of Greenwich. */
+export function localDayOf(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
+}
+
+/** The same local time of day, some calendar days later (a day across a change of summer time is 23 or 25 hours). */
+export function addCalendarDays(from: Date, days: number): Date {
+  const d = new Date(from);
+  d.setDate(d.getDate() + days);
+  return d;
+}
+
+/** Service-day seconds as "HH:MM"; passages after midnight (86400 and more) wrap to the next day's clock. */
+export function serviceClock(seconds: number): string {
+  const h = Math.floor(seconds / 60 / 60);
+  const m = Math.floor(seconds / 60) - 60 * h;
+  return `${pad2(h % 24)}:${pad2(m)}`;
+}
+
+/** The twelve month names of a catalogue's "monthName" text, January first, blanks around each dropped. */
+export function monthNamesOf(text: string): string[] {
+  return text.split(',').map((name) => name.trim());
+}
+
+/** "06 Maggio 2026": two-digit day, the month's name, four-digit year. */
+export function dayMonthYear(d: Date, monthNames: readonly string[]): string {
+  return `${pad2(d.getDate())} ${monthNames[d.getMonth()] ?? ''} ${d.getFullYear()}`;
+}
+
+/**
+ * The local time of day with two-digit hours and minutes in the device's locale conventions (a
+ * 12-hour locale adds its day-period marker). Formatters are kept per locale: building one costs
+ * far more than using it.
+ */
+export function localClock(d: Date, locale?: string): string {
+  const key = locale ?? '';
+  let f = clockFormats.get(key);
+  if (!f) {
+    f = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit' });
+    clockFormats.set(key, f);
+  }
+  return f.format(d);
+}
+const clockFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** Whole minutes between two instants, without sign (the difference in seconds over 60, rounded down). */
+export function wholeMinutesApart(a: Date | number, b: Date | number): number {
+  const ms = Math.abs(Number(a) - Number(b));
+  return Math.floor(Math.floor(ms / 1000) / 60);
+}
