@@ -79,7 +79,7 @@ const services: Services = {
 };
 
 const shell = reactive(
-  new AppShell(settings, services.appConfig, t, services.languageNotifier, services.localStore, services.device, nav, log),
+  new AppShell(settings, services.appConfig, t, services.languageNotifier, services.localStore, services.device, nav, log, services),
 ) as AppShell;
 shell.start();
 

@@ -7,13 +7,14 @@ import { Translator } from '../services/i18n/translator';
 import { FakeDevice } from '../testing/fake-device';
 import { MemoryLocalStringStore } from '../testing/memory-stores';
 import { FakeNavigator, MemoryLog, flush } from '../testing/fake-ui';
+import { fakeServices } from '../testing/fake-services';
 
 function makeShell(stored: Record<string, string> = {}, ready = true) {
   const t = new Translator();
   const notifier = new LanguageNotifier();
   const device = new FakeDevice({ ready });
   const nav = new FakeNavigator({ path: '/routes', query: {} });
-  const shell = new AppShell(settings, new AppConfig(), t, notifier, new MemoryLocalStringStore(stored), device, nav, new MemoryLog());
+  const shell = new AppShell(settings, new AppConfig(), t, notifier, new MemoryLocalStringStore(stored), device, nav, new MemoryLog(), fakeServices());
   return { shell, t, notifier, device, nav };
 }
 

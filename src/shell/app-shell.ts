@@ -4,7 +4,12 @@ import type { AppConfig } from '../services/i18n/app-config';
 import type { LanguageNotifier } from '../services/i18n/language-notifier';
 import type { Translator } from '../services/i18n/translator';
 import type { BrowserWindow, Device, LocalStringStore, Log, Navigator, Unsubscribe } from '../platform/ports';
+import type { Services } from '../services/services';
 import type { Screen, ScreenHost } from './screen';
+import { TicketingTokenStore, drawV, shopAddress, shopOriginOf, shopWindowOptions, tokenFromMessage } from './ticket-shop';
+
+/** What the ticket shop needs beyond the shell's own services. */
+export type TicketShopServices = Pick<Services, 'secrets' | 'kvStore' | 'inAppBrowser' | 'overlays'>;
 
 export type MenuOperation = 'home' | 'select_stop' | 'select_routes' | 'ticket_buy' | 'select_language' | 'settings';
 
@@ -13,6 +18,8 @@ export interface MenuEntry {
   subtitle: string | null;
   icon: { kind: 'image'; src: string; width: number; height: number } | { kind: 'ionicon'; name: string } | { kind: 'zmdi'; name: string };
   operation: MenuOperation;
+  /** Runs in the tap itself rather than after the menu has closed: it opens a window. */
+  inTap?: boolean;
 }
 
 /** The side menu, top to bottom: title and subtitle keys, icon, operation. */
@@ -20,7 +27,7 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { title: 'nearby_bus_stations', subtitle: 'view_all_near_us_stops_in_map', icon: { kind: 'image', src: '/assets/images/ic_pin_m.png', width: 40, height: 33 }, operation: 'home' },
   { title: 'select_stop', subtitle: 'select_stop_subtitle', icon: { kind: 'ionicon', name: 'search-outline' }, operation: 'select_stop' },
   { title: 'select_routes', subtitle: 'view_all_routes', icon: { kind: 'zmdi', name: 'zmdi-bus' }, operation: 'select_routes' },
-  { title: 'ticket_buy', subtitle: 'buy_your_tickets', icon: { kind: 'zmdi', name: 'zmdi-shopping-cart' }, operation: 'ticket_buy' },
+  { title: 'ticket_buy', subtitle: 'buy_your_tickets', icon: { kind: 'zmdi', name: 'zmdi-shopping-cart' }, operation: 'ticket_buy', inTap: true },
   { title: 'change_language', subtitle: 'select_preferred_language', icon: { kind: 'zmdi', name: 'zmdi-globe' }, operation: 'select_language' },
   { title: 'settings', subtitle: null, icon: { kind: 'zmdi', name: 'zmdi-settings' }, operation: 'settings' },
 ];
@@ -37,6 +44,9 @@ export class AppShell implements ScreenHost {
   browser: BrowserWindow | null = null;
   readonly menuEntries = MENU_ENTRIES;
   private languageSubscription: Unsubscribe | null = null;
+  private tokens: TicketingTokenStore;
+  /** Counts the shop's windows, so that only the newest one's exit clears `browser`. */
+  private shopOpenings = 0;
 
   constructor(
     private appSettings: AppSettings,
@@ -47,7 +57,10 @@ export class AppShell implements ScreenHost {
     private device: Device,
     private nav: Navigator,
     private logger: Log,
-  ) {}
+    private shop: TicketShopServices,
+  ) {
+    this.tokens = new TicketingTokenStore(shop.secrets, shop.kvStore, logger);
+  }
 
   /** Runs the creation steps; called once by the view. */
   start(): void {
@@ -122,9 +135,47 @@ export class AppShell implements ScreenHost {
     void this.nav.root('./routes');
   }
 
+  /**
+   * Returns at once. A plain browser lets only the rider's tap open a window, and reading the token
+   * takes longer than the tap lasts: the window is claimed here, in the tap, and given the shop's
+   * address once the platform is ready and the token has been read.
+   */
   ticket_buy(): void {
-    // The ticket shop window comes with its own change; until then the request is only noted.
-    this.logger.log('ticket_buy');
+    this.shop.inAppBrowser.reserveWindow?.();
+    void this.openTicketShop();
+  }
+
+  async openTicketShop(): Promise<void> {
+    await this.device.ready();
+    this.ticketingToken = await this.tokens.read();
+    const url = shopAddress(this.appSettings.ticketingUrl, this.ticketingToken, this.t.currentLang, drawV());
+    const options = shopWindowOptions({
+      toolbarColor: this.appSettings.defColor,
+      closeCaption: this.t.instant('back-to-app'),
+      android: this.device.isAndroid(),
+    });
+    const win = this.shop.inAppBrowser.open(url, '_blank', options);
+    if (!win) {
+      void this.shop.overlays.toast({ message: this.t.app('tickets.cannot_open'), duration: 4000, position: 'bottom' });
+      return;
+    }
+    const opening = ++this.shopOpenings;
+    this.browser = win;
+    win.onMessage((data, origin) => this.takeTicketingToken(data, origin));
+    win.onExit(() => {
+      if (opening === this.shopOpenings) this.browser = null;
+    });
+    win.show();
+  }
+
+  /** A message of a page in the shop's window: only the shop's own origin may hand over a token. */
+  takeTicketingToken(data: unknown, origin: string): void {
+    const shopOrigin = shopOriginOf(this.appSettings.ticketingUrl);
+    if (shopOrigin === null || origin !== shopOrigin) return;
+    const taken = tokenFromMessage(data);
+    if (!taken) return;
+    this.ticketingToken = taken.token ?? '';
+    void this.tokens.write(taken.token);
   }
 
   select_language(): void {

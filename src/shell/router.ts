@@ -13,7 +13,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/routes', component: () => import('../lines/RoutesPage.vue') },
   { path: '/routes-stops', component: () => import('../lines/RoutesStopsPage.vue') },
   { path: '/select-language', component: () => import('../preferences/SelectLanguagePage.vue') },
-  { path: '/settings', component: placeholder, props: { titleKey: 'select_settings', menu: true } },
+  { path: '/settings', component: () => import('../preferences/SettingsPage.vue') },
   { path: '/:pathMatch(.*)*', redirect: '/home' },
 ];
 

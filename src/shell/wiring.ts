@@ -5,9 +5,9 @@ import type { Overlays } from '../platform/ports';
 import { WebDevice } from '../platform/web/device';
 import { WebDialogs } from '../platform/web/dialogs';
 import { WebAccuracy, WebPermissions, WebPosition } from '../platform/web/geolocation';
-import { WebInAppBrowser } from '../platform/web/in-app-browser';
 import { WebKeyValueStore } from '../platform/web/key-value-store';
 import { WebLocalStringStore } from '../platform/web/local-string-store';
+import { TapWindowBrowser } from '../platform/web/tap-window';
 import { WebNavAppLauncher, type NavApp, type RememberPrompt } from '../platform/web/nav-app-launcher';
 import { createWebSecretStore } from '../platform/web/secret-store';
 
@@ -46,7 +46,7 @@ export function createWebPlatform(_deps: { overlays: Overlays }) {
     localStore,
     kvStore: new WebKeyValueStore(),
     secrets: createWebSecretStore(),
-    inAppBrowser: new WebInAppBrowser(),
+    inAppBrowser: new TapWindowBrowser(),
     navApps: new WebNavAppLauncher({ chooseApp, confirm, store: localStore }),
   };
 }

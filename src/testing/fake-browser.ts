@@ -42,6 +42,11 @@ export class FakeInAppBrowser implements InAppBrowser {
   opened: FakeBrowserWindow[] = [];
   /** As a blocked popup: open answers null. */
   blocked = false;
+  /** Windows claimed in a tap (see reserveWindow), counted as they are asked for. */
+  reservations = 0;
+  reserveWindow(): void {
+    this.reservations++;
+  }
   open(url: string, target: '_blank', options: Record<string, string>): BrowserWindow | null {
     if (this.blocked) return null;
     const w = new FakeBrowserWindow(url, target, { ...options });

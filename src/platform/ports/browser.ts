@@ -8,4 +8,10 @@ export interface BrowserWindow {
 
 export interface InAppBrowser {
   open(url: string, target: '_blank', options: Record<string, string>): BrowserWindow | null;
+  /**
+   * Called in the user's tap itself, before anything is awaited. Where only a tap may open a
+   * window (a plain browser's popup blocker), the adapter opens an empty one now, and the next
+   * open() loads its address there. A browser without that rule leaves it out.
+   */
+  reserveWindow?(): void;
 }
