@@ -1,0 +1,174 @@
+// The ticket shop in the built app against the development portal's shop page (on its own origin)
+// and a foreign page (on a third origin).
+import { expect, test, type Page } from '@playwright/test';
+import { chromiumPath } from '../scripts/chromium';
+import { foreignOrigin, shopOrigin } from '../scripts/ports';
+import { currentPage, openApp, openMenu } from './support';
+
+const SHOP = `${shopOrigin}/dorvane/`;
+
+// The browser tests' Chromium lets every popup through; here it blocks them as a phone's browser
+// does, so every opening below has to come from the rider's tap.
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    ignoreDefaultArgs: ['--disable-popup-blocking'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run'],
+  },
+});
+
+/** Taps the menu's "Tickets" entry and answers the shop's window once it shows the shop. */
+async function openShopFromMenu(page: Page): Promise<Page> {
+  await openMenu(page);
+  const [popup] = await Promise.all([page.waitForEvent('popup'), page.locator('ion-item[data-entry="ticket_buy"]').click()]);
+  await popup.waitForURL((u) => u.href.startsWith(SHOP));
+  return popup;
+}
+
+function sentQuery(popup: Page): URLSearchParams {
+  return new URL(popup.url()).searchParams;
+}
+
+/** The shop page hands the app a token, as a record or as its JSON text. */
+async function postToken(shop: Page, token: string, asText = false): Promise<void> {
+  await shop.fill('#new-token', token);
+  await shop.click(asText ? '#send-text' : '#send-record');
+  await expect(shop.locator('#status')).toContainText('sent');
+}
+
+/** Every value the app keeps in localStorage and IndexedDB, as text. */
+function everythingAtRest(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const request = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+    const text = (v: unknown): string => {
+      if (v instanceof ArrayBuffer) return new TextDecoder('latin1').decode(v);
+      if (ArrayBuffer.isView(v)) return new TextDecoder('latin1').decode(v);
+      if (v && typeof v === 'object' && !(v instanceof CryptoKey)) return Object.entries(v).map(([k, x]) => `${k}=${text(x)}`).join(';');
+      return String(v);
+    };
+    const out: string[] = [];
+    for (let i = 0; i < localStorage.length; i++) out.push(`${localStorage.key(i)}=${localStorage.getItem(localStorage.key(i)!)}`);
+    for (const info of await indexedDB.databases()) {
+      const db = await request(indexedDB.open(info.name!));
+      for (const name of Array.from(db.objectStoreNames)) {
+        const store = db.transaction(name, 'readonly').objectStore(name);
+        const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+        keys.forEach((k, i) => out.push(`${info.name}/${name}/${String(k)}: ${text(values[i])}`));
+      }
+      db.close();
+    }
+    return out.join('\n');
+  });
+}
+
+test.describe('ticket shop', () => {
+  test('a token posted by the shop on its origin is sent at the next opening, from every ticket button', async ({ page }) => {
+    await openApp(page, { language: 'it', path: '/routes' });
+    const first = await openShopFromMenu(page);
+    const q = sentQuery(first);
+    expect(first.url()).toMatch(/\?token=&lang=it&v=\d+$/);
+    expect(q.get('lang')).toBe('it');
+    expect(Number(q.get('v'))).toBeGreaterThanOrEqual(0);
+    expect(Number(q.get('v'))).toBeLessThanOrEqual(1000000);
+    await postToken(first, 'tok en/1');
+    await first.close();
+
+    // The line screen's own ticket button.
+    await page.goto('/routes-stops?routeId=L1&routeShortName=1');
+    const [second] = await Promise.all([page.waitForEvent('popup'), currentPage(page).locator('[data-testid="ticket"]').click()]);
+    await second.waitForURL((u) => u.href.startsWith(SHOP));
+    expect(second.url()).toContain('?token=tok%20en%2F1&lang=it&v=');
+    await postToken(second, 'second-token', true);
+    await second.close();
+
+    // A new run of the app: the token comes from protected storage.
+    await page.goto('/routes');
+    const third = await openShopFromMenu(page);
+    expect(sentQuery(third).get('token')).toBe('second-token');
+    expect(sentQuery(third).get('v')).not.toBe(sentQuery(second).get('v'));
+  });
+
+  test("the foreign page's token is ignored", async ({ page }) => {
+    await openApp(page, { language: 'en' });
+    const shop = await openShopFromMenu(page);
+    await postToken(shop, 'genuine');
+    // The same window goes on to another site, which posts a forged token to the app.
+    await shop.goto(`${foreignOrigin}/`);
+    await expect(shop.locator('#status')).toHaveText('A forged token was posted to the opener.');
+    await shop.waitForTimeout(300);
+    await shop.close();
+
+    const next = await openShopFromMenu(page);
+    expect(sentQuery(next).get('token')).toBe('genuine');
+  });
+
+  test('nothing readable is at rest, and a token left in the plain store is moved out of it', async ({ page }) => {
+    await openApp(page, { language: 'en' });
+    // As an earlier installation left it: in the plain key-value store.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('passenger-app');
+          open.onupgradeneeded = () => open.result.createObjectStore('keyval');
+          open.onsuccess = () => {
+            const tx = open.result.transaction('keyval', 'readwrite');
+            tx.objectStore('keyval').put('legacy-token-41', 'ticketing_token');
+            tx.oncomplete = () => (open.result.close(), resolve());
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+    );
+    const shop = await openShopFromMenu(page);
+    expect(sentQuery(shop).get('token')).toBe('legacy-token-41');
+    await postToken(shop, 'fresh-token-42');
+    await shop.close();
+    await expect.poll(() => everythingAtRest(page)).toContain('secret:ticketing_token');
+
+    const atRest = await everythingAtRest(page);
+    expect(atRest).not.toContain('legacy-token-41');
+    expect(atRest).not.toContain('fresh-token-42');
+    expect(atRest).not.toMatch(/passenger-app\/keyval\/ticketing_token/);
+
+    await page.reload();
+    expect(sentQuery(await openShopFromMenu(page)).get('token')).toBe('fresh-token-42');
+  });
+});
+
+test.describe('ticket shop and the popup blocker', () => {
+  test('opens from the tap even when reading the token outlasts the tap', async ({ page }) => {
+    test.setTimeout(40_000);
+    await openApp(page, { language: 'en' });
+    const shop = await openShopFromMenu(page);
+    await postToken(shop, 'slow-token');
+    await shop.close();
+
+    // The blocker is on: a window asked for long after a tap is refused.
+    expect(
+      await page.evaluate(() => new Promise<boolean>((r) => setTimeout(() => r(window.open('about:blank') === null), 5500))),
+    ).toBe(true);
+
+    // Reading the token now takes longer than a tap's activation lasts.
+    await page.evaluate(() => {
+      const decrypt = SubtleCrypto.prototype.decrypt;
+      SubtleCrypto.prototype.decrypt = function (...args: Parameters<SubtleCrypto['decrypt']>) {
+        return new Promise((r) => setTimeout(r, 6000)).then(() => decrypt.apply(this, args));
+      };
+    });
+    const next = await openShopFromMenu(page);
+    expect(sentQuery(next).get('token')).toBe('slow-token');
+  });
+
+  test('tells the rider when the window cannot be opened at all', async ({ page }) => {
+    await openApp(page, { language: 'it' });
+    await page.evaluate(() => {
+      window.open = () => null;
+    });
+    await openMenu(page);
+    await page.locator('ion-item[data-entry="ticket_buy"]').click();
+    await expect(page.locator('ion-toast')).toContainText('Impossibile aprire il negozio dei biglietti');
+  });
+});
