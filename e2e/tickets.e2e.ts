@@ -85,6 +85,14 @@ test.describe('ticket shop', () => {
     await postToken(second, 'second-token', true);
     await second.close();
 
+    // The timetable dialog's button, handed down by the line screen.
+    await currentPage(page).locator('[data-testid="stop-box"]').first().click();
+    const buy = page.locator('ion-modal [data-testid="buy-tickets"]');
+    const [fromDialog] = await Promise.all([page.waitForEvent('popup'), buy.click()]);
+    await fromDialog.waitForURL((u) => u.href.startsWith(SHOP));
+    expect(sentQuery(fromDialog).get('token')).toBe('second-token');
+    await fromDialog.close();
+
     // A new run of the app: the token comes from protected storage.
     await page.goto('/routes');
     const third = await openShopFromMenu(page);
