@@ -178,5 +178,7 @@ test.describe('ticket shop and the popup blocker', () => {
     await openMenu(page);
     await page.locator('ion-item[data-entry="ticket_buy"]').click();
     await expect(page.locator('ion-toast')).toContainText('Impossibile aprire il negozio dei biglietti');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: '/tmp/issue-13-shots/tickets-refused-it.png' });
   });
 });
