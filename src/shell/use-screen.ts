@@ -4,10 +4,14 @@ import type { Screen, ScreenLogic } from '../services/lifetime/screen';
 import { SCREEN_HOST_KEY, type ScreenHost } from './screen';
 import { SERVICES_KEY, type Services } from './services';
 
-/** The shared services, as main.ts provided them. */
+/**
+ * The shared services, as main.ts provided them. Each is marked raw: a logic class keeps its bag in
+ * a field, and reactive() of the screen must not proxy the shared services through it.
+ */
 export function useServices(): Services {
   const services = inject<Services>(SERVICES_KEY);
   if (!services) throw new Error('services not provided');
+  for (const service of Object.values(services)) if (service !== null && typeof service === 'object') markRaw(service);
   return services;
 }
 
@@ -59,11 +63,4 @@ export function useDialogPage<T extends ScreenLogic>(make: (services: Services) 
     page.life.end();
   });
   return page;
-}
-
-/** @deprecated The older hand-over alone; screens move to useScreenPage. */
-export function useScreen(screen: Screen): void {
-  const host = inject<ScreenHost>(SCREEN_HOST_KEY);
-  host?.loadChildDependencies(screen);
-  onIonViewWillEnter(() => host?.loadChildDependencies(screen));
 }

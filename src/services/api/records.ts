@@ -17,8 +17,6 @@ export interface StopRecord {
   stop_Lat: number;
   stop_Lon: number;
   stop_Desc?: string | null;
-  /** Client-added: a copy of stop_Name, so one stop card serves both stop forms. */
-  stopName?: string;
 }
 
 export interface Transit {
@@ -47,7 +45,6 @@ export interface Line {
   routeLongName: string | null;
   routeDesc: string;
   routeColor: string;
-  textColor?: string;
 }
 
 export interface StopOnLeg {
@@ -86,19 +83,14 @@ export interface Itinerary {
 
 export interface ScheduledTime {
   scheduledDeparture: number;
-  /** Client-added clock text, "HH:MM". */
-  times?: string;
 }
 
 export interface StopTimeGroup {
   pattern: {
     color: string;
     desc: string;
-    textColor?: string;
-    direction?: string;
   };
   times: ScheduledTime[];
-  routes?: string;
 }
 
 export interface GeocodeResult {
