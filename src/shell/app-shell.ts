@@ -4,7 +4,7 @@ import type { AppConfig } from '../services/i18n/app-config';
 import type { LanguageNotifier } from '../services/i18n/language-notifier';
 import type { Translator } from '../services/i18n/translator';
 import type { BrowserWindow, Device, LocalStringStore, Log, Navigator, Unsubscribe } from '../platform/ports';
-import type { Screen, ScreenHost } from './screen';
+import type { Screen, ScreenHost } from '../services/lifetime/screen';
 
 export type MenuOperation = 'home' | 'select_stop' | 'select_routes' | 'ticket_buy' | 'select_language' | 'settings';
 

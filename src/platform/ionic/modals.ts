@@ -2,7 +2,9 @@ import { h, markRaw, render, type App, type Component } from 'vue';
 import { modalController } from '@ionic/core/components';
 import type { FrameworkDelegate } from '@ionic/core/components';
 import type { Modals } from '../ports';
-import { dialogRegistry } from '../../shell/dialog-registry';
+
+/** The dialogs by name, each loading its view with its first opening; the composition root hands it in. */
+export type DialogRegistry = Readonly<Record<string, () => Promise<{ default: Component }>>>;
 
 /**
  * Mounts a dialog's Vue component inside the modal element, in the app's context so that it
@@ -33,7 +35,10 @@ let modalDefined: Promise<void> | null = null;
 export class IonicModals implements Modals {
   private delegate: FrameworkDelegate;
 
-  constructor(app: App) {
+  constructor(
+    app: App,
+    private dialogs: DialogRegistry,
+  ) {
     this.delegate = vueDelegate(app);
   }
 
@@ -42,7 +47,7 @@ export class IonicModals implements Modals {
     props: Record<string, unknown>,
     options?: { swipeToClose?: boolean },
   ): Promise<{ data?: T; role?: string }> {
-    const load = dialogRegistry[name];
+    const load = Object.hasOwn(this.dialogs, name) ? this.dialogs[name] : undefined;
     if (!load) throw new Error(`unknown dialog ${name}`);
     modalDefined ??= import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement());
     const [loaded] = await Promise.all([load(), modalDefined]);
