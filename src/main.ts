@@ -80,7 +80,7 @@ const services: Services = {
 };
 
 const shell = reactive(
-  new AppShell(settings, services.appConfig, t, services.languageNotifier, services.localStore, services.device, nav, log),
+  new AppShell(services),
 ) as AppShell;
 shell.start();
 

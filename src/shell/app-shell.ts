@@ -5,6 +5,9 @@ import type { LanguageNotifier } from '../services/i18n/language-notifier';
 import type { Translator } from '../services/i18n/translator';
 import type { BrowserWindow, Device, LocalStringStore, Log, Navigator, Unsubscribe } from '../platform/ports';
 import type { Screen, ScreenHost } from '../services/lifetime/screen';
+import type { Services } from '../services/services';
+
+export type AppShellServices = Pick<Services, 'settings' | 'appConfig' | 't' | 'languageNotifier' | 'localStore' | 'device' | 'nav' | 'log'>;
 
 export type MenuOperation = 'home' | 'select_stop' | 'select_routes' | 'ticket_buy' | 'select_language' | 'settings';
 
@@ -38,16 +41,25 @@ export class AppShell implements ScreenHost {
   readonly menuEntries = MENU_ENTRIES;
   private languageSubscription: Unsubscribe | null = null;
 
-  constructor(
-    private appSettings: AppSettings,
-    private appConfig: AppConfig,
-    private t: Translator,
-    private languageNotifier: LanguageNotifier,
-    private localStore: LocalStringStore,
-    private device: Device,
-    private nav: Navigator,
-    private logger: Log,
-  ) {}
+  private appSettings: AppSettings;
+  private appConfig: AppConfig;
+  private t: Translator;
+  private languageNotifier: LanguageNotifier;
+  private localStore: LocalStringStore;
+  private device: Device;
+  private nav: Navigator;
+  private logger: Log;
+
+  constructor(s: AppShellServices) {
+    this.appSettings = s.settings;
+    this.appConfig = s.appConfig;
+    this.t = s.t;
+    this.languageNotifier = s.languageNotifier;
+    this.localStore = s.localStore;
+    this.device = s.device;
+    this.nav = s.nav;
+    this.logger = s.log;
+  }
 
   /** Runs the creation steps; called once by the view. */
   start(): void {
