@@ -112,7 +112,7 @@ export class RoutesStopsDetailsPage implements ScreenLogic {
   }
 
   get title(): string {
-    return `${this.s.t.instant('line')} ${this.routesName} - ${this.stopName}`;
+    return timetableTitle(this.s.t, this.routesName, this.stopName);
   }
 
   /** The reply had no group at all. */
@@ -139,6 +139,11 @@ export class RoutesStopsDetailsPage implements ScreenLogic {
   get maxIsoDay(): string {
     return isoDay(this.maxDate);
   }
+}
+
+/** "Line 1 - Sabbioni": the dialog's title, and its name for assistive technology. */
+export function timetableTitle(t: Pick<Services['t'], 'instant'>, routesName: string, stopName: string): string {
+  return `${t.instant('line')} ${routesName} - ${stopName}`;
 }
 
 /**

@@ -79,7 +79,7 @@ describe('RoutesStopsPage', () => {
     expect(f.modals.last).toMatchObject({
       name: 'RoutesStopsDetailsPage',
       props: { stopId: '102', stopName: 'Ospedale', routesName: '1', routeId: 'L1', selectedDateString: f.page.selectedDateString },
-      options: { swipeToClose: true },
+      options: { swipeToClose: true, label: 'Line 1 - Ospedale' },
     });
   });
 

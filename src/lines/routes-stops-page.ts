@@ -4,7 +4,7 @@ import type { Services } from '../services/services';
 import { Lifetime } from '../services/lifetime/lifetime';
 import type { Screen, ScreenLogic } from '../services/lifetime/screen';
 import { PIN_IMAGE, StopBox } from '../components/stop-box';
-import type { RoutesStopsDetailsInputs } from './routes-stops-details-page';
+import { timetableTitle, type RoutesStopsDetailsInputs } from './routes-stops-details-page';
 
 export const STOP_PIN = { url: PIN_IMAGE, width: 45, height: 45 };
 
@@ -120,7 +120,8 @@ export class RoutesStopsPage implements Screen, ScreenLogic {
       // The shell may hand this screen a new one later; the dialog always calls the current one.
       ticketBuyOpenFunction: () => this.ticketBuyOpenFunction(),
     };
-    void this.s.modals.open('RoutesStopsDetailsPage', { ...inputs }, { swipeToClose: true });
+    const label = timetableTitle(this.s.t, inputs.routesName, inputs.stopName);
+    void this.s.modals.open('RoutesStopsDetailsPage', { ...inputs }, { swipeToClose: true, label });
   }
 
   backToRoutes(): void {

@@ -1,7 +1,7 @@
 import { h, markRaw, render, type App, type Component } from 'vue';
 import { modalController } from '@ionic/core/components';
 import type { FrameworkDelegate } from '@ionic/core/components';
-import type { Modals } from '../ports';
+import type { ModalOptions, Modals } from '../ports';
 
 /** The dialogs by name, each loading its view with its first opening; the composition root hands it in. */
 export type DialogRegistry = Readonly<Record<string, () => Promise<{ default: Component }>>>;
@@ -45,7 +45,7 @@ export class IonicModals implements Modals {
   async open<T = unknown>(
     name: string,
     props: Record<string, unknown>,
-    options?: { swipeToClose?: boolean },
+    options?: ModalOptions,
   ): Promise<{ data?: T; role?: string }> {
     const load = Object.hasOwn(this.dialogs, name) ? this.dialogs[name] : undefined;
     if (!load) throw new Error(`unknown dialog ${name}`);
@@ -58,6 +58,8 @@ export class IonicModals implements Modals {
       componentProps: props,
       delegate: this.delegate,
       cssClass: `dialog-${name}`,
+      // The UI kit hands the name to the element that has the dialog role.
+      ...(options?.label ? { htmlAttributes: { 'aria-label': options.label } } : {}),
       ...swipe,
     });
     await modal.present();
