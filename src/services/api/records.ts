@@ -59,7 +59,7 @@ export interface Leg {
   departereStopName: string;
   arrivalTime: string;
   arrivalStopName: string;
-  /** A clock text ("H:MM:SS") as it comes; the results screen replaces it with whole minutes. */
+  /** A clock text ("H:MM:SS"), or a number, as it comes. */
   duration: string | number;
   distance: number;
   lineaHTML: string | null;
