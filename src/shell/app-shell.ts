@@ -41,14 +41,14 @@ export class AppShell implements ScreenHost {
   readonly menuEntries = MENU_ENTRIES;
   private languageSubscription: Unsubscribe | null = null;
 
-  private appSettings: AppSettings;
-  private appConfig: AppConfig;
-  private t: Translator;
-  private languageNotifier: LanguageNotifier;
-  private localStore: LocalStringStore;
-  private device: Device;
-  private nav: Navigator;
-  private logger: Log;
+  private declare appSettings: AppSettings;
+  private declare appConfig: AppConfig;
+  private declare t: Translator;
+  private declare languageNotifier: LanguageNotifier;
+  private declare localStore: LocalStringStore;
+  private declare device: Device;
+  private declare nav: Navigator;
+  private declare logger: Log;
 
   constructor(s: AppShellServices) {
     this.appSettings = s.settings;

@@ -2,18 +2,10 @@ import { inject, markRaw, onUnmounted, reactive } from 'vue';
 import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import type { Screen, ScreenLogic } from '../services/lifetime/screen';
 import { SCREEN_HOST_KEY, type ScreenHost } from './screen';
-import { SERVICES_KEY, type Services } from './services';
+import type { Services } from './services';
+import { useServices } from './use-services';
 
-/**
- * The shared services, as main.ts provided them. Each is marked raw: a logic class keeps its bag in
- * a field, and reactive() of the screen must not proxy the shared services through it.
- */
-export function useServices(): Services {
-  const services = inject<Services>(SERVICES_KEY);
-  if (!services) throw new Error('services not provided');
-  for (const service of Object.values(services)) if (service !== null && typeof service === 'object') markRaw(service);
-  return services;
-}
+export { useServices };
 
 function isPathScreen(logic: object): logic is Screen {
   return typeof (logic as Partial<Screen>).ticketBuyOpenFunction === 'function';

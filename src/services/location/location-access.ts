@@ -127,14 +127,14 @@ export type LocationAccessServices = Pick<Services, 'permissions' | 'accuracy' |
 };
 
 export class LocationAccess {
-  private permissions: PermissionService;
-  private accuracy: LocationAccuracyService;
-  private position: PositionService;
-  private dialogs: SystemDialogs;
-  private loadCtrl: LoaderService;
-  private t: TextLookup;
-  private settings: Pick<AppSettings, 'defLat' | 'defLng'>;
-  private logger: Log;
+  private declare permissions: PermissionService;
+  private declare accuracy: LocationAccuracyService;
+  private declare position: PositionService;
+  private declare dialogs: SystemDialogs;
+  private declare loadCtrl: LoaderService;
+  private declare t: TextLookup;
+  private declare settings: Pick<AppSettings, 'defLat' | 'defLng'>;
+  private declare logger: Log;
 
   constructor(s: LocationAccessServices) {
     this.permissions = s.permissions;
