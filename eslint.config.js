@@ -3,13 +3,64 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
-// Logic and services stay free of the UI kit, the framework and the map libraries; only the
-// adapters under src/platform/<technology>/, the views (.vue), the shell's wiring and main.ts
-// may import them.
-const uiImports = {
-  patterns: [
-    { group: ['vue', 'vue-router', '@ionic/*', 'leaflet', '@googlemaps/js-api-loader', 'idb-keyval'], message: 'Only adapters and views import UI, map or storage technology.' },
+// The layer walls. Logic (screens, components, the shell's own logic) and services stay free of
+// the framework, the UI kit, the map libraries, the adapters and the shell's runtime, and reach
+// the browser only through ports; adapters under src/platform/ know no screen, view or shell.
+// Only main.ts, the shell's binding files and the views (.vue) see both sides.
+const technology = 'Only adapters and views import UI, map or storage technology; logic reaches it through a port.';
+export const logicWall = {
+  files: ['src/**/*.ts'],
+  ignores: [
+    'src/platform/**',
+    'src/testing/**',
+    'src/**/*.test.ts',
+    'src/main.ts',
+    'src/shell/{wiring,router,dialog-registry}.ts',
+    'src/shell/use-*.ts',
   ],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          { regex: '^(vue|vue-router)$|^@vue/', message: technology },
+          { regex: '^@ionic/', message: technology },
+          { regex: '^ionicons(/|$)', message: technology },
+          { regex: '^leaflet(/|$)', message: technology },
+          { regex: '^@googlemaps/|^google(/|$)', message: technology },
+          { regex: '^idb-keyval$', message: technology },
+          { regex: '^\\.\\.?/(.*/)?platform/(?!ports(/index)?$)', message: 'Logic and services use the ports (platform/ports), never an adapter.' },
+          { regex: '\\.vue$', message: 'Logic never imports a view.' },
+          { regex: '^\\.\\.?/(.*/)?shell/(?!app-shell$|placeholder-page$)', message: 'Logic never imports the shell’s runtime; its types live beside the logic.' },
+          { regex: '^\\./(use-[\\w-]+|router|wiring|dialog-registry|services|screen)$', message: 'The shell’s logic never imports the shell’s runtime.' },
+          { regex: '^\\.\\.?/(.*/)?main$', message: 'Only the composition root knows both sides.' },
+        ],
+      },
+    ],
+    'no-restricted-globals': [
+      'error',
+      ...['window', 'document', 'navigator', 'localStorage', 'location'].map((name) => ({
+        name,
+        message: 'Logic and services reach the browser through a port (timers, Date and Intl excepted).',
+      })),
+    ],
+  },
+};
+
+export const adapterWall = {
+  files: ['src/platform/**/*.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          { regex: '^\\.\\.?/(.*/)?shell(/|$)', message: 'Adapters never import the shell; the composition root hands them what they need.' },
+          { regex: '\\.vue$', message: 'Adapters never import a view.' },
+          { regex: '^\\.\\.?/(.*/)?(lines|home|journey|preferences|components)(/|$)', message: 'Adapters never import a screen.' },
+        ],
+      },
+    ],
+  },
 };
 
 export default tseslint.config(
@@ -35,9 +86,6 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
     },
   },
-  {
-    files: ['src/**/*.ts'],
-    ignores: ['src/platform/**', 'src/main.ts', 'src/shell/wiring.ts', 'src/shell/router.ts', 'src/shell/use-screen.ts', 'src/shell/use-map.ts', 'src/shell/use-translate.ts', 'src/shell/dialog-registry.ts', 'src/**/*.test.ts', 'src/testing/**'],
-    rules: { 'no-restricted-imports': ['error', uiImports] },
-  },
+  logicWall,
+  adapterWall,
 );

@@ -1,13 +1,22 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
 
+// Every test runs in a zone east of Greenwich with summer time; the local date and clock texts
+// run again in a zone west of it, where a late evening is already the next day in the east.
+const localTime = ['src/services/time/**/*.test.ts'];
+
 export default defineConfig((env) =>
   mergeConfig(viteConfig(env), {
     test: {
       environment: 'node',
-      include: ['src/**/*.test.ts', 'portal/**/*.test.ts', 'scripts/**/*.test.ts'],
-      env: { TZ: 'Europe/Rome' },
       restoreMocks: true,
+      projects: [
+        {
+          extends: true,
+          test: { name: 'rome', include: ['src/**/*.test.ts', 'portal/**/*.test.ts', 'scripts/**/*.test.ts'], env: { TZ: 'Europe/Rome' } },
+        },
+        { extends: true, test: { name: 'new-york', include: localTime, env: { TZ: 'America/New_York' } } },
+      ],
     },
   }),
 );

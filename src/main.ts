@@ -35,6 +35,7 @@ import { BrowserDom } from './platform/web/dom';
 import { consoleLog } from './platform/web/console-log';
 import { DeferredMapService } from './platform/deferred-map';
 import { createWebPlatform } from './shell/wiring';
+import { dialogRegistry } from './shell/dialog-registry';
 
 const router = createAppRouter();
 const app = createApp({ render: () => h(AppShellView, { shell }) });
@@ -67,7 +68,7 @@ const services: Services = {
   languageNotifier: new LanguageNotifier(),
   ...web,
   overlays,
-  modals: new IonicModals(app),
+  modals: new IonicModals(app, dialogRegistry),
   nav,
   animations: new IonicAnimations(),
   gestures: new IonicGestures(),
@@ -79,7 +80,7 @@ const services: Services = {
 };
 
 const shell = reactive(
-  new AppShell(settings, services.appConfig, t, services.languageNotifier, services.localStore, services.device, nav, log, services),
+  new AppShell(services),
 ) as AppShell;
 shell.start();
 

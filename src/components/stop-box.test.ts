@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { StopBox, type CardStop, type ExpansionStep } from './stop-box';
-import { FakeGestures, FakeOverlays, flush } from '../testing/fake-ui';
-import { UtilityService } from '../services/utility-service';
+import { flush } from '../testing/fake-ui';
 import { ScriptedPortal } from '../testing/scripted-portal';
+import { fakeServices } from '../testing/fake-services';
 
 const nearby: CardStop = { stopId: '101', stopName: 'Piazza Duomo', latitude: 45, longitude: 9, distance: '120 m', duration: '2 min' };
 
 function card(expandable: boolean, stop: CardStop = nearby, api = new ScriptedPortal()) {
-  const gestures = new FakeGestures();
-  const box = new StopBox(api, gestures, new UtilityService(new FakeOverlays()), stop, 2, expandable);
+  const { gestures, utility } = fakeServices();
+  const box = new StopBox(api, gestures, utility, stop, 2, expandable);
   const events: (ExpansionStep | { selected: number })[] = [];
   box.expandedEvent = (e) => events.push(e);
   box.selectedEvent = (i) => events.push({ selected: i });

@@ -10,8 +10,8 @@ export interface ExpansionStep {
   ended: boolean;
 }
 
-/** The home screen feeds nearby stops; the line stops map feeds stop records with stopName filled. */
-export type CardStop = NearbyStop | StopRecord;
+/** The home screen feeds nearby stops; the line stops map feeds its rows of stop records, named. */
+export type CardStop = NearbyStop | (StopRecord & { stopName?: string });
 
 const HANDLE_STEPS = 20;
 

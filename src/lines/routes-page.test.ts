@@ -1,10 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { RoutesPage } from './routes-page';
-import { LoaderService } from '../services/loader-service';
-import { UtilityService } from '../services/utility-service';
-import { Translator } from '../services/i18n/translator';
-import { FakeNavigator, FakeOverlays, MemoryLog, flush } from '../testing/fake-ui';
-import { ScriptedPortal } from '../testing/scripted-portal';
+import { RoutesPage, lineRow } from './routes-page';
+import { flush } from '../testing/fake-ui';
+import { expectNothingRunning, fakeServices } from '../testing/fake-services';
 import type { Line } from '../services/api/records';
 
 function line(routeLongName: string | null, routeColor = 'E2001A', routeId = 'L1'): Line {
@@ -12,19 +9,29 @@ function line(routeLongName: string | null, routeColor = 'E2001A', routeId = 'L1
 }
 
 function screen() {
-  const overlays = new FakeOverlays();
-  const portal = new ScriptedPortal().reply('getRoutes', []).hold('getRoutes');
-  const t = new Translator();
-  t.use('en');
-  const nav = new FakeNavigator({ path: 'routes', query: {} });
-  const page = new RoutesPage(portal, new LoaderService(overlays, new MemoryLog()), new UtilityService(overlays), t, nav);
-  return { page, overlays, portal, nav };
+  const f = fakeServices();
+  f.api.reply('getRoutes', []).hold('getRoutes');
+  const page = new RoutesPage(f);
+  return { page, ...f, portal: f.api };
 }
+
+describe('line rows', () => {
+  it.each([
+    ['Stazione - Ospedale - Centro', 'FFFF00', 'Stazione ', 'black', '#FFFF00'],
+    ['Centro', '000080', 'Centro', 'white', '#000080'],
+    [null, 'E2001A', null, 'white', '#E2001A'],
+  ])('long name %j on %s reads %j with a %s symbol on %s', (longName, color, shown, textColor, backgroundColor) => {
+    const reply = line(longName, color);
+    const copy = structuredClone(reply);
+    expect(lineRow(reply, fakeServices().utility)).toEqual({ ...reply, routeLongName: shown, textColor, backgroundColor });
+    expect(reply).toEqual(copy);
+  });
+});
 
 describe('RoutesPage', () => {
   it('closes the overlay as soon as the request is out, and shows the lines when they arrive', async () => {
     const { page, overlays, portal } = screen();
-    page.ionViewWillEnter();
+    page.willEnter();
     await flush();
     expect(overlays.created.map((l) => [l.message, l.backdropDismiss])).toEqual([['Ricerca delle linee...', true]]);
     expect(portal.held).toHaveLength(1);
@@ -32,44 +39,22 @@ describe('RoutesPage', () => {
     expect(page.listBusLine).toEqual([]);
     portal.release(0, [line('Sabbioni - Stazione'), line('Circolare', 'C0F0C0', 'LC')]);
     await flush();
-    expect(page.listBusLine.map((l) => l.routeId)).toEqual(['L1', 'LC']);
-  });
-
-  it.each([
-    ['Stazione - Ospedale - Centro', 'Stazione '],
-    ['Centro', 'Centro'],
-    [null, null],
-  ])('keeps the long name %j before its first hyphen', async (longName, shown) => {
-    const { page, portal } = screen();
-    page.ionViewWillEnter();
-    await flush();
-    portal.release(0, [line(longName)]);
-    await flush();
-    expect(page.listBusLine[0].routeLongName).toBe(shown);
-  });
-
-  it.each([
-    ['FFFF00', 'black'],
-    ['000080', 'white'],
-  ])('a line coloured %s gets a %s symbol', async (color, textColor) => {
-    const { page, portal } = screen();
-    page.ionViewWillEnter();
-    await flush();
-    portal.release(0, [line('x', color)]);
-    await flush();
-    expect(page.listBusLine[0].textColor).toBe(textColor);
+    expect(page.listBusLine.map((l) => [l.routeId, l.routeLongName])).toEqual([
+      ['L1', 'Sabbioni '],
+      ['LC', 'Circolare'],
+    ]);
   });
 
   it('empties the list at every entry and asks again; the last reply to arrive wins', async () => {
     const { page, portal } = screen();
-    page.ionViewWillEnter();
+    page.willEnter();
     await flush();
     portal.release(0, [line('a')]);
     await flush();
-    page.ionViewWillEnter();
+    page.willEnter();
     expect(page.listBusLine).toEqual([]);
     await flush();
-    page.ionViewWillEnter();
+    page.willEnter();
     await flush();
     expect(portal.argsOf('getRoutes')).toHaveLength(3);
     portal.release(1, [line('third', 'E2001A', 'L3')]);
@@ -82,12 +67,23 @@ describe('RoutesPage', () => {
   it('a failed request leaves the list empty and no overlay up', async () => {
     const { page, overlays, portal } = screen();
     portal.fail('getRoutes');
-    page.ionViewWillEnter();
+    page.willEnter();
     await flush();
     expect([page.listBusLine, overlays.loadings]).toEqual([[], []]);
   });
 
-  it('opens the line forward with its id and short name, consuming the tap', async () => {
+  it('a reply that arrives after the screen has gone changes nothing, and nothing is left running', async () => {
+    const { page, portal } = screen();
+    page.willEnter();
+    await flush();
+    page.life.end();
+    portal.release(0, [line('late')]);
+    await flush();
+    expect(page.listBusLine).toEqual([]);
+    expectNothingRunning(page.life);
+  });
+
+  it('opens the line forward with its id and short name, consuming the tap', () => {
     const { page, nav } = screen();
     const event = { stopPropagation: vi.fn() };
     page.open(event, line('x', 'E2001A', 'L13'));

@@ -1,54 +1,61 @@
-import type { Navigator } from '../platform/ports';
-import type { PortalClient } from '../services/api/api-service';
 import type { Line } from '../services/api/records';
-import type { LoaderService } from '../services/loader-service';
+import type { Services } from '../services/services';
 import type { UtilityService } from '../services/utility-service';
-import type { Translator } from '../services/i18n/translator';
-import type { Screen } from '../shell/screen';
+import { Lifetime } from '../services/lifetime/lifetime';
+import type { Screen, ScreenLogic } from '../services/lifetime/screen';
+
+/** A line as its card shows it: the reply's fields, the long name cut short, and the badge's colours. */
+export interface LineRow extends Line {
+  /** "black" or "white": the bus symbol on the badge. */
+  textColor: 'black' | 'white';
+  /** The badge's background, as a style value ("#E2001A"). */
+  backgroundColor: string;
+}
+
+/** The long name cut to its first part ("Stazione - Ospedale" → "Stazione "); null stays null. */
+export function lineRow(line: Line, utility: Pick<UtilityService, 'getContrastYIQ'>): LineRow {
+  return {
+    ...line,
+    routeLongName: line.routeLongName === null || line.routeLongName === undefined ? null : line.routeLongName.split('-')[0],
+    textColor: utility.getContrastYIQ(line.routeColor),
+    backgroundColor: `#${line.routeColor}`,
+  };
+}
+
+export type RoutesServices = Pick<Services, 'api' | 'loadCtrl' | 'utility' | 't' | 'nav'>;
 
 /** The lines list: asked afresh at every entry, nothing kept between visits. */
-export class RoutesPage implements Screen {
-  listBusLine: Line[] = [];
+export class RoutesPage implements Screen, ScreenLogic {
+  readonly life = new Lifetime();
+  listBusLine: LineRow[] = [];
   ticketBuyOpenFunction: () => void = () => undefined;
 
-  constructor(
-    private api: PortalClient,
-    private loadCtrl: LoaderService,
-    private utility: UtilityService,
-    private t: Pick<Translator, 'instant'>,
-    private nav: Navigator,
-  ) {}
+  constructor(private s: RoutesServices) {}
 
-  ionViewWillEnter(): void {
+  willEnter(): void {
     this.listBusLine = [];
     void this.getLines();
   }
 
   async getLines(): Promise<void> {
     await this.getBusLine();
-    await this.loadCtrl.hideLoader();
+    await this.s.loadCtrl.hideLoader();
   }
 
   /**
    * The overlay only covers sending the request, not waiting for it. It is awaited before the send
-   * so the hide that follows cannot run ahead of it and leave an overlay up.
+   * so the hide that follows cannot run ahead of it and leave an overlay up. Replies of earlier
+   * entries still count (the last to arrive is shown), but none after the screen has gone.
    */
   async getBusLine(): Promise<void> {
-    await this.loadCtrl.showLoader(this.t.instant('search_routes'));
-    void this.api.getRoutes().then((lines) => {
-      for (const line of lines) decorateLine(line, this.utility);
-      this.listBusLine = lines;
+    await this.s.loadCtrl.showLoader(this.s.t.instant('search_routes'));
+    void this.life.keep(this.s.api.getRoutes()).then((lines) => {
+      this.listBusLine = lines.map((line) => lineRow(line, this.s.utility));
     });
   }
 
   open(event: { stopPropagation(): void } | null | undefined, line: Line): void {
     event?.stopPropagation();
-    void this.nav.forward('routes-stops', { routeId: line.routeId, routeShortName: line.routeShortName });
+    void this.s.nav.forward('routes-stops', { routeId: line.routeId, routeShortName: line.routeShortName });
   }
-}
-
-/** The badge's symbol colour, and the long name cut to its first part ("Stazione - Ospedale" → "Stazione "). */
-export function decorateLine(line: Line, utility: UtilityService): void {
-  line.textColor = utility.getContrastYIQ(line.routeColor);
-  if (line.routeLongName !== null && line.routeLongName !== undefined) line.routeLongName = line.routeLongName.split('-')[0];
 }

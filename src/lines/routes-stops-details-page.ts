@@ -1,10 +1,9 @@
-import type { Modals } from '../platform/ports';
-import type { PortalClient } from '../services/api/api-service';
 import type { StopTimeGroup } from '../services/api/records';
+import type { Services } from '../services/services';
 import type { UtilityService } from '../services/utility-service';
-import type { Translator } from '../services/i18n/translator';
-import { addCalendarDays, compactDay, isoDay, localDayOf, pad2, serviceClock } from '../services/time/local-time';
-export { addCalendarDays, compactDay };
+import { Lifetime } from '../services/lifetime/lifetime';
+import type { ScreenLogic } from '../services/lifetime/screen';
+import { addCalendarDays, compactDay, dayMonthYear, isoDay, localDayOf, monthNamesOf, serviceClock } from '../services/time/local-time';
 
 /** What the line stops screen hands to the dialog. */
 export interface RoutesStopsDetailsInputs {
@@ -19,8 +18,34 @@ export interface RoutesStopsDetailsInputs {
 /** The picker offers today and the next fifteen days. */
 export const DAYS_AHEAD = 15;
 
+/** One passage as its cell shows it. */
+export interface TimeRow {
+  scheduledDeparture: number;
+  /** "HH:MM" */
+  times: string;
+}
+
+/** One group of the reply as its card shows it, under the reply's own field names. */
+export interface GroupRow {
+  pattern: {
+    color: string;
+    desc: string;
+    textColor: 'black' | 'white';
+    direction: string;
+    /** The badge's background, as a style value ("#FFFF00"). */
+    backgroundColor: string;
+  };
+  routes: string;
+  times: TimeRow[];
+  /** A group without passages says so in its card, with no badge or direction. */
+  noInfo: boolean;
+}
+
+export type RoutesStopsDetailsServices = Pick<Services, 'api' | 'utility' | 't' | 'modals'>;
+
 /** The timetable of one line at one stop, one day at a time. */
-export class RoutesStopsDetailsPage {
+export class RoutesStopsDetailsPage implements ScreenLogic {
+  readonly life = new Lifetime();
   stopId: string;
   stopName: string;
   routesName: string;
@@ -30,13 +55,11 @@ export class RoutesStopsDetailsPage {
   minDate: Date;
   maxDate: Date;
   /** null until the first reply, so nothing (not even "no info") shows while waiting. */
-  items: StopTimeGroup[] | null = null;
+  items: GroupRow[] | null = null;
+  pickerOpen = false;
 
   constructor(
-    private api: PortalClient,
-    private utility: UtilityService,
-    private t: Pick<Translator, 'instant'>,
-    private modals: Modals,
+    private s: RoutesStopsDetailsServices,
     inputs: RoutesStopsDetailsInputs,
   ) {
     this.stopId = inputs.stopId;
@@ -49,12 +72,16 @@ export class RoutesStopsDetailsPage {
     this.maxDate = addCalendarDays(this.minDate, DAYS_AHEAD);
   }
 
+  /** The first day is asked as soon as the dialog is there. */
+  init(): void {
+    this.getStopTime();
+  }
+
   getStopTime(): void {
     const day = compactDay(this.selectedDateString);
-    void this.api.getRoutesStopsTime(this.stopId, day, this.routeId).then((groups) => {
-      for (const group of groups) prepareGroup(group, this.utility);
+    void this.life.keep(this.s.api.getRoutesStopsTime(this.stopId, day, this.routeId)).then((groups) => {
       // An empty reply replaces the earlier day's groups too.
-      this.items = sortGroups(groups);
+      this.items = sortGroups(groups.map((g) => groupRow(g, this.s.utility)));
     });
   }
 
@@ -66,25 +93,40 @@ export class RoutesStopsDetailsPage {
     this.getStopTime();
   }
 
+  openPicker(): void {
+    this.pickerOpen = true;
+  }
+
+  /** Cancelling the picker changes nothing. */
+  closePicker(): void {
+    this.pickerOpen = false;
+  }
+
+  pickDay(day: string): void {
+    this.pickerOpen = false;
+    this.updateMyDate(day);
+  }
+
   dismissModal(): void {
-    void this.modals.dismiss();
+    void this.s.modals.dismiss();
   }
 
   get title(): string {
-    return `${this.t.instant('line')} ${this.routesName} - ${this.stopName}`;
+    return timetableTitle(this.s.t, this.routesName, this.stopName);
   }
 
-  monthNames(): string[] {
-    return this.t
-      .instant('monthName')
-      .split(',')
-      .map((name) => name.trim());
+  /** The reply had no group at all. */
+  get noInfo(): boolean {
+    return this.items !== null && this.items.length === 0;
   }
 
-  /** "06 Maggio 2026" */
+  /** "06 Maggio 2026", in the language in use. */
   get dateText(): string {
-    const d = this.selectedDateString;
-    return `${pad2(d.getDate())} ${this.monthNames()[d.getMonth()] ?? ''} ${d.getFullYear()}`;
+    return dayMonthYear(this.selectedDateString, monthNamesOf(this.s.t.instant('monthName')));
+  }
+
+  get pickerLocale(): string {
+    return this.s.t.currentLang;
   }
 
   /** The local calendar days for the picker's value and limits, as "YYYY-MM-DD". */
@@ -99,33 +141,42 @@ export class RoutesStopsDetailsPage {
   }
 }
 
-/**
- * Fills the client values of one group. The description reads "12 to Stazione (1:456)": the line
- * is before the first "to", the destination up to the next "to" and before any "(". The letters are
- * looked for anywhere, also inside words, so "2 to Aeroporto" gives "Aeropor".
- * A description without "to" is taken as the line alone, with no direction: the rider still sees
- * which line the times belong to.
- */
-export function prepareGroup(group: StopTimeGroup, utility: UtilityService): void {
-  group.pattern.textColor = utility.getContrastYIQ(group.pattern.color);
-  const parts = (group.pattern.desc ?? '').split('to');
-  group.routes = parts[0].trim();
-  group.pattern.direction = parts.length > 1 ? parts[1].split('(')[0].trim() : '';
-  group.times.sort((a, b) => a.scheduledDeparture - b.scheduledDeparture);
-  for (const time of group.times) time.times = clockText(time.scheduledDeparture);
+/** "Line 1 - Sabbioni": the dialog's title, and its name for assistive technology. */
+export function timetableTitle(t: Pick<Services['t'], 'instant'>, routesName: string, stopName: string): string {
+  return `${t.instant('line')} ${routesName} - ${stopName}`;
 }
 
-/** Service-day seconds as "HH:MM"; passages after midnight (86400 and more) wrap to the next day's clock. */
-export function clockText(seconds: number): string {
-  return serviceClock(seconds);
+/**
+ * One group's card. The description reads "12 to Stazione (1:456)": the line is before the first
+ * "to", the destination up to the next "to" and before any "(". The letters are looked for
+ * anywhere, also inside words, so "2 to Aeroporto" gives "Aeropor". A description without "to" is
+ * taken as the line alone, with no direction: the rider still sees which line the times belong to.
+ */
+export function groupRow(group: StopTimeGroup, utility: Pick<UtilityService, 'getContrastYIQ'>): GroupRow {
+  const parts = (group.pattern.desc ?? '').split('to');
+  const times = [...group.times]
+    .sort((a, b) => a.scheduledDeparture - b.scheduledDeparture)
+    .map((t) => ({ scheduledDeparture: t.scheduledDeparture, times: serviceClock(t.scheduledDeparture) }));
+  return {
+    pattern: {
+      color: group.pattern.color,
+      desc: group.pattern.desc,
+      textColor: utility.getContrastYIQ(group.pattern.color),
+      direction: parts.length > 1 ? parts[1].split('(')[0].trim() : '',
+      backgroundColor: `#${group.pattern.color}`,
+    },
+    routes: parts[0].trim(),
+    times,
+    noInfo: times.length === 0,
+  };
 }
 
 /**
  * By line number, ascending, keeping the reply's order among equals. A line that is not a number
  * goes after all numbered lines, in reply order: a rider scanning for "3" or "12" finds them first.
  */
-export function sortGroups(groups: StopTimeGroup[]): StopTimeGroup[] {
-  const key = (g: StopTimeGroup) => lineNumber(g.routes ?? '');
+export function sortGroups(groups: GroupRow[]): GroupRow[] {
+  const key = (g: GroupRow) => lineNumber(g.routes);
   return [...groups].sort((a, b) => {
     const x = key(a);
     const y = key(b);

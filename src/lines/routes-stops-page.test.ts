@@ -50,8 +50,10 @@ describe('RoutesStopsPage', () => {
     expect([page.stops, page.cards, maps.current?.markers]).toEqual([[], [], []]);
   });
 
-  it('puts one 45 px pin and one non-expandable card per stop, in reply order', async () => {
-    const { page, maps } = await loaded();
+  it('puts one 45 px pin and one non-expandable card per stop, in reply order, leaving the reply as it came', async () => {
+    const reply = stops();
+    const { page, maps } = await loaded(reply);
+    expect(reply).toEqual(stops());
     const markers = maps.current!.markers;
     expect(markers.map((m) => m.options.position)).toEqual(stops().map((s) => ({ lat: s.stop_Lat, lng: s.stop_Lon })));
     expect(markers[0].options.icon).toEqual({ url: '/assets/images/ic_pin.png', width: 45, height: 45 });
@@ -77,7 +79,7 @@ describe('RoutesStopsPage', () => {
     expect(f.modals.last).toMatchObject({
       name: 'RoutesStopsDetailsPage',
       props: { stopId: '102', stopName: 'Ospedale', routesName: '1', routeId: 'L1', selectedDateString: f.page.selectedDateString },
-      options: { swipeToClose: true },
+      options: { swipeToClose: true, label: 'Line 1 - Ospedale' },
     });
   });
 
@@ -130,5 +132,18 @@ describe('RoutesStopsPage', () => {
     f.mapSlot.destroy();
     await started;
     expect([f.overlays.loadings, f.portal.calls, f.maps.maps]).toEqual([[], [], []]);
+  });
+
+  it('a failed load of the map code takes the overlay down; the next attempt builds the map and asks the line', async () => {
+    const f = screen();
+    f.mapSlot.failingLoads = 1;
+    const started = f.page.setupMap();
+    await flush();
+    expect([f.overlays.loadings, f.portal.calls, f.maps.maps]).toEqual([[], [], []]);
+    f.mapSlot.ready();
+    await started;
+    expect(f.maps.maps).toHaveLength(1);
+    expect(f.portal.argsOf('getRoutesStops')).toEqual([['L1']]);
+    expect(f.overlays.loadings).toEqual([]);
   });
 });

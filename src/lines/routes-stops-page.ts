@@ -4,9 +4,16 @@ import type { Services } from '../services/services';
 import { Lifetime } from '../services/lifetime/lifetime';
 import type { Screen, ScreenLogic } from '../services/lifetime/screen';
 import { PIN_IMAGE, StopBox } from '../components/stop-box';
-import type { RoutesStopsDetailsInputs } from './routes-stops-details-page';
+import { timetableTitle, type RoutesStopsDetailsInputs } from './routes-stops-details-page';
 
 export const STOP_PIN = { url: PIN_IMAGE, width: 45, height: 45 };
+
+/** A stop as this screen's cards show it: the reply's record with its name under the card's field name. */
+export type StopRow = StopRecord & { stopName: string };
+
+export function stopRow(stop: StopRecord): StopRow {
+  return { ...stop, stopName: stop.stop_Name };
+}
 
 export type RoutesStopsServices = Pick<Services, 'api' | 'loadCtrl' | 'utility' | 't' | 'modals' | 'nav' | 'gestures' | 'dom' | 'settings'> & {
   mapSlot: MapSlot;
@@ -22,7 +29,7 @@ export class RoutesStopsPage implements Screen, ScreenLogic {
   routeShortName: string;
   /** Every timetable opened here starts on the day the screen was made, even past midnight. */
   selectedDateString: Date;
-  stops: StopRecord[] = [];
+  stops: StopRow[] = [];
   markerNear: MarkerHandle[] = [];
   cards: StopBox[] = [];
   idxSel: number | null = null;
@@ -41,7 +48,8 @@ export class RoutesStopsPage implements Screen, ScreenLogic {
   /**
    * Once per screen, however it was opened (from the lines, by a link, by a reload): the map is
    * built as soon as its area can hold it, then the line is asked. The overlay only covers sending
-   * the request, and goes also when the screen is left before the map could be built.
+   * the request; it goes also when the map code failed to load (the map binding tries again, and
+   * the line is asked once the map is there) and when the screen is left before the map was built.
    */
   init(): void {
     void this.setupMap();
@@ -55,20 +63,21 @@ export class RoutesStopsPage implements Screen, ScreenLogic {
 
   async addMap(): Promise<boolean> {
     // The map stays on the edition's centre; it is not fitted to the line.
-    this.map = await this.s.mapSlot.create({ center: { lat: this.s.settings.defLat, lng: this.s.settings.defLng }, zoom: 12 });
+    this.map = await this.s.mapSlot.create(
+      { center: { lat: this.s.settings.defLat, lng: this.s.settings.defLng }, zoom: 12 },
+      { loadFailed: () => void this.s.loadCtrl.hideLoader() },
+    );
     return this.map !== null;
   }
 
   getStops(): void {
     // A reply that arrives after the screen has gone has no map left to draw on.
-    void this.life.keep(this.s.api.getRoutesStops(this.routeId)).then((stops) => {
+    void this.life.keep(this.s.api.getRoutesStops(this.routeId)).then((reply) => {
       if (!this.map) return;
       for (const m of this.markerNear) m.setOnMap(false);
       this.markerNear = [];
-      for (const stop of stops) {
-        this.createMarker(stop);
-        stop.stopName = stop.stop_Name;
-      }
+      const stops = reply.map(stopRow);
+      for (const stop of stops) this.createMarker(stop);
       this.cards = stops.map((stop, i) => {
         const card = new StopBox(this.s.api, this.s.gestures, this.s.utility, stop, i, false);
         card.selectedEvent = (index) => this.handleSelection(index);
@@ -101,17 +110,18 @@ export class RoutesStopsPage implements Screen, ScreenLogic {
     this.markerNear.forEach((m, k) => m.setBounce(k === i));
   }
 
-  presentModal(stop: StopRecord): void {
+  presentModal(stop: StopRow): void {
     const inputs: RoutesStopsDetailsInputs = {
       stopId: stop.stop_ID,
-      stopName: stop.stopName ?? stop.stop_Name,
+      stopName: stop.stopName,
       routesName: this.routeShortName,
       routeId: this.routeId,
       selectedDateString: this.selectedDateString,
       // The shell may hand this screen a new one later; the dialog always calls the current one.
       ticketBuyOpenFunction: () => this.ticketBuyOpenFunction(),
     };
-    void this.s.modals.open('RoutesStopsDetailsPage', { ...inputs }, { swipeToClose: true });
+    const label = timetableTitle(this.s.t, inputs.routesName, inputs.stopName);
+    void this.s.modals.open('RoutesStopsDetailsPage', { ...inputs }, { swipeToClose: true, label });
   }
 
   backToRoutes(): void {

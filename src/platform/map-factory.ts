@@ -27,7 +27,7 @@ const adapters: MapAdapterLoaders = {
   async leaflet(deployment) {
     const [{ createLeafletMapService }, { createGazetteerPredictions }] = await Promise.all([
       import('./leaflet/leaflet-map-service'),
-      import('./leaflet/gazetteer-predictions'),
+      import('./web/gazetteer-predictions'),
     ]);
     return {
       maps: createLeafletMapService({ tileUrl: deployment.tileUrl, attribution: deployment.tileAttribution }),

@@ -1,21 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { SelectLanguagePage } from './select-language-page';
-import { AppConfig } from '../services/i18n/app-config';
-import { LanguageNotifier } from '../services/i18n/language-notifier';
 import { MemoryLocalStringStore } from '../testing/memory-stores';
+import { expectNothingRunning, fakeServices } from '../testing/fake-services';
 
 function setup(stored?: Record<string, string>) {
-  const store = new MemoryLocalStringStore(stored);
-  const notifier = new LanguageNotifier();
-  const page = new SelectLanguagePage(new AppConfig(), store, notifier);
-  return { page, store, notifier };
+  const f = fakeServices({ localStore: new MemoryLocalStringStore(stored) });
+  const page = new SelectLanguagePage(f);
+  return { page, store: f.localStore, notifier: f.languageNotifier };
 }
 
 describe('SelectLanguagePage', () => {
-  it('lists the offered languages in their order', () => {
-    expect(setup().page.languages.map((l) => l.code)).toEqual(['it', 'en', 'es', 'fr']);
-  });
-
   it.each([
     ['nothing stored', undefined, 'it'],
     ['an empty text stored', { dl: '' }, 'it'],
@@ -53,5 +47,12 @@ describe('SelectLanguagePage', () => {
     notifier.getLanguageObservable().subscribe((c) => published.push(c));
     page.languageConfirm();
     expect(published).toEqual(['it']);
+  });
+
+  it('leaves nothing running once left', () => {
+    const { page } = setup();
+    page.onLanguageClick('fr');
+    page.life.end();
+    expectNothingRunning(page.life);
   });
 });

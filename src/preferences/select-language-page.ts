@@ -1,22 +1,22 @@
 import { AppConstants } from '../edition/settings';
-import type { LocalStringStore } from '../platform/ports';
-import type { AppConfig, LanguageEntry } from '../services/i18n/app-config';
-import type { LanguageNotifier } from '../services/i18n/language-notifier';
+import type { LanguageEntry } from '../services/i18n/app-config';
+import type { Services } from '../services/services';
+import { Lifetime } from '../services/lifetime/lifetime';
+import type { Screen, ScreenLogic } from '../services/lifetime/screen';
+
+export type SelectLanguageServices = Pick<Services, 'appConfig' | 'localStore' | 'languageNotifier'>;
 
 /** The language screen: marks a language, and applies and remembers it on Save. */
-export class SelectLanguagePage {
+export class SelectLanguagePage implements Screen, ScreenLogic {
+  readonly life = new Lifetime();
   languages: LanguageEntry[];
   defaultLanguageCode: string;
   ticketBuyOpenFunction: () => void = () => {};
 
-  constructor(
-    private appConfig: AppConfig,
-    private localStore: LocalStringStore,
-    private languageNotifier: LanguageNotifier,
-  ) {
-    this.languages = this.appConfig.availableLanguages;
-    this.defaultLanguageCode = this.appConfig.availableLanguages[0]?.code ?? '';
-    const stored = this.localStore.getItem(AppConstants.KEY_DEFAULT_LANGUAGE);
+  constructor(private s: SelectLanguageServices) {
+    this.languages = s.appConfig.availableLanguages;
+    this.defaultLanguageCode = s.appConfig.availableLanguages[0]?.code ?? '';
+    const stored = s.localStore.getItem(AppConstants.KEY_DEFAULT_LANGUAGE);
     if (typeof stored === 'string' && stored !== '') this.defaultLanguageCode = stored;
   }
 
@@ -26,7 +26,7 @@ export class SelectLanguagePage {
   }
 
   languageConfirm(): void {
-    this.languageNotifier.setLanguageData(this.defaultLanguageCode);
-    this.localStore.setItem(AppConstants.KEY_DEFAULT_LANGUAGE, this.defaultLanguageCode);
+    this.s.languageNotifier.setLanguageData(this.defaultLanguageCode);
+    this.s.localStore.setItem(AppConstants.KEY_DEFAULT_LANGUAGE, this.defaultLanguageCode);
   }
 }

@@ -1,21 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { AppShell } from './app-shell';
 import { settings } from '../edition/settings';
-import { AppConfig } from '../services/i18n/app-config';
-import { LanguageNotifier } from '../services/i18n/language-notifier';
 import { Translator } from '../services/i18n/translator';
 import { FakeDevice } from '../testing/fake-device';
 import { MemoryLocalStringStore } from '../testing/memory-stores';
-import { FakeNavigator, MemoryLog, flush } from '../testing/fake-ui';
+import { FakeNavigator, flush } from '../testing/fake-ui';
 import { fakeServices } from '../testing/fake-services';
 
 function makeShell(stored: Record<string, string> = {}, ready = true) {
-  const t = new Translator();
-  const notifier = new LanguageNotifier();
-  const device = new FakeDevice({ ready });
-  const nav = new FakeNavigator({ path: '/routes', query: {} });
-  const shell = new AppShell(settings, new AppConfig(), t, notifier, new MemoryLocalStringStore(stored), device, nav, new MemoryLog(), fakeServices());
-  return { shell, t, notifier, device, nav };
+  const f = fakeServices({
+    settings,
+    t: new Translator(),
+    device: new FakeDevice({ ready }),
+    nav: new FakeNavigator({ path: '/routes', query: {} }),
+    localStore: new MemoryLocalStringStore(stored),
+  });
+  const shell = new AppShell(f);
+  return { shell, t: f.t, notifier: f.languageNotifier, device: f.device, nav: f.nav };
 }
 
 describe('AppShell start-up', () => {

@@ -4,12 +4,14 @@ import type { AppConfig } from '../services/i18n/app-config';
 import type { LanguageNotifier } from '../services/i18n/language-notifier';
 import type { Translator } from '../services/i18n/translator';
 import type { BrowserWindow, Device, LocalStringStore, Log, Navigator, Unsubscribe } from '../platform/ports';
+import type { Screen, ScreenHost } from '../services/lifetime/screen';
 import type { Services } from '../services/services';
-import type { Screen, ScreenHost } from './screen';
 import { TicketingTokenStore, drawV, shopAddress, shopOriginOf, shopWindowOptions, tokenFromMessage } from './ticket-shop';
 
 /** What the ticket shop needs beyond the shell's own services. */
 export type TicketShopServices = Pick<Services, 'secrets' | 'kvStore' | 'inAppBrowser' | 'overlays'>;
+
+export type AppShellServices = Pick<Services, 'settings' | 'appConfig' | 't' | 'languageNotifier' | 'localStore' | 'device' | 'nav' | 'log'> & TicketShopServices;
 
 export type MenuOperation = 'home' | 'select_stop' | 'select_routes' | 'ticket_buy' | 'select_language' | 'settings';
 
@@ -48,18 +50,27 @@ export class AppShell implements ScreenHost {
   /** Counts the shop's windows, so that only the newest one's exit clears `browser`. */
   private shopOpenings = 0;
 
-  constructor(
-    private appSettings: AppSettings,
-    private appConfig: AppConfig,
-    private t: Translator,
-    private languageNotifier: LanguageNotifier,
-    private localStore: LocalStringStore,
-    private device: Device,
-    private nav: Navigator,
-    private logger: Log,
-    private shop: TicketShopServices,
-  ) {
-    this.tokens = new TicketingTokenStore(shop.secrets, shop.kvStore, logger);
+  private declare appSettings: AppSettings;
+  private declare appConfig: AppConfig;
+  private declare t: Translator;
+  private declare languageNotifier: LanguageNotifier;
+  private declare localStore: LocalStringStore;
+  private declare device: Device;
+  private declare nav: Navigator;
+  private declare logger: Log;
+  private declare shop: TicketShopServices;
+
+  constructor(s: AppShellServices) {
+    this.appSettings = s.settings;
+    this.appConfig = s.appConfig;
+    this.t = s.t;
+    this.languageNotifier = s.languageNotifier;
+    this.localStore = s.localStore;
+    this.device = s.device;
+    this.nav = s.nav;
+    this.logger = s.log;
+    this.shop = s;
+    this.tokens = new TicketingTokenStore(s.secrets, s.kvStore, s.log);
   }
 
   /** Runs the creation steps; called once by the view. */

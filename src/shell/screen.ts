@@ -1,10 +1,4 @@
-import type { Screen } from '../services/lifetime/screen';
-
-export type { Screen };
-
-/** The shell's side of the hand-over, provided to the views. */
-export interface ScreenHost {
-  loadChildDependencies(screen: Screen): void;
-}
+// The key under which main.ts provides the shell's side of the ticket shop hand-over to the views.
+export type { Screen, ScreenHost } from '../services/lifetime/screen';
 
 export const SCREEN_HOST_KEY = Symbol('screen-host');

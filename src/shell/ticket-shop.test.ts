@@ -11,7 +11,7 @@ const SHOP_ORIGIN = 'https://shop.example.test';
 function makeShell(overrides: Partial<FakeServices> = {}, lang = 'en') {
   const s = fakeServices(overrides);
   s.t.use(lang);
-  const shell = new AppShell(s.settings, s.appConfig, s.t, s.languageNotifier, s.localStore, s.device, s.nav, s.log, s);
+  const shell = new AppShell(s);
   return { shell, s };
 }
 

@@ -1,5 +1,5 @@
-import { onUnmounted, type Ref } from 'vue';
-import type { LatLng, MapOptions, MapSlot, MapView } from '../platform/ports';
+import { markRaw, onUnmounted, type Ref } from 'vue';
+import type { LatLng, MapOptions, MapSlot, MapSlotProgress, MapView } from '../platform/ports';
 import type { Services } from './services';
 
 const RETRY_MS = [500, 1000, 2000, 4000, 8000];
@@ -32,23 +32,35 @@ export function useMapSlot(element: Ref<HTMLElement | null>, services: Pick<Serv
   let generation = 0;
   let gone = false;
 
-  async function loaded(): Promise<boolean> {
+  let retry: ReturnType<typeof setTimeout> | null = null;
+  let wake: (() => void) | null = null;
+
+  /** Waits between attempts; the screen's going ends the wait at once. */
+  function pause(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      wake = resolve;
+      retry = setTimeout(resolve, ms);
+    });
+  }
+
+  async function loaded(progress?: MapSlotProgress): Promise<boolean> {
     for (let attempt = 0; !gone; attempt++) {
       try {
         await services.mapsReady();
-        return true;
+        return !gone;
       } catch (err) {
         services.log.log('map code could not be loaded, trying again', err instanceof Error ? err.message : String(err));
-        await new Promise((r) => setTimeout(r, RETRY_MS[Math.min(attempt, RETRY_MS.length - 1)]));
+        if (!gone) progress?.loadFailed?.();
+        await pause(RETRY_MS[Math.min(attempt, RETRY_MS.length - 1)]);
       }
     }
     return false;
   }
 
-  const slot: MapSlot = {
-    async create(options: MapOptions): Promise<MapView | null> {
+  const slot: MapSlot = markRaw({
+    async create(options: MapOptions, progress?: MapSlotProgress): Promise<MapView | null> {
       const mine = ++generation;
-      if (!(await loaded())) return null;
+      if (!(await loaded(progress))) return null;
       const el = await whenSized(() => element.value, () => gone || mine !== generation);
       if (!el || gone || mine !== generation) return null;
       current?.destroy();
@@ -61,10 +73,12 @@ export function useMapSlot(element: Ref<HTMLElement | null>, services: Pick<Serv
     decodePath(encoded: string): LatLng[] {
       return services.maps.decodePath(encoded);
     },
-  };
+  });
 
   onUnmounted(() => {
     gone = true;
+    if (retry !== null) clearTimeout(retry);
+    wake?.();
     current?.destroy();
     current = null;
   });

@@ -2,14 +2,10 @@ import { inject, markRaw, onUnmounted, reactive } from 'vue';
 import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import type { Screen, ScreenLogic } from '../services/lifetime/screen';
 import { SCREEN_HOST_KEY, type ScreenHost } from './screen';
-import { SERVICES_KEY, type Services } from './services';
+import type { Services } from './services';
+import { useServices } from './use-services';
 
-/** The shared services, as main.ts provided them. */
-export function useServices(): Services {
-  const services = inject<Services>(SERVICES_KEY);
-  if (!services) throw new Error('services not provided');
-  return services;
-}
+export { useServices };
 
 function isPathScreen(logic: object): logic is Screen {
   return typeof (logic as Partial<Screen>).ticketBuyOpenFunction === 'function';
@@ -59,11 +55,4 @@ export function useDialogPage<T extends ScreenLogic>(make: (services: Services) 
     page.life.end();
   });
   return page;
-}
-
-/** @deprecated The older hand-over alone; screens move to useScreenPage. */
-export function useScreen(screen: Screen): void {
-  const host = inject<ScreenHost>(SCREEN_HOST_KEY);
-  host?.loadChildDependencies(screen);
-  onIonViewWillEnter(() => host?.loadChildDependencies(screen));
 }

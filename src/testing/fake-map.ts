@@ -9,6 +9,7 @@ import type {
   MapOptions,
   MapService,
   MapSlot,
+  MapSlotProgress,
   MapView,
   MarkerHandle,
   MarkerOptions,
@@ -210,6 +211,8 @@ export class FakePlacePredictions implements PlacePredictions {
 export class FakeMapSlot implements MapSlot {
   hold = false;
   gone = false;
+  /** How many loads of the map code fail before one works; each failure is reported to the caller. */
+  failingLoads = 0;
   private generation = 0;
   private waiting: (() => void)[] = [];
   private built: FakeMapView | null = null;
@@ -219,8 +222,12 @@ export class FakeMapSlot implements MapSlot {
     public element: ElementRef = { slot: 'map' },
   ) {}
 
-  async create(options: MapOptions): Promise<FakeMapView | null> {
+  async create(options: MapOptions, progress?: MapSlotProgress): Promise<FakeMapView | null> {
     const mine = ++this.generation;
+    for (; this.failingLoads > 0 && !this.gone; this.failingLoads--) {
+      progress?.loadFailed?.();
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    }
     if (this.hold) await new Promise<void>((resolve) => this.waiting.push(resolve));
     else await Promise.resolve();
     if (this.gone || mine !== this.generation) return null;
@@ -237,7 +244,7 @@ export class FakeMapSlot implements MapSlot {
     return this.service.decodePath(encoded);
   }
 
-  /** Lets the held create() calls go on, as once the map code has loaded. */
+  /** Lets the held create() calls go on, as once the map code has loaded (or, after a failed load, at the next attempt). */
   ready(): void {
     this.hold = false;
     for (const go of this.waiting.splice(0)) go();

@@ -9,6 +9,7 @@ import type {
   GestureHandle,
   Gestures,
   Log,
+  ModalOptions,
   Modals,
   Navigator,
   OverlayHandle,
@@ -73,7 +74,7 @@ export class FakeOverlays implements Overlays {
 export interface OpenedModal {
   name: string;
   props: Record<string, unknown>;
-  options?: { swipeToClose?: boolean };
+  options?: ModalOptions;
   close(data?: unknown, role?: string): void;
 }
 
@@ -82,7 +83,7 @@ export class FakeModals implements Modals {
   open<T = unknown>(
     name: string,
     props: Record<string, unknown>,
-    options?: { swipeToClose?: boolean },
+    options?: ModalOptions,
   ): Promise<{ data?: T; role?: string }> {
     return new Promise((resolve) => {
       this.opened.push({ name, props, options, close: (data, role) => resolve({ data: data as T, role }) });

@@ -7,7 +7,7 @@ import {
   FakeMarker,
   FakePolyline,
   fakeGoogleMaps,
-} from './fake-google-maps';
+} from '../../testing/fake-google-maps';
 import { createGoogleMapService, createGooglePlacePredictions, type GoogleMapsApi } from './google-map-service';
 
 /** Just enough of an element for the adapter to put its map box in and take it out again. */

@@ -1,8 +1,10 @@
 import { h, markRaw, render, type App, type Component } from 'vue';
 import { modalController } from '@ionic/core/components';
 import type { FrameworkDelegate } from '@ionic/core/components';
-import type { Modals } from '../ports';
-import { dialogRegistry } from '../../shell/dialog-registry';
+import type { ModalOptions, Modals } from '../ports';
+
+/** The dialogs by name, each loading its view with its first opening; the composition root hands it in. */
+export type DialogRegistry = Readonly<Record<string, () => Promise<{ default: Component }>>>;
 
 /**
  * Mounts a dialog's Vue component inside the modal element, in the app's context so that it
@@ -33,16 +35,19 @@ let modalDefined: Promise<void> | null = null;
 export class IonicModals implements Modals {
   private delegate: FrameworkDelegate;
 
-  constructor(app: App) {
+  constructor(
+    app: App,
+    private dialogs: DialogRegistry,
+  ) {
     this.delegate = vueDelegate(app);
   }
 
   async open<T = unknown>(
     name: string,
     props: Record<string, unknown>,
-    options?: { swipeToClose?: boolean },
+    options?: ModalOptions,
   ): Promise<{ data?: T; role?: string }> {
-    const load = dialogRegistry[name];
+    const load = Object.hasOwn(this.dialogs, name) ? this.dialogs[name] : undefined;
     if (!load) throw new Error(`unknown dialog ${name}`);
     modalDefined ??= import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement());
     const [loaded] = await Promise.all([load(), modalDefined]);
@@ -53,6 +58,8 @@ export class IonicModals implements Modals {
       componentProps: props,
       delegate: this.delegate,
       cssClass: `dialog-${name}`,
+      // The UI kit hands the name to the element that has the dialog role.
+      ...(options?.label ? { htmlAttributes: { 'aria-label': options.label } } : {}),
       ...swipe,
     });
     await modal.present();

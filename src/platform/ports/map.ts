@@ -104,12 +104,18 @@ export interface MapService {
  * area to have a size, then builds the map; the screen only asks. One map at a time: a map built
  * earlier in the slot is destroyed, and the slot destroys its map with the screen.
  */
+/** What a screen may want to know while its map waits for the map code. */
+export interface MapSlotProgress {
+  /** The map code could not be loaded this time; it is being tried again. */
+  loadFailed?(): void;
+}
+
 export interface MapSlot {
   /**
    * Builds a new map in the area. Resolves with null when a later create() took its place or the
    * screen has gone before the map could be built; the caller then draws nothing.
    */
-  create(options: MapOptions): Promise<MapView | null>;
+  create(options: MapOptions, progress?: MapSlotProgress): Promise<MapView | null>;
   /** The map built last and not yet destroyed. */
   readonly current: MapView | null;
   decodePath(encoded: string): LatLng[];

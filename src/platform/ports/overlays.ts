@@ -17,11 +17,18 @@ export interface Overlays {
 }
 
 /** Opens a dialog by name with its inputs; resolves with the data it closed with. */
+export interface ModalOptions {
+  /** Closes with a downward swipe. */
+  swipeToClose?: boolean;
+  /** The dialog's name for assistive technology, usually its title. */
+  label?: string;
+}
+
 export interface Modals {
   open<T = unknown>(
     name: string,
     props: Record<string, unknown>,
-    options?: { swipeToClose?: boolean },
+    options?: ModalOptions,
   ): Promise<{ data?: T; role?: string }>;
   dismiss(data?: unknown, role?: string): Promise<void>;
 }

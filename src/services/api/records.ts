@@ -17,8 +17,6 @@ export interface StopRecord {
   stop_Lat: number;
   stop_Lon: number;
   stop_Desc?: string | null;
-  /** Client-added: a copy of stop_Name, so one stop card serves both stop forms. */
-  stopName?: string;
 }
 
 export interface Transit {
@@ -47,7 +45,6 @@ export interface Line {
   routeLongName: string | null;
   routeDesc: string;
   routeColor: string;
-  textColor?: string;
 }
 
 export interface StopOnLeg {
@@ -62,7 +59,7 @@ export interface Leg {
   departereStopName: string;
   arrivalTime: string;
   arrivalStopName: string;
-  /** A clock text ("H:MM:SS") as it comes; the results screen replaces it with whole minutes. */
+  /** A clock text ("H:MM:SS"), or a number, as it comes. */
   duration: string | number;
   distance: number;
   lineaHTML: string | null;
@@ -86,19 +83,14 @@ export interface Itinerary {
 
 export interface ScheduledTime {
   scheduledDeparture: number;
-  /** Client-added clock text, "HH:MM". */
-  times?: string;
 }
 
 export interface StopTimeGroup {
   pattern: {
     color: string;
     desc: string;
-    textColor?: string;
-    direction?: string;
   };
   times: ScheduledTime[];
-  routes?: string;
 }
 
 export interface GeocodeResult {

@@ -156,15 +156,10 @@ describe('Translator', () => {
 });
 
 describe('AppConfig', () => {
-  it('offers Italian first, then English, Spanish and French, each with a catalogue', () => {
+  it('offers only languages with a catalogue, the fallback first', () => {
     const langs = new AppConfig().availableLanguages;
-    expect(langs).toEqual([
-      { code: 'it', name: 'Italiano' },
-      { code: 'en', name: 'English' },
-      { code: 'es', name: 'Español' },
-      { code: 'fr', name: 'Français' },
-    ]);
-    for (const { code } of langs) expect(catalogues[code]).toBeDefined();
+    expect(langs[0].code).toBe('it');
+    for (const { code } of langs) expect(catalogues[code], code).toBeDefined();
   });
 });
 

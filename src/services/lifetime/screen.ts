@@ -23,3 +23,8 @@ export interface ScreenLogic {
 export interface Screen {
   ticketBuyOpenFunction: () => void;
 }
+
+/** The shell's side of that hand-over. */
+export interface ScreenHost {
+  loadChildDependencies(screen: Screen): void;
+}

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { GeoPosition } from '../../platform/ports';
-import { FakeAccuracy, FakeDialogs, FakePermissions, FakePosition, positionAt } from '../../testing/fake-device';
-import { FakeOverlays, MemoryLog, flush } from '../../testing/fake-ui';
-import { LoaderService } from '../loader-service';
+import { positionAt } from '../../testing/fake-device';
+import { flush } from '../../testing/fake-ui';
+import { fakeServices, testSettings } from '../../testing/fake-services';
 import {
   LocationAccess,
   calculateDistance,
@@ -20,23 +20,9 @@ const KM_PER_DEG_LAT = (6371 * Math.PI) / 180;
 const north = (km: number) => positionAt(DEF.defLat + km / KM_PER_DEG_LAT, DEF.defLng);
 
 function setup() {
-  const permissions = new FakePermissions();
-  const accuracy = new FakeAccuracy();
-  const position = new FakePosition();
-  const dialogs = new FakeDialogs();
-  const overlays = new FakeOverlays();
-  const log = new MemoryLog();
-  const t = { instant: (key: string) => (key === 'search_nearby_stations' ? 'Search Nearby Bus Stations...' : key) };
-  const access = new LocationAccess(
-    permissions,
-    accuracy,
-    position,
-    dialogs,
-    new LoaderService(overlays, log),
-    t,
-    DEF,
-    log,
-  );
+  const f = fakeServices({ settings: { ...testSettings, ...DEF } });
+  const { permissions, accuracy, position, dialogs, overlays, log } = f;
+  const access = new LocationAccess(f);
 
   const maps: [number, number, boolean][] = [];
   // The overlay messages shown at the moment the map is built (before addMap hides them).

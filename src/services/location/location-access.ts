@@ -1,15 +1,7 @@
 // How a screen gets the device position: permission, high accuracy, then one position read under the
 // loading overlay. The home screen and the destination form run the same steps with the same alerts;
-// only their continuations differ, so each screen hands in a LocationFlow built from itself:
-//
-//   checkGPSPermission() { return this.location.checkGPSPermission(homeFlow(this)); }
-//   requestGPSPermission() { return this.location.requestGPSPermission(homeFlow(this)); }
-//   askToTurnOnGPS() { return this.location.askToTurnOnGPS(homeFlow(this)); }
-//   getUserLocation() { return this.location.getHomeUserLocation(this); }
-//   setDefCoords() { this.location.setDefCoords(this); }
-//
-// (the form: formFlow(this) and getFormUserLocation(this)). The flow is built inside the operation,
-// so it holds the screen's reactive proxy.
+// only their continuations differ, so each screen hands in a LocationFlow built from itself inside
+// the operation (homeFlow or formFlow), so that the flow holds the screen's reactive proxy.
 import type {
   GeoPosition,
   LocationAccuracyService,
@@ -20,6 +12,7 @@ import type {
 } from '../../platform/ports';
 import type { AppSettings } from '../../edition/app-settings';
 import type { LoaderService } from '../loader-service';
+import type { Services } from '../services';
 
 /** The translation lookup, as the Translator offers it. */
 export interface TextLookup {
@@ -129,17 +122,30 @@ export function errorMessage(error: unknown): string {
   return String(error);
 }
 
+export type LocationAccessServices = Pick<Services, 'permissions' | 'accuracy' | 'position' | 'dialogs' | 'loadCtrl' | 'settings' | 'log'> & {
+  t: TextLookup;
+};
+
 export class LocationAccess {
-  constructor(
-    private permissions: PermissionService,
-    private accuracy: LocationAccuracyService,
-    private position: PositionService,
-    private dialogs: SystemDialogs,
-    private loadCtrl: LoaderService,
-    private t: TextLookup,
-    private settings: Pick<AppSettings, 'defLat' | 'defLng'>,
-    private logger: Log,
-  ) {}
+  private declare permissions: PermissionService;
+  private declare accuracy: LocationAccuracyService;
+  private declare position: PositionService;
+  private declare dialogs: SystemDialogs;
+  private declare loadCtrl: LoaderService;
+  private declare t: TextLookup;
+  private declare settings: Pick<AppSettings, 'defLat' | 'defLng'>;
+  private declare logger: Log;
+
+  constructor(s: LocationAccessServices) {
+    this.permissions = s.permissions;
+    this.accuracy = s.accuracy;
+    this.position = s.position;
+    this.dialogs = s.dialogs;
+    this.loadCtrl = s.loadCtrl;
+    this.t = s.t;
+    this.settings = s.settings;
+    this.logger = s.log;
+  }
 
   setDefCoords(host: Pick<HomeLocationHost, 'latitude' | 'longitude' | 'isRealPos'>): void {
     setDefCoords(host, this.settings);

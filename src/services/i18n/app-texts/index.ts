@@ -4,11 +4,12 @@
 // the product catalogues. Keys are unique across the features.
 import type { Catalogue } from '../catalogues';
 import { common } from './common';
+import { lines } from './lines';
 import { tickets } from './tickets';
 
 export type AppTexts = Readonly<Record<'en' | 'es' | 'fr' | 'it', Catalogue>>;
 
-const features: AppTexts[] = [common, tickets];
+const features: AppTexts[] = [common, lines, tickets];
 
 function merge(parts: AppTexts[]): Record<string, Catalogue> {
   const out: Record<string, Record<string, string>> = { en: {}, es: {}, fr: {}, it: {} };

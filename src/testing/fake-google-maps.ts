@@ -1,6 +1,6 @@
 // A small stand-in for the `google.maps` classes the adapter calls. It records the options each
 // object was made with and every listener still bound, so tests can see what would reach Google.
-import type { GoogleMapsApi } from './google-map-service';
+import type { GoogleMapsApi } from '../platform/google/google-map-service';
 
 type Handler = (...args: unknown[]) => void;
 

@@ -1,0 +1,169 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { currentPage, openApp, openMenu } from './support';
+
+// Every path of the app, opened by its address and again after a reload, in English and Italian.
+// A screen counts as working when it shows what it is for, leaves no loading overlay up and gives
+// axe nothing serious to report.
+
+// The portal's fixed clock, so that "today" agrees on both sides.
+const NOW = new Date('2026-05-06T09:30:00+02:00');
+const LINE_ONE = '/routes-stops?routeId=L1&routeShortName=1';
+const MAP_CHUNK = /\/assets\/leaflet-map-service-[^/]+\.js$/;
+const PORTAL_CHUNK = /\/assets\/api-service-[^/]+\.js$/;
+
+type Language = 'en' | 'it';
+
+interface PathRow {
+  path: string;
+  /** Where the address settles (a redirect moves it). */
+  url: RegExp;
+  title: Record<Language, string>;
+  /** What the screen shows when it works; a path still waiting for its screen checks its title only. */
+  works?: (page: Page, language: Language) => Promise<void>;
+}
+
+async function start(page: Page, language: Language, path: string): Promise<void> {
+  // A running clock: a frozen one would also stop the menu's and dialogs' animations.
+  await page.clock.install({ time: NOW });
+  await page.clock.resume();
+  await openApp(page, { language, path });
+}
+
+const pins = (page: Page) => currentPage(page).locator('.pa-marker');
+const cards = (page: Page) => currentPage(page).locator('[data-testid="stop-box"]');
+const timetable = (page: Page) => page.locator('ion-modal.dialog-RoutesStopsDetailsPage');
+
+async function noOverlayLeft(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** The line's pins and cards, one of each per stop, and no overlay over them. */
+async function lineStopsWork(page: Page): Promise<void> {
+  await expect(cards(page).first()).toBeVisible({ timeout: 15_000 });
+  const n = await cards(page).count();
+  expect(n).toBeGreaterThan(2);
+  await expect(pins(page)).toHaveCount(n);
+  await noOverlayLeft(page);
+}
+
+/** The third stop's timetable shows its times, and closes again. */
+async function timetableWorks(page: Page): Promise<void> {
+  await pins(page).nth(2).dispatchEvent('click');
+  const times = timetable(page).locator('[data-testid="group-times"] .time');
+  await expect(times.first()).toHaveText(/^\d\d:\d\d$/);
+  expect(await seriousViolations(page)).toEqual([]);
+  await timetable(page).locator('[data-testid="close-timetable"]').click();
+  await expect(timetable(page)).toHaveCount(0);
+}
+
+const rows: PathRow[] = [
+  {
+    path: '/routes',
+    url: /\/routes$/,
+    title: { en: 'List of lines', it: 'Elenco delle linee' },
+    async works(page) {
+      const lines = currentPage(page).locator('[data-testid="line-card"]');
+      await expect(lines).toHaveCount(10);
+      await expect(lines.first().locator('.short-name')).toHaveText('1');
+      await expect(lines.first().locator('.long-name')).toHaveText('Sabbioni');
+      await noOverlayLeft(page);
+    },
+  },
+  {
+    path: LINE_ONE,
+    url: /\/routes-stops\?routeId=L1&routeShortName=1$/,
+    title: { en: 'Line 1', it: 'Linea 1' },
+    async works(page) {
+      await lineStopsWork(page);
+      await timetableWorks(page);
+    },
+  },
+  {
+    path: '/select-language',
+    url: /\/select-language$/,
+    title: { en: 'Select Language', it: 'Seleziona lingua' },
+    async works(page, language) {
+      const rows = currentPage(page).locator('[data-testid="language-row"]');
+      await expect(rows).toHaveCount(4);
+      await expect(rows.locator('ion-radio.radio-checked')).toHaveCount(1);
+      await expect(rows.filter({ has: page.locator('ion-radio.radio-checked') })).toHaveAttribute('data-code', language);
+      // A tap on a row marks it; nothing is applied before Save.
+      await rows.filter({ has: page.locator('[lang="fr"]') }).click();
+      await expect(rows.filter({ has: page.locator('ion-radio.radio-checked') })).toHaveAttribute('data-code', 'fr');
+      await expect(page.locator('html')).not.toHaveAttribute('lang', 'fr');
+    },
+  },
+  // Screens being built on other branches: their rows check the title until they land.
+  { path: '/home', url: /\/home$/, title: { en: 'Nearby Bus Stations', it: 'Fermate vicine' } },
+  { path: '/add-destination', url: /\/add-destination$/, title: { en: 'Add destination', it: 'Aggiungi destinazione' } },
+  { path: '/otp-itinerary', url: /\/otp-itinerary$/, title: { en: 'Suggested Routes', it: 'Percorsi suggeriti' } },
+  { path: '/settings', url: /\/settings$/, title: { en: 'Settings', it: 'Impostazioni' } },
+  { path: '/', url: /\/home$/, title: { en: 'Nearby Bus Stations', it: 'Fermate vicine' } },
+  { path: '/no-such-screen', url: /\/home$/, title: { en: 'Nearby Bus Stations', it: 'Fermate vicine' } },
+];
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+for (const language of ['en', 'it'] as const) {
+  test.describe(`paths in ${language}`, () => {
+    for (const row of rows) {
+      test(`${row.path} works opened by its address and after a reload`, async ({ page }) => {
+        await start(page, language, row.path);
+        for (const visit of ['opened', 'reloaded'] as const) {
+          if (visit === 'reloaded') await page.reload();
+          await expect(page, visit).toHaveURL(row.url);
+          await expect(currentPage(page).locator('ion-title'), visit).toHaveText(row.title[language]);
+          await row.works?.(page, language);
+        }
+        expect(await seriousViolations(page)).toEqual([]);
+      });
+    }
+  });
+}
+
+/** Answers the chunk's requests through handle, counting them. */
+async function routeChunk(page: Page, chunk: RegExp, handle: (route: Route, n: number) => Promise<void>): Promise<() => number> {
+  let n = 0;
+  await page.route(chunk, (route) => handle(route, ++n));
+  return () => n;
+}
+
+test.describe('map code loading', () => {
+  test('a slow map chunk still gives the pins and cards, with no overlay left up', async ({ page }) => {
+    await routeChunk(page, MAP_CHUNK, async (route) => {
+      await new Promise((r) => setTimeout(r, 3000));
+      await route.continue();
+    });
+    await start(page, 'en', LINE_ONE);
+    await expect(cards(page)).toHaveCount(0);
+    await lineStopsWork(page);
+    await timetableWorks(page);
+  });
+
+  test('a map chunk that fails once loads at the next attempt', async ({ page }) => {
+    const requests = await routeChunk(page, MAP_CHUNK, (route, n) => (n === 1 ? route.abort() : route.continue()));
+    await start(page, 'en', LINE_ONE);
+    await lineStopsWork(page);
+    expect(requests()).toBeGreaterThanOrEqual(2);
+  });
+
+  test('a portal client chunk that fails once loads with the next request', async ({ page }) => {
+    const requests = await routeChunk(page, PORTAL_CHUNK, (route, n) => (n === 1 ? route.abort() : route.continue()));
+    await start(page, 'en', '/routes');
+    const lines = currentPage(page).locator('[data-testid="line-card"]');
+    await expect.poll(requests).toBe(1);
+    await expect(lines).toHaveCount(0);
+    await noOverlayLeft(page);
+    // Entering the list again asks again, and this time the client is there.
+    for (const entry of ['settings', 'select_routes']) {
+      await openMenu(page);
+      await page.locator(`ion-item[data-entry="${entry}"]`).click();
+    }
+    await expect(lines).toHaveCount(10);
+    expect(requests()).toBe(2);
+  });
+});
