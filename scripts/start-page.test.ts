@@ -1,6 +1,13 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { basemapUrlOf, contentSecurityPolicy, policyOfPage, policyOrigin, writeStartPage, type PolicySettings } from './start-page';
+import {
+  basemapUrlOf,
+  contentSecurityPolicy,
+  policyOfPage,
+  policyOrigin,
+  writeStartPage,
+  type PolicySettings,
+} from './start-page';
 
 const local: PolicySettings = {
   url: 'http://127.0.0.1:8200',
@@ -16,11 +23,28 @@ function directives(policy: string): Record<string, string[]> {
 
 describe('the content security policy', () => {
   it('allows only the page itself and the deployment origins, and no inline script', () => {
-    const d = directives(contentSecurityPolicy({ ...local, tileUrl: 'https://{s}.tile.example.org/{z}/{x}/{y}.png', basemapUrl: 'https://maps.example.org/basemap/' }));
+    const d = directives(
+      contentSecurityPolicy({
+        ...local,
+        tileUrl: 'https://{s}.tile.example.org/{z}/{x}/{y}.png',
+        basemapUrl: 'https://maps.example.org/basemap/',
+      }),
+    );
     expect(d['script-src']).toEqual(["'self'"]);
     expect(d['default-src']).toEqual(["'self'"]);
-    expect(d['connect-src']).toEqual(["'self'", 'http://127.0.0.1:8200', 'https://maps.example.org', 'https://*.tile.example.org']);
-    expect(d['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://*.tile.example.org', 'https://maps.example.org']);
+    expect(d['connect-src']).toEqual([
+      "'self'",
+      'http://127.0.0.1:8200',
+      'https://maps.example.org',
+      'https://*.tile.example.org',
+    ]);
+    expect(d['img-src']).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'https://*.tile.example.org',
+      'https://maps.example.org',
+    ]);
     expect(d['frame-src']).toEqual(['http://127.0.0.1:8201']);
     expect(d['object-src']).toEqual(["'none'"]);
     expect(JSON.stringify(d)).not.toMatch(/google|unsafe-eval/);
@@ -41,14 +65,27 @@ describe('the content security policy', () => {
     expect(policyOrigin('the tile URL', url)).toBe(origin);
   });
 
-  it.each([['ftp://example.org'], ['example.org'], ["https://a.org; script-src 'unsafe-inline'"], ['https://{s}.org/x'], ['javascript:alert(1)']])('stops the build on the setting %j', (url) => {
+  it.each([
+    ['ftp://example.org'],
+    ['example.org'],
+    ["https://a.org; script-src 'unsafe-inline'"],
+    ['https://{s}.org/x'],
+    ['javascript:alert(1)'],
+  ])('stops the build on the setting %j', (url) => {
     expect(() => contentSecurityPolicy({ ...local, tileUrl: url })).toThrow(/tile URL/);
   });
 
   it('defaults the basemap to the portal origin + "/basemap", as the deployment does', () => {
     expect(basemapUrlOf({ url: 'http://127.0.0.1:8200/app' }, {})).toBe('http://127.0.0.1:8200/basemap');
-    expect(basemapUrlOf({ url: 'http://127.0.0.1:8200' }, { VITE_BASEMAP_URL: 'https://b.example.org/base/' })).toBe('https://b.example.org/base');
-    expect(basemapUrlOf({ url: 'http://127.0.0.1:8200', basemapUrl: 'https://c.example.org' }, { VITE_BASEMAP_URL: 'https://b.example.org' })).toBe('https://c.example.org');
+    expect(basemapUrlOf({ url: 'http://127.0.0.1:8200' }, { VITE_BASEMAP_URL: 'https://b.example.org/base/' })).toBe(
+      'https://b.example.org/base',
+    );
+    expect(
+      basemapUrlOf(
+        { url: 'http://127.0.0.1:8200', basemapUrl: 'https://c.example.org' },
+        { VITE_BASEMAP_URL: 'https://b.example.org' },
+      ),
+    ).toBe('https://c.example.org');
   });
 });
 
@@ -67,6 +104,8 @@ describe('the start page', () => {
   });
 
   it('refuses an edition colour that is not a colour', () => {
-    expect(() => writeStartPage(source, { defCompanyAppName: 'Bus', defColor: '" onload="x' }, null)).toThrow(/not a colour/);
+    expect(() => writeStartPage(source, { defCompanyAppName: 'Bus', defColor: '" onload="x' }, null)).toThrow(
+      /not a colour/,
+    );
   });
 });

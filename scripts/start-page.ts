@@ -20,7 +20,13 @@ export interface PolicySettings {
 
 // Google's documented allowlist for the Maps JavaScript API with its places and geometry libraries.
 const GOOGLE = {
-  script: ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com', 'https://*.ggpht.com', 'https://*.googleusercontent.com'],
+  script: [
+    'https://*.googleapis.com',
+    'https://*.gstatic.com',
+    'https://*.google.com',
+    'https://*.ggpht.com',
+    'https://*.googleusercontent.com',
+  ],
   img: ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com', 'https://*.googleusercontent.com'],
   connect: ['https://*.googleapis.com', 'https://*.google.com', 'https://*.gstatic.com'],
   frame: ['https://*.google.com'],
@@ -38,9 +44,12 @@ export function policyOrigin(setting: string, raw: string): string {
   if (!m) throw new Error(`${setting} must be an http(s) address, not ${JSON.stringify(raw)}`);
   const [, scheme, authority] = m;
   const labels = authority.split('.');
-  const last = labels.findLastIndex((l) => l.includes('{'));
+  let last = -1;
+  labels.forEach((label, i) => {
+    if (label.includes('{')) last = i;
+  });
   const host = last < 0 ? authority : ['*', ...labels.slice(last + 1)].join('.');
-  if (!/^(\*\.)?[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) || host.startsWith('*.') && host.split('.').length < 3) {
+  if (!/^(\*\.)?[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) || (host.startsWith('*.') && host.split('.').length < 3)) {
     throw new Error(`${setting} has no host a policy can name: ${JSON.stringify(raw)}`);
   }
   return `${scheme.toLowerCase()}://${host.toLowerCase()}`;
@@ -103,19 +112,30 @@ const META_CSP = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"\s
 /** The policy written into a built start page, or null when it carries none. */
 export function policyOfPage(html: string): string | null {
   const m = META_CSP.exec(html);
-  return m ? m[1].replace(/&#39;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&') : null;
+  return m
+    ? m[1]
+        .replace(/&#39;/g, "'")
+        .replace(/&quot;/g, '"')
+        .replace(/&amp;/g, '&')
+    : null;
 }
 
 /** Puts the edition's title and theme colour into a start page, and the policy when given. */
 export function writeStartPage(html: string, look: EditionLook, policy: string | null): string {
-  if (!/^#[0-9A-Fa-f]{3,8}$/.test(look.defColor)) throw new Error(`the edition colour ${JSON.stringify(look.defColor)} is not a colour`);
+  if (!/^#[0-9A-Fa-f]{3,8}$/.test(look.defColor))
+    throw new Error(`the edition colour ${JSON.stringify(look.defColor)} is not a colour`);
   let out = html
     .replace(/<title>[^<]*<\/title>/, `<title>${escapeAttr(look.defCompanyAppName)}</title>`)
-    .replace(/<meta name="theme-color" content="[^"]*"\s*\/?>/, `<meta name="theme-color" content="${look.defColor}" />`);
+    .replace(
+      /<meta name="theme-color" content="[^"]*"\s*\/?>/,
+      `<meta name="theme-color" content="${look.defColor}" />`,
+    );
   if (policy !== null) {
     // Right after the charset, so the policy holds before anything else on the page loads.
     const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttr(policy)}" />`;
-    out = /<meta charset="[^"]*"\s*\/?>/.test(out) ? out.replace(/<meta charset="[^"]*"\s*\/?>/, (m) => `${m}\n    ${meta}`) : out.replace(/<head>/, `<head>\n    ${meta}`);
+    out = /<meta charset="[^"]*"\s*\/?>/.test(out)
+      ? out.replace(/<meta charset="[^"]*"\s*\/?>/, (m) => `${m}\n    ${meta}`)
+      : out.replace(/<head>/, `<head>\n    ${meta}`);
   }
   return out;
 }
@@ -130,7 +150,8 @@ export function startPagePlugin(root: string, editionFile: string): Plugin {
   let mode = 'production';
   let command: 'build' | 'serve' = 'build';
   let outDir = path.join(root, 'dist');
-  const load = async <T>(file: string): Promise<T> => (await runnerImport<T>(file, { configFile: false, root, mode, logLevel: 'error' })).module;
+  const load = async <T>(file: string): Promise<T> =>
+    (await runnerImport<T>(file, { configFile: false, root, mode, logLevel: 'error' })).module;
   return {
     name: 'start-page',
     configResolved(config) {
@@ -142,7 +163,9 @@ export function startPagePlugin(root: string, editionFile: string): Plugin {
       const { settings } = await load<{ settings: EditionLook }>(editionFile);
       let policy: string | null = null;
       if (command === 'build') {
-        const { deployment } = await load<{ deployment: Omit<PolicySettings, 'basemapUrl'> & { basemapUrl?: string } }>(path.join(root, 'src/edition/deployment.ts'));
+        const { deployment } = await load<{ deployment: Omit<PolicySettings, 'basemapUrl'> & { basemapUrl?: string } }>(
+          path.join(root, 'src/edition/deployment.ts'),
+        );
         policy = contentSecurityPolicy({ ...deployment, basemapUrl: basemapUrlOf(deployment, process.env) });
       }
       return writeStartPage(html, settings, policy);

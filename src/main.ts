@@ -67,7 +67,11 @@ const services: Services = {
   languageNotifier: new LanguageNotifier(),
   ...web,
   overlays,
-  modals: new IonicModals(app),
+  modals: new IonicModals(app, (dialog) => {
+    const key = `a11y.dialog.${dialog}`;
+    const name = t.app(key);
+    return name === key ? undefined : name;
+  }),
   nav,
   animations: new IonicAnimations(),
   gestures: new IonicGestures(),

@@ -33,7 +33,11 @@ let modalDefined: Promise<void> | null = null;
 export class IonicModals implements Modals {
   private delegate: FrameworkDelegate;
 
-  constructor(app: App) {
+  /** `nameOf` gives the name a screen reader announces for a dialog, or undefined for none. */
+  constructor(
+    app: App,
+    private nameOf: (dialog: string) => string | undefined = () => undefined,
+  ) {
     this.delegate = vueDelegate(app);
   }
 
@@ -48,8 +52,11 @@ export class IonicModals implements Modals {
     const [loaded] = await Promise.all([load(), modalDefined]);
     // A sheet at its full height closes with a downward swipe, in either look of the UI kit.
     const swipe = options?.swipeToClose ? { breakpoints: [0, 1], initialBreakpoint: 1, handle: false } : {};
+    // The modal takes its accessible name from its own aria-label, read once when it is made.
+    const label = this.nameOf(name);
     const modal = await modalController.create({
       component: markRaw(loaded.default) as never,
+      htmlAttributes: label ? { 'aria-label': label } : undefined,
       componentProps: props,
       delegate: this.delegate,
       cssClass: `dialog-${name}`,

@@ -133,7 +133,7 @@ describe('ApiService requests', () => {
     ]);
   });
 
-  it.each([
+  it.each<[string, (a: PortalClient) => Promise<unknown>]>([
     ['getRoutesStopsTime', (a: PortalClient) => a.getRoutesStopsTime('1', '2024050', 'L1')],
     ['getRoutesStopsTime', (a: PortalClient) => a.getRoutesStopsTime('1', '20240506/../x', 'L1')],
     ['getRoutesStopsTime', (a: PortalClient) => a.getRoutesStopsTime('1', '2024-05-06', 'L1')],

@@ -9,7 +9,9 @@ const utf8 = new TextEncoder();
 /** A value that cannot stand as a path segment; the request it belongs to is not sent. */
 export class UnsafePathValue extends Error {
   constructor(what: string, value: string) {
-    super(`${what} ${JSON.stringify(value.length > 40 ? value.slice(0, 40) + '…' : value)} cannot go into a request path`);
+    super(
+      `${what} ${JSON.stringify(value.length > 40 ? value.slice(0, 40) + '…' : value)} cannot go into a request path`,
+    );
     this.name = 'UnsafePathValue';
   }
 }
