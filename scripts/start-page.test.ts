@@ -75,7 +75,7 @@ describe('the content security policy', () => {
     expect(() => contentSecurityPolicy({ ...local, tileUrl: url })).toThrow(/tile URL/);
   });
 
-  it('defaults the basemap to the portal origin + "/basemap", as the deployment does', () => {
+  it('defaults the basemap to the portal origin + "/basemap" as the deployment does, and empty to none', () => {
     expect(basemapUrlOf({ url: 'http://127.0.0.1:8200/app' }, {})).toBe('http://127.0.0.1:8200/basemap');
     expect(basemapUrlOf({ url: 'http://127.0.0.1:8200' }, { VITE_BASEMAP_URL: 'https://b.example.org/base/' })).toBe(
       'https://b.example.org/base',
@@ -86,6 +86,9 @@ describe('the content security policy', () => {
         { VITE_BASEMAP_URL: 'https://b.example.org' },
       ),
     ).toBe('https://c.example.org');
+    expect(basemapUrlOf({ url: 'http://127.0.0.1:8200' }, { VITE_BASEMAP_URL: '' })).toBe('');
+    const none = directives(contentSecurityPolicy({ ...local, url: 'https://portal.example.org', basemapUrl: '' }));
+    expect(none['connect-src']).toEqual(["'self'", 'https://portal.example.org']);
   });
 });
 
