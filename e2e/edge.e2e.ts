@@ -147,6 +147,46 @@ test.describe('accessibility', () => {
     });
   }
 
+  // Names only a screen reader hears, in the language in use.
+  const names = {
+    en: {
+      menu: 'Open the menu',
+      back: 'Back',
+      tickets: 'Buy tickets',
+      strip: 'Stops of the line',
+      timetable: 'Timetable of the stop',
+      close: 'Close',
+      picker: 'Choose the day',
+    },
+    it: {
+      menu: 'Apri il menu',
+      back: 'Indietro',
+      tickets: 'Acquista biglietti',
+      strip: 'Fermate della linea',
+      timetable: 'Orari della fermata',
+      close: 'Chiudi',
+      picker: 'Scegli il giorno',
+    },
+  };
+  for (const [language, name] of Object.entries(names)) {
+    test(`icon buttons, the strip and the dialogs are named in ${language}`, async ({ page }) => {
+      await tour(page, language, async (screen) => {
+        const shown = currentPage(page);
+        if (screen === 'lines list') await expect(shown.getByRole('button', { name: name.menu })).toBeVisible();
+        if (screen === 'line stops map') {
+          for (const label of [name.back, name.tickets])
+            await expect(shown.getByRole('button', { name: label, exact: true })).toBeVisible();
+          await expect(shown.getByRole('region', { name: name.strip })).toBeVisible();
+        }
+        if (screen === 'timetable dialog') {
+          await expect(page.getByRole('dialog', { name: name.timetable })).toBeVisible();
+          await expect(timetable(page).getByRole('button', { name: name.close, exact: true })).toBeVisible();
+        }
+        if (screen === 'day picker') await expect(page.getByRole('dialog', { name: name.picker })).toBeVisible();
+      });
+    });
+  }
+
   test('the card strip of a line is reached by keyboard and scrolls with the arrow keys', async ({ page }) => {
     await start(page, 'en', '/routes');
     await currentPage(page).locator('[data-testid="line-card"]').first().click();
