@@ -4,6 +4,7 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { editionAssetsPlugin, editionId, placesPlugin } from './scripts/edition-assets.ts';
 import { ports, portalUrl, shopOrigin } from './scripts/ports.ts';
+import { startPagePlugin } from './scripts/start-page.ts';
 
 // Without deployment settings the app talks to the development portal on this machine.
 process.env.VITE_PORTAL_URL ||= portalUrl;
@@ -13,16 +14,18 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), ['VITE_', 'EDITION', 'PLACES_FILE']);
   const id = editionId(env.EDITION ?? env.VITE_EDITION ?? process.env.EDITION);
   const root = fileURLToPath(new URL('.', import.meta.url));
+  const editionFile = path.join(root, `src/edition/editions/${id.toLowerCase()}.ts`);
   return {
     plugins: [
       // The day picker is used as the UI kit's own element, loaded with the picker.
       vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'ion-datetime' } } }),
       editionAssetsPlugin(path.join(root, 'public/assets/images'), id),
       placesPlugin(path.resolve(root, env.PLACES_FILE ?? process.env.PLACES_FILE ?? 'portal/feed/gazetteer.json')),
+      startPagePlugin(root, editionFile),
     ],
     resolve: {
       alias: {
-        '@edition/current': path.join(root, `src/edition/editions/${id.toLowerCase()}.ts`),
+        '@edition/current': editionFile,
         '@': path.join(root, 'src'),
       },
     },

@@ -1,9 +1,11 @@
 // Runs every check of the project in order (lint, type check, unit tests, build, browser tests)
-// and ends with one line that sums all runners: "N passed, N failed".
+// and ends with one line that sums all runners: "N passed, N failed". A machine without a browser
+// gets one first, so that this one command is all a fresh checkout needs after npm ci.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { ensureChromium } from './chromium.ts';
 
 interface Tally {
   passed: number;
@@ -62,7 +64,11 @@ step('typecheck', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
 vitest();
 if (!onlyUnit) {
   step('build', 'npx', ['vite', 'build']);
-  playwright();
+  if (ensureChromium(run)) playwright();
+  else {
+    total.failed++;
+    summary.push('browser: FAILED (no Chromium, and installing one failed)');
+  }
 }
 
 console.log('\n' + summary.join('\n'));

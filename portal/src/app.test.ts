@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { createApp, SAMPLE_FEED_DIR } from './app';
+import { createApp, MAX_BODY_BYTES, SAMPLE_FEED_DIR } from './app';
 import { distanceText } from './records';
 import { portal } from './test-helpers';
 
@@ -202,6 +202,27 @@ describe('bad requests', () => {
     const res = await send();
     expect(res.status).toBe(status);
     expect(typeof (await res.json()).error).toBe('string');
+  });
+
+  it('refuses a body over 64 KB with a 413 JSON error, with or without its length, and keeps serving', async () => {
+    const big = '[' + ' '.repeat(MAX_BODY_BYTES) + ']';
+    const url = '/api/travel/DORVANE/stops/L2';
+    const streamed = new ReadableStream<Uint8Array>({
+      start(c) {
+        for (let i = 0; i < 20; i++) c.enqueue(new Uint8Array(16 * 1024).fill(32));
+        c.close();
+      },
+    });
+    const answers = [
+      await app.request(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: big }),
+      await app.request(url, { method: 'POST', body: streamed, duplex: 'half' } as RequestInit),
+    ];
+    for (const res of answers) {
+      expect(res.status).toBe(413);
+      expect(await res.json()).toEqual({ error: expect.stringMatching(/body over 65536 bytes/) });
+    }
+    const fits = '[' + ' '.repeat(MAX_BODY_BYTES - 2) + ']';
+    expect((await app.request(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: fits })).status).toBe(200);
   });
 
   it('answers 500 on a fault and keeps serving', async () => {

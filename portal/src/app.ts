@@ -2,6 +2,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 import { journeyRoutes } from './api-journey';
@@ -15,6 +16,9 @@ import { createPlanner } from './planner';
 
 export const SAMPLE_FEED_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'feed');
 export const SAMPLE_FEED_ID = 209;
+
+/** The app's largest body is an itinerary's two points; this leaves room and stops a flood early. */
+export const MAX_BODY_BYTES = 64 * 1024;
 
 export interface AppOptions {
   /** GTFS folder; the sample city when absent. */
@@ -52,6 +56,9 @@ export function createApp(options: AppOptions = {}): Hono {
   // The app runs on another origin and sends JSON bodies, so every answer allows any origin
   // and the preflight of a JSON POST succeeds; nothing here uses cookies or credentials.
   app.use('*', cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'], allowHeaders: ['Content-Type'], maxAge: 600 }));
+  // Checked against Content-Length first and counted while streaming otherwise, so an oversized
+  // body is refused before it is held in memory.
+  app.use('/api/*', bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => c.json({ error: `request body over ${MAX_BODY_BYTES} bytes` }, 413) }));
   app.get('/health', (c) => c.json({ ok: true }));
   app.route('/api', stopRoutes(ctx));
   app.route('/api', liveRoutes(ctx));

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isReactive, reactive } from 'vue';
-import { WebInAppBrowser } from './in-app-browser';
+import { MAX_MESSAGE_SIZE, WebInAppBrowser } from './in-app-browser';
+import { MemoryLog } from '../../testing/fake-ui';
 
 // The page's window as the adapter sees it: message events, and window.open answering a child.
 class FakeHost extends EventTarget {
@@ -29,13 +30,14 @@ class FakeHost extends EventTarget {
 function setup() {
   const host = new FakeHost();
   host.child = { closed: false, close: vi.fn(() => (host.child!.closed = true)), focus: vi.fn() };
-  const browser = new WebInAppBrowser(host as unknown as Window);
+  const log = new MemoryLog();
+  const browser = new WebInAppBrowser(host as unknown as Window, log);
   const win = browser.open('http://127.0.0.1:8201/dorvane/?token=', '_blank', { clearcache: 'yes' })!;
   const messages: [unknown, string][] = [];
   const exits = vi.fn();
   win.onMessage((d, o) => messages.push([d, o]));
   win.onExit(exits);
-  return { host, child: host.child, win, messages, exits };
+  return { host, child: host.child, win, messages, exits, log };
 }
 
 describe('WebInAppBrowser', () => {
@@ -64,6 +66,39 @@ describe('WebInAppBrowser', () => {
     s.win.close();
     expect(s.messages).toEqual([]);
     expect(s.exits).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs every handler on its own: one that throws stops neither the others nor the page', () => {
+    const s = setup();
+    const after = vi.fn();
+    s.win.onMessage(() => {
+      throw new Error('broken handler');
+    });
+    s.win.onMessage(after);
+    s.win.onExit(() => {
+      throw new Error('broken exit');
+    });
+    const exitAfter = vi.fn();
+    s.win.onExit(exitAfter);
+    expect(() => s.host.post({ token: 'a' }, 'http://127.0.0.1:8201', s.child)).not.toThrow();
+    expect(after).toHaveBeenCalledWith({ token: 'a' }, 'http://127.0.0.1:8201');
+    expect(s.messages).toHaveLength(1);
+    expect(() => s.win.close()).not.toThrow();
+    expect([s.exits.mock.calls.length, exitAfter.mock.calls.length]).toEqual([1, 1]);
+    expect(s.log.errors).toEqual([expect.stringMatching(/broken handler/), expect.stringMatching(/broken exit/)]);
+  });
+
+  it('drops data over 64 KB, or without a text form, and passes data up to that size', () => {
+    const s = setup();
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    const big = 'x'.repeat(MAX_MESSAGE_SIZE + 1);
+    const edge = 'x'.repeat(MAX_MESSAGE_SIZE);
+    for (const data of [big, { token: big }, new Uint8Array(MAX_MESSAGE_SIZE + 1), cyclic, { n: 1n }, edge, { token: 't' }]) {
+      s.host.post(data, 'http://127.0.0.1:8201', s.child);
+    }
+    expect(s.messages.map(([d]) => d)).toEqual([edge, { token: 't' }]);
+    expect(s.log.lines).toHaveLength(5);
   });
 
   it('close() closes the window and exits at once', () => {

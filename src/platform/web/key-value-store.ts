@@ -9,15 +9,16 @@ export class WebKeyValueStore implements KeyValueStore {
     this.store = createStore(dbName, storeName);
   }
 
-  get<T = unknown>(key: string): Promise<T | undefined> {
+  // Async, so that a missing IndexedDB (idb-keyval throws at once then) fails the promise.
+  async get<T = unknown>(key: string): Promise<T | undefined> {
     return get<T>(key, this.store);
   }
 
-  set(key: string, value: unknown): Promise<void> {
+  async set(key: string, value: unknown): Promise<void> {
     return set(key, value, this.store);
   }
 
-  remove(key: string): Promise<void> {
+  async remove(key: string): Promise<void> {
     return del(key, this.store);
   }
 }

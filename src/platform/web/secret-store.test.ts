@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { CryptoSecretStore, type RecordStore } from './secret-store';
+import { CryptoSecretStore, createWebSecretStore, type RecordStore } from './secret-store';
+import { WebKeyValueStore } from './key-value-store';
 
+/** One origin's records, shared by the tabs (stores) that open it. */
 class MapRecords implements RecordStore {
   data = new Map<string, unknown>();
+  /** Runs after each update, before its promise settles: another tab's write can land there. */
+  afterUpdate: (() => void) | null = null;
+  async update(key: string, updater: (old: unknown) => unknown) {
+    this.data.set(key, structuredClone(updater(this.data.get(key))));
+    this.afterUpdate?.();
+  }
   async get(key: string) {
     return structuredClone(this.data.get(key));
   }
@@ -49,6 +57,38 @@ describe('CryptoSecretStore', () => {
     await Promise.all([a.set('x', '1'), a.set('y', '2')]);
     const b = new CryptoSecretStore(records);
     expect([await b.get('x'), await b.get('y')]).toEqual(['1', '2']);
+  });
+
+  it('lets two tabs that use the store for the first time at once end with one key', async () => {
+    const records = new MapRecords();
+    const [tabA, tabB] = [new CryptoSecretStore(records), new CryptoSecretStore(records)];
+    await Promise.all([tabA.set('a', 'from A'), tabB.set('b', 'from B')]);
+    const later = new CryptoSecretStore(records);
+    expect([await later.get('a'), await later.get('b'), await tabA.get('b'), await tabB.get('a')]).toEqual(['from A', 'from B', 'from B', 'from A']);
+  });
+
+  it('uses the key read back after storing its own, when another tab replaced it meanwhile', async () => {
+    const records = new MapRecords();
+    const other = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    records.afterUpdate = () => records.data.set('key', other);
+    const store = new CryptoSecretStore(records);
+    await store.set('t', TOKEN);
+    records.afterUpdate = null;
+    expect(records.data.get('key')).toBe(other);
+    expect(await new CryptoSecretStore(records).get('t')).toBe(TOKEN);
+  });
+
+  it('fails its promises, never the caller, where IndexedDB is missing', async () => {
+    expect(globalThis.indexedDB).toBeUndefined();
+    const secrets = createWebSecretStore();
+    const kv = new WebKeyValueStore();
+    const calls = [() => secrets.remove('t'), () => secrets.set('t', 'x'), () => kv.get('k'), () => kv.set('k', 1), () => kv.remove('k')];
+    for (const call of calls) {
+      let promise: Promise<unknown> | undefined;
+      expect(() => (promise = call())).not.toThrow();
+      await expect(promise).rejects.toThrow();
+    }
+    expect(await secrets.get('t')).toBeNull();
   });
 
   it.each([

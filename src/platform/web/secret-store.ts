@@ -2,7 +2,7 @@
 // The CryptoKey is made non-extractable once and kept in IndexedDB (a CryptoKey survives structured
 // cloning without exposing its bytes); each secret is stored as IV + ciphertext, bound to its name
 // as additional data so that a record copied under another name does not decrypt.
-import { createStore, del, get, set } from 'idb-keyval';
+import { createStore, del, get, set, update } from 'idb-keyval';
 import type { SecretStore } from '../ports';
 
 /** The raw record store underneath: structured values by text key. */
@@ -10,6 +10,8 @@ export interface RecordStore {
   get(key: string): Promise<unknown>;
   set(key: string, value: unknown): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Replaces the value by what `updater` makes of it, in one step that other tabs cannot split. */
+  update(key: string, updater: (old: unknown) => unknown): Promise<void>;
 }
 
 interface SealedRecord {
@@ -77,8 +79,9 @@ export class CryptoSecretStore implements SecretStore {
     await this.records.set(SECRET_PREFIX + name, record);
   }
 
-  remove(name: string): Promise<void> {
-    return this.records.remove(SECRET_PREFIX + name);
+  // Async, so that a store that cannot even start (no IndexedDB) fails the promise, never the caller.
+  async remove(name: string): Promise<void> {
+    await this.records.remove(SECRET_PREFIX + name);
   }
 
   /** The key, made on first need; concurrent first uses share one generation. */
@@ -94,8 +97,12 @@ export class CryptoSecretStore implements SecretStore {
     const stored = await this.records.get(KEY_RECORD);
     if (isAesKey(stored)) return stored;
     const key = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await this.records.set(KEY_RECORD, key);
-    return key;
+    // Another tab may be making its first key at the same moment: the first one stored wins, and
+    // every tab uses the key read back, so no secret is sealed with a key that is then replaced.
+    await this.records.update(KEY_RECORD, (old) => (isAesKey(old) ? old : key));
+    const kept = await this.records.get(KEY_RECORD);
+    if (!isAesKey(kept)) throw new Error('the key was not kept');
+    return kept;
   }
 
   private aad(name: string): Uint8Array<ArrayBuffer> {
@@ -106,9 +113,11 @@ export class CryptoSecretStore implements SecretStore {
 /** The secret store of the web app, in an IndexedDB database of its own. */
 export function createWebSecretStore(dbName = 'passenger-secrets', storeName = 'vault'): SecretStore {
   const store = createStore(dbName, storeName);
+  // idb-keyval opens the database on first use and throws at once where IndexedDB is missing.
   return new CryptoSecretStore({
-    get: (key) => get(key, store),
-    set: (key, value) => set(key, value, store),
-    remove: (key) => del(key, store),
+    get: async (key) => get(key, store),
+    set: async (key, value) => set(key, value, store),
+    remove: async (key) => del(key, store),
+    update: async (key, updater) => update(key, updater, store),
   });
 }

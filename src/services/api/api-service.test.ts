@@ -106,6 +106,48 @@ describe('ApiService requests', () => {
     ]);
   });
 
+  // What the browser's URL parser makes of the address is what reaches the portal.
+  it('keeps free text and identifiers of full stops as data, or sends nothing', async () => {
+    const { api, sent, log } = portal({});
+    const calls: [string, () => Promise<unknown>][] = [
+      ['getGeocodeFronAddress', () => api.getGeocodeFronAddress('..')],
+      ['getGeocodeFronAddress', () => api.getGeocodeFronAddress('.')],
+      ['getStopsSearch', () => api.getStopsSearch('..')],
+      ['getForecastFromStop', () => api.getForecastFromStop('..')],
+      ['getRoutesStops', () => api.getRoutesStops('.')],
+      ['getRoutesStopsTime', () => api.getRoutesStopsTime('1', '20240506', '..')],
+    ];
+    for (const [, call] of calls) expect(await outcome(call())).toBe('unsettled');
+    expect(sent).toEqual([]);
+    expect(log.lines.map((l) => l.split(':')[0])).toEqual(calls.map(([op]) => op));
+    expect(log.lines[0]).toMatch(/not sent: the address "\.\." cannot go into a request path/);
+
+    void api.getStopsSearch('...');
+    void api.getGeocodeFronAddress('.. ');
+    void api.getRoutesStopsTime('..', '20240506', 'L1');
+    await flush();
+    expect(sent.map((s) => new URL(s.url).pathname.slice('/api'.length))).toEqual([
+      '/travel/DORVANE/stops/search/...',
+      '/travel/DORVANE/..%20/googlegeocoding',
+      '/travel/DORVANE/stops/209:../stoptimes/20240506/L1',
+    ]);
+  });
+
+  it.each<[string, (a: PortalClient) => Promise<unknown>]>([
+    ['getRoutesStopsTime', (a: PortalClient) => a.getRoutesStopsTime('1', '2024050', 'L1')],
+    ['getRoutesStopsTime', (a: PortalClient) => a.getRoutesStopsTime('1', '20240506/../x', 'L1')],
+    ['getRoutesStopsTime', (a: PortalClient) => a.getRoutesStopsTime('1', '2024-05-06', 'L1')],
+    ['getOtpItinerary', (a: PortalClient) => a.getOtpItinerary(1, 2, 3, 4, '20240506070')],
+    ['getOtpItinerary', (a: PortalClient) => a.getOtpItinerary(1, 2, 3, 4, '..')],
+    ['getOtpItinerary', (a: PortalClient) => a.getOtpItinerary(1, 2, 3, 4, '２０２４０５０６０７０５')],
+  ])('%s sends nothing for a day of another form', async (op, call) => {
+    const { api, sent, log } = portal([]);
+    expect(await outcome(call(api))).toBe('unsettled');
+    expect(sent).toEqual([]);
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(new RegExp(`^${op}: not sent: the (day|date-time) `));
+  });
+
   it('logs the itinerary address and then its body before sending', async () => {
     const { api, log, sent } = portal(null);
     void api.getOtpItinerary(44.49, 11.34, 44.51, 11.36, '202405060705');

@@ -2,7 +2,7 @@
 import type { AppSettings } from '../../edition/app-settings';
 import type { Log } from '../../platform/ports';
 import type { GeocodeResult, Itinerary, Line, NearbyStop, StopRecord, StopTimeGroup, Transit, VehiclePosition } from './records';
-import { encodeFeedReference, encodeSegment } from './encoding';
+import { dayTimeSegment, daySegment, encodeFeedReference, encodeSegment, pathSegment, UnsafePathValue } from './encoding';
 import {
   readAny,
   readGeocodeResult,
@@ -39,6 +39,14 @@ type Reader<T> = (value: unknown) => Reading<T>;
 
 const EMPTY: unknown[] = [];
 
+/**
+ * The answer to a request that is not sent: like a failed one, it never settles. A fresh one each
+ * time, so that the caller's reply step is let go with it rather than held by a shared promise.
+ */
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => {});
+}
+
 export class ApiService implements PortalClient {
   readonly httpOptions = { headers: { 'Content-Type': 'application/json' } } as const;
 
@@ -50,27 +58,27 @@ export class ApiService implements PortalClient {
   ) {}
 
   getNearestStops(latitude: number, longitude: number): Promise<NearbyStop[]> {
-    return this.post('getNearestStops', `${this.travel()}/nearestStopByCoordinate`, { latitude, longitude }, readNearbyStops);
+    return this.post('getNearestStops', () => `${this.travel()}/nearestStopByCoordinate`, { latitude, longitude }, readNearbyStops);
   }
 
   getNearestStopsWithRadius(latitude: number, longitude: number, radius: number): Promise<NearbyStop[]> {
-    return this.post('getNearestStopsWithRadius', `${this.travel()}/nearestStopByCoordinate`, { latitude, longitude, radius }, readNearbyStops);
+    return this.post('getNearestStopsWithRadius', () => `${this.travel()}/nearestStopByCoordinate`, { latitude, longitude, radius }, readNearbyStops);
   }
 
   getForecastFromStop(stopId: string): Promise<Transit[]> {
-    return this.post('getForecastFromStop', `${this.travel()}/forecast/stopId/${encodeSegment(stopId)}`, EMPTY, readTransits);
+    return this.post('getForecastFromStop', () => `${this.travel()}/forecast/stopId/${pathSegment('the stop', stopId)}`, EMPTY, readTransits);
   }
 
   getGeocodeFronAddress(address: string): Promise<GeocodeResult> {
-    return this.post('getGeocodeFronAddress', `${this.travel()}/${encodeSegment(address)}/googlegeocoding`, EMPTY, readGeocodeResult);
+    return this.post('getGeocodeFronAddress', () => `${this.travel()}/${pathSegment('the address', address)}/googlegeocoding`, EMPTY, readGeocodeResult);
   }
 
   getVehicleLocation(tripReference: string): Promise<VehiclePosition> {
-    return this.get('getVehicleLocation', `${this.gtfs()}/busposition?tripid=${encodeFeedReference(tripReference)}`, readVehiclePosition);
+    return this.get('getVehicleLocation', () => `${this.gtfs()}/busposition?tripid=${encodeFeedReference(tripReference)}`, readVehiclePosition);
   }
 
   getOtpItinerary(depLat: number, depLng: number, arrLat: number, arrLng: number, dateTime: string): Promise<Itinerary[] | null> {
-    const url = `${this.travel()}/${dateTime}/itinerary`;
+    const url = () => `${this.travel()}/${dayTimeSegment(dateTime)}/itinerary`;
     const body = [
       { latitude: depLat, longitude: depLng },
       { latitude: arrLat, longitude: arrLng },
@@ -79,41 +87,44 @@ export class ApiService implements PortalClient {
   }
 
   getRoutes(): Promise<Line[]> {
-    return this.get('getRoutes', `${this.gtfs()}/routes`, readLines);
+    return this.get('getRoutes', () => `${this.gtfs()}/routes`, readLines);
   }
 
   getRoutesStops(routeId: string): Promise<StopRecord[]> {
-    return this.post('getRoutesStops', `${this.travel()}/stops/${encodeSegment(routeId)}`, EMPTY, readStopRecords);
+    return this.post('getRoutesStops', () => `${this.travel()}/stops/${pathSegment('the line', routeId)}`, EMPTY, readStopRecords);
   }
 
   getRoutesStopsTime(stopId: string, date: string, routeId: string): Promise<StopTimeGroup[]> {
-    const stop = `${this.feed()}:${encodeSegment(stopId)}`;
-    return this.post('getRoutesStopsTime', `${this.travel()}/stops/${stop}/stoptimes/${date}/${encodeSegment(routeId)}`, EMPTY, readStopTimeGroups);
+    // "{feed}:{id}" is never a dot segment, so the stop needs only encoding.
+    const url = () => `${this.travel()}/stops/${this.feed()}:${encodeSegment(stopId)}/stoptimes/${daySegment(date)}/${pathSegment('the line', routeId)}`;
+    return this.post('getRoutesStopsTime', url, EMPTY, readStopTimeGroups);
   }
 
   getStops(): Promise<unknown> {
-    return this.get('getStops', `${this.gtfs()}/stops`, readAny);
+    return this.get('getStops', () => `${this.gtfs()}/stops`, readAny);
   }
 
   getStopsSearch(text: string): Promise<StopRecord[]> {
-    return this.post('getStopsSearch', `${this.travel()}/stops/search/${encodeSegment(text)}`, EMPTY, readStopRecords);
+    return this.post('getStopsSearch', () => `${this.travel()}/stops/search/${pathSegment('the search text', text)}`, EMPTY, readStopRecords);
   }
 
   // ---------------------------------------------------------------- sending
 
   private travel(): string {
-    return `${this.settings.url}/api/travel/${encodeSegment(this.settings.companyId)}`;
+    return `${this.settings.url}/api/travel/${pathSegment('the company', this.settings.companyId)}`;
   }
 
   private gtfs(): string {
-    return `${this.settings.url}/api/gtfs/${encodeSegment(this.settings.companyId)}`;
+    return `${this.settings.url}/api/gtfs/${pathSegment('the company', this.settings.companyId)}`;
   }
 
   private feed(): string {
     return String(Math.trunc(this.settings.feedInfo));
   }
 
-  private post<T>(op: string, url: string, body: unknown, read: Reader<T>, trace = false): Promise<T> {
+  private post<T>(op: string, address: () => string, body: unknown, read: Reader<T>, trace = false): Promise<T> {
+    const url = this.address(op, address);
+    if (url === undefined) return never();
     const text = JSON.stringify(body);
     if (trace) {
       this.log.log(url);
@@ -122,8 +133,21 @@ export class ApiService implements PortalClient {
     return this.send(op, url, { method: 'POST', headers: this.httpOptions.headers, body: text, credentials: 'omit' }, read);
   }
 
-  private get<T>(op: string, url: string, read: Reader<T>): Promise<T> {
+  private get<T>(op: string, address: () => string, read: Reader<T>): Promise<T> {
+    const url = this.address(op, address);
+    if (url === undefined) return never();
     return this.send(op, url, { method: 'GET', credentials: 'omit' }, read);
+  }
+
+  /** The request address, or undefined when a value cannot go into it (the request is not sent). */
+  private address(op: string, build: () => string): string | undefined {
+    try {
+      return build();
+    } catch (e) {
+      if (!(e instanceof UnsafePathValue)) throw e;
+      this.log.log(`${op}: not sent: ${e.message}`);
+      return undefined;
+    }
   }
 
   /** Resolves with the checked reply, or never: callers keep what they had when the portal fails. */

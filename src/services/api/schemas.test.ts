@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   NEUTRAL_COLOR,
   readDateTime,
@@ -72,17 +72,30 @@ describe('readDateTime', () => {
     ['2000-02-29T00:00Z', '2000-02-29T00:00:00.000Z'],
     ['1970-01-01T00:00:00Z', '1970-01-01T00:00:00.000Z'],
     ['2024-12-31T23:30:00-12:00', '2025-01-01T11:30:00.000Z'],
+    ['2024-05-06T07:05:00+02', '2024-05-06T05:05:00.000Z'],
+    ['2024-05-06T07:05-03', '2024-05-06T10:05:00.000Z'],
+    ['2024-05-06T07:05:00+0530', '2024-05-06T01:35:00.000Z'],
+    ['2024-05-06T07:05:00-01:30', '2024-05-06T08:35:00.000Z'],
     [1714971900000, '2024-05-06T05:05:00.000Z'],
+    [0, '1970-01-01T00:00:00.000Z'],
+    [8.64e15, '+275760-09-13T00:00:00.000Z'],
   ])('reads %j as %s', (input, iso) => {
     expect(readDateTime(input)?.toISOString()).toBe(iso);
   });
 
-  it.each([['2024-02-30T07:05:00'], ['2100-02-29T07:05'], ['1969-12-31T23:59Z'], ['2024-05-06T07:05:00+02'], ['2024-05-06T07:05:00.'], ['2024-05-06T07:05:00+02:00x'], ['2024-05-06T24:00:00'], ['2024-05-06'], ['07:05'], ['tomorrow'], [''], [Number.NaN], [true], [null], [{}]])(
+  it.each([['2024-02-30T07:05:00'], ['2100-02-29T07:05'], ['1969-12-31T23:59Z'], ['2024-05-06T07:05:00+2'], ['2024-05-06T07:05:00+02:'], ['2024-05-06T07:05:00+020'], ['2024-05-06T07:05:00+02:000'], ['2024-05-06T07:05:00+24'], ['2024-05-06T07:05:00+0260'], ['2024-05-06T07:05:00.'], ['2024-05-06T07:05:00+02:00x'], ['2024-05-06T24:00:00'], ['2024-05-06'], ['07:05'], ['tomorrow'], [''], [Number.NaN], [Infinity], [8.64e15 + 1], [1e300], [-1], [-8.64e15], [true], [null], [{}]])(
     'reads %j as no time',
     (input) => {
       expect(readDateTime(input)).toBeNull();
     },
   );
+
+  it('reads an empty text as no time also when it is the first text read', async () => {
+    vi.resetModules();
+    const fresh = await import('./schemas');
+    expect(fresh.readDateTime('')).toBeNull();
+    expect(fresh.readTransits([{ ...transit, departureTime: '' }]).ok).toBe(false);
+  });
 
   it('gives every read its own Date, also when the same text comes twice in a row', () => {
     const a = readDateTime('2024-05-06T07:05:00+02:00');
@@ -132,6 +145,19 @@ describe('Transit', () => {
     expect(t.departureTime).toEqual(new Date('2024-05-06T05:05:00Z'));
   });
 
+  it('drops a passage whose shown time is a number of ms outside the range of a date', () => {
+    const r = readTransits([
+      { ...transit, departureTime: 8.64e15 + 1 },
+      { ...transit, departureTime: -60000 },
+      { ...transit, fired: true, forecastTime: 1e20, departureTime: 1714971900000 },
+      transit,
+    ]);
+    const kept = value(r);
+    expect(kept.map((t) => t.fired)).toEqual([false, false]);
+    expect(kept[0].forecastTime).toBeNull();
+    expect(r.ok && r.dropped).toBe(2);
+  });
+
   it('drops a passage with no usable time for what it shows', () => {
     const r = readTransits([
       { ...transit, departureTime: null, forecastTime: '2024-05-06T07:06:00' },
@@ -161,6 +187,8 @@ describe('VehiclePosition', () => {
   it.each([
     ['a known bus', { geometryLine: 'abc', vehicleId: 'DV001', lat: 44.5, lng: 11.3 }, { geometryLine: 'abc', vehicleId: 'DV001', lat: 44.5, lng: 11.3 }],
     ['a numeric vehicle id', { geometryLine: 'abc', vehicleId: 7, lat: 44.5, lng: 11.3 }, { geometryLine: 'abc', vehicleId: '7', lat: 44.5, lng: 11.3 }],
+    ['the number 0 as no vehicle', { geometryLine: 'abc', vehicleId: 0, lat: 44.5, lng: 11.3 }, { geometryLine: 'abc', vehicleId: '', lat: 44.5, lng: 11.3 }],
+    ['the text "0" as a vehicle', { geometryLine: 'abc', vehicleId: '0', lat: 44.5, lng: 11.3 }, { geometryLine: 'abc', vehicleId: '0', lat: 44.5, lng: 11.3 }],
     ['no vehicle yet', { geometryLine: 'abc', vehicleId: null, lat: 44.5, lng: 11.3 }, { geometryLine: 'abc', vehicleId: '', lat: 44.5, lng: 11.3 }],
     ['a path without position', { geometryLine: 'abc', vehicleId: 'DV001', lat: null }, { geometryLine: 'abc', vehicleId: '', lat: 0, lng: 0 }],
   ])('reads %s', (_name, reply, read) => {

@@ -17,7 +17,8 @@
 // | distance, duration, stop_Desc          | absent stays absent; null or other type -> null (hidden) |
 // | routeColor, pattern.color (no "#")     | not six hex digits -> "555555" (neutral grey);           |
 // |                                        |   a leading "#" is taken off                             |
-// | Transit times                          | unreadable (or before 1970) -> null; fired with no       |
+// | Transit times                          | unreadable (before 1970, or a number of ms outside the   |
+// |                                        |   range of a date) -> null; fired with no                |
 // |                                        |   forecastTime but with a departureTime -> fired false   |
 // |                                        |   (no false live sign);                                  |
 // |                                        |   no usable time for what is shown -> unreadable         |
@@ -25,7 +26,8 @@
 // | VehiclePosition not an object          | failure                                                  |
 // | VehiclePosition without finite lat/lng | vehicleId "" (only the path is drawn); with no path      |
 // |                                        |   either -> failure                                      |
-// | geometryLine not text                  | ""; vehicleId missing/null -> ""                         |
+// | geometryLine not text                  | ""; vehicleId missing/null/other, or the number 0 -> ""  |
+// |                                        |   (the number 0 counts as no vehicle)                    |
 // | Line routeLongName                     | not text -> null                                         |
 // | Itinerary reply null                   | null (no journey found)                                  |
 // | Itinerary without a readable leg list, | the itinerary is dropped (a journey with a step missing  |
@@ -90,7 +92,8 @@ function epochDay(y: number, m: number, d: number): number {
  * holds two of these per passage, and this is most of the cost of checking it.
  */
 export function readDateTime(value: unknown): Date | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? new Date(value) : null;
+  // Beyond MAX_INSTANT a Date is invalid and formatting it throws; before 1970 is refused as for texts.
+  if (typeof value === 'number') return value >= 0 && value <= MAX_INSTANT ? new Date(value) : null;
   if (typeof value !== 'string') return null;
   // A passage without a live forecast carries its schedule twice; read the text once. Only texts
   // with an offset are remembered: a local time means another instant after a zone change.
@@ -103,7 +106,11 @@ export function readDateTime(value: unknown): Date | null {
   return read;
 }
 
-let lastText = '';
+/** The last instant a Date can hold, in ms after 1970. */
+export const MAX_INSTANT = 8.64e15;
+
+// Nothing is remembered at start: an empty text must never match and come back as 1970.
+let lastText: string | null = null;
 let lastTime = 0;
 let readAsLocal = false;
 
@@ -149,10 +156,14 @@ function readDateTimeText(s: string): Date | null {
     // 'Z' or 'z'
     if (i + 1 !== n) return null;
   } else if (sign === 43 || sign === 45) {
+    // +hh, +hhmm or +hh:mm ('+' or '-')
     const oh = twoDigits(s, i + 1);
-    const colon = s.charCodeAt(i + 3) === 58 ? 1 : 0;
-    const om = twoDigits(s, i + 3 + colon);
-    if (oh < 0 || om < 0 || oh > 23 || om > 59 || i + 5 + colon !== n) return null;
+    let om = 0;
+    const rest = n - (i + 3);
+    if (rest === 2) om = twoDigits(s, i + 3);
+    else if (rest === 3 && s.charCodeAt(i + 3) === 58) om = twoDigits(s, i + 4);
+    else if (rest !== 0) return null;
+    if (oh < 0 || om < 0 || oh > 23 || om > 59) return null;
     offsetMinutes = (sign === 45 ? -1 : 1) * (oh * 60 + om);
   } else return null;
   return new Date(epochDay(y, mo, d) * 86400000 + ((h * 60 + mi - offsetMinutes) * 60 + sec) * 1000 + ms);
@@ -247,7 +258,8 @@ const line = v.object({
 
 const vehiclePosition = v.object({
   geometryLine: v.fallback(v.string(), ''),
-  vehicleId: v.fallback(v.union([v.string(), v.pipe(finite, v.transform((n: number) => String(n)))]), ''),
+  // The number 0 is no vehicle, as the empty text is; its text "0" would not count as empty.
+  vehicleId: v.fallback(v.union([v.string(), v.pipe(finite, v.transform((n: number) => (n === 0 ? '' : String(n))))]), ''),
   lat: v.fallback(v.nullable(finite), null),
   lng: v.fallback(v.nullable(finite), null),
 });

@@ -3,13 +3,13 @@
 // in a file of its own here, in the four languages; Italian stands in for a missing text, as in
 // the product catalogues. Keys are unique across the features.
 import type { Catalogue } from '../catalogues';
+import { a11y } from './a11y';
 import { common } from './common';
-import { lines } from './lines';
 import { tickets } from './tickets';
 
 export type AppTexts = Readonly<Record<'en' | 'es' | 'fr' | 'it', Catalogue>>;
 
-const features: AppTexts[] = [common, lines, tickets];
+const features: AppTexts[] = [common, a11y, tickets];
 
 function merge(parts: AppTexts[]): Record<string, Catalogue> {
   const out: Record<string, Record<string, string>> = { en: {}, es: {}, fr: {}, it: {} };

@@ -1,0 +1,114 @@
+import fs from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import {
+  basemapUrlOf,
+  contentSecurityPolicy,
+  policyOfPage,
+  policyOrigin,
+  writeStartPage,
+  type PolicySettings,
+} from './start-page';
+
+const local: PolicySettings = {
+  url: 'http://127.0.0.1:8200',
+  ticketingOrigin: 'http://127.0.0.1:8201',
+  tileUrl: '',
+  basemapUrl: 'http://127.0.0.1:8200/basemap',
+  mapsApiKey: '',
+};
+
+function directives(policy: string): Record<string, string[]> {
+  return Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+}
+
+describe('the content security policy', () => {
+  it('allows only the page itself and the deployment origins, and no inline script', () => {
+    const d = directives(
+      contentSecurityPolicy({
+        ...local,
+        tileUrl: 'https://{s}.tile.example.org/{z}/{x}/{y}.png',
+        basemapUrl: 'https://maps.example.org/basemap/',
+      }),
+    );
+    expect(d['script-src']).toEqual(["'self'"]);
+    expect(d['default-src']).toEqual(["'self'"]);
+    expect(d['connect-src']).toEqual([
+      "'self'",
+      'http://127.0.0.1:8200',
+      'https://maps.example.org',
+      'https://*.tile.example.org',
+    ]);
+    expect(d['img-src']).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'https://*.tile.example.org',
+      'https://maps.example.org',
+    ]);
+    expect(d['frame-src']).toEqual(['http://127.0.0.1:8201']);
+    expect(d['object-src']).toEqual(["'none'"]);
+    expect(JSON.stringify(d)).not.toMatch(/google|unsafe-eval/);
+  });
+
+  it("lists Google's hosts only with a maps key", () => {
+    const d = directives(contentSecurityPolicy({ ...local, mapsApiKey: 'key' }));
+    expect(d['script-src']).toContain('https://*.googleapis.com');
+    expect(d['script-src']).not.toContain("'unsafe-inline'");
+    expect(d['font-src']).toContain('https://fonts.gstatic.com');
+  });
+
+  it.each([
+    ['https://{s}.tile.example.org/{z}/{x}/{y}.png', 'https://*.tile.example.org'],
+    ['https://tiles-{s}.example.org/{z}/{x}/{y}.png', 'https://*.example.org'],
+    ['HTTP://Tiles.Example.org:8080/{z}/{x}/{y}.png', 'http://tiles.example.org:8080'],
+  ])('names the tile server of %s as %s', (url, origin) => {
+    expect(policyOrigin('the tile URL', url)).toBe(origin);
+  });
+
+  it.each([
+    ['ftp://example.org'],
+    ['example.org'],
+    ["https://a.org; script-src 'unsafe-inline'"],
+    ['https://{s}.org/x'],
+    ['javascript:alert(1)'],
+  ])('stops the build on the setting %j', (url) => {
+    expect(() => contentSecurityPolicy({ ...local, tileUrl: url })).toThrow(/tile URL/);
+  });
+
+  it('defaults the basemap to the portal origin + "/basemap" as the deployment does, and empty to none', () => {
+    expect(basemapUrlOf({ url: 'http://127.0.0.1:8200/app' }, {})).toBe('http://127.0.0.1:8200/basemap');
+    expect(basemapUrlOf({ url: 'http://127.0.0.1:8200' }, { VITE_BASEMAP_URL: 'https://b.example.org/base/' })).toBe(
+      'https://b.example.org/base',
+    );
+    expect(
+      basemapUrlOf(
+        { url: 'http://127.0.0.1:8200', basemapUrl: 'https://c.example.org' },
+        { VITE_BASEMAP_URL: 'https://b.example.org' },
+      ),
+    ).toBe('https://c.example.org');
+    expect(basemapUrlOf({ url: 'http://127.0.0.1:8200' }, { VITE_BASEMAP_URL: '' })).toBe('');
+    const none = directives(contentSecurityPolicy({ ...local, url: 'https://portal.example.org', basemapUrl: '' }));
+    expect(none['connect-src']).toEqual(["'self'", 'https://portal.example.org']);
+  });
+});
+
+describe('the start page', () => {
+  const source = fs.readFileSync('index.html', 'utf8');
+
+  it("carries the chosen edition's title and theme colour, and the policy right after the charset", () => {
+    const policy = contentSecurityPolicy(local);
+    const page = writeStartPage(source, { defCompanyAppName: 'Bus <&>', defColor: '#3a3a3a' }, policy);
+    expect(page).toContain('<title>Bus &lt;&amp;&gt;</title>');
+    expect(page).toContain('<meta name="theme-color" content="#3a3a3a" />');
+    expect(page).not.toMatch(/DorvaneBUS|#07427C/);
+    expect(page).toMatch(/<meta charset="utf-8" \/>\s*<meta http-equiv="Content-Security-Policy"/);
+    expect(policyOfPage(page)).toBe(policy);
+    expect(policyOfPage(source)).toBeNull();
+  });
+
+  it('refuses an edition colour that is not a colour', () => {
+    expect(() => writeStartPage(source, { defCompanyAppName: 'Bus', defColor: '" onload="x' }, null)).toThrow(
+      /not a colour/,
+    );
+  });
+});

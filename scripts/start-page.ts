@@ -1,0 +1,187 @@
+// The start page as the chosen edition and deployment make it: the edition's title and theme
+// colour, and a content security policy listing only the origins this deployment talks to.
+import fs from 'node:fs';
+import path from 'node:path';
+import { runnerImport, type Plugin } from 'vite';
+
+/** What the policy is made of: the deployment settings, as src/edition/deployment.ts reads them. */
+export interface PolicySettings {
+  /** The portal's base URL. */
+  url: string;
+  /** Scheme and host of the ticket shop. */
+  ticketingOrigin: string;
+  /** XYZ tile template for the offline map ("" for none), such as https://{s}.tile.example.org/{z}/{x}/{y}.png */
+  tileUrl: string;
+  /** Base URL of the basemap ("" for none). */
+  basemapUrl: string;
+  /** Google Maps key; Google's hosts are listed only when there is one. */
+  mapsApiKey: string;
+}
+
+// Google's documented allowlist for the Maps JavaScript API with its places and geometry libraries.
+const GOOGLE = {
+  script: [
+    'https://*.googleapis.com',
+    'https://*.gstatic.com',
+    'https://*.google.com',
+    'https://*.ggpht.com',
+    'https://*.googleusercontent.com',
+  ],
+  img: ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com', 'https://*.googleusercontent.com'],
+  connect: ['https://*.googleapis.com', 'https://*.google.com', 'https://*.gstatic.com'],
+  frame: ['https://*.google.com'],
+  font: ['https://fonts.gstatic.com'],
+  style: ['https://fonts.googleapis.com'],
+};
+
+/**
+ * The origin of a deployment URL as a policy source. Placeholders in the host (a tile server's
+ * "{s}" subdomain) become the leftmost wildcard a policy allows. Anything that is not an http(s)
+ * address stops the build: a stray blank or ";" would otherwise rewrite the policy.
+ */
+export function policyOrigin(setting: string, raw: string): string {
+  const m = /^(https?):\/\/([^/?#]+)/i.exec(raw.trim());
+  if (!m) throw new Error(`${setting} must be an http(s) address, not ${JSON.stringify(raw)}`);
+  const [, scheme, authority] = m;
+  const labels = authority.split('.');
+  let last = -1;
+  labels.forEach((label, i) => {
+    if (label.includes('{')) last = i;
+  });
+  const host = last < 0 ? authority : ['*', ...labels.slice(last + 1)].join('.');
+  if (!/^(\*\.)?[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) || (host.startsWith('*.') && host.split('.').length < 3)) {
+    throw new Error(`${setting} has no host a policy can name: ${JSON.stringify(raw)}`);
+  }
+  return `${scheme.toLowerCase()}://${host.toLowerCase()}`;
+}
+
+function unique(list: string[]): string[] {
+  return [...new Set(list)];
+}
+
+/** What only a header can carry: the browser ignores it in a <meta> policy, with a console warning. */
+export const HEADER_ONLY = "frame-ancestors 'none'";
+
+/** The policy of the built page. */
+export function contentSecurityPolicy(s: PolicySettings): string {
+  const portal = policyOrigin('the portal URL', s.url);
+  const shop = policyOrigin('the ticket shop origin', s.ticketingOrigin);
+  const basemap = s.basemapUrl ? [policyOrigin('the basemap URL', s.basemapUrl)] : [];
+  const tiles = s.tileUrl ? [policyOrigin('the tile URL', s.tileUrl)] : [];
+  const google = s.mapsApiKey !== '';
+  const pick = (list: string[]) => (google ? list : []);
+  const directives: [string, string[]][] = [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'", ...pick(GOOGLE.script)]],
+    // The UI kit inserts its components' styles as inline style elements, and the map libraries
+    // position their panes by style attributes.
+    ['style-src', ["'self'", "'unsafe-inline'", ...pick(GOOGLE.style)]],
+    ['img-src', ["'self'", 'data:', 'blob:', ...tiles, ...basemap, ...pick(GOOGLE.img)]],
+    ['font-src', ["'self'", ...pick(GOOGLE.font)]],
+    ['connect-src', ["'self'", portal, ...basemap, ...tiles, ...pick(GOOGLE.connect)]],
+    // The shop opens in a window of its own; it is named here for a browser that frames it.
+    ['frame-src', [shop, ...pick(GOOGLE.frame)]],
+    ['worker-src', ["'self'", ...(google ? ['blob:'] : [])]],
+    ['manifest-src', ["'self'"]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ['form-action', ["'self'"]],
+  ];
+  return directives.map(([name, sources]) => `${name} ${unique(sources).join(' ')}`).join('; ');
+}
+
+/**
+ * The basemap URL as the deployment reads it: its own setting where it has one, else
+ * VITE_BASEMAP_URL, else the portal's origin + "/basemap". Set empty, there is no basemap.
+ */
+export function basemapUrlOf(deployment: { url: string; basemapUrl?: string }, env: NodeJS.ProcessEnv): string {
+  if (typeof deployment.basemapUrl === 'string') return deployment.basemapUrl;
+  const raw = env.VITE_BASEMAP_URL;
+  if (raw !== undefined) return raw.replace(/\/+$/, '');
+  return `${new URL(deployment.url).origin}/basemap`;
+}
+
+interface EditionLook {
+  defCompanyAppName: string;
+  defColor: string;
+}
+
+function escapeAttr(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+const META_CSP = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"\s*\/?>/;
+
+/** The policy written into a built start page, or null when it carries none. */
+export function policyOfPage(html: string): string | null {
+  const m = META_CSP.exec(html);
+  return m
+    ? m[1]
+        .replace(/&#39;/g, "'")
+        .replace(/&quot;/g, '"')
+        .replace(/&amp;/g, '&')
+    : null;
+}
+
+/** Puts the edition's title and theme colour into a start page, and the policy when given. */
+export function writeStartPage(html: string, look: EditionLook, policy: string | null): string {
+  if (!/^#[0-9A-Fa-f]{3,8}$/.test(look.defColor))
+    throw new Error(`the edition colour ${JSON.stringify(look.defColor)} is not a colour`);
+  let out = html
+    .replace(/<title>[^<]*<\/title>/, `<title>${escapeAttr(look.defCompanyAppName)}</title>`)
+    .replace(
+      /<meta name="theme-color" content="[^"]*"\s*\/?>/,
+      `<meta name="theme-color" content="${look.defColor}" />`,
+    );
+  if (policy !== null) {
+    // Right after the charset, so the policy holds before anything else on the page loads.
+    const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttr(policy)}" />`;
+    out = /<meta charset="[^"]*"\s*\/?>/.test(out)
+      ? out.replace(/<meta charset="[^"]*"\s*\/?>/, (m) => `${m}\n    ${meta}`)
+      : out.replace(/<head>/, `<head>\n    ${meta}`);
+  }
+  return out;
+}
+
+/**
+ * The plugin: the build writes title, theme colour and policy into index.html; the dev server
+ * writes title and colour only (its module reloading needs inline styles and a socket that a
+ * built page never uses); the preview serves the built page's policy as a header too, so the
+ * browser tests run under both.
+ */
+export function startPagePlugin(root: string, editionFile: string): Plugin {
+  let mode = 'production';
+  let command: 'build' | 'serve' = 'build';
+  let outDir = path.join(root, 'dist');
+  const load = async <T>(file: string): Promise<T> =>
+    (await runnerImport<T>(file, { configFile: false, root, mode, logLevel: 'error' })).module;
+  return {
+    name: 'start-page',
+    configResolved(config) {
+      mode = config.mode;
+      command = config.command;
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    async transformIndexHtml(html) {
+      const { settings } = await load<{ settings: EditionLook }>(editionFile);
+      let policy: string | null = null;
+      if (command === 'build') {
+        const { deployment } = await load<{ deployment: Omit<PolicySettings, 'basemapUrl'> & { basemapUrl?: string } }>(
+          path.join(root, 'src/edition/deployment.ts'),
+        );
+        policy = contentSecurityPolicy({ ...deployment, basemapUrl: basemapUrlOf(deployment, process.env) });
+      }
+      return writeStartPage(html, settings, policy);
+    },
+    configurePreviewServer(server) {
+      const page = path.join(outDir, 'index.html');
+      const meta = fs.existsSync(page) ? policyOfPage(fs.readFileSync(page, 'utf8')) : null;
+      if (meta === null) return;
+      const header = `${meta}; ${HEADER_ONLY}`;
+      server.middlewares.use((_req, res, next) => {
+        res.setHeader('Content-Security-Policy', header);
+        next();
+      });
+    },
+  };
+}
