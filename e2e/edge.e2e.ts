@@ -154,7 +154,6 @@ test.describe('accessibility', () => {
       back: 'Back',
       tickets: 'Buy tickets',
       strip: 'Stops of the line',
-      timetable: 'Timetable of the stop',
       close: 'Close',
       picker: 'Choose the day',
     },
@@ -163,7 +162,6 @@ test.describe('accessibility', () => {
       back: 'Indietro',
       tickets: 'Acquista biglietti',
       strip: 'Fermate della linea',
-      timetable: 'Orari della fermata',
       close: 'Chiudi',
       picker: 'Scegli il giorno',
     },
@@ -179,7 +177,10 @@ test.describe('accessibility', () => {
           await expect(shown.getByRole('region', { name: name.strip })).toBeVisible();
         }
         if (screen === 'timetable dialog') {
-          await expect(page.getByRole('dialog', { name: name.timetable })).toBeVisible();
+          // The dialog is named by its own title (the line and the stop).
+          const title = (await page.getByTestId('timetable-title').textContent())?.trim() ?? '';
+          expect(title).not.toBe('');
+          await expect(page.getByRole('dialog', { name: title })).toBeVisible();
           await expect(timetable(page).getByRole('button', { name: name.close, exact: true })).toBeVisible();
         }
         if (screen === 'day picker') await expect(page.getByRole('dialog', { name: name.picker })).toBeVisible();
