@@ -29,6 +29,11 @@ export interface StepItem {
   stopIntermedie: number;
 }
 
+/** "Solution 1 - 32 Min.": the dialog's title, from the row's number counted from 1. */
+export function stepsTitle(t: TextLookup, solution: number, totalTime: number): string {
+  return `${t.instant('solution')} ${solution} - ${totalTime} Min.`;
+}
+
 export const LAUNCHED = 'Launched navigator';
 export const LAUNCH_FAILED = 'Error launching navigator: ';
 
@@ -148,7 +153,7 @@ export class OtpItineraryDetailsPage implements ScreenLogic {
   }
 
   get title(): string {
-    return `${this.s.t.instant('solution')} ${this.numSoluzione} - ${this.totalTime} Min.`;
+    return stepsTitle(this.s.t, this.numSoluzione, this.totalTime);
   }
 
   /** Walking steps offer the hand-off, except the first card, which is where the rider already is. */

@@ -5,7 +5,7 @@ import { Lifetime } from '../services/lifetime/lifetime';
 import type { Screen, ScreenLogic } from '../services/lifetime/screen';
 import { errorMessage } from '../services/location/location-access';
 import { busLines, itineraryRows, type ItineraryRow, type LegRow } from './itinerary-rows';
-import type { OtpItineraryDetailsInputs } from './otp-itinerary-details-page';
+import { stepsTitle, type OtpItineraryDetailsInputs } from './otp-itinerary-details-page';
 
 export const START_PIN = { url: '/assets/images/ic_pin_s.png', width: 45, height: 52 };
 export const END_PIN = { url: '/assets/images/ic_pin_p.png', width: 45, height: 52 };
@@ -229,7 +229,7 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
       // The shell may hand this screen a new one later; the dialog always calls the current one.
       ticketBuyOpenFunction: () => this.ticketBuyOpenFunction(),
     };
-    void this.s.modals.open('OtpItineraryDetailsPage', { ...inputs }, { swipeToClose: true });
+    void this.s.modals.open('OtpItineraryDetailsPage', { ...inputs }, { swipeToClose: true, label: stepsTitle(this.s.t, i + 1, totalTime) });
   }
 
   backToHome(): void {

@@ -73,7 +73,7 @@ export class FakeOverlays implements Overlays {
 export interface OpenedModal {
   name: string;
   props: Record<string, unknown>;
-  options?: { swipeToClose?: boolean };
+  options?: { swipeToClose?: boolean; label?: string };
   close(data?: unknown, role?: string): void;
 }
 
@@ -82,7 +82,7 @@ export class FakeModals implements Modals {
   open<T = unknown>(
     name: string,
     props: Record<string, unknown>,
-    options?: { swipeToClose?: boolean },
+    options?: { swipeToClose?: boolean; label?: string },
   ): Promise<{ data?: T; role?: string }> {
     return new Promise((resolve) => {
       this.opened.push({ name, props, options, close: (data, role) => resolve({ data: data as T, role }) });

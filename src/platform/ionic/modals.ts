@@ -40,7 +40,7 @@ export class IonicModals implements Modals {
   async open<T = unknown>(
     name: string,
     props: Record<string, unknown>,
-    options?: { swipeToClose?: boolean },
+    options?: { swipeToClose?: boolean; label?: string },
   ): Promise<{ data?: T; role?: string }> {
     const load = dialogRegistry[name];
     if (!load) throw new Error(`unknown dialog ${name}`);
@@ -53,6 +53,8 @@ export class IonicModals implements Modals {
       componentProps: props,
       delegate: this.delegate,
       cssClass: `dialog-${name}`,
+      // The modal hands its aria-label on to its dialog element.
+      ...(options?.label ? { htmlAttributes: { 'aria-label': options.label } } : {}),
       ...swipe,
     });
     await modal.present();
