@@ -157,15 +157,13 @@ describe('AddDestinationPage', () => {
 
   it('takes a place under its overlay, hiding it once shown, and ends the typing session', async () => {
     const { page, overlays, places } = form();
-    const ends = vi.fn();
-    places.endSession = ends;
     page.autocompleteItemsDep = [{ description: 'Stazione Centrale, Dorvane' }];
     page.selectSearchResultDep('Stazione Centrale, Dorvane');
     expect(page.autocompleteItemsDep).toEqual([]);
     await flush();
     expect(overlays.created.map((l) => l.message)).toEqual(['Search for the selected departure...']);
     expect(overlays.loadings).toEqual([]);
-    expect(ends).toHaveBeenCalledTimes(1);
+    expect(places.endedSessions).toBe(1);
   });
 
   it('leaves the overlay up and the fields as they were when geocoding fails', async () => {
