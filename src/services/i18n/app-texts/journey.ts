@@ -19,7 +19,6 @@ export const journey: AppTexts = {
     'journey.from': 'From',
     'journey.to': 'To',
     'journey.stepsList': 'Steps',
-    'journey.minutesUnknown': 'unknown duration',
   },
   es: {
     'journey.missingDestination': 'Elige primero un destino entre las sugerencias o tus búsquedas recientes.',
@@ -37,7 +36,6 @@ export const journey: AppTexts = {
     'journey.from': 'Desde',
     'journey.to': 'Hasta',
     'journey.stepsList': 'Pasos',
-    'journey.minutesUnknown': 'duración desconocida',
   },
   fr: {
     'journey.missingDestination': "Choisissez d'abord une destination parmi les suggestions ou vos recherches récentes.",
@@ -55,7 +53,6 @@ export const journey: AppTexts = {
     'journey.from': 'De',
     'journey.to': 'À',
     'journey.stepsList': 'Étapes',
-    'journey.minutesUnknown': 'durée inconnue',
   },
   it: {
     'journey.missingDestination': 'Scegli prima una destinazione tra i suggerimenti o le ricerche recenti.',
@@ -73,6 +70,5 @@ export const journey: AppTexts = {
     'journey.from': 'Da',
     'journey.to': 'A',
     'journey.stepsList': 'Passi',
-    'journey.minutesUnknown': 'durata sconosciuta',
   },
 };
