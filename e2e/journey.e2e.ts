@@ -110,7 +110,11 @@ test.describe('journey planner', () => {
       await expect(dialog(page).getByTestId('steps-title')).toHaveText(`Solution ${i + 1} - ${total} Min.`);
       await expect(dialog(page).getByTestId('step').first()).toContainText('Start at');
       expect(await dialog(page).getByTestId('step').count()).toBeGreaterThanOrEqual(2);
-      if (i === 0) await page.screenshot({ path: `${SHOTS}/steps-en.png` });
+      if (i === 0) {
+        // The sheet has slid all the way up.
+        await page.waitForTimeout(700);
+        await page.screenshot({ path: `${SHOTS}/steps-en.png` });
+      }
       await dialog(page).getByTestId('close-steps').click();
       await expect(dialog(page)).toHaveCount(0);
     }
@@ -235,6 +239,9 @@ test.describe('journey planner', () => {
     await page.reload();
     await expect(form(page).getByTestId('recent-search')).toHaveText([DESTINATION]);
     await expect(form(page).getByTestId('date-time-text')).toHaveText(/^06 May 2026 \d\d:\d\d$/);
+    await form(page).getByTestId('departure-input').click();
+    await expect(form(page).getByTestId('current-location')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/form-recent-en.png` });
   });
 
   test('the form works with the keyboard alone', async ({ page }) => {
@@ -260,6 +267,16 @@ test.describe('journey planner', () => {
     await currentPage(page).getByTestId('itinerary-open').first().focus();
     await page.keyboard.press('Enter');
     await expect(dialog(page).getByTestId('steps-title')).toContainText('1');
+  });
+
+  test('the current-location row takes the device position as the departure', async ({ page }) => {
+    await start(page);
+    await page.context().setGeolocation({ latitude: 44.5012, longitude: 11.3301 });
+    await form(page).getByTestId('departure-input').click();
+    await form(page).getByTestId('current-location').click();
+    await expect(form(page).getByTestId('departure-input')).toHaveValue('44.5012, 11.3301');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(form(page).getByTestId('recent-search')).toHaveCount(0);
   });
 
   test('the date-time picker offers the next ten days and shows the choice', async ({ page }) => {
