@@ -127,7 +127,6 @@ test.describe('journey planner', () => {
   test('the hand-off opens the chooser and remembers the choice', async ({ page }) => {
     await start(page);
     await planTo(page);
-    // The third row's journey walks from its last stop to the destination.
     await rows(page).nth(0).getByTestId('itinerary-open').click();
     const navigate = dialog(page).getByTestId('navigate').first();
     await expect(navigate).toBeVisible();
