@@ -12,7 +12,9 @@ const SHOTS = process.env.SHOTS_DIR ?? '/tmp/journey-shots';
 
 /** Nothing leaves this machine: the navigation apps' web sites are answered here. */
 async function keepLocal(context: BrowserContext): Promise<void> {
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>directions</title>' }));
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>directions</title>' }),
+  );
 }
 
 async function start(page: Page, path = FORM, language = 'en'): Promise<void> {
@@ -67,12 +69,16 @@ function nextAlert(page: Page): Promise<string> {
 
 async function expectNoSeriousViolations(page: Page): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  const serious = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect(serious).toEqual([]);
 }
 
 test.describe('journey planner', () => {
-  test('plans a journey to a geocoded address: three itineraries drawn on the map, and the steps of each', async ({ page }) => {
+  test('plans a journey to a geocoded address: three itineraries drawn on the map, and the steps of each', async ({
+    page,
+  }) => {
     await start(page);
     await expect(form(page).getByTestId('date-time-text')).toHaveText('06 May 2026 09:30');
     const input = form(page).getByTestId('destination-input');
@@ -169,7 +175,9 @@ test.describe('journey planner', () => {
   test('an unknown address leaves the overlay to dismiss and the destination untaken', async ({ page }) => {
     await page.route('**/assets/places.json', async (route) => {
       const places = (await (await route.fetch()).json()) as unknown[];
-      await route.fulfill({ json: [...places, { description: 'Via dei Sogni 12, Dorvane', latitude: 0, longitude: 0 }] });
+      await route.fulfill({
+        json: [...places, { description: 'Via dei Sogni 12, Dorvane', latitude: 0, longitude: 0 }],
+      });
     });
     await start(page);
     const input = form(page).getByTestId('destination-input');
@@ -215,7 +223,10 @@ test.describe('journey planner', () => {
 
   test('the results screen opened by its address with an empty reply shows the map and says so', async ({ page }) => {
     await page.route('**/itinerary', (route) => route.fulfill({ json: [] }));
-    await start(page, `/otp-itinerary?depLat=44.4935&depLng=11.3426&arrLat=44.5&arrLng=11.33&arrAddress=X&depAddress=&dateTime=202605060930`);
+    await start(
+      page,
+      `/otp-itinerary?depLat=44.4935&depLng=11.3426&arrLat=44.5&arrLng=11.33&arrAddress=X&depAddress=&dateTime=202605060930`,
+    );
     await expect(currentPage(page).getByTestId('no-itineraries')).toBeVisible();
     await expect(currentPage(page).locator('.leaflet-container')).toBeVisible();
     await expect(currentPage(page).getByTestId('departure-line')).toContainText('Your current location');
@@ -259,7 +270,8 @@ test.describe('journey planner', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     // On to the button and the results.
     const calc = form(page).getByTestId('calc-itinerary');
-    for (let i = 0; i < 20 && !(await calc.evaluate((el) => el.matches(':focus, :focus-within'))); i++) await page.keyboard.press('Tab');
+    for (let i = 0; i < 20 && !(await calc.evaluate((el) => el.matches(':focus, :focus-within'))); i++)
+      await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/otp-itinerary\?/);
     await expect(rows(page).first()).toBeVisible();
@@ -292,7 +304,9 @@ test.describe('journey planner', () => {
   });
 
   for (const language of ['en', 'it']) {
-    test(`no serious accessibility violation on the form, the results and the steps (${language})`, async ({ page }) => {
+    test(`no serious accessibility violation on the form, the results and the steps (${language})`, async ({
+      page,
+    }) => {
       await start(page, FORM, language);
       const input = form(page).getByTestId('destination-input');
       await input.click();

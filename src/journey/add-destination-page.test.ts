@@ -30,7 +30,11 @@ describe('AddDestinationPage', () => {
 
   it('starts now, offers ten calendar days at the same local time across the change of summer time, and sends local time', async () => {
     const { page, api } = form();
-    expect([page.selectedDateString, page.minDate, page.maxDate]).toEqual(['2026-03-25T09:05', '2026-03-25T09:05', '2026-04-04T09:05']);
+    expect([page.selectedDateString, page.minDate, page.maxDate]).toEqual([
+      '2026-03-25T09:05',
+      '2026-03-25T09:05',
+      '2026-04-04T09:05',
+    ]);
     expect(page.dateText).toBe('25 March 2026 09:05');
     page.updateDateTime('2026-03-29T03:30:00');
     expect(page.dateText).toBe('29 March 2026 03:30');
@@ -46,7 +50,7 @@ describe('AddDestinationPage', () => {
     expect(api.argsOf('getOtpItinerary').map((a) => a[4])).toEqual(['202603290330', '202603301000']);
   });
 
-  it('writes the picker\'s month names from the language in use', () => {
+  it("writes the picker's month names from the language in use", () => {
     const f = fakeServices();
     f.t.use('it');
     const page = new AddDestinationPage(f, HOME);
@@ -72,12 +76,20 @@ describe('AddDestinationPage', () => {
   });
 
   it.each([
-    [['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H'], ['A', 'B', 'C', 'D', 'E']],
-    [['A', 7, null, 'B'], ['A', 'B']],
+    [
+      ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H'],
+      ['A', 'B', 'C', 'D', 'E'],
+    ],
+    [
+      ['A', 7, null, 'B'],
+      ['A', 'B'],
+    ],
     ['A', []],
     [undefined, []],
   ])('reads the stored value %j as %j', async (stored, shown) => {
-    const { page } = form({ kvStore: new MemoryKeyValueStore(stored === undefined ? {} : { recent_searches: stored }) });
+    const { page } = form({
+      kvStore: new MemoryKeyValueStore(stored === undefined ? {} : { recent_searches: stored }),
+    });
     await flush();
     expect(page.recentSearches).toEqual(shown);
   });
@@ -104,7 +116,10 @@ describe('AddDestinationPage', () => {
     await flush();
     places.release('Osp');
     await flush();
-    expect(page.autocompleteItemsArr.map((p) => p.description)).toEqual(['Ospedale San Corrado, Dorvane', 'Ospedaletto, Dorvane']);
+    expect(page.autocompleteItemsArr.map((p) => p.description)).toEqual([
+      'Ospedale San Corrado, Dorvane',
+      'Ospedaletto, Dorvane',
+    ]);
     page.autocomplete_arr.input = '';
     page.updateSearchResultsArr();
     expect([page.autocompleteItemsArr, places.inputs]).toEqual([[], ['Osp', 'Ospe']]);
@@ -116,13 +131,18 @@ describe('AddDestinationPage', () => {
     expect(page.autocompleteItemsDep).toEqual([]);
   });
 
-  it('clears a field\'s text and suggestions but keeps the place taken', async () => {
+  it("clears a field's text and suggestions but keeps the place taken", async () => {
     const { page } = form();
     page.selectSearchResultArr('Ospedale San Corrado, Dorvane');
     await flush();
     page.autocompleteItemsArr = [{ description: 'x' }];
     page.clearAutocompleteArr();
-    expect([page.autocomplete_arr.input, page.autocompleteItemsArr, page.arrLat, page.arrLng]).toEqual(['', [], 44.525, 11.375]);
+    expect([page.autocomplete_arr.input, page.autocompleteItemsArr, page.arrLat, page.arrLng]).toEqual([
+      '',
+      [],
+      44.525,
+      11.375,
+    ]);
   });
 
   it('clears a focus flag one second after the field lost it, even when it came back meanwhile', async () => {
@@ -148,7 +168,11 @@ describe('AddDestinationPage', () => {
     page.focusArr();
     page.selectSearchResult('Stazione Centrale, Dorvane');
     await flush();
-    expect([page.autocomplete_dep.input, page.depLat, page.arrLat]).toEqual(['Stazione Centrale, Dorvane', 44.5012, undefined]);
+    expect([page.autocomplete_dep.input, page.depLat, page.arrLat]).toEqual([
+      'Stazione Centrale, Dorvane',
+      44.5012,
+      undefined,
+    ]);
     await vi.advanceTimersByTimeAsync(1000);
     page.selectSearchResult('Ospedale San Corrado, Dorvane');
     await flush();
@@ -172,14 +196,23 @@ describe('AddDestinationPage', () => {
     page.autocomplete_arr.input = 'Via dei Sogni';
     page.selectSearchResultArr('Via dei Sogni 12, Dorvane');
     await flush();
-    expect([page.autocomplete_arr.input, page.arrLat, overlays.shownMessages]).toEqual(['Via dei Sogni', undefined, ['Search for the selected destination...']]);
+    expect([page.autocomplete_arr.input, page.arrLat, overlays.shownMessages]).toEqual([
+      'Via dei Sogni',
+      undefined,
+      ['Search for the selected destination...'],
+    ]);
   });
 
   it('takes the current position as the departure, however far, without a recent entry', async () => {
     const { page, position, overlays } = form();
     position.reply.answer(positionAt(45.4642, 9.19));
     await page.checkGPSPermission();
-    expect([page.autocomplete_dep.input, page.depLat, page.depLng, page.recentSearches]).toEqual(['45.4642, 9.19', 45.4642, 9.19, []]);
+    expect([page.autocomplete_dep.input, page.depLat, page.depLng, page.recentSearches]).toEqual([
+      '45.4642, 9.19',
+      45.4642,
+      9.19,
+      [],
+    ]);
     expect(overlays.created.map((l) => l.message)).toEqual(['Search Nearby Bus Stations...']);
     expect(overlays.loadings).toEqual([]);
     expect(position.options).toEqual([{ enableHighAccuracy: true, timeout: 30000 }]);
@@ -202,7 +235,10 @@ describe('AddDestinationPage', () => {
     await flush();
     page.clearRecentSearches();
     const alert = overlays.alerts[0];
-    expect(alert).toMatchObject({ header: 'Attention!', message: 'Are you sure you want to delete all recent destinations?' });
+    expect(alert).toMatchObject({
+      header: 'Attention!',
+      message: 'Are you sure you want to delete all recent destinations?',
+    });
     expect(alert.buttons.map((b) => b.text)).toEqual(['Cancel', 'Ok']);
     alert.buttons[0].handler?.();
     expect(page.recentSearches).toEqual(['A']);
@@ -220,8 +256,12 @@ describe('AddDestinationPage', () => {
     bad.page.arrLng = 11.3;
     bad.page.calcItinerary();
     expect([api.calls, bad.api.calls, overlays.created]).toEqual([[], [], []]);
-    expect(overlays.alerts.map((a) => a.message)).toEqual(['Choose a destination from the suggestions or your recent searches first.']);
-    expect(bad.overlays.alerts.map((a) => a.message)).toEqual(['Your position is not known: choose a departure from the suggestions first.']);
+    expect(overlays.alerts.map((a) => a.message)).toEqual([
+      'Choose a destination from the suggestions or your recent searches first.',
+    ]);
+    expect(bad.overlays.alerts.map((a) => a.message)).toEqual([
+      'Your position is not known: choose a departure from the suggestions first.',
+    ]);
   });
 
   it('departs from home with an empty departure text and moves on with the decimal texts', async () => {
@@ -236,7 +276,15 @@ describe('AddDestinationPage', () => {
       {
         kind: 'forward',
         path: '/otp-itinerary',
-        query: { depLat: '44.4935', depLng: '11.3426', arrLat: '44.525', arrLng: '11.375', arrAddress: 'Ospedale San Corrado, Dorvane', depAddress: '', dateTime: '202603250905' },
+        query: {
+          depLat: '44.4935',
+          depLng: '11.3426',
+          arrLat: '44.525',
+          arrLng: '11.375',
+          arrAddress: 'Ospedale San Corrado, Dorvane',
+          depAddress: '',
+          dateTime: '202603250905',
+        },
       },
     ]);
     expect(overlays.loadings).toEqual([]);
@@ -252,7 +300,13 @@ describe('AddDestinationPage', () => {
     page.clearAutocompleteArr();
     page.calcItinerary();
     await flush();
-    expect(nav.calls[0].query).toMatchObject({ depLat: '44.5012', depLng: '11.3301', depAddress: 'Stazione Cen', arrAddress: '', arrLat: '44.525' });
+    expect(nav.calls[0].query).toMatchObject({
+      depLat: '44.5012',
+      depLng: '11.3301',
+      depAddress: 'Stazione Cen',
+      arrAddress: '',
+      arrLat: '44.525',
+    });
   });
 
   it.each([[[]], [null]])('tells that nothing was found for the reply %j and stays', async (reply) => {
@@ -264,12 +318,17 @@ describe('AddDestinationPage', () => {
     await flush();
     expect(nav.calls).toEqual([]);
     expect(overlays.alerts).toEqual([
-      { header: 'Attention !', subHeader: 'No itinerary found', message: 'Try to change your destination', buttons: [{ text: 'OK' }] },
+      {
+        header: 'Attention !',
+        subHeader: 'No itinerary found',
+        message: 'Try to change your destination',
+        buttons: [{ text: 'OK' }],
+      },
     ]);
     expect([page.autocomplete_arr.input, overlays.loadings]).toEqual(['Ospedale San Corrado, Dorvane', []]);
   });
 
-  it('walks a field\'s list with the arrow keys and takes the entry with Enter', async () => {
+  it("walks a field's list with the arrow keys and takes the entry with Enter", async () => {
     const kvStore = new MemoryKeyValueStore({ recent_searches: ['Stazione Centrale, Dorvane'] });
     const { page } = form({ kvStore });
     await flush();

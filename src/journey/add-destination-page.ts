@@ -3,7 +3,14 @@ import type { Services } from '../services/services';
 import { Lifetime } from '../services/lifetime/lifetime';
 import type { Screen, ScreenLogic } from '../services/lifetime/screen';
 import { formFlow, LocationAccess, errorMessage } from '../services/location/location-access';
-import { addCalendarDays, compactDayTime, dayMonthYearTime, isoDayTime, localDateTimeOf, monthNamesOf } from '../services/time/local-time';
+import {
+  addCalendarDays,
+  compactDayTime,
+  dayMonthYearTime,
+  isoDayTime,
+  localDateTimeOf,
+  monthNamesOf,
+} from '../services/time/local-time';
 
 export const STORAGE_KEY = 'recent_searches';
 export const MAX_LOADED_RECENT = 5;
@@ -12,13 +19,26 @@ export const FOCUS_RESET_MS = 1000;
 
 export type AddDestinationServices = Pick<
   Services,
-  'api' | 'loadCtrl' | 't' | 'overlays' | 'nav' | 'kvStore' | 'places' | 'permissions' | 'accuracy' | 'position' | 'dialogs' | 'settings' | 'log'
+  | 'api'
+  | 'loadCtrl'
+  | 't'
+  | 'overlays'
+  | 'nav'
+  | 'kvStore'
+  | 'places'
+  | 'permissions'
+  | 'accuracy'
+  | 'position'
+  | 'dialogs'
+  | 'settings'
+  | 'log'
 >;
 
 export type Field = 'dep' | 'arr';
 
 /** One entry of a field's list, as the keyboard walks it. */
-export type FieldOption = { kind: 'location' } | { kind: 'suggestion'; text: string } | { kind: 'recent'; text: string };
+export type FieldOption =
+  { kind: 'location' } | { kind: 'suggestion'; text: string } | { kind: 'recent'; text: string };
 
 /** The first entries of a stored list, texts only, each once. */
 export function loadedRecent(stored: unknown): string[] | null {
@@ -63,7 +83,16 @@ export class AddDestinationPage implements Screen, ScreenLogic {
     this.maxDate = isoDayTime(addCalendarDays(now, PICKER_DAYS));
     this.currentLat = query.latitude ?? '';
     this.currentLng = query.longitude ?? '';
-    this.location = new LocationAccess(s.permissions, s.accuracy, s.position, s.dialogs, s.loadCtrl, s.t, s.settings, s.log);
+    this.location = new LocationAccess(
+      s.permissions,
+      s.accuracy,
+      s.position,
+      s.dialogs,
+      s.loadCtrl,
+      s.t,
+      s.settings,
+      s.log,
+    );
   }
 
   init(): void {
@@ -117,7 +146,11 @@ export class AddDestinationPage implements Screen, ScreenLogic {
     }
     this.life.keep(this.s.places.getPlacePredictions(text)).then(
       (predictions) => {
-        if (box.input === text) this.setItems(field, (predictions ?? []).map((p) => ({ description: p.description })));
+        if (box.input === text)
+          this.setItems(
+            field,
+            (predictions ?? []).map((p) => ({ description: p.description })),
+          );
       },
       (e: unknown) => this.s.log.log('Error getting place predictions', errorMessage(e)),
     );
@@ -174,9 +207,16 @@ export class AddDestinationPage implements Screen, ScreenLogic {
     const recent = this.recentSearches.map((text): FieldOption => ({ kind: 'recent', text }));
     if (field === 'dep') {
       if (!this.searchMyPosFocusDep) return recent;
-      return [{ kind: 'location' }, ...this.autocompleteItemsDep.map((p): FieldOption => ({ kind: 'suggestion', text: p.description })), ...recent];
+      return [
+        { kind: 'location' },
+        ...this.autocompleteItemsDep.map((p): FieldOption => ({ kind: 'suggestion', text: p.description })),
+        ...recent,
+      ];
     }
-    return [...this.autocompleteItemsArr.map((p): FieldOption => ({ kind: 'suggestion', text: p.description })), ...recent];
+    return [
+      ...this.autocompleteItemsArr.map((p): FieldOption => ({ kind: 'suggestion', text: p.description })),
+      ...recent,
+    ];
   }
 
   /** Arrow keys in a field: the next or previous entry of its list, round the ends. */
@@ -232,7 +272,9 @@ export class AddDestinationPage implements Screen, ScreenLogic {
   }
 
   private takePlace(field: Field, text: string): void {
-    const shown = this.s.loadCtrl.showLoader(this.s.t.instant(field === 'dep' ? 'message_search_start_selected' : 'message_search_end_selected'));
+    const shown = this.s.loadCtrl.showLoader(
+      this.s.t.instant(field === 'dep' ? 'message_search_start_selected' : 'message_search_end_selected'),
+    );
     this.setItems(field, []);
     this.activeOption = null;
     // Taking a place ends the typing session the suggestions belonged to.
@@ -257,7 +299,9 @@ export class AddDestinationPage implements Screen, ScreenLogic {
   private addRecent(address: string): void {
     if (address === '' || this.recentSearches.includes(address)) return;
     this.recentSearches = [...this.recentSearches, address];
-    this.s.kvStore.set(this.storageKey, [...this.recentSearches]).catch((e: unknown) => this.s.log.log('Error storing recent searches', errorMessage(e)));
+    this.s.kvStore
+      .set(this.storageKey, [...this.recentSearches])
+      .catch((e: unknown) => this.s.log.log('Error storing recent searches', errorMessage(e)));
   }
 
   // ------------------------------------------------------------ current location
@@ -303,7 +347,9 @@ export class AddDestinationPage implements Screen, ScreenLogic {
           text: 'Ok',
           handler: () => {
             this.recentSearches = [];
-            this.s.kvStore.remove(this.storageKey).catch((e: unknown) => this.s.log.log('Error clearing recent searches', errorMessage(e)));
+            this.s.kvStore
+              .remove(this.storageKey)
+              .catch((e: unknown) => this.s.log.log('Error clearing recent searches', errorMessage(e)));
           },
         },
       ],
@@ -318,7 +364,13 @@ export class AddDestinationPage implements Screen, ScreenLogic {
     if (this.depLat !== undefined && this.depLng !== undefined) return null;
     const lat = Number(this.currentLat);
     const lng = Number(this.currentLng);
-    if (this.currentLat.trim() === '' || this.currentLng.trim() === '' || !Number.isFinite(lat) || !Number.isFinite(lng)) return 'journey.missingDeparture';
+    if (
+      this.currentLat.trim() === '' ||
+      this.currentLng.trim() === '' ||
+      !Number.isFinite(lat) ||
+      !Number.isFinite(lng)
+    )
+      return 'journey.missingDeparture';
     return null;
   }
 
@@ -326,7 +378,11 @@ export class AddDestinationPage implements Screen, ScreenLogic {
     const missing = this.missing();
     if (missing) {
       // Nothing to send without both ends: the rider is told what to choose, and the form stays.
-      void this.s.overlays.alert({ header: this.s.t.instant('ALERT_NO_ITINERARY_HEADER'), message: this.s.t.app(missing), buttons: [{ text: 'OK' }] });
+      void this.s.overlays.alert({
+        header: this.s.t.instant('ALERT_NO_ITINERARY_HEADER'),
+        message: this.s.t.app(missing),
+        buttons: [{ text: 'OK' }],
+      });
       return;
     }
     const shown = this.s.loadCtrl.showLoader(this.s.t.instant('message_search_itinerary'));
@@ -344,7 +400,15 @@ export class AddDestinationPage implements Screen, ScreenLogic {
         await shown;
         await this.s.loadCtrl.hideLoader();
         if (Array.isArray(reply) && reply.length > 0) {
-          void this.s.nav.forward('/otp-itinerary', { depLat, depLng, arrLat, arrLng, arrAddress, depAddress, dateTime });
+          void this.s.nav.forward('/otp-itinerary', {
+            depLat,
+            depLng,
+            arrLat,
+            arrLng,
+            arrAddress,
+            depAddress,
+            dateTime,
+          });
         } else this.showAlertNoItinerary();
       });
   }

@@ -57,8 +57,15 @@ describe('itinerary rows', () => {
   });
 
   it('has no boarding line without a bus, and the first bus gives it when there are two', () => {
-    expect(itineraryRow({ stopItinerary: [leg()] }, t)).toMatchObject({ descFooterStart: null, descFooterEnd: 'Expected arrival at 09:35', totalTime: 5 });
-    const two = itineraryRow({ stopItinerary: [bus(), bus({ departereTime: '10:00', departereStopName: 'Ospedale' })] }, t);
+    expect(itineraryRow({ stopItinerary: [leg()] }, t)).toMatchObject({
+      descFooterStart: null,
+      descFooterEnd: 'Expected arrival at 09:35',
+      totalTime: 5,
+    });
+    const two = itineraryRow(
+      { stopItinerary: [bus(), bus({ departereTime: '10:00', departereStopName: 'Ospedale' })] },
+      t,
+    );
     expect(two.descFooterStart).toBe('Departure at 09:40 from Stazione');
   });
 
@@ -71,12 +78,17 @@ describe('itinerary rows', () => {
     [null, '#555555'],
   ])('paints a leg colour %j as %j', (color, painted) => {
     expect(legColor(color)).toBe(painted);
-    if (typeof color === 'string') expect(itineraryRow({ stopItinerary: [bus({ routeColor: color })] }, t).legs[0].routeColor).toBe(painted);
+    if (typeof color === 'string')
+      expect(itineraryRow({ stopItinerary: [bus({ routeColor: color })] }, t).legs[0].routeColor).toBe(painted);
   });
 
   it('keeps the first three of a reply, in order; none for an absent reply', () => {
     const five = [1, 2, 3, 4, 5].map((n) => ({ stopItinerary: [leg({ arrivalTime: `10:0${n}` })] }));
-    expect(itineraryRows(five, t).map((r) => r.descFooterEnd)).toEqual(['Expected arrival at 10:01', 'Expected arrival at 10:02', 'Expected arrival at 10:03']);
+    expect(itineraryRows(five, t).map((r) => r.descFooterEnd)).toEqual([
+      'Expected arrival at 10:01',
+      'Expected arrival at 10:02',
+      'Expected arrival at 10:03',
+    ]);
     expect(itineraryRows(five.slice(0, 1), t)).toHaveLength(1);
     expect(itineraryRows(null, t)).toEqual([]);
   });

@@ -7,7 +7,11 @@ import type { Itinerary } from '../services/api/records';
 import { itineraryRow } from './itinerary-rows';
 import { distanceText, OtpItineraryDetailsPage } from './otp-itinerary-details-page';
 
-function dialog(itinerary: Itinerary = walkBusWalk(), numSoluzione = 0, overrides: Parameters<typeof fakeServices>[0] = {}) {
+function dialog(
+  itinerary: Itinerary = walkBusWalk(),
+  numSoluzione = 0,
+  overrides: Parameters<typeof fakeServices>[0] = {},
+) {
   const f = fakeServices(overrides);
   const row = itineraryRow(itinerary, f.t);
   let tickets = 0;
@@ -51,14 +55,20 @@ describe('OtpItineraryDetailsPage', () => {
       [0, 'Walk to', 'Ospedale San Corrado, Dorvane', 'Distance 250 m -3 min.'],
     ]);
     expect(page.items[0]).toMatchObject({ source: { lat: 44.49, lng: 11.34 }, destination: { lat: 44.5, lng: 11.35 } });
-    expect(page.items[4]).toMatchObject({ source: { lat: 44.52, lng: 11.37 }, destination: { lat: 44.525, lng: 11.375 } });
+    expect(page.items[4]).toMatchObject({
+      source: { lat: 44.52, lng: 11.37 },
+      destination: { lat: 44.525, lng: 11.375 },
+    });
     expect(page.items.map((i) => i.stopIntermedie)).toEqual([0, 0, 3, 0, 0]);
     // The hand-off: on walks, but not on the first card, never on rides.
     expect(page.items.map((_, i) => page.canNavigate(i))).toEqual([false, true, false, false, true]);
   });
 
   it('starts with a walk to the first stop even when the first leg is a ride, and skips rides without a line', () => {
-    const { page } = dialog({ stopItinerary: [bus(), bus({ lineaHTML: null }), leg({ arrivalStopName: 'Arrivo' })] }, 2);
+    const { page } = dialog(
+      { stopItinerary: [bus(), bus({ lineaHTML: null }), leg({ arrivalStopName: 'Arrivo' })] },
+      2,
+    );
     expect(page.title).toBe('Solution 3 - 35 Min.');
     expect(cards(page)).toEqual([
       [0, 'Start at 09:40', 'Your current location', 'Leaving from Your current location'],
@@ -68,7 +78,7 @@ describe('OtpItineraryDetailsPage', () => {
     expect(page.canNavigate(1)).toBe(true);
   });
 
-  it('walks to the leg\'s own end on a single-leg journey', () => {
+  it("walks to the leg's own end on a single-leg journey", () => {
     const { page } = dialog({ stopItinerary: [leg({ arrivalStopName: 'Arrivo' })] });
     expect(cards(page).map((c) => c[2])).toEqual(['Your current location', 'Arrivo']);
   });
@@ -107,7 +117,8 @@ describe('OtpItineraryDetailsPage', () => {
             rememberChoice: {
               prompt: {
                 headerText: 'Remember your choice?',
-                bodyText: 'Would you like to use the same app next time? You can change this preference later in the settings',
+                bodyText:
+                  'Would you like to use the same app next time? You can change this preference later in the settings',
                 yesButtonText: 'Yes',
                 noButtonText: 'No',
               },
@@ -122,7 +133,10 @@ describe('OtpItineraryDetailsPage', () => {
     await page.launchGoogleMaps(step.source, step.destination);
     navApps.navigation.fail(new Error('blocked'));
     await page.launchGoogleMaps(step.source, step.destination);
-    expect(dialogs.messageBoxes.slice(1)).toEqual(['Error launching navigator: App selection cancelled', 'Error launching navigator: blocked']);
+    expect(dialogs.messageBoxes.slice(1)).toEqual([
+      'Error launching navigator: App selection cancelled',
+      'Error launching navigator: blocked',
+    ]);
   });
 
   it('opens the ticket shop from the header and the button alike, and closes itself', async () => {

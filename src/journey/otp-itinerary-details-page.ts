@@ -64,7 +64,10 @@ function walkEnds(leg: LegRow): { source: LatLng; destination: LatLng } {
 }
 
 /** The cards of one itinerary, in the order the rider follows them. */
-export function buildSteps(inputs: Pick<OtpItineraryDetailsInputs, 'itineraries' | 'depAddress' | 'arrAddress'>, t: TextLookup): StepItem[] {
+export function buildSteps(
+  inputs: Pick<OtpItineraryDetailsInputs, 'itineraries' | 'depAddress' | 'arrAddress'>,
+  t: TextLookup,
+): StepItem[] {
   const items: StepItem[] = [];
   const legs = inputs.itineraries;
   legs.forEach((leg, k) => {

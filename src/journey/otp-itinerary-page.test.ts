@@ -62,13 +62,24 @@ describe('OtpItineraryPage', () => {
       { strokeColor: '#3379c3', strokeOpacity: 0.7, strokeWeight: 7, dashed: true },
     ]);
     expect(map.polylines[0].options.path).toEqual([{ lat: 38.5, lng: -120.2 }]);
-    expect(map.fitted).toEqual([{ points: [{ lat: 44.49, lng: 11.34 }, { lat: 44.525, lng: 11.375 }], options: { maxZoom: 14, padding: 48 } }]);
+    expect(map.fitted).toEqual([
+      {
+        points: [
+          { lat: 44.49, lng: 11.34 },
+          { lat: 44.525, lng: 11.375 },
+        ],
+        options: { maxZoom: 14, padding: 48 },
+      },
+    ]);
   });
 
   it('caps the fitted zoom at 14, also with both pins on one spot', async () => {
     const f = screen();
     f.api.reply('getOtpItinerary', [{ stopItinerary: [leg({ arrivalLatitude: 44.49, arrivalLongitude: 11.34 })] }]);
-    f.maps.createMap = ((create) => (el, o) => Object.assign(create(el, o), { zoomAfterFit: 21 }))(f.maps.createMap.bind(f.maps));
+    f.maps.createMap = (
+      (create) => (el, o) =>
+        Object.assign(create(el, o), { zoomAfterFit: 21 })
+    )(f.maps.createMap.bind(f.maps));
     f.page.init();
     await flush();
     expect(f.maps.current!.zoom).toBe(14);
@@ -78,7 +89,10 @@ describe('OtpItineraryPage', () => {
     const { page, maps } = await loaded([{ stopItinerary: [leg(), bus({ legGeometry: null })] }]);
     expect(maps.current!.polylines).toHaveLength(1);
     expect(maps.current!.markers).toHaveLength(2);
-    expect(page.itineraries![0]).toMatchObject({ totalTime: 20, legs: [{ vertex: 'WALK' }, { vertex: 'BUS', lines: '3' }] });
+    expect(page.itineraries![0]).toMatchObject({
+      totalTime: 20,
+      legs: [{ vertex: 'WALK' }, { vertex: 'BUS', lines: '3' }],
+    });
   });
 
   it('selecting another row takes the earlier one off the map', async () => {
@@ -120,7 +134,10 @@ describe('OtpItineraryPage', () => {
     expect(position.options).toEqual([{ enableHighAccuracy: true, timeout: 120000 }]);
     const dots = () => maps.current!.markers.filter((m) => m.options.icon.url.endsWith('rp.png'));
     expect(dots().map((m) => [m.options.position, m.options.icon])).toEqual([
-      [{ lat: 44.4935, lng: 11.3426 }, { url: '/assets/images/rp.png', width: 15, height: 15, anchor: 'center' }],
+      [
+        { lat: 44.4935, lng: 11.3426 },
+        { url: '/assets/images/rp.png', width: 15, height: 15, anchor: 'center' },
+      ],
     ]);
     position.reply.answer(positionAt(44.5, 11.35));
     await vi.advanceTimersByTimeAsync(2000);
@@ -161,7 +178,11 @@ describe('OtpItineraryPage', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(maps.maps).toHaveLength(2);
     expect(maps.maps[0].destroyed).toBe(true);
-    expect(maps.current!.options).toEqual({ center: { lat: settings.defLat, lng: settings.defLng }, zoom: 12, backgroundColor: '#ffffff' });
+    expect(maps.current!.options).toEqual({
+      center: { lat: settings.defLat, lng: settings.defLng },
+      zoom: 12,
+      backgroundColor: '#ffffff',
+    });
     expect([page.selectedItem, page.isRealPos, page.markerCurrentPosition]).toEqual([0, false, []]);
     expect(maps.current!.markers.filter((m) => m.options.icon.url.endsWith('ic_pin_s.png'))).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(2000);

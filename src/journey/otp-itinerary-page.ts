@@ -17,7 +17,10 @@ export const POSITION_TIMEOUT_MS = 120000;
 export const MAX_FIT_ZOOM = 14;
 export const SELECTED_BACKGROUND = '#eee';
 
-export type OtpItineraryServices = Pick<Services, 'api' | 'loadCtrl' | 't' | 'modals' | 'nav' | 'device' | 'position' | 'settings' | 'log'> & {
+export type OtpItineraryServices = Pick<
+  Services,
+  'api' | 'loadCtrl' | 't' | 'modals' | 'nav' | 'device' | 'position' | 'settings' | 'log'
+> & {
   mapSlot: MapSlot;
 };
 
@@ -95,7 +98,11 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
   }
 
   async addMap(latitude: number, longitude: number, isRealPos: boolean): Promise<void> {
-    const map = await this.s.mapSlot.create({ center: { lat: latitude, lng: longitude }, zoom: isRealPos ? 20 : 12, backgroundColor: '#ffffff' });
+    const map = await this.s.mapSlot.create({
+      center: { lat: latitude, lng: longitude },
+      zoom: isRealPos ? 20 : 12,
+      backgroundColor: '#ffffff',
+    });
     // A later map took this one's place, or the screen has gone.
     if (!map) return;
     this.map = map;
@@ -118,7 +125,8 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
       if (!leg.legGeometry) continue;
       if (leg.vertex === 'BUS') this.addStopSeqMarkers(leg.stopSequence);
       const path = this.s.mapSlot.decodePath(leg.legGeometry);
-      const style = leg.vertex === 'WALK' ? WALK_LINE : { strokeColor: leg.routeColor, strokeOpacity: 0.4, strokeWeight: 10 };
+      const style =
+        leg.vertex === 'WALK' ? WALK_LINE : { strokeColor: leg.routeColor, strokeOpacity: 0.4, strokeWeight: 10 };
       this.line.push(this.map.addPolyline({ path, ...style }));
     }
     this.map.fitBounds(
@@ -143,7 +151,8 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
 
   addStopSeqMarkers(stops: LegRow['stopSequence']): void {
     if (!this.map || !stops) return;
-    for (const stop of stops) this.markerStops.push(this.map.addMarker({ position: { lat: stop.lat, lng: stop.lng }, icon: STOP_DOT }));
+    for (const stop of stops)
+      this.markerStops.push(this.map.addMarker({ position: { lat: stop.lat, lng: stop.lng }, icon: STOP_DOT }));
   }
 
   clearOverlays(): void {
@@ -195,7 +204,8 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
     this.isRealPos = true;
     if (this.itineraries === null || !this.map) return;
     const at = { lat: latitude, lng: longitude };
-    if (this.markerCurrentPosition.length === 0) this.markerCurrentPosition.push(this.map.addMarker({ position: at, icon: POSITION_DOT }));
+    if (this.markerCurrentPosition.length === 0)
+      this.markerCurrentPosition.push(this.map.addMarker({ position: at, icon: POSITION_DOT }));
     else this.markerCurrentPosition[0].setPosition(at);
   }
 
@@ -229,7 +239,11 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
       // The shell may hand this screen a new one later; the dialog always calls the current one.
       ticketBuyOpenFunction: () => this.ticketBuyOpenFunction(),
     };
-    void this.s.modals.open('OtpItineraryDetailsPage', { ...inputs }, { swipeToClose: true, label: stepsTitle(this.s.t, i + 1, totalTime) });
+    void this.s.modals.open(
+      'OtpItineraryDetailsPage',
+      { ...inputs },
+      { swipeToClose: true, label: stepsTitle(this.s.t, i + 1, totalTime) },
+    );
   }
 
   backToHome(): void {

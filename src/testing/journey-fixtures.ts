@@ -53,7 +53,18 @@ export function walkBusWalk(): Itinerary {
     stopItinerary: [
       leg(),
       bus(),
-      leg({ departereTime: '09:55', arrivalTime: '09:58', departereStopName: 'Ospedale', arrivalStopName: 'Arrivo', duration: '0:03:10', distance: 250, departureLatitude: 44.52, departureLongitude: 11.37, arrivalLatitude: 44.525, arrivalLongitude: 11.375 }),
+      leg({
+        departereTime: '09:55',
+        arrivalTime: '09:58',
+        departereStopName: 'Ospedale',
+        arrivalStopName: 'Arrivo',
+        duration: '0:03:10',
+        distance: 250,
+        departureLatitude: 44.52,
+        departureLongitude: 11.37,
+        arrivalLatitude: 44.525,
+        arrivalLongitude: 11.375,
+      }),
     ],
   };
 }

@@ -21,7 +21,11 @@ export interface Modals {
   open<T = unknown>(
     name: string,
     props: Record<string, unknown>,
-    options?: { swipeToClose?: boolean; /** The dialog's name for assistive technology, usually its title. */ label?: string },
+    options?: {
+      swipeToClose?: boolean;
+      /** The dialog's name for assistive technology, usually its title. */
+      label?: string;
+    },
   ): Promise<{ data?: T; role?: string }>;
   dismiss(data?: unknown, role?: string): Promise<void>;
 }

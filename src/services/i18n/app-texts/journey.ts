@@ -38,7 +38,8 @@ export const journey: AppTexts = {
     'journey.stepsList': 'Pasos',
   },
   fr: {
-    'journey.missingDestination': "Choisissez d'abord une destination parmi les suggestions ou vos recherches récentes.",
+    'journey.missingDestination':
+      "Choisissez d'abord une destination parmi les suggestions ou vos recherches récentes.",
     'journey.missingDeparture': "Votre position est inconnue : choisissez d'abord un départ parmi les suggestions.",
     'journey.row': 'Départ à {{departure}}, arrivée à {{arrival}}, {{minutes}} minutes, lignes {{lines}}',
     'journey.rowWalk': 'Départ à {{departure}}, arrivée à {{arrival}}, {{minutes}} minutes, à pied',
