@@ -54,6 +54,7 @@ const mapService = new DeferredMapService(async () =>
     tileUrl: deployment.tileUrl,
     tileAttribution: deployment.tileAttribution,
     placesUrl: '/assets/places.json',
+    center: { lat: settings.defLat, lng: settings.defLng },
   }),
 );
 

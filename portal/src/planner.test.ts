@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
 import { distanceM } from './geo';
 import { portal } from './test-helpers';
 
@@ -63,8 +64,8 @@ describe('journey planner', () => {
     const from = at('Stadio Comunale'), to = at('Ospedale San Corrado');
     const options = await plan(from, to);
     expect(options.length).toBeGreaterThan(0);
-    expect(options.length).toBeLessThanOrEqual(3);
-    const best = options[0];
+    expect(options.length).toBeLessThanOrEqual(5);
+    const best = options.reduce((a, b) => (minutes(b.at(-1)!.arrivalTime) < minutes(a.at(-1)!.arrivalTime) ? b : a));
     expectWellFormed(best, from, to);
     expect(best.map((l) => l.vertex)).toEqual(['WALK', 'BUS', 'WALK']);
     expect(lineOf(best[1])).toBe('3');
@@ -78,15 +79,15 @@ describe('journey planner', () => {
   it('changes bus where no line goes the whole way', async () => {
     const from = at('Stadio Comunale'), to = at('Polo Fieristico');
     const options = await plan(from, to);
-    expect(options.length).toBe(3);
+    expect(options.length).toBe(5);
     for (const legs of options) {
       expectWellFormed(legs, from, to);
       expect(legs.filter((l) => l.vertex === 'BUS').length).toBe(2);
     }
-    const arrivals = options.map((legs) => minutes(legs.at(-1)!.arrivalTime));
-    expect(arrivals).toEqual([...arrivals].sort((a, b) => a - b));
-    // Alternatives are other departures, not the same journey again.
-    expect(new Set(options.map((legs) => legs[1].departereTime)).size).toBe(3);
+    // Alternatives are other departures, not the same journey again, in the order they leave.
+    const departures = options.map((legs) => minutes(legs[0].departereTime));
+    expect(departures).toEqual([...departures].sort((a, b) => a - b));
+    expect(new Set(options.map((legs) => legs[1].departereTime)).size).toBe(5);
   });
 
   it('walks when the places are a few steps apart', async () => {
@@ -108,5 +109,46 @@ describe('journey planner', () => {
     const options = await plan(at('Stadio Comunale'), at('Ospedale San Corrado'), '202405062350');
     expect(options.length).toBeGreaterThan(0);
     expect(options[0].find((l) => l.vertex === 'BUS')!.departereTime).toMatch(/^(23|00):/);
+  });
+});
+
+describe('journey alternatives', () => {
+  const places = JSON.parse(readFileSync(new URL('../feed/gazetteer.json', import.meta.url), 'utf8')) as { description: string; latitude: number; longitude: number }[];
+  const place = (name: string) => {
+    const p = places.find((e) => e.description.startsWith(name));
+    if (!p) throw new Error(`no place ${name}`);
+    return { latitude: p.latitude, longitude: p.longitude };
+  };
+  const counts = (legs: LegOut[]) => ({
+    departure: minutes(legs[0].departereTime),
+    arrival: minutes(legs.at(-1)!.arrivalTime),
+    changes: Math.max(0, legs.filter((l) => l.vertex === 'BUS').length - 1),
+    walk: legs.filter((l) => l.vertex === 'WALK').reduce((m, l) => m + l.distance, 0),
+    lines: legs.filter((l) => l.vertex === 'BUS').map(lineOf).join('>'),
+  });
+  type Counts = ReturnType<typeof counts>;
+  /** b gives the rider no reason to prefer it over a: no later, no sooner there, no fewer changes, no less walking. */
+  const noBetterThan = (b: Counts, a: Counts) =>
+    b.departure <= a.departure && b.arrival >= a.arrival && b.changes >= a.changes && b.walk >= a.walk &&
+    (b.departure < a.departure || b.arrival > a.arrival || b.changes > a.changes || b.walk > a.walk || b.lines === a.lines);
+
+  // Between gazetteer places across the sample city, at the morning peak, midday and late evening.
+  it.each([
+    ['Capolinea Sabbioni', 'Ospedale San Corrado', '202405060805'],
+    ['Borgo Alto', 'Municipio di Dorvane', '202405060805'],
+    ['Biblioteca Civica Lotti', 'Capolinea Sabbioni', '202405061230'],
+    ['Corso Aurelio Danti 227', 'Mercato Coperto', '202405060740'],
+    ['Museo delle Lanterne', 'Borgo Alto', '202405061715'],
+    ['Parco dei Tigli', 'Corso Aurelio Danti / Via Ginestra', '202405062130'],
+    ['Ospedale San Corrado', 'Piazza del Mercato Vecchio', '202405060905'],
+    ['Municipio di Dorvane', 'Parco dei Tigli', '202405061000'],
+  ])('from %s to %s at %s: up to five, by departure, none dominated', async (from, to, when) => {
+    const options = await plan(place(from), place(to), when);
+    expect(options.length).toBeGreaterThan(0);
+    expect(options.length).toBeLessThanOrEqual(5);
+    const c = options.map(counts);
+    expect(c.map((x) => x.departure)).toEqual([...c.map((x) => x.departure)].sort((a, b) => a - b));
+    const dominated = c.flatMap((b, i) => c.filter((a, k) => k !== i && noBetterThan(b, a)).map((a) => ({ dominated: b, by: a })));
+    expect(dominated).toEqual([]);
   });
 });

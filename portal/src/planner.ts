@@ -1,7 +1,7 @@
 // Journey planning on the feed: round-based earliest arrival (RAPTOR) with walking to the first
 // stop, between stops at a change, and from the last stop. Each round allows one more bus, so a
 // run gives the fastest journey for every number of changes; the alternatives are those and
-// the same search repeated for later departures.
+// the same search repeated for later departures, less those another one beats on every count.
 import { type Ymd, type Zone, addDays } from './clock';
 import type { Feed, Pattern, Stop, Trip } from './feed';
 import { type LatLng, distanceM } from './geo';
@@ -11,6 +11,8 @@ export const MAX_ACCESS_WALK_M = 800;
 export const MAX_TRANSFER_WALK_M = 500;
 /** Walking the whole way is offered up to this far. */
 export const MAX_DIRECT_WALK_M = 1500;
+/** Alternatives offered for one request. */
+export const MAX_ALTERNATIVES = 5;
 const CHANGE_S = 60;
 const MAX_ROUNDS = 4;
 const MAX_WAIT_S = 12 * 3600;
@@ -230,11 +232,13 @@ export function createPlanner(feed: Feed, zone: Zone): Planner {
   const signature = (j: Journey) => j.legs.map((l) => (l.kind === 'bus' ? `${l.trip.id}@${l.start}` : 'w')).join('|');
 
   return {
-    plan(from, to, departureMs, max = 3) {
+    plan(from, to, departureMs, max = MAX_ALTERNATIVES) {
       const t0 = Math.floor(departureMs / 1000);
       const candidates = new Map<string, Journey>();
       let t = t0;
-      for (let attempt = 0; attempt < max; attempt++) {
+      // Later searches find later departures; a few more than asked for leave room for those
+      // that another one dominates.
+      for (let attempt = 0; attempt < max + 3; attempt++) {
         const found = raptor(from, to, t);
         const fastest = found[found.length - 1];
         if (!fastest) break;
@@ -246,7 +250,58 @@ export function createPlanner(feed: Feed, zone: Zone): Planner {
       let list = [...candidates.values()];
       // A ride that arrives after walking the whole way would have is no alternative.
       if (walk) list = [walk, ...list.filter((j) => j.arrival < walk.arrival)];
-      return list.sort((a, b) => a.arrival - b.arrival || a.buses - b.buses || a.departure - b.departure).slice(0, max);
+      return alternatives(list, max);
     },
   };
+}
+
+/** What a rider compares two journeys by, in whole minutes and whole metres as the reply shows them. */
+export interface JourneyCounts {
+  departure: number;
+  arrival: number;
+  changes: number;
+  walkM: number;
+  lines: string;
+}
+
+export function countsOf(j: Journey): JourneyCounts {
+  let walkM = 0;
+  const lines: string[] = [];
+  for (const l of j.legs) {
+    if (l.kind === 'walk') walkM += l.metres;
+    else lines.push(l.trip.route.id);
+  }
+  return {
+    departure: Math.floor(j.departure / 60),
+    arrival: Math.floor(j.arrival / 60),
+    changes: Math.max(0, j.buses - 1),
+    walkM: Math.round(walkM),
+    lines: lines.join('>'),
+  };
+}
+
+/**
+ * Whether a is at least as good as b on every count (a later or equal departure, an earlier or
+ * equal arrival, no more changes, no more walking) and so leaves the rider no reason to pick b:
+ * it is better on one count, or equal on all on the same lines.
+ */
+export function dominates(a: JourneyCounts, b: JourneyCounts): boolean {
+  if (a.departure < b.departure || a.arrival > b.arrival || a.changes > b.changes || a.walkM > b.walkM) return false;
+  const better = a.departure > b.departure || a.arrival < b.arrival || a.changes < b.changes || a.walkM < b.walkM;
+  return better || a.lines === b.lines;
+}
+
+/**
+ * The journeys no other one dominates (of two equal ones on the same lines, the first), the
+ * quickest to arrive when there are more than max, ordered by departure.
+ */
+export function alternatives(journeys: Journey[], max = MAX_ALTERNATIVES): Journey[] {
+  const counts = journeys.map(countsOf);
+  const kept = journeys.filter((_, i) =>
+    counts.every((c, k) => k === i || !dominates(c, counts[i]) || (dominates(counts[i], c) && i < k)),
+  );
+  return kept
+    .sort((a, b) => a.arrival - b.arrival || a.buses - b.buses || a.departure - b.departure)
+    .slice(0, max)
+    .sort((a, b) => a.departure - b.departure || a.arrival - b.arrival);
 }

@@ -52,4 +52,8 @@ export class DeferredMapService implements MapService, PlacePredictions {
     await this.ready();
     return this.places ? this.places.getPlacePredictions(input) : [];
   }
+
+  endSession(): void {
+    this.places?.endSession?.();
+  }
 }

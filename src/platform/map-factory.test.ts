@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeMapService } from '../testing/fake-map';
 import { createMapServices, type MapAdapterLoaders, type MapDeployment } from './map-factory';
 
-const deployment: MapDeployment = { mapsApiKey: '', tileUrl: '', tileAttribution: '', placesUrl: '/assets/places.json' };
+const deployment: MapDeployment = { mapsApiKey: '', tileUrl: '', tileAttribution: '', placesUrl: '/assets/places.json', center: { lat: 44.4935, lng: 11.3426 } };
 
 function loaders(googleFails = false) {
   const google = { maps: new FakeMapService(), places: { getPlacePredictions: async () => [] } };
@@ -21,7 +21,7 @@ describe('createMapServices', () => {
   it('uses Google with the configured key', async () => {
     const { fake, google } = loaders();
     expect(await createMapServices({ ...deployment, mapsApiKey: 'K'.repeat(39) }, fake)).toBe(google);
-    expect(fake.google).toHaveBeenCalledWith('K'.repeat(39));
+    expect(fake.google).toHaveBeenCalledWith('K'.repeat(39), { ...deployment, mapsApiKey: 'K'.repeat(39) });
     expect(fake.leaflet).not.toHaveBeenCalled();
   });
 

@@ -1,6 +1,6 @@
 // Chooses the map service for this deployment: Google when a maps key is configured, else the
 // offline Leaflet map. Each adapter is its own chunk, so neither is in the first download.
-import type { MapService, PlacePredictions } from './ports';
+import type { LatLng, MapService, PlacePredictions } from './ports';
 
 export interface MapDeployment {
   mapsApiKey: string;
@@ -8,7 +8,12 @@ export interface MapDeployment {
   tileAttribution: string;
   /** The gazetteer the offline map completes place names from. */
   placesUrl: string;
+  /** The edition's default centre: place suggestions lean to the area around it. */
+  center: LatLng;
 }
+
+/** How far around the edition's centre place suggestions lean, in metres. */
+export const PLACES_BIAS_RADIUS_M = 20000;
 
 export interface MapServices {
   maps: MapService;
@@ -16,13 +21,13 @@ export interface MapServices {
 }
 
 export interface MapAdapterLoaders {
-  google(apiKey: string): Promise<MapServices>;
+  google(apiKey: string, deployment: MapDeployment): Promise<MapServices>;
   leaflet(deployment: MapDeployment): Promise<MapServices>;
 }
 
 const adapters: MapAdapterLoaders = {
-  async google(apiKey) {
-    return (await import('./google/google-loader')).createGoogleMapServices(apiKey);
+  async google(apiKey, deployment) {
+    return (await import('./google/google-loader')).createGoogleMapServices(apiKey, { center: deployment.center, radius: PLACES_BIAS_RADIUS_M });
   },
   async leaflet(deployment) {
     const [{ createLeafletMapService }, { createGazetteerPredictions }] = await Promise.all([
@@ -43,7 +48,7 @@ export async function createMapServices(
 ): Promise<MapServices> {
   if (deployment.mapsApiKey) {
     try {
-      return await loaders.google(deployment.mapsApiKey);
+      return await loaders.google(deployment.mapsApiKey, deployment);
     } catch (err) {
       // Without Google (no network, a refused key) the app still needs a map to work with.
       log.log('Google Maps could not be loaded, using the offline map', err instanceof Error ? err.message : String(err));

@@ -8,8 +8,8 @@ const placeholder = () => import('./PlaceholderPage.vue');
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/home' },
   { path: '/home', component: placeholder, props: { titleKey: 'nearby_bus_stations', menu: true } },
-  { path: '/add-destination', component: placeholder, props: { titleKey: 'add_destination', menu: false } },
-  { path: '/otp-itinerary', component: placeholder, props: { titleKey: 'suggested_routes', menu: false } },
+  { path: '/add-destination', component: () => import('../journey/AddDestinationPage.vue') },
+  { path: '/otp-itinerary', component: () => import('../journey/OtpItineraryPage.vue') },
   { path: '/routes', component: () => import('../lines/RoutesPage.vue') },
   { path: '/routes-stops', component: () => import('../lines/RoutesStopsPage.vue') },
   { path: '/select-language', component: () => import('../preferences/SelectLanguagePage.vue') },

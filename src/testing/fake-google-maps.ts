@@ -175,6 +175,27 @@ export class FakeAutocompleteService {
   }
 }
 
+export class FakeAutocompleteSessionToken {
+  static made = 0;
+  readonly id: number;
+  constructor() {
+    this.id = ++FakeAutocompleteSessionToken.made;
+  }
+}
+
+/** The current Places API: answers suggestions whose prediction text is each description. */
+export class FakeAutocompleteSuggestion {
+  static requests: Record<string, unknown>[] = [];
+  static answer: string[] | Error = [];
+  constructor(public placePrediction: { text: { text: string; toString(): string } } | null) {}
+  static async fetchAutocompleteSuggestions(request: Record<string, unknown>) {
+    FakeAutocompleteSuggestion.requests.push(request);
+    const answer = FakeAutocompleteSuggestion.answer;
+    if (answer instanceof Error) throw answer;
+    return { suggestions: answer.map((text) => new FakeAutocompleteSuggestion(text === '' ? null : { text: { text, toString: () => text } })) };
+  }
+}
+
 /** A fresh fake namespace; the class registries are emptied for each test. */
 export function fakeGoogleMaps(): GoogleMapsApi {
   FakeMap.all = [];
@@ -183,6 +204,9 @@ export function fakeGoogleMaps(): GoogleMapsApi {
   FakePolyline.all = [];
   FakeAutocompleteService.requests = [];
   FakeAutocompleteService.answer = { predictions: [], status: 'OK' };
+  FakeAutocompleteSuggestion.requests = [];
+  FakeAutocompleteSuggestion.answer = [];
+  FakeAutocompleteSessionToken.made = 0;
   return {
     Map: FakeMap,
     Marker: FakeMarker,
@@ -196,6 +220,8 @@ export function fakeGoogleMaps(): GoogleMapsApi {
     encoding: {
       decodePath: (s: string) => (s === '_p~iF~ps|U' ? [new FakeLatLng(38.5, -120.2)] : []),
     },
+    AutocompleteSuggestion: FakeAutocompleteSuggestion,
+    AutocompleteSessionToken: FakeAutocompleteSessionToken,
     AutocompleteService: FakeAutocompleteService,
   } as unknown as GoogleMapsApi;
 }

@@ -179,6 +179,12 @@ export class FakePlacePredictions implements PlacePredictions {
   answers = new Map<string, string[]>();
   hold = false;
   pending: { input: string; resolve: () => void; reject: (e: Error) => void }[] = [];
+  /** How many typing sessions were ended (a place taken). */
+  endedSessions = 0;
+
+  endSession(): void {
+    this.endedSessions++;
+  }
 
   getPlacePredictions(input: string): Promise<PlacePrediction[]> {
     this.inputs.push(input);

@@ -3,7 +3,7 @@
 // relies on: place predictions and map labels in Italian whatever language the app shows.
 import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
 import type { MapService, PlacePredictions } from '../ports';
-import { createGoogleMapService, createGooglePlacePredictions, type GoogleMapsApi } from './google-map-service';
+import { createGoogleMapService, createGooglePlacePredictions, type GoogleMapsApi, type PlaceBias } from './google-map-service';
 
 let loading: Promise<GoogleMapsApi> | null = null;
 
@@ -30,13 +30,17 @@ export function loadGoogleMaps(apiKey: string): Promise<GoogleMapsApi> {
       Animation: marker.Animation,
       event: core.event,
       encoding: geometry.encoding,
+      // Keys made since March 2025 get suggestions only from the current API; the older service
+      // stays for loaders that lack it.
+      AutocompleteSuggestion: places.AutocompleteSuggestion,
+      AutocompleteSessionToken: places.AutocompleteSessionToken,
       AutocompleteService: places.AutocompleteService,
     };
   })();
   return loading;
 }
 
-export async function createGoogleMapServices(apiKey: string): Promise<{ maps: MapService; places: PlacePredictions }> {
+export async function createGoogleMapServices(apiKey: string, bias: PlaceBias): Promise<{ maps: MapService; places: PlacePredictions }> {
   const g = await loadGoogleMaps(apiKey);
-  return { maps: createGoogleMapService(g), places: createGooglePlacePredictions(g) };
+  return { maps: createGoogleMapService(g), places: createGooglePlacePredictions(g, bias) };
 }

@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MapService, MarkerIcon } from '../ports';
 import {
   FakeAutocompleteService,
+  FakeAutocompleteSessionToken,
+  FakeAutocompleteSuggestion,
   FakeCircle,
   FakeMap,
   FakeMarker,
@@ -164,18 +166,50 @@ describe('Google map adapter', () => {
 });
 
 describe('Google place predictions', () => {
-  it('asks with the text only and answers the descriptions', async () => {
-    const places = createGooglePlacePredictions(g);
-    FakeAutocompleteService.answer = { predictions: [{ description: 'Via Roma, Bologna BO, Italia' }], status: 'OK' };
-    expect(await places.getPlacePredictions('via roma')).toEqual([{ description: 'Via Roma, Bologna BO, Italia' }]);
-    FakeAutocompleteService.answer = { predictions: null, status: 'ZERO_RESULTS' };
-    expect(await places.getPlacePredictions('zzzz')).toEqual([]);
+  const bias = { center: centre, radius: 20000 };
+  const asked = { language: 'it-IT', locationBias: { center: centre, radius: 20000 } };
+
+  it('asks the current API in Italian, leaning to the edition\'s area, and answers the texts', async () => {
+    const places = createGooglePlacePredictions(g, bias);
+    FakeAutocompleteSuggestion.answer = ['Via Roma, Dorvane, Italia', '', 'Via Romagna, Dorvane, Italia'];
+    expect(await places.getPlacePredictions('via roma')).toEqual([{ description: 'Via Roma, Dorvane, Italia' }, { description: 'Via Romagna, Dorvane, Italia' }]);
     expect(await places.getPlacePredictions('')).toEqual([]);
-    expect(FakeAutocompleteService.requests).toEqual([{ input: 'via roma' }, { input: 'zzzz' }]);
+    expect(FakeAutocompleteSuggestion.requests).toEqual([{ input: 'via roma', ...asked, sessionToken: expect.any(FakeAutocompleteSessionToken) }]);
+    expect(FakeAutocompleteService.requests).toEqual([]);
   });
 
-  it('rejects when the service fails', async () => {
+  it('keeps one session token while typing and starts another after a place is taken', async () => {
+    const places = createGooglePlacePredictions(g, bias);
+    for (const input of ['v', 'vi', 'via']) await places.getPlacePredictions(input);
+    places.endSession?.();
+    await places.getPlacePredictions('o');
+    const tokens = FakeAutocompleteSuggestion.requests.map((r) => (r.sessionToken as FakeAutocompleteSessionToken).id);
+    expect(tokens).toEqual([1, 1, 1, 2]);
+  });
+
+  it('rejects when the current API fails', async () => {
+    FakeAutocompleteSuggestion.answer = new Error('PERMISSION_DENIED');
+    await expect(createGooglePlacePredictions(g, bias).getPlacePredictions('via')).rejects.toThrow(/PERMISSION_DENIED/);
+  });
+
+  it('falls back to the older service only where the current class is absent', async () => {
+    const older = createGooglePlacePredictions({ ...g, AutocompleteSuggestion: undefined }, bias);
+    FakeAutocompleteService.answer = { predictions: [{ description: 'Via Roma, Dorvane, Italia' }], status: 'OK' };
+    expect(await older.getPlacePredictions('via roma')).toEqual([{ description: 'Via Roma, Dorvane, Italia' }]);
+    FakeAutocompleteService.answer = { predictions: null, status: 'ZERO_RESULTS' };
+    expect(await older.getPlacePredictions('zzzz')).toEqual([]);
+    const token = expect.any(FakeAutocompleteSessionToken);
+    expect(FakeAutocompleteService.requests).toEqual([
+      { input: 'via roma', ...asked, sessionToken: token },
+      { input: 'zzzz', ...asked, sessionToken: token },
+    ]);
+    expect(FakeAutocompleteSuggestion.requests).toEqual([]);
     FakeAutocompleteService.answer = { predictions: null, status: 'REQUEST_DENIED' };
-    await expect(createGooglePlacePredictions(g).getPlacePredictions('via')).rejects.toThrow(/REQUEST_DENIED/);
+    await expect(older.getPlacePredictions('via')).rejects.toThrow(/REQUEST_DENIED/);
+  });
+
+  it('rejects when neither is offered', async () => {
+    const none = createGooglePlacePredictions({ ...g, AutocompleteSuggestion: undefined, AutocompleteService: undefined }, bias);
+    await expect(none.getPlacePredictions('via')).rejects.toThrow(/not available/);
   });
 });

@@ -31,7 +31,11 @@ export interface GoogleMapsApi {
   Animation: typeof google.maps.Animation;
   event: typeof google.maps.event;
   encoding: typeof google.maps.geometry.encoding;
-  AutocompleteService: typeof google.maps.places.AutocompleteService;
+  /** The current Places API; absent where only the older service is offered. */
+  AutocompleteSuggestion?: typeof google.maps.places.AutocompleteSuggestion;
+  AutocompleteSessionToken?: typeof google.maps.places.AutocompleteSessionToken;
+  /** The older service (closed to keys made since March 2025), used only without the above. */
+  AutocompleteService?: typeof google.maps.places.AutocompleteService;
 }
 
 /** The walking line's symbol: a short vertical stroke, repeated along the path. */
@@ -316,24 +320,70 @@ export function createGoogleMapService(g: GoogleMapsApi): MapService {
   });
 }
 
-export function createGooglePlacePredictions(g: GoogleMapsApi): PlacePredictions {
+/** Where suggestions lean to: the edition's area, as a circle around its default centre. */
+export interface PlaceBias {
+  center: LatLng;
+  /** Metres. */
+  radius: number;
+}
+
+/** Place names are asked and answered in Italian, as the map itself is, whatever the app shows. */
+export const PLACES_LANGUAGE = 'it-IT';
+
+/**
+ * Suggestions for a typed text, biased to the edition's area (a bias, not a restriction: a place
+ * outside it can still be found). The questions asked between two places taken share one
+ * session token, so Google bills the typing session once.
+ */
+export function createGooglePlacePredictions(g: GoogleMapsApi, bias: PlaceBias): PlacePredictions {
+  let token: google.maps.places.AutocompleteSessionToken | undefined;
   let service: google.maps.places.AutocompleteService | null = null;
+  const sessionToken = () => {
+    if (!token && g.AutocompleteSessionToken) token = new g.AutocompleteSessionToken();
+    return token;
+  };
+  const locationBias = { center: { ...bias.center }, radius: bias.radius };
+
+  async function current(input: string, suggestions: typeof google.maps.places.AutocompleteSuggestion): Promise<PlacePrediction[]> {
+    const request: google.maps.places.AutocompleteRequest = { input, language: PLACES_LANGUAGE, locationBias };
+    const t = sessionToken();
+    if (t) request.sessionToken = t;
+    const { suggestions: found } = await suggestions.fetchAutocompleteSuggestions(request);
+    const out: PlacePrediction[] = [];
+    for (const s of found ?? []) {
+      const text = s.placePrediction?.text?.text;
+      if (typeof text === 'string' && text !== '') out.push({ description: text });
+    }
+    return out;
+  }
+
+  function older(input: string, Service: typeof google.maps.places.AutocompleteService): Promise<PlacePrediction[]> {
+    service ??= new Service();
+    const places = service;
+    const request: google.maps.places.AutocompletionRequest = { input, language: PLACES_LANGUAGE, locationBias };
+    const t = sessionToken();
+    if (t) request.sessionToken = t;
+    return new Promise((resolve, reject) => {
+      void places
+        .getPlacePredictions(request, (predictions, status) => {
+          if (status === 'OK') resolve((predictions ?? []).map((p) => ({ description: p.description })));
+          else if (status === 'ZERO_RESULTS') resolve([]);
+          else reject(new Error(`place predictions failed: ${status}`));
+        })
+        // The callback carries the outcome; the promise's own rejection duplicates it.
+        ?.catch(() => undefined);
+    });
+  }
+
   return markRaw({
     getPlacePredictions(input: string): Promise<PlacePrediction[]> {
       if (input === '') return Promise.resolve([]);
-      service ??= new g.AutocompleteService();
-      const places = service;
-      return new Promise((resolve, reject) => {
-        // No area, country or type restriction: the request carries the text only.
-        void places
-          .getPlacePredictions({ input }, (predictions, status) => {
-            if (status === 'OK') resolve((predictions ?? []).map((p) => ({ description: p.description })));
-            else if (status === 'ZERO_RESULTS') resolve([]);
-            else reject(new Error(`place predictions failed: ${status}`));
-          })
-          // The callback carries the outcome; the promise's own rejection duplicates it.
-          ?.catch(() => undefined);
-      });
+      if (g.AutocompleteSuggestion) return current(input, g.AutocompleteSuggestion);
+      if (g.AutocompleteService) return older(input, g.AutocompleteService);
+      return Promise.reject(new Error('place predictions are not available'));
+    },
+    endSession(): void {
+      token = undefined;
     },
   });
 }

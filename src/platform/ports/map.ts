@@ -127,4 +127,9 @@ export interface PlacePrediction {
 
 export interface PlacePredictions {
   getPlacePredictions(input: string): Promise<PlacePrediction[]>;
+  /**
+   * The rider took a place: the questions asked since the last end were one typing session (a map
+   * service bills a session once); the next question starts a new one.
+   */
+  endSession?(): void;
 }

@@ -72,3 +72,40 @@ export function wholeMinutesApart(a: Date | number, b: Date | number): number {
   const ms = Math.abs(Number(a) - Number(b));
   return Math.floor(Math.floor(ms / 1000) / 60);
 }
+
+/** The local date and time as "YYYY-MM-DDTHH:mm", without an offset (the UI kit's date-time pickers). */
+export function isoDayTime(d: Date): string {
+  return `${isoDay(d)}T${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}
+
+/**
+ * The instant a picker's date-time text names: a text with an offset (or "Z") is that instant; one
+ * without is local time, read by parts so that it is never taken as UTC. Null when unreadable.
+ */
+export function localDateTimeOf(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?(Z|[+-]\d{2}:?\d{2})?$/.exec(text);
+  if (!m) return null;
+  if (m[7]) {
+    const d = new Date(text);
+    return Number.isNaN(d.getTime()) ? null : d;
+  }
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0));
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+/** "06 Maggio 2026 09:05": two-digit day, the month's name, four-digit year, 24-hour clock. */
+export function dayMonthYearTime(d: Date, monthNames: readonly string[]): string {
+  return `${dayMonthYear(d, monthNames)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}
+
+/** Minutes from one "HH:MM" clock text to a later one, past midnight when the second is earlier; null when unreadable. */
+export function clockMinutesApart(from: string, to: string): number | null {
+  const read = (t: string) => {
+    const m = /^(\d{1,2}):(\d{2})/.exec(t.trim());
+    return m && Number(m[1]) < 24 && Number(m[2]) < 60 ? Number(m[1]) * 60 + Number(m[2]) : null;
+  };
+  const a = read(from);
+  const b = read(to);
+  if (a === null || b === null) return null;
+  return (b - a + 24 * 60) % (24 * 60);
+}

@@ -5,11 +5,12 @@
 import type { Catalogue } from '../catalogues';
 import { a11y } from './a11y';
 import { common } from './common';
+import { journey } from './journey';
 import { tickets } from './tickets';
 
 export type AppTexts = Readonly<Record<'en' | 'es' | 'fr' | 'it', Catalogue>>;
 
-const features: AppTexts[] = [common, a11y, tickets];
+const features: AppTexts[] = [common, a11y, journey, tickets];
 
 function merge(parts: AppTexts[]): Record<string, Catalogue> {
   const out: Record<string, Record<string, string>> = { en: {}, es: {}, fr: {}, it: {} };

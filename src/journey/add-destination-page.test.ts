@@ -1,0 +1,357 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectNothingRunning, fakeServices, type FakeServices } from '../testing/fake-services';
+import { flush } from '../testing/fake-ui';
+import { positionAt } from '../testing/fake-device';
+import { MemoryKeyValueStore } from '../testing/memory-stores';
+import { walkBusWalk } from '../testing/journey-fixtures';
+import { AddDestinationPage } from './add-destination-page';
+
+const HOME = { latitude: '44.4935', longitude: '11.3426' };
+const PLACES: Record<string, { address: string; latitude: number; longitude: number }> = {
+  'Ospedale San Corrado, Dorvane': { address: 'Ospedale San Corrado, Dorvane', latitude: 44.525, longitude: 11.375 },
+  'Stazione Centrale, Dorvane': { address: 'Stazione Centrale, Dorvane', latitude: 44.5012, longitude: 11.3301 },
+};
+
+function form(overrides: Partial<FakeServices> = {}, query: Record<string, string> = HOME) {
+  const f = fakeServices(overrides);
+  f.api.reply('getGeocodeFronAddress', (address) => PLACES[address] ?? { address: '', latitude: 0, longitude: 0 });
+  const page = new AddDestinationPage(f, query);
+  page.init();
+  return { page, ...f };
+}
+
+describe('AddDestinationPage', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    // A week before summer time starts in Rome (29 March 2026).
+    vi.setSystemTime(new Date(2026, 2, 25, 9, 5));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('starts now, offers ten calendar days at the same local time across the change of summer time, and sends local time', async () => {
+    const { page, api } = form();
+    expect([page.selectedDateString, page.minDate, page.maxDate]).toEqual([
+      '2026-03-25T09:05',
+      '2026-03-25T09:05',
+      '2026-04-04T09:05',
+    ]);
+    expect(page.dateText).toBe('25 March 2026 09:05');
+    page.updateDateTime('2026-03-29T03:30:00');
+    expect(page.dateText).toBe('29 March 2026 03:30');
+    page.updateDateTime('not a date');
+    expect(page.selectedDateString).toBe('2026-03-29T03:30:00');
+    page.selectSearchResultArr('Ospedale San Corrado, Dorvane');
+    await flush();
+    // Later than the creation; a picker's text with an offset is its instant, in local time.
+    vi.setSystemTime(new Date(2026, 2, 25, 9, 50));
+    page.calcItinerary();
+    page.updateDateTime('2026-03-30T08:00:00Z');
+    page.calcItinerary();
+    expect(api.argsOf('getOtpItinerary').map((a) => a[4])).toEqual(['202603290330', '202603301000']);
+  });
+
+  it("writes the picker's month names from the language in use", () => {
+    const f = fakeServices();
+    f.t.use('it');
+    const page = new AddDestinationPage(f, HOME);
+    expect(page.dateText).toBe('25 Marzo 2026 09:05');
+  });
+
+  it('loads the first five stored searches, each once, and stores the whole list on a new address', async () => {
+    const stored = ['A', 'B', 'A', 'C', 'D', 'E', 'F', 'G'];
+    const kvStore = new MemoryKeyValueStore({ recent_searches: stored });
+    const { page } = form({ kvStore });
+    await flush();
+    expect(page.recentSearches).toEqual(['A', 'B', 'C', 'D']);
+    page.focusArr();
+    page.selectSearchResult('Ospedale San Corrado, Dorvane');
+    await flush();
+    expect(page.recentSearches).toEqual(['A', 'B', 'C', 'D', 'Ospedale San Corrado, Dorvane']);
+    expect(kvStore.data.get('recent_searches')).toEqual(['A', 'B', 'C', 'D', 'Ospedale San Corrado, Dorvane']);
+    // Already listed: neither the list nor the store changes.
+    kvStore.data.set('recent_searches', ['untouched']);
+    page.selectSearchResultArr('Ospedale San Corrado, Dorvane');
+    await flush();
+    expect([page.recentSearches.length, kvStore.data.get('recent_searches')]).toEqual([5, ['untouched']]);
+  });
+
+  it.each([
+    [
+      ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H'],
+      ['A', 'B', 'C', 'D', 'E'],
+    ],
+    [
+      ['A', 7, null, 'B'],
+      ['A', 'B'],
+    ],
+    ['A', []],
+    [undefined, []],
+  ])('reads the stored value %j as %j', async (stored, shown) => {
+    const { page } = form({
+      kvStore: new MemoryKeyValueStore(stored === undefined ? {} : { recent_searches: stored }),
+    });
+    await flush();
+    expect(page.recentSearches).toEqual(shown);
+  });
+
+  it('only logs a store that cannot be read', async () => {
+    const kvStore = new MemoryKeyValueStore();
+    kvStore.failWith = new Error('broken');
+    const { page, log } = form({ kvStore });
+    await flush();
+    expect(page.recentSearches).toEqual([]);
+    expect(log.lines).toEqual(['Error reading recent searches broken']);
+  });
+
+  it('asks for suggestions on each input, none for an empty text, and takes an answer only for the text still typed', async () => {
+    const { page, places } = form();
+    places.answers.set('Osp', ['Ospedale San Corrado, Dorvane']);
+    places.answers.set('Ospe', ['Ospedale San Corrado, Dorvane', 'Ospedaletto, Dorvane']);
+    places.hold = true;
+    page.autocomplete_arr.input = 'Osp';
+    page.updateSearchResultsArr();
+    page.autocomplete_arr.input = 'Ospe';
+    page.updateSearchResultsArr();
+    places.release('Ospe');
+    await flush();
+    places.release('Osp');
+    await flush();
+    expect(page.autocompleteItemsArr.map((p) => p.description)).toEqual([
+      'Ospedale San Corrado, Dorvane',
+      'Ospedaletto, Dorvane',
+    ]);
+    page.autocomplete_arr.input = '';
+    page.updateSearchResultsArr();
+    expect([page.autocompleteItemsArr, places.inputs]).toEqual([[], ['Osp', 'Ospe']]);
+    // A failed answer only leaves the list as it is.
+    page.autocomplete_dep.input = 'Sta';
+    page.updateSearchResultsDep();
+    places.fail('Sta');
+    await flush();
+    expect(page.autocompleteItemsDep).toEqual([]);
+  });
+
+  it("clears a field's text and suggestions but keeps the place taken", async () => {
+    const { page } = form();
+    page.selectSearchResultArr('Ospedale San Corrado, Dorvane');
+    await flush();
+    page.autocompleteItemsArr = [{ description: 'x' }];
+    page.clearAutocompleteArr();
+    expect([page.autocomplete_arr.input, page.autocompleteItemsArr, page.arrLat, page.arrLng]).toEqual([
+      '',
+      [],
+      44.525,
+      11.375,
+    ]);
+  });
+
+  it('clears a focus flag one second after the field lost it, even when it came back meanwhile', async () => {
+    const { page } = form();
+    page.focusDep();
+    page.autocompleteItemsArr = [{ description: 'x' }];
+    page.unfocusSearchbar();
+    await vi.advanceTimersByTimeAsync(500);
+    page.focusDep();
+    expect(page.searchMyPosFocusDep).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect([page.searchMyPosFocusDep, page.autocompleteItemsArr]).toEqual([false, []]);
+    expectNothingRunning(page.life);
+  });
+
+  it('hands a recent entry to the departure while its flag lasts, then to the destination, else to neither', async () => {
+    const { page, api } = form();
+    page.selectSearchResult('Stazione Centrale, Dorvane');
+    expect(api.calls).toEqual([]);
+    // Straight from the departure into the destination: the departure still has the entry.
+    page.focusDep();
+    page.unfocusSearchbar();
+    page.focusArr();
+    page.selectSearchResult('Stazione Centrale, Dorvane');
+    await flush();
+    expect([page.autocomplete_dep.input, page.depLat, page.arrLat]).toEqual([
+      'Stazione Centrale, Dorvane',
+      44.5012,
+      undefined,
+    ]);
+    await vi.advanceTimersByTimeAsync(1000);
+    page.selectSearchResult('Ospedale San Corrado, Dorvane');
+    await flush();
+    expect([page.autocomplete_arr.input, page.arrLat]).toEqual(['Ospedale San Corrado, Dorvane', 44.525]);
+  });
+
+  it('takes a place under its overlay, hiding it once shown, and ends the typing session', async () => {
+    const { page, overlays, places } = form();
+    page.autocompleteItemsDep = [{ description: 'Stazione Centrale, Dorvane' }];
+    page.selectSearchResultDep('Stazione Centrale, Dorvane');
+    expect(page.autocompleteItemsDep).toEqual([]);
+    await flush();
+    expect(overlays.created.map((l) => l.message)).toEqual(['Search for the selected departure...']);
+    expect(overlays.loadings).toEqual([]);
+    expect(places.endedSessions).toBe(1);
+  });
+
+  it('leaves the overlay up and the fields as they were when geocoding fails', async () => {
+    const { page, api, overlays } = form();
+    api.fail('getGeocodeFronAddress');
+    page.autocomplete_arr.input = 'Via dei Sogni';
+    page.selectSearchResultArr('Via dei Sogni 12, Dorvane');
+    await flush();
+    expect([page.autocomplete_arr.input, page.arrLat, overlays.shownMessages]).toEqual([
+      'Via dei Sogni',
+      undefined,
+      ['Search for the selected destination...'],
+    ]);
+  });
+
+  it('takes the current position as the departure, however far, without a recent entry', async () => {
+    const { page, position, overlays } = form();
+    position.reply.answer(positionAt(45.4642, 9.19));
+    await page.checkGPSPermission();
+    expect([page.autocomplete_dep.input, page.depLat, page.depLng, page.recentSearches]).toEqual([
+      '45.4642, 9.19',
+      45.4642,
+      9.19,
+      [],
+    ]);
+    expect(overlays.created.map((l) => l.message)).toEqual(['Search Nearby Bus Stations...']);
+    expect(overlays.loadings).toEqual([]);
+    expect(position.options).toEqual([{ enableHighAccuracy: true, timeout: 30000 }]);
+  });
+
+  it('keeps the departure when the position cannot be read or the location flow fails', async () => {
+    const { page, position, accuracy, dialogs } = form();
+    page.autocomplete_dep.input = 'typed';
+    position.reply.fail(new Error('timeout'));
+    await page.checkGPSPermission();
+    accuracy.highAccuracy.fail({ code: 1 });
+    await page.checkGPSPermission();
+    expect([page.autocomplete_dep.input, page.depLat]).toEqual(['typed', undefined]);
+    expect(dialogs.alerts).toEqual(['Error requesting location permissions {"code":1}']);
+  });
+
+  it('clears the recent searches only after the confirmation', async () => {
+    const kvStore = new MemoryKeyValueStore({ recent_searches: ['A'] });
+    const { page, overlays } = form({ kvStore });
+    await flush();
+    page.clearRecentSearches();
+    const alert = overlays.alerts[0];
+    expect(alert).toMatchObject({
+      header: 'Attention!',
+      message: 'Are you sure you want to delete all recent destinations?',
+    });
+    expect(alert.buttons.map((b) => b.text)).toEqual(['Cancel', 'Ok']);
+    alert.buttons[0].handler?.();
+    expect(page.recentSearches).toEqual(['A']);
+    alert.buttons[1].handler?.();
+    await flush();
+    expect([page.recentSearches, kvStore.data.has('recent_searches')]).toEqual([[], false]);
+  });
+
+  it('sends nothing without a destination taken and says what is missing', () => {
+    const { page, api, overlays } = form();
+    page.autocomplete_arr.input = 'typed but not taken';
+    page.calcItinerary();
+    const bad = form({}, { latitude: '', longitude: 'x' });
+    bad.page.arrLat = 44.5;
+    bad.page.arrLng = 11.3;
+    bad.page.calcItinerary();
+    expect([api.calls, bad.api.calls, overlays.created]).toEqual([[], [], []]);
+    expect(overlays.alerts.map((a) => a.message)).toEqual([
+      'Choose a destination from the suggestions or your recent searches first.',
+    ]);
+    expect(bad.overlays.alerts.map((a) => a.message)).toEqual([
+      'Your position is not known: choose a departure from the suggestions first.',
+    ]);
+  });
+
+  it('departs from home with an empty departure text and moves on with the decimal texts', async () => {
+    const { page, api, nav, overlays } = form();
+    api.reply('getOtpItinerary', [walkBusWalk()]);
+    page.selectSearchResultArr('Ospedale San Corrado, Dorvane');
+    await flush();
+    page.calcItinerary();
+    await flush();
+    expect(api.argsOf('getOtpItinerary')).toEqual([[44.4935, 11.3426, 44.525, 11.375, '202603250905']]);
+    expect(nav.calls).toEqual([
+      {
+        kind: 'forward',
+        path: '/otp-itinerary',
+        query: {
+          depLat: '44.4935',
+          depLng: '11.3426',
+          arrLat: '44.525',
+          arrLng: '11.375',
+          arrAddress: 'Ospedale San Corrado, Dorvane',
+          depAddress: '',
+          dateTime: '202603250905',
+        },
+      },
+    ]);
+    expect(overlays.loadings).toEqual([]);
+  });
+
+  it('uses the last place taken with the text typed since, and an empty destination text after clearing', async () => {
+    const { page, api, nav } = form();
+    api.reply('getOtpItinerary', [walkBusWalk()]);
+    page.selectSearchResultDep('Stazione Centrale, Dorvane');
+    page.selectSearchResultArr('Ospedale San Corrado, Dorvane');
+    await flush();
+    page.autocomplete_dep.input = 'Stazione Cen';
+    page.clearAutocompleteArr();
+    page.calcItinerary();
+    await flush();
+    expect(nav.calls[0].query).toMatchObject({
+      depLat: '44.5012',
+      depLng: '11.3301',
+      depAddress: 'Stazione Cen',
+      arrAddress: '',
+      arrLat: '44.525',
+    });
+  });
+
+  it.each([[[]], [null]])('tells that nothing was found for the reply %j and stays', async (reply) => {
+    const { page, api, nav, overlays } = form();
+    api.reply('getOtpItinerary', reply);
+    page.selectSearchResultArr('Ospedale San Corrado, Dorvane');
+    await flush();
+    page.calcItinerary();
+    await flush();
+    expect(nav.calls).toEqual([]);
+    expect(overlays.alerts).toEqual([
+      {
+        header: 'Attention !',
+        subHeader: 'No itinerary found',
+        message: 'Try to change your destination',
+        buttons: [{ text: 'OK' }],
+      },
+    ]);
+    expect([page.autocomplete_arr.input, overlays.loadings]).toEqual(['Ospedale San Corrado, Dorvane', []]);
+  });
+
+  it("walks a field's list with the arrow keys and takes the entry with Enter", async () => {
+    const kvStore = new MemoryKeyValueStore({ recent_searches: ['Stazione Centrale, Dorvane'] });
+    const { page } = form({ kvStore });
+    await flush();
+    page.focusArr();
+    page.autocompleteItemsArr = [{ description: 'Ospedale San Corrado, Dorvane' }];
+    page.moveActive('arr', -1);
+    expect(page.isActive('arr', { kind: 'recent', text: 'Stazione Centrale, Dorvane' })).toBe(true);
+    page.moveActive('arr', 1);
+    expect(page.activeOption).toEqual({ field: 'arr', index: 0 });
+    expect(page.takeActive('dep')).toBe(false);
+    expect(page.takeActive('arr')).toBe(true);
+    await flush();
+    expect(page.arrLat).toBe(44.525);
+    // In the departure the current location comes first.
+    page.focusDep();
+    page.moveActive('dep', 1);
+    expect(page.options('dep')[0]).toEqual({ kind: 'location' });
+    expect(page.isActive('dep', { kind: 'location' })).toBe(true);
+  });
+
+  it('goes back to home', () => {
+    const { page, nav } = form();
+    page.backToHome();
+    expect(nav.calls).toEqual([{ kind: 'back', path: '/home' }]);
+  });
+});

@@ -1,0 +1,420 @@
+import type { GeoPosition, PlacePrediction } from '../platform/ports';
+import type { Services } from '../services/services';
+import { Lifetime } from '../services/lifetime/lifetime';
+import type { Screen, ScreenLogic } from '../services/lifetime/screen';
+import { formFlow, LocationAccess, errorMessage } from '../services/location/location-access';
+import {
+  addCalendarDays,
+  compactDayTime,
+  dayMonthYearTime,
+  isoDayTime,
+  localDateTimeOf,
+  monthNamesOf,
+} from '../services/time/local-time';
+
+export const STORAGE_KEY = 'recent_searches';
+export const MAX_LOADED_RECENT = 5;
+export const PICKER_DAYS = 10;
+export const FOCUS_RESET_MS = 1000;
+
+export type AddDestinationServices = Pick<
+  Services,
+  | 'api'
+  | 'loadCtrl'
+  | 't'
+  | 'overlays'
+  | 'nav'
+  | 'kvStore'
+  | 'places'
+  | 'permissions'
+  | 'accuracy'
+  | 'position'
+  | 'dialogs'
+  | 'settings'
+  | 'log'
+>;
+
+export type Field = 'dep' | 'arr';
+
+/** One entry of a field's list, as the keyboard walks it. */
+export type FieldOption =
+  { kind: 'location' } | { kind: 'suggestion'; text: string } | { kind: 'recent'; text: string };
+
+/** The first entries of a stored list, texts only, each once. */
+export function loadedRecent(stored: unknown): string[] | null {
+  if (!Array.isArray(stored)) return null;
+  const out: string[] = [];
+  for (const e of stored.slice(0, MAX_LOADED_RECENT)) if (typeof e === 'string' && !out.includes(e)) out.push(e);
+  return out;
+}
+
+/** The journey form: when, from where, to where; on to the results when the portal has a journey. */
+export class AddDestinationPage implements Screen, ScreenLogic {
+  readonly life = new Lifetime();
+  currentLat: string;
+  currentLng: string;
+  selectedDateString: string;
+  minDate: string;
+  maxDate: string;
+  autocomplete_dep = { input: '' };
+  autocomplete_arr = { input: '' };
+  autocompleteItemsDep: PlacePrediction[] = [];
+  autocompleteItemsArr: PlacePrediction[] = [];
+  searchMyPosFocusDep = false;
+  searchMyPosFocusArr = false;
+  depLat: number | undefined = undefined;
+  depLng: number | undefined = undefined;
+  arrLat: number | undefined = undefined;
+  arrLng: number | undefined = undefined;
+  recentSearches: string[] = [];
+  readonly storageKey = STORAGE_KEY;
+  /** The option the arrow keys point at in a field's list, if any. */
+  activeOption: { field: Field; index: number } | null = null;
+  ticketBuyOpenFunction: () => void = () => undefined;
+  private location: LocationAccess;
+
+  constructor(
+    private s: AddDestinationServices,
+    query: Record<string, string | undefined>,
+  ) {
+    const now = new Date();
+    this.selectedDateString = isoDayTime(now);
+    this.minDate = this.selectedDateString;
+    this.maxDate = isoDayTime(addCalendarDays(now, PICKER_DAYS));
+    this.currentLat = query.latitude ?? '';
+    this.currentLng = query.longitude ?? '';
+    this.location = new LocationAccess(s);
+  }
+
+  init(): void {
+    this.s.kvStore.get(this.storageKey).then(
+      (stored) => {
+        const list = loadedRecent(stored);
+        if (list && this.life.alive) this.recentSearches = list;
+      },
+      (e: unknown) => this.s.log.log('Error reading recent searches', errorMessage(e)),
+    );
+  }
+
+  // ------------------------------------------------------------ date and time
+
+  monthNames(): string[] {
+    return monthNamesOf(this.s.t.instant('monthName'));
+  }
+
+  /** "DD MMMM YYYY HH:mm" with the catalogue's month names. */
+  get dateText(): string {
+    const d = localDateTimeOf(this.selectedDateString);
+    return d ? dayMonthYearTime(d, this.monthNames()) : '';
+  }
+
+  /** The picker's value; an unreadable one keeps the earlier choice. */
+  updateDateTime(value: string): void {
+    if (localDateTimeOf(value)) this.selectedDateString = value;
+  }
+
+  // ------------------------------------------------------------ suggestions
+
+  updateSearchResultsDep(): void {
+    this.updateSuggestions('dep');
+  }
+
+  updateSearchResultsArr(): void {
+    this.updateSuggestions('arr');
+  }
+
+  /**
+   * Every input asks anew and nothing is cancelled; an answer is taken only while its text is still
+   * the field's, so an answer for an older text never replaces the one for what is typed now.
+   */
+  private updateSuggestions(field: Field): void {
+    const box = field === 'dep' ? this.autocomplete_dep : this.autocomplete_arr;
+    const text = box.input;
+    this.activeOption = null;
+    if (text === '') {
+      this.setItems(field, []);
+      return;
+    }
+    this.life.keep(this.s.places.getPlacePredictions(text)).then(
+      (predictions) => {
+        if (box.input === text)
+          this.setItems(
+            field,
+            (predictions ?? []).map((p) => ({ description: p.description })),
+          );
+      },
+      (e: unknown) => this.s.log.log('Error getting place predictions', errorMessage(e)),
+    );
+  }
+
+  private setItems(field: Field, items: PlacePrediction[]): void {
+    if (field === 'dep') this.autocompleteItemsDep = items;
+    else this.autocompleteItemsArr = items;
+  }
+
+  clearAutocompleteDep(): void {
+    this.autocompleteItemsDep = [];
+    this.autocomplete_dep.input = '';
+    this.activeOption = null;
+  }
+
+  clearAutocompleteArr(): void {
+    this.autocompleteItemsArr = [];
+    this.autocomplete_arr.input = '';
+    this.activeOption = null;
+  }
+
+  // ------------------------------------------------------------ focus
+
+  focusDep(): void {
+    this.searchMyPosFocusDep = true;
+  }
+
+  focusArr(): void {
+    this.searchMyPosFocusArr = true;
+  }
+
+  /** A timer once started always fires, even when the field has the focus again. */
+  unfocusSearchbar(): void {
+    this.life.after(FOCUS_RESET_MS, () => {
+      this.searchMyPosFocusDep = false;
+      this.autocompleteItemsArr = [];
+      if (this.activeOption?.field === 'dep') this.activeOption = null;
+    });
+  }
+
+  unfocusSearchbarArr(): void {
+    this.life.after(FOCUS_RESET_MS, () => {
+      this.searchMyPosFocusArr = false;
+      this.autocompleteItemsArr = [];
+      if (this.activeOption?.field === 'arr') this.activeOption = null;
+    });
+  }
+
+  // ------------------------------------------------------------ keyboard
+
+  /** A field's list as shown: the departure's while it has the focus, the destination's while it has suggestions; the recent searches after. */
+  options(field: Field): FieldOption[] {
+    const recent = this.recentSearches.map((text): FieldOption => ({ kind: 'recent', text }));
+    if (field === 'dep') {
+      if (!this.searchMyPosFocusDep) return recent;
+      return [
+        { kind: 'location' },
+        ...this.autocompleteItemsDep.map((p): FieldOption => ({ kind: 'suggestion', text: p.description })),
+        ...recent,
+      ];
+    }
+    return [
+      ...this.autocompleteItemsArr.map((p): FieldOption => ({ kind: 'suggestion', text: p.description })),
+      ...recent,
+    ];
+  }
+
+  /** Arrow keys in a field: the next or previous entry of its list, round the ends. */
+  moveActive(field: Field, step: 1 | -1): void {
+    const n = this.options(field).length;
+    if (n === 0) {
+      this.activeOption = null;
+      return;
+    }
+    const from = this.activeOption?.field === field ? this.activeOption.index : step > 0 ? -1 : n;
+    this.activeOption = { field, index: (from + step + n) % n };
+  }
+
+  /** Enter in a field takes the entry the arrow keys point at, as a tap on it would. */
+  takeActive(field: Field): boolean {
+    const active = this.activeOption;
+    if (!active || active.field !== field) return false;
+    const option = this.options(field)[active.index];
+    this.activeOption = null;
+    if (!option) return false;
+    if (option.kind === 'location') void this.checkGPSPermission();
+    else if (option.kind === 'suggestion') {
+      if (field === 'dep') this.selectSearchResultDep(option.text);
+      else this.selectSearchResult(option.text);
+    } else this.selectSearchResult(option.text);
+    return true;
+  }
+
+  clearActive(): void {
+    this.activeOption = null;
+  }
+
+  isActive(field: Field, option: FieldOption): boolean {
+    const active = this.activeOption;
+    if (!active || active.field !== field) return false;
+    const at = this.options(field)[active.index];
+    return !!at && at.kind === option.kind && ('text' in at ? at.text === (option as { text?: string }).text : true);
+  }
+
+  // ------------------------------------------------------------ taking a place
+
+  selectSearchResult(text: string): void {
+    if (this.searchMyPosFocusDep) this.selectSearchResultDep(text);
+    else if (this.searchMyPosFocusArr) this.selectSearchResultArr(text);
+  }
+
+  selectSearchResultDep(text: string): void {
+    this.takePlace('dep', text);
+  }
+
+  selectSearchResultArr(text: string): void {
+    this.takePlace('arr', text);
+  }
+
+  private takePlace(field: Field, text: string): void {
+    const shown = this.s.loadCtrl.showLoader(
+      this.s.t.instant(field === 'dep' ? 'message_search_start_selected' : 'message_search_end_selected'),
+    );
+    this.setItems(field, []);
+    this.activeOption = null;
+    // Taking a place ends the typing session the suggestions belonged to.
+    this.s.places.endSession?.();
+    void this.life.keep(this.s.api.getGeocodeFronAddress(text)).then(async (result) => {
+      if (field === 'dep') {
+        this.autocomplete_dep.input = result.address;
+        this.depLat = result.latitude;
+        this.depLng = result.longitude;
+      } else {
+        this.autocomplete_arr.input = result.address;
+        this.arrLat = result.latitude;
+        this.arrLng = result.longitude;
+      }
+      this.addRecent(result.address);
+      // Hidden only once shown: a quick reply must not leave the overlay up behind it.
+      await shown;
+      await this.s.loadCtrl.hideLoader();
+    });
+  }
+
+  private addRecent(address: string): void {
+    if (address === '' || this.recentSearches.includes(address)) return;
+    this.recentSearches = [...this.recentSearches, address];
+    this.s.kvStore
+      .set(this.storageKey, [...this.recentSearches])
+      .catch((e: unknown) => this.s.log.log('Error storing recent searches', errorMessage(e)));
+  }
+
+  // ------------------------------------------------------------ current location
+
+  checkGPSPermission(): Promise<void> {
+    return this.location.checkGPSPermission(formFlow(this));
+  }
+
+  requestGPSPermission(): Promise<void> {
+    return this.location.requestGPSPermission(formFlow(this));
+  }
+
+  askToTurnOnGPS(): Promise<void> {
+    return this.location.askToTurnOnGPS(formFlow(this));
+  }
+
+  getUserLocation(): Promise<void> {
+    return this.location.getFormUserLocation(this);
+  }
+
+  /** The position is the departure, wherever it is; it is not a recent search. */
+  takeDeparture(position: GeoPosition): void {
+    const { latitude, longitude } = position.coords;
+    this.autocomplete_dep.input = `${String(latitude)}, ${String(longitude)}`;
+    this.depLat = latitude;
+    this.depLng = longitude;
+  }
+
+  // ------------------------------------------------------------ recent searches
+
+  clearRecentSearches(): void {
+    this.presentAlertConfirm();
+  }
+
+  presentAlertConfirm(): void {
+    const { t } = this.s;
+    void this.s.overlays.alert({
+      header: t.instant('ALERT_CONFIRM_DELETE_HEADER'),
+      message: t.instant('ALERT_CONFIRM_DELETE_MESSAGE'),
+      buttons: [
+        { text: t.instant('ALERT_CONFIRM_DELETE_TEXT_BUTTON'), role: 'cancel' },
+        {
+          text: 'Ok',
+          handler: () => {
+            this.recentSearches = [];
+            this.s.kvStore
+              .remove(this.storageKey)
+              .catch((e: unknown) => this.s.log.log('Error clearing recent searches', errorMessage(e)));
+          },
+        },
+      ],
+    });
+  }
+
+  // ------------------------------------------------------------ itineraries
+
+  /** What the request lacks, as a text of the app's catalogue; null when it can be sent. */
+  missing(): string | null {
+    if (this.arrLat === undefined || this.arrLng === undefined) return 'journey.missingDestination';
+    if (this.depLat !== undefined && this.depLng !== undefined) return null;
+    const lat = Number(this.currentLat);
+    const lng = Number(this.currentLng);
+    if (
+      this.currentLat.trim() === '' ||
+      this.currentLng.trim() === '' ||
+      !Number.isFinite(lat) ||
+      !Number.isFinite(lng)
+    )
+      return 'journey.missingDeparture';
+    return null;
+  }
+
+  calcItinerary(): void {
+    const missing = this.missing();
+    if (missing) {
+      // Nothing to send without both ends: the rider is told what to choose, and the form stays.
+      void this.s.overlays.alert({
+        header: this.s.t.instant('ALERT_NO_ITINERARY_HEADER'),
+        message: this.s.t.app(missing),
+        buttons: [{ text: 'OK' }],
+      });
+      return;
+    }
+    const shown = this.s.loadCtrl.showLoader(this.s.t.instant('message_search_itinerary'));
+    const depLat = this.depLat !== undefined ? String(this.depLat) : this.currentLat;
+    const depLng = this.depLng !== undefined ? String(this.depLng) : this.currentLng;
+    const arrLat = String(this.arrLat);
+    const arrLng = String(this.arrLng);
+    const arrAddress = this.autocomplete_arr.input;
+    const depAddress = this.autocomplete_dep.input;
+    const when = localDateTimeOf(this.selectedDateString) ?? localDateTimeOf(this.minDate) ?? new Date();
+    const dateTime = compactDayTime(when);
+    void this.life
+      .keep(this.s.api.getOtpItinerary(Number(depLat), Number(depLng), Number(arrLat), Number(arrLng), dateTime))
+      .then(async (reply) => {
+        await shown;
+        await this.s.loadCtrl.hideLoader();
+        if (Array.isArray(reply) && reply.length > 0) {
+          void this.s.nav.forward('/otp-itinerary', {
+            depLat,
+            depLng,
+            arrLat,
+            arrLng,
+            arrAddress,
+            depAddress,
+            dateTime,
+          });
+        } else this.showAlertNoItinerary();
+      });
+  }
+
+  showAlertNoItinerary(): void {
+    const { t } = this.s;
+    void this.s.overlays.alert({
+      header: t.instant('ALERT_NO_ITINERARY_HEADER'),
+      subHeader: t.instant('ALERT_NO_ITINERARY_SUBHEADER'),
+      message: t.instant('ALERT_NO_ITINERARY_MESSAGE'),
+      buttons: [{ text: 'OK' }],
+    });
+  }
+
+  backToHome(): void {
+    void this.s.nav.back('/home');
+  }
+}

@@ -1,0 +1,145 @@
+// The results screen's rows, built from the itinerary reply without writing into it. A row keeps
+// the names the steps dialog and the screen read (`duration` in whole minutes, `lines`,
+// `setIconArrow`, `totalTime`, `descFooterStart`, `descFooterEnd`).
+import type { Itinerary, Leg, StopOnLeg } from '../services/api/records';
+import { clockMinutesApart } from '../services/time/local-time';
+
+export interface TextLookup {
+  instant(key: string): string;
+}
+
+export interface LegRow {
+  vertex: string;
+  departereTime: string;
+  departereStopName: string;
+  arrivalTime: string;
+  arrivalStopName: string;
+  /** Whole minutes, at least 1; null only when neither the duration nor the clock times can be read. */
+  duration: number | null;
+  distance: number;
+  /** The line label as plain text (markup taken out), or null when the leg has none. */
+  lineaHTML: string | null;
+  /** The line name cut out of the label; null for a leg without label. */
+  lines: string | null;
+  legGeometry: string | null;
+  /** A checked colour text ("#RRGGBB"), safe to put in a style. */
+  routeColor: string;
+  stopSequence: StopOnLeg[] | null;
+  departureLatitude: number;
+  departureLongitude: number;
+  arrivalLatitude: number;
+  arrivalLongitude: number;
+  setIconArrow: boolean;
+}
+
+export interface ItineraryRow {
+  legs: LegRow[];
+  totalTime: number;
+  /** Absent when the itinerary has no bus leg. */
+  descFooterStart: string | null;
+  descFooterEnd: string;
+}
+
+export const MAX_ITINERARIES = 3;
+export const NEUTRAL_LEG_COLOR = '#555555';
+const LEG_COLOR = /^#[0-9A-Fa-f]{6}$/;
+
+/** A leg's colour goes into a style: anything but "#RRGGBB" is painted neutral grey. */
+export function legColor(color: unknown): string {
+  return typeof color === 'string' && LEG_COLOR.test(color) ? color : NEUTRAL_LEG_COLOR;
+}
+
+/**
+ * Whole minutes of a clock text "H:MM" or "H:MM:SS" (seconds dropped), at least 1; null when the
+ * text is not of that form. A bare number has no unit the portal ever stated, so it is not guessed.
+ */
+export function durationMinutes(duration: string | number): number | null {
+  if (typeof duration !== 'string') return null;
+  const m = /^\s*(\d+):(\d{1,2})(?::(\d{1,2}))?\s*$/.exec(duration);
+  if (!m) return null;
+  const minutes = Number(m[1]) * 60 + Number(m[2]);
+  return Math.max(1, minutes);
+}
+
+/**
+ * A leg's minutes: from its duration text, else from its departure and arrival clocks (the portal
+ * gives both on every leg), at least 1.
+ */
+export function legMinutes(leg: Pick<Leg, 'duration' | 'departereTime' | 'arrivalTime'>): number | null {
+  const fromDuration = durationMinutes(leg.duration);
+  if (fromDuration !== null) return fromDuration;
+  const fromClocks = clockMinutesApart(leg.departereTime, leg.arrivalTime);
+  return fromClocks === null ? null : Math.max(1, fromClocks);
+}
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
+
+/**
+ * The text a label's markup shows: tags taken out and character references read, by plain text
+ * rules (no HTML parser ever sees the portal's text).
+ */
+export function labelText(html: string): string {
+  return html.replace(/<[^>]*>/g, '').replace(/&(#x[0-9a-fA-F]+|#\d+|[a-zA-Z]+);/g, (whole, ref: string) => {
+    if (ref[0] === '#') {
+      const code = ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
+      return Number.isFinite(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+    }
+    return ENTITIES[ref] ?? whole;
+  });
+}
+
+/** The line name: after the last "LINEA:" (the whole text without one), up to the first "-"; blanks kept. */
+export function lineOf(label: string): string {
+  const at = label.lastIndexOf('LINEA:');
+  const after = at >= 0 ? label.slice(at + 'LINEA:'.length) : label;
+  const dash = after.indexOf('-');
+  return dash >= 0 ? after.slice(0, dash) : after;
+}
+
+export function legRow(leg: Leg, isLast: boolean): LegRow {
+  const label = leg.lineaHTML === null ? null : labelText(leg.lineaHTML);
+  return {
+    vertex: leg.vertex,
+    departereTime: leg.departereTime,
+    departereStopName: leg.departereStopName,
+    arrivalTime: leg.arrivalTime,
+    arrivalStopName: leg.arrivalStopName,
+    duration: legMinutes(leg),
+    distance: leg.distance,
+    lineaHTML: label,
+    lines: label === null ? null : lineOf(label),
+    legGeometry: leg.legGeometry,
+    routeColor: legColor(leg.routeColor),
+    stopSequence: leg.stopSequence ? leg.stopSequence.map((s) => ({ ...s })) : null,
+    departureLatitude: leg.departureLatitude,
+    departureLongitude: leg.departureLongitude,
+    arrivalLatitude: leg.arrivalLatitude,
+    arrivalLongitude: leg.arrivalLongitude,
+    setIconArrow: !isLast,
+  };
+}
+
+export function itineraryRow(itinerary: Itinerary, t: TextLookup): ItineraryRow {
+  const source = itinerary.stopItinerary;
+  const legs = source.map((leg, k) => legRow(leg, k === source.length - 1));
+  const firstBus = legs.find((l) => l.vertex === 'BUS');
+  const last = legs[legs.length - 1];
+  return {
+    legs,
+    totalTime: legs.reduce((sum, l) => sum + (l.duration ?? 0), 0),
+    descFooterStart: firstBus
+      ? `${t.instant('departure')} ${t.instant('at')} ${firstBus.departereTime} ${t.instant('from')} ${firstBus.departereStopName}`
+      : null,
+    descFooterEnd: last ? `${t.instant('arrival')} ${t.instant('at')} ${last.arrivalTime}` : '',
+  };
+}
+
+/** The first three itineraries of a reply, in reply order; an absent reply gives none. */
+export function itineraryRows(reply: Itinerary[] | null, t: TextLookup): ItineraryRow[] {
+  return (reply ?? []).slice(0, MAX_ITINERARIES).map((i) => itineraryRow(i, t));
+}
+
+/** The line names a row's bus legs show, in travel order. */
+export function busLines(row: ItineraryRow): string[] {
+  return row.legs.filter((l) => l.vertex === 'BUS' && l.lines !== null).map((l) => (l.lines ?? '').trim());
+}

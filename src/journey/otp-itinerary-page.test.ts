@@ -1,0 +1,246 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectNothingRunning, fakeServices } from '../testing/fake-services';
+import { FakeMapSlot } from '../testing/fake-map';
+import { flush } from '../testing/fake-ui';
+import { positionAt } from '../testing/fake-device';
+import { bus, leg, walkBusWalk } from '../testing/journey-fixtures';
+import type { Itinerary } from '../services/api/records';
+import { OtpItineraryPage } from './otp-itinerary-page';
+
+const QUERY = {
+  depLat: '44.4935',
+  depLng: '11.3426',
+  arrLat: '44.525',
+  arrLng: '11.375',
+  arrAddress: 'Ospedale San Corrado, Dorvane',
+  depAddress: '',
+  dateTime: '202605060930',
+};
+
+function screen(query: Record<string, string> = QUERY) {
+  const f = fakeServices();
+  const mapSlot = new FakeMapSlot(f.maps);
+  const page = new OtpItineraryPage({ ...f, mapSlot }, query);
+  return { page, mapSlot, ...f };
+}
+
+async function loaded(reply: Itinerary[] | null = [walkBusWalk(), walkBusWalk(), walkBusWalk(), walkBusWalk()]) {
+  const f = screen();
+  f.api.reply('getOtpItinerary', reply);
+  f.page.init();
+  await flush();
+  return f;
+}
+
+describe('OtpItineraryPage', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('asks again from the link and draws the first of three itineraries on a white map at the departure', async () => {
+    const { page, api, maps, overlays } = await loaded();
+    expect(api.argsOf('getOtpItinerary')).toEqual([[44.4935, 11.3426, 44.525, 11.375, '202605060930']]);
+    expect(overlays.created.map((l) => l.message)).toEqual(['Search for itineraries....']);
+    expect(overlays.loadings).toEqual([]);
+    expect(page.depAddress).toBe('Your current location');
+    expect(page.itineraries).toHaveLength(3);
+    const map = maps.current!;
+    expect(map.options).toEqual({ center: { lat: 44.4935, lng: 11.3426 }, zoom: 20, backgroundColor: '#ffffff' });
+    expect([page.selectedItem, page.buttonColor]).toEqual([0, '#eee']);
+    const icons = map.markers.map((m) => [m.options.icon, m.options.animation ?? null]);
+    expect(icons).toEqual([
+      [{ url: '/assets/images/ic_pin_s.png', width: 45, height: 52 }, 'drop'],
+      [{ url: '/assets/images/ic_pin_p.png', width: 45, height: 52 }, 'drop'],
+      ...[1, 2, 3].map(() => [{ url: '/assets/images/sp.png', width: 12, height: 12, anchor: 'top-left' }, null]),
+    ]);
+    expect(map.markers.slice(0, 2).map((m) => m.options.position)).toEqual([
+      { lat: 44.49, lng: 11.34 },
+      { lat: 44.525, lng: 11.375 },
+    ]);
+    expect(map.polylines.map(({ options: { path: _, ...style } }) => style)).toEqual([
+      { strokeColor: '#3379c3', strokeOpacity: 0.7, strokeWeight: 7, dashed: true },
+      { strokeColor: '#0A0B0C', strokeOpacity: 0.4, strokeWeight: 10 },
+      { strokeColor: '#3379c3', strokeOpacity: 0.7, strokeWeight: 7, dashed: true },
+    ]);
+    expect(map.polylines[0].options.path).toEqual([{ lat: 38.5, lng: -120.2 }]);
+    expect(map.fitted).toEqual([
+      {
+        points: [
+          { lat: 44.49, lng: 11.34 },
+          { lat: 44.525, lng: 11.375 },
+        ],
+        options: { maxZoom: 14, padding: 48 },
+      },
+    ]);
+  });
+
+  it('caps the fitted zoom at 14, also with both pins on one spot', async () => {
+    const f = screen();
+    f.api.reply('getOtpItinerary', [{ stopItinerary: [leg({ arrivalLatitude: 44.49, arrivalLongitude: 11.34 })] }]);
+    f.maps.createMap = (
+      (create) => (el, o) =>
+        Object.assign(create(el, o), { zoomAfterFit: 21 })
+    )(f.maps.createMap.bind(f.maps));
+    f.page.init();
+    await flush();
+    expect(f.maps.current!.zoom).toBe(14);
+  });
+
+  it('draws no line and no stops for a ride without a path, which still counts in the row', async () => {
+    const { page, maps } = await loaded([{ stopItinerary: [leg(), bus({ legGeometry: null })] }]);
+    expect(maps.current!.polylines).toHaveLength(1);
+    expect(maps.current!.markers).toHaveLength(2);
+    expect(page.itineraries![0]).toMatchObject({
+      totalTime: 20,
+      legs: [{ vertex: 'WALK' }, { vertex: 'BUS', lines: '3' }],
+    });
+  });
+
+  it('selecting another row takes the earlier one off the map', async () => {
+    const { page, maps } = await loaded();
+    const map = maps.current!;
+    const first = [...map.markers, ...map.polylines];
+    page.selectedRow(1);
+    expect(first.every((o) => !o.onMap)).toBe(true);
+    expect(page.selectedItem).toBe(1);
+    expect(map.visibleMarkers()).toHaveLength(5);
+  });
+
+  it.each([[[]], [null]])('shows the map at the departure and nothing more for the reply %j', async (reply) => {
+    const { page, maps, overlays } = await loaded(reply);
+    expect(page.itineraries).toEqual([]);
+    expect(maps.current!.options.zoom).toBe(20);
+    expect(maps.current!.markers).toEqual([]);
+    expect(overlays.shownMessages).toEqual(['Search for itineraries....']);
+  });
+
+  it.each([
+    { ...QUERY, arrLat: '' },
+    { ...QUERY, depLng: 'abc' },
+    { ...QUERY, arrLat: '95' },
+    { ...QUERY, dateTime: '2026-05-06' },
+  ])('asks nothing for a link it cannot plan: %j', async (query) => {
+    const f = screen(query);
+    f.page.init();
+    await flush();
+    expect([f.api.calls, f.page.unplannable, f.overlays.created]).toEqual([[], true, []]);
+  });
+
+  it('reads the position every 2 s while shown and in the foreground, and moves one marker', async () => {
+    const { page, position, maps, device } = await loaded();
+    page.willEnter();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(position.options).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(position.options).toEqual([{ enableHighAccuracy: true, timeout: 120000 }]);
+    const dots = () => maps.current!.markers.filter((m) => m.options.icon.url.endsWith('rp.png'));
+    expect(dots().map((m) => [m.options.position, m.options.icon])).toEqual([
+      [
+        { lat: 44.4935, lng: 11.3426 },
+        { url: '/assets/images/rp.png', width: 15, height: 15, anchor: 'center' },
+      ],
+    ]);
+    position.reply.answer(positionAt(44.5, 11.35));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(dots().map((m) => m.options.position)).toEqual([{ lat: 44.5, lng: 11.35 }]);
+
+    device.pause();
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(position.options).toHaveLength(2);
+    device.resume();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(position.options).toHaveLength(3);
+
+    page.willLeave();
+    expect(device.listenerCount).toBe(0);
+    expectNothingRunning(page.life);
+  });
+
+  it('does not wait for a pending read, and draws nothing before the itineraries came', async () => {
+    const f = screen();
+    f.api.reply('getOtpItinerary', [walkBusWalk()]).hold();
+    f.position.reply.hold();
+    f.page.init();
+    f.page.willEnter();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(f.position.options).toHaveLength(2);
+    f.position.reply.held[0].resolve(positionAt(44.5, 11.35));
+    await flush();
+    expect([f.page.latitude, f.page.isRealPos, f.maps.maps]).toEqual([44.5, true, []]);
+    f.page.willLeave();
+  });
+
+  it('rebuilds the map on the default centre and selects the first row again after each failed read', async () => {
+    const { page, position, maps, settings } = await loaded();
+    page.willEnter();
+    await vi.advanceTimersByTimeAsync(2000);
+    page.selectedRow(2);
+    position.reply.fail(new Error('denied'));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(maps.maps).toHaveLength(2);
+    expect(maps.maps[0].destroyed).toBe(true);
+    expect(maps.current!.options).toEqual({
+      center: { lat: settings.defLat, lng: settings.defLng },
+      zoom: 12,
+      backgroundColor: '#ffffff',
+    });
+    expect([page.selectedItem, page.isRealPos, page.markerCurrentPosition]).toEqual([0, false, []]);
+    expect(maps.current!.markers.filter((m) => m.options.icon.url.endsWith('ic_pin_s.png'))).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(maps.maps).toHaveLength(3);
+    // A position once more: a new marker on the new map.
+    position.reply.answer(positionAt(44.5, 11.35));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(maps.current!.markers.filter((m) => m.options.icon.url.endsWith('rp.png'))).toHaveLength(1);
+    page.willLeave();
+  });
+
+  it('drops position answers that come after the screen was left', async () => {
+    const { page, position, maps } = await loaded();
+    position.reply.hold();
+    page.willEnter();
+    await vi.advanceTimersByTimeAsync(2000);
+    page.willLeave();
+    position.reply.held[0].reject(new Error('late'));
+    await flush();
+    expect(maps.maps).toHaveLength(1);
+  });
+
+  it('the open control of the third row selects it and opens its steps as solution index 2', async () => {
+    const { page, modals } = await loaded();
+    let tickets = 0;
+    page.ticketBuyOpenFunction = () => tickets++;
+    page.openSteps(2);
+    expect(page.selectedItem).toBe(2);
+    const opened = modals.last!;
+    expect(opened.name).toBe('OtpItineraryDetailsPage');
+    expect(opened.options).toEqual({ swipeToClose: true, label: 'Solution 3 - 23 Min.' });
+    expect(opened.props).toMatchObject({
+      numSoluzione: 2,
+      totalTime: 23,
+      depAddress: 'Your current location',
+      arrAddress: 'Ospedale San Corrado, Dorvane',
+      itineraries: page.itineraries![2].legs,
+    });
+    (opened.props.ticketBuyOpenFunction as () => void)();
+    expect(tickets).toBe(1);
+  });
+
+  it('reads each row as one sentence', async () => {
+    const { page } = await loaded([walkBusWalk(), { stopItinerary: [leg()] }]);
+    expect(page.itineraries!.map((r) => page.rowSentence(r))).toEqual([
+      'Departure at 09:30, arrival at 09:58, 23 minutes, lines 3',
+      'Departure at 09:30, arrival at 09:35, 5 minutes, on foot',
+    ]);
+  });
+
+  it('goes back to home, leaving nothing running', async () => {
+    const { page, nav } = await loaded();
+    page.willEnter();
+    page.backToHome();
+    expect(nav.calls).toEqual([{ kind: 'back', path: '/home' }]);
+    page.willLeave();
+    page.unmount();
+    page.life.end();
+    expectNothingRunning(page.life);
+  });
+});

@@ -1,0 +1,267 @@
+import type { GeoPosition, MapSlot, MapView, MarkerHandle, PolylineHandle } from '../platform/ports';
+import type { Repeating } from '../services/lifetime/lifetime';
+import type { Services } from '../services/services';
+import { Lifetime } from '../services/lifetime/lifetime';
+import type { Screen, ScreenLogic } from '../services/lifetime/screen';
+import { errorMessage } from '../services/location/location-access';
+import { busLines, itineraryRows, type ItineraryRow, type LegRow } from './itinerary-rows';
+import { stepsTitle, type OtpItineraryDetailsInputs } from './otp-itinerary-details-page';
+
+export const START_PIN = { url: '/assets/images/ic_pin_s.png', width: 45, height: 52 };
+export const END_PIN = { url: '/assets/images/ic_pin_p.png', width: 45, height: 52 };
+export const STOP_DOT = { url: '/assets/images/sp.png', width: 12, height: 12, anchor: 'top-left' as const };
+export const POSITION_DOT = { url: '/assets/images/rp.png', width: 15, height: 15, anchor: 'center' as const };
+export const WALK_LINE = { strokeColor: '#3379c3', strokeOpacity: 0.7, strokeWeight: 7, dashed: true };
+export const POLL_MS = 2000;
+export const POSITION_TIMEOUT_MS = 120000;
+export const MAX_FIT_ZOOM = 14;
+export const SELECTED_BACKGROUND = '#eee';
+
+export type OtpItineraryServices = Pick<
+  Services,
+  'api' | 'loadCtrl' | 't' | 'modals' | 'nav' | 'device' | 'position' | 'settings' | 'log'
+> & {
+  mapSlot: MapSlot;
+};
+
+const COORD = /^\s*-?\d+(\.\d+)?([eE][-+]?\d+)?\s*$/;
+
+/** A decimal text read as a number; null for anything else (an empty or edited link). */
+function coordinate(text: string | undefined, limit: number): number | null {
+  if (text === undefined || !COORD.test(text)) return null;
+  const n = Number(text);
+  return Math.abs(n) <= limit ? n : null;
+}
+
+/** The itineraries for the form's request, on a map with the rider's position, and their steps. */
+export class OtpItineraryPage implements Screen, ScreenLogic {
+  readonly life = new Lifetime();
+  depLat: string;
+  depLng: string;
+  arrLat: string;
+  arrLng: string;
+  depAddress: string;
+  arrAddress: string;
+  dateTime: string;
+  /** null until the reply (and when the link cannot be planned). */
+  itineraries: ItineraryRow[] | null = null;
+  /** The link lacks what a request needs: nothing is asked. */
+  unplannable = false;
+  selectedItem = 0;
+  buttonColor: string | null = null;
+  markerNear: MarkerHandle[] = [];
+  markerStops: MarkerHandle[] = [];
+  markerCurrentPosition: MarkerHandle[] = [];
+  line: PolylineHandle[] = [];
+  map: MapView | null = null;
+  latitude: number | null = null;
+  longitude: number | null = null;
+  isRealPos: boolean | null = null;
+  ticketBuyOpenFunction: () => void = () => undefined;
+  private visit: Lifetime | null = null;
+  private poll: Repeating | null = null;
+
+  constructor(
+    private s: OtpItineraryServices,
+    query: Record<string, string | undefined>,
+  ) {
+    this.depLat = query.depLat ?? '';
+    this.depLng = query.depLng ?? '';
+    this.arrLat = query.arrLat ?? '';
+    this.arrLng = query.arrLng ?? '';
+    this.arrAddress = query.arrAddress ?? '';
+    this.depAddress = query.depAddress ? query.depAddress : s.t.instant('your_current_location');
+    this.dateTime = query.dateTime ?? '';
+  }
+
+  init(): void {
+    void this.getOtpItinerary();
+  }
+
+  /** The request again, from the link: opened from the form, by its address or after a reload alike. */
+  async getOtpItinerary(): Promise<void> {
+    const dep = [coordinate(this.depLat, 90), coordinate(this.depLng, 180)];
+    const arr = [coordinate(this.arrLat, 90), coordinate(this.arrLng, 180)];
+    const [depLat, depLng] = dep;
+    const [arrLat, arrLng] = arr;
+    if (depLat === null || depLng === null || arrLat === null || arrLng === null || !/^\d{12}$/.test(this.dateTime)) {
+      this.unplannable = true;
+      return;
+    }
+    await this.s.loadCtrl.showLoader(this.s.t.instant('message_search_itinerary'));
+    const reply = await this.life.keep(this.s.api.getOtpItinerary(depLat, depLng, arrLat, arrLng, this.dateTime));
+    this.markerNear = [];
+    this.markerStops = [];
+    this.markerCurrentPosition = [];
+    this.itineraries = itineraryRows(reply, this.s.t);
+    await this.addMap(depLat, depLng, true);
+  }
+
+  async addMap(latitude: number, longitude: number, isRealPos: boolean): Promise<void> {
+    const map = await this.s.mapSlot.create({
+      center: { lat: latitude, lng: longitude },
+      zoom: isRealPos ? 20 : 12,
+      backgroundColor: '#ffffff',
+    });
+    // A later map took this one's place, or the screen has gone.
+    if (!map) return;
+    this.map = map;
+    this.line = [];
+    if (!this.itineraries || this.itineraries.length === 0) return;
+    this.selectedRow(0);
+    await this.s.loadCtrl.hideLoader();
+  }
+
+  selectedRow(i: number): void {
+    const row = this.itineraries?.[i];
+    if (!row || !this.map) return;
+    this.selectedItem = i;
+    this.clearOverlays();
+    this.buttonColor = SELECTED_BACKGROUND;
+    this.addMarkerInineraryStart(row.legs[0]);
+    this.addMarkerInineraryEnd(row.legs[row.legs.length - 1]);
+    this.line = [];
+    for (const leg of row.legs) {
+      if (!leg.legGeometry) continue;
+      if (leg.vertex === 'BUS') this.addStopSeqMarkers(leg.stopSequence);
+      const path = this.s.mapSlot.decodePath(leg.legGeometry);
+      const style =
+        leg.vertex === 'WALK' ? WALK_LINE : { strokeColor: leg.routeColor, strokeOpacity: 0.4, strokeWeight: 10 };
+      this.line.push(this.map.addPolyline({ path, ...style }));
+    }
+    this.map.fitBounds(
+      this.markerNear.map((m) => m.getPosition()),
+      { maxZoom: MAX_FIT_ZOOM, padding: 48 },
+    );
+    if (this.map.getZoom() > MAX_FIT_ZOOM) this.map.setZoom(MAX_FIT_ZOOM);
+  }
+
+  addMarkerInineraryStart(leg: LegRow): void {
+    if (!this.map) return;
+    this.markerNear = [];
+    const position = { lat: leg.departureLatitude, lng: leg.departureLongitude };
+    this.markerNear.push(this.map.addMarker({ position, icon: START_PIN, animation: 'drop' }));
+  }
+
+  addMarkerInineraryEnd(leg: LegRow): void {
+    if (!this.map) return;
+    const position = { lat: leg.arrivalLatitude, lng: leg.arrivalLongitude };
+    this.markerNear.push(this.map.addMarker({ position, icon: END_PIN, animation: 'drop' }));
+  }
+
+  addStopSeqMarkers(stops: LegRow['stopSequence']): void {
+    if (!this.map || !stops) return;
+    for (const stop of stops)
+      this.markerStops.push(this.map.addMarker({ position: { lat: stop.lat, lng: stop.lng }, icon: STOP_DOT }));
+  }
+
+  clearOverlays(): void {
+    for (const m of this.markerStops) m.setOnMap(false);
+    for (const m of this.markerNear) m.setOnMap(false);
+    for (const p of this.line) p.setOnMap(false);
+    this.markerStops = [];
+    this.markerNear = [];
+  }
+
+  /** The poll runs while the screen is shown and the app is in the foreground. */
+  willEnter(): void {
+    this.visit?.end();
+    const visit = this.life.child();
+    this.visit = visit;
+    const poll = visit.every(POLL_MS, () => this.getUserLocation());
+    this.poll = poll;
+    visit.own(this.s.device.onPause(() => poll.pause()));
+    visit.own(this.s.device.onResume(() => poll.resume()));
+  }
+
+  willLeave(): void {
+    this.visit?.end();
+    this.visit = null;
+    this.poll = null;
+  }
+
+  /** One tick: ticks do not wait for each other, and an answer after the screen was left is dropped. */
+  getUserLocation(): void {
+    const visit = this.visit;
+    if (!visit) return;
+    visit.keep(this.s.position.getCurrentPosition({ enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS })).then(
+      (position) => this.onPosition(position),
+      (e: unknown) => {
+        this.s.log.log('Error getting location', errorMessage(e));
+        this.onPositionFailed();
+      },
+    );
+  }
+
+  private onPosition(position: GeoPosition): void {
+    const { latitude, longitude } = position?.coords ?? {};
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+      this.onPositionFailed();
+      return;
+    }
+    this.latitude = latitude;
+    this.longitude = longitude;
+    this.isRealPos = true;
+    if (this.itineraries === null || !this.map) return;
+    const at = { lat: latitude, lng: longitude };
+    if (this.markerCurrentPosition.length === 0)
+      this.markerCurrentPosition.push(this.map.addMarker({ position: at, icon: POSITION_DOT }));
+    else this.markerCurrentPosition[0].setPosition(at);
+  }
+
+  private onPositionFailed(): void {
+    this.setDefCoords();
+    this.markerCurrentPosition = [];
+    void this.addMap(this.s.settings.defLat, this.s.settings.defLng, false);
+  }
+
+  setDefCoords(): void {
+    this.latitude = this.s.settings.defLat;
+    this.longitude = this.s.settings.defLng;
+    this.isRealPos = false;
+  }
+
+  /** The open control: the row is selected as by a tap on it, then its steps open. */
+  openSteps(i: number): void {
+    const row = this.itineraries?.[i];
+    if (!row) return;
+    this.selectedRow(i);
+    this.presentModal(row, i, row.totalTime);
+  }
+
+  presentModal(row: ItineraryRow, i: number, totalTime: number): void {
+    const inputs: OtpItineraryDetailsInputs = {
+      itineraries: row.legs,
+      numSoluzione: i,
+      totalTime,
+      arrAddress: this.arrAddress,
+      depAddress: this.depAddress,
+      // The shell may hand this screen a new one later; the dialog always calls the current one.
+      ticketBuyOpenFunction: () => this.ticketBuyOpenFunction(),
+    };
+    void this.s.modals.open(
+      'OtpItineraryDetailsPage',
+      { ...inputs },
+      { swipeToClose: true, label: stepsTitle(this.s.t, i + 1, totalTime) },
+    );
+  }
+
+  backToHome(): void {
+    void this.s.nav.back('/home');
+  }
+
+  /** What a screen reader hears for a row: departure, arrival, minutes and lines in one sentence. */
+  rowSentence(row: ItineraryRow): string {
+    const lines = busLines(row);
+    return this.s.t.app(lines.length > 0 ? 'journey.row' : 'journey.rowWalk', {
+      departure: row.legs[0]?.departereTime ?? '',
+      arrival: row.legs[row.legs.length - 1]?.arrivalTime ?? '',
+      minutes: row.totalTime,
+      lines: lines.join(', '),
+    });
+  }
+
+  unmount(): void {
+    this.map = null;
+  }
+}
