@@ -70,7 +70,8 @@ describe('LiveVehicle', () => {
     expect(map.polylines.map((p) => p.options)).toEqual([
       { path: ROUTE, geodesic: true, strokeColor: '#E2001A', strokeOpacity: 0.8, strokeWeight: 4 },
     ]);
-    expect(map.fitted.map((f) => f.points)).toEqual([ROUTE]);
+    // Into the part of the map that the open info box leaves visible.
+    expect(map.fitted).toEqual([{ points: ROUTE, options: { padding: { top: 72, right: 24, bottom: 366, left: 24 } } }]);
     expect(map.markers.map((m) => [m.options.position, m.options.icon, m.options.animation ?? null, m.options.onClick])).toEqual([
       [{ lat: 44.5, lng: 11.35 }, { url: '/assets/images/rt_pin.png', width: 45, height: 45 }, null, undefined],
     ]);
