@@ -119,6 +119,29 @@ test.describe('stop search', () => {
     await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
   });
 
+  test('a downward swipe closes the dialog, and the menu opens it again', async ({ page, context }) => {
+    await start(page, context);
+    await homeReady(page);
+    await openMenu(page);
+    await page.locator('ion-item[data-entry="select_stop"]').click();
+    await expect(dialog(page)).toBeVisible();
+    await page.waitForTimeout(600);
+
+    const title = await dialog(page).locator('[data-testid="stop-search-title"]').boundingBox();
+    const x = title!.x + title!.width / 2;
+    const y = title!.y + title!.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 50);
+    await page.mouse.up();
+    await expect(dialog(page)).toHaveCount(0);
+    await homeReady(page);
+
+    await openMenu(page);
+    await page.locator('ion-item[data-entry="select_stop"]').click();
+    await expect(dialog(page)).toBeVisible();
+  });
+
   for (const language of ['en', 'it']) {
     test(`has no serious accessibility violation with results (${language})`, async ({ page, context }) => {
       await start(page, context, '/home', language);
