@@ -122,6 +122,25 @@ test.describe('live bus', () => {
     expect(asked).toBe(0);
   });
 
+  test('the bus fades while its position requests get no reply, and comes back with the next one', async ({ page, context }) => {
+    const passages = await start(page, context);
+    await tapRow(page, passages, passages.find((t) => t.fired)!);
+    await expect(bus(page)).toHaveCount(1);
+    const body = bus(page).locator('.pa-marker__body');
+    let failed = 0;
+    await page.route(POSITION, (route) => (failed++, route.abort()), { times: 3 });
+    // A jump fires a due timer once: one refresh per 10 s step.
+    for (const n of [1, 2]) {
+      await page.clock.fastForward(10000);
+      await expect.poll(() => failed).toBe(n);
+    }
+    await expect(body).toHaveCSS('opacity', '1');
+    await page.clock.fastForward(10000);
+    await expect(body).toHaveCSS('opacity', '0.45');
+    await page.clock.fastForward(10000);
+    await expect(body).toHaveCSS('opacity', '1');
+  });
+
   test('shot in Italian', async ({ page, context }) => {
     const passages = await start(page, context, 'it');
     const running = passages.find((t) => t.fired)!;
