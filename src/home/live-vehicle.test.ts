@@ -152,11 +152,12 @@ describe('LiveVehicle', () => {
     expect([live.rtBusStale, bus.opacity]).toEqual([false, 1]);
     await vi.advanceTimersByTimeAsync(10000);
     expect([live.rtBusStale, bus.opacity]).toEqual([true, STALE_OPACITY]);
+    expect(live.rtBusNote).toBe('The bus position is not current: it has not been updated for a while.');
 
     // Any reply, even that of an older request, brings a current position back.
     portal.release(1);
     await flush();
-    expect([live.rtBusStale, bus.opacity]).toEqual([false, 1]);
+    expect([live.rtBusStale, bus.opacity, live.rtBusNote]).toEqual([false, 1, '']);
   });
 
   it('a tap on another passage first takes away the old line, bus and refresh', async () => {

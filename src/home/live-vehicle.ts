@@ -9,7 +9,7 @@
 //   rtTripIdSelected           the highlighted row's trip; the host sets it to "" when the box opens
 //   rtTripPoly, rtBusMarker, rtMarkerPosUpdater, loading   as the screen shows them
 //   rtBusStale                 the last two position requests got no reply: the bus is drawn faded
-//                              and the screen tells screen readers so (text STALE_NOTE_KEY)
+//   rtBusNote                  what the screen's live region says of it then ("" otherwise)
 //
 // The host gives the map as it is now, its polyline decoder, and the lifetime of the open info
 // box (null while it is closed). That lifetime is read at the tap: a reply is drawn only while it
@@ -122,6 +122,10 @@ export class LiveVehicle {
     this.rtMarkerPosUpdater = updater;
     tap.own(this.s.device.onPause(() => updater.pause()));
     tap.own(this.s.device.onResume(() => updater.resume({ now: true })));
+  }
+
+  get rtBusNote(): string {
+    return this.rtBusStale ? this.s.t.app(STALE_NOTE_KEY) : '';
   }
 
   private setStale(stale: boolean): void {
