@@ -137,8 +137,12 @@ test.describe('live bus', () => {
     await expect(body).toHaveCSS('opacity', '1');
     await page.clock.fastForward(10000);
     await expect(body).toHaveCSS('opacity', '0.45');
+    const note = currentPage(page).locator('[data-testid="bus-stale"]');
+    await expect(note).toContainText('The bus position is not current');
+    await expect(note).toHaveAttribute('role', 'status');
     await page.clock.fastForward(10000);
     await expect(body).toHaveCSS('opacity', '1');
+    await expect(note).toHaveCount(0);
   });
 
   test('shot in Italian', async ({ page, context }) => {
