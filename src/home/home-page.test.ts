@@ -142,6 +142,19 @@ describe('HomePage location and map', () => {
     expect(f.maps.maps).toHaveLength(1);
   });
 
+  it('a position that comes after the screen was left builds no map and leaves no overlay', async () => {
+    const f = screen();
+    f.position.reply.hold();
+    f.page.willEnter();
+    await flush();
+    expect(f.overlays.shownMessages).toEqual(['Search Nearby Bus Stations...']);
+    f.page.willLeave();
+    f.position.reply.held[0].resolve(positionAt(44.5085, 11.3395));
+    await flush();
+    expect(f.maps.maps).toEqual([]);
+    expect(f.overlays.loadings).toEqual([]);
+  });
+
   it('draws the circle, a dropping 45 px pin and a card per stop, and publishes the untagged reply', async () => {
     const f = screen();
     const heard: (string | null)[] = [];

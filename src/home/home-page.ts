@@ -166,8 +166,8 @@ export class HomePage implements Screen, ScreenLogic {
 
   /** Every repeating refresh stops with the visit; the map and the rest stay for the return. */
   willLeave(): void {
+    // Kept, ended: whatever answers for this visit later finds it over.
     this.visit?.end();
-    this.visit = null;
     this.refreshBox = null;
     this.staleTimer = null;
     this.live.willLeave();
@@ -205,6 +205,11 @@ export class HomePage implements Screen, ScreenLogic {
   async addMap(latitude: number, longitude: number, isReal: boolean): Promise<void> {
     const mine = ++this.mapGeneration;
     const visit = this.current();
+    if (!visit.alive) {
+      // The lookup outlived the visit: the next entry builds its own map.
+      await this.s.loadCtrl.hideLoader();
+      return;
+    }
     const map = await this.s.mapSlot.create({ center: { lat: latitude, lng: longitude }, zoom: MAP_ZOOM });
     if (mine !== this.mapGeneration) return;
     this.locating = false;
