@@ -114,6 +114,26 @@ test.describe('home arrivals', () => {
     await expect(infoBox(page)).toHaveAttribute('data-open', 'true');
   });
 
+  test('passages not refreshed for a minute are marked, until a reply comes; an empty reply says so', async ({ page }) => {
+    await startHome(page);
+    await waitForStops(page);
+    await selectFirst(page);
+    await cards(page).first().locator('[data-testid="stop-box-handle"]').click();
+    await expect(infoBox(page).locator('[data-testid="passage-row"]').first()).toBeVisible();
+    await page.route(FORECAST, (r) => r.abort());
+    await page.clock.fastForward(31000);
+    await expect(infoBox(page).locator('[data-testid="info-stale"]')).toHaveCount(0);
+    await page.clock.fastForward(31000);
+    await expect(infoBox(page).locator('[data-testid="info-stale"]')).toHaveText('May be out of date');
+    await expect(infoBox(page).locator('[data-testid="passage-row"]').first()).toBeVisible();
+    await page.unroute(FORECAST);
+    await page.route(FORECAST, (r) => r.fulfill({ json: [] }));
+    await page.clock.fastForward(31000);
+    await expect(infoBox(page).locator('[data-testid="info-empty"]')).toHaveText('No available informations');
+    await expect(infoBox(page).locator('[data-testid="info-stale"]')).toHaveCount(0);
+    await expect(home(page).locator('[data-testid="home-announcer"]')).toHaveText('No transits any more');
+  });
+
   test('screenshots at phone size, box closed and open', async ({ browser }) => {
     test.skip(!process.env.HOME_SHOTS, 'taken on demand into /tmp/home-shots');
     for (const [language, locale] of [
