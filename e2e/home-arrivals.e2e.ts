@@ -63,6 +63,28 @@ test.describe('home arrivals', () => {
     expect(asked[1]).toBe(asked[0]);
   });
 
+  test('a hidden page asks nothing; back in view it asks at once and every 30 s from there', async ({ page }) => {
+    const asked = forecastRequests(page);
+    await startHome(page);
+    await waitForStops(page);
+    await selectFirst(page);
+    await expect.poll(() => asked.length).toBe(1);
+    const show = (state: 'hidden' | 'visible') =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await show('hidden');
+    for (let i = 0; i < 4; i++) await page.clock.fastForward(30000);
+    expect(asked).toHaveLength(1);
+    await show('visible');
+    await expect.poll(() => asked.length).toBe(2);
+    await page.clock.fastForward(29000);
+    expect(asked).toHaveLength(2);
+    await page.clock.fastForward(1500);
+    await expect.poll(() => asked.length).toBe(3);
+  });
+
   test('a swipe fades the controls along the ease curve and opens the box with real-time passages', async ({ page }) => {
     await startHome(page);
     await waitForStops(page);
