@@ -426,12 +426,12 @@ describe('HomePage in the background and when left', () => {
     await flush();
     f.portal.fail('getForecastFromStop');
     await vi.advanceTimersByTimeAsync(59999);
-    expect(f.page.outOfDate).toBe(false);
+    expect(f.page.news.outOfDate).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(f.page.outOfDate).toBe(true);
+    expect(f.page.news.outOfDate).toBe(true);
     f.portal.reply('getForecastFromStop', [passage()]);
     await vi.advanceTimersByTimeAsync(30000);
-    expect(f.page.outOfDate).toBe(false);
+    expect(f.page.news.outOfDate).toBe(false);
   });
 
   it('announces a refresh only when it changes the rows, and only with the box open', async () => {
@@ -440,15 +440,15 @@ describe('HomePage in the background and when left', () => {
     await flush();
     f.portal.reply('getForecastFromStop', [passage({ tripId: 'T2' })]);
     await vi.advanceTimersByTimeAsync(30000);
-    expect(f.page.announcementSeq).toBe(0);
+    expect(f.page.news.announcementSeq).toBe(0);
     open(f.page, 0);
     await flush();
-    expect(f.page.announcementSeq).toBe(0);
+    expect(f.page.news.announcementSeq).toBe(0);
     await vi.advanceTimersByTimeAsync(30000);
-    expect(f.page.announcementSeq).toBe(0);
+    expect(f.page.news.announcementSeq).toBe(0);
     f.portal.reply('getForecastFromStop', [passage({ tripId: 'T2' }), passage({ tripId: 'T3' })]);
     await vi.advanceTimersByTimeAsync(30000);
-    expect([f.page.announcementSeq, f.page.announcement]).toEqual([1, 'Next transits updated: 2']);
+    expect([f.page.news.announcementSeq, f.page.news.announcement]).toEqual([1, 'Next transits updated: 2']);
   });
 
   it('leaving the screen leaves nothing running, and a late stops reply changes nothing', async () => {
