@@ -106,6 +106,23 @@ test.describe('home map', () => {
     await expect(centreMarker(page)).toHaveAttribute('src', /rp\.png$/);
   });
 
+  test('the destination box hands the centre on; coming back builds the map anew with the chosen radius', async ({ page, context }) => {
+    await allowPosition(context);
+    const queries = nearestQueries(page);
+    await startHome(page);
+    await waitForStops(page);
+    await home(page).locator('[data-testid="range-plus"]').click();
+    await expect.poll(() => queries.length).toBe(2);
+    await home(page).locator('[data-testid="destination-box"]').click();
+    await expect(page).toHaveURL(new RegExp(`/add-destination\\?latitude=${NEAR.latitude}&longitude=${NEAR.longitude}$`));
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect.poll(() => queries.length).toBe(3);
+    expect(queries[2]).toEqual({ latitude: NEAR.latitude, longitude: NEAR.longitude, radius: 500 });
+    await expect(home(page).locator('[data-testid="range-label"]')).toHaveText('RANGE 500m');
+    await expect(stopPins(page).first()).toBeVisible();
+  });
+
   test('works the same in Italian after a reload on its address', async ({ page, context }) => {
     await allowPosition(context);
     await startHome(page, { language: 'it' });
