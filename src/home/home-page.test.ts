@@ -382,6 +382,25 @@ describe('HomePage selection and the info box', () => {
     open(f.page, 1);
     expect(f.page.rtTripIdSelected).toBe('');
   });
+  it('a box opened again during the closing fade keeps its animations; the next close rebuilds them', async () => {
+    const f = screen();
+    f.animations.holdPlays = true;
+    f.page.willEnter();
+    await flush();
+    mountCards(f.page);
+    open(f.page, 0);
+    const built = f.animations.created.length;
+    f.page.handleBoxClose();
+    f.page.stopBoxes[0].clickExpandButton();
+    for (const a of f.animations.created) a.finish();
+    await flush();
+    expect(f.page.isInfoBoxOpen).toBe(true);
+    expect(f.animations.created.filter((a) => a.destroyed)).toEqual([]);
+    f.page.handleBoxClose();
+    for (const a of f.animations.created) a.finish();
+    await flush();
+    expect(f.animations.created).toHaveLength(built + 4);
+  });
 });
 
 describe('HomePage arrival rows', () => {

@@ -244,7 +244,8 @@ export class HomePage implements Screen, ScreenLogic {
     if (!this.map) return;
     this.positionMarker = this.map.addMarker({
       position,
-      icon: { url: isReal ? REAL_POSITION_IMAGE : SEARCH_CENTRE_IMAGE, width: CENTRE_ICON_SIZE, height: CENTRE_ICON_SIZE, anchor: 'center' },
+      // Anchored at its lower edge, as the fixed pin of a drag is, so the centre does not jump at drag end.
+      icon: { url: isReal ? REAL_POSITION_IMAGE : SEARCH_CENTRE_IMAGE, width: CENTRE_ICON_SIZE, height: CENTRE_ICON_SIZE },
       animation: 'drop',
       zIndex: CENTRE_Z_INDEX,
     });
@@ -435,7 +436,12 @@ export class HomePage implements Screen, ScreenLogic {
     this.live.clear();
     void this.boxEnterReverse?.play();
     const visit = this.current();
-    void this.hideReverse?.play().then(visit.guard(() => this.setAnimation()));
+    // A box opened again during the fade keeps the animations that run it; the next close rebuilds.
+    void this.hideReverse?.play().then(
+      visit.guard(() => {
+        if (!this.isInfoBoxOpen && !this.animStarted) this.setAnimation();
+      }),
+    );
     this.handleSelection(this.idxSel);
     this.bindDrag();
     this.positionMarker?.setOnMap(true);
