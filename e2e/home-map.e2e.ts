@@ -115,6 +115,8 @@ test.describe('home map', () => {
     await expect.poll(() => queries.length).toBe(2);
     await home(page).locator('[data-testid="destination-box"]').click();
     await expect(page).toHaveURL(new RegExp(`/add-destination\\?latitude=${NEAR.latitude}&longitude=${NEAR.longitude}$`));
+    // Back only once the form has come in: the home screen is then hidden below it.
+    await expect(page.locator('ion-router-outlet > .ion-page').filter({ has: page.locator('[data-testid="home-map"]') })).toHaveClass(/ion-page-hidden/);
     await page.goBack();
     await expect(page).toHaveURL(/\/home$/);
     await expect.poll(() => queries.length).toBe(3);
