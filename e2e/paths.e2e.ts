@@ -9,6 +9,10 @@ import { currentPage, openApp, openMenu } from './support';
 // The portal's fixed clock, so that "today" agrees on both sides.
 const NOW = new Date('2026-05-06T09:30:00+02:00');
 const LINE_ONE = '/routes-stops?routeId=L1&routeShortName=1';
+// The sample city's centre, as the home screen hands it to the form, and a journey from it.
+const FORM = '/add-destination?latitude=44.4935&longitude=11.3426';
+const RESULTS =
+  '/otp-itinerary?depLat=44.4935&depLng=11.3426&arrLat=44.506975&arrLng=11.375342&arrAddress=Ospedale%20San%20Corrado%2C%20Dorvane&depAddress=&dateTime=202605060930';
 const MAP_CHUNK = /\/assets\/leaflet-map-service-[^/]+\.js$/;
 const PORTAL_CHUNK = /\/assets\/api-service-[^/]+\.js$/;
 
@@ -19,7 +23,7 @@ interface PathRow {
   /** Where the address settles (a redirect moves it). */
   url: RegExp;
   title: Record<Language, string>;
-  /** What the screen shows when it works; a path still waiting for its screen checks its title only. */
+  /** What the screen shows when it works; a redirect checks the screen it lands on by its title. */
   works?: (page: Page, language: Language) => Promise<void>;
 }
 
@@ -94,11 +98,47 @@ const rows: PathRow[] = [
       await expect(page.locator('html')).not.toHaveAttribute('lang', 'fr');
     },
   },
-  // Screens being built on other branches: their rows check the title until they land.
-  { path: '/home', url: /\/home$/, title: { en: 'Nearby Bus Stations', it: 'Fermate vicine' } },
-  { path: '/add-destination', url: /\/add-destination$/, title: { en: 'Add destination', it: 'Aggiungi destinazione' } },
-  { path: '/otp-itinerary', url: /\/otp-itinerary$/, title: { en: 'Suggested Routes', it: 'Percorsi suggeriti' } },
-  { path: '/settings', url: /\/settings$/, title: { en: 'Settings', it: 'Impostazioni' } },
+  {
+    path: '/home',
+    url: /\/home$/,
+    title: { en: 'Nearby Bus Stations', it: 'Fermate vicine' },
+    async works(page) {
+      // No position is granted here, so the map opens on the default centre with its stops.
+      await expect(currentPage(page).locator('.pa-marker img[src$="sp.png"]')).toBeVisible({ timeout: 15_000 });
+      await expect(cards(page).first()).toBeVisible({ timeout: 15_000 });
+      expect(await pins(page).count()).toBeGreaterThan(await cards(page).count());
+      await noOverlayLeft(page);
+    },
+  },
+  {
+    path: FORM,
+    url: /\/add-destination\?latitude=/,
+    title: { en: 'Add destination', it: 'Aggiungi destinazione' },
+    async works(page) {
+      await expect(currentPage(page).getByTestId('calc-itinerary')).toBeVisible();
+      await expect(currentPage(page).locator('input').first()).toBeVisible();
+      await noOverlayLeft(page);
+    },
+  },
+  {
+    path: RESULTS,
+    url: /\/otp-itinerary\?depLat=/,
+    title: { en: 'Suggested Routes', it: 'Percorsi suggeriti' },
+    async works(page) {
+      await expect(currentPage(page).getByTestId('itinerary-row')).toHaveCount(3, { timeout: 15_000 });
+      await expect(currentPage(page).locator('.pa-marker').first()).toBeVisible();
+      await noOverlayLeft(page);
+    },
+  },
+  {
+    path: '/settings',
+    url: /\/settings$/,
+    title: { en: 'Settings', it: 'Impostazioni' },
+    async works(page) {
+      await expect(currentPage(page).locator('ion-select[data-testid="nav-app"]')).toBeVisible();
+      await expect(currentPage(page).locator('ion-toggle')).toHaveClass(/toggle-disabled/);
+    },
+  },
   { path: '/', url: /\/home$/, title: { en: 'Nearby Bus Stations', it: 'Fermate vicine' } },
   { path: '/no-such-screen', url: /\/home$/, title: { en: 'Nearby Bus Stations', it: 'Fermate vicine' } },
 ];

@@ -1,4 +1,4 @@
-// Every benchmark of the project: the size report, reply checking, the map adapter.
+// Every benchmark of the project: the size report, reply checking, the map adapter, the home screen.
 import { main as size } from './size.ts';
 
 async function run(): Promise<void> {
@@ -7,6 +7,7 @@ async function run(): Promise<void> {
   for (const [name, file] of [
     ['portal replies', './bench-api.ts'],
     ['map markers', './bench-map.ts'],
+    ['home screen', './bench-home.ts'],
   ] as const) {
     console.log(`\n== ${name} ==`);
     try {

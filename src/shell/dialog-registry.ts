@@ -4,4 +4,5 @@ import type { Component } from 'vue';
 export const dialogRegistry: Record<string, () => Promise<{ default: Component }>> = {
   RoutesStopsDetailsPage: () => import('../lines/RoutesStopsDetailsPage.vue'),
   OtpItineraryDetailsPage: () => import('../journey/OtpItineraryDetailsPage.vue'),
+  StopListPage: () => import('../home/StopListPage.vue'),
 };

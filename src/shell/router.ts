@@ -1,13 +1,11 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteRecordRaw } from 'vue-router';
 
-// Every path of the app. Screens load with their first visit; those still to be built show their
-// header and title until they land.
-const placeholder = () => import('./PlaceholderPage.vue');
+// Every path of the app. Each screen loads with its first visit.
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/home' },
-  { path: '/home', component: placeholder, props: { titleKey: 'nearby_bus_stations', menu: true } },
+  { path: '/home', component: () => import('../home/HomePage.vue') },
   { path: '/add-destination', component: () => import('../journey/AddDestinationPage.vue') },
   { path: '/otp-itinerary', component: () => import('../journey/OtpItineraryPage.vue') },
   { path: '/routes', component: () => import('../lines/RoutesPage.vue') },

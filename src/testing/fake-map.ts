@@ -5,6 +5,7 @@ import type {
   CircleHandle,
   CircleOptions,
   ElementRef,
+  Insets,
   LatLng,
   MapOptions,
   MapService,
@@ -22,6 +23,7 @@ import type {
 export class FakeMarker implements MarkerHandle {
   bouncing = false;
   onMap = true;
+  opacity = 1;
   constructor(public options: MarkerOptions) {}
   getPosition(): LatLng {
     return this.options.position;
@@ -31,6 +33,9 @@ export class FakeMarker implements MarkerHandle {
   }
   setBounce(on: boolean): void {
     this.bouncing = on;
+  }
+  setOpacity(opacity: number): void {
+    this.opacity = opacity;
   }
   setOnMap(on: boolean): void {
     this.onMap = on;
@@ -83,7 +88,7 @@ export class FakeMapView implements MapView {
   polylines: FakePolyline[] = [];
   dragStart: (() => void) | null = null;
   dragEnd: (() => void) | null = null;
-  fitted: { points: LatLng[]; options?: { maxZoom?: number; padding?: number } }[] = [];
+  fitted: { points: LatLng[]; options?: { maxZoom?: number; padding?: number | Insets } }[] = [];
   /** When set, fitBounds moves the zoom there (within its maxZoom), as a real map works it out. */
   zoomAfterFit: number | null = null;
   destroyed = false;
@@ -108,7 +113,7 @@ export class FakeMapView implements MapView {
   setZoom(zoom: number): void {
     this.zoom = zoom;
   }
-  fitBounds(points: LatLng[], options?: { maxZoom?: number; padding?: number }): void {
+  fitBounds(points: LatLng[], options?: { maxZoom?: number; padding?: number | Insets }): void {
     this.fitted.push({ points, options });
     if (this.zoomAfterFit !== null) this.zoom = Math.min(this.zoomAfterFit, options?.maxZoom ?? Infinity);
   }

@@ -6,6 +6,7 @@ import type {
   CircleHandle,
   CircleOptions,
   ElementRef,
+  Insets,
   LatLng,
   MapOptions,
   MapService,
@@ -131,6 +132,10 @@ class GoogleMarker extends OverlayHandle<google.maps.Marker> implements MarkerHa
   setBounce(on: boolean): void {
     this.overlay.setAnimation(on ? this.g.Animation.BOUNCE : null);
   }
+
+  setOpacity(opacity: number): void {
+    this.overlay.setOpacity(opacity);
+  }
 }
 
 class GoogleCircle extends OverlayHandle<google.maps.Circle> implements CircleHandle {
@@ -230,7 +235,7 @@ export class GoogleMapView implements MapView {
     this.map.setZoom(zoom);
   }
 
-  fitBounds(points: LatLng[], options: { maxZoom?: number; padding?: number } = {}): void {
+  fitBounds(points: LatLng[], options: { maxZoom?: number; padding?: number | Insets } = {}): void {
     if (!this.alive || points.length === 0) return;
     const bounds = new this.g.LatLngBounds();
     for (const p of points) bounds.extend(p);

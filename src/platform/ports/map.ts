@@ -27,6 +27,8 @@ export interface MarkerHandle {
   setPosition(position: LatLng): void;
   /** Bounces until called with false. */
   setBounce(on: boolean): void;
+  /** Draws the marker see-through (0 to 1; 1 is the normal look), to show an old position. */
+  setOpacity(opacity: number): void;
   /** Takes the marker off the map (false) or puts it back (true). */
   setOnMap(on: boolean): void;
   isOnMap(): boolean;
@@ -68,6 +70,14 @@ export interface PolylineHandle {
   isOnMap(): boolean;
 }
 
+/** Room kept free at each edge of the map area, in px (the part that a panel covers, say). */
+export interface Insets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
 export interface MapOptions {
   center: LatLng;
   zoom: number;
@@ -79,8 +89,11 @@ export interface MapView {
   setCenter(center: LatLng): void;
   getZoom(): number;
   setZoom(zoom: number): void;
-  /** Fits the view to the smallest bounds holding every point, never zooming in beyond maxZoom. */
-  fitBounds(points: LatLng[], options?: { maxZoom?: number; padding?: number }): void;
+  /**
+   * Fits the view to the smallest bounds holding every point, never zooming in beyond maxZoom;
+   * padding keeps that many px free at every edge, or at each edge as given.
+   */
+  fitBounds(points: LatLng[], options?: { maxZoom?: number; padding?: number | Insets }): void;
   /** Binds the one drag-start handler; a new call replaces the earlier one. */
   onDragStart(handler: () => void): void;
   onDragEnd(handler: () => void): void;

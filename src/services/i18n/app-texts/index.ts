@@ -5,12 +5,14 @@
 import type { Catalogue } from '../catalogues';
 import { a11y } from './a11y';
 import { common } from './common';
+import { home } from './home';
+import { homeSearch } from './home-search';
 import { journey } from './journey';
 import { tickets } from './tickets';
 
 export type AppTexts = Readonly<Record<'en' | 'es' | 'fr' | 'it', Catalogue>>;
 
-const features: AppTexts[] = [common, a11y, journey, tickets];
+const features: AppTexts[] = [common, a11y, home, homeSearch, journey, tickets];
 
 function merge(parts: AppTexts[]): Record<string, Catalogue> {
   const out: Record<string, Record<string, string>> = { en: {}, es: {}, fr: {}, it: {} };
