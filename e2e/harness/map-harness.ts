@@ -2,6 +2,7 @@
 import L from 'leaflet';
 import { createLeafletMapService, LeafletMapView } from '../../src/platform/leaflet/leaflet-map-service';
 import { markerBody, iconAnchor } from '../../src/platform/leaflet/leaflet-overlays';
+import { basemapSource, BASEMAP_PANE } from '../../src/platform/leaflet/basemap-layer';
 
 /** A square test image drawn in the page, larger than any marker, so scaling is visible. */
 function testImage(size = 100, colour = '#c62828'): string {
@@ -18,6 +19,8 @@ const harness = {
   L,
   LeafletMapView,
   createLeafletMapService,
+  basemapSource,
+  BASEMAP_PANE,
   markerBody,
   iconAnchor,
   testImage,

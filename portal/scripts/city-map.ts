@@ -19,7 +19,7 @@ export interface CityInput {
   toLatLng(p: XY): { lat: number; lng: number };
 }
 
-export type AreaKind = 'water' | 'park' | 'sports' | 'industrial' | 'campus' | 'hospital' | 'railway' | 'square' | 'building';
+export type AreaKind = 'urban' | 'water' | 'park' | 'sports' | 'industrial' | 'campus' | 'hospital' | 'railway' | 'square' | 'building';
 export type LineKind = 'major' | 'street' | 'minor' | 'rail' | 'river' | 'canal';
 export type PointKind = 'district' | 'place' | 'station' | 'park' | 'water';
 
@@ -91,6 +91,23 @@ function smooth(points: XY[], perSegment = 8): XY[] {
   }
   out.push(points[points.length - 1]);
   return out;
+}
+
+/** The convex hull of a set of points (monotone chain). */
+function hull(points: XY[]): XY[] {
+  const pts = [...points].sort((a, b) => a.x - b.x || a.y - b.y);
+  if (pts.length < 3) return pts;
+  const cross = (o: XY, a: XY, b: XY) => (a.x - o.x) * (b.y - o.y) - (a.y - o.y) * (b.x - o.x);
+  const lower: XY[] = [], upper: XY[] = [];
+  for (const p of pts) {
+    while (lower.length >= 2 && cross(lower[lower.length - 2], lower[lower.length - 1], p) <= 0) lower.pop();
+    lower.push(p);
+  }
+  for (const p of [...pts].reverse()) {
+    while (upper.length >= 2 && cross(upper[upper.length - 2], upper[upper.length - 1], p) <= 0) upper.pop();
+    upper.push(p);
+  }
+  return [...lower.slice(0, -1), ...upper.slice(0, -1)];
 }
 
 /** An irregular round outline, for parks. */
@@ -277,7 +294,7 @@ export function buildCityMap(input: CityInput): CityMap {
     [sideNames[i], sideNames[j]] = [sideNames[j], sideNames[i]];
   }
 
-  const minorStreets: { name: string; path: XY[] }[] = [];
+  const minorStreets: { name: string; path: XY[]; district: string }[] = [];
   const parallelTo = (p: XY, angle: number, paths: XY[][], within: number) =>
     paths.some((path) => {
       const { d, angle: a } = pathDist(p, path);
@@ -302,7 +319,7 @@ export function buildCityMap(input: CityInput): CityMap {
         const flush = () => {
           if (run.length >= 2 && dist(run[0], run[run.length - 1]) >= 70) {
             name ??= nextName();
-            minorStreets.push({ name, path: [run[0], run[run.length - 1]] });
+            minorStreets.push({ name, path: [run[0], run[run.length - 1]], district: key });
           }
           run = [];
         };
@@ -315,6 +332,15 @@ export function buildCityMap(input: CityInput): CityMap {
         flush();
       }
     }
+  }
+
+  // The built-up area of each district: the hull of its streets, a little beyond their ends.
+  const urbanAreas: XY[][] = [];
+  for (const key of hubKeys) {
+    const ends = minorStreets.filter((m) => m.district === key).flatMap((m) => m.path);
+    if (ends.length < 3) continue;
+    const c = ends.reduce((s, p) => ({ x: s.x + p.x / ends.length, y: s.y + p.y / ends.length }), { x: 0, y: 0 });
+    urbanAreas.push(hull(ends).map((p) => { const d = dist(p, c) || 1; return { x: p.x + ((p.x - c.x) / d) * 90, y: p.y + ((p.y - c.y) / d) * 90 }; }));
   }
 
   // District and place names.
@@ -353,6 +379,7 @@ export function buildCityMap(input: CityInput): CityMap {
     name: input.name,
     bounds,
     areas: [
+      ...urbanAreas.map((ring) => ({ kind: 'urban' as const, ring: flat(ring) })),
       ...sites.map((a) => ({ kind: a.kind, name: a.name, ring: flat(a.ring) })),
       ...areas.map((a) => ({ kind: a.kind, name: a.name, ring: flat(a.ring) })),
       { kind: 'sports' as const, ring: flat(pitch) },

@@ -1,0 +1,258 @@
+// The offline street map under every overlay: the portal's vector data, drawn by the browser on
+// canvas tiles in a pane of its own below the lines and pins. Leaflet keeps the drawn tiles while
+// the rider pans, so a drag only draws the few tiles that come into view.
+import L from 'leaflet';
+import { readBasemap, type Basemap, type BasemapLine, type LineKind } from './basemap-data';
+import { placeLabels, type PlacedLabel } from './basemap-labels';
+import { AREA_ORDER, AREA_STYLE, LAND, LINE_STYLE, lineWidth, type TextStyle } from './basemap-style';
+
+export const BASEMAP_PANE = 'pa-basemap';
+/** Above the grey paper (tile pane, 200), below every overlay (400) and marker (600). */
+const PANE_Z_INDEX = '250';
+/** Names are placed for this zoom at most; deeper zooms spread them apart instead. */
+const LABEL_ZOOM_CAP = 18;
+const FONT_WAIT_MS = 1500;
+
+export type BasemapSource = () => Promise<Basemap | null>;
+
+interface Log {
+  log(...parts: unknown[]): void;
+}
+
+/** The address of the map data under the deployment's basemap URL, or null if it is not http(s). */
+export function basemapDataUrl(baseUrl: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(baseUrl);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}/map.json`;
+}
+
+/**
+ * Fetches the map once for every map of the run. Without it the maps keep their plain paper:
+ * one line goes to the log, nothing is thrown and nothing is asked again.
+ */
+export function basemapSource(baseUrl: string, log: Log, fetchFn: typeof fetch = (...a) => fetch(...a)): BasemapSource {
+  let pending: Promise<Basemap | null> | null = null;
+  const load = async (): Promise<Basemap | null> => {
+    const url = basemapDataUrl(baseUrl);
+    if (!url) throw new Error(`not an http(s) address: ${baseUrl}`);
+    // No redirects: the map's requests stay on the origin the deployment named.
+    const reply = await fetchFn(url, { credentials: 'omit', redirect: 'error' });
+    if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
+    const map = readBasemap(await reply.json());
+    if (!map) throw new Error('not a street map');
+    await fontsReady();
+    return map;
+  };
+  return () =>
+    (pending ??= load().catch((err: unknown) => {
+      log.log('Street map not available, the map shows plain paper:', err instanceof Error ? err.message : String(err));
+      return null;
+    }));
+}
+
+/** Names are measured and drawn in the app's font; a tile drawn before it arrives would not match its neighbours. */
+async function fontsReady(): Promise<void> {
+  const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+  if (!fonts) return;
+  await Promise.race([
+    Promise.all([fonts.load(`400 12px "Google Sans"`), fonts.load(`500 12px "Google Sans"`), fonts.load(`italic 12px "Google Sans"`)]).catch(() => undefined),
+    new Promise((resolve) => setTimeout(resolve, FONT_WAIT_MS)),
+  ]);
+}
+
+let measurer: CanvasRenderingContext2D | null = null;
+const widths = new Map<string, number>();
+
+function measure(text: string, style: TextStyle): number {
+  const key = `${style.font}|${style.spacing ?? 0}|${text}`;
+  let w = widths.get(key);
+  if (w === undefined) {
+    measurer ??= document.createElement('canvas').getContext('2d')!;
+    measurer.font = style.font;
+    w = measurer.measureText(text).width + (style.spacing ?? 0) * text.length;
+    widths.set(key, w);
+  }
+  return w;
+}
+
+const labelCache = new WeakMap<Basemap, Map<number, PlacedLabel[]>>();
+
+function labelsAt(map: Basemap, zoom: number): PlacedLabel[] {
+  let byZoom = labelCache.get(map);
+  if (!byZoom) labelCache.set(map, (byZoom = new Map()));
+  let labels = byZoom.get(zoom);
+  if (!labels) byZoom.set(zoom, (labels = placeLabels(map, zoom, measure)));
+  return labels;
+}
+
+function traceLine(ctx: CanvasRenderingContext2D, line: BasemapLine, scale: number, ox: number, oy: number): void {
+  const xy = line.xy;
+  ctx.moveTo(xy[0] * scale - ox, xy[1] * scale - oy);
+  for (let i = 2; i < xy.length; i += 2) ctx.lineTo(xy[i] * scale - ox, xy[i + 1] * scale - oy);
+}
+
+function strokeKind(ctx: CanvasRenderingContext2D, lines: BasemapLine[], scale: number, ox: number, oy: number, width: number, colour: string, dash?: number[]): void {
+  if (lines.length === 0) return;
+  ctx.beginPath();
+  for (const l of lines) traceLine(ctx, l, scale, ox, oy);
+  ctx.lineWidth = width;
+  ctx.strokeStyle = colour;
+  ctx.setLineDash(dash ?? []);
+  ctx.stroke();
+}
+
+function drawLabel(ctx: CanvasRenderingContext2D, label: PlacedLabel, factor: number, ox: number, oy: number): void {
+  const { style } = label;
+  const x = label.x * factor - ox, y = label.y * factor - oy;
+  if (label.mark) {
+    const mx = label.mark.x * factor - ox, my = label.mark.y * factor - oy;
+    ctx.beginPath();
+    if (label.mark.kind === 'station') {
+      ctx.fillStyle = '#5b5470';
+      ctx.roundRect(mx - 6, my - 6, 12, 12, 3);
+      ctx.fill();
+      ctx.fillStyle = '#ffffff';
+      ctx.fillRect(mx - 3, my - 3.5, 6, 5);
+      ctx.fillRect(mx - 3, my + 2.5, 1.5, 1.5);
+      ctx.fillRect(mx + 1.5, my + 2.5, 1.5, 1.5);
+    } else {
+      ctx.arc(mx, my, 3.5, 0, Math.PI * 2);
+      ctx.fillStyle = '#a08c78';
+      ctx.strokeStyle = '#ffffff';
+      ctx.lineWidth = 1.5;
+      ctx.fill();
+      ctx.stroke();
+    }
+  }
+  ctx.save();
+  ctx.translate(x, y);
+  if (label.angle) ctx.rotate(label.angle);
+  ctx.font = style.font;
+  (ctx as CanvasRenderingContext2D & { letterSpacing?: string }).letterSpacing = `${style.spacing ?? 0}px`;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.lineJoin = 'round';
+  ctx.lineWidth = 3;
+  ctx.strokeStyle = style.halo;
+  ctx.setLineDash([]);
+  ctx.strokeText(label.text, 0, 0);
+  ctx.fillStyle = style.colour;
+  ctx.fillText(label.text, 0, 0);
+  ctx.restore();
+}
+
+/** Draws one square of the map: `ox`, `oy` are its top left corner in world pixels at `zoom`. */
+export function drawBasemapTile(ctx: CanvasRenderingContext2D, map: Basemap, zoom: number, ox: number, oy: number, size: number): void {
+  const scale = 256 * 2 ** zoom;
+  const mpp = map.metresPerUnit / scale;
+  const minX = ox / scale, minY = oy / scale, maxX = (ox + size) / scale, maxY = (oy + size) / scale;
+  const touches = (b: { minX: number; minY: number; maxX: number; maxY: number }, marginPx: number) => {
+    const m = marginPx / scale;
+    return b.maxX >= minX - m && b.minX <= maxX + m && b.maxY >= minY - m && b.minY <= maxY + m;
+  };
+  ctx.fillStyle = LAND;
+  ctx.fillRect(0, 0, size, size);
+  ctx.lineJoin = 'round';
+  ctx.lineCap = 'round';
+
+  for (const kind of AREA_ORDER) {
+    const style = AREA_STYLE[kind];
+    if (style.minZoom > zoom) continue;
+    const stroke = style.stroke && (style.strokeZoom ?? 0) <= zoom;
+    ctx.beginPath();
+    let any = false;
+    for (const a of map.areas) {
+      if (a.kind !== kind || !touches(a, 2)) continue;
+      any = true;
+      ctx.moveTo(a.xy[0] * scale - ox, a.xy[1] * scale - oy);
+      for (let i = 2; i < a.xy.length; i += 2) ctx.lineTo(a.xy[i] * scale - ox, a.xy[i + 1] * scale - oy);
+      ctx.closePath();
+    }
+    if (!any) continue;
+    ctx.fillStyle = style.fill;
+    ctx.fill();
+    if (stroke) {
+      ctx.lineWidth = 1;
+      ctx.strokeStyle = style.stroke!;
+      ctx.setLineDash([]);
+      ctx.stroke();
+    }
+  }
+
+  const visible = new Map<LineKind, BasemapLine[]>();
+  for (const l of map.lines) {
+    const style = LINE_STYLE[l.kind];
+    if (style.minZoom > zoom) continue;
+    const half = lineWidth(style, l.width, mpp) / 2 + 2;
+    if (!touches(l, half)) continue;
+    let list = visible.get(l.kind);
+    if (!list) visible.set(l.kind, (list = []));
+    list.push(l);
+  }
+  const kindLines = (kind: LineKind) => visible.get(kind) ?? [];
+  // Water lines of different widths are stroked one by one; roads of one kind share a width.
+  for (const kind of ['river', 'canal'] as const) {
+    for (const l of kindLines(kind)) strokeKind(ctx, [l], scale, ox, oy, lineWidth(LINE_STYLE[kind], l.width, mpp), LINE_STYLE[kind].fill);
+  }
+  const rail = LINE_STYLE.rail;
+  const railWidth = lineWidth(rail, 0, mpp);
+  strokeKind(ctx, kindLines('rail'), scale, ox, oy, Math.min(railWidth, 6), rail.fill);
+  if (zoom >= rail.casingZoom) strokeKind(ctx, kindLines('rail'), scale, ox, oy, Math.min(railWidth, 6) * 0.45, rail.casing!, [8, 8]);
+  const roads: LineKind[] = ['minor', 'street', 'major'];
+  for (const kind of roads) {
+    const style = LINE_STYLE[kind];
+    if (zoom >= style.casingZoom) strokeKind(ctx, kindLines(kind), scale, ox, oy, lineWidth(style, 0, mpp) + (zoom >= 16 ? 2.5 : 1.6), style.casing!);
+  }
+  for (const kind of roads) strokeKind(ctx, kindLines(kind), scale, ox, oy, lineWidth(LINE_STYLE[kind], 0, mpp), LINE_STYLE[kind].fill);
+  ctx.setLineDash([]);
+
+  const labelZoom = Math.min(zoom, LABEL_ZOOM_CAP);
+  const factor = 2 ** (zoom - labelZoom);
+  for (const label of labelsAt(map, labelZoom)) {
+    if (label.maxX * factor < ox || label.minX * factor > ox + size || label.maxY * factor < oy || label.minY * factor > oy + size) continue;
+    drawLabel(ctx, label, factor, ox, oy);
+  }
+}
+
+export class BasemapLayer extends L.GridLayer {
+  constructor(private basemap: Basemap) {
+    super({ pane: BASEMAP_PANE, tileSize: 256, maxZoom: 22, updateWhenIdle: false, keepBuffer: 3, className: 'pa-basemap-layer' });
+  }
+
+  override createTile(coords: L.Coords): HTMLElement {
+    const size = this.getTileSize();
+    const ratio = Math.min(3, Math.max(1, window.devicePixelRatio || 1));
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.round(size.x * ratio);
+    canvas.height = Math.round(size.y * ratio);
+    canvas.style.width = `${size.x}px`;
+    canvas.style.height = `${size.y}px`;
+    const ctx = canvas.getContext('2d');
+    if (ctx) {
+      ctx.scale(ratio, ratio);
+      drawBasemapTile(ctx, this.basemap, coords.z, coords.x * size.x, coords.y * size.y, size.x);
+    }
+    return canvas;
+  }
+}
+
+/**
+ * Puts the street map on a map once its data is there, in place of the paper layer; a map gone by
+ * then is left alone. The map's own remove() takes the layer and its pane away with it.
+ */
+export function attachBasemap(map: L.Map, source: BasemapSource, paper: L.Layer | null, isLive: () => boolean): void {
+  void source().then((basemap) => {
+    if (!basemap || !isLive()) return;
+    const pane = map.getPane(BASEMAP_PANE) ?? map.createPane(BASEMAP_PANE);
+    pane.style.zIndex = PANE_Z_INDEX;
+    pane.style.pointerEvents = 'none';
+    map.getContainer().style.background = LAND;
+    new BasemapLayer(basemap).addTo(map);
+    paper?.remove();
+  });
+}
