@@ -113,6 +113,7 @@ test.describe('street map on a map at zoom 16', () => {
     expect(order.basemap).toBeLessThan(order.overlay);
     expect(order.basemap).toBeLessThan(order.markers);
     expect(await page.locator('.leaflet-pa-basemap-pane').evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
+    await page.locator('#map').screenshot({ path: '/tmp/i14/map-z16.png' });
 
     const before = await page.evaluate(() => window.mapHarness.view!.getCenter());
     const box = (await page.locator('#map').boundingBox())!;

@@ -7,6 +7,7 @@ async function run(): Promise<void> {
   for (const [name, file] of [
     ['portal replies', './bench-api.ts'],
     ['map markers', './bench-map.ts'],
+    ['street map', './bench-basemap.ts'],
   ] as const) {
     console.log(`\n== ${name} ==`);
     try {
