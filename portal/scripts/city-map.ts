@@ -232,8 +232,7 @@ export function buildCityMap(input: CityInput): CityMap {
       const cross = stop.name.split(' / ')[1];
       if (!cross) continue;
       const { angle } = pathDist(stop.at, st.path);
-      const n = { x: -Math.sin(angle), y: Math.cos(angle) };
-      const reach = (sign: number, len: number): XY => {
+      const reach = (n: XY, sign: number, len: number): XY => {
         let end = stop.at;
         for (let d = 15; d <= len; d += 15) {
           const p = { x: stop.at.x + sign * n.x * d, y: stop.at.y + sign * n.y * d };
@@ -242,8 +241,23 @@ export function buildCityMap(input: CityInput): CityMap {
         }
         return end;
       };
-      const a = reach(-1, 220 + rnd() * 260), b = reach(1, 220 + rnd() * 260);
-      if (dist(a, b) > 60) crossStreets.push({ name: cross, path: [a, stop.at, b] });
+      const lengths = [220 + rnd() * 260, 220 + rnd() * 260];
+      // Square to the bus street if there is room; a stop by the water or a park gets its corner
+      // at a slant, or at least a short stretch of street.
+      let path: XY[] | null = null;
+      for (const turn of [0, 0.5, -0.5, 1, -1]) {
+        const n = { x: -Math.sin(angle + turn), y: Math.cos(angle + turn) };
+        const a = reach(n, -1, lengths[0]), b = reach(n, 1, lengths[1]);
+        if (dist(a, b) > 60) {
+          path = [a, stop.at, b];
+          break;
+        }
+      }
+      if (!path) {
+        const n = { x: -Math.sin(angle), y: Math.cos(angle) };
+        path = [{ x: stop.at.x - n.x * 50, y: stop.at.y - n.y * 50 }, stop.at, { x: stop.at.x + n.x * 50, y: stop.at.y + n.y * 50 }];
+      }
+      crossStreets.push({ name: cross, path });
     }
   }
   const crossPaths = crossStreets.map((c) => c.path);

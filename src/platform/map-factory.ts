@@ -34,7 +34,7 @@ const adapters: MapAdapterLoaders = {
     const [{ createLeafletMapService }, { createGazetteerPredictions }, { basemapSource }] = await Promise.all([
       import('./leaflet/leaflet-map-service'),
       import('./leaflet/gazetteer-predictions'),
-      import('./leaflet/basemap-layer'),
+      import('./leaflet/basemap-source'),
     ]);
     const basemap = deployment.basemapUrl ? basemapSource(deployment.basemapUrl, log) : undefined;
     // Asked for at once, so it is usually there by the time the first map is laid out.

@@ -146,7 +146,8 @@ export function placeLabels(map: Basemap, zoom: number, measure: Measure): Place
       if (length < w + 24) continue;
       const centres = length < repeat * 2 ? [length / 2] : Array.from({ length: Math.floor(length / repeat) }, (_, k) => (k + 0.5) * (length / Math.floor(length / repeat)));
       for (const centre of centres) {
-        for (const shift of [0, -w / 2, w / 2, -w, w]) {
+        // From the middle outwards, so that a crossing at the middle does not cost the street its name.
+        for (const shift of [0, -0.25, 0.25, -0.5, 0.5, -0.75, 0.75, -1, 1].map((f) => f * w)) {
           const c = centre + shift;
           const s0 = c - w / 2 - 4, s1 = c + w / 2 + 4;
           if (s0 < 4 || s1 > length - 4) continue;

@@ -2,7 +2,8 @@
 // canvas tiles in a pane of its own below the lines and pins. Leaflet keeps the drawn tiles while
 // the rider pans, so a drag only draws the few tiles that come into view.
 import L from 'leaflet';
-import { readBasemap, type Basemap, type BasemapLine, type LineKind } from './basemap-data';
+import type { Basemap, BasemapLine, LineKind } from './basemap-data';
+import type { BasemapSource } from './basemap-source';
 import { placeLabels, type PlacedLabel } from './basemap-labels';
 import { AREA_ORDER, AREA_STYLE, LAND, LINE_STYLE, lineWidth, type TextStyle } from './basemap-style';
 
@@ -11,59 +12,6 @@ export const BASEMAP_PANE = 'pa-basemap';
 const PANE_Z_INDEX = '250';
 /** Names are placed for this zoom at most; deeper zooms spread them apart instead. */
 const LABEL_ZOOM_CAP = 18;
-const FONT_WAIT_MS = 1500;
-
-export type BasemapSource = () => Promise<Basemap | null>;
-
-interface Log {
-  log(...parts: unknown[]): void;
-}
-
-/** The address of the map data under the deployment's basemap URL, or null if it is not http(s). */
-export function basemapDataUrl(baseUrl: string): string | null {
-  let url: URL;
-  try {
-    url = new URL(baseUrl);
-  } catch {
-    return null;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
-  return `${url.origin}${url.pathname.replace(/\/+$/, '')}/map.json`;
-}
-
-/**
- * Fetches the map once for every map of the run. Without it the maps keep their plain paper:
- * one line goes to the log, nothing is thrown and nothing is asked again.
- */
-export function basemapSource(baseUrl: string, log: Log, fetchFn: typeof fetch = (...a) => fetch(...a)): BasemapSource {
-  let pending: Promise<Basemap | null> | null = null;
-  const load = async (): Promise<Basemap | null> => {
-    const url = basemapDataUrl(baseUrl);
-    if (!url) throw new Error(`not an http(s) address: ${baseUrl}`);
-    // No redirects: the map's requests stay on the origin the deployment named.
-    const reply = await fetchFn(url, { credentials: 'omit', redirect: 'error' });
-    if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
-    const map = readBasemap(await reply.json());
-    if (!map) throw new Error('not a street map');
-    await fontsReady();
-    return map;
-  };
-  return () =>
-    (pending ??= load().catch((err: unknown) => {
-      log.log('Street map not available, the map shows plain paper:', err instanceof Error ? err.message : String(err));
-      return null;
-    }));
-}
-
-/** Names are measured and drawn in the app's font; a tile drawn before it arrives would not match its neighbours. */
-async function fontsReady(): Promise<void> {
-  const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
-  if (!fonts) return;
-  await Promise.race([
-    Promise.all([fonts.load(`400 12px "Google Sans"`), fonts.load(`500 12px "Google Sans"`), fonts.load(`italic 12px "Google Sans"`)]).catch(() => undefined),
-    new Promise((resolve) => setTimeout(resolve, FONT_WAIT_MS)),
-  ]);
-}
 
 let measurer: CanvasRenderingContext2D | null = null;
 const widths = new Map<string, number>();

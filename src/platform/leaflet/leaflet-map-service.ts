@@ -20,7 +20,8 @@ import type {
   PolylineOptions,
 } from '../ports';
 import { LeafletCircle, LeafletMarker, LeafletPolyline, type LayerHost } from './leaflet-overlays';
-import { attachBasemap, type BasemapSource } from './basemap-layer';
+import { attachBasemap } from './basemap-layer';
+import type { BasemapSource } from './basemap-source';
 
 export interface LeafletMapServiceOptions {
   /** XYZ template such as "https://tiles.example/{z}/{x}/{y}.png"; empty or absent: no tiles. */
