@@ -196,10 +196,11 @@ export function buildCityMap(input: CityInput): CityMap {
     { kind: 'campus', name: 'Università', ring: rect({ x: 1450, y: -1150 }, 380, 260, -0.5) },
     { kind: 'sports', name: 'Stadio Comunale', ring: rect({ x: -3400, y: -1400 }, 260, 190, 0.35) },
     { kind: 'sports', name: 'Piscina Comunale', ring: rect({ x: -2850, y: -800 }, 120, 80, 0.35) },
-    { kind: 'railway', ring: rect(stationAt, 900, 95, railTurn) },
+    { kind: 'railway', ring: rect(stationAt, 900, 60, railTurn) },
   ];
   const buildings: { kind: AreaKind; name?: string; ring: XY[] }[] = [
-    { kind: 'building', name: 'Stazione Centrale', ring: rect({ x: stationAt.x, y: stationAt.y - 35 }, 190, 34, railTurn) },
+    // Across the tracks from the stop, clear of the streets that meet there.
+    { kind: 'building', name: 'Stazione Centrale', ring: rect({ x: stationAt.x - 60, y: stationAt.y + 52 }, 190, 34, railTurn) },
     { kind: 'building', name: 'Mercato Coperto', ring: rect({ x: at('MER').x + 60, y: at('MER').y + 55 }, 80, 55, 0.3) },
     { kind: 'building', ring: rect({ x: 2780, y: 1760 }, 160, 70, 0.2) },
     { kind: 'building', ring: rect({ x: 1440, y: -1140 }, 150, 60, -0.5) },
@@ -286,7 +287,7 @@ export function buildCityMap(input: CityInput): CityMap {
   const sideNames: string[] = [];
   for (const noun of SIDE_NOUNS) sideNames.push(`Via ${article(noun)} ${noun}`);
   for (const person of SIDE_PEOPLE) sideNames.push(`Via ${person}`);
-  for (const noun of SIDE_NOUNS) sideNames.push(`Vicolo ${noun.split(' ')[0]}`);
+  for (const noun of SIDE_NOUNS) sideNames.push(`Vicolo ${article(noun)} ${noun}`);
   for (const person of SIDE_PEOPLE) sideNames.push(`Viale ${person.split(' ')[1]}`);
   let nameIndex = 0;
   const nextName = (): string => {
@@ -371,7 +372,7 @@ export function buildCityMap(input: CityInput): CityMap {
     { kind: 'district', name: 'Stadio', at: { x: -3000, y: -1750 } },
     { kind: 'district', name: 'Tigli', at: { x: 3000, y: -1500 } },
     { kind: 'district', name: 'Borgo Stazione', at: { x: 300, y: 2450 } },
-    { kind: 'station', name: 'Stazione Centrale', at: { x: stationAt.x, y: stationAt.y + 30 } },
+    { kind: 'station', name: 'Stazione Centrale', at: { x: stationAt.x - 60, y: stationAt.y + 52 } },
   ];
   for (const a of [...areas, ...sites]) if (a.name && a.kind !== 'industrial') {
     const c = a.ring.reduce((s, p) => ({ x: s.x + p.x / a.ring.length, y: s.y + p.y / a.ring.length }), { x: 0, y: 0 });

@@ -57,3 +57,26 @@ describe('placeLabels', () => {
     expect(new Set(placeLabels(city, zoom, measure).map((l) => l.text))).toEqual(new Set(texts));
   });
 });
+
+describe('placeLabels in regions', () => {
+  it('keeps only names wholly inside the region, so neighbouring regions never overlap', () => {
+    const zoom = 19;
+    const size = 2048;
+    const all: PlacedLabel[] = [];
+    const scale = 256 * 2 ** zoom;
+    const first = (v: number) => Math.floor((v * scale) / size) * size;
+    const [minX, maxX] = [Math.min(...city.lines.map((l) => l.minX)), Math.max(...city.lines.map((l) => l.maxX))];
+    const [minY, maxY] = [Math.min(...city.lines.map((l) => l.minY)), Math.max(...city.lines.map((l) => l.maxY))];
+    for (let rx = first(minX); rx <= maxX * scale; rx += size) {
+      for (let ry = first(minY); ry <= maxY * scale; ry += size) {
+        const region = { minX: rx, minY: ry, maxX: rx + size, maxY: ry + size };
+        for (const l of placeLabels(city, zoom, measure, region)) {
+          expect(l.minX >= region.minX && l.maxX <= region.maxX && l.minY >= region.minY && l.maxY <= region.maxY).toBe(true);
+          all.push(l);
+        }
+      }
+    }
+    expect(all.filter((l) => l.text === 'Via Lunare').length).toBeGreaterThan(5);
+    for (let i = 0; i < all.length; i++) for (let j = i + 1; j < all.length; j++) expect(overlaps(all[i], all[j])).toBe(false);
+  });
+});

@@ -92,8 +92,25 @@ function deviation(path: { pts: number[]; at: number[] }, s0: number, s1: number
   return worst;
 }
 
-export function placeLabels(map: Basemap, zoom: number, measure: Measure): PlacedLabel[] {
+export interface Region {
+  minX: number;
+  minY: number;
+  maxX: number;
+  maxY: number;
+}
+
+/**
+ * Places the names of the whole map, or, deep in, of one region (world pixels): only names lying
+ * wholly inside it are kept, so regions placed apart never overlap at their edges.
+ */
+export function placeLabels(map: Basemap, zoom: number, measure: Measure, region?: Region): PlacedLabel[] {
   const scale = 256 * 2 ** zoom;
+  // Features are only looked at near the region; a name is never longer than this.
+  const reach = 600;
+  const nearRegion = (b: { minX: number; minY: number; maxX: number; maxY: number }) =>
+    !region || (b.maxX * scale >= region.minX - reach && b.minX * scale <= region.maxX + reach && b.maxY * scale >= region.minY - reach && b.minY * scale <= region.maxY + reach);
+  const inRegion = (b: { minX: number; minY: number; maxX: number; maxY: number }) =>
+    !region || (b.minX >= region.minX && b.maxX <= region.maxX && b.minY >= region.minY && b.maxY <= region.maxY);
   const placed: PlacedLabel[] = [];
   const taken = new Collisions();
   const byName = new Map<string, [number, number][]>();
@@ -105,6 +122,7 @@ export function placeLabels(map: Basemap, zoom: number, measure: Measure): Place
       box.maxX = Math.max(box.maxX, label.mark.x + 6);
       box.maxY = Math.max(box.maxY, label.mark.y + 6);
     }
+    if (!inRegion(box)) return false;
     const near = byName.get(label.text) ?? [];
     if (near.some(([x, y]) => Math.hypot(x - label.x, y - label.y) < sameNameGap)) return false;
     if (!taken.free(box)) return false;
@@ -117,7 +135,7 @@ export function placeLabels(map: Basemap, zoom: number, measure: Measure): Place
 
   for (const kind of POINT_ORDER) {
     for (const p of map.points) {
-      if (p.kind !== kind) continue;
+      if (p.kind !== kind || !nearRegion({ minX: p.x, minY: p.y, maxX: p.x, maxY: p.y })) continue;
       const style = pointText(kind, zoom);
       if (!style) continue;
       const text = style.upper ? p.name.toLocaleUpperCase('it') : p.name;
@@ -138,7 +156,7 @@ export function placeLabels(map: Basemap, zoom: number, measure: Measure): Place
     const repeat = kind === 'major' || kind === 'river' ? 520 : 420;
     const straightness = kind === 'river' || kind === 'canal' ? 6 : 2.5;
     for (const line of map.lines) {
-      if (line.kind !== kind || !line.name) continue;
+      if (line.kind !== kind || !line.name || !nearRegion(line)) continue;
       const style = lineText(kind, zoom);
       const w = measure(line.name, style), h = fontSize(style) + 2;
       const path = pixelPath(line, scale);

@@ -10,8 +10,12 @@ import { AREA_ORDER, AREA_STYLE, LAND, LINE_STYLE, lineWidth, type TextStyle } f
 export const BASEMAP_PANE = 'pa-basemap';
 /** Above the grey paper (tile pane, 200), below every overlay (400) and marker (600). */
 const PANE_Z_INDEX = '250';
-/** Names are placed for this zoom at most; deeper zooms spread them apart instead. */
-const LABEL_ZOOM_CAP = 18;
+/** Up to this zoom names are placed for the whole map at once; deeper, region by region. */
+const WHOLE_MAP_LABEL_ZOOM = 17;
+/** A region of names: 8 by 8 tiles. */
+const LABEL_REGION = 2048;
+/** Streets stop widening here, so that the deepest zooms still show the blocks between them. */
+const WIDEST_ZOOM = 19;
 
 let measurer: CanvasRenderingContext2D | null = null;
 const widths = new Map<string, number>();
@@ -28,13 +32,20 @@ function measure(text: string, style: TextStyle): number {
   return w;
 }
 
-const labelCache = new WeakMap<Basemap, Map<number, PlacedLabel[]>>();
+const labelCache = new WeakMap<Basemap, Map<string, PlacedLabel[]>>();
 
-function labelsAt(map: Basemap, zoom: number): PlacedLabel[] {
-  let byZoom = labelCache.get(map);
-  if (!byZoom) labelCache.set(map, (byZoom = new Map()));
-  let labels = byZoom.get(zoom);
-  if (!labels) byZoom.set(zoom, (labels = placeLabels(map, zoom, measure)));
+/** The names a tile with its top left corner at (ox, oy) may show. */
+function labelsFor(map: Basemap, zoom: number, ox: number, oy: number): PlacedLabel[] {
+  let cache = labelCache.get(map);
+  if (!cache) labelCache.set(map, (cache = new Map()));
+  const whole = zoom <= WHOLE_MAP_LABEL_ZOOM;
+  const rx = whole ? 0 : Math.floor(ox / LABEL_REGION), ry = whole ? 0 : Math.floor(oy / LABEL_REGION);
+  const key = `${zoom}/${rx}/${ry}`;
+  let labels = cache.get(key);
+  if (!labels) {
+    const region = whole ? undefined : { minX: rx * LABEL_REGION, minY: ry * LABEL_REGION, maxX: (rx + 1) * LABEL_REGION, maxY: (ry + 1) * LABEL_REGION };
+    cache.set(key, (labels = placeLabels(map, zoom, measure, region)));
+  }
   return labels;
 }
 
@@ -54,11 +65,11 @@ function strokeKind(ctx: CanvasRenderingContext2D, lines: BasemapLine[], scale: 
   ctx.stroke();
 }
 
-function drawLabel(ctx: CanvasRenderingContext2D, label: PlacedLabel, factor: number, ox: number, oy: number): void {
+function drawLabel(ctx: CanvasRenderingContext2D, label: PlacedLabel, ox: number, oy: number): void {
   const { style } = label;
-  const x = label.x * factor - ox, y = label.y * factor - oy;
+  const x = label.x - ox, y = label.y - oy;
   if (label.mark) {
-    const mx = label.mark.x * factor - ox, my = label.mark.y * factor - oy;
+    const mx = label.mark.x - ox, my = label.mark.y - oy;
     ctx.beginPath();
     if (label.mark.kind === 'station') {
       ctx.fillStyle = '#5b5470';
@@ -97,7 +108,7 @@ function drawLabel(ctx: CanvasRenderingContext2D, label: PlacedLabel, factor: nu
 /** Draws one square of the map: `ox`, `oy` are its top left corner in world pixels at `zoom`. */
 export function drawBasemapTile(ctx: CanvasRenderingContext2D, map: Basemap, zoom: number, ox: number, oy: number, size: number): void {
   const scale = 256 * 2 ** zoom;
-  const mpp = map.metresPerUnit / scale;
+  const mpp = map.metresPerUnit / 256 / 2 ** Math.min(zoom, WIDEST_ZOOM);
   const minX = ox / scale, minY = oy / scale, maxX = (ox + size) / scale, maxY = (oy + size) / scale;
   const touches = (b: { minX: number; minY: number; maxX: number; maxY: number }, marginPx: number) => {
     const m = marginPx / scale;
@@ -159,11 +170,9 @@ export function drawBasemapTile(ctx: CanvasRenderingContext2D, map: Basemap, zoo
   for (const kind of roads) strokeKind(ctx, kindLines(kind), scale, ox, oy, lineWidth(LINE_STYLE[kind], 0, mpp), LINE_STYLE[kind].fill);
   ctx.setLineDash([]);
 
-  const labelZoom = Math.min(zoom, LABEL_ZOOM_CAP);
-  const factor = 2 ** (zoom - labelZoom);
-  for (const label of labelsAt(map, labelZoom)) {
-    if (label.maxX * factor < ox || label.minX * factor > ox + size || label.maxY * factor < oy || label.minY * factor > oy + size) continue;
-    drawLabel(ctx, label, factor, ox, oy);
+  for (const label of labelsFor(map, zoom, ox, oy)) {
+    if (label.maxX < ox || label.minX > ox + size || label.maxY < oy || label.minY > oy + size) continue;
+    drawLabel(ctx, label, ox, oy);
   }
 }
 
