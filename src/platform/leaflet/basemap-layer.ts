@@ -208,7 +208,11 @@ export function attachBasemap(map: L.Map, source: BasemapSource, paper: L.Layer 
     const pane = map.getPane(BASEMAP_PANE) ?? map.createPane(BASEMAP_PANE);
     pane.style.zIndex = PANE_Z_INDEX;
     pane.style.pointerEvents = 'none';
-    map.getContainer().style.background = LAND;
+    const box = map.getContainer();
+    box.style.background = LAND;
+    // Leaflet's panes carry z-indexes up to 700; kept inside the map's own stacking context they
+    // can never be painted over a screen's header or card strip.
+    box.style.isolation = 'isolate';
     new BasemapLayer(basemap).addTo(map);
     paper?.remove();
   });
