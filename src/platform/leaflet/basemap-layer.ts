@@ -176,25 +176,63 @@ export function drawBasemapTile(ctx: CanvasRenderingContext2D, map: Basemap, zoo
   }
 }
 
+interface PendingTile {
+  canvas: HTMLCanvasElement;
+  coords: L.Coords;
+  ratio: number;
+  done: L.DoneCallback;
+}
+
+/** Drawing time per frame: a drag keeps moving while the tiles it uncovers are drawn. */
+const FRAME_BUDGET_MS = 8;
+/** Sharper than this costs more pixels than a phone's eye can tell apart. */
+const MAX_PIXEL_RATIO = 2;
+
 export class BasemapLayer extends L.GridLayer {
+  private pending: PendingTile[] = [];
+  private frame = 0;
+
   constructor(private basemap: Basemap) {
     super({ pane: BASEMAP_PANE, tileSize: 256, maxZoom: 22, updateWhenIdle: false, keepBuffer: 3, className: 'pa-basemap-layer' });
   }
 
-  override createTile(coords: L.Coords): HTMLElement {
+  override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
     const size = this.getTileSize();
-    const ratio = Math.min(3, Math.max(1, window.devicePixelRatio || 1));
+    const ratio = Math.min(MAX_PIXEL_RATIO, Math.max(1, window.devicePixelRatio || 1));
     const canvas = document.createElement('canvas');
     canvas.width = Math.round(size.x * ratio);
     canvas.height = Math.round(size.y * ratio);
     canvas.style.width = `${size.x}px`;
     canvas.style.height = `${size.y}px`;
-    const ctx = canvas.getContext('2d');
-    if (ctx) {
-      ctx.scale(ratio, ratio);
-      drawBasemapTile(ctx, this.basemap, coords.z, coords.x * size.x, coords.y * size.y, size.x);
-    }
+    // Leaflet asks for the tiles nearest the centre first; they are drawn in that order.
+    this.pending.push({ canvas, coords, ratio, done });
+    this.frame ||= requestAnimationFrame(() => this.drawPending());
     return canvas;
+  }
+
+  private drawPending(): void {
+    this.frame = 0;
+    const started = performance.now();
+    while (this.pending.length > 0 && performance.now() - started < FRAME_BUDGET_MS) {
+      const { canvas, coords, ratio, done } = this.pending.shift()!;
+      // A tile panned out of view before its turn is not drawn at all.
+      if (!canvas.isConnected) continue;
+      const ctx = canvas.getContext('2d');
+      if (ctx) {
+        ctx.scale(ratio, ratio);
+        const size = this.getTileSize();
+        drawBasemapTile(ctx, this.basemap, coords.z, coords.x * size.x, coords.y * size.y, size.x);
+      }
+      done(undefined, canvas);
+    }
+    if (this.pending.length > 0) this.frame = requestAnimationFrame(() => this.drawPending());
+  }
+
+  override onRemove(map: L.Map): this {
+    cancelAnimationFrame(this.frame);
+    this.frame = 0;
+    this.pending = [];
+    return super.onRemove(map);
   }
 }
 
