@@ -16,6 +16,8 @@ const WHOLE_MAP_LABEL_ZOOM = 17;
 const LABEL_REGION = 2048;
 /** Streets stop widening here, so that the deepest zooms still show the blocks between them. */
 const WIDEST_ZOOM = 19;
+/** Metres of built-up land around the outermost streets. */
+const URBAN_EDGE_M = 160;
 
 let measurer: CanvasRenderingContext2D | null = null;
 const widths = new Map<string, number>();
@@ -126,7 +128,7 @@ export function drawBasemapTile(ctx: CanvasRenderingContext2D, map: Basemap, zoo
     ctx.beginPath();
     let any = false;
     for (const a of map.areas) {
-      if (a.kind !== kind || !touches(a, 2)) continue;
+      if (a.kind !== kind || !touches(a, kind === 'urban' ? URBAN_EDGE_M / mpp / 2 + 2 : 2)) continue;
       any = true;
       ctx.moveTo(a.xy[0] * scale - ox, a.xy[1] * scale - oy);
       for (let i = 2; i < a.xy.length; i += 2) ctx.lineTo(a.xy[i] * scale - ox, a.xy[i + 1] * scale - oy);
@@ -135,6 +137,13 @@ export function drawBasemapTile(ctx: CanvasRenderingContext2D, map: Basemap, zoo
     if (!any) continue;
     ctx.fillStyle = style.fill;
     ctx.fill();
+    if (kind === 'urban') {
+      // A wide soft edge of the same colour joins the districts' outlines into one town.
+      ctx.lineWidth = Math.max(2, URBAN_EDGE_M / mpp);
+      ctx.strokeStyle = style.fill;
+      ctx.setLineDash([]);
+      ctx.stroke();
+    }
     if (stroke) {
       ctx.lineWidth = 1;
       ctx.strokeStyle = style.stroke!;
