@@ -91,6 +91,31 @@ test.describe('street map on a map at zoom 16', () => {
     await server?.close();
   });
 
+  test('a map replaced before the street map arrives gets none; its successor gets one', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(MAP_DATA, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(server.url);
+    await page.waitForSelector('body[data-ready="true"]');
+    await page.evaluate((base) => {
+      const h = window.mapHarness;
+      const service = h.createLeafletMapService({ basemap: h.basemapSource(base, console) });
+      const first = service.createMap(h.element, { center: { lat: 44.4935, lng: 11.3426 }, zoom: 16 });
+      first.destroy();
+      h.view = service.createMap(h.element, { center: { lat: 44.4935, lng: 11.3426 }, zoom: 16 }) as typeof h.view;
+    }, `${portalUrl}/basemap`);
+    release();
+    await expect(page.locator('.pa-basemap-layer canvas').first()).toBeVisible();
+    await expect(page.locator('.leaflet-container')).toHaveCount(1);
+    await expect(page.locator('.pa-basemap-layer')).toHaveCount(1);
+    expect(errors).toEqual([]);
+  });
+
   test('draws streets and names under a pin and a line, and the map can still be dragged', async ({ page }) => {
     await page.goto(server.url);
     await page.waitForSelector('body[data-ready="true"]');
