@@ -349,6 +349,26 @@ export function buildCityMap(input: CityInput): CityMap {
     }
   }
 
+  // Side streets end on another street, not a few metres short of it: each end runs on, as far
+  // as 90 m, until it meets one.
+  const allStreets = () => [...mains, ...crossPaths, ...minorStreets.map((m) => m.path)];
+  for (const street of minorStreets) {
+    const others = allStreets().filter((p) => p !== street.path);
+    for (const [end, from] of [[1, 0], [0, 1]] as const) {
+      const a = street.path[from], b = street.path[end];
+      const len = dist(a, b);
+      const dir = { x: (b.x - a.x) / len, y: (b.y - a.y) / len };
+      for (let d = 5; d <= 90; d += 5) {
+        const p = { x: b.x + dir.x * d, y: b.y + dir.y * d };
+        if (pathDist(p, riverPath).d < RIVER_W / 2 + 4 || pathDist(p, canalPath).d < CANAL_W / 2 + 4) break;
+        if (others.some((o) => pathDist(p, o).d < 3)) {
+          street.path[end] = p;
+          break;
+        }
+      }
+    }
+  }
+
   // The built-up area of each district: the hull of its streets, a little beyond their ends.
   const urbanAreas: XY[][] = [];
   for (const key of hubKeys) {
