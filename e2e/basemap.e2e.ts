@@ -62,6 +62,16 @@ test.describe('street map on the line stops map', () => {
     await page.reload();
     await expect(currentPage(page).locator('.pa-marker').first()).toBeVisible();
     await expect.poll(() => drawnShare(page)).toBeGreaterThan(0.01);
+
+    // In Italian the map is the same; the screen around it speaks Italian.
+    const italian = await page.context().newPage();
+    italian.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/basemap')) asked.push(r.url());
+    });
+    await openApp(italian, { language: 'it', path: LINE_MAP });
+    await expect(currentPage(italian).locator('ion-title')).toHaveText('Linea 1');
+    await expect.poll(() => drawnShare(italian)).toBeGreaterThan(0.01);
+    await italian.screenshot({ path: '/tmp/i14/line-map-it.png' });
     // Only the one address under the configured origin is ever asked for.
     expect(new Set(asked)).toEqual(new Set([MAP_DATA]));
   });
