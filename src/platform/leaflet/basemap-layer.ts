@@ -18,6 +18,7 @@ const LABEL_REGION = 2048;
 const WIDEST_ZOOM = 19;
 /** Metres of built-up land around the outermost streets. */
 const URBAN_EDGE_M = 160;
+const URBAN_EDGE_ZOOM = 14;
 
 let measurer: CanvasRenderingContext2D | null = null;
 const widths = new Map<string, number>();
@@ -128,7 +129,7 @@ export function drawBasemapTile(ctx: CanvasRenderingContext2D, map: Basemap, zoo
     ctx.beginPath();
     let any = false;
     for (const a of map.areas) {
-      if (a.kind !== kind || !touches(a, kind === 'urban' ? URBAN_EDGE_M / mpp / 2 + 2 : 2)) continue;
+      if (a.kind !== kind || !touches(a, kind === 'urban' && zoom <= URBAN_EDGE_ZOOM ? URBAN_EDGE_M / mpp / 2 + 2 : 2)) continue;
       any = true;
       ctx.moveTo(a.xy[0] * scale - ox, a.xy[1] * scale - oy);
       for (let i = 2; i < a.xy.length; i += 2) ctx.lineTo(a.xy[i] * scale - ox, a.xy[i + 1] * scale - oy);
@@ -137,8 +138,9 @@ export function drawBasemapTile(ctx: CanvasRenderingContext2D, map: Basemap, zoo
     if (!any) continue;
     ctx.fillStyle = style.fill;
     ctx.fill();
-    if (kind === 'urban') {
-      // A wide soft edge of the same colour joins the districts' outlines into one town.
+    if (kind === 'urban' && zoom <= URBAN_EDGE_ZOOM) {
+      // A wide soft edge of the same colour joins the districts' outlines into one town; deeper in,
+      // the town fills the screen and so wide a stroke would only cost drawing time.
       ctx.lineWidth = Math.max(2, URBAN_EDGE_M / mpp);
       ctx.strokeStyle = style.fill;
       ctx.setLineDash([]);
@@ -194,6 +196,8 @@ interface PendingTile {
 
 /** Drawing time per frame: a drag keeps moving while the tiles it uncovers are drawn. */
 const FRAME_BUDGET_MS = 8;
+/** Tiles per frame, counted in 256 x 256 pixel units: two plain tiles, or one sharp one. */
+const TILE_PIXELS_PER_FRAME = 2;
 /** Sharper than this costs more pixels than a phone's eye can tell apart. */
 const MAX_PIXEL_RATIO = 2;
 
@@ -222,8 +226,13 @@ export class BasemapLayer extends L.GridLayer {
   private drawPending(): void {
     this.frame = 0;
     const started = performance.now();
+    let drawn = 0;
     while (this.pending.length > 0 && performance.now() - started < FRAME_BUDGET_MS) {
-      const { canvas, coords, ratio, done } = this.pending.shift()!;
+      const { canvas, coords, ratio, done } = this.pending[0];
+      // The browser paints what is drawn here in this same frame, at a cost that grows with the
+      // pixels: a sharp tile is worth a frame of its own.
+      if (drawn > 0 && drawn * ratio * ratio >= TILE_PIXELS_PER_FRAME) break;
+      this.pending.shift();
       // A tile panned out of view before its turn is not drawn at all.
       if (!canvas.isConnected) continue;
       const ctx = canvas.getContext('2d');
@@ -232,6 +241,7 @@ export class BasemapLayer extends L.GridLayer {
         const size = this.getTileSize();
         drawBasemapTile(ctx, this.basemap, coords.z, coords.x * size.x, coords.y * size.y, size.x);
       }
+      drawn++;
       done(undefined, canvas);
     }
     if (this.pending.length > 0) this.frame = requestAnimationFrame(() => this.drawPending());
