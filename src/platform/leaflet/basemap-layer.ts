@@ -206,7 +206,8 @@ export class BasemapLayer extends L.GridLayer {
   private frame = 0;
 
   constructor(private basemap: Basemap) {
-    super({ pane: BASEMAP_PANE, tileSize: 256, maxZoom: 22, updateWhenIdle: false, keepBuffer: 3, className: 'pa-basemap-layer' });
+    // Tiles come in while a drag goes on, but a pinch only draws at the zoom it ends on.
+    super({ pane: BASEMAP_PANE, tileSize: 256, maxZoom: 22, updateWhenIdle: false, updateWhenZooming: false, keepBuffer: 3, className: 'pa-basemap-layer' });
   }
 
   override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
