@@ -10,8 +10,9 @@ import { AREA_ORDER, AREA_STYLE, LAND, LINE_STYLE, lineWidth, type TextStyle } f
 export const BASEMAP_PANE = 'pa-basemap';
 /** Above the grey paper (tile pane, 200), below every overlay (400) and marker (600). */
 const PANE_Z_INDEX = '250';
-/** Up to this zoom names are placed for the whole map at once; deeper, region by region. */
-const WHOLE_MAP_LABEL_ZOOM = 17;
+/** Up to this zoom names are placed for the whole map at once; deeper, region by region, so the
+ * first view of a zoom only waits for the names around it. */
+const WHOLE_MAP_LABEL_ZOOM = 15;
 /** A region of names: 8 by 8 tiles. */
 const LABEL_REGION = 2048;
 /** Streets stop widening here, so that the deepest zooms still show the blocks between them. */
