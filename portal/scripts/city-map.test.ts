@@ -35,7 +35,7 @@ const linesNamed = (name: string) => map.lines.filter((l) => l.name === name).ma
 
 describe('the sample city\'s street map', () => {
   it('stays small', () => {
-    expect(statSync(file('basemap.json')).size).toBeLessThan(250_000);
+    expect(statSync(file('basemap.json')).size).toBeLessThan(400_000);
   });
 
   it('draws every street of the house numbers, under its gazetteer name, along the same line', () => {

@@ -378,6 +378,52 @@ export function buildCityMap(input: CityInput): CityMap {
     urbanAreas.push(hull(ends).map((p) => { const d = dist(p, c) || 1; return { x: p.x + ((p.x - c.x) / d) * 90, y: p.y + ((p.y - c.y) / d) * 90 }; }));
   }
 
+  // Houses along the streets of the old centre, where the home map opens: a row on each side,
+  // set back from the street, wherever they clear every other street, square and each other.
+  const houses: XY[][] = [];
+  const centre = at('LAN');
+  const OLD_TOWN_M = 600;
+  const halfWidth = (kind: 'major' | 'street' | 'minor') => (kind === 'major' ? 7.5 : kind === 'street' ? 5 : 3.5);
+  const roads = [
+    ...mains.map((path) => ({ path, half: halfWidth('major') })),
+    ...crossPaths.map((path) => ({ path, half: halfWidth('street') })),
+    ...minorStreets.map((m) => ({ path: m.path, half: halfWidth('minor') })),
+  ].filter((r) => r.path.some((p, i) => i > 0 && segDist(centre, r.path[i - 1], p) < OLD_TOWN_M + 300));
+  const placed = new Map<string, XY[]>();
+  const cellOf = (p: XY) => `${Math.floor(p.x / 40)},${Math.floor(p.y / 40)}`;
+  const crowded = (p: XY) => {
+    const [cx, cy] = cellOf(p).split(',').map(Number);
+    for (let dx = -1; dx <= 1; dx++) for (let dy = -1; dy <= 1; dy++) for (const q of placed.get(`${cx + dx},${cy + dy}`) ?? []) if (dist(p, q) < 11) return true;
+    return false;
+  };
+  const keepOut = [...areas, ...sites, ...squares.map((ring) => ({ ring })), ...buildings];
+  for (const road of roads) {
+    for (let i = 1; i < road.path.length; i++) {
+      const a = road.path[i - 1], b = road.path[i];
+      const len = dist(a, b);
+      const dir = { x: (b.x - a.x) / len, y: (b.y - a.y) / len };
+      const turn = Math.atan2(dir.y, dir.x);
+      for (const side of [1, -1]) {
+        const n = { x: -dir.y * side, y: dir.x * side };
+        for (let along = 8; along < len - 8; ) {
+          const front = 11 + rnd() * 9, depth = 9 + rnd() * 7;
+          const off = road.half + 3 + depth / 2;
+          const c = { x: a.x + dir.x * (along + front / 2) + n.x * off, y: a.y + dir.y * (along + front / 2) + n.y * off };
+          along += front + 1.5;
+          if (dist(c, centre) > OLD_TOWN_M) continue;
+          const ring = rect(c, front - 1.5, depth, turn);
+          const probes = [c, ...ring];
+          if (probes.some((p) => blocked(p) || keepOut.some((k) => inRing(p, k.ring)))) continue;
+          if (probes.some((p) => roads.some((r) => r.path !== road.path && pathDist(p, r.path).d < r.half + 2))) continue;
+          if (crowded(c)) continue;
+          houses.push(ring);
+          const key = cellOf(c);
+          placed.set(key, [...(placed.get(key) ?? []), c]);
+        }
+      }
+    }
+  }
+
   // District and place names.
   const points: { kind: PointKind; name: string; at: XY }[] = [
     { kind: 'district', name: 'Centro Storico', at: { x: 250, y: -250 } },
@@ -419,6 +465,7 @@ export function buildCityMap(input: CityInput): CityMap {
       ...areas.map((a) => ({ kind: a.kind, name: a.name, ring: flat(a.ring) })),
       { kind: 'sports' as const, ring: flat(pitch) },
       ...squares.map((ring) => ({ kind: 'square' as const, ring: flat(ring) })),
+      ...houses.map((ring) => ({ kind: 'building' as const, ring: flat(ring) })),
       ...buildings.map((a) => ({ kind: a.kind, name: a.name, ring: flat(a.ring) })),
     ],
     lines: [

@@ -22,7 +22,7 @@ export const AREA_STYLE: Record<AreaKind, AreaStyle> = {
   hospital: { fill: '#f8e2e0', minZoom: 0 },
   railway: { fill: '#e6e3e8', minZoom: 13 },
   square: { fill: '#fbfaf7', stroke: '#d9d3c8', minZoom: 15, strokeZoom: 16 },
-  building: { fill: '#e3ddd4', stroke: '#d0c8bc', minZoom: 15, strokeZoom: 16 },
+  building: { fill: '#e4dfd7', stroke: '#d3cbc0', minZoom: 16, strokeZoom: 17 },
 };
 
 export interface LineStyle {
