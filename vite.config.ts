@@ -9,6 +9,8 @@ import { startPagePlugin } from './scripts/start-page.ts';
 // Without deployment settings the app talks to the development portal on this machine.
 process.env.VITE_PORTAL_URL ||= portalUrl;
 process.env.VITE_TICKETING_ORIGIN ||= shopOrigin;
+// The portal serves the street map; set VITE_BASEMAP_URL empty for none.
+process.env.VITE_BASEMAP_URL ??= `${new URL(process.env.VITE_PORTAL_URL).origin}/basemap`;
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), ['VITE_', 'EDITION', 'PLACES_FILE']);

@@ -8,6 +8,7 @@ async function run(): Promise<void> {
     ['portal replies', './bench-api.ts'],
     ['map markers', './bench-map.ts'],
     ['home screen', './bench-home.ts'],
+    ['street map', './bench-basemap.ts'],
   ] as const) {
     console.log(`\n== ${name} ==`);
     try {

@@ -53,6 +53,7 @@ const mapService = new DeferredMapService(async () =>
     mapsApiKey: deployment.mapsApiKey,
     tileUrl: deployment.tileUrl,
     tileAttribution: deployment.tileAttribution,
+    basemapUrl: deployment.basemapUrl,
     placesUrl: '/assets/places.json',
     center: { lat: settings.defLat, lng: settings.defLng },
   }),

@@ -5,6 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildCityMap, cityMapJson } from './city-map';
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'feed');
 const CENTRE = { lat: 44.4935, lng: 11.3426 };
@@ -339,4 +340,7 @@ mkdirSync(OUT, { recursive: true });
 for (const [file, lines] of files) writeFileSync(join(OUT, file), lines.join('\n') + '\n');
 writeFileSync(join(OUT, 'gazetteer.json'), JSON.stringify([...gazetteer.values()].sort((a, b) => a.description.localeCompare(b.description, 'it')), null, 1) + '\n');
 writeFileSync(join(OUT, 'streets.json'), JSON.stringify(streetGeometry, null, 1) + '\n');
-console.log(`feed written to ${OUT}: ${stops.size} stops, ${LINES.length} lines, ${files.get('trips.txt')!.length - 1} trips, ${files.get('stop_times.txt')!.length - 1} stop times, ${gazetteer.size} places`);
+// The street map comes last and draws from its own seed, so it leaves the feed above as it was.
+const cityMap = buildCityMap({ name: CITY, hubs: HUBS, streets: [...streets.values()], stops: [...stops.values()], landmarks: LANDMARKS, toLatLng });
+writeFileSync(join(OUT, 'basemap.json'), cityMapJson(cityMap));
+console.log(`feed written to ${OUT}: ${stops.size} stops, ${LINES.length} lines, ${files.get('trips.txt')!.length - 1} trips, ${files.get('stop_times.txt')!.length - 1} stop times, ${gazetteer.size} places, ${cityMap.lines.length} map lines`);

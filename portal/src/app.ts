@@ -3,9 +3,11 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { compress } from 'hono/compress';
 import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 import { journeyRoutes } from './api-journey';
+import { type BasemapReply, loadBasemap } from './basemap';
 import { liveRoutes } from './api-live';
 import { stopRoutes } from './api-stops';
 import { type Clock, Zone } from './clock';
@@ -24,6 +26,7 @@ export interface AppOptions {
   /** GTFS folder; the sample city when absent. */
   feedDir?: string;
   feedId?: number;
+  /** Overrides the zone the feed's agency.txt names. */
   timeZone?: string;
   clock?: Clock;
   /** Shorthand for a clock fixed at this instant (ISO text or epoch ms). */
@@ -38,10 +41,25 @@ function feedAt(dir: string): Feed {
   return feed;
 }
 
+export const DEFAULT_TIME_ZONE = 'Europe/Rome';
+
+/** The zone asked for, else the feed's own, else Rome's; a zone the feed misspells is reported and passed over. */
+function zoneFor(feed: Feed, asked: string | undefined): Zone {
+  if (asked) return new Zone(asked);
+  if (feed.timeZone) {
+    try {
+      return new Zone(feed.timeZone);
+    } catch {
+      console.error(`portal: agency.txt names an unknown time zone "${feed.timeZone}", using ${DEFAULT_TIME_ZONE}`);
+    }
+  }
+  return new Zone(DEFAULT_TIME_ZONE);
+}
+
 export function createContext(options: AppOptions = {}): PortalContext {
   const feedDir = options.feedDir ?? SAMPLE_FEED_DIR;
   const feed = feedAt(feedDir);
-  const zone = new Zone(options.timeZone ?? 'Europe/Rome');
+  const zone = zoneFor(feed, options.timeZone);
   let clock = options.clock ?? { now: () => Date.now() };
   if (options.now !== undefined) {
     const fixed = typeof options.now === 'number' ? options.now : Date.parse(options.now);
@@ -50,8 +68,17 @@ export function createContext(options: AppOptions = {}): PortalContext {
   return { feed, feedId: options.feedId ?? SAMPLE_FEED_ID, zone, clock, geocoder: loadGeocoder(feedDir, feed), planner: createPlanner(feed, zone) };
 }
 
+// Read once per folder too; the street map is served as it was read.
+const basemaps = new Map<string, BasemapReply>();
+function basemapAt(dir: string, feed: Feed): BasemapReply {
+  let map = basemaps.get(dir);
+  if (!map) basemaps.set(dir, (map = loadBasemap(dir, feed)));
+  return map;
+}
+
 export function createApp(options: AppOptions = {}): Hono {
   const ctx = createContext(options);
+  const basemap = basemapAt(options.feedDir ?? SAMPLE_FEED_DIR, ctx.feed);
   const app = new Hono();
   // The app runs on another origin and sends JSON bodies, so every answer allows any origin
   // and the preflight of a JSON POST succeeds; nothing here uses cookies or credentials.
@@ -60,6 +87,15 @@ export function createApp(options: AppOptions = {}): Hono {
   // body is refused before it is held in memory.
   app.use('/api/*', bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => c.json({ error: `request body over ${MAX_BODY_BYTES} bytes` }, 413) }));
   app.get('/health', (c) => c.json({ ok: true }));
+  app.use('/basemap/*', compress());
+  app.get('/basemap/map.json', (c) => {
+    c.header('ETag', basemap.etag);
+    c.header('Cache-Control', 'public, max-age=300');
+    // Compression weakens the tag ("W/..."); either form names the same map.
+    const asked = (c.req.header('If-None-Match') ?? '').split(',').map((t) => t.trim().replace(/^W\//, ''));
+    if (asked.includes(basemap.etag)) return c.body(null, 304);
+    return c.body(basemap.body, 200, { 'Content-Type': 'application/json; charset=utf-8' });
+  });
   app.route('/api', stopRoutes(ctx));
   app.route('/api', liveRoutes(ctx));
   app.route('/api', journeyRoutes(ctx));

@@ -68,6 +68,8 @@ export interface Feed {
   /** Passages at each stop, sorted by departure time; the last stop of a trip is left out. */
   passages: Map<string, Passage[]>;
   isActive(serviceId: string, day: Ymd): boolean;
+  /** The zone agency.txt names (the first agency's), as written; null without one. */
+  timeZone: string | null;
 }
 
 type Row = Record<string, string>;
@@ -109,6 +111,7 @@ function fillTimes(times: (number | null)[]): number[] {
 }
 
 export function loadFeed(dir: string): Feed {
+  const timeZone = readTable(dir, 'agency.txt', false).find((r) => r.agency_timezone)?.agency_timezone ?? null;
   const stops = new Map<string, Stop>();
   for (const r of readTable(dir, 'stops.txt', true)) {
     const lat = Number(r.stop_lat), lng = Number(r.stop_lon);
@@ -234,5 +237,5 @@ export function loadFeed(dir: string): Feed {
   }
   for (const list of passages.values()) list.sort((a, b) => a.trip.dep[a.index] - b.trip.dep[b.index]);
 
-  return { stops, routes, trips, patterns, passages, isActive };
+  return { stops, routes, trips, patterns, passages, isActive, timeZone };
 }

@@ -17,7 +17,7 @@ function port(name: string, fallback: number): number {
 const started = performance.now();
 const feedId = env.PORTAL_FEED_ID ? Number(env.PORTAL_FEED_ID) : SAMPLE_FEED_ID;
 if (!Number.isInteger(feedId) || feedId < 0) throw new Error(`PORTAL_FEED_ID must be a whole number, not ${env.PORTAL_FEED_ID}`);
-const api = createApp({ feedDir: env.PORTAL_FEED || undefined, feedId, timeZone: env.PORTAL_TZ || 'Europe/Rome', clock: clockFromEnv(env) });
+const api = createApp({ feedDir: env.PORTAL_FEED || undefined, feedId, timeZone: env.PORTAL_TZ || undefined, clock: clockFromEnv(env) });
 
 const host = '127.0.0.1';
 const servers = [

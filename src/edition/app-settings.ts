@@ -26,6 +26,8 @@ export interface DeploymentSettings {
   /** XYZ tile URL template for the offline map; empty means no tiles. */
   readonly tileUrl: string;
   readonly tileAttribution: string;
+  /** Base URL of the offline map's street map; empty means none. */
+  readonly basemapUrl: string;
 }
 
 export const AppConstants = {

@@ -1,7 +1,8 @@
 import type { DeploymentSettings } from './app-settings';
 
 // Development defaults point at the development portal on this machine; a deployment sets
-// VITE_PORTAL_URL, VITE_TICKETING_ORIGIN, VITE_DEF_LAT, VITE_DEF_LNG and VITE_MAPS_API_KEY.
+// VITE_PORTAL_URL, VITE_TICKETING_ORIGIN, VITE_DEF_LAT, VITE_DEF_LNG, VITE_MAPS_API_KEY and
+// VITE_BASEMAP_URL (set it empty for no street map).
 function num(raw: string | undefined, fallback: number): number {
   const n = raw === undefined || raw === '' ? NaN : Number(raw);
   return Number.isFinite(n) ? n : fallback;
@@ -19,4 +20,5 @@ export const deployment: DeploymentSettings = {
   mapsApiKey: import.meta.env.VITE_MAPS_API_KEY || '',
   tileUrl: import.meta.env.VITE_TILE_URL || '',
   tileAttribution: import.meta.env.VITE_TILE_ATTRIBUTION || '',
+  basemapUrl: trimSlash(import.meta.env.VITE_BASEMAP_URL ?? 'http://127.0.0.1:8200/basemap'),
 };

@@ -2,7 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeMapService } from '../testing/fake-map';
 import { createMapServices, type MapAdapterLoaders, type MapDeployment } from './map-factory';
 
-const deployment: MapDeployment = { mapsApiKey: '', tileUrl: '', tileAttribution: '', placesUrl: '/assets/places.json', center: { lat: 44.4935, lng: 11.3426 } };
+const deployment: MapDeployment = {
+  mapsApiKey: '',
+  tileUrl: '',
+  tileAttribution: '',
+  basemapUrl: 'http://127.0.0.1:8200/basemap',
+  placesUrl: '/assets/places.json',
+  center: { lat: 44.4935, lng: 11.3426 },
+};
 
 function loaders(googleFails = false) {
   const google = { maps: new FakeMapService(), places: { getPlacePredictions: async () => [] } };
@@ -25,12 +32,18 @@ describe('createMapServices', () => {
     expect(fake.leaflet).not.toHaveBeenCalled();
   });
 
-  it('uses the offline map with no key', async () => {
+  it('uses the offline map with its street map when there is no key and no tile URL', async () => {
+    const { fake, leaflet } = loaders();
+    expect(await createMapServices(deployment, fake)).toBe(leaflet);
+    expect(fake.google).not.toHaveBeenCalled();
+    expect(fake.leaflet).toHaveBeenCalledWith(deployment, console);
+  });
+
+  it('lets a tile URL take the place of the street map', async () => {
     const { fake, leaflet } = loaders();
     const d = { ...deployment, tileUrl: 'https://t.example/{z}/{x}/{y}.png' };
     expect(await createMapServices(d, fake)).toBe(leaflet);
-    expect(fake.google).not.toHaveBeenCalled();
-    expect(fake.leaflet).toHaveBeenCalledWith(d);
+    expect(fake.leaflet).toHaveBeenCalledWith({ ...d, basemapUrl: '' }, console);
   });
 
   it('falls back to the offline map, with a log line, when Google cannot be loaded', async () => {

@@ -6,6 +6,8 @@ export interface MapDeployment {
   mapsApiKey: string;
   tileUrl: string;
   tileAttribution: string;
+  /** Where the offline map's street map is served; empty: plain paper. Tiles take precedence. */
+  basemapUrl: string;
   /** The gazetteer the offline map completes place names from. */
   placesUrl: string;
   /** The edition's default centre: place suggestions lean to the area around it. */
@@ -15,6 +17,10 @@ export interface MapDeployment {
 /** How far around the edition's centre place suggestions lean, in metres. */
 export const PLACES_BIAS_RADIUS_M = 20000;
 
+interface Log {
+  log(...parts: unknown[]): void;
+}
+
 export interface MapServices {
   maps: MapService;
   places: PlacePredictions;
@@ -22,20 +28,24 @@ export interface MapServices {
 
 export interface MapAdapterLoaders {
   google(apiKey: string, deployment: MapDeployment): Promise<MapServices>;
-  leaflet(deployment: MapDeployment): Promise<MapServices>;
+  leaflet(deployment: MapDeployment, log: Log): Promise<MapServices>;
 }
 
 const adapters: MapAdapterLoaders = {
   async google(apiKey, deployment) {
     return (await import('./google/google-loader')).createGoogleMapServices(apiKey, { center: deployment.center, radius: PLACES_BIAS_RADIUS_M });
   },
-  async leaflet(deployment) {
-    const [{ createLeafletMapService }, { createGazetteerPredictions }] = await Promise.all([
+  async leaflet(deployment, log) {
+    const [{ createLeafletMapService }, { createGazetteerPredictions }, { basemapSource }] = await Promise.all([
       import('./leaflet/leaflet-map-service'),
       import('./web/gazetteer-predictions'),
+      import('./leaflet/basemap-source'),
     ]);
+    const basemap = deployment.basemapUrl ? basemapSource(deployment.basemapUrl, log) : undefined;
+    // Asked for at once, so it is usually there by the time the first map is laid out.
+    void basemap?.();
     return {
-      maps: createLeafletMapService({ tileUrl: deployment.tileUrl, attribution: deployment.tileAttribution }),
+      maps: createLeafletMapService({ tileUrl: deployment.tileUrl, attribution: deployment.tileAttribution, basemap }),
       places: createGazetteerPredictions(deployment.placesUrl),
     };
   },
@@ -44,7 +54,7 @@ const adapters: MapAdapterLoaders = {
 export async function createMapServices(
   deployment: MapDeployment,
   loaders: MapAdapterLoaders = adapters,
-  log: { log(...parts: unknown[]): void } = console,
+  log: Log = console,
 ): Promise<MapServices> {
   if (deployment.mapsApiKey) {
     try {
@@ -54,5 +64,6 @@ export async function createMapServices(
       log.log('Google Maps could not be loaded, using the offline map', err instanceof Error ? err.message : String(err));
     }
   }
-  return loaders.leaflet(deployment);
+  // Tiles, when configured, are the map: the street map is then never asked for.
+  return loaders.leaflet(deployment.tileUrl ? { ...deployment, basemapUrl: '' } : deployment, log);
 }

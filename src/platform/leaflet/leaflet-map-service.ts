@@ -1,5 +1,6 @@
-// The default map service: Leaflet, usable with no network. Without a tile URL it paints a plain
-// paper background with a grid instead of tiles.
+// The default map service: Leaflet, usable with no network. Without a tile URL it draws the
+// street map the deployment names, over a plain paper background with a grid that stays when
+// there is no street map.
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './leaflet-map.css';
@@ -20,11 +21,15 @@ import type {
   PolylineOptions,
 } from '../ports';
 import { LeafletCircle, LeafletMarker, LeafletPolyline, type LayerHost } from './leaflet-overlays';
+import { attachBasemap } from './basemap-layer';
+import type { BasemapSource } from './basemap-source';
 
 export interface LeafletMapServiceOptions {
   /** XYZ template such as "https://tiles.example/{z}/{x}/{y}.png"; empty or absent: no tiles. */
   tileUrl?: string;
   attribution?: string;
+  /** The street map drawn when there are no tiles. */
+  basemap?: BasemapSource;
 }
 
 const DEFAULT_BACKGROUND = '#f2efe9';
@@ -71,7 +76,8 @@ export class LeafletMapView implements MapView, LayerHost {
         maxNativeZoom: MAX_NATIVE_TILE_ZOOM,
       }).addTo(this.leafletMap);
     } else {
-      new GridBackground({ maxZoom: MAX_ZOOM }).addTo(this.leafletMap);
+      const paper = new GridBackground({ maxZoom: MAX_ZOOM }).addTo(this.leafletMap);
+      if (service.basemap) attachBasemap(this.leafletMap, service.basemap, paper, () => this.alive);
     }
     // Screens build their map while the page may still be laid out or animated in; Leaflet
     // measures its box only when told, so tell it whenever the box changes size.
