@@ -28,12 +28,26 @@ async function opacityOf(page: Page, testId: string): Promise<number> {
 
 /** Drags the card up by dy pixels, calling during() before letting go. */
 async function swipeCard(page: Page, index: number, dy: number, during?: () => Promise<void>): Promise<void> {
-  const box = (await cards(page).nth(index).boundingBox())!;
+  // The selection scrolls the strip smoothly; a drag that starts while the card still moves
+  // measures its distance from a point that has moved.
+  let box = (await cards(page).nth(index).boundingBox())!;
+  await expect
+    .poll(async () => {
+      const now = (await cards(page).nth(index).boundingBox())!;
+      const still = now.x === box.x && now.y === box.y;
+      box = now;
+      return still;
+    })
+    .toBe(true);
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
   await page.mouse.down();
   for (let i = 1; i <= 8; i++) await page.mouse.move(x, y - (dy * i) / 8);
+  // The gesture takes moves once per frame; one more at the same point makes sure the last
+  // position is the one it has taken.
+  await page.waitForTimeout(50);
+  await page.mouse.move(x, y - dy);
   await during?.();
   await page.mouse.up();
 }
