@@ -4,6 +4,7 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { editionAssetsPlugin, editionId, placesPlugin } from './scripts/edition-assets.ts';
 import { ports, portalUrl, shopOrigin } from './scripts/ports.ts';
+import { firstScreenPreloadPlugin } from './scripts/first-screen-preload.ts';
 
 // Without deployment settings the app talks to the development portal on this machine.
 process.env.VITE_PORTAL_URL ||= portalUrl;
@@ -19,6 +20,18 @@ export default defineConfig(({ mode }) => {
       vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'ion-datetime' } } }),
       editionAssetsPlugin(path.join(root, 'public/assets/images'), id),
       placesPlugin(path.resolve(root, env.PLACES_FILE ?? process.env.PLACES_FILE ?? 'portal/feed/gazetteer.json')),
+      // The home screen's chunks load beside the entry; the offline map only when no Google key is set.
+      firstScreenPreloadPlugin({
+        modules: [
+          'src/home/HomePage.vue',
+          'src/services/api/api-service.ts',
+          'src/platform/map-factory.ts',
+          ...((env.VITE_MAPS_API_KEY ?? process.env.VITE_MAPS_API_KEY)
+            ? ['src/platform/google/google-loader.ts']
+            : ['src/platform/leaflet/leaflet-map-service.ts', 'src/platform/leaflet/gazetteer-predictions.ts']),
+        ],
+        images: ['/assets/images/ic_pin.png', '/assets/images/rp.png'],
+      }),
     ],
     resolve: {
       alias: {
