@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue';
 import { editionAssetsPlugin, editionId, placesPlugin } from './scripts/edition-assets.ts';
 import { ports, portalUrl, shopOrigin } from './scripts/ports.ts';
 import { firstScreenPreloadPlugin } from './scripts/first-screen-preload.ts';
+import { ionicVueSplitPlugin } from './scripts/ionic-vue-split.ts';
 
 // Without deployment settings the app talks to the development portal on this machine.
 process.env.VITE_PORTAL_URL ||= portalUrl;
@@ -20,6 +21,8 @@ export default defineConfig(({ mode }) => {
       vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'ion-datetime' } } }),
       editionAssetsPlugin(path.join(root, 'public/assets/images'), id),
       placesPlugin(path.resolve(root, env.PLACES_FILE ?? process.env.PLACES_FILE ?? 'portal/feed/gazetteer.json')),
+      // Each Ionic component loads with the first screen that uses it, not with the entry.
+      ionicVueSplitPlugin(),
       // The home screen's chunks load beside the entry; the offline map only when no Google key is set.
       firstScreenPreloadPlugin({
         modules: [
