@@ -1,6 +1,6 @@
 // Real-time answers: the next passages at a stop and where a trip's bus is.
-import { Hono } from 'hono';
-import { addDays } from './clock';
+import { Hono, type Context } from 'hono';
+import { addDays, type Clock } from './clock';
 import type { PortalContext } from './context';
 import type { Pattern } from './feed';
 import { encodePath } from './geo';
@@ -11,6 +11,22 @@ const HORIZON_S = 90 * 60;
 const MAX_PASSAGES = 20;
 /** Widest shift a delay can give, so a late bus scheduled before now is still found. */
 const DELAY_MARGIN_S = 600;
+
+/** Header a test sends to have the live answers worked out at its own instant. */
+export const NOW_HEADER = 'X-Portal-Now';
+
+/**
+ * The instant the live answers are worked out at: the portal's clock, or the one a browser test
+ * on a fake clock names in X-Portal-Now (ISO date-time or epoch ms), so that its buses move as
+ * its clock does while the rest of the portal stays fixed.
+ */
+function nowOf(c: Context, clock: Clock): number {
+  const asked = c.req.header(NOW_HEADER);
+  if (asked === undefined || asked === '') return clock.now();
+  const at = /^\d{1,15}$/.test(asked) ? Number(asked) : Date.parse(asked);
+  if (!Number.isFinite(at)) fail(400, `${NOW_HEADER} must be an ISO date-time or epoch milliseconds`);
+  return at;
+}
 
 export function liveRoutes(ctx: PortalContext): Hono {
   const { feed, zone, clock } = ctx;
@@ -27,7 +43,7 @@ export function liveRoutes(ctx: PortalContext): Hono {
     const stopId = c.req.param('stopId');
     if (!feed.stops.has(stopId)) fail(404, `unknown stop ${stopId}`);
     const passages = feed.passages.get(stopId) ?? [];
-    const now = clock.now();
+    const now = nowOf(c, clock);
     const today = zone.today(now);
     const found = [];
     for (const day of [addDays(today, -1), today, addDays(today, 1)]) {
@@ -72,7 +88,7 @@ export function liveRoutes(ctx: PortalContext): Hono {
     if (!ref) fail(400, 'tripid is required');
     const trip = feed.trips.get(unqualify(ref, ctx.feedId, 'tripid'));
     if (!trip) fail(404, 'unknown trip');
-    const now = clock.now();
+    const now = nowOf(c, clock);
     const run = runningNow(feed, zone, trip, now);
     const at = run ? positionAt(run, now) : trip.pattern.stops[0];
     return c.json({ geometryLine: geometryOf(trip.pattern), vehicleId: run ? vehicleIdOf(run) : '', lat: at.lat, lng: at.lng });

@@ -66,6 +66,27 @@ describe('next passages at a stop', () => {
     expect(distanceM(a, b)).toBeGreaterThan(20);
   });
 
+  it('works the bus out at the instant a test names in X-Portal-Now, leaving the clock as it is', async () => {
+    const { app, stopNamed: named } = portal('2026-05-06T09:30:00+02:00');
+    const at = (tripId: string, now?: string) =>
+      app.request(`/api/gtfs/DORVANE/busposition?tripid=209:${tripId}`, now === undefined ? {} : { headers: { 'X-Portal-Now': now } });
+    const list: TransitOut[] = await (await app.request(`/api/travel/DORVANE/forecast/stopId/${named('Piazza delle Lanterne').id}`, { method: 'POST', body: '[]' })).json();
+    const running = list.find((t) => t.fired)!;
+    const starting = list.find((t) => !t.fired && t.sequence === 1)!;
+    const a = await (await at(running.tripId)).json();
+    const b = await (await at(running.tripId, String(Date.parse('2026-05-06T09:30:10+02:00')))).json();
+    const c = await (await at(running.tripId, '2026-05-06T09:31:00+02:00')).json();
+    expect(a.vehicleId).toMatch(/^DV\d{3}$/);
+    expect([b.vehicleId, c.vehicleId]).toEqual([a.vehicleId, a.vehicleId]);
+    expect(distanceM(a, c)).toBeGreaterThan(20);
+    expect(await (await at(running.tripId)).json()).toEqual(a);
+    expect((await (await at(starting.tripId)).json()).vehicleId).toBe('');
+    // Once its departure has come (delays reach five minutes), the trip that had not left has a bus.
+    const departed = String(Date.parse(starting.departureTime) + 330_000);
+    expect((await (await at(starting.tripId, departed)).json()).vehicleId).toMatch(/^DV\d{3}$/);
+    expect((await at(running.tripId, 'soon')).status).toBe(400);
+  });
+
   it('answers the same on the same clock', async () => {
     const id = stopNamed('Stazione Centrale').id;
     expect(await forecast(id)).toEqual(await forecast(id));

@@ -2,6 +2,7 @@ import type { ElementRef, GestureDetail, GestureHandle, Gestures } from '../plat
 import type { PortalClient } from '../services/api/api-service';
 import type { NearbyStop, StopRecord, Transit } from '../services/api/records';
 import type { UtilityService } from '../services/utility-service';
+import type { Lifetime } from '../services/lifetime/lifetime';
 
 /** How far a card has been swiped up (0 to 1), which card, and whether the swipe is over. */
 export interface ExpansionStep {
@@ -97,8 +98,10 @@ export class StopBox {
     this.selectedEvent?.(this.index);
   }
 
-  getForecast(): void {
-    void this.api.getForecastFromStop(this.stopId).then((transits) => this.apiCallEvent?.(transits));
+  /** With a lifetime, a reply that comes after it has ended is not reported. */
+  getForecast(life?: Lifetime): void {
+    const reply = this.api.getForecastFromStop(this.stopId);
+    void (life ? life.keep(reply) : reply).then((transits) => this.apiCallEvent?.(transits));
   }
 
   get stopId(): string {

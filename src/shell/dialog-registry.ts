@@ -3,4 +3,5 @@ import type { Component } from 'vue';
 // Dialogs open by name (the Modals port); each loads with its first opening.
 export const dialogRegistry: Record<string, () => Promise<{ default: Component }>> = {
   RoutesStopsDetailsPage: () => import('../lines/RoutesStopsDetailsPage.vue'),
+  StopListPage: () => import('../home/StopListPage.vue'),
 };

@@ -7,7 +7,7 @@ const placeholder = () => import('./PlaceholderPage.vue');
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/home' },
-  { path: '/home', component: placeholder, props: { titleKey: 'nearby_bus_stations', menu: true } },
+  { path: '/home', component: () => import('../home/HomePage.vue') },
   { path: '/add-destination', component: placeholder, props: { titleKey: 'add_destination', menu: false } },
   { path: '/otp-itinerary', component: placeholder, props: { titleKey: 'suggested_routes', menu: false } },
   { path: '/routes', component: () => import('../lines/RoutesPage.vue') },

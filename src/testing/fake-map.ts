@@ -21,6 +21,7 @@ import type {
 export class FakeMarker implements MarkerHandle {
   bouncing = false;
   onMap = true;
+  opacity = 1;
   constructor(public options: MarkerOptions) {}
   getPosition(): LatLng {
     return this.options.position;
@@ -30,6 +31,9 @@ export class FakeMarker implements MarkerHandle {
   }
   setBounce(on: boolean): void {
     this.bouncing = on;
+  }
+  setOpacity(opacity: number): void {
+    this.opacity = opacity;
   }
   setOnMap(on: boolean): void {
     this.onMap = on;

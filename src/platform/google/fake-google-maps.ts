@@ -97,6 +97,10 @@ export class FakeMarker extends FakeOverlay {
   setAnimation(a: unknown) {
     this.animation = a;
   }
+  opacity = 1;
+  setOpacity(o: number) {
+    this.opacity = o;
+  }
   setPosition(p: Literal) {
     this.position = p;
   }

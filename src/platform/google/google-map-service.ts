@@ -127,6 +127,10 @@ class GoogleMarker extends OverlayHandle<google.maps.Marker> implements MarkerHa
   setBounce(on: boolean): void {
     this.overlay.setAnimation(on ? this.g.Animation.BOUNCE : null);
   }
+
+  setOpacity(opacity: number): void {
+    this.overlay.setOpacity(opacity);
+  }
 }
 
 class GoogleCircle extends OverlayHandle<google.maps.Circle> implements CircleHandle {

@@ -114,6 +114,10 @@ export class LeafletMarker extends LayerHandle<L.Marker> implements MarkerHandle
     if (on) this.body.classList.remove('pa-drop');
     this.body.classList.toggle('pa-bounce', on);
   }
+
+  setOpacity(opacity: number): void {
+    this.body.style.opacity = opacity >= 1 ? '' : String(opacity);
+  }
 }
 
 export class LeafletCircle extends LayerHandle<L.Circle> implements CircleHandle {

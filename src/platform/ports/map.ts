@@ -27,6 +27,8 @@ export interface MarkerHandle {
   setPosition(position: LatLng): void;
   /** Bounces until called with false. */
   setBounce(on: boolean): void;
+  /** Draws the marker see-through (0 to 1; 1 is the normal look), to show an old position. */
+  setOpacity(opacity: number): void;
   /** Takes the marker off the map (false) or puts it back (true). */
   setOnMap(on: boolean): void;
   isOnMap(): boolean;

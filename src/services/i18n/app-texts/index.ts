@@ -4,10 +4,12 @@
 // the product catalogues. Keys are unique across the features.
 import type { Catalogue } from '../catalogues';
 import { common } from './common';
+import { homeSearch } from './home-search';
+import { home } from './home';
 
 export type AppTexts = Readonly<Record<'en' | 'es' | 'fr' | 'it', Catalogue>>;
 
-const features: AppTexts[] = [common];
+const features: AppTexts[] = [common, home, homeSearch];
 
 function merge(parts: AppTexts[]): Record<string, Catalogue> {
   const out: Record<string, Record<string, string>> = { en: {}, es: {}, fr: {}, it: {} };

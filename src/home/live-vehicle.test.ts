@@ -1,0 +1,277 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { encode } from '@googlemaps/polyline-codec';
+import { LiveVehicle, STALE_OPACITY } from './live-vehicle';
+import { Lifetime } from '../services/lifetime/lifetime';
+import type { Transit, VehiclePosition } from '../services/api/records';
+import { flush } from '../testing/fake-ui';
+import { FakeMapService, type FakeMapView } from '../testing/fake-map';
+import { expectNothingRunning, fakeServices } from '../testing/fake-services';
+
+const ROUTE = [
+  { lat: 44.49, lng: 11.34 },
+  { lat: 44.5, lng: 11.35 },
+  { lat: 44.51, lng: 11.33 },
+];
+const GEOMETRY = encode(ROUTE.map((p) => [p.lat, p.lng]), 5);
+
+const passage = (tripId: string, routeColor = 'E2001A'): Transit => ({
+  tripId,
+  routeShortName: '1',
+  routeColor,
+  sequence: 3,
+  fired: true,
+  forecastTime: null,
+  departureTime: null,
+});
+const at = (lat: number, lng: number, vehicleId = 'DV123'): VehiclePosition => ({ geometryLine: GEOMETRY, vehicleId, lat, lng });
+
+function setup() {
+  const f = fakeServices();
+  const screen = new Lifetime();
+  const maps = new FakeMapService();
+  const map = maps.createMap({ slot: 'map' }, { center: { lat: 44.49, lng: 11.34 }, zoom: 16 }) as FakeMapView;
+  const state = { box: screen.child() as Lifetime | null, map: map as FakeMapView | null };
+  const live = new LiveVehicle(f, {
+    currentMap: () => state.map,
+    decodePath: (e) => maps.decodePath(e),
+    infoBoxLife: () => state.box,
+  });
+  const closeBox = () => {
+    state.box?.end();
+    state.box = null;
+  };
+  const openBox = () => (state.box = screen.child());
+  return { ...f, portal: f.api, live, map, screen, state, closeBox, openBox };
+}
+
+/** Taps a passage and lets the overlay come up and the request go out. */
+async function tap(live: LiveVehicle, p: Transit): Promise<void> {
+  void live.showTripRT(p);
+  await flush();
+}
+
+describe('LiveVehicle', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('draws the route in the line colour, fits the map to it and shows the bus without a drop-in', async () => {
+    const { live, map, portal, overlays } = setup();
+    portal.reply('getVehicleLocation', at(44.5, 11.35)).hold();
+    await tap(live, passage('T1'));
+
+    expect(live.rtTripIdSelected).toBe('T1');
+    expect(live.loading).toBe(true);
+    expect(overlays.shownMessages).toEqual(['']);
+    expect(portal.argsOf('getVehicleLocation')).toEqual([['209:T1']]);
+    expect(map.polylines).toEqual([]);
+
+    portal.release();
+    await flush();
+    expect(map.polylines.map((p) => p.options)).toEqual([
+      { path: ROUTE, geodesic: true, strokeColor: '#E2001A', strokeOpacity: 0.8, strokeWeight: 4 },
+    ]);
+    expect(map.fitted.map((f) => f.points)).toEqual([ROUTE]);
+    expect(map.markers.map((m) => [m.options.position, m.options.icon, m.options.animation ?? null, m.options.onClick])).toEqual([
+      [{ lat: 44.5, lng: 11.35 }, { url: '/assets/images/rt_pin.png', width: 45, height: 45 }, null, undefined],
+    ]);
+    expect(live.rtBusMarker).toBe(map.markers[0]);
+    expect(live.rtMarkerPosUpdater?.running).toBe(true);
+    expect([live.loading, overlays.loadings]).toEqual([false, []]);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['null', null],
+    ['the text "undefined"', 'undefined'],
+  ])('shows the route only, with no refresh, when the vehicle id is %s', async (_name, vehicleId) => {
+    const { live, map, portal, overlays } = setup();
+    portal.reply('getVehicleLocation', at(44.49, 11.34, vehicleId as string));
+    await tap(live, passage('T2', '00A651'));
+
+    expect(map.polylines).toHaveLength(1);
+    expect(map.polylines[0].options.strokeColor).toBe('#00A651');
+    expect(map.fitted).toHaveLength(1);
+    expect(map.markers).toEqual([]);
+    expect([live.rtBusMarker, live.rtMarkerPosUpdater, live.loading, overlays.loadings]).toEqual([null, null, false, []]);
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(portal.argsOf('getVehicleLocation')).toHaveLength(1);
+  });
+
+  it('ignores every tap while a first request is under way, not even highlighting the row', async () => {
+    const { live, portal } = setup();
+    portal.reply('getVehicleLocation', at(44.5, 11.35)).hold();
+    await tap(live, passage('T1'));
+    await tap(live, passage('T2'));
+    await tap(live, passage('T1'));
+    expect(live.rtTripIdSelected).toBe('T1');
+    expect(portal.argsOf('getVehicleLocation')).toEqual([['209:T1']]);
+  });
+
+  it('moves the bus every 10 s without redrawing or refitting the route; a failed refresh keeps it in place', async () => {
+    const { live, map, portal } = setup();
+    portal.reply('getVehicleLocation', at(44.5, 11.35));
+    await tap(live, passage('T1'));
+    const bus = map.markers[0];
+
+    portal.reply('getVehicleLocation', at(44.505, 11.345));
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(portal.argsOf('getVehicleLocation')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(portal.argsOf('getVehicleLocation')).toEqual([['209:T1'], ['209:T1']]);
+    expect(bus.getPosition()).toEqual({ lat: 44.505, lng: 11.345 });
+
+    portal.fail('getVehicleLocation');
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(bus.getPosition()).toEqual({ lat: 44.505, lng: 11.345 });
+    portal.reply('getVehicleLocation', at(44.507, 11.344));
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(bus.getPosition()).toEqual({ lat: 44.507, lng: 11.344 });
+
+    expect([map.polylines.length, map.fitted.length, map.markers.length]).toEqual([1, 1, 1]);
+  });
+
+  it('keeps the bus where it was when the trip has ended and the reply names no vehicle', async () => {
+    const { live, map, portal } = setup();
+    portal.reply('getVehicleLocation', at(44.5, 11.35));
+    await tap(live, passage('T1'));
+    portal.reply('getVehicleLocation', at(44.49, 11.34, ''));
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(map.markers[0].getPosition()).toEqual({ lat: 44.5, lng: 11.35 });
+    expect(map.markers[0].onMap).toBe(true);
+  });
+
+  it('fades the bus when the last two position requests got no reply, until a reply comes', async () => {
+    const { live, map, portal } = setup();
+    portal.reply('getVehicleLocation', at(44.5, 11.35));
+    await tap(live, passage('T1'));
+    const bus = map.markers[0];
+    portal.hold('getVehicleLocation');
+
+    await vi.advanceTimersByTimeAsync(20000);
+    expect([live.rtBusStale, bus.opacity]).toEqual([false, 1]);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect([live.rtBusStale, bus.opacity]).toEqual([true, STALE_OPACITY]);
+
+    // Any reply, even that of an older request, brings a current position back.
+    portal.release(1);
+    await flush();
+    expect([live.rtBusStale, bus.opacity]).toEqual([false, 1]);
+  });
+
+  it('a tap on another passage first takes away the old line, bus and refresh', async () => {
+    const { live, map, portal } = setup();
+    portal.reply('getVehicleLocation', at(44.5, 11.35));
+    await tap(live, passage('T1'));
+    const [oldLine, oldBus] = [map.polylines[0], map.markers[0]];
+
+    portal.hold('getVehicleLocation');
+    await tap(live, passage('T2'));
+    expect([oldLine.onMap, oldBus.onMap, live.rtTripPoly, live.rtBusMarker, live.rtMarkerPosUpdater]).toEqual([false, false, null, null, null]);
+    expect(live.rtTripIdSelected).toBe('T2');
+    portal.release(0);
+    await flush();
+    expect(map.polylines.filter((p) => p.onMap)).toHaveLength(1);
+    expect(map.fitted).toHaveLength(2);
+
+    // Only the new trip is asked from now on.
+    portal.resume();
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(portal.argsOf('getVehicleLocation').slice(2)).toEqual([['209:T2']]);
+  });
+
+  it.each([
+    ['closed', (f: ReturnType<typeof setup>) => f.closeBox()],
+    ['closed and opened again', (f: ReturnType<typeof setup>) => (f.closeBox(), f.openBox())],
+    ['gone with the screen', (f: ReturnType<typeof setup>) => f.screen.end()],
+  ])('draws nothing and ends the wait when the box is %s during the first request', async (_name, close) => {
+    const f = setup();
+    const { live, map, portal, overlays } = f;
+    portal.reply('getVehicleLocation', at(44.5, 11.35)).hold();
+    await tap(live, passage('T1'));
+    close(f);
+    await flush();
+    expect([live.loading, overlays.loadings]).toEqual([false, []]);
+
+    portal.release();
+    await flush();
+    await vi.advanceTimersByTimeAsync(30000);
+    expect([map.polylines, map.markers, map.fitted]).toEqual([[], [], []]);
+    expect(portal.argsOf('getVehicleLocation')).toHaveLength(1);
+    expect(live.loading).toBe(false);
+  });
+
+  it('takes a tap on the box opened again while the closed one is still waiting, and keeps its overlay', async () => {
+    const f = setup();
+    const { live, map, portal, overlays } = f;
+    portal.reply('getVehicleLocation', at(44.5, 11.35)).hold();
+    await tap(live, passage('T1'));
+    f.closeBox();
+    f.openBox();
+    await tap(live, passage('T2'));
+    expect([live.rtTripIdSelected, live.loading]).toEqual(['T2', true]);
+
+    portal.release(0);
+    await flush();
+    expect([map.polylines, live.loading, overlays.shownMessages]).toEqual([[], true, ['']]);
+    portal.release(0);
+    await flush();
+    expect(map.polylines).toHaveLength(1);
+    expect(live.loading).toBe(false);
+  });
+
+  it('clearing takes the line and bus off, stops the refresh and drops late position replies', async () => {
+    const { live, map, portal, device, state } = setup();
+    portal.reply('getVehicleLocation', at(44.5, 11.35));
+    await tap(live, passage('T1'));
+    const bus = map.markers[0];
+    portal.hold('getVehicleLocation');
+    await vi.advanceTimersByTimeAsync(10000);
+
+    live.clear();
+    expect([map.polylines[0].onMap, bus.onMap, live.rtTripPoly, live.rtBusMarker, live.rtMarkerPosUpdater]).toEqual([false, false, null, null, null]);
+    portal.release(0, at(44.6, 11.4));
+    await flush();
+    expect(bus.getPosition()).toEqual({ lat: 44.5, lng: 11.35 });
+    expect(device.listenerCount).toBe(0);
+    expectNothingRunning(state.box!);
+    // The row keeps its highlight until the box opens again.
+    expect(live.rtTripIdSelected).toBe('T1');
+  });
+
+  it('waits while the app is in the background and asks at once when it comes back', async () => {
+    const { live, portal, device, map } = setup();
+    portal.reply('getVehicleLocation', at(44.5, 11.35));
+    await tap(live, passage('T1'));
+    device.pause();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(portal.argsOf('getVehicleLocation')).toHaveLength(1);
+
+    portal.reply('getVehicleLocation', at(44.52, 11.36));
+    device.resume();
+    await flush();
+    expect(portal.argsOf('getVehicleLocation')).toHaveLength(2);
+    expect(map.markers[0].getPosition()).toEqual({ lat: 44.52, lng: 11.36 });
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(portal.argsOf('getVehicleLocation')).toHaveLength(3);
+  });
+
+  it('leaving the screen stops the refresh and its pause listeners; a first reply still awaited is not drawn', async () => {
+    const { live, portal, device, map, screen } = setup();
+    portal.reply('getVehicleLocation', at(44.5, 11.35));
+    await tap(live, passage('T1'));
+    live.willLeave();
+    expect(device.listenerCount).toBe(0);
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(portal.argsOf('getVehicleLocation')).toHaveLength(1);
+
+    portal.hold('getVehicleLocation');
+    await tap(live, passage('T2'));
+    live.willLeave();
+    portal.release();
+    await flush();
+    expect(map.polylines.filter((p) => p.onMap)).toHaveLength(0);
+    expect(live.loading).toBe(false);
+    screen.end();
+    expectNothingRunning(screen);
+  });
+});

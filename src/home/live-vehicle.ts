@@ -1,0 +1,146 @@
+// The live bus of one passage on the home map: the trip's route, the bus, and its refresh.
+//
+//   const live = new LiveVehicle(services, host);    // constructor only keeps its arguments
+//   live.showTripRT(passage)   a tap on a passage row of the open info box
+//   live.clear()               the info box closes, or a stop chosen in the search opens it again:
+//                              line and bus off the map and forgotten, refresh stopped, and a first
+//                              reply still awaited is dropped
+//   live.willLeave()           the screen is left: the refresh stops (the map is rebuilt on return)
+//   rtTripIdSelected           the highlighted row's trip; the host sets it to "" when the box opens
+//   rtTripPoly, rtBusMarker, rtMarkerPosUpdater, loading   as the screen shows them
+//   rtBusStale                 the last two position requests got no reply: the bus is drawn faded
+//                              and the screen tells screen readers so (text STALE_NOTE_KEY)
+//
+// The host gives the map as it is now, its polyline decoder, and the lifetime of the open info
+// box (null while it is closed). That lifetime is read at the tap: a reply is drawn only while it
+// is still the same, unended box. The refresh waits while the app is in the background and asks
+// at once when it comes back.
+import type { LatLng, MapView, MarkerHandle, PolylineHandle } from '../platform/ports';
+import type { Transit, VehiclePosition } from '../services/api/records';
+import type { Lifetime, Repeating } from '../services/lifetime/lifetime';
+import type { Services } from '../services/services';
+
+export const BUS_ICON = { url: '/assets/images/rt_pin.png', width: 45, height: 45 };
+export const REFRESH_MS = 10000;
+/** How the bus looks while its position is old. */
+export const STALE_OPACITY = 0.45;
+export const STALE_NOTE_KEY = 'home.live.stale';
+
+export type LiveVehicleServices = Pick<Services, 'api' | 'loadCtrl' | 'utility' | 'settings' | 'device' | 't'>;
+
+export interface LiveVehicleHost {
+  /** The home map now; null before it is built and once it has gone. */
+  currentMap(): MapView | null;
+  decodePath(encoded: string): LatLng[];
+  /** The lifetime of the info box while it is open; null while it is closed. */
+  infoBoxLife(): Lifetime | null;
+}
+
+export class LiveVehicle {
+  rtTripIdSelected = '';
+  rtTripPoly: PolylineHandle | null = null;
+  rtBusMarker: MarkerHandle | null = null;
+  rtMarkerPosUpdater: Repeating | null = null;
+  loading = false;
+  rtBusStale = false;
+  /** Ends what the last tap started: its first request, then the bus refresh. */
+  private endTap: (() => void) | null = null;
+
+  constructor(
+    private s: LiveVehicleServices,
+    private host: LiveVehicleHost,
+  ) {}
+
+  async showTripRT(passage: Transit): Promise<void> {
+    if (this.loading) return;
+    const box = this.host.infoBoxLife();
+    const map = this.host.currentMap();
+    // Rows are only tapped in the open box over a map; anything else has nothing to draw on.
+    if (!box?.alive || !map) return;
+    this.clear();
+    this.rtTripIdSelected = passage.tripId;
+    this.loading = true;
+
+    const tap = box.child();
+    this.endTap = () => tap.end();
+    let waiting = true;
+    const finish = () => {
+      if (!waiting) return;
+      waiting = false;
+      this.loading = false;
+      void this.s.loadCtrl.hideLoader();
+    };
+    // A failed request never answers: closing the box (or leaving) must not leave later taps dead.
+    const stopWaiting = tap.own(finish);
+
+    await this.s.loadCtrl.showLoader('');
+    if (!tap.alive) {
+      // The box went while the overlay was coming up: it must not stay over the screen.
+      void this.s.loadCtrl.hideLoader();
+      return;
+    }
+    const trip = `${this.s.settings.feedInfo}:${passage.tripId}`;
+    const reply = await tap.keep(this.s.api.getVehicleLocation(trip));
+    if (this.host.currentMap() !== map) {
+      stopWaiting();
+      return;
+    }
+    this.drawRoute(map, reply, passage.routeColor);
+    if (!this.s.utility.isNullOrDbNullorEmpty(reply.vehicleId)) {
+      this.rtBusMarker = map.addMarker({ position: { lat: reply.lat, lng: reply.lng }, icon: BUS_ICON, animation: null });
+      this.startRefresh(tap, trip);
+    }
+    stopWaiting();
+  }
+
+  private drawRoute(map: MapView, reply: VehiclePosition, routeColor: string): void {
+    const points = this.host.decodePath(reply.geometryLine ?? '');
+    this.rtTripPoly = map.addPolyline({ path: points, geodesic: true, strokeColor: `#${routeColor}`, strokeOpacity: 0.8, strokeWeight: 4 });
+    if (points.length > 0) map.fitBounds(points);
+  }
+
+  private startRefresh(tap: Lifetime, trip: string): void {
+    let sent = 0;
+    let answered = 0;
+    const updater = tap.every(REFRESH_MS, () => {
+      // The request before this one and the one before that are still unanswered.
+      if (sent - answered >= 2) this.setStale(true);
+      const mine = ++sent;
+      void tap.keep(this.s.api.getVehicleLocation(trip)).then((vp) => {
+        // A trip that has ended answers without a vehicle, at its first stop: the bus stays put.
+        if (!this.rtBusMarker || this.s.utility.isNullOrDbNullorEmpty(vp.vehicleId)) return;
+        answered = Math.max(answered, mine);
+        this.rtBusMarker.setPosition({ lat: vp.lat, lng: vp.lng });
+        this.setStale(false);
+      });
+    });
+    this.rtMarkerPosUpdater = updater;
+    tap.own(this.s.device.onPause(() => updater.pause()));
+    tap.own(this.s.device.onResume(() => updater.resume({ now: true })));
+  }
+
+  private setStale(stale: boolean): void {
+    if (this.rtBusStale === stale) return;
+    this.rtBusStale = stale;
+    this.rtBusMarker?.setOpacity(stale ? STALE_OPACITY : 1);
+  }
+
+  /** Takes the line and the bus off the map and forgets them; the refresh stops. */
+  clear(): void {
+    this.endTap?.();
+    this.endTap = null;
+    this.rtMarkerPosUpdater = null;
+    this.rtTripPoly?.setOnMap(false);
+    this.rtTripPoly = null;
+    this.rtBusMarker?.setOnMap(false);
+    this.rtBusMarker = null;
+    this.rtBusStale = false;
+  }
+
+  /** The screen is left: nothing keeps asking, and a first reply still awaited is not drawn. */
+  willLeave(): void {
+    this.endTap?.();
+    this.endTap = null;
+    this.rtMarkerPosUpdater = null;
+  }
+}

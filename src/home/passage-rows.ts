@@ -1,0 +1,53 @@
+import type { Transit } from '../services/api/records';
+import { localClock, wholeMinutesApart } from '../services/time/local-time';
+
+/** One row of the info box: the passage as the portal sent it, plus what the row shows. */
+export interface PassageRow extends Transit {
+  textColor: string;
+  humanTime: string;
+  /** The row read as one sentence by a screen reader. */
+  spoken: string;
+}
+
+export interface RowTexts {
+  instant(key: string): string;
+  app(key: string): string;
+}
+
+/**
+ * The info box's rows for one forecast reply, all measured against the same instant. The reply
+ * itself is left as it came; each row is a copy.
+ */
+export function passageRows(
+  list: readonly Transit[],
+  now: Date,
+  t: RowTexts,
+  contrast: (color: string) => string,
+  locale?: string,
+): PassageRow[] {
+  const leaving = [t.instant('leaving-at'), t.instant('departing')];
+  const arriving = [t.instant('arriving-at'), t.instant('arriving')];
+  const line = t.instant('line');
+  const live = t.app('home.passage.live');
+  const scheduled = t.app('home.passage.scheduled');
+  return list.map((entry) => {
+    const [first, second] = entry.sequence === 1 ? leaving : arriving;
+    const time = entry.fired ? entry.forecastTime : entry.departureTime;
+    let humanTime = '';
+    if (time) {
+      const clock = localClock(time, locale);
+      humanTime = wholeMinutesApart(time, now) === 0 ? `${second} (${clock})` : `${first} ${clock}`;
+    }
+    return {
+      ...entry,
+      textColor: contrast(entry.routeColor),
+      humanTime,
+      spoken: `${line} ${entry.routeShortName}, ${humanTime}, ${entry.fired ? live : scheduled}`,
+    };
+  });
+}
+
+/** What a screen reader should hear about: a refresh that leaves these unchanged is not news. */
+export function rowsSignature(rows: readonly PassageRow[]): string {
+  return rows.map((r) => `${r.tripId}|${r.humanTime}|${r.fired}`).join('\n');
+}

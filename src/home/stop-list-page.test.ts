@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StopListPage } from './stop-list-page';
+import type { StopRecord } from '../services/api/records';
+import { flush } from '../testing/fake-ui';
+import { expectNothingRunning, fakeServices } from '../testing/fake-services';
+
+const stop = (id: string, name: string): StopRecord => ({ stop_ID: id, stop_Name: name, stop_Lat: 44.49, stop_Lon: 11.34 });
+const STAZIONE = [stop('1001', 'Stazione Centrale'), stop('1002', 'Stazione Nord')];
+
+function dialog() {
+  const f = fakeServices();
+  f.nav.history.push({ path: 'home', query: { openSelectStop: 'true' } });
+  const page = new StopListPage(f);
+  // The home screen's open() of this dialog, so a dismiss has something to close.
+  const closed = f.modals.open('StopListPage', {}, { swipeToClose: true });
+  return { ...f, portal: f.api, page, closed };
+}
+
+describe('StopListPage', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('puts the focus into the search field 400 ms after it has shown', () => {
+    const { page } = dialog();
+    const setFocus = vi.fn();
+    page.searchInput = { setFocus };
+    page.didEnter();
+    vi.advanceTimersByTime(399);
+    expect(setFocus).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(setFocus).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['two letters', 'St', false],
+    ['three letters', 'Sta', true],
+    ['one emoji and one letter (three UTF-16 code units)', '🚌a', true],
+    ['one emoji (two code units)', '🚏', false],
+    ['a decomposed accent (e + combining mark + r)', 'e\u0301r', true],
+  ])('searches %s: %s', async (_name, text, searched) => {
+    const { page, portal } = dialog();
+    portal.reply('getStopsSearch', []);
+    page.onChange(text);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(portal.argsOf('getStopsSearch')).toEqual(searched ? [[text]] : []);
+  });
+
+  it('waits 500 ms after the last change, so fast typing sends only the text standing after the pause', async () => {
+    const { page, portal } = dialog();
+    portal.reply('getStopsSearch', STAZIONE);
+    for (const text of ['Sta', 'Staz', 'Stazi', 'Stazio']) {
+      page.onChange(text);
+      await vi.advanceTimersByTimeAsync(499);
+    }
+    expect(portal.argsOf('getStopsSearch')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(portal.argsOf('getStopsSearch')).toEqual([['Stazio']]);
+    expect(page.listBusStops).toEqual(STAZIONE);
+  });
+
+  it('going back to two characters cancels the wait and leaves the list as it was', async () => {
+    const { page, portal } = dialog();
+    portal.reply('getStopsSearch', STAZIONE);
+    page.onChange('Sta');
+    await vi.advanceTimersByTimeAsync(500);
+    page.onChange('Stat');
+    page.onChange('St');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(portal.argsOf('getStopsSearch')).toEqual([['Sta']]);
+    expect([page.listBusStops, page.searchValue, page.searching]).toEqual([STAZIONE, 'St', false]);
+  });
+
+  it('applies replies in the order they arrive, and a failed search leaves the list as it was', async () => {
+    const { page, portal } = dialog();
+    portal.reply('getStopsSearch', (text) => (text === 'Sta' ? STAZIONE : [stop('2001', 'Ospedale')])).hold();
+    page.onChange('Sta');
+    await vi.advanceTimersByTimeAsync(500);
+    page.onChange('Osp');
+    await vi.advanceTimersByTimeAsync(500);
+    portal.release(1);
+    await flush();
+    portal.release(0);
+    await flush();
+    expect(page.listBusStops).toEqual(STAZIONE);
+
+    portal.fail('getStopsSearch');
+    page.onChange('Fiera');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(page.listBusStops).toEqual(STAZIONE);
+  });
+
+  it('shows the progress sign from the change until the reply, and says when nothing matches', async () => {
+    const { page, portal } = dialog();
+    portal.reply('getStopsSearch', []).hold();
+    page.onChange('Xyz');
+    expect([page.searching, page.noMatch]).toEqual([true, false]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(page.searching).toBe(true);
+    portal.release();
+    await flush();
+    expect([page.searching, page.noMatch, page.listBusStops]).toEqual([false, true, []]);
+
+    // An older reply fills the list but does not end the sign of the search still under way.
+    portal.reply('getStopsSearch', STAZIONE);
+    page.onChange('Sta');
+    await vi.advanceTimersByTimeAsync(500);
+    page.onChange('Staz');
+    await vi.advanceTimersByTimeAsync(500);
+    portal.release(0);
+    await flush();
+    expect([page.searching, page.noMatch, page.listBusStops]).toEqual([true, false, STAZIONE]);
+    portal.release(0);
+    await flush();
+    expect(page.searching).toBe(false);
+  });
+
+  it('takes the progress sign away when a search never answers', async () => {
+    const { page, portal } = dialog();
+    portal.fail('getStopsSearch');
+    page.onChange('Fiera');
+    await vi.advanceTimersByTimeAsync(500 + 14999);
+    expect(page.searching).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(page.searching).toBe(false);
+  });
+
+  it.each([
+    ['selectStop', (p: StopListPage) => p.selectStop(STAZIONE[1]), { data: STAZIONE[1], role: 'stop-selected' }],
+    ['dismissModal', (p: StopListPage) => p.dismissModal(), { data: undefined, role: 'cancel' }],
+  ])('%s navigates to home as the root without query parameters, then closes', async (_name, act, result) => {
+    const { page, nav, closed, modals } = dialog();
+    await act(page);
+    expect(nav.calls).toEqual([{ kind: 'root', path: 'home', query: {} }]);
+    expect(nav.query()).toEqual({});
+    expect(await closed).toEqual(result);
+    expect(modals.opened).toEqual([]);
+  });
+
+  it('a second tap while closing closes nothing more', async () => {
+    const { page, nav, modals } = dialog();
+    void modals.open('RoutesStopsDetailsPage', {});
+    modals.opened.reverse();
+    await Promise.all([page.selectStop(STAZIONE[0]), page.selectStop(STAZIONE[1]), page.dismissModal()]);
+    expect(nav.calls).toHaveLength(1);
+    expect(modals.opened.map((m) => m.name)).toEqual(['RoutesStopsDetailsPage']);
+  });
+
+  it('a search waiting or under way and the focus delay have no effect once the dialog has closed', async () => {
+    const { page, portal } = dialog();
+    const setFocus = vi.fn();
+    page.searchInput = { setFocus };
+    portal.reply('getStopsSearch', STAZIONE).hold();
+    page.onChange('Sta');
+    await vi.advanceTimersByTimeAsync(500);
+    page.didEnter();
+    page.onChange('Staz');
+    page.life.end();
+    portal.release();
+    await vi.advanceTimersByTimeAsync(20000);
+    expect([page.listBusStops, setFocus.mock.calls.length, portal.argsOf('getStopsSearch').length]).toEqual([[], 0, 1]);
+    expectNothingRunning(page.life);
+  });
+});
