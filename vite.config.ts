@@ -29,6 +29,8 @@ export default defineConfig(({ mode }) => {
           'src/home/HomePage.vue',
           'src/services/api/api-service.ts',
           'src/platform/map-factory.ts',
+          // The overlay shown while the first position is read.
+          '@ionic/core/components/ion-loading.js',
           ...((env.VITE_MAPS_API_KEY ?? process.env.VITE_MAPS_API_KEY)
             ? ['src/platform/google/google-loader.ts']
             : ['src/platform/leaflet/leaflet-map-service.ts', 'src/platform/leaflet/gazetteer-predictions.ts']),

@@ -71,6 +71,8 @@ interface Run {
   ms: number;
   bytes: number;
   files: Loaded[];
+  /** Everything else fetched before ready (portal replies, images), for the waterfall. */
+  others: { name: string; start: number; end: number }[];
 }
 
 export interface PageResult {
@@ -79,6 +81,7 @@ export interface PageResult {
   ms: number;
   bytes: number;
   files: Loaded[];
+  others: Run['others'];
   runs: number[];
 }
 
@@ -121,13 +124,18 @@ async function loadOnce(browser: Browser, url: string, dir: string, predicate: s
     };
     const origin = new URL(url).origin;
     const files: Loaded[] = [];
+    const others: Run['others'] = [];
     for (const r of seen.resources) {
       const u = new URL(r.name);
-      if (u.origin !== origin || !/\.(js|css)$/.test(u.pathname) || r.end > seen.at) continue;
+      if (r.end > seen.at) continue;
+      if (u.origin !== origin || !/\.(js|css)$/.test(u.pathname)) {
+        others.push({ name: u.origin === origin ? u.pathname : `${u.host}${u.pathname}`, start: r.start, end: r.end });
+        continue;
+      }
       const file = path.join(dir, decodeURIComponent(u.pathname));
       if (fs.existsSync(file)) files.push({ file: u.pathname.slice(1), gzip: gzipOf(file), start: r.start, end: r.end });
     }
-    return { ms: seen.at, bytes: files.reduce((s, f) => s + f.gzip, 0), files };
+    return { ms: seen.at, bytes: files.reduce((s, f) => s + f.gzip, 0), files, others };
   } finally {
     await context.close();
   }
@@ -140,6 +148,7 @@ function printPage(p: PageResult): void {
   for (const f of [...p.files].sort((a, b) => a.start - b.start)) {
     console.log(`  ${f.file.padEnd(58)} ${kb(f.gzip).padStart(9)}  ${f.start.toFixed(0).padStart(5)} -> ${f.end.toFixed(0).padStart(5)}`);
   }
+  for (const o of p.others) console.log(`  (not counted) ${o.name.slice(0, 44).padEnd(44)} ${''.padStart(9)}  ${o.start.toFixed(0).padStart(5)} -> ${o.end.toFixed(0).padStart(5)}`);
   console.log(`  ready at ${p.ms.toFixed(0)} ms (runs: ${p.runs.map((r) => r.toFixed(0)).join(', ')})`);
 }
 
@@ -200,7 +209,7 @@ export async function main(options: { runs?: number; skipBuild?: boolean; detail
       const bytes = median(all.map((r) => r.bytes));
       // The file list shown is that of the run closest to the median time.
       const typical = [...all].sort((a, b) => Math.abs(a.ms - ms) - Math.abs(b.ms - ms))[0];
-      return { name, dir, ms, bytes, files: typical.files, runs: all.map((r) => r.ms) };
+      return { name, dir, ms, bytes, files: typical.files, others: typical.others, runs: all.map((r) => r.ms) };
     };
     const a = summarise(homeBuilt ? 'the app, home screen' : 'the app, placeholder home screen', appDir, appRuns);
     const r = summarise('reference', refDir, refRuns);
