@@ -2,11 +2,12 @@
 // shown, driven through 24 hours on the browser's fake clock against the development portal. The
 // app is seen, then hidden (the page reports itself hidden) for part of the day, then seen again.
 // It prints the forecast and position requests per minute in each part, the heap after garbage
-// collection at the start and at the end, and, once the screen has been left, the timers and
-// listeners it made that are still alive.
+// collection at the start and at the end (with the engine's compiled code apart: it grows as hot
+// functions are optimised, and is not the screen's), and, once the screen has been left, the
+// timers and listeners it made that are still alive.
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { chromiumPath } from './chromium';
 import { ports } from './ports';
 import { build, serveDir, servePortal } from './bench-serve';
@@ -26,13 +27,20 @@ export interface Phase {
 
 export interface LongRunResult {
   phases: Phase[];
-  heapStart: number;
-  heapEnd: number;
+  heapStart: Heap;
+  heapEnd: Heap;
   left: LeftBehind;
   met: boolean;
 }
 
-async function heapAfterGc(page: Page): Promise<number> {
+export interface Heap {
+  /** The JS heap in use after garbage collection. */
+  used: number;
+  /** Of it, the machine code the engine compiled: it grows as hot functions are optimised. */
+  code: number;
+}
+
+async function heapAfterGc(page: Page, withCode = true): Promise<Heap> {
   const cdp = await page.context().newCDPSession(page);
   try {
     // Twice, with the probe's records of collected targets dropped in between, so that what the
@@ -41,10 +49,29 @@ async function heapAfterGc(page: Page): Promise<number> {
     await prune(page);
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    return usedSize;
+    return { used: usedSize, code: withCode ? await compiledCode(cdp) : 0 };
   } finally {
     await cdp.detach();
   }
+}
+
+/** The size of the compiled code in a heap snapshot. */
+async function compiledCode(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => chunks.push(e.chunk));
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const { node_fields: fields, node_types: types } = snap.snapshot.meta;
+  const width = fields.length;
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  const code = types[0].indexOf('code');
+  let total = 0;
+  for (let i = 0; i < snap.nodes.length; i += width) if (snap.nodes[i + type] === code) total += snap.nodes[i + size];
+  return total;
 }
 
 /** Runs the page's clock minute by minute, letting each minute's replies arrive before the next. */
@@ -107,13 +134,14 @@ export async function main(options: { hours?: number; skipBuild?: boolean } = {}
     await mark(page, null);
     await leaveHome(page);
     // What only garbage still holds is not left behind.
-    await heapAfterGc(page);
+    await heapAfterGc(page, false);
     const left = await leftBehind(page, 'screen');
 
     const seen = phases[0];
     const hid = phases[1];
     const perMin = (n: number, m: number) => (m ? n / m : 0);
-    const growth = heapEnd - heapStart;
+    // Compiled code is the engine's, not something the screen holds: the target is on the rest.
+    const growth = heapEnd.used - heapEnd.code - (heapStart.used - heapStart.code);
     const met =
       Math.abs(perMin(seen.forecast, seen.minutes) - TARGETS.forecastPerMinute) < 0.05 &&
       Math.abs(perMin(seen.position, seen.minutes) - TARGETS.positionPerMinute) < 0.05 &&
@@ -128,7 +156,10 @@ export async function main(options: { hours?: number; skipBuild?: boolean } = {}
       console.log(`| ${p.name} | ${p.minutes} | ${perMin(p.forecast, p.minutes).toFixed(2)} (${p.forecast}) | ${perMin(p.position, p.minutes).toFixed(2)} (${p.position}) |`);
     }
     console.log(`targets while seen: ${TARGETS.forecastPerMinute} forecast and ${TARGETS.positionPerMinute} position requests per minute; none while hidden`);
-    console.log(`heap after GC: start ${mb(heapStart)}, end ${mb(heapEnd)}, growth ${mb(growth)} (target at most ${mb(TARGETS.heapGrowthBytes)})`);
+    console.log(
+      `heap after GC: start ${mb(heapStart.used)}, end ${mb(heapEnd.used)} (compiled code ${mb(heapStart.code)} -> ${mb(heapEnd.code)}); ` +
+        `growth without compiled code ${mb(growth)} (target at most ${mb(TARGETS.heapGrowthBytes)}), with it ${mb(heapEnd.used - heapStart.used)}`,
+    );
     console.log(`left behind after leaving the screen: ${left.timers.length} timers, ${left.listeners.length} listeners (target none)`);
     for (const t of left.timers) console.log(`  timer ${t.kind} ${t.ms} ms from ${t.at}`);
     for (const l of left.listeners) console.log(`  listener ${l.type} on ${l.on} from ${l.at}`);
