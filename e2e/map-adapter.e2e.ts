@@ -237,6 +237,21 @@ test('fitting the view holds every point and keeps to the zoom cap', async ({ pa
   expect(fits.samePoint.centre.lat).toBeCloseTo(44.4935, 6);
 });
 
+test('fitting with room kept at one edge puts every point in the rest of the map', async ({ page }) => {
+  await buildMap(page);
+  const placed = await page.evaluate(() => {
+    const view = window.mapHarness.view!;
+    const route = [{ lat: 44.45, lng: 11.3 }, { lat: 44.53, lng: 11.39 }, { lat: 44.49, lng: 11.36 }];
+    view.fitBounds(route, { padding: { top: 10, right: 10, bottom: 200, left: 10 } });
+    const size = view.leafletMap.getSize();
+    return { height: size.y, ys: route.map((p) => view.leafletMap.latLngToContainerPoint([p.lat, p.lng]).y) };
+  });
+  for (const y of placed.ys) {
+    expect(y).toBeGreaterThanOrEqual(9);
+    expect(y).toBeLessThanOrEqual(placed.height - 199);
+  }
+});
+
 test('twenty maps in a row leave one map on the page, with one map of listeners', async ({ page }) => {
   const snapshot = () =>
     page.evaluate(() => ({

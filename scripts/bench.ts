@@ -1,5 +1,5 @@
 // Every benchmark of the project: first load beside the reference page (with what loads later),
-// the long run of the home screen, reply checking, the map adapter.
+// the long run of the home screen, reply checking, the map adapter, the home screen's hot paths.
 import { main as firstLoad } from './bench-first-load';
 import { printLater } from './size';
 
@@ -19,6 +19,7 @@ async function run(): Promise<void> {
     ['long run', './bench-long-run.ts'],
     ['portal replies', './bench-api.ts'],
     ['map markers', './bench-map.ts'],
+    ['home screen', './bench-home.ts'],
   ] as const) {
     console.log(`\n== ${name} ==`);
     try {

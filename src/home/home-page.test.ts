@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomePage, type HomeElements } from './home-page';
-import { flush as flushOnce, type FakeAnimation } from '../testing/fake-ui';
+import { FakeNavigator, flush as flushOnce, type FakeAnimation } from '../testing/fake-ui';
 import { FakeMapSlot, type FakeMapView } from '../testing/fake-map';
 import { FakeDevice, positionAt } from '../testing/fake-device';
 import { expectNothingRunning, fakeServices } from '../testing/fake-services';
-import type { NearbyStop, Transit } from '../services/api/records';
+import type { NearbyStop, StopRecord, Transit } from '../services/api/records';
 
 const DEF = { lat: 44.4935, lng: 11.3426 };
 
@@ -140,6 +140,19 @@ describe('HomePage location and map', () => {
     device.release();
     await flush();
     expect(f.maps.maps).toHaveLength(1);
+  });
+
+  it('a position that comes after the screen was left builds no map and leaves no overlay', async () => {
+    const f = screen();
+    f.position.reply.hold();
+    f.page.willEnter();
+    await flush();
+    expect(f.overlays.shownMessages).toEqual(['Search Nearby Bus Stations...']);
+    f.page.willLeave();
+    f.position.reply.held[0].resolve(positionAt(44.5085, 11.3395));
+    await flush();
+    expect(f.maps.maps).toEqual([]);
+    expect(f.overlays.loadings).toEqual([]);
   });
 
   it('draws the circle, a dropping 45 px pin and a card per stop, and publishes the untagged reply', async () => {
@@ -369,6 +382,25 @@ describe('HomePage selection and the info box', () => {
     open(f.page, 1);
     expect(f.page.rtTripIdSelected).toBe('');
   });
+  it('a box opened again during the closing fade keeps its animations; the next close rebuilds them', async () => {
+    const f = screen();
+    f.animations.holdPlays = true;
+    f.page.willEnter();
+    await flush();
+    mountCards(f.page);
+    open(f.page, 0);
+    const built = f.animations.created.length;
+    f.page.handleBoxClose();
+    f.page.stopBoxes[0].clickExpandButton();
+    for (const a of f.animations.created) a.finish();
+    await flush();
+    expect(f.page.isInfoBoxOpen).toBe(true);
+    expect(f.animations.created.filter((a) => a.destroyed)).toEqual([]);
+    f.page.handleBoxClose();
+    for (const a of f.animations.created) a.finish();
+    await flush();
+    expect(f.animations.created).toHaveLength(built + 4);
+  });
 });
 
 describe('HomePage arrival rows', () => {
@@ -413,12 +445,12 @@ describe('HomePage in the background and when left', () => {
     await flush();
     f.portal.fail('getForecastFromStop');
     await vi.advanceTimersByTimeAsync(59999);
-    expect(f.page.outOfDate).toBe(false);
+    expect(f.page.news.outOfDate).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(f.page.outOfDate).toBe(true);
+    expect(f.page.news.outOfDate).toBe(true);
     f.portal.reply('getForecastFromStop', [passage()]);
     await vi.advanceTimersByTimeAsync(30000);
-    expect(f.page.outOfDate).toBe(false);
+    expect(f.page.news.outOfDate).toBe(false);
   });
 
   it('announces a refresh only when it changes the rows, and only with the box open', async () => {
@@ -427,15 +459,15 @@ describe('HomePage in the background and when left', () => {
     await flush();
     f.portal.reply('getForecastFromStop', [passage({ tripId: 'T2' })]);
     await vi.advanceTimersByTimeAsync(30000);
-    expect(f.page.announcementSeq).toBe(0);
+    expect(f.page.news.announcementSeq).toBe(0);
     open(f.page, 0);
     await flush();
-    expect(f.page.announcementSeq).toBe(0);
+    expect(f.page.news.announcementSeq).toBe(0);
     await vi.advanceTimersByTimeAsync(30000);
-    expect(f.page.announcementSeq).toBe(0);
+    expect(f.page.news.announcementSeq).toBe(0);
     f.portal.reply('getForecastFromStop', [passage({ tripId: 'T2' }), passage({ tripId: 'T3' })]);
     await vi.advanceTimersByTimeAsync(30000);
-    expect([f.page.announcementSeq, f.page.announcement]).toEqual([1, 'Next transits updated: 2']);
+    expect([f.page.news.announcementSeq, f.page.news.announcement]).toEqual([1, 'Next transits updated: 2']);
   });
 
   it('leaving the screen leaves nothing running, and a late stops reply changes nothing', async () => {
@@ -454,5 +486,171 @@ describe('HomePage in the background and when left', () => {
     f.page.unmount();
     f.page.life.end();
     expectNothingRunning(f.page.life);
+  });
+});
+
+describe('HomePage and the stop search', () => {
+  const chosen = (over: Partial<StopRecord> = {}): StopRecord => ({ stop_ID: 'S1', stop_Name: 'S stop 1', stop_Lat: 44.52, stop_Lon: 11.36, ...over });
+
+  /** The dialog as the search closes it: the root navigation first, then the close with its role. */
+  async function choose(f: ReturnType<typeof screen>, stop: StopRecord | undefined, role: string | undefined) {
+    if (role === 'stop-selected' || role === 'cancel') await f.nav.root('home');
+    f.modals.last!.close(stop, role);
+    await flush();
+  }
+
+  it('takes the circle off while the dialog is open; a cancel puts it back unless the box is open', async () => {
+    const f = await entered();
+    void f.page.openStopListModal();
+    expect(f.modals.opened.map((m) => [m.name, m.options])).toEqual([['StopListPage', { swipeToClose: true }]]);
+    expect(f.map().circles[0].onMap).toBe(false);
+    await choose(f, undefined, 'cancel');
+    expect(f.map().circles[0].onMap).toBe(true);
+    open(f.page, 0);
+    void f.page.openStopListModal();
+    await choose(f, undefined, 'cancel');
+    expect([f.map().circles[0].onMap, f.page.isInfoBoxOpen, f.page.idxSel]).toEqual([false, true, 0]);
+  });
+
+  it('a chosen stop opens the box for it once its own query has been applied, in the order of the steps', async () => {
+    const f = await entered();
+    f.page.handleSelection(2);
+    f.portal.hold('getNearestStopsWithRadius');
+    void f.page.openStopListModal();
+    await choose(f, chosen(), 'stop-selected');
+    // Centred at once; nothing opens before the reply of the query asked with the stop's tag.
+    expect(f.map().center).toEqual({ lat: 44.52, lng: 11.36 });
+    expect(f.portal.argsOf('getNearestStopsWithRadius').at(-1)).toEqual([44.52, 11.36, 400]);
+    expect(f.page.isInfoBoxOpen).toBe(false);
+    f.portal.release(0, nearby('S', 4));
+    await flush();
+    expect([f.page.isInfoBoxOpen, f.page.idxSel, f.page.stopIdSel, f.page.stopNameSel]).toEqual([true, 1, 'S1', 'S stop 1']);
+    expect(f.page.markerNear.map((m) => m.isOnMap())).toEqual([false, true, false, false]);
+    expect(f.page.markerNear.some((m) => (m as unknown as { bouncing: boolean }).bouncing)).toBe(false);
+    expect(f.page.stopBoxes.some((c) => c.isActive)).toBe(false);
+    const centre = f.page.positionMarker as unknown as { options: { icon: { url: string }; position: unknown }; onMap: boolean };
+    expect([centre.options.icon.url, centre.options.position, centre.onMap]).toEqual(['/assets/images/sp.png', { lat: 44.52, lng: 11.36 }, false]);
+    expect(f.page.circleRadius).toMatchObject({ onMap: false, options: { center: { lat: 44.52, lng: 11.36 }, radius: 400 } });
+    expect(f.map().dragEnd).toBeNull();
+    expect(forecasts(f).slice(-1)).toEqual(['S1']);
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(forecasts(f).slice(-2)).toEqual(['S1', 'S1']);
+    expect(f.page.boxInfos.map((r) => r.tripId)).toEqual(['T1']);
+    // Closing makes the card at the chosen stop's position the selected one.
+    f.page.handleBoxClose();
+    expect(f.page.stopBoxes.map((c) => c.isActive)).toEqual([false, true, false, false]);
+    expect([f.page.circleRadius!.isOnMap(), f.page.positionMarker!.isOnMap()]).toEqual([true, true]);
+  });
+
+  it('a stop that is not among the nearby ones opens with position -1 and leaves no card selected on close', async () => {
+    const f = await entered();
+    void f.page.openStopListModal();
+    await choose(f, chosen({ stop_ID: 'FAR', stop_Name: 'Far away' }), 'stop-selected');
+    expect([f.page.isInfoBoxOpen, f.page.idxSel, f.page.stopIdSel, f.page.stopNameSel]).toEqual([true, -1, 'FAR', 'Far away']);
+    expect(f.page.markerNear.filter((m) => m.isOnMap())).toEqual([]);
+    expect(forecasts(f).at(-1)).toBe('FAR');
+    f.page.handleBoxClose();
+    expect(f.page.stopBoxes.some((c) => c.isActive)).toBe(false);
+    expect(f.page.refreshBox).toBeNull();
+  });
+
+  it('when another query publishes first, the chosen stop is not opened, nor by its own reply later', async () => {
+    const f = await entered();
+    f.portal.hold('getNearestStopsWithRadius');
+    f.page.changeMeterRange('+');
+    void f.page.openStopListModal();
+    await choose(f, chosen(), 'stop-selected');
+    f.portal.release(0);
+    await flush();
+    expect(f.page.isInfoBoxOpen).toBe(false);
+    f.portal.release(0);
+    await flush();
+    expect(f.page.isInfoBoxOpen).toBe(false);
+    expect(f.page.notifyStopsUpdated.listenerCount).toBe(0);
+  });
+
+  it('a stop chosen with the box open re-centres, opens it for the new stop and clears the live bus', async () => {
+    const f = await entered();
+    open(f.page, 0);
+    const clear = vi.spyOn(f.page.live, 'clear');
+    f.page.rtTripIdSelected = 'T1';
+    void f.page.openStopListModal();
+    await choose(f, chosen({ stop_ID: 'S2', stop_Name: 'S stop 2' }), 'stop-selected');
+    expect([f.page.isInfoBoxOpen, f.page.stopIdSel, f.page.rtTripIdSelected]).toEqual([true, 'S2', '']);
+    expect(clear).toHaveBeenCalled();
+    expect(f.map().center).toEqual({ lat: 44.52, lng: 11.36 });
+  });
+
+  it('opens from the route at did-enter and for each later request, one dialog each, however often entered', async () => {
+    const f = fakeServices({ nav: new FakeNavigator({ path: 'home', query: { openSelectStop: 'true' } }) });
+    f.api.reply('getNearestStopsWithRadius', nearby());
+    const page = new HomePage({ ...f, mapSlot: new FakeMapSlot(f.maps), elements: elements() });
+    page.init();
+    page.willEnter();
+    page.didEnter();
+    await flush();
+    expect(f.modals.opened).toHaveLength(1);
+    // The dialog's back button: root to home without the parameter, then the close.
+    await f.nav.root('home');
+    f.modals.last!.close(undefined, 'cancel');
+    await flush();
+    for (let i = 0; i < 3; i++) {
+      page.willLeave();
+      page.willEnter();
+      page.didEnter();
+    }
+    await f.nav.root('home');
+    expect(f.modals.opened).toHaveLength(1);
+    // The menu again, on the screen already shown: the watch opens it once.
+    await f.nav.root('home', { openSelectStop: true });
+    await flush();
+    expect(f.modals.opened).toHaveLength(2);
+    page.didEnter();
+    expect(f.modals.opened).toHaveLength(2);
+  });
+
+  it('a swipe-down close clears the request: a later menu request opens again, a return from the form does not', async () => {
+    const f = fakeServices({ nav: new FakeNavigator({ path: 'home', query: { openSelectStop: 'true' } }) });
+    f.api.reply('getNearestStopsWithRadius', nearby());
+    const page = new HomePage({ ...f, mapSlot: new FakeMapSlot(f.maps), elements: elements() });
+    page.init();
+    page.willEnter();
+    page.didEnter();
+    await flush();
+    f.modals.last!.close(undefined, 'gesture');
+    await flush();
+    expect(f.nav.query()).toEqual({});
+    // To the destination form and back.
+    page.willLeave();
+    page.willEnter();
+    page.didEnter();
+    await flush();
+    expect(f.modals.opened).toHaveLength(1);
+    await f.nav.root('home', { openSelectStop: true });
+    await flush();
+    expect(f.modals.opened).toHaveLength(2);
+  });
+
+  it('a stop chosen before the map exists is shown instead of the place the location lookup finds', async () => {
+    const f = fakeServices({ nav: new FakeNavigator({ path: 'home', query: { openSelectStop: 'true' } }) });
+    f.api.reply('getNearestStopsWithRadius', nearby());
+    f.api.reply('getForecastFromStop', [passage()]);
+    f.position.reply.hold();
+    const page = new HomePage({ ...f, mapSlot: new FakeMapSlot(f.maps), elements: elements() });
+    page.init();
+    page.willEnter();
+    page.didEnter();
+    await flush();
+    await f.nav.root('home');
+    f.modals.last!.close(chosen(), 'stop-selected');
+    await flush();
+    expect(f.maps.maps).toHaveLength(0);
+    f.position.reply.held[0].resolve(positionAt(44.5085, 11.3395));
+    await flush();
+    expect(f.maps.current!.center).toEqual({ lat: 44.52, lng: 11.36 });
+    expect(f.api.argsOf('getNearestStopsWithRadius')).toEqual([[44.52, 11.36, 400]]);
+    expect([page.latitude, page.longitude, page.isRealPos]).toEqual([44.52, 11.36, false]);
+    expect([page.isInfoBoxOpen, page.idxSel, page.stopIdSel]).toEqual([true, 1, 'S1']);
+    expect(f.overlays.loadings).toEqual([]);
   });
 });

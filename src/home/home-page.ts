@@ -10,11 +10,12 @@ import type {
 } from '../platform/ports';
 import type { NearbyStop, StopRecord, Transit } from '../services/api/records';
 import type { Services } from '../services/services';
-import { Lifetime, type OneShot, type Repeating } from '../services/lifetime/lifetime';
+import { Lifetime, type Repeating } from '../services/lifetime/lifetime';
 import type { Screen, ScreenLogic } from '../services/lifetime/screen';
 import { homeFlow, LocationAccess } from '../services/location/location-access';
 import { PIN_IMAGE, StopBox, type ExpansionStep } from '../components/stop-box';
-import { passageRows, rowsSignature, type PassageRow } from './passage-rows';
+import { passageRows, type PassageRow } from './passage-rows';
+import { PassageNews } from './passage-news';
 import { StopsBroadcast, type StopsTag } from './stops-broadcast';
 import { LiveVehicle } from './live-vehicle';
 
@@ -29,8 +30,6 @@ export const RANGE_MIN = 100;
 export const RANGE_MAX = 1000;
 export const RANGE_STEP = 100;
 export const FORECAST_REFRESH_MS = 30000;
-/** Passages not refreshed for this long are marked as possibly out of date. */
-export const STALE_AFTER_MS = 60000;
 const RADIUS_COLOUR = '#039be5';
 /** Raised by this much when open. */
 export const INFO_BOX_RISE_PX = 350;
@@ -104,11 +103,8 @@ export class HomePage implements Screen, ScreenLogic {
   boxEnterReverse: AnimationHandle | null = null;
   animStarted = false;
 
-  /** The passages have not been refreshed for a while; shown quietly in the info box. */
-  outOfDate = false;
-  /** The last change of the passages worth telling a screen reader, and a count that makes it news again. */
-  announcement = '';
-  announcementSeq = 0;
+  /** The out-of-date mark and the screen reader's announcements of the info box. */
+  readonly news: PassageNews;
 
   /** Made at init, with this screen as its host. */
   live!: LiveVehicle;
@@ -117,11 +113,9 @@ export class HomePage implements Screen, ScreenLogic {
   private visit: Lifetime | null = null;
   /** While the info box stays open; a live bus asked for in it is drawn only while it lasts. */
   private boxLife: Lifetime | null = null;
-  private staleTimer: OneShot | null = null;
   private paused = false;
   private mapGeneration = 0;
   private locating = false;
-  private rowsShown: string | null = null;
   /** A stop chosen in the search before the map could show it. */
   private pendingStop: StopRecord | null = null;
   private stopListOpen = false;
@@ -131,6 +125,7 @@ export class HomePage implements Screen, ScreenLogic {
     this.latitude = s.settings.defLat;
     this.longitude = s.settings.defLng;
     this.location = new LocationAccess(s.permissions, s.accuracy, s.position, s.dialogs, s.loadCtrl, s.t, s.settings, s.log);
+    this.news = new PassageNews(s.t);
   }
 
   // ---- lifecycle ----
@@ -166,10 +161,10 @@ export class HomePage implements Screen, ScreenLogic {
 
   /** Every repeating refresh stops with the visit; the map and the rest stay for the return. */
   willLeave(): void {
+    // Kept, ended: whatever answers for this visit later finds it over.
     this.visit?.end();
-    this.visit = null;
     this.refreshBox = null;
-    this.staleTimer = null;
+    this.news.watch(null);
     this.live.willLeave();
   }
 
@@ -205,6 +200,11 @@ export class HomePage implements Screen, ScreenLogic {
   async addMap(latitude: number, longitude: number, isReal: boolean): Promise<void> {
     const mine = ++this.mapGeneration;
     const visit = this.current();
+    if (!visit.alive) {
+      // The lookup outlived the visit: the next entry builds its own map.
+      await this.s.loadCtrl.hideLoader();
+      return;
+    }
     const map = await this.s.mapSlot.create({ center: { lat: latitude, lng: longitude }, zoom: MAP_ZOOM });
     if (mine !== this.mapGeneration) return;
     this.locating = false;
@@ -244,7 +244,8 @@ export class HomePage implements Screen, ScreenLogic {
     if (!this.map) return;
     this.positionMarker = this.map.addMarker({
       position,
-      icon: { url: isReal ? REAL_POSITION_IMAGE : SEARCH_CENTRE_IMAGE, width: CENTRE_ICON_SIZE, height: CENTRE_ICON_SIZE, anchor: 'center' },
+      // Anchored at its lower edge, as the fixed pin of a drag is, so the centre does not jump at drag end.
+      icon: { url: isReal ? REAL_POSITION_IMAGE : SEARCH_CENTRE_IMAGE, width: CENTRE_ICON_SIZE, height: CENTRE_ICON_SIZE },
       animation: 'drop',
       zIndex: CENTRE_Z_INDEX,
     });
@@ -424,7 +425,7 @@ export class HomePage implements Screen, ScreenLogic {
     const rows = passageRows(list, new Date(), this.s.t, (c) => this.s.utility.getContrastYIQ(c));
     this.availInfo = list.length > 0;
     this.boxInfos = rows;
-    this.forecastArrived(rows);
+    this.news.arrived(rows, this.isInfoBoxOpen, this.freshnessLife());
   }
 
   handleBoxClose(): void {
@@ -435,7 +436,12 @@ export class HomePage implements Screen, ScreenLogic {
     this.live.clear();
     void this.boxEnterReverse?.play();
     const visit = this.current();
-    void this.hideReverse?.play().then(visit.guard(() => this.setAnimation()));
+    // A box opened again during the fade keeps the animations that run it; the next close rebuilds.
+    void this.hideReverse?.play().then(
+      visit.guard(() => {
+        if (!this.isInfoBoxOpen && !this.animStarted) this.setAnimation();
+      }),
+    );
     this.handleSelection(this.idxSel);
     this.bindDrag();
     this.positionMarker?.setOnMap(true);
@@ -567,8 +573,7 @@ export class HomePage implements Screen, ScreenLogic {
     this.boxLife?.end();
     this.boxLife = this.life.child();
     this.isInfoBoxOpen = true;
-    // The rows already shown are not news to whoever opens the box.
-    this.rowsShown = rowsSignature(this.boxInfos);
+    this.news.seen(this.boxInfos);
   }
 
   private showOnlySelectedMarker(): void {
@@ -580,39 +585,19 @@ export class HomePage implements Screen, ScreenLogic {
   private startRefresh(ask: () => void): void {
     const visit = this.current();
     this.refreshBox = visit.every(FORECAST_REFRESH_MS, ask);
-    this.watchFreshness();
     if (this.paused) this.refreshBox.pause();
+    this.news.watch(this.freshnessLife());
   }
 
   private stopRefresh(): void {
     this.refreshBox?.stop();
     this.refreshBox = null;
-    this.staleTimer?.cancel();
-    this.staleTimer = null;
+    this.news.watch(null);
   }
 
-  /** Re-armed by every reply: a minute without one marks the passages as possibly out of date. */
-  private watchFreshness(): void {
-    this.staleTimer?.cancel();
-    this.staleTimer = null;
-    if (!this.refreshBox || this.paused) return;
-    this.staleTimer = this.current().after(STALE_AFTER_MS, () => {
-      this.staleTimer = null;
-      this.outOfDate = true;
-    });
-  }
-
-  private forecastArrived(rows: PassageRow[]): void {
-    this.outOfDate = false;
-    this.watchFreshness();
-    const signature = rowsSignature(rows);
-    if (this.isInfoBoxOpen && this.rowsShown !== null && signature !== this.rowsShown) {
-      this.announcement = rows.length
-        ? this.s.t.app('home.passages.updated', { count: rows.length })
-        : this.s.t.app('home.passages.none');
-      this.announcementSeq++;
-    }
-    this.rowsShown = signature;
+  /** Time counts against the passages only while they are being refreshed in front of the rider. */
+  private freshnessLife(): Lifetime | null {
+    return this.refreshBox && !this.paused ? this.current() : null;
   }
 
   /** In the background nothing is asked: nobody sees it. (The live bus waits on its own.) */
@@ -620,8 +605,7 @@ export class HomePage implements Screen, ScreenLogic {
     if (this.paused) return;
     this.paused = true;
     this.refreshBox?.pause();
-    this.staleTimer?.cancel();
-    this.staleTimer = null;
+    this.news.watch(null);
   }
 
   /** Back in front: the selected stop is asked at once, and the 30 s rhythm goes on from there. */
@@ -629,6 +613,6 @@ export class HomePage implements Screen, ScreenLogic {
     if (!this.paused) return;
     this.paused = false;
     this.refreshBox?.resume({ now: true });
-    this.watchFreshness();
+    this.news.watch(this.freshnessLife());
   }
 }

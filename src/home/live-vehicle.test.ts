@@ -70,7 +70,8 @@ describe('LiveVehicle', () => {
     expect(map.polylines.map((p) => p.options)).toEqual([
       { path: ROUTE, geodesic: true, strokeColor: '#E2001A', strokeOpacity: 0.8, strokeWeight: 4 },
     ]);
-    expect(map.fitted.map((f) => f.points)).toEqual([ROUTE]);
+    // Into the part of the map that the open info box leaves visible.
+    expect(map.fitted).toEqual([{ points: ROUTE, options: { padding: { top: 72, right: 24, bottom: 366, left: 24 } } }]);
     expect(map.markers.map((m) => [m.options.position, m.options.icon, m.options.animation ?? null, m.options.onClick])).toEqual([
       [{ lat: 44.5, lng: 11.35 }, { url: '/assets/images/rt_pin.png', width: 45, height: 45 }, null, undefined],
     ]);
@@ -151,11 +152,12 @@ describe('LiveVehicle', () => {
     expect([live.rtBusStale, bus.opacity]).toEqual([false, 1]);
     await vi.advanceTimersByTimeAsync(10000);
     expect([live.rtBusStale, bus.opacity]).toEqual([true, STALE_OPACITY]);
+    expect(live.rtBusNote).toBe('The bus position is not current: it has not been updated for a while.');
 
     // Any reply, even that of an older request, brings a current position back.
     portal.release(1);
     await flush();
-    expect([live.rtBusStale, bus.opacity]).toEqual([false, 1]);
+    expect([live.rtBusStale, bus.opacity, live.rtBusNote]).toEqual([false, 1, '']);
   });
 
   it('a tap on another passage first takes away the old line, bus and refresh', async () => {

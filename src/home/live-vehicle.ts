@@ -9,13 +9,13 @@
 //   rtTripIdSelected           the highlighted row's trip; the host sets it to "" when the box opens
 //   rtTripPoly, rtBusMarker, rtMarkerPosUpdater, loading   as the screen shows them
 //   rtBusStale                 the last two position requests got no reply: the bus is drawn faded
-//                              and the screen tells screen readers so (text STALE_NOTE_KEY)
+//   rtBusNote                  what the screen's live region says of it then ("" otherwise)
 //
 // The host gives the map as it is now, its polyline decoder, and the lifetime of the open info
 // box (null while it is closed). That lifetime is read at the tap: a reply is drawn only while it
 // is still the same, unended box. The refresh waits while the app is in the background and asks
 // at once when it comes back.
-import type { LatLng, MapView, MarkerHandle, PolylineHandle } from '../platform/ports';
+import type { Insets, LatLng, MapView, MarkerHandle, PolylineHandle } from '../platform/ports';
 import type { Transit, VehiclePosition } from '../services/api/records';
 import type { Lifetime, Repeating } from '../services/lifetime/lifetime';
 import type { Services } from '../services/services';
@@ -25,6 +25,11 @@ export const REFRESH_MS = 10000;
 /** How the bus looks while its position is old. */
 export const STALE_OPACITY = 0.45;
 export const STALE_NOTE_KEY = 'home.live.stale';
+/**
+ * A route is only drawn while the info box is open, and the box covers the lowest 350 px of the
+ * map; the header the top. The route is fitted into what stays visible.
+ */
+export const ROUTE_PADDING: Insets = { top: 72, right: 24, bottom: 366, left: 24 };
 
 export type LiveVehicleServices = Pick<Services, 'api' | 'loadCtrl' | 'utility' | 'settings' | 'device' | 't'>;
 
@@ -96,7 +101,7 @@ export class LiveVehicle {
   private drawRoute(map: MapView, reply: VehiclePosition, routeColor: string): void {
     const points = this.host.decodePath(reply.geometryLine ?? '');
     this.rtTripPoly = map.addPolyline({ path: points, geodesic: true, strokeColor: `#${routeColor}`, strokeOpacity: 0.8, strokeWeight: 4 });
-    if (points.length > 0) map.fitBounds(points);
+    if (points.length > 0) map.fitBounds(points, { padding: ROUTE_PADDING });
   }
 
   private startRefresh(tap: Lifetime, trip: string): void {
@@ -117,6 +122,10 @@ export class LiveVehicle {
     this.rtMarkerPosUpdater = updater;
     tap.own(this.s.device.onPause(() => updater.pause()));
     tap.own(this.s.device.onResume(() => updater.resume({ now: true })));
+  }
+
+  get rtBusNote(): string {
+    return this.rtBusStale ? this.s.t.app(STALE_NOTE_KEY) : '';
   }
 
   private setStale(stale: boolean): void {

@@ -5,6 +5,7 @@ import type {
   CircleHandle,
   CircleOptions,
   ElementRef,
+  Insets,
   LatLng,
   MapOptions,
   MapService,
@@ -86,7 +87,7 @@ export class FakeMapView implements MapView {
   polylines: FakePolyline[] = [];
   dragStart: (() => void) | null = null;
   dragEnd: (() => void) | null = null;
-  fitted: { points: LatLng[]; options?: { maxZoom?: number; padding?: number } }[] = [];
+  fitted: { points: LatLng[]; options?: { maxZoom?: number; padding?: number | Insets } }[] = [];
   /** When set, fitBounds moves the zoom there (within its maxZoom), as a real map works it out. */
   zoomAfterFit: number | null = null;
   destroyed = false;
@@ -111,7 +112,7 @@ export class FakeMapView implements MapView {
   setZoom(zoom: number): void {
     this.zoom = zoom;
   }
-  fitBounds(points: LatLng[], options?: { maxZoom?: number; padding?: number }): void {
+  fitBounds(points: LatLng[], options?: { maxZoom?: number; padding?: number | Insets }): void {
     this.fitted.push({ points, options });
     if (this.zoomAfterFit !== null) this.zoom = Math.min(this.zoomAfterFit, options?.maxZoom ?? Infinity);
   }

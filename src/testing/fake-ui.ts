@@ -147,9 +147,20 @@ export class FakeAnimation implements AnimationHandle {
   played = 0;
   progress: { kind: 'start' | 'step' | 'end'; step?: number; to?: 0 | 1 }[] = [];
   destroyed = false;
-  constructor(public spec: AnimationSpec) {}
-  async play(): Promise<void> {
+  private running: (() => void)[] = [];
+  /** With `hold`, a play runs until the test calls finish(), as a real one takes its duration. */
+  constructor(
+    public spec: AnimationSpec,
+    private hold = false,
+  ) {}
+  play(): Promise<void> {
     this.played++;
+    if (!this.hold) return Promise.resolve();
+    return new Promise((resolve) => this.running.push(resolve));
+  }
+  /** Ends the plays under way. */
+  finish(): void {
+    for (const done of this.running.splice(0)) done();
   }
   progressStart(): void {
     this.progress.push({ kind: 'start' });
@@ -167,8 +178,10 @@ export class FakeAnimation implements AnimationHandle {
 
 export class FakeAnimations implements Animations {
   created: FakeAnimation[] = [];
+  /** Plays of the animations made from now on wait for their finish(). */
+  holdPlays = false;
   create(spec: AnimationSpec): FakeAnimation {
-    const a = new FakeAnimation(spec);
+    const a = new FakeAnimation(spec, this.holdPlays);
     this.created.push(a);
     return a;
   }

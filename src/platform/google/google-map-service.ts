@@ -6,6 +6,7 @@ import type {
   CircleHandle,
   CircleOptions,
   ElementRef,
+  Insets,
   LatLng,
   MapOptions,
   MapService,
@@ -230,7 +231,7 @@ export class GoogleMapView implements MapView {
     this.map.setZoom(zoom);
   }
 
-  fitBounds(points: LatLng[], options: { maxZoom?: number; padding?: number } = {}): void {
+  fitBounds(points: LatLng[], options: { maxZoom?: number; padding?: number | Insets } = {}): void {
     if (!this.alive || points.length === 0) return;
     const bounds = new this.g.LatLngBounds();
     for (const p of points) bounds.extend(p);

@@ -18,6 +18,7 @@ function vueDelegate(app: App): FrameworkDelegate {
       const vnode = h(component as Component, props ?? {});
       vnode.appContext = app._context;
       render(vnode, host);
+      nameDialog(container, host);
       return host;
     },
     removeViewFromDom: async (_container, host) => {
@@ -25,6 +26,17 @@ function vueDelegate(app: App): FrameworkDelegate {
       (host as HTMLElement).remove();
     },
   };
+}
+
+/**
+ * The modal's dialog element (inside its shadow root) is named by the dialog's title, so a screen
+ * reader announces what opened. The title is rendered at once; the language cannot change while a
+ * dialog covers the menu.
+ */
+function nameDialog(container: unknown, host: HTMLElement): void {
+  const wrapper = (container as HTMLElement | null)?.shadowRoot?.querySelector('[role="dialog"]');
+  const title = host.querySelector('ion-title')?.textContent?.trim();
+  if (wrapper && title && !wrapper.hasAttribute('aria-label')) wrapper.setAttribute('aria-label', title);
 }
 
 let modalDefined: Promise<void> | null = null;

@@ -15,7 +15,8 @@ export class IonicAnimations implements Animations {
     anim.fill('forwards');
     const handle: AnimationHandle = {
       play: () => anim.play(),
-      progressStart: () => anim.progressStart(true),
+      // A swipe drives the animation through its own easing: at progress p the state is ease(p).
+      progressStart: () => anim.progressStart(false),
       progressStep: (step) => anim.progressStep(step),
       progressEnd: (to, step) =>
         new Promise<void>((resolve) => {

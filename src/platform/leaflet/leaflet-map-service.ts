@@ -9,6 +9,7 @@ import type {
   CircleHandle,
   CircleOptions,
   ElementRef,
+  Insets,
   LatLng,
   MapOptions,
   MapService,
@@ -105,13 +106,15 @@ export class LeafletMapView implements MapView, LayerHost {
     this.leafletMap.setZoom(zoom, { animate: false });
   }
 
-  fitBounds(points: LatLng[], options: { maxZoom?: number; padding?: number } = {}): void {
+  fitBounds(points: LatLng[], options: { maxZoom?: number; padding?: number | Insets } = {}): void {
     if (!this.alive || points.length === 0) return;
     const bounds = L.latLngBounds(points.map((p) => [p.lat, p.lng] as [number, number]));
-    const padding = options.padding ?? 0;
+    const p = options.padding ?? 0;
+    const edges = typeof p === 'number' ? { top: p, right: p, bottom: p, left: p } : p;
     this.leafletMap.fitBounds(bounds, {
       animate: false,
-      padding: [padding, padding],
+      paddingTopLeft: [edges.left, edges.top],
+      paddingBottomRight: [edges.right, edges.bottom],
       // Equal points make zero-size bounds, which fit at the deepest zoom; cap it like Google's.
       maxZoom: Math.min(options.maxZoom ?? MAX_ZOOM, MAX_ZOOM),
     });

@@ -70,6 +70,14 @@ export interface PolylineHandle {
   isOnMap(): boolean;
 }
 
+/** Room kept free at each edge of the map area, in px (the part that a panel covers, say). */
+export interface Insets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
 export interface MapOptions {
   center: LatLng;
   zoom: number;
@@ -81,8 +89,11 @@ export interface MapView {
   setCenter(center: LatLng): void;
   getZoom(): number;
   setZoom(zoom: number): void;
-  /** Fits the view to the smallest bounds holding every point, never zooming in beyond maxZoom. */
-  fitBounds(points: LatLng[], options?: { maxZoom?: number; padding?: number }): void;
+  /**
+   * Fits the view to the smallest bounds holding every point, never zooming in beyond maxZoom;
+   * padding keeps that many px free at every edge, or at each edge as given.
+   */
+  fitBounds(points: LatLng[], options?: { maxZoom?: number; padding?: number | Insets }): void;
   /** Binds the one drag-start handler; a new call replaces the earlier one. */
   onDragStart(handler: () => void): void;
   onDragEnd(handler: () => void): void;

@@ -2,7 +2,9 @@ import type { ElementRef } from './common';
 
 export interface AnimationHandle {
   play(): Promise<void>;
+  /** Pauses at the start; later steps go through the animation's own easing, not a linear one. */
   progressStart(): void;
+  /** Shows the state at fraction step, eased (an opacity 1 to 0 shows 1 - ease(step)). */
   progressStep(step: number): void;
   /** Runs on to the end (1) or back to the start (0) from step. */
   progressEnd(to: 0 | 1, step: number): Promise<void>;

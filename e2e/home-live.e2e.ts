@@ -1,0 +1,156 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { portalUrl } from '../scripts/ports';
+import { currentPage, openApp } from './support';
+
+// The portal's fixed instant. Its buses stand still on that clock, so the position requests carry
+// the page's own time (X-Portal-Now) and the bus moves as the page clock runs.
+const NOW = new Date('2026-05-06T09:30:00+02:00');
+const CENTRE = { latitude: 44.4935, longitude: 11.3426 };
+const POSITION = /\/busposition\?tripid=/;
+const FORECAST = /\/forecast\/stopId\//;
+
+interface Passage {
+  tripId: string;
+  routeColor: string;
+  sequence: number;
+  fired: boolean;
+}
+
+async function start(page: Page, context: BrowserContext, language = 'en'): Promise<Passage[]> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(CENTRE);
+  await page.route(POSITION, async (route) => {
+    const now = await page.evaluate(() => Date.now());
+    await route.continue({ headers: { ...route.request().headers(), 'x-portal-now': String(now) } });
+  });
+  await page.clock.install({ time: NOW });
+  await page.clock.resume();
+  await openApp(page, { language, path: '/home' });
+  const home = currentPage(page);
+  await expect(home.locator('[data-testid="home-map"] .leaflet-container')).toBeVisible();
+  // The stop at the centre comes first; its card opens the box through its handle.
+  const card = home.locator('[data-testid="stop-box"]').first();
+  await expect(card).toContainText('Piazza delle Lanterne');
+  const forecast = page.waitForResponse(FORECAST);
+  await card.click();
+  const passages = (await (await forecast).json()) as Passage[];
+  await card.locator('[data-testid="stop-box-handle"]').click();
+  await expect(home.locator('[data-testid="info-box"]')).toHaveAttribute('data-open', 'true');
+  await expect(rows(page).first()).toBeVisible();
+  return passages;
+}
+
+function rows(page: Page) {
+  return currentPage(page).locator('[data-testid="passage-row"]');
+}
+
+function bus(page: Page) {
+  return currentPage(page).locator('.leaflet-marker-icon').filter({ has: page.locator('img[src$="rt_pin.png"]') });
+}
+
+function routeLine(page: Page, color: string) {
+  return currentPage(page).locator(`.leaflet-overlay-pane path[stroke="#${color}" i]`);
+}
+
+/** Where the portal puts the trip's bus at an instant, asked as the app would. */
+async function busAt(page: Page, tripId: string, at: number): Promise<{ lat: number; lng: number; vehicleId: string }> {
+  const res = await page.request.get(`${portalUrl}/api/gtfs/DORVANE/busposition?tripid=209:${tripId}`, { headers: { 'X-Portal-Now': String(at) } });
+  return res.json();
+}
+
+async function tapRow(page: Page, passages: Passage[], passage: Passage): Promise<void> {
+  await rows(page).nth(passages.indexOf(passage)).click();
+}
+
+test.describe('live bus', () => {
+  test('a running trip shows its route and bus, and the bus moves after 10 s', async ({ page, context }) => {
+    const passages = await start(page, context);
+    // Of the running trips, the one whose bus covers most ground in those ten seconds.
+    const now = await page.evaluate(() => Date.now());
+    let running: Passage | null = null;
+    let best = -1;
+    for (const p of passages.filter((t) => t.fired)) {
+      const [a, b] = [await busAt(page, p.tripId, now), await busAt(page, p.tripId, now + 12000)];
+      const moved = Math.hypot(a.lat - b.lat, a.lng - b.lng);
+      if (moved > best) [best, running] = [moved, p];
+    }
+    expect(running).not.toBeNull();
+    const trip = running!;
+
+    const first = page.waitForResponse(POSITION);
+    await tapRow(page, passages, trip);
+    expect((await first).url()).toContain(`tripid=209:${trip.tripId}`);
+    await expect(rows(page).nth(passages.indexOf(trip))).toHaveCSS('background-color', 'rgb(238, 238, 238)');
+    await expect(routeLine(page, trip.routeColor)).toHaveCount(1);
+    await expect(routeLine(page, trip.routeColor)).toHaveAttribute('stroke-opacity', '0.8');
+    await expect(routeLine(page, trip.routeColor)).toHaveAttribute('stroke-width', '4');
+    await expect(bus(page)).toHaveCount(1);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const before = await bus(page).evaluate((el) => (el as HTMLElement).style.transform);
+
+    const refresh = page.waitForResponse(POSITION);
+    await page.clock.fastForward(10000);
+    const moved = (await (await refresh).json()) as { vehicleId: string };
+    expect(moved.vehicleId).not.toBe('');
+    await expect.poll(() => bus(page).evaluate((el) => (el as HTMLElement).style.transform)).not.toBe(before);
+    await expect(routeLine(page, trip.routeColor)).toHaveCount(1);
+
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: '/tmp/shots-11/home-live-en.png' });
+
+    // Closing the box takes the route and the bus away.
+    await currentPage(page).locator('[data-testid="info-close"]').click();
+    await expect(bus(page)).toHaveCount(0);
+    await expect(routeLine(page, trip.routeColor)).toHaveCount(0);
+  });
+
+  test('a trip not yet running shows its route only', async ({ page, context }) => {
+    const passages = await start(page, context);
+    const starting = passages.find((t) => !t.fired && t.sequence === 1);
+    expect(starting).toBeDefined();
+    const first = page.waitForResponse(POSITION);
+    await tapRow(page, passages, starting!);
+    expect(((await (await first).json()) as { vehicleId: string }).vehicleId).toBe('');
+    await expect(routeLine(page, starting!.routeColor)).toHaveCount(1);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    let asked = 0;
+    page.on('request', (r) => {
+      if (POSITION.test(r.url())) asked++;
+    });
+    await page.clock.fastForward(20000);
+    await expect(bus(page)).toHaveCount(0);
+    expect(asked).toBe(0);
+  });
+
+  test('the bus fades while its position requests get no reply, and comes back with the next one', async ({ page, context }) => {
+    const passages = await start(page, context);
+    await tapRow(page, passages, passages.find((t) => t.fired)!);
+    await expect(bus(page)).toHaveCount(1);
+    const body = bus(page).locator('.pa-marker__body');
+    let failed = 0;
+    await page.route(POSITION, (route) => (failed++, route.abort()), { times: 3 });
+    // A jump fires a due timer once: one refresh per 10 s step.
+    for (const n of [1, 2]) {
+      await page.clock.fastForward(10000);
+      await expect.poll(() => failed).toBe(n);
+    }
+    await expect(body).toHaveCSS('opacity', '1');
+    await page.clock.fastForward(10000);
+    await expect(body).toHaveCSS('opacity', '0.45');
+    const note = currentPage(page).locator('[data-testid="bus-stale"]');
+    await expect(note).toContainText('The bus position is not current');
+    await expect(note).toHaveAttribute('role', 'status');
+    await page.clock.fastForward(10000);
+    await expect(body).toHaveCSS('opacity', '1');
+    await expect(note).toHaveCount(0);
+  });
+
+  test('shot in Italian', async ({ page, context }) => {
+    const passages = await start(page, context, 'it');
+    const running = passages.find((t) => t.fired)!;
+    await tapRow(page, passages, running);
+    await expect(bus(page)).toHaveCount(1);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: '/tmp/shots-11/home-live-it.png' });
+  });
+});

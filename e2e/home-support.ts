@@ -1,0 +1,54 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { currentPage, openApp } from './support';
+
+// The same instant as the portal's fixed clock: trips of the sample feed run then.
+export const NOW = new Date('2026-05-06T09:30:00+02:00');
+/** The edition's default centre (Piazza delle Lanterne). */
+export const CENTRE = { latitude: 44.4935, longitude: 11.3426 };
+/** A few hundred metres north-east of the default centre, by the station. */
+export const NEAR = { latitude: 44.5085, longitude: 11.3395 };
+export const NEAREST = /\/nearestStopByCoordinate(\?|$)/;
+export const FORECAST = /\/forecast\/stopId\//;
+
+export async function allowPosition(context: BrowserContext, at: { latitude: number; longitude: number } = NEAR): Promise<void> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(at);
+}
+
+/** Opens the home screen on a running clock from the portal's instant. */
+export async function startHome(page: Page, options: { language?: string; path?: string } = {}): Promise<void> {
+  await page.clock.install({ time: NOW });
+  await page.clock.resume();
+  await openApp(page, { language: options.language ?? 'en', path: options.path ?? '/home' });
+  await expect(home(page).locator('[data-testid="home-map"] .leaflet-container')).toBeVisible();
+}
+
+export function home(page: Page) {
+  return currentPage(page);
+}
+
+export function cards(page: Page) {
+  return home(page).locator('[data-testid="stop-box"]');
+}
+
+export function stopPins(page: Page) {
+  return home(page).locator('.pa-marker').filter({ has: page.locator('img[src$="ic_pin.png"]') });
+}
+
+export function infoBox(page: Page) {
+  return home(page).locator('[data-testid="info-box"]');
+}
+
+/** Waits until the nearby stops are shown as cards; returns how many. */
+export async function waitForStops(page: Page): Promise<number> {
+  await expect(cards(page).first()).toBeVisible();
+  return cards(page).count();
+}
+
+/** No serious or critical axe violation on the home screen as it is shown now. */
+export async function expectNoSeriousAxe(page: Page): Promise<void> {
+  const scan = await new AxeBuilder({ page }).include('ion-router-outlet > .ion-page:not(.ion-page-hidden)').analyze();
+  const bad = scan.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}

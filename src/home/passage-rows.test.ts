@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { passageRows, rowsSignature } from './passage-rows';
+import { Translator } from '../services/i18n/translator';
+import { UtilityService } from '../services/utility-service';
+import { FakeOverlays } from '../testing/fake-ui';
+import type { Transit } from '../services/api/records';
+
+// Tests run in Europe/Rome: local 09:30 is 07:30 UTC on this day.
+const now = new Date('2026-05-06T09:30:00+02:00');
+const at = (clock: string) => new Date(`2026-05-06T${clock}+02:00`);
+
+function transit(over: Partial<Transit>): Transit {
+  return {
+    tripId: 'T1',
+    routeShortName: '11',
+    routeColor: 'FFFF00',
+    sequence: 4,
+    fired: false,
+    forecastTime: at('09:40:00'),
+    departureTime: at('09:35:00'),
+    ...over,
+  };
+}
+
+function rows(list: Transit[], lang = 'en', locale = 'en-GB') {
+  const t = new Translator();
+  t.use(lang);
+  const utility = new UtilityService(new FakeOverlays());
+  return passageRows(list, now, t, (c) => utility.getContrastYIQ(c), locale);
+}
+
+describe('passageRows', () => {
+  it.each<[string, Partial<Transit>, string]>([
+    ['first stop, scheduled', { sequence: 1 }, 'Leaving at 09:35'],
+    ['a later stop, scheduled', { sequence: 2 }, 'Arriving at 09:35'],
+    ['first stop, live: the forecast counts', { sequence: 1, fired: true }, 'Leaving at 09:40'],
+    ['a later stop, live', { fired: true }, 'Arriving at 09:40'],
+    ['59 s ahead is this minute', { departureTime: at('09:30:59') }, 'Arriving (09:30)'],
+    ['59 s past is this minute too', { departureTime: at('09:29:01') }, 'Arriving (09:29)'],
+    ['first stop within the minute', { sequence: 1, departureTime: at('09:30:20') }, 'Departing (09:30)'],
+    ['exactly a minute ahead', { departureTime: at('09:31:00') }, 'Arriving at 09:31'],
+    ['a minute and more past', { departureTime: at('09:28:59') }, 'Arriving at 09:28'],
+    ['live, with the schedule inside the minute but the forecast not', { fired: true, departureTime: at('09:30:10'), forecastTime: at('09:33:00') }, 'Arriving at 09:33'],
+  ])('%s', (_, over, humanTime) => {
+    expect(rows([transit(over)])[0].humanTime).toBe(humanTime);
+  });
+
+  it('writes the clock in a 12-hour locale with its day period, and the words of the language in use', () => {
+    const [row] = rows([transit({ departureTime: at('21:05:00'), sequence: 1 })], 'it', 'en-US');
+    expect(row.humanTime).toBe('Parte alle 09:05 PM');
+  });
+
+  it('picks the text colour for the badge and reads each row as one sentence', () => {
+    const [yellow, red] = rows([transit({ fired: true }), transit({ routeColor: 'E2001A', routeShortName: '4' })]);
+    expect([yellow.textColor, red.textColor]).toEqual(['black', 'white']);
+    expect(yellow.spoken).toBe('Line 11, Arriving at 09:40, real-time forecast');
+    expect(red.spoken).toBe('Line 4, Arriving at 09:35, scheduled time');
+  });
+
+  it('leaves the reply as it came and keeps its order', () => {
+    const reply = [transit({ tripId: 'A' }), transit({ tripId: 'B' })];
+    const copy = structuredClone(reply);
+    const out = rows(reply);
+    expect(reply).toEqual(copy);
+    expect(out.map((r) => r.tripId)).toEqual(['A', 'B']);
+  });
+
+  it('a signature changes with what a rider hears, not with each refresh', () => {
+    const a = rows([transit({})]);
+    expect(rowsSignature(rows([transit({})]))).toBe(rowsSignature(a));
+    expect(rowsSignature(rows([transit({ fired: true })]))).not.toBe(rowsSignature(a));
+  });
+});
