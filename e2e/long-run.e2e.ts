@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { HOME_CLOCK, PortalRequests, openHomeWithLiveBus, setHidden } from './home-live';
+import { HOME_CLOCK, PortalRequests, openHomeWithLiveBus, setHidden } from './long-run-home';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 44.4935, longitude: 11.3426 } });
 

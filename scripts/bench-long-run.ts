@@ -12,7 +12,7 @@ import { chromiumPath } from './chromium';
 import { ports } from './ports';
 import { build, serveDir, servePortal } from './bench-serve';
 import { LIFE_PROBE, leftBehind, mark, prune, type LeftBehind } from '../e2e/life-probe';
-import { HOME_CLOCK, PortalRequests, leaveHome, openHomeWithLiveBus, setHidden } from '../e2e/home-live';
+import { HOME_CLOCK, PortalRequests, leaveHome, openHomeWithLiveBus, setHidden } from '../e2e/long-run-home';
 
 export const TARGETS = { forecastPerMinute: 2, positionPerMinute: 6, heapGrowthBytes: 1024 * 1024 } as const;
 const OUT = path.resolve('node_modules/.bench');
