@@ -39,6 +39,35 @@ const READY = {
   }`,
 };
 
+/**
+ * Marks on the app's way to ready (first occurrence, ms after navigation start): what it waits
+ * for between its first frame and its stops, for the waterfall.
+ */
+const MILESTONES = `(() => {
+  const seen = {};
+  window.__milestones = seen;
+  const mark = (what) => { if (!(what in seen)) seen[what] = performance.now(); };
+  const perms = navigator.permissions;
+  const query = perms.query.bind(perms);
+  perms.query = (...a) => { mark('permission asked'); return query(...a).then((r) => { mark('permission answered'); return r; }); };
+  const geo = navigator.geolocation;
+  const read = geo.getCurrentPosition.bind(geo);
+  geo.getCurrentPosition = (ok, err, o) => { mark('position asked'); read((p) => { mark('position answered'); ok(p); }, err, o); };
+  const fetchAll = window.fetch;
+  window.fetch = (...a) => {
+    const nearby = /nearestStop/.test(String(a[0]));
+    if (nearby) mark('stops asked');
+    return fetchAll(...a).then((r) => { if (nearby) mark('stops answered'); return r; });
+  };
+  new MutationObserver(() => {
+    if (document.querySelector('ion-menu')) mark('shell rendered');
+    if (document.querySelector('ion-router-outlet .ion-page ion-title')) mark('screen rendered');
+    if (document.querySelector('ion-loading')) mark('loading overlay added');
+    if (document.querySelector('.leaflet-container')) mark('map created');
+    if (document.querySelector('.leaflet-marker-icon img[src$="ic_pin.png"]')) mark('stop markers added');
+  }).observe(document, { subtree: true, childList: true });
+})();`;
+
 function detector(predicate: string): string {
   return `(() => {
     const ready = ${predicate};
@@ -49,6 +78,7 @@ function detector(predicate: string): string {
       const at = performance.now();
       window.__firstLoad = {
         at,
+        milestones: { ...(window.__milestones || {}) },
         resources: performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime, end: e.responseEnd })),
       };
       observer.disconnect();
@@ -73,6 +103,7 @@ interface Run {
   files: Loaded[];
   /** Everything else fetched before ready (portal replies, images), for the waterfall. */
   others: { name: string; start: number; end: number }[];
+  milestones: Record<string, number>;
 }
 
 export interface PageResult {
@@ -82,6 +113,8 @@ export interface PageResult {
   bytes: number;
   files: Loaded[];
   others: Run['others'];
+  /** Median time of each milestone over the runs. */
+  milestones: Record<string, number>;
   runs: number[];
 }
 
@@ -101,7 +134,7 @@ function median(values: number[]): number {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
-async function loadOnce(browser: Browser, url: string, dir: string, predicate: string): Promise<Run> {
+async function loadOnce(browser: Browser, url: string, dir: string, predicate: string, marks = false): Promise<Run> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     timezoneId: 'Europe/Rome',
@@ -112,6 +145,7 @@ async function loadOnce(browser: Browser, url: string, dir: string, predicate: s
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    if (marks) await page.addInitScript({ content: MILESTONES });
     await page.addInitScript({ content: detector(predicate) });
     await page.goto(url);
     await page.waitForFunction(() => 'window' in globalThis && (window as { __firstLoad?: unknown }).__firstLoad !== undefined, null, {
@@ -120,6 +154,7 @@ async function loadOnce(browser: Browser, url: string, dir: string, predicate: s
     });
     const seen = (await page.evaluate(() => (window as unknown as { __firstLoad: unknown }).__firstLoad)) as {
       at: number;
+      milestones: Record<string, number>;
       resources: { name: string; start: number; end: number }[];
     };
     const origin = new URL(url).origin;
@@ -135,7 +170,7 @@ async function loadOnce(browser: Browser, url: string, dir: string, predicate: s
       const file = path.join(dir, decodeURIComponent(u.pathname));
       if (fs.existsSync(file)) files.push({ file: u.pathname.slice(1), gzip: gzipOf(file), start: r.start, end: r.end });
     }
-    return { ms: seen.at, bytes: files.reduce((s, f) => s + f.gzip, 0), files, others };
+    return { ms: seen.at, bytes: files.reduce((s, f) => s + f.gzip, 0), files, others, milestones: seen.milestones };
   } finally {
     await context.close();
   }
@@ -149,6 +184,8 @@ function printPage(p: PageResult): void {
     console.log(`  ${f.file.padEnd(58)} ${kb(f.gzip).padStart(9)}  ${f.start.toFixed(0).padStart(5)} -> ${f.end.toFixed(0).padStart(5)}`);
   }
   for (const o of p.others) console.log(`  (not counted) ${o.name.slice(0, 44).padEnd(44)} ${''.padStart(9)}  ${o.start.toFixed(0).padStart(5)} -> ${o.end.toFixed(0).padStart(5)}`);
+  const marks = Object.entries(p.milestones).sort((a, b) => a[1] - b[1]);
+  if (marks.length) console.log(`  on the way (median ms): ${marks.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
   console.log(`  ready at ${p.ms.toFixed(0)} ms (runs: ${p.runs.map((r) => r.toFixed(0)).join(', ')})`);
 }
 
@@ -201,7 +238,7 @@ export async function main(options: { runs?: number; skipBuild?: boolean; detail
     const appRuns: Run[] = [];
     const refRuns: Run[] = [];
     for (let i = 0; i < runs; i++) {
-      appRuns.push(await loadOnce(browser, `${app.url}/`, appDir, appReady));
+      appRuns.push(await loadOnce(browser, `${app.url}/`, appDir, appReady, true));
       refRuns.push(await loadOnce(browser, `${ref.url}/`, refDir, READY.reference));
     }
     const summarise = (name: string, dir: string, all: Run[]): PageResult => {
@@ -209,7 +246,9 @@ export async function main(options: { runs?: number; skipBuild?: boolean; detail
       const bytes = median(all.map((r) => r.bytes));
       // The file list shown is that of the run closest to the median time.
       const typical = [...all].sort((a, b) => Math.abs(a.ms - ms) - Math.abs(b.ms - ms))[0];
-      return { name, dir, ms, bytes, files: typical.files, others: typical.others, runs: all.map((r) => r.ms) };
+      const milestones: Record<string, number> = {};
+      for (const key of Object.keys(all[0].milestones)) milestones[key] = median(all.map((r) => r.milestones[key] ?? NaN).filter(Number.isFinite));
+      return { name, dir, ms, bytes, files: typical.files, others: typical.others, milestones, runs: all.map((r) => r.ms) };
     };
     const a = summarise(homeBuilt ? 'the app, home screen' : 'the app, placeholder home screen', appDir, appRuns);
     const r = summarise('reference', refDir, refRuns);
