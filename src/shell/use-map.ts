@@ -45,10 +45,6 @@ export function useMapSlot(element: Ref<HTMLElement | null>, services: Pick<Serv
     return false;
   }
 
-  // The map code starts loading with the screen, while it still asks for the position; a failed
-  // load is tried again when the screen asks for its map.
-  services.mapsReady().catch(() => undefined);
-
   const slot: MapSlot = {
     async create(options: MapOptions): Promise<MapView | null> {
       const mine = ++generation;
