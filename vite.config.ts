@@ -5,6 +5,8 @@ import vue from '@vitejs/plugin-vue';
 import { editionAssetsPlugin, editionId, placesPlugin } from './scripts/edition-assets.ts';
 import { ports, portalUrl, shopOrigin } from './scripts/ports.ts';
 import { startPagePlugin } from './scripts/start-page.ts';
+import { firstScreenPreloadPlugin } from './scripts/first-screen-preload.ts';
+import { ionicVueSplitPlugin } from './scripts/ionic-vue-split.ts';
 
 // Without deployment settings the app talks to the development portal on this machine.
 process.env.VITE_PORTAL_URL ||= portalUrl;
@@ -24,6 +26,22 @@ export default defineConfig(({ mode }) => {
       editionAssetsPlugin(path.join(root, 'public/assets/images'), id),
       placesPlugin(path.resolve(root, env.PLACES_FILE ?? process.env.PLACES_FILE ?? 'portal/feed/gazetteer.json')),
       startPagePlugin(root, editionFile),
+      // Each Ionic component loads with the first screen that uses it, not with the entry.
+      ionicVueSplitPlugin(),
+      // The home screen's chunks load beside the entry; the offline map only when no Google key is set.
+      firstScreenPreloadPlugin({
+        modules: [
+          'src/home/HomePage.vue',
+          'src/services/api/api-service.ts',
+          'src/platform/map-factory.ts',
+          // The overlay shown while the first position is read.
+          '@ionic/core/components/ion-loading.js',
+          ...((env.VITE_MAPS_API_KEY ?? process.env.VITE_MAPS_API_KEY)
+            ? ['src/platform/google/google-loader.ts']
+            : ['src/platform/leaflet/leaflet-map-service.ts', 'src/platform/web/gazetteer-predictions.ts', 'src/platform/leaflet/basemap-source.ts']),
+        ],
+        images: ['/assets/images/ic_pin.png', '/assets/images/rp.png'],
+      }),
     ],
     resolve: {
       alias: {

@@ -22,6 +22,8 @@ async function openLineOne(page: Page): Promise<string[]> {
   await lineCards(page).filter({ hasText: 'Sabbioni' }).click();
   const stops = (await (await reply).json()) as { stop_Name: string }[];
   await expect(page).toHaveURL(/\/routes-stops\?/);
+  // The lines list stays shown until the new screen has come in.
+  await expect(currentPage(page)).toHaveCount(1);
   await expect(currentPage(page).locator('[data-testid="stop-box"]')).toHaveCount(stops.length);
   return stops.map((s) => s.stop_Name);
 }

@@ -1,10 +1,22 @@
-// Every benchmark of the project: the size report, reply checking, the map adapter, the home screen.
-import { main as size } from './size.ts';
+// Every benchmark of the project: first load beside the reference page (with what loads later),
+// the long run of the home screen, reply checking, the map adapter, the home screen's hot paths.
+import { main as firstLoad } from './bench-first-load';
+import { printLater } from './size';
 
 async function run(): Promise<void> {
-  console.log('== size ==');
-  size({ build: true });
+  let failed = false;
+  console.log('== first load ==');
+  try {
+    const r = await firstLoad();
+    console.log('');
+    printLater(r.app);
+    failed ||= !r.met;
+  } catch (e) {
+    failed = true;
+    console.log(`failed: ${e instanceof Error ? e.message : String(e)}`);
+  }
   for (const [name, file] of [
+    ['long run', './bench-long-run.ts'],
     ['portal replies', './bench-api.ts'],
     ['map markers', './bench-map.ts'],
     ['home screen', './bench-home.ts'],
@@ -12,12 +24,14 @@ async function run(): Promise<void> {
   ] as const) {
     console.log(`\n== ${name} ==`);
     try {
-      const mod = (await import(file)) as { main: () => Promise<void> | void };
-      await mod.main();
+      const mod = (await import(file)) as { main: () => Promise<{ met?: boolean } | void> | { met?: boolean } | void };
+      const r = await mod.main();
+      if (r && 'met' in r && r.met === false) failed = true;
     } catch (e) {
       console.log(`skipped: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
+  process.exitCode = failed ? 1 : 0;
 }
 
 void run();

@@ -1,4 +1,5 @@
-import { inject, markRaw, onUnmounted, reactive } from 'vue';
+import { getCurrentInstance, inject, markRaw, onUnmounted, reactive } from 'vue';
+import { useRoute } from 'vue-router';
 import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import type { Screen, ScreenLogic } from '../services/lifetime/screen';
 import { SCREEN_HOST_KEY, type ScreenHost } from './screen';
@@ -31,11 +32,30 @@ export function useScreenPage<T extends ScreenLogic>(make: (services: Services) 
   });
   onIonViewDidEnter(() => page.didEnter?.());
   onIonViewWillLeave(() => page.willLeave?.());
+  const forgetInRoute = routeInstanceRelease();
   onUnmounted(() => {
     page.unmount?.();
     page.life.end();
+    forgetInRoute();
   });
   return page;
+}
+
+/**
+ * Ionic's outlet records each page in its route as the route's instance and does not take it back
+ * when a root navigation discards the page, so the route would hold the whole discarded screen
+ * (its map, its elements) until the path is visited again. This takes it back at unmount, as the
+ * router's own view does.
+ */
+function routeInstanceRelease(): () => void {
+  const instance = getCurrentInstance();
+  const record = instance ? useRoute()?.matched.at(-1) : undefined;
+  return () => {
+    if (!record || !instance) return;
+    for (const [name, held] of Object.entries(record.instances)) {
+      if (held && (held === instance.proxy || held === instance.exposeProxy)) record.instances[name] = null;
+    }
+  };
 }
 
 /**

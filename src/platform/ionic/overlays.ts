@@ -9,6 +9,9 @@ export class IonicOverlays implements Overlays {
       backdropDismiss: options.backdropDismiss,
       spinner: 'crescent',
       cssClass: 'app-loading',
+      // Every caller waits until the overlay is shown before it starts the work it waits for (the
+      // position read of the first screen, say): a fade-in would only hold that work back.
+      animated: false,
     });
     return markRaw(el);
   }

@@ -132,6 +132,16 @@ describe('Translator', () => {
     expect(t.instant('no_such_key')).toBe('no_such_key');
   });
 
+  it('reads only the catalogues own keys, keeps an empty text and leaves a placeholder without a value', () => {
+    const t = new Translator({ it: { empty: 'vuoto', hi: 'Ciao {{name}}, {{ place }}' }, en: { empty: '' } });
+    t.use('en');
+    expect(['toString', 'constructor', '__proto__'].map((k) => t.instant(k))).toEqual(['toString', 'constructor', '__proto__']);
+    expect(t.instant('empty')).toBe('');
+    expect(t.instant('hi', { place: 'Roma' })).toBe('Ciao {{name}}, Roma');
+    t.use('toString');
+    expect(t.instant('hi')).toBe('Ciao {{name}}, {{ place }}');
+  });
+
   it('keeps a code without a catalogue as the code in use', () => {
     expect(translator('ar').currentLang).toBe('ar');
   });
