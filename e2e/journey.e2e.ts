@@ -254,6 +254,19 @@ test.describe('journey planner', () => {
     await page.screenshot({ path: `${SHOTS}/form-recent-en.png` });
   });
 
+  test("the form's action button and its fields' symbols are in the theme's primary colour", async ({ page }) => {
+    await start(page);
+    const primary = 'rgb(44, 137, 242)';
+    const calc = form(page).getByTestId('calc-itinerary');
+    await expect(calc).toBeVisible();
+    const background = await calc.evaluate(
+      (el) => getComputedStyle(el.shadowRoot!.querySelector('.button-native')!).backgroundColor,
+    );
+    expect(background).toBe(primary);
+    for (const symbol of ['.rail .dot', '.rail .pin'])
+      expect(await form(page).locator(symbol).evaluate((el) => getComputedStyle(el).color)).toBe(primary);
+  });
+
   test('the form works with the keyboard alone', async ({ page }) => {
     await start(page);
     const input = form(page).getByTestId('destination-input');
