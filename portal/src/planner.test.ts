@@ -152,3 +152,38 @@ describe('journey alternatives', () => {
     expect(dominated).toEqual([]);
   });
 });
+
+describe('journey legs as the rider follows them', () => {
+  const places = JSON.parse(readFileSync(new URL('../feed/gazetteer.json', import.meta.url), 'utf8')) as { description: string; latitude: number; longitude: number }[];
+  const place = (name: string) => {
+    const p = places.find((e) => e.description.startsWith(name));
+    if (!p) throw new Error(`no place ${name}`);
+    return { latitude: p.latitude, longitude: p.longitude };
+  };
+
+  it('starts with the walk to the first stop even from the stop itself', async () => {
+    const s = stopNamed('Piazza delle Lanterne');
+    const from = { latitude: s.lat, longitude: s.lng };
+    const options = await plan(from, place('Capolinea Sabbioni'), '202405060930');
+    expect(options.length).toBeGreaterThan(0);
+    for (const legs of options) {
+      expectWellFormed(legs, from, place('Capolinea Sabbioni'));
+      expect(legs[0]).toMatchObject({ vertex: 'WALK', distance: 0, arrivalStopName: 'Piazza delle Lanterne' });
+      expect(legs[1]).toMatchObject({ vertex: 'BUS', departereStopName: 'Piazza delle Lanterne' });
+    }
+  });
+
+  it.each([
+    ['Via dei Fornai 301', '202405060930'],
+    ["Via Ca' Bianca / Via dei Bottai", '202405060930'],
+    ['Via Merlata', '202405060930'],
+  ])('walks once from the last stop to %s, from where the bus left the rider', async (to, when) => {
+    const from = place('Piazza delle Lanterne');
+    const options = await plan(from, place(to), when);
+    expect(options.length).toBeGreaterThan(0);
+    for (const legs of options) {
+      expectWellFormed(legs, from, place(to));
+      expect(legs.slice(1).some((l, i) => l.vertex === 'WALK' && legs[i].vertex === 'WALK')).toBe(false);
+    }
+  });
+});
