@@ -186,4 +186,20 @@ describe('journey legs as the rider follows them', () => {
       expect(legs.slice(1).some((l, i) => l.vertex === 'WALK' && legs[i].vertex === 'WALK')).toBe(false);
     }
   });
+
+  it.each([
+    ['Piazza delle Lanterne', 'Capolinea Sabbioni', '202405060930'],
+    ['Capolinea Sabbioni', 'Ospedale San Corrado', '202405060805'],
+    ['Biblioteca Civica Lotti', 'Capolinea Sabbioni', '202405061230'],
+    ['Museo delle Lanterne', 'Borgo Alto', '202405061715'],
+  ])('from %s to %s at %s boards each next bus where the last one left the rider, if it calls there', async (from, to, when) => {
+    const options = await plan(place(from), place(to), when);
+    expect(options.length).toBeGreaterThan(0);
+    const backtracks = options.flatMap((legs) => {
+      const rides = legs.filter((l) => l.vertex === 'BUS');
+      // A later ride that passes the stop where the earlier one set the rider down.
+      return rides.slice(1).filter((r, i) => r.stopSequence!.slice(1).some((s) => s.stopName === rides[i].arrivalStopName)).map((r) => `${lineOf(r)} from ${r.departereStopName}`);
+    });
+    expect(backtracks).toEqual([]);
+  });
 });

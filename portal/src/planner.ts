@@ -156,6 +156,12 @@ export function createPlanner(feed: Feed, zone: Zone): Planner {
                 cur = run;
                 boardPos = pos;
                 boardLabel = label;
+              } else if (run === cur && label.kind === 'bus') {
+                // The bus already boarded upstream also calls here, where an earlier bus brought
+                // the rider: boarding it here arrives as soon, without riding out to meet it or
+                // walking back along its line.
+                boardPos = pos;
+                boardLabel = label;
               }
             }
           }
