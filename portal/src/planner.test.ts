@@ -119,13 +119,18 @@ describe('journey alternatives', () => {
     if (!p) throw new Error(`no place ${name}`);
     return { latitude: p.latitude, longitude: p.longitude };
   };
-  const counts = (legs: LegOut[]) => ({
-    departure: minutes(legs[0].departereTime),
-    arrival: minutes(legs.at(-1)!.arrivalTime),
-    changes: Math.max(0, legs.filter((l) => l.vertex === 'BUS').length - 1),
-    walk: legs.filter((l) => l.vertex === 'WALK').reduce((m, l) => m + l.distance, 0),
-    lines: legs.filter((l) => l.vertex === 'BUS').map(lineOf).join('>'),
-  });
+  /** Clock minutes from the request's midnight: a time before the one asked for is on the next day. */
+  const counts = (legs: LegOut[], when: string) => {
+    const asked = minutes(`${when.slice(8, 10)}:${when.slice(10, 12)}`);
+    const since = (clock: string) => minutes(clock) + (minutes(clock) < asked ? 24 * 60 : 0);
+    return {
+      departure: since(legs[0].departereTime),
+      arrival: since(legs.at(-1)!.arrivalTime),
+      changes: Math.max(0, legs.filter((l) => l.vertex === 'BUS').length - 1),
+      walk: legs.filter((l) => l.vertex === 'WALK').reduce((m, l) => m + l.distance, 0),
+      lines: legs.filter((l) => l.vertex === 'BUS').map(lineOf).join('>'),
+    };
+  };
   type Counts = ReturnType<typeof counts>;
   /** b gives the rider no reason to prefer it over a: no later, no sooner there, no fewer changes, no less walking. */
   const noBetterThan = (b: Counts, a: Counts) =>
@@ -146,7 +151,7 @@ describe('journey alternatives', () => {
     const options = await plan(place(from), place(to), when);
     expect(options.length).toBeGreaterThan(0);
     expect(options.length).toBeLessThanOrEqual(5);
-    const c = options.map(counts);
+    const c = options.map((legs) => counts(legs, when));
     expect(c.map((x) => x.departure)).toEqual([...c.map((x) => x.departure)].sort((a, b) => a - b));
     const dominated = c.flatMap((b, i) => c.filter((a, k) => k !== i && noBetterThan(b, a)).map((a) => ({ dominated: b, by: a })));
     expect(dominated).toEqual([]);
@@ -174,11 +179,12 @@ describe('journey legs as the rider follows them', () => {
   });
 
   it.each([
-    ['Via dei Fornai 301', '202405060930'],
-    ["Via Ca' Bianca / Via dei Bottai", '202405060930'],
-    ['Via Merlata', '202405060930'],
-  ])('walks once from the last stop to %s, from where the bus left the rider', async (to, when) => {
-    const from = place('Piazza delle Lanterne');
+    ['Piazza delle Lanterne', 'Via dei Fornai 301', '202405060930'],
+    ['Piazza delle Lanterne', "Via Ca' Bianca / Via dei Bottai", '202405060930'],
+    ['Piazza delle Lanterne', 'Via Merlata', '202405060930'],
+    [{ latitude: 44.5, longitude: 11.35 }, 'Borgo Alto', '202405060930'],
+  ])('from %j to %s never walks twice in a row, and sets off each walk where the last leg ended', async (start, to, when) => {
+    const from = typeof start === 'string' ? place(start) : start;
     const options = await plan(from, place(to), when);
     expect(options.length).toBeGreaterThan(0);
     for (const legs of options) {

@@ -168,11 +168,13 @@ export function createPlanner(feed: Feed, zone: Zone): Planner {
         }
       }
       const walked = new Set<number>();
-      for (const s of improved) {
-        const label = par[s]!;
+      // Walks start from where a bus of this round set the rider down, never from the end of
+      // another walk: a stop reached by bus can be reached sooner on foot within the round.
+      const rides = [...improved].map((s) => ({ s, label: par[s]!, at: arr[s] }));
+      for (const { s, label, at: alighted } of rides) {
         for (const t of transfers[s]) {
           const walkS = Math.round(t.metres / WALK_SPEED);
-          const at = arr[s] + walkS + CHANGE_S;
+          const at = alighted + walkS + CHANGE_S;
           if (at < Math.min(best[t.stop], bound)) {
             arr[t.stop] = best[t.stop] = at;
             par[t.stop] = { kind: 'walk', from: s, to: t.stop, walkS, walkM: t.metres, prev: label };
