@@ -232,6 +232,36 @@ test.describe('journey planner', () => {
     await expect(currentPage(page).getByTestId('departure-line')).toContainText('Your current location');
   });
 
+  test('a leg of another kind shows no chip and no chevron of its own', async ({ page }) => {
+    const leg = (vertex: string, from: number, to: number, lineaHTML: string | null = null) => ({
+      vertex,
+      departereTime: '09:3' + from,
+      arrivalTime: '09:3' + to,
+      departereStopName: 'A',
+      arrivalStopName: 'B',
+      duration: '0:0' + (to - from) + ':00',
+      distance: 100,
+      lineaHTML,
+      legGeometry: null,
+      routeColor: '#112233',
+      stopSequence: null,
+      departureLatitude: 44.4935,
+      departureLongitude: 11.3426,
+      arrivalLatitude: 44.5,
+      arrivalLongitude: 11.33,
+    });
+    const legs = [leg('WALK', 0, 1), leg('TRAM', 1, 3), leg('BUS', 3, 6, 'LINEA:7-Centro'), leg('WALK', 6, 8)];
+    await page.route('**/itinerary', (route) => route.fulfill({ json: [{ stopItinerary: legs }] }));
+    await start(
+      page,
+      `/otp-itinerary?depLat=44.4935&depLng=11.3426&arrLat=44.5&arrLng=11.33&arrAddress=X&depAddress=&dateTime=202605060930`,
+    );
+    const row = rows(page).first();
+    await expect(row.getByTestId('chip')).toHaveCount(3);
+    // walk > bus > walk: a chevron between chips, none for the tram, none after the last.
+    await expect(row.getByTestId('chip-arrow')).toHaveCount(2);
+  });
+
   test('the form and the results work opened by their address and after a reload', async ({ page }) => {
     await start(page);
     await planTo(page);
@@ -252,6 +282,19 @@ test.describe('journey planner', () => {
     await form(page).getByTestId('departure-input').click();
     await expect(form(page).getByTestId('current-location')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/form-recent-en.png` });
+  });
+
+  test("the form's action button and its fields' symbols are in the theme's primary colour", async ({ page }) => {
+    await start(page);
+    const primary = 'rgb(44, 137, 242)';
+    const calc = form(page).getByTestId('calc-itinerary');
+    await expect(calc).toBeVisible();
+    const background = await calc.evaluate(
+      (el) => getComputedStyle(el.shadowRoot!.querySelector('.button-native')!).backgroundColor,
+    );
+    expect(background).toBe(primary);
+    for (const symbol of ['.rail .dot', '.rail .pin'])
+      expect(await form(page).locator(symbol).evaluate((el) => getComputedStyle(el).color)).toBe(primary);
   });
 
   test('the form works with the keyboard alone', async ({ page }) => {

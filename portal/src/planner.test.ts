@@ -119,13 +119,18 @@ describe('journey alternatives', () => {
     if (!p) throw new Error(`no place ${name}`);
     return { latitude: p.latitude, longitude: p.longitude };
   };
-  const counts = (legs: LegOut[]) => ({
-    departure: minutes(legs[0].departereTime),
-    arrival: minutes(legs.at(-1)!.arrivalTime),
-    changes: Math.max(0, legs.filter((l) => l.vertex === 'BUS').length - 1),
-    walk: legs.filter((l) => l.vertex === 'WALK').reduce((m, l) => m + l.distance, 0),
-    lines: legs.filter((l) => l.vertex === 'BUS').map(lineOf).join('>'),
-  });
+  /** Clock minutes from the request's midnight: a time before the one asked for is on the next day. */
+  const counts = (legs: LegOut[], when: string) => {
+    const asked = minutes(`${when.slice(8, 10)}:${when.slice(10, 12)}`);
+    const since = (clock: string) => minutes(clock) + (minutes(clock) < asked ? 24 * 60 : 0);
+    return {
+      departure: since(legs[0].departereTime),
+      arrival: since(legs.at(-1)!.arrivalTime),
+      changes: Math.max(0, legs.filter((l) => l.vertex === 'BUS').length - 1),
+      walk: legs.filter((l) => l.vertex === 'WALK').reduce((m, l) => m + l.distance, 0),
+      lines: legs.filter((l) => l.vertex === 'BUS').map(lineOf).join('>'),
+    };
+  };
   type Counts = ReturnType<typeof counts>;
   /** b gives the rider no reason to prefer it over a: no later, no sooner there, no fewer changes, no less walking. */
   const noBetterThan = (b: Counts, a: Counts) =>
@@ -146,9 +151,61 @@ describe('journey alternatives', () => {
     const options = await plan(place(from), place(to), when);
     expect(options.length).toBeGreaterThan(0);
     expect(options.length).toBeLessThanOrEqual(5);
-    const c = options.map(counts);
+    const c = options.map((legs) => counts(legs, when));
     expect(c.map((x) => x.departure)).toEqual([...c.map((x) => x.departure)].sort((a, b) => a - b));
     const dominated = c.flatMap((b, i) => c.filter((a, k) => k !== i && noBetterThan(b, a)).map((a) => ({ dominated: b, by: a })));
     expect(dominated).toEqual([]);
+  });
+});
+
+describe('journey legs as the rider follows them', () => {
+  const places = JSON.parse(readFileSync(new URL('../feed/gazetteer.json', import.meta.url), 'utf8')) as { description: string; latitude: number; longitude: number }[];
+  const place = (name: string) => {
+    const p = places.find((e) => e.description.startsWith(name));
+    if (!p) throw new Error(`no place ${name}`);
+    return { latitude: p.latitude, longitude: p.longitude };
+  };
+
+  it('starts with the walk to the first stop even from the stop itself', async () => {
+    const s = stopNamed('Piazza delle Lanterne');
+    const from = { latitude: s.lat, longitude: s.lng };
+    const options = await plan(from, place('Capolinea Sabbioni'), '202405060930');
+    expect(options.length).toBeGreaterThan(0);
+    for (const legs of options) {
+      expectWellFormed(legs, from, place('Capolinea Sabbioni'));
+      expect(legs[0]).toMatchObject({ vertex: 'WALK', distance: 0, arrivalStopName: 'Piazza delle Lanterne' });
+      expect(legs[1]).toMatchObject({ vertex: 'BUS', departereStopName: 'Piazza delle Lanterne' });
+    }
+  });
+
+  it.each([
+    ['Piazza delle Lanterne', 'Via dei Fornai 301', '202405060930'],
+    ['Piazza delle Lanterne', "Via Ca' Bianca / Via dei Bottai", '202405060930'],
+    ['Piazza delle Lanterne', 'Via Merlata', '202405060930'],
+    [{ latitude: 44.5, longitude: 11.35 }, 'Borgo Alto', '202405060930'],
+  ])('from %j to %s never walks twice in a row, and sets off each walk where the last leg ended', async (start, to, when) => {
+    const from = typeof start === 'string' ? place(start) : start;
+    const options = await plan(from, place(to), when);
+    expect(options.length).toBeGreaterThan(0);
+    for (const legs of options) {
+      expectWellFormed(legs, from, place(to));
+      expect(legs.slice(1).some((l, i) => l.vertex === 'WALK' && legs[i].vertex === 'WALK')).toBe(false);
+    }
+  });
+
+  it.each([
+    ['Piazza delle Lanterne', 'Capolinea Sabbioni', '202405060930'],
+    ['Capolinea Sabbioni', 'Ospedale San Corrado', '202405060805'],
+    ['Biblioteca Civica Lotti', 'Capolinea Sabbioni', '202405061230'],
+    ['Museo delle Lanterne', 'Borgo Alto', '202405061715'],
+  ])('from %s to %s at %s boards each next bus where the last one left the rider, if it calls there', async (from, to, when) => {
+    const options = await plan(place(from), place(to), when);
+    expect(options.length).toBeGreaterThan(0);
+    const backtracks = options.flatMap((legs) => {
+      const rides = legs.filter((l) => l.vertex === 'BUS');
+      // A later ride that passes the stop where the earlier one set the rider down.
+      return rides.slice(1).filter((r, i) => r.stopSequence!.slice(1).some((s) => s.stopName === rides[i].arrivalStopName)).map((r) => `${lineOf(r)} from ${r.departereStopName}`);
+    });
+    expect(backtracks).toEqual([]);
   });
 });

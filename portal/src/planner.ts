@@ -156,17 +156,25 @@ export function createPlanner(feed: Feed, zone: Zone): Planner {
                 cur = run;
                 boardPos = pos;
                 boardLabel = label;
+              } else if (run === cur && label.kind === 'bus') {
+                // The bus already boarded upstream also calls here, where an earlier bus brought
+                // the rider: boarding it here arrives as soon, without riding out to meet it or
+                // walking back along its line.
+                boardPos = pos;
+                boardLabel = label;
               }
             }
           }
         }
       }
       const walked = new Set<number>();
-      for (const s of improved) {
-        const label = par[s]!;
+      // Walks start from where a bus of this round set the rider down, never from the end of
+      // another walk: a stop reached by bus can be reached sooner on foot within the round.
+      const rides = [...improved].map((s) => ({ s, label: par[s]!, at: arr[s] }));
+      for (const { s, label, at: alighted } of rides) {
         for (const t of transfers[s]) {
           const walkS = Math.round(t.metres / WALK_SPEED);
-          const at = arr[s] + walkS + CHANGE_S;
+          const at = alighted + walkS + CHANGE_S;
           if (at < Math.min(best[t.stop], bound)) {
             arr[t.stop] = best[t.stop] = at;
             par[t.stop] = { kind: 'walk', from: s, to: t.stop, walkS, walkM: t.metres, prev: label };
@@ -197,16 +205,21 @@ export function createPlanner(feed: Feed, zone: Zone): Planner {
     const place = (s: number) => ({ lat: stops[s].lat, lng: stops[s].lng, name: stops[s].name });
     const start = { ...from, name: 'Partenza' };
     const end = { ...to, name: 'Arrivo' };
+    // A walk to another stop that no bus follows is the start of the walk to the destination: the
+    // two are one walk from the stop where the rider got off.
+    const tail = chain[chain.length - 1];
+    const onFoot = tail.kind === 'walk' ? { metres: tail.walkM, walkS: tail.walkS } : { metres: 0, walkS: 0 };
     for (const l of chain) {
       if (l.kind === 'access') {
         const next = chain[1];
         // Leave just in time for the first bus rather than waiting at the stop.
         const board = next?.kind === 'bus' ? next.run.base + next.run.trip.dep[next.boardPos] : t0 + l.walkS;
         const leave = Math.max(t0, board - l.walkS);
-        if (l.walkM >= 1) legs.push({ kind: 'walk', from: start, to: place(l.stop), start: leave, end: leave + l.walkS, metres: l.walkM });
+        // Always there, also from the stop itself: the app reads the first leg as the way to the first stop.
+        legs.push({ kind: 'walk', from: start, to: place(l.stop), start: leave, end: leave + l.walkS, metres: l.walkM });
       } else if (l.kind === 'bus') {
         legs.push({ kind: 'bus', trip: l.run.trip, boardPos: l.boardPos, alightPos: l.alightPos, start: l.run.base + l.run.trip.dep[l.boardPos], end: l.run.base + l.run.trip.arr[l.alightPos] });
-      } else {
+      } else if (l !== tail) {
         const at = legs[legs.length - 1]?.end ?? t0;
         legs.push({ kind: 'walk', from: place(l.from), to: place(l.to), start: at, end: at + l.walkS, metres: l.walkM });
       }
@@ -216,8 +229,9 @@ export function createPlanner(feed: Feed, zone: Zone): Planner {
     if (lastBus && lastBus.kind === 'bus') {
       const alight = lastBus.run.trip.pattern.stops[lastBus.alightPos];
       const s = index.get(alight.id)!;
-      const walkS = Math.round(egressM / WALK_SPEED);
-      if (egressM >= 1) legs.push({ kind: 'walk', from: place(s), to: end, start: lastLeg.end, end: lastLeg.end + walkS, metres: egressM });
+      const metres = onFoot.metres + egressM;
+      const walkS = onFoot.walkS + Math.round(egressM / WALK_SPEED);
+      if (metres >= 1) legs.push({ kind: 'walk', from: place(s), to: end, start: lastLeg.end, end: lastLeg.end + walkS, metres });
     }
     return { legs, departure: legs[0].start, arrival: legs[legs.length - 1].end, buses: chain.filter((l) => l.kind === 'bus').length };
   }

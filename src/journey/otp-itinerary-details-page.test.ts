@@ -111,6 +111,7 @@ describe('OtpItineraryDetailsPage', () => {
         destination: { lat: 44.525, lng: 11.375 },
         options: {
           start: { lat: 44.52, lng: 11.37 },
+          transportMode: 'walking',
           appSelection: {
             dialogHeaderText: 'Choose a navigation app',
             cancelButtonText: 'Cancel',

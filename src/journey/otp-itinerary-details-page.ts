@@ -176,6 +176,7 @@ export class OtpItineraryDetailsPage implements ScreenLogic {
       const { t } = this.s;
       options = {
         start: source,
+        transportMode: 'walking',
         appSelection: {
           dialogHeaderText: t.instant('select_navigation_app'),
           cancelButtonText: t.instant('cancel'),

@@ -21,6 +21,8 @@ describe('SettingsPage', () => {
     expect(page.navAppDisplayName).toBe('');
     expect(page.availableApps).toEqual(['google_maps', 'openstreetmap']);
     expect(s.log.lines).toEqual(['google_maps,openstreetmap']);
+    // Plain text: the console would show a reactive list as a proxy.
+    expect(s.log.calls).toEqual([['google_maps,openstreetmap']]);
     expect(s.navApps.rememberedSets).toEqual([]);
     expect(s.overlays.toasts).toEqual([]);
   });

@@ -28,7 +28,7 @@ export class SettingsPage implements Screen, ScreenLogic {
     this.loadRememberedChoice();
     void this.life.keep(this.s.navApps.availableApps()).then((apps) => {
       this.availableApps = Object.keys(apps).filter((id) => apps[id] === true);
-      this.s.log.log(this.availableApps);
+      this.s.log.log(this.availableApps.join(','));
     });
   }
 

@@ -230,7 +230,10 @@ export class FakeDom implements Dom {
 export class MemoryLog implements Log {
   lines: string[] = [];
   errors: string[] = [];
+  /** Each log call's parts as given, for tests of what the platform's console is handed. */
+  calls: unknown[][] = [];
   log(...parts: unknown[]): void {
+    this.calls.push(parts);
     this.lines.push(parts.map(String).join(' '));
   }
   error(...parts: unknown[]): void {

@@ -13,6 +13,8 @@ export interface NavAppLauncher {
     destination: LatLng,
     options: {
       start?: LatLng;
+      /** The hand-off is for the walks of a journey. */
+      transportMode: 'walking';
       appSelection: {
         dialogHeaderText: string;
         cancelButtonText: string;

@@ -44,7 +44,7 @@ function setup(
 describe('WebNavAppLauncher', () => {
   it('asks with the given texts, offers to remember, and opens walking directions', async () => {
     const s = setup({ pick: 'openstreetmap', remember: true });
-    await s.launcher.navigate(DEST, { start: START, appSelection: selection });
+    await s.launcher.navigate(DEST, { start: START, transportMode: 'walking', appSelection: selection });
     expect(s.chooser).toEqual([
       {
         header: 'Choose a navigation app',
@@ -62,12 +62,12 @@ describe('WebNavAppLauncher', () => {
 
   it('uses the remembered app without asking, and asks again when it is no longer offered', async () => {
     const s = setup({ stored: 'google_maps' });
-    await s.launcher.navigate(DEST, { appSelection: selection });
+    await s.launcher.navigate(DEST, { transportMode: 'walking', appSelection: selection });
     expect(s.chooser).toHaveLength(0);
     expect(s.opened[0]).toMatch(/^https:\/\/www\.google\.com\/maps\/dir\/\?/);
 
     const gone = setup({ stored: 'apple_maps', ua: ANDROID });
-    await gone.launcher.navigate(DEST, { appSelection: selection });
+    await gone.launcher.navigate(DEST, { transportMode: 'walking', appSelection: selection });
     expect(gone.chooser).toHaveLength(1);
   });
 
@@ -77,13 +77,13 @@ describe('WebNavAppLauncher', () => {
     ['the window is blocked', { blocked: true }, 'The navigation app could not be opened'],
   ])('rejects with a text when %s', async (_name, opts, text) => {
     const s = setup(opts);
-    await expect(s.launcher.navigate(DEST, { appSelection: selection })).rejects.toBe(text);
+    await expect(s.launcher.navigate(DEST, { transportMode: 'walking', appSelection: selection })).rejects.toBe(text);
     expect(await s.launcher.hasRememberedChoice()).toBe(false);
   });
 
   it('rejects an unusable destination before asking anything', async () => {
     const s = setup();
-    await expect(s.launcher.navigate({ lat: NaN, lng: 1 }, { appSelection: selection })).rejects.toBe(
+    await expect(s.launcher.navigate({ lat: NaN, lng: 1 }, { transportMode: 'walking', appSelection: selection })).rejects.toBe(
       'Invalid destination',
     );
     expect(s.chooser).toHaveLength(0);
@@ -91,7 +91,7 @@ describe('WebNavAppLauncher', () => {
 
   it('opens the directions even when the remember prompt fails, remembering nothing', async () => {
     const s = setup({ remember: new Error('no overlay') });
-    await s.launcher.navigate(DEST, { appSelection: selection });
+    await s.launcher.navigate(DEST, { transportMode: 'walking', appSelection: selection });
     expect(s.opened).toHaveLength(1);
     expect(await s.launcher.hasRememberedChoice()).toBe(false);
   });
