@@ -36,7 +36,8 @@ export interface CityMap {
   points: { kind: PointKind; name: string; at: [number, number] }[];
 }
 
-function mulberry32(seed: number): () => number {
+/** The generators' seeded random numbers: the same seed gives the same city every time. */
+export function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;

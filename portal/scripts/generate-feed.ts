@@ -5,7 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildCityMap, cityMapJson } from './city-map';
+import { buildCityMap, cityMapJson, mulberry32 } from './city-map';
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'feed');
 const CENTRE = { lat: 44.4935, lng: 11.3426 };
@@ -13,16 +13,6 @@ const M_PER_DEG_LAT = 111320;
 const M_PER_DEG_LNG = M_PER_DEG_LAT * Math.cos((CENTRE.lat * Math.PI) / 180);
 const CITY = 'Dorvane';
 
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 const rnd = mulberry32(20240506);
 const pick = <T>(list: T[]): T => list[Math.floor(rnd() * list.length)];
 
