@@ -161,3 +161,26 @@ test.describe('street map on a map at zoom 16', () => {
     await expect.poll(() => drawnShare(page)).toBeGreaterThan(0.1);
   });
 });
+
+test.describe('street map on the home and itinerary maps', () => {
+  test('the home map at zoom 16 draws the city under its centre marker and stop pins', async ({ page, context }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 44.4935, longitude: 11.3426 });
+    await openApp(page, { language: 'en', path: '/home' });
+    const stops = currentPage(page).locator('.pa-marker img[src$="ic_pin.png"]');
+    await expect(stops.first()).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => drawnShare(page)).toBeGreaterThan(0.01);
+    await expect(currentPage(page).locator('.pa-grid-tile')).toHaveCount(0);
+    expect(await topAtCentreOf(page, '.ion-page:not(.ion-page-hidden) .pa-marker')).toContain('pa-marker');
+  });
+
+  test('the itinerary map draws the city under the journey', async ({ page }) => {
+    await openApp(page, {
+      language: 'en',
+      path: '/otp-itinerary?depLat=44.4935&depLng=11.3426&arrLat=44.506975&arrLng=11.375342&arrAddress=Ospedale&depAddress=&dateTime=202605060930',
+    });
+    await expect(currentPage(page).locator('.pa-marker img[src*="ic_pin_s"]')).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => drawnShare(page)).toBeGreaterThan(0.01);
+    expect(await currentPage(page).locator('.leaflet-overlay-pane path').count()).toBeGreaterThan(0);
+  });
+});
