@@ -43,11 +43,12 @@ async function swipeCard(page: Page, index: number, dy: number, during?: () => P
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(x, y - (dy * i) / 8);
-  // The gesture takes moves once per frame; one more at the same point makes sure the last
-  // position is the one it has taken.
-  await page.waitForTimeout(50);
-  await page.mouse.move(x, y - dy);
+  // The gesture reads at most one move per frame and drops the rest: each move gets a frame of its own.
+  const frame = () => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  for (let i = 1; i <= 8; i++) {
+    await page.mouse.move(x, y - (dy * i) / 8);
+    await frame();
+  }
   await during?.();
   await page.mouse.up();
 }
@@ -149,6 +150,48 @@ test.describe('home arrivals', () => {
     await swipeCard(page, 0, 160);
     await expect(infoBox(page)).toHaveAttribute('data-open', 'true');
   });
+
+  for (const [language, handleName] of [
+    ['en', 'Show the next transits'],
+    ['it', 'Mostra i prossimi passaggi'],
+  ]) {
+    test(`the cards work by keyboard in ${language}: Tab, Enter or Space, and the named handle`, async ({ page }) => {
+      await startHome(page, { language });
+      await waitForStops(page);
+      const first = cards(page).first();
+      const second = cards(page).nth(1);
+      await home(page).locator('[data-testid="locate"]').focus();
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Tab');
+      await expect(first.locator('[data-testid="stop-box-select"]')).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(first).toHaveAttribute('data-active', 'true');
+      // The selected card's handle is the next stop; an unselected card's is not.
+      await page.keyboard.press('Tab');
+      const handle = first.getByRole('button', { name: handleName });
+      await expect(handle).toBeFocused();
+      await page.keyboard.press('Tab');
+      await expect(second.locator('[data-testid="stop-box-select"]')).toBeFocused();
+      await page.keyboard.press('Space');
+      await expect(second).toHaveAttribute('data-active', 'true');
+      await expect(first).toHaveAttribute('data-active', 'false');
+      await page.keyboard.press('Shift+Tab');
+      await expect(first.locator('[data-testid="stop-box-select"]')).toBeFocused();
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Enter');
+      await expect(infoBox(page)).toHaveAttribute('data-open', 'true');
+      await expect(infoBox(page).locator('[data-testid="info-close"]')).toBeFocused();
+      await expect(infoBox(page).locator('[data-testid="passage-row"]').first()).toBeVisible();
+      await expect.poll(() => opacityOf(page, 'info-box')).toBe(1);
+      await expectNoSeriousAxe(page);
+      await page.keyboard.press('Enter');
+      await expect(infoBox(page)).toHaveAttribute('data-open', 'false');
+      await expect(first.locator('[data-testid="stop-box-select"]')).toBeFocused();
+      await expect.poll(() => opacityOf(page, 'stop-strip')).toBe(1);
+      await expectNoSeriousAxe(page);
+    });
+  }
 
   test('passages not refreshed for a minute are marked, until a reply comes; an empty reply says so', async ({ page }) => {
     await startHome(page);

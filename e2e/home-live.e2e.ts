@@ -145,6 +145,25 @@ test.describe('live bus', () => {
     await expect(note).toHaveCount(0);
   });
 
+  test('a first position request that fails: the overlay touched away, the next tap is taken', async ({ page, context }) => {
+    const passages = await start(page, context);
+    const [first, second] = passages.filter((t) => t.fired);
+    await page.route(POSITION, (route) => route.abort(), { times: 1 });
+    await tapRow(page, passages, first!);
+    const overlay = page.locator('ion-loading');
+    await expect(overlay).toBeVisible();
+    // Beside the spinner; the overlay takes no touch while it is still coming up.
+    await expect(async () => {
+      await page.mouse.click(20, 300);
+      await expect(overlay).toHaveCount(0, { timeout: 500 });
+    }).toPass();
+    await expect(rows(page).nth(passages.indexOf(first!))).toHaveCSS('background-color', 'rgb(238, 238, 238)');
+    await tapRow(page, passages, second!);
+    await expect(routeLine(page, second!.routeColor)).toHaveCount(1);
+    await expect(bus(page)).toHaveCount(1);
+    await expect(rows(page).nth(passages.indexOf(second!))).toHaveCSS('background-color', 'rgb(238, 238, 238)');
+  });
+
   test('shot in Italian', async ({ page, context }) => {
     const passages = await start(page, context, 'it');
     const running = passages.find((t) => t.fired)!;

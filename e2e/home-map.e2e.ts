@@ -82,6 +82,33 @@ test.describe('home map', () => {
     await expect.poll(() => queries.at(-1)?.radius).toBe(200);
   });
 
+  test('the upright slider follows a vertical drag and asks once, on release', async ({ page, context }) => {
+    await allowPosition(context);
+    const queries = nearestQueries(page);
+    await startHome(page);
+    await waitForStops(page);
+    const label = home(page).locator('[data-testid="range-label"]');
+    const track = (await home(page).locator('[data-testid="range-slider"]').boundingBox())!;
+    const x = track.x + track.width / 2;
+    // 400 m is a third of the way up from the bottom.
+    const from = track.y + track.height * (2 / 3);
+    const drag = async (to: number) => {
+      await page.mouse.move(x, from);
+      await page.mouse.down();
+      for (let i = 1; i <= 6; i++) await page.mouse.move(x, from + ((to - from) * i) / 6);
+    };
+    await drag(track.y + 1);
+    await expect(label).toHaveText('RANGE 1000m');
+    expect(queries).toHaveLength(1);
+    await page.mouse.up();
+    await expect.poll(() => queries.length).toBe(2);
+    expect(queries[1]!.radius).toBe(1000);
+    await drag(track.y + track.height - 1);
+    await expect(label).toHaveText('RANGE 100m');
+    await page.mouse.up();
+    await expect.poll(() => queries.at(-1)?.radius).toBe(100);
+  });
+
   test('dragging the map searches around the new centre', async ({ page, context }) => {
     await allowPosition(context);
     const queries = nearestQueries(page);

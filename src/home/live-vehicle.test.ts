@@ -202,6 +202,24 @@ describe('LiveVehicle', () => {
     expect(live.loading).toBe(false);
   });
 
+  it('a first request that never answers: the overlay touched away lets the next tap through', async () => {
+    const { live, map, portal, overlays } = setup();
+    portal.fail('getVehicleLocation');
+    await tap(live, passage('T1'));
+    expect(live.loading).toBe(true);
+    await tap(live, passage('T2'));
+    expect(portal.argsOf('getVehicleLocation')).toEqual([['209:T1']]);
+
+    expect(await overlays.loadings[0].touchBeside()).toBe(true);
+    await flush();
+    // Nothing drawn, the row still highlighted, and taps are taken again.
+    expect([live.loading, live.rtTripIdSelected, map.polylines]).toEqual([false, 'T1', []]);
+    portal.reply('getVehicleLocation', at(44.5, 11.35));
+    await tap(live, passage('T2'));
+    expect(portal.argsOf('getVehicleLocation')).toEqual([['209:T1'], ['209:T2']]);
+    expect([map.polylines.length, map.markers.length, live.rtTripIdSelected, live.loading]).toEqual([1, 1, 'T2', false]);
+  });
+
   it('takes a tap on the box opened again while the closed one is still waiting, and keeps its overlay', async () => {
     const f = setup();
     const { live, map, portal, overlays } = f;

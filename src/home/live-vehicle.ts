@@ -78,7 +78,13 @@ export class LiveVehicle {
     // A failed request never answers: closing the box (or leaving) must not leave later taps dead.
     const stopWaiting = tap.own(finish);
 
-    await this.s.loadCtrl.showLoader('');
+    await this.s.loadCtrl.showLoader('', () => {
+      // The overlay went before the reply: touched away by a rider tired of waiting for a request
+      // that may have failed. The next tap is taken; this one's reply is still drawn if it comes.
+      if (!waiting) return;
+      waiting = false;
+      this.loading = false;
+    });
     if (!tap.alive) {
       // The box went while the overlay was coming up: it must not stay over the screen.
       void this.s.loadCtrl.hideLoader();

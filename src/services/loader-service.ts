@@ -7,14 +7,20 @@ export class LoaderService {
     private logger: Log,
   ) {}
 
-  /** Hides any overlay shown, then shows one with the message; never fails. */
-  async showLoader(message: string): Promise<void> {
+  /**
+   * Hides any overlay shown, then shows one with the message; never fails. onGone runs once that
+   * overlay has gone, however: hidden, or touched away by the user because a reply never came (a
+   * failed request never answers); also at once when it could not be shown.
+   */
+  async showLoader(message: string, onGone?: () => void): Promise<void> {
     try {
       await this.hideLoader();
       const loading = await this.overlays.createLoading({ message, backdropDismiss: true });
+      if (onGone) void loading.onDidDismiss().then(() => onGone());
       await loading.present();
     } catch (e) {
       this.logger.log('showLoader failed', e instanceof Error ? e.message : String(e));
+      onGone?.();
     }
   }
 

@@ -77,6 +77,19 @@ describe('LoaderService', () => {
     expect(overlays.loadings[0]).toMatchObject({ backdropDismiss: true });
   });
 
+  it('tells once when its overlay has gone: touched away, hidden, or never shown', async () => {
+    const { overlays, loader } = await withShown(0);
+    const gone: string[] = [];
+    await loader.showLoader('a', () => gone.push('a'));
+    await overlays.loadings[0].touchBeside();
+    await loader.showLoader('b', () => gone.push('b'));
+    await loader.hideLoader();
+    overlays.failCreate = true;
+    await loader.showLoader('c', () => gone.push('c'));
+    await Promise.resolve();
+    expect(gone).toEqual(['a', 'b', 'c']);
+  });
+
   it('logs a failure and still completes', async () => {
     const overlays = new FakeOverlays();
     overlays.failCreate = true;

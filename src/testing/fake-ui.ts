@@ -21,6 +21,8 @@ import type {
 export class FakeLoading implements OverlayHandle {
   shown = false;
   dismissed = false;
+  private gone!: () => void;
+  private readonly goneOnce = new Promise<void>((resolve) => (this.gone = resolve));
   constructor(
     public message: string,
     public backdropDismiss: boolean,
@@ -35,7 +37,15 @@ export class FakeLoading implements OverlayHandle {
     if (i < 0) return false;
     this.stack.splice(i, 1);
     this.dismissed = true;
+    this.gone();
     return true;
+  }
+  onDidDismiss(): Promise<unknown> {
+    return this.goneOnce;
+  }
+  /** The user touches the screen beside the overlay; it goes only where that is allowed. */
+  async touchBeside(): Promise<boolean> {
+    return this.backdropDismiss ? this.dismiss() : false;
   }
 }
 

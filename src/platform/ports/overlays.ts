@@ -1,6 +1,8 @@
 export interface OverlayHandle {
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
+  /** Settles once the overlay has gone, whoever closed it: a touch beside it too. */
+  onDidDismiss(): Promise<unknown>;
 }
 
 export interface Overlays {

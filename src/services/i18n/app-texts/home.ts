@@ -16,6 +16,7 @@ export const home: AppTexts = {
     'home.a11y.range': 'Search radius in metres',
     'home.a11y.stops': 'Nearby stops',
     'home.a11y.closeBox': 'Close the next transits',
+    'home.a11y.openBox': 'Show the next transits',
   },
   es: {
     'home.passage.live': 'previsión en tiempo real',
@@ -31,6 +32,7 @@ export const home: AppTexts = {
     'home.a11y.range': 'Radio de búsqueda en metros',
     'home.a11y.stops': 'Paradas cercanas',
     'home.a11y.closeBox': 'Cerrar los próximos pasos',
+    'home.a11y.openBox': 'Ver los próximos pasos',
   },
   fr: {
     'home.passage.live': 'prévision en temps réel',
@@ -46,6 +48,7 @@ export const home: AppTexts = {
     'home.a11y.range': 'Rayon de recherche en mètres',
     'home.a11y.stops': 'Arrêts proches',
     'home.a11y.closeBox': 'Fermer les prochains passages',
+    'home.a11y.openBox': 'Afficher les prochains passages',
   },
   it: {
     'home.passage.live': 'previsione in tempo reale',
@@ -61,5 +64,6 @@ export const home: AppTexts = {
     'home.a11y.range': 'Raggio di ricerca in metri',
     'home.a11y.stops': 'Fermate vicine',
     'home.a11y.closeBox': 'Chiudi i prossimi passaggi',
+    'home.a11y.openBox': 'Mostra i prossimi passaggi',
   },
 };
