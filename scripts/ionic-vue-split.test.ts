@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { readWrappers, splitImports } from './ionic-vue-split';
+import { markComponentsPure, readWrappers, splitImports } from './ionic-vue-split';
 
 const library = fs.readFileSync(createRequire(import.meta.url).resolve('@ionic/vue'), 'utf8');
 const wrappers = readWrappers(library);
@@ -30,5 +30,15 @@ describe('splitImports', () => {
   it('leaves code alone that imports no plain wrapper', () => {
     expect(splitImports("import { IonBackButton, menuController } from '@ionic/vue';", wrappers)).toBeNull();
     expect(splitImports("import { IonButton } from '@ionic/vue-router';", wrappers)).toBeNull();
+  });
+});
+
+describe('markComponentsPure', () => {
+  it('leaves no component of the installed library declared as a side effect, and changes nothing else', () => {
+    const marked = markComponentsPure(library);
+    expect(marked).not.toMatch(/^const Ion\w+ = defineComponent\(/m);
+    expect(marked).toContain('const IonTabBar = /*@__PURE__*/ defineComponent(');
+    expect(marked.split('\n').length).toBe(library.split('\n').length);
+    expect(marked.replaceAll('/*@__PURE__*/ ', '')).toBe(library.replaceAll('/*@__PURE__*/ ', ''));
   });
 });

@@ -59,6 +59,15 @@ export function splitImports(code: string, wrappers: ReadonlyMap<string, Wrapper
   return changed ? s : null;
 }
 
+/**
+ * Marks the library's component declarations that lack it as free of side effects. One wrapper
+ * (the tab bar) is declared without the mark, so it and its element stayed in every build, used or
+ * not.
+ */
+export function markComponentsPure(code: string): string {
+  return code.replace(/^const (Ion\w+) = defineComponent\(/gm, 'const $1 = /*@__PURE__*/ defineComponent(');
+}
+
 export function ionicVueSplitPlugin(): Plugin {
   const require = createRequire(import.meta.url);
   let libraryFile = '';
@@ -90,7 +99,7 @@ export function ionicVueSplitPlugin(): Plugin {
     transform(code, id) {
       const file = id.split('?')[0];
       if (fs.existsSync(file) && fs.realpathSync(file) === libraryFile) {
-        return { code: `${code}\nexport { defineContainer as ${FACTORY} };\n`, map: null };
+        return { code: `${markComponentsPure(code)}\nexport { defineContainer as ${FACTORY} };\n`, map: null };
       }
       if (id.includes('node_modules') || id.startsWith('\0') || !code.includes('@ionic/vue')) return null;
       const out = splitImports(code, wrappers);

@@ -1,7 +1,7 @@
 // Builds the web adapters of the device services, with the Ionic prompts that the navigation app
 // chooser needs.
 import { chooseApp, confirmRemember } from '../platform/ionic/nav-app-prompts';
-import type { Overlays } from '../platform/ports';
+import type { Overlays, SecretStore } from '../platform/ports';
 import { WebDevice } from '../platform/web/device';
 import { WebDialogs } from '../platform/web/dialogs';
 import { WebAccuracy, WebPermissions, WebPosition } from '../platform/web/geolocation';
@@ -9,7 +9,27 @@ import { WebKeyValueStore } from '../platform/web/key-value-store';
 import { WebLocalStringStore } from '../platform/web/local-string-store';
 import { TapWindowBrowser } from '../platform/web/tap-window';
 import { WebNavAppLauncher } from '../platform/web/nav-app-launcher';
-import { createWebSecretStore } from '../platform/web/secret-store';
+
+/**
+ * The secret store is only read when the rider opens the ticket shop: its code (and the database
+ * library's) loads then, not with the first screen.
+ */
+export function lazySecretStore(load: () => Promise<SecretStore>): SecretStore {
+  let store: Promise<SecretStore> | null = null;
+  const ready = () => {
+    // A failed load is tried again next time rather than kept.
+    store ??= load().catch((e: unknown) => {
+      store = null;
+      throw e;
+    });
+    return store;
+  };
+  return {
+    get: async (name) => (await ready()).get(name),
+    set: async (name, value) => (await ready()).set(name, value),
+    remove: async (name) => (await ready()).remove(name),
+  };
+}
 
 export function createWebPlatform(_deps: { overlays: Overlays }) {
   const localStore = new WebLocalStringStore();
@@ -21,7 +41,7 @@ export function createWebPlatform(_deps: { overlays: Overlays }) {
     dialogs: new WebDialogs(),
     localStore,
     kvStore: new WebKeyValueStore(),
-    secrets: createWebSecretStore(),
+    secrets: lazySecretStore(async () => (await import('../platform/web/secret-store')).createWebSecretStore()),
     inAppBrowser: new TapWindowBrowser(),
     navApps: new WebNavAppLauncher({ chooseApp, confirm: confirmRemember, store: localStore }),
   };
