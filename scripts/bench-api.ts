@@ -3,6 +3,7 @@
 import { pathToFileURL } from 'node:url';
 import { encodePath } from '../portal/src/geo';
 import { readItineraries, readNearbyStops, readStopTimeGroups, readTransits, readVehiclePosition, type Reading } from '../src/services/api/schemas';
+import { median } from './bench-stats';
 
 export interface ApiBenchCase {
   name: string;
@@ -13,12 +14,6 @@ export interface ApiBenchCase {
 
 const ROUNDS = 400;
 const WARM_UP = 30;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /** A small deterministic generator, so every run reads the same texts. */
 function random(seed: number): () => number {

@@ -9,6 +9,7 @@ import { chromium } from '@playwright/test';
 import type {} from '../e2e/harness/map-harness';
 import { startHarnessServer } from '../e2e/harness/serve';
 import { chromiumPath } from './chromium';
+import { median } from './bench-stats';
 
 const ROUNDS = 15;
 const PINS = 31;
@@ -30,12 +31,6 @@ export interface BasemapBenchRow {
   longestFrameMs: number;
   /** The same over the plain paper. */
   paperFrameMs: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 export async function main(): Promise<BasemapBenchRow[]> {

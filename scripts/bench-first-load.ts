@@ -12,6 +12,7 @@ import { chromiumPath } from './chromium';
 import { ports } from './ports';
 import { build, serveDir, servePortal } from './bench-serve';
 import { byPackage, chunkShares, type ModuleShare } from './source-map-sizes';
+import { median } from './bench-stats';
 
 export const TARGETS = { bytes: 1.2, time: 1.3 } as const;
 const RUNS = 5;
@@ -126,12 +127,6 @@ function gzipOf(file: string): number {
     gzipCache.set(file, n);
   }
   return n;
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
 async function loadOnce(browser: Browser, url: string, dir: string, predicate: string, marks = false): Promise<Run> {

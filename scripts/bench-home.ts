@@ -14,17 +14,12 @@ import { Translator } from '../src/services/i18n/translator';
 import { UtilityService } from '../src/services/utility-service';
 import { readNearbyStops, readTransits } from '../src/services/api/schemas';
 import type { Transit } from '../src/services/api/records';
+import { median } from './bench-stats';
 
 const PASSAGES = 500;
 const STOPS = 300;
 const ROUNDS = 40;
 const WARM_UP = 5;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 function timed(fn: () => unknown): number[] {
   for (let i = 0; i < WARM_UP; i++) fn();

@@ -7,6 +7,7 @@ import { chromium } from '@playwright/test';
 import type {} from '../e2e/harness/map-harness';
 import { startHarnessServer } from '../e2e/harness/serve';
 import { chromiumPath } from './chromium';
+import { median } from './bench-stats';
 
 export interface MapBenchResult {
   markers: number;
@@ -19,12 +20,6 @@ export interface MapBenchResult {
 const MARKERS = 300;
 const ROUNDS = 20;
 const WARM_UP = 3;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 export async function main(): Promise<MapBenchResult> {
   const server = await startHarnessServer();
