@@ -349,6 +349,26 @@ describe('AddDestinationPage', () => {
     expect(page.isActive('dep', { kind: 'location' })).toBe(true);
   });
 
+  it("names the combobox's active entry and the lists it controls by the ids the view gives them", async () => {
+    const kvStore = new MemoryKeyValueStore({ recent_searches: ['Stazione Centrale, Dorvane', 'Fiera, Dorvane'] });
+    const { page } = form({ kvStore });
+    await flush();
+    expect([page.listIdsOf('dep'), page.activeOptionId('dep')]).toEqual(['journey-recent-list', undefined]);
+    page.focusDep();
+    page.autocompleteItemsDep = [{ description: 'Ospedale San Corrado, Dorvane' }];
+    expect(page.listIdsOf('dep')).toBe('journey-dep-list journey-recent-list');
+    const ids: (string | undefined)[] = [];
+    for (let i = 0; i < 4; i++) {
+      page.moveActive('dep', 1);
+      ids.push(page.activeOptionId('dep'));
+    }
+    expect(ids).toEqual(['journey-opt-location', 'journey-opt-dep-0', 'journey-opt-recent-0', 'journey-opt-recent-1']);
+    expect(page.activeOptionId('arr')).toBeUndefined();
+    page.autocompleteItemsArr = [{ description: 'Ospedale San Corrado, Dorvane' }];
+    page.moveActive('arr', 1);
+    expect([page.listIdsOf('arr'), page.activeOptionId('arr')]).toEqual(['journey-arr-list journey-recent-list', 'journey-opt-arr-0']);
+  });
+
   it('goes back to home', () => {
     const { page, nav } = form();
     page.backToHome();

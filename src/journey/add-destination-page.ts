@@ -115,6 +115,17 @@ export class AddDestinationPage implements Screen, ScreenLogic {
 
   // ------------------------------------------------------------ suggestions
 
+  /** What the rider typed into a field, then that field's suggestions. */
+  typeInto(field: Field, text: string): void {
+    if (field === 'dep') {
+      this.autocomplete_dep.input = text;
+      this.updateSearchResultsDep();
+    } else {
+      this.autocomplete_arr.input = text;
+      this.updateSearchResultsArr();
+    }
+  }
+
   updateSearchResultsDep(): void {
     this.updateSuggestions('dep');
   }
@@ -238,6 +249,28 @@ export class AddDestinationPage implements Screen, ScreenLogic {
 
   clearActive(): void {
     this.activeOption = null;
+  }
+
+  /**
+   * The element id of the entry the arrow keys point at, for the field's combobox. Entries are
+   * numbered within their own list (the location row, the field's suggestions, the recent searches).
+   */
+  activeOptionId(field: Field): string | undefined {
+    const active = this.activeOption;
+    if (!active || active.field !== field) return undefined;
+    const options = this.options(field);
+    const option = options[active.index];
+    if (!option) return undefined;
+    if (option.kind === 'location') return 'journey-opt-location';
+    const k = options.slice(0, active.index).filter((o) => o.kind === option.kind).length;
+    return option.kind === 'recent' ? `journey-opt-recent-${k}` : `journey-opt-${field}-${k}`;
+  }
+
+  /** The ids of the lists a field's entries are in, as they are shown now. */
+  listIdsOf(field: Field): string | undefined {
+    const own = field === 'dep' ? this.searchMyPosFocusDep && 'journey-dep-list' : this.autocompleteItemsArr.length > 0 && 'journey-arr-list';
+    const ids = [own, this.recentSearches.length > 0 && 'journey-recent-list'].filter(Boolean);
+    return ids.length > 0 ? ids.join(' ') : undefined;
   }
 
   isActive(field: Field, option: FieldOption): boolean {
