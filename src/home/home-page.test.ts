@@ -502,7 +502,7 @@ describe('HomePage and the stop search', () => {
   it('takes the circle off while the dialog is open; a cancel puts it back unless the box is open', async () => {
     const f = await entered();
     void f.page.openStopListModal();
-    expect(f.modals.opened.map((m) => [m.name, m.options])).toEqual([['StopListPage', { swipeToClose: true }]]);
+    expect(f.modals.opened.map((m) => [m.name, m.options])).toEqual([['StopListPage', { swipeToClose: true, label: 'Select stop' }]]);
     expect(f.map().circles[0].onMap).toBe(false);
     await choose(f, undefined, 'cancel');
     expect(f.map().circles[0].onMap).toBe(true);

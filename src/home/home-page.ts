@@ -81,7 +81,7 @@ export class HomePage extends HomeInfoBox implements Screen, ScreenLogic {
     this.circleRadius?.setOnMap(false);
     let result: { data?: StopRecord; role?: string };
     try {
-      result = await this.s.modals.open<StopRecord>('StopListPage', {}, { swipeToClose: true });
+      result = await this.s.modals.open<StopRecord>('StopListPage', {}, { swipeToClose: true, label: this.s.t.instant('select_stop') });
     } finally {
       this.stopListOpen = false;
     }

@@ -20,7 +20,6 @@ function vueDelegate(app: App): FrameworkDelegate {
       const vnode = h(component as Component, props ?? {});
       vnode.appContext = app._context;
       render(vnode, host);
-      nameDialog(container, host);
       return host;
     },
     removeViewFromDom: async (_container, host) => {
@@ -28,17 +27,6 @@ function vueDelegate(app: App): FrameworkDelegate {
       (host as HTMLElement).remove();
     },
   };
-}
-
-/**
- * A dialog opened without a label is named by its own title (on the dialog element inside the
- * modal's shadow root), so a screen reader always announces what opened. The title is rendered at
- * once; the language cannot change while a dialog covers the menu.
- */
-function nameDialog(container: unknown, host: HTMLElement): void {
-  const wrapper = (container as HTMLElement | null)?.shadowRoot?.querySelector('[role="dialog"]');
-  const title = host.querySelector('ion-title')?.textContent?.trim();
-  if (wrapper && title && !wrapper.hasAttribute('aria-label')) wrapper.setAttribute('aria-label', title);
 }
 
 let modalDefined: Promise<void> | null = null;
