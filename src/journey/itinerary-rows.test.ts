@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Translator } from '../services/i18n/translator';
-import { itineraryRow, itineraryRows, labelText, legColor, legMinutes, lineOf } from './itinerary-rows';
+import { itineraryRow, itineraryRows, labelText, legMinutes, lineOf } from './itinerary-rows';
 import { bus, leg, walkBusWalk } from '../testing/journey-fixtures';
 
 const t = new Translator();
@@ -67,19 +67,6 @@ describe('itinerary rows', () => {
       t,
     );
     expect(two.descFooterStart).toBe('Departure at 09:40 from Stazione');
-  });
-
-  it.each([
-    ['#0A0B0C', '#0A0B0C'],
-    ['#a1b2c3', '#a1b2c3'],
-    ['0A0B0C', '#555555'],
-    ['red; background: url(https://x)', '#555555'],
-    ['#12345', '#555555'],
-    [null, '#555555'],
-  ])('paints a leg colour %j as %j', (color, painted) => {
-    expect(legColor(color)).toBe(painted);
-    if (typeof color === 'string')
-      expect(itineraryRow({ stopItinerary: [bus({ routeColor: color })] }, t).legs[0].routeColor).toBe(painted);
   });
 
   it('keeps the first three of a reply, in order; none for an absent reply', () => {

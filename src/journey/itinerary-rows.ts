@@ -41,13 +41,6 @@ export interface ItineraryRow {
 }
 
 export const MAX_ITINERARIES = 3;
-export const NEUTRAL_LEG_COLOR = '#555555';
-const LEG_COLOR = /^#[0-9A-Fa-f]{6}$/;
-
-/** A leg's colour goes into a style: anything but "#RRGGBB" is painted neutral grey. */
-export function legColor(color: unknown): string {
-  return typeof color === 'string' && LEG_COLOR.test(color) ? color : NEUTRAL_LEG_COLOR;
-}
 
 /**
  * Whole minutes of a clock text "H:MM" or "H:MM:SS" (seconds dropped), at least 1; null when the
@@ -109,7 +102,7 @@ export function legRow(leg: Leg, isLast: boolean): LegRow {
     lineaHTML: label,
     lines: label === null ? null : lineOf(label),
     legGeometry: leg.legGeometry,
-    routeColor: legColor(leg.routeColor),
+    routeColor: leg.routeColor,
     stopSequence: leg.stopSequence ? leg.stopSequence.map((s) => ({ ...s })) : null,
     departureLatitude: leg.departureLatitude,
     departureLongitude: leg.departureLongitude,

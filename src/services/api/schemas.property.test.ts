@@ -96,7 +96,8 @@ const lineOk = (l: Line) =>
   HEX6.test(l.routeColor);
 
 const legOk = (l: Leg) =>
-  [l.vertex, l.departereTime, l.departereStopName, l.arrivalTime, l.arrivalStopName, l.routeColor].every(isText) &&
+  [l.vertex, l.departereTime, l.departereStopName, l.arrivalTime, l.arrivalStopName].every(isText) &&
+  /^#[0-9A-Fa-f]{6}$/.test(l.routeColor) &&
   (isText(l.duration) || isFinite(l.duration)) &&
   [l.distance, l.departureLatitude, l.departureLongitude, l.arrivalLatitude, l.arrivalLongitude].every(isFinite) &&
   (l.lineaHTML === null || (isText(l.lineaHTML) && l.lineaHTML !== '')) &&

@@ -215,6 +215,18 @@ describe('Itinerary', () => {
     expect(it0.stopItinerary[0].routeColor).toBe('#0A0B0C');
   });
 
+  it.each([
+    ['#0A0B0C', '#0A0B0C'],
+    ['#a1b2c3', '#a1b2c3'],
+    ['0A0B0C', '#555555'],
+    ['red; background: url(https://x)', '#555555'],
+    ['#12345', '#555555'],
+    [null, '#555555'],
+  ])('reads a leg colour %j as %j, since it goes into a style as it is', (routeColor, painted) => {
+    const [it0] = value(readItineraries([{ stopItinerary: [{ ...leg, routeColor }] }]))!;
+    expect(it0.stopItinerary[0].routeColor).toBe(painted);
+  });
+
   it('drops a journey with an unreadable leg and keeps the others', () => {
     const r = readItineraries([
       { stopItinerary: [leg, { ...leg, arrivalLatitude: null }] },

@@ -34,8 +34,9 @@
 // |   or with one unreadable leg           |   would mislead)                                         |
 // | Leg needs vertex, departereTime,       | any missing -> leg unreadable; stop names missing -> "", |
 // |   arrivalTime, duration, distance,     |   lineaHTML / legGeometry not text or empty -> null,     |
-// |   the four coordinates                 |   routeColor not text -> "#555555", stopSequence not a   |
-// |                                        |   list -> null, its elements without lat/lng dropped     |
+// |   the four coordinates                 |   routeColor not "#RRGGBB" -> "#555555",                 |
+// |                                        |   stopSequence not a list -> null, its elements          |
+// |                                        |   without lat/lng dropped                                |
 // | StopTimeGroup without pattern object   | group dropped; times not a list -> group dropped;        |
 // |   or times list                        |   times elements not a whole number >= 0 dropped, and a  |
 // |                                        |   group whose every time was unreadable dropped          |
@@ -199,6 +200,10 @@ function optionalTextOf(value: unknown): string | null {
 
 const HEX6 = /^#?[0-9A-Fa-f]{6}$/;
 
+function legColorOf(value: unknown): string {
+  return typeof value === 'string' && value.length === 7 && value[0] === '#' && HEX6.test(value) ? value : '#' + NEUTRAL_COLOR;
+}
+
 function colorOf(value: unknown): string {
   if (typeof value !== 'string' || !HEX6.test(value)) return NEUTRAL_COLOR;
   return value.length === 7 ? value.slice(1) : value;
@@ -282,7 +287,8 @@ const leg = v.object({
   distance: finite,
   lineaHTML: nonEmptyOrNull,
   legGeometry: nonEmptyOrNull,
-  routeColor: v.fallback(v.string(), '#' + NEUTRAL_COLOR),
+  // A leg's colour keeps its "#" and goes into a style as it is, so nothing but "#RRGGBB" passes.
+  routeColor: v.optional(v.pipe(v.unknown(), v.transform(legColorOf)), '#' + NEUTRAL_COLOR),
   stopSequence: v.fallback(v.nullable(v.array(v.unknown())), null),
   departureLatitude: finite,
   departureLongitude: finite,
