@@ -15,7 +15,7 @@ export const logicWall = {
     'src/testing/**',
     'src/**/*.test.ts',
     'src/main.ts',
-    'src/shell/{wiring,router,dialog-registry}.ts',
+    'src/shell/{wiring,router,dialog-registry,early-location}.ts',
     'src/shell/use-*.ts',
   ],
   rules: {
@@ -32,7 +32,7 @@ export const logicWall = {
           { regex: '^\\.\\.?/(.*/)?platform/(?!ports(/index)?$)', message: 'Logic and services use the ports (platform/ports), never an adapter.' },
           { regex: '\\.vue$', message: 'Logic never imports a view.' },
           { regex: '^\\.\\.?/(.*/)?shell/(?!app-shell$|placeholder-page$)', message: 'Logic never imports the shell’s runtime; its types live beside the logic.' },
-          { regex: '^\\./(use-[\\w-]+|router|wiring|dialog-registry|services|screen)$', message: 'The shell’s logic never imports the shell’s runtime.' },
+          { regex: '^\\./(use-[\\w-]+|router|wiring|dialog-registry|early-location|services|screen)$', message: 'The shell’s logic never imports the shell’s runtime.' },
           { regex: '^\\.\\.?/(.*/)?main$', message: 'Only the composition root knows both sides.' },
         ],
       },

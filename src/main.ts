@@ -1,4 +1,5 @@
 // The composition root: every shared service is built here, once, and handed to the views.
+import { locationHeadStart } from './shell/early-location';
 import { createApp, h, reactive } from 'vue';
 import { IonicVue, useIonRouter } from '@ionic/vue';
 
@@ -47,7 +48,7 @@ const nav = new IonicNavigator(
 );
 const overlays = new IonicOverlays();
 const log = consoleLog;
-const web = createWebPlatform({ overlays });
+const web = createWebPlatform({ overlays, locationHeadStart });
 const mapService = new DeferredMapService(async () =>
   (await import('./platform/map-factory')).createMapServices({
     mapsApiKey: deployment.mapsApiKey,

@@ -4,7 +4,7 @@ import { chooseApp, confirmRemember } from '../platform/ionic/nav-app-prompts';
 import type { Overlays, SecretStore } from '../platform/ports';
 import { WebDevice } from '../platform/web/device';
 import { WebDialogs } from '../platform/web/dialogs';
-import { WebAccuracy, WebPermissions, WebPosition } from '../platform/web/geolocation';
+import { WebAccuracy, WebPermissions, WebPosition, type LocationHeadStart } from '../platform/web/geolocation';
 import { WebKeyValueStore } from '../platform/web/key-value-store';
 import { WebLocalStringStore } from '../platform/web/local-string-store';
 import { TapWindowBrowser } from '../platform/web/tap-window';
@@ -31,13 +31,13 @@ export function lazySecretStore(load: () => Promise<SecretStore>): SecretStore {
   };
 }
 
-export function createWebPlatform(_deps: { overlays: Overlays }) {
+export function createWebPlatform(deps: { overlays: Overlays; locationHeadStart?: LocationHeadStart }) {
   const localStore = new WebLocalStringStore();
   return {
     device: new WebDevice(),
-    permissions: new WebPermissions(),
+    permissions: new WebPermissions(navigator, deps.locationHeadStart),
     accuracy: new WebAccuracy(),
-    position: new WebPosition(),
+    position: new WebPosition(navigator, deps.locationHeadStart),
     dialogs: new WebDialogs(),
     localStore,
     kvStore: new WebKeyValueStore(),

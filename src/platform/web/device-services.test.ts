@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebDevice } from './device';
 import { WebDialogs } from './dialogs';
-import { WebPermissions, WebPosition } from './geolocation';
+import { HEAD_START_FRESH_MS, LocationHeadStart, WebPermissions, WebPosition } from './geolocation';
 import { WebLocalStringStore } from './local-string-store';
 
 class FakeDocument extends EventTarget {
@@ -127,6 +127,66 @@ describe('WebPermissions', () => {
     await new WebPermissions({ permissions: undefined as never, geolocation: granted.geo }).requestLocationPermission();
     await new WebPermissions({ permissions: undefined as never, geolocation: refused.geo }).requestLocationPermission();
     expect(granted.calls[0]?.timeout).toBeGreaterThan(0);
+  });
+});
+
+describe('LocationHeadStart', () => {
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+  function start(state: string, answer: Parameters<typeof geolocation>[0]) {
+    const queries: unknown[] = [];
+    const permissions = { query: async (q: unknown) => (queries.push(q), { state }) } as unknown as Permissions;
+    const g = geolocation(answer);
+    let clock = 1000;
+    const nav = { permissions, geolocation: g.geo };
+    const early = new LocationHeadStart(nav, () => clock);
+    early.start();
+    return {
+      early,
+      calls: g.calls,
+      queries,
+      tick: (ms: number) => (clock += ms),
+      permissions: new WebPermissions(nav, early),
+      position: new WebPosition(nav, early),
+    };
+  }
+  const read = { enableHighAccuracy: true, timeout: 30000 };
+
+  it('reads the position early when the permission is held, and the first check and read take its answers once', async () => {
+    const s = start('granted', (ok) => ok(fix));
+    await flush();
+    expect(s.calls).toEqual([expect.objectContaining({ enableHighAccuracy: true, timeout: 30000 })]);
+    expect(await s.permissions.checkLocationPermission()).toBe(true);
+    expect((await s.position.getCurrentPosition(read)).coords.latitude).toBe(44.5);
+    expect(s.queries).toHaveLength(1);
+    expect(s.calls).toHaveLength(1);
+    // Later checks and reads ask the browser again.
+    await s.permissions.checkLocationPermission();
+    await s.position.getCurrentPosition(read);
+    expect(s.queries).toHaveLength(2);
+    expect(s.calls).toHaveLength(2);
+  });
+
+  it('joins an early read still under way', async () => {
+    let answer: (() => void) | null = null;
+    const s = start('granted', (ok) => (answer = () => ok(fix)));
+    await flush();
+    const reading = s.position.getCurrentPosition(read);
+    answer!();
+    expect((await reading).timestamp).toBe(5);
+    expect(s.calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['the permission is not held yet (nothing is prompted early)', 'prompt', (ok: PositionCallback) => ok(fix), 0, 0],
+    ['the early read failed', 'granted', (_ok: PositionCallback, err: PositionErrorCallback) => err(denied), 0, 1],
+    ['the early fix is no longer fresh', 'granted', (ok: PositionCallback) => ok(fix), HEAD_START_FRESH_MS + 1, 1],
+  ])('reads anew when %s', async (_case, state, answer, later, earlyReads) => {
+    const s = start(state, answer);
+    await flush();
+    expect(s.calls).toHaveLength(earlyReads);
+    s.tick(later);
+    await s.position.getCurrentPosition(read).catch(() => undefined);
+    expect(s.calls).toHaveLength(earlyReads + 1);
   });
 });
 

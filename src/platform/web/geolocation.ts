@@ -8,9 +8,14 @@ const REQUEST_FIX_TIMEOUT_MS = 1000;
 const TIMEOUT_MESSAGE = 'Timeout expired';
 
 export class WebPermissions implements PermissionService {
-  constructor(private nav: Pick<Navigator, 'permissions' | 'geolocation'> = navigator) {}
+  constructor(
+    private nav: Pick<Navigator, 'permissions' | 'geolocation'> = navigator,
+    private headStart?: LocationHeadStart,
+  ) {}
 
   async checkLocationPermission(): Promise<boolean> {
+    const early = this.headStart?.takePermission();
+    if (early) return early;
     // Where the Permissions API is missing or does not know 'geolocation' there is no way to know
     // without prompting: "not held" lets the flow ask, which is what the user would then see anyway.
     try {
@@ -43,9 +48,14 @@ export class WebAccuracy implements LocationAccuracyService {
 }
 
 export class WebPosition implements PositionService {
-  constructor(private nav: Pick<Navigator, 'geolocation'> = navigator) {}
+  constructor(
+    private nav: Pick<Navigator, 'geolocation'> = navigator,
+    private headStart?: LocationHeadStart,
+  ) {}
 
   getCurrentPosition(options: { enableHighAccuracy: boolean; timeout: number }): Promise<GeoPosition> {
+    const early = this.headStart?.takeFix();
+    if (early) return early;
     const geo = this.nav.geolocation;
     if (!geo) return Promise.reject(new Error('Geolocation is not available'));
     return new Promise((resolve, reject) => {
@@ -80,3 +90,59 @@ const TIMEOUT_MESSAGE_FOR: Record<number, string> = {
   2: 'Position unavailable',
   3: TIMEOUT_MESSAGE,
 };
+
+/** A fix read at start-up still counts as the current position for this long after it came. */
+export const HEAD_START_FRESH_MS = 10_000;
+const HEAD_START_READ = { enableHighAccuracy: true, timeout: 30_000 } as const;
+
+/**
+ * A phone can take seconds to get a fix, and the first screen only asks for it once it has
+ * rendered. When the permission is already held, so that nothing would be prompted, the check and a
+ * high-accuracy read start while the app is still loading; the app's first permission check and
+ * first position read then take their answers instead of asking again. Each answer is used once: a
+ * later check or read asks the browser as usual, and so does a read after the early one failed or
+ * once its fix is no longer fresh.
+ */
+export class LocationHeadStart {
+  private permission: Promise<boolean> | null = null;
+  private fix: { read: Promise<GeoPosition>; cameAt: number | null; failed: boolean } | null = null;
+
+  constructor(
+    private nav: Pick<Navigator, 'permissions' | 'geolocation'> = navigator,
+    private now: () => number = Date.now,
+  ) {}
+
+  start(): void {
+    if (this.permission) return;
+    this.permission = new WebPermissions(this.nav).checkLocationPermission();
+    void this.permission.then((held) => {
+      if (held) this.readEarly();
+    });
+  }
+
+  /** The early permission answer, once; null when there is none. */
+  takePermission(): Promise<boolean> | null {
+    const p = this.permission;
+    this.permission = null;
+    return p;
+  }
+
+  /** The early read, once, while it is under way or its fix is fresh; null otherwise. */
+  takeFix(): Promise<GeoPosition> | null {
+    const f = this.fix;
+    this.fix = null;
+    if (!f || f.failed) return null;
+    if (f.cameAt !== null && this.now() - f.cameAt > HEAD_START_FRESH_MS) return null;
+    return f.read;
+  }
+
+  private readEarly(): void {
+    const read = new WebPosition(this.nav).getCurrentPosition(HEAD_START_READ);
+    const f = { read, cameAt: null as number | null, failed: false };
+    this.fix = f;
+    read.then(
+      () => (f.cameAt = this.now()),
+      () => (f.failed = true),
+    );
+  }
+}
