@@ -2,6 +2,8 @@
 import { readBasemap, type Basemap } from './basemap-data';
 
 const FONT_WAIT_MS = 1500;
+/** The streets wait for a quiet moment at most this long. */
+const IDLE_WAIT_MS = 1000;
 
 export type BasemapSource = () => Promise<Basemap | null>;
 
@@ -33,6 +35,8 @@ export function basemapSource(baseUrl: string, log: Log, fetchFn: typeof fetch =
     // No redirects: the map's requests stay on the origin the deployment named.
     const reply = await fetchFn(url, { credentials: 'omit', redirect: 'error' });
     if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
+    // Reading the streets takes a while on a slow phone: the stops the screen is waiting for come first.
+    await whenIdle();
     const map = readBasemap(await reply.json());
     if (!map) throw new Error('not a street map');
     await fontsReady();
@@ -55,3 +59,14 @@ async function fontsReady(): Promise<void> {
   ]);
 }
 
+
+/**
+ * Resolves when the page has a quiet moment, or after IDLE_WAIT_MS at the latest, so that the
+ * street map is read and first drawn after what the screen is busy with (its stops, say).
+ */
+export function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
+    else setTimeout(resolve, 0);
+  });
+}
