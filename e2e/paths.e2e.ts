@@ -39,7 +39,7 @@ const cards = (page: Page) => currentPage(page).locator('[data-testid="stop-box"
 const timetable = (page: Page) => page.locator('ion-modal.dialog-RoutesStopsDetailsPage');
 
 async function noOverlayLeft(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('.app-loading')).toHaveCount(0);
 }
 
 /** The line's pins and cards, one of each per stop, and no overlay over them. */
