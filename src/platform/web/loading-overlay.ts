@@ -7,7 +7,6 @@ import type { OverlayHandle, Overlays } from '../ports';
 import './loading-overlay.css';
 
 type LoadingOptions = Parameters<Overlays['createLoading']>[0];
-export type LoadingOverlays = Pick<Overlays, 'createLoading' | 'topLoading'>;
 
 const SVG = 'http://www.w3.org/2000/svg';
 /** The UI kit's dialogs and alerts take 20000 and up, one more for each overlay it has made. */
@@ -49,7 +48,7 @@ class Loading implements OverlayHandle {
   }
 }
 
-export class DomLoadingOverlays implements LoadingOverlays {
+export class DomLoadingOverlays implements Pick<Overlays, 'createLoading' | 'topLoading'> {
   private readonly shown: Loading[] = [];
   private made = 0;
 
