@@ -43,7 +43,7 @@ test('a journey planned from the home screen departs from its centre and shows t
   const geocoded = page.waitForResponse((r) => r.url().includes('/googlegeocoding'));
   await form.getByTestId('destination-suggestion').filter({ hasText: DESTINATION }).click();
   await geocoded;
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('.app-loading')).toHaveCount(0);
 
   const asked = page.waitForRequest((r) => r.url().includes('/202605060930/itinerary'));
   await form.getByTestId('calc-itinerary').click();

@@ -32,6 +32,8 @@ test('every Ionic element on the screens and overlays the app shows is registere
   await expect(dialog).toBeVisible();
   await expect(dialog.locator('ion-datetime-button, ion-datetime, [data-testid="date-button"]').first()).toBeVisible();
   expect(await undefinedIonElements(page)).toEqual([]);
-  // The loading overlay of the lines list and the timetable dialog came through the controllers.
-  expect(await page.evaluate(() => ['ion-loading', 'ion-modal'].filter((t) => !customElements.get(t)))).toEqual([]);
+  // The timetable dialog came through the controller; the loading overlay of the lines list and of
+  // the dialog is the app's own, so the kit's loading element never loads.
+  expect(await page.evaluate(() => ['ion-modal'].filter((t) => !customElements.get(t)))).toEqual([]);
+  expect(await page.evaluate(() => !!customElements.get('ion-loading'))).toBe(false);
 });

@@ -85,7 +85,7 @@ test.describe('live bus', () => {
     await expect(routeLine(page, trip.routeColor)).toHaveAttribute('stroke-opacity', '0.8');
     await expect(routeLine(page, trip.routeColor)).toHaveAttribute('stroke-width', '4');
     await expect(bus(page)).toHaveCount(1);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('.app-loading')).toHaveCount(0);
     const before = await bus(page).evaluate((el) => (el as HTMLElement).style.transform);
 
     const refresh = page.waitForResponse(POSITION);
@@ -112,7 +112,7 @@ test.describe('live bus', () => {
     await tapRow(page, passages, starting!);
     expect(((await (await first).json()) as { vehicleId: string }).vehicleId).toBe('');
     await expect(routeLine(page, starting!.routeColor)).toHaveCount(1);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('.app-loading')).toHaveCount(0);
     let asked = 0;
     page.on('request', (r) => {
       if (POSITION.test(r.url())) asked++;
@@ -150,7 +150,7 @@ test.describe('live bus', () => {
     const [first, second] = passages.filter((t) => t.fired);
     await page.route(POSITION, (route) => route.abort(), { times: 1 });
     await tapRow(page, passages, first!);
-    const overlay = page.locator('ion-loading');
+    const overlay = page.locator('.app-loading');
     await expect(overlay).toBeVisible();
     // Beside the spinner; the overlay takes no touch while it is still coming up.
     await expect(async () => {

@@ -46,7 +46,7 @@ async function takeDestination(page: Page, typed: string, suggestion: string): P
   await row.click();
   await geocoded;
   await expect(input).toHaveValue(suggestion);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('.app-loading')).toHaveCount(0);
 }
 
 async function planTo(page: Page): Promise<unknown[]> {
@@ -90,7 +90,7 @@ test.describe('journey planner', () => {
     await form(page).getByTestId('destination-suggestion').filter({ hasText: DESTINATION }).click();
     await expect(input).toHaveValue(DESTINATION);
     await expect(form(page).getByTestId('recent-search')).toHaveText([DESTINATION]);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('.app-loading')).toHaveCount(0);
 
     const reply = page.waitForResponse((r) => r.url().includes('/202605060930/itinerary'));
     await form(page).getByTestId('calc-itinerary').click();
@@ -100,7 +100,7 @@ test.describe('journey planner', () => {
     await expect(screen.getByTestId('departure-line')).toContainText('Your current location');
     await expect(screen.getByTestId('destination-line')).toContainText(DESTINATION);
     await expect(rows(page)).toHaveCount(3);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('.app-loading')).toHaveCount(0);
 
     for (let i = 0; i < 3; i++) {
       await rows(page).nth(i).getByTestId('itinerary-select').click();
@@ -186,12 +186,12 @@ test.describe('journey planner', () => {
     const geocoded = page.waitForResponse((r) => r.url().includes('/googlegeocoding'));
     await form(page).getByTestId('destination-suggestion').filter({ hasText: 'Via dei Sogni 12' }).click();
     expect((await geocoded).status()).toBe(404);
-    const overlay = page.locator('ion-loading');
+    const overlay = page.locator('.app-loading');
     await expect(overlay).toContainText('Search for the selected destination...');
     await expect(input).toHaveValue('Via dei Sogni');
     // Touching beside the overlay dismisses it.
-    await expect(overlay.locator('ion-backdrop')).toBeVisible();
-    await overlay.locator('ion-backdrop').click({ position: { x: 10, y: 10 } });
+    await expect(overlay.locator('.app-loading-backdrop')).toBeVisible();
+    await overlay.locator('.app-loading-backdrop').click({ position: { x: 10, y: 10 } });
     await expect(overlay).toHaveCount(0);
     await expect(form(page).getByTestId('recent-search')).toHaveCount(0);
 
@@ -310,7 +310,7 @@ test.describe('journey planner', () => {
     await page.keyboard.press('Enter');
     await geocoded;
     await expect(input).toHaveValue(first);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('.app-loading')).toHaveCount(0);
     // On to the button and the results.
     const calc = form(page).getByTestId('calc-itinerary');
     for (let i = 0; i < 20 && !(await calc.evaluate((el) => el.matches(':focus, :focus-within'))); i++)
@@ -329,7 +329,7 @@ test.describe('journey planner', () => {
     await form(page).getByTestId('departure-input').click();
     await form(page).getByTestId('current-location').click();
     await expect(form(page).getByTestId('departure-input')).toHaveValue('44.5012, 11.3301');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('.app-loading')).toHaveCount(0);
     await expect(form(page).getByTestId('recent-search')).toHaveCount(0);
   });
 
@@ -359,10 +359,10 @@ test.describe('journey planner', () => {
       if (language === 'it') await page.screenshot({ path: `${SHOTS}/form-suggestions-it.png` });
       await form(page).getByTestId('destination-suggestion').filter({ hasText: DESTINATION }).click();
       await expect(input).toHaveValue(DESTINATION);
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(page.locator('.app-loading')).toHaveCount(0);
       await form(page).getByTestId('calc-itinerary').click();
       await expect(rows(page)).toHaveCount(3);
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(page.locator('.app-loading')).toHaveCount(0);
       await expectNoSeriousViolations(page);
       if (language === 'it') {
         await page.waitForTimeout(800);

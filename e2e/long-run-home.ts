@@ -77,7 +77,7 @@ export async function openHomeWithLiveBus(page: Page, options: { before?: () => 
       await expect(rows.nth(r)).toHaveAttribute('aria-pressed', 'true');
       // The route is drawn with the first reply; the bus only when a vehicle runs the trip.
       await expect(screen.locator('.leaflet-overlay-pane path').first()).toBeVisible();
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(page.locator('.app-loading')).toHaveCount(0);
       if (await bus.count()) return;
     }
     await screen.getByTestId('info-close').click();

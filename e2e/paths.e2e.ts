@@ -39,7 +39,7 @@ const cards = (page: Page) => currentPage(page).locator('[data-testid="stop-box"
 const timetable = (page: Page) => page.locator('ion-modal.dialog-RoutesStopsDetailsPage');
 
 async function noOverlayLeft(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('.app-loading')).toHaveCount(0);
 }
 
 /** The line's pins and cards, one of each per stop, and no overlay over them. */
@@ -192,10 +192,16 @@ test.describe('map code loading', () => {
   });
 
   test('a portal client chunk that fails once loads with the next request', async ({ page }) => {
-    const requests = await routeChunk(page, PORTAL_CHUNK, (route, n) => (n === 1 ? route.abort() : route.continue()));
+    // The chunk is fetched twice on the first entry, preloaded and imported: it fails until the
+    // app has given up on that entry's load.
+    let failing = true;
+    const requests = await routeChunk(page, PORTAL_CHUNK, (route) => (failing ? route.abort() : route.continue()));
+    const gaveUp = page.waitForEvent('console', (m) => m.text().startsWith('portal client could not be loaded'));
     await start(page, 'en', '/routes');
+    await gaveUp;
+    failing = false;
+    const failed = requests();
     const lines = currentPage(page).locator('[data-testid="line-card"]');
-    await expect.poll(requests).toBe(1);
     await expect(lines).toHaveCount(0);
     await noOverlayLeft(page);
     // Entering the list again asks again, and this time the client is there.
@@ -204,6 +210,6 @@ test.describe('map code loading', () => {
       await page.locator(`ion-item[data-entry="${entry}"]`).click();
     }
     await expect(lines).toHaveCount(10);
-    expect(requests()).toBe(2);
+    expect(requests()).toBe(failed + 1);
   });
 });

@@ -63,7 +63,7 @@ const MILESTONES = `(() => {
   new MutationObserver(() => {
     if (document.querySelector('ion-menu')) mark('shell rendered');
     if (document.querySelector('ion-router-outlet .ion-page ion-title')) mark('screen rendered');
-    if (document.querySelector('ion-loading')) mark('loading overlay added');
+    if (document.querySelector('.app-loading')) mark('loading overlay added');
     if (document.querySelector('.leaflet-container')) mark('map created');
     if (document.querySelector('.leaflet-marker-icon img[src$="ic_pin.png"]')) mark('stop markers added');
   }).observe(document, { subtree: true, childList: true });

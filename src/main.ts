@@ -33,6 +33,7 @@ import { IonicModals } from './platform/ionic/modals';
 import { IonicNavigator } from './platform/ionic/navigator';
 import { IonicAnimations, IonicGestures } from './platform/ionic/motion';
 import { BrowserDom } from './platform/web/dom';
+import { DomLoadingOverlays } from './platform/web/loading-overlay';
 import { consoleLog } from './platform/web/console-log';
 import { DeferredMapService } from './platform/deferred-map';
 import { createWebPlatform } from './shell/wiring';
@@ -46,7 +47,8 @@ const nav = new IonicNavigator(
   app.runWithContext(() => useIonRouter()),
   router,
 );
-const overlays = new IonicOverlays();
+const t = new Translator();
+const overlays = new IonicOverlays(new DomLoadingOverlays(() => t.app('loading.busy')));
 const log = consoleLog;
 const web = createWebPlatform({ overlays, locationHeadStart });
 const mapService = new DeferredMapService(async () =>
@@ -60,7 +62,6 @@ const mapService = new DeferredMapService(async () =>
   }),
 );
 
-const t = new Translator();
 const services: Services = {
   settings,
   api: lazyPortalClient(async () => new (await import('./services/api/api-service')).ApiService(settings, log), log),

@@ -1,24 +1,16 @@
-import { markRaw } from 'vue';
-import { alerts, loadingOverlays, toasts, topLoading } from './core-overlays';
-import type { OverlayHandle, Overlays } from '../ports';
+import { alerts, toasts } from './core-overlays';
+import type { Overlays } from '../ports';
 
+/** Alerts and notices from the UI kit; the loading overlay comes from the part it is given. */
 export class IonicOverlays implements Overlays {
-  async createLoading(options: { message: string; backdropDismiss: boolean }): Promise<OverlayHandle> {
-    const el = await (await loadingOverlays()).create({
-      message: options.message || undefined,
-      backdropDismiss: options.backdropDismiss,
-      spinner: 'crescent',
-      cssClass: 'app-loading',
-      // Every caller waits until the overlay is shown before it starts the work it waits for (the
-      // position read of the first screen, say): a fade-in would only hold that work back.
-      animated: false,
-    });
-    return markRaw(el);
+  constructor(private readonly loading: Pick<Overlays, 'createLoading' | 'topLoading'>) {}
+
+  createLoading(options: Parameters<Overlays['createLoading']>[0]): ReturnType<Overlays['createLoading']> {
+    return this.loading.createLoading(options);
   }
 
-  async topLoading(): Promise<OverlayHandle | undefined> {
-    const el = await topLoading();
-    return el ? markRaw(el) : undefined;
+  topLoading(): ReturnType<Overlays['topLoading']> {
+    return this.loading.topLoading();
   }
 
   async alert(options: Parameters<Overlays['alert']>[0]): Promise<void> {

@@ -8,11 +8,12 @@ import { common } from './common';
 import { home } from './home';
 import { homeSearch } from './home-search';
 import { journey } from './journey';
+import { loading } from './loading';
 import { tickets } from './tickets';
 
 export type AppTexts = Readonly<Record<'en' | 'es' | 'fr' | 'it', Catalogue>>;
 
-const features: AppTexts[] = [common, a11y, home, homeSearch, journey, tickets];
+const features: AppTexts[] = [common, a11y, home, homeSearch, journey, tickets, loading];
 
 function merge(parts: AppTexts[]): Record<string, Catalogue> {
   const out: Record<string, Record<string, string>> = { en: {}, es: {}, fr: {}, it: {} };
