@@ -34,6 +34,8 @@ export default defineConfig(({ mode }) => {
           'src/home/HomePage.vue',
           'src/services/api/api-service.ts',
           'src/platform/map-factory.ts',
+          // The fallback language's texts, needed whatever language is in use.
+          'public/assets/i18n/it.json',
           // The overlay shown while the first position is read.
           '@ionic/core/components/ion-loading.js',
           ...((env.VITE_MAPS_API_KEY ?? process.env.VITE_MAPS_API_KEY)

@@ -148,6 +148,25 @@ async function seriousViolations(page: Page): Promise<string[]> {
   return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
+/**
+ * Names and texts that show a key of the app's own texts instead of its text: the screen's code
+ * looked it up before the feature's texts were added.
+ */
+async function keysShown(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const key = /^(a11y|common|home|journey|lines|tickets|settings)\.[\w.]+$/;
+    const found: string[] = [];
+    for (const el of document.querySelectorAll('*')) {
+      for (const name of ['aria-label', 'aria-description', 'title', 'placeholder', 'alt']) {
+        const v = el.getAttribute(name)?.trim();
+        if (v && key.test(v)) found.push(`${el.tagName.toLowerCase()}[${name}]: ${v}`);
+      }
+      for (const n of el.childNodes) if (n.nodeType === Node.TEXT_NODE && key.test(n.textContent?.trim() ?? '')) found.push(`text: ${n.textContent?.trim()}`);
+    }
+    return found;
+  });
+}
+
 for (const language of ['en', 'it'] as const) {
   test.describe(`paths in ${language}`, () => {
     for (const row of rows) {
@@ -158,6 +177,7 @@ for (const language of ['en', 'it'] as const) {
           await expect(page, visit).toHaveURL(row.url);
           await expect(currentPage(page).locator('ion-title'), visit).toHaveText(row.title[language]);
           await row.works?.(page, language);
+          expect(await keysShown(page), visit).toEqual([]);
         }
         expect(await seriousViolations(page)).toEqual([]);
       });

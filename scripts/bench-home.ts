@@ -10,7 +10,7 @@ import type {} from '../e2e/harness/map-harness';
 import { startHarnessServer } from '../e2e/harness/serve';
 import { chromiumPath } from './chromium';
 import { HomePage, type HomeServices } from '../src/home/home-page';
-import { Translator } from '../src/services/i18n/translator';
+import { loadedTranslator } from '../src/testing/translations';
 import { UtilityService } from '../src/services/utility-service';
 import { readNearbyStops, readTransits } from '../src/services/api/schemas';
 import type { Transit } from '../src/services/api/records';
@@ -68,7 +68,7 @@ function rowsBench(): { rowsMs: number; parseMs: number } {
   const parsed = readTransits(JSON.parse(text));
   if (!parsed.ok) throw new Error('the generated forecast reply does not check');
   const list: Transit[] = parsed.value;
-  const t = new Translator();
+  const t = loadedTranslator();
   t.use('en');
   const services = { t, utility: new UtilityService({} as never), settings: { defLat: 44.49, defLng: 11.34 } };
   const page = new HomePage(services as unknown as HomeServices);

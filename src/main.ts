@@ -19,7 +19,7 @@ import { settings } from './edition/settings';
 import { deployment } from './edition/deployment';
 import { createAppRouter } from './shell/router';
 import AppShellView from './shell/AppShell.vue';
-import { AppShell } from './shell/app-shell';
+import { AppShell, startLanguage } from './shell/app-shell';
 import { SCREEN_HOST_KEY } from './shell/screen';
 import { SERVICES_KEY, type Services } from './shell/services';
 import { lazyPortalClient } from './services/api/lazy-portal-client';
@@ -62,13 +62,16 @@ const mapService = new DeferredMapService(async () =>
   }),
 );
 
+const appConfig = new AppConfig();
+// The first screen's texts (the stored language's and the fallback's) load beside the rest of the start.
+const firstTexts = t.load(startLanguage(web.localStore, appConfig));
 const services: Services = {
   settings,
   api: lazyPortalClient(async () => new (await import('./services/api/api-service')).ApiService(settings, log), log),
   loadCtrl: new LoaderService(overlays, log),
   utility: new UtilityService(overlays),
   t,
-  appConfig: new AppConfig(),
+  appConfig,
   languageNotifier: new LanguageNotifier(),
   ...web,
   overlays,
@@ -91,4 +94,4 @@ shell.start();
 app.provide(SERVICES_KEY, services);
 app.provide(SCREEN_HOST_KEY, shell);
 
-void router.isReady().then(() => app.mount('#app'));
+void Promise.all([router.isReady(), firstTexts]).then(() => app.mount('#app'));

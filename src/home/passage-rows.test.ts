@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { passageRows, rowsSignature } from './passage-rows';
-import { Translator } from '../services/i18n/translator';
+import { loadedTranslator } from '../testing/translations';
 import { UtilityService } from '../services/utility-service';
 import { FakeOverlays } from '../testing/fake-ui';
 import type { Transit } from '../services/api/records';
@@ -23,7 +23,7 @@ function transit(over: Partial<Transit>): Transit {
 }
 
 function rows(list: Transit[], lang = 'en', locale = 'en-GB') {
-  const t = new Translator();
+  const t = loadedTranslator();
   t.use(lang);
   const utility = new UtilityService(new FakeOverlays());
   return passageRows(list, now, t, (c) => utility.getContrastYIQ(c), locale);

@@ -2,6 +2,11 @@ import type { StopRecord } from '../services/api/records';
 import { Lifetime, type OneShot } from '../services/lifetime/lifetime';
 import type { ScreenLogic } from '../services/lifetime/screen';
 import type { Services } from '../services/services';
+import { addAppTexts } from '../services/i18n/app-texts/index';
+import { homeSearch } from '../services/i18n/app-texts/home-search';
+
+// The search's progress and empty-result texts load with the dialog.
+addAppTexts(homeSearch);
 
 export const STOP_SELECTED = 'stop-selected';
 export const CANCEL = 'cancel';

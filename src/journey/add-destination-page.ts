@@ -11,6 +11,11 @@ import {
   localDateTimeOf,
   monthNamesOf,
 } from '../services/time/local-time';
+import { addAppTexts } from '../services/i18n/app-texts/index';
+import { journey } from '../services/i18n/app-texts/journey';
+
+// The journey screens' own texts load with them, whichever of them opens first.
+addAppTexts(journey);
 
 export const STORAGE_KEY = 'recent_searches';
 export const MAX_LOADED_RECENT = 5;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Translator } from '../services/i18n/translator';
+import { loadedTranslator } from '../testing/translations';
 import { itineraryRow, itineraryRows, labelText, legMinutes, lineOf } from './itinerary-rows';
 import { bus, leg, walkBusWalk } from '../testing/journey-fixtures';
 
-const t = new Translator();
+const t = loadedTranslator();
 t.use('en');
 
 describe('leg minutes', () => {

@@ -5,6 +5,11 @@ import type { ScreenLogic } from '../services/lifetime/screen';
 import type { StopOnLeg } from '../services/api/records';
 import { errorMessage } from '../services/location/location-access';
 import type { LegRow, TextLookup } from './itinerary-rows';
+import { addAppTexts } from '../services/i18n/app-texts/index';
+import { journey } from '../services/i18n/app-texts/journey';
+
+// The journey screens' own texts load with them, whichever of them opens first.
+addAppTexts(journey);
 
 /** What the results screen hands to the dialog. */
 export interface OtpItineraryDetailsInputs {

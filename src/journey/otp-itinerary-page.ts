@@ -6,6 +6,11 @@ import type { Screen, ScreenLogic } from '../services/lifetime/screen';
 import { errorMessage } from '../services/location/location-access';
 import { busLines, itineraryRows, type ItineraryRow, type LegRow } from './itinerary-rows';
 import { stepsTitle, type OtpItineraryDetailsInputs } from './otp-itinerary-details-page';
+import { addAppTexts } from '../services/i18n/app-texts/index';
+import { journey } from '../services/i18n/app-texts/journey';
+
+// The journey screens' own texts load with them, whichever of them opens first.
+addAppTexts(journey);
 
 export const START_PIN = { url: '/assets/images/ic_pin_s.png', width: 45, height: 52 };
 export const END_PIN = { url: '/assets/images/ic_pin_p.png', width: 45, height: 52 };

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SelectLanguagePage } from './select-language-page';
 import { MemoryLocalStringStore } from '../testing/memory-stores';
 import { expectNothingRunning, fakeServices } from '../testing/fake-services';
+import { Translator } from '../services/i18n/translator';
 
 function setup(stored?: Record<string, string>) {
   const f = fakeServices({ localStore: new MemoryLocalStringStore(stored) });
@@ -47,6 +48,22 @@ describe('SelectLanguagePage', () => {
     notifier.getLanguageObservable().subscribe((c) => published.push(c));
     page.languageConfirm();
     expect(published).toEqual(['it']);
+  });
+
+  it('loads the catalogue of every language it offers as it opens, so that Save shows the new texts at once', async () => {
+    const asked: string[] = [];
+    const book = (code: string) => async () => {
+      asked.push(code);
+      return { save: `save:${code}` };
+    };
+    const t = new Translator({ it: book('it'), en: book('en'), es: book('es'), fr: book('fr') });
+    const page = new SelectLanguagePage(fakeServices({ t }));
+    expect(asked).toEqual([]);
+    page.init();
+    expect(asked.sort()).toEqual(['en', 'es', 'fr', 'it']);
+    await new Promise((r) => setTimeout(r, 0));
+    t.use('fr');
+    expect(t.instant('save')).toBe('save:fr');
   });
 
   it('leaves nothing running once left', () => {

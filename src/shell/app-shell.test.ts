@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { AppShell } from './app-shell';
+import { AppShell, startLanguage } from './app-shell';
+import { AppConfig } from '../services/i18n/app-config';
 import { settings } from '../edition/settings';
-import { Translator } from '../services/i18n/translator';
+import { loadedTranslator } from '../testing/translations';
 import { FakeDevice } from '../testing/fake-device';
 import { MemoryLocalStringStore } from '../testing/memory-stores';
 import { FakeNavigator, flush } from '../testing/fake-ui';
@@ -10,7 +11,7 @@ import { fakeServices } from '../testing/fake-services';
 function makeShell(stored: Record<string, string> = {}, ready = true) {
   const f = fakeServices({
     settings,
-    t: new Translator(),
+    t: loadedTranslator(),
     device: new FakeDevice({ ready }),
     nav: new FakeNavigator({ path: '/routes', query: {} }),
     localStore: new MemoryLocalStringStore(stored),
@@ -32,6 +33,8 @@ describe('AppShell start-up', () => {
     await flush();
     expect(t.currentLang).toBe(code);
     expect(shell.rtlSide).toBe(dir);
+    // The language whose texts load before the first screen is the one applied here.
+    expect(startLanguage(new MemoryLocalStringStore(stored), new AppConfig())).toBe(code);
   });
 
   it('fills the menu header only once the platform is ready', async () => {

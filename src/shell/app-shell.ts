@@ -6,7 +6,12 @@ import type { Translator } from '../services/i18n/translator';
 import type { BrowserWindow, Device, LocalStringStore, Log, Navigator, Unsubscribe } from '../platform/ports';
 import type { Screen, ScreenHost } from '../services/lifetime/screen';
 import type { Services } from '../services/services';
+import { addAppTexts } from '../services/i18n/app-texts/index';
+import { tickets } from '../services/i18n/app-texts/tickets';
 import { TicketingTokenStore, drawV, shopAddress, shopOriginOf, shopWindowOptions, tokenFromMessage } from './ticket-shop';
+
+// The notice of a refused shop window is shown by the shell, before any screen's code has loaded.
+addAppTexts(tickets);
 
 /** What the ticket shop needs beyond the shell's own services. */
 export type TicketShopServices = Pick<Services, 'secrets' | 'kvStore' | 'inAppBrowser' | 'overlays'>;
@@ -33,6 +38,16 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { title: 'change_language', subtitle: 'select_preferred_language', icon: { kind: 'zmdi', name: 'zmdi-globe' }, operation: 'select_language' },
   { title: 'settings', subtitle: null, icon: { kind: 'zmdi', name: 'zmdi-settings' }, operation: 'settings' },
 ];
+
+/** The language that globalize applies for a code: the code when it is a non-empty text, else the first one offered. */
+export function languageToApply(languageCode: string | null | undefined, config: AppConfig): string {
+  return typeof languageCode === 'string' && languageCode !== '' ? languageCode : config.availableLanguages[0].code;
+}
+
+/** The language the app starts in: the stored choice, else the first one offered. */
+export function startLanguage(store: LocalStringStore, config: AppConfig): string {
+  return languageToApply(store.getItem(AppConstants.KEY_DEFAULT_LANGUAGE), config);
+}
 
 /** The root view: start-up, the language and direction, the side menu and the ticket shop hand-over. */
 export class AppShell implements ScreenHost {
@@ -103,7 +118,7 @@ export class AppShell implements ScreenHost {
 
   globalize(languageCode: string | null | undefined): void {
     this.t.setDefaultLang('it');
-    const code = typeof languageCode === 'string' && languageCode !== '' ? languageCode : this.appConfig.availableLanguages[0].code;
+    const code = languageToApply(languageCode, this.appConfig);
     this.t.use(code);
     this.setDirectionAccordingly(code);
   }

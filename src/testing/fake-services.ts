@@ -6,7 +6,7 @@ import type { Services } from '../services/services';
 import type { Lifetime } from '../services/lifetime/lifetime';
 import { LoaderService } from '../services/loader-service';
 import { UtilityService } from '../services/utility-service';
-import { Translator } from '../services/i18n/translator';
+import { loadedTranslator } from './translations';
 import { AppConfig } from '../services/i18n/app-config';
 import { LanguageNotifier } from '../services/i18n/language-notifier';
 import { ScriptedPortal } from './scripted-portal';
@@ -58,7 +58,7 @@ export interface FakeServices extends Services {
 export function fakeServices(overrides: Partial<FakeServices> = {}): FakeServices {
   const overlays = overrides.overlays ?? new FakeOverlays();
   const log = overrides.log ?? new MemoryLog();
-  const t = overrides.t ?? new Translator();
+  const t = overrides.t ?? loadedTranslator();
   if (!overrides.t) t.use('en');
   const maps = overrides.maps ?? new FakeMapService();
   const localStore = overrides.localStore ?? new MemoryLocalStringStore();

@@ -1,12 +1,16 @@
-// The catalogues are bundled into the app rather than fetched: every screen looks texts up
-// synchronously (alert texts, loading messages), so the first lookup must already have them, and
-// the four files together are a few kilobytes. The same files stay served at assets/i18n/<code>.json.
-import en from '../../../public/assets/i18n/en.json';
-import es from '../../../public/assets/i18n/es.json';
-import fr from '../../../public/assets/i18n/fr.json';
-import it from '../../../public/assets/i18n/it.json';
+// Each catalogue is bundled as a chunk of its own and loaded when its language is needed: the first
+// screen carries only the language in use and the fallback. The same files stay served at
+// assets/i18n/<code>.json for anyone who reads them there.
 
 /** A catalogue: a flat map from key to text. */
 export type Catalogue = Readonly<Record<string, string>>;
 
-export const catalogues: Readonly<Record<string, Catalogue>> = { en, es, fr, it };
+/** Fetches one catalogue; it may fail (the app updated under a running page, no network). */
+export type CatalogueLoader = () => Promise<Catalogue>;
+
+export const catalogueLoaders: Readonly<Record<string, CatalogueLoader>> = {
+  en: async () => (await import('../../../public/assets/i18n/en.json')).default,
+  es: async () => (await import('../../../public/assets/i18n/es.json')).default,
+  fr: async () => (await import('../../../public/assets/i18n/fr.json')).default,
+  it: async () => (await import('../../../public/assets/i18n/it.json')).default,
+};

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { catalogues } from './catalogues';
 import { Translator } from './translator';
+import type { Catalogue, CatalogueLoader } from './catalogues';
+import { loadedTranslator, shippedCatalogues as catalogues } from '../../testing/translations';
 import { AppConfig } from './app-config';
 import { LanguageNotifier } from './language-notifier';
 
@@ -89,7 +90,7 @@ describe('catalogues', () => {
 
 describe('Translator', () => {
   function translator(code: string): Translator {
-    const t = new Translator();
+    const t = loadedTranslator();
     t.setDefaultLang('it');
     t.use(code);
     return t;
@@ -113,13 +114,13 @@ describe('Translator', () => {
   });
 
   it('answers at once after construction, in Italian until told otherwise', () => {
-    const t = new Translator();
+    const t = loadedTranslator();
     expect(t.currentLang).toBe('it');
     expect(t.instant('save')).toBe('Salva');
   });
 
   it('finds keys holding "?", "-", "." and ":" as flat keys', () => {
-    const t = new Translator({ it: { 'a.b': 'dot', 'ns:key': 'colon' }, en: { 'remember_nav_choice?': 'R?', 'back-to-app': '<' } });
+    const t = new Translator({}, { it: { 'a.b': 'dot', 'ns:key': 'colon' }, en: { 'remember_nav_choice?': 'R?', 'back-to-app': '<' } });
     t.use('en');
     expect(['remember_nav_choice?', 'back-to-app', 'a.b', 'ns:key'].map((k) => t.instant(k))).toEqual(['R?', '<', 'dot', 'colon']);
   });
@@ -127,13 +128,13 @@ describe('Translator', () => {
   it('fills placeholders without escaping and returns a key that no catalogue holds', () => {
     const t = translator('en');
     expect(t.instant('will_arrive_in', { minutes: 5 })).toBe('Will arrive in 5 min');
-    const custom = new Translator({ it: { hi: 'Ciao {{name}}' } });
+    const custom = new Translator({}, { it: { hi: 'Ciao {{name}}' } });
     expect(custom.instant('hi', { name: '<b>&' })).toBe('Ciao <b>&');
     expect(t.instant('no_such_key')).toBe('no_such_key');
   });
 
   it('reads only the catalogues own keys, keeps an empty text and leaves a placeholder without a value', () => {
-    const t = new Translator({ it: { empty: 'vuoto', hi: 'Ciao {{name}}, {{ place }}' }, en: { empty: '' } });
+    const t = new Translator({}, { it: { empty: 'vuoto', hi: 'Ciao {{name}}, {{ place }}' }, en: { empty: '' } });
     t.use('en');
     expect(['toString', 'constructor', '__proto__'].map((k) => t.instant(k))).toEqual(['toString', 'constructor', '__proto__']);
     expect(t.instant('empty')).toBe('');
@@ -147,14 +148,14 @@ describe('Translator', () => {
   });
 
   it('follows a changed default language', () => {
-    const t = new Translator({ it: { k: 'it' }, en: { k: 'en' }, fr: {} });
+    const t = new Translator({}, { it: { k: 'it' }, en: { k: 'en' }, fr: {} });
     t.use('fr');
     t.setDefaultLang('en');
     expect(t.instant('k')).toBe('en');
   });
 
   it('tells its listeners of every language used, until they stop', () => {
-    const t = new Translator();
+    const t = loadedTranslator();
     const seen: string[] = [];
     const stop = t.onLanguageChanged((c) => seen.push(c));
     t.use('en');
@@ -201,7 +202,7 @@ describe('LanguageNotifier', () => {
 
 describe("Translator's own catalogue", () => {
   it('answers in the language in use, falls back to Italian, then to the key, and fills values', () => {
-    const t = new Translator(undefined, {
+    const t = new Translator({}, {}, {
       en: { 'a11y.row': 'Line {{line}} at {{clock}}' },
       it: { 'a11y.row': 'Linea {{line}} alle {{clock}}', 'a11y.only': 'Solo italiano' },
     });
@@ -213,5 +214,106 @@ describe("Translator's own catalogue", () => {
       'Solo italiano',
       'a11y.none',
     ]);
+  });
+});
+
+describe('Translator loading catalogues on demand', () => {
+  const IT = { save: 'Salva', line: 'Linea' };
+  const EN = { save: 'Save' };
+  const FR = { save: 'Enregistrer' };
+
+  /** Loaders that answer only when the test says so, counting the calls by code. */
+  function scripted() {
+    const calls: string[] = [];
+    const pending = new Map<string, { resolve: (c: Catalogue) => void; reject: (e: Error) => void }>();
+    const loader = (code: string): CatalogueLoader => () => {
+      calls.push(code);
+      return new Promise<Catalogue>((resolve, reject) => pending.set(code, { resolve, reject }));
+    };
+    const loaders = { it: loader('it'), en: loader('en'), fr: loader('fr') };
+    const settle = async (code: string, book: Catalogue | Error) => {
+      const p = pending.get(code)!;
+      pending.delete(code);
+      if (book instanceof Error) p.reject(book);
+      else p.resolve(book);
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    return { loaders, calls, settle };
+  }
+
+  it('loads the language asked for and the fallback only, each once, and settles when both are in', async () => {
+    const { loaders, calls, settle } = scripted();
+    const t = new Translator(loaders);
+    let ready = false;
+    void t.load('en').then(() => (ready = true));
+    void t.load('en');
+    t.use('en');
+    expect(calls.sort()).toEqual(['en', 'it']);
+    await settle('en', EN);
+    expect(ready).toBe(false);
+    await settle('it', IT);
+    expect(ready).toBe(true);
+    expect([t.instant('save'), t.instant('line'), t.has('fr')]).toEqual(['Save', 'Linea', false]);
+  });
+
+  it('with Italian in use, loads Italian alone; a code without a catalogue loads nothing more', async () => {
+    const { loaders, calls, settle } = scripted();
+    const t = new Translator(loaders);
+    const done = t.load('it', 'ar');
+    expect(calls).toEqual(['it']);
+    await settle('it', IT);
+    await done;
+    t.use('ar');
+    expect([calls, t.instant('save')]).toEqual([['it'], 'Salva']);
+  });
+
+  it('answers in Italian until the language used arrives, then tells the listeners again', async () => {
+    const { loaders, settle } = scripted();
+    const t = new Translator(loaders, { it: IT });
+    const heard: string[] = [];
+    t.onLanguageChanged((code) => heard.push(`${code}:${t.instant('save')}`));
+    t.use('fr');
+    expect(t.instant('save')).toBe('Salva');
+    await settle('fr', FR);
+    expect(t.instant('save')).toBe('Enregistrer');
+    expect(heard).toEqual(['fr:Salva', 'fr:Enregistrer']);
+  });
+
+  it('tells the listeners of nothing when a language not in use arrives', async () => {
+    const { loaders, settle } = scripted();
+    const t = new Translator(loaders, { it: IT });
+    t.use('en');
+    const heard: string[] = [];
+    t.onLanguageChanged((code) => heard.push(code));
+    void t.load('fr');
+    await settle('fr', FR);
+    expect(heard).toEqual([]);
+    await settle('en', EN);
+    expect(heard).toEqual(['en']);
+  });
+
+  it('keeps the fallback after a failed load, settles anyway, and tries again at the next use', async () => {
+    const { loaders, calls, settle } = scripted();
+    const t = new Translator(loaders, { it: IT });
+    const first = t.load('en');
+    t.use('en');
+    await settle('en', new Error('offline'));
+    await expect(first).resolves.toBeUndefined();
+    expect(t.instant('save')).toBe('Salva');
+    t.use('en');
+    expect(calls).toEqual(['en', 'en']);
+    await settle('en', EN);
+    expect(t.instant('save')).toBe('Save');
+  });
+
+  it('counts a loader that throws at once as a failed load', async () => {
+    const t = new Translator({
+      en: () => {
+        throw new Error('no chunk');
+      },
+    }, { it: IT });
+    await expect(t.load('en')).resolves.toBeUndefined();
+    t.use('en');
+    expect(t.instant('save')).toBe('Salva');
   });
 });

@@ -1,4 +1,4 @@
-import { catalogues, type Catalogue } from './catalogues';
+import { catalogueLoaders, type Catalogue, type CatalogueLoader } from './catalogues';
 import { appTexts as ownTexts } from './app-texts/index';
 
 // The catalogues are flat maps with {{name}} values and one fallback language: a lookup of our
@@ -18,36 +18,65 @@ function lookup(books: Readonly<Record<string, Catalogue>>, code: string, key: s
 
 /**
  * Looks texts up by key in the language in use, falling back to the default language.
- * Lookups are synchronous: all catalogues are in memory from construction on.
+ *
+ * Lookups are synchronous and answer from the catalogues in memory; the others load on demand.
+ * Start-up loads the language in use and the default one before the first screen shows, and the
+ * language screen loads those it offers, so a lookup right after use() already has its texts. A
+ * language used before its catalogue has arrived reads the default language's texts meanwhile,
+ * and the listeners hear of the language again once it arrives, so that shown texts follow.
  */
 export class Translator {
   private defaultLang = 'it';
   private lang = 'it';
   private handlers = new Set<(code: string) => void>();
+  private books: Record<string, Catalogue>;
+  /** The loads under way; a failed one is dropped, so the next use() or load() tries again. */
+  private loading = new Map<string, Promise<void>>();
 
   constructor(
-    private resources: Readonly<Record<string, Catalogue>> = catalogues,
+    private loaders: Readonly<Record<string, CatalogueLoader>> = catalogueLoaders,
+    loaded: Readonly<Record<string, Catalogue>> = {},
     private appTexts: Readonly<Record<string, Catalogue>> = ownTexts,
-  ) {}
+  ) {
+    this.books = { ...loaded };
+  }
 
   /** The language whose texts stand in for keys missing from the language in use. */
   setDefaultLang(code: string): void {
     this.defaultLang = code;
   }
 
-  /** A code without a catalogue is still taken: its lookups then fall back to the default language. */
+  /**
+   * A code without a catalogue is still taken: its lookups then fall back to the default language.
+   * A catalogue not in memory yet starts loading (the default language's too).
+   */
   use(code: string): void {
     this.lang = code;
-    for (const handler of [...this.handlers]) handler(code);
+    void this.load(code);
+    this.notify();
   }
 
   get currentLang(): string {
     return this.lang;
   }
 
+  /**
+   * Loads the catalogues of the codes, and always the default language's; settles once each has
+   * arrived or failed, and never fails itself (a lookup then falls back, or gives the key).
+   */
+  load(...codes: string[]): Promise<void> {
+    const wanted = [...new Set([...codes, this.defaultLang])];
+    return Promise.all(wanted.map((code) => this.loadOne(code))).then(() => undefined);
+  }
+
+  /** Whether the catalogue of the code is in memory. */
+  has(code: string): boolean {
+    return Object.hasOwn(this.books, code);
+  }
+
   /** The text of the key, with its {{placeholders}} filled; the key itself when no catalogue has it. */
   instant(key: string, values?: Record<string, unknown>): string {
-    return fill(this.find(this.resources, key), values);
+    return fill(this.find(this.books, key), values);
   }
 
   /**
@@ -58,12 +87,36 @@ export class Translator {
     return fill(this.find(this.appTexts, key), values);
   }
 
-  /** Calls the handler after every use(); the result stops it. */
+  /** Calls the handler after every use(), and again when that language's texts arrive; the result stops it. */
   onLanguageChanged(handler: (code: string) => void): () => void {
     this.handlers.add(handler);
     return () => {
       this.handlers.delete(handler);
     };
+  }
+
+  private loadOne(code: string): Promise<void> {
+    if (this.has(code) || !Object.hasOwn(this.loaders, code)) return Promise.resolve();
+    const under = this.loading.get(code);
+    if (under) return under;
+    const loader = this.loaders[code];
+    // A loader that throws at once fails like one whose promise rejects.
+    const load = new Promise<Catalogue>((resolve) => resolve(loader())).then(
+      (book) => {
+        this.loading.delete(code);
+        this.books[code] = book;
+        if (code === this.lang || code === this.defaultLang) this.notify();
+      },
+      () => {
+        this.loading.delete(code);
+      },
+    );
+    this.loading.set(code, load);
+    return load;
+  }
+
+  private notify(): void {
+    for (const handler of [...this.handlers]) handler(this.lang);
   }
 
   // An empty text is a text: only a missing key falls back.

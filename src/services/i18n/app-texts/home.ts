@@ -17,6 +17,7 @@ export const home: AppTexts = {
     'home.a11y.stops': 'Nearby stops',
     'home.a11y.closeBox': 'Close the next transits',
     'home.a11y.openBox': 'Show the next transits',
+    'home.live.stale': 'The bus position is not current: it has not been updated for a while.',
   },
   es: {
     'home.passage.live': 'previsión en tiempo real',
@@ -33,6 +34,7 @@ export const home: AppTexts = {
     'home.a11y.stops': 'Paradas cercanas',
     'home.a11y.closeBox': 'Cerrar los próximos pasos',
     'home.a11y.openBox': 'Ver los próximos pasos',
+    'home.live.stale': 'La posición del autobús no está actualizada: hace un rato que no se actualiza.',
   },
   fr: {
     'home.passage.live': 'prévision en temps réel',
@@ -49,6 +51,7 @@ export const home: AppTexts = {
     'home.a11y.stops': 'Arrêts proches',
     'home.a11y.closeBox': 'Fermer les prochains passages',
     'home.a11y.openBox': 'Afficher les prochains passages',
+    'home.live.stale': "La position du bus n'est pas à jour : elle n'a pas été actualisée depuis un moment.",
   },
   it: {
     'home.passage.live': 'previsione in tempo reale',
@@ -65,5 +68,6 @@ export const home: AppTexts = {
     'home.a11y.stops': 'Fermate vicine',
     'home.a11y.closeBox': 'Chiudi i prossimi passaggi',
     'home.a11y.openBox': 'Mostra i prossimi passaggi',
+    'home.live.stale': "La posizione dell'autobus non è aggiornata: non viene aggiornata da un po'.",
   },
 };

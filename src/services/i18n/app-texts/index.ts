@@ -2,23 +2,29 @@
 // assistive technology, a stale-data mark, an empty-search message). Each feature keeps its texts
 // in a file of its own here, in the four languages; Italian stands in for a missing text, as in
 // the product catalogues. Keys are unique across the features.
+//
+// Only the texts that the shell and the home screen show are here from the start. Every other
+// feature's file is added by the code that shows its texts, so it loads with that code's chunk
+// and is in place before any of its lookups.
 import type { Catalogue } from '../catalogues';
 import { a11y } from './a11y';
 import { common } from './common';
 import { home } from './home';
-import { homeSearch } from './home-search';
-import { journey } from './journey';
 import { loading } from './loading';
-import { tickets } from './tickets';
 
 export type AppTexts = Readonly<Record<'en' | 'es' | 'fr' | 'it', Catalogue>>;
 
-const features: AppTexts[] = [common, a11y, home, homeSearch, journey, tickets, loading];
+const registry: Record<string, Record<string, string>> = { en: {}, es: {}, fr: {}, it: {} };
+const added = new Set<AppTexts>();
 
-function merge(parts: AppTexts[]): Record<string, Catalogue> {
-  const out: Record<string, Record<string, string>> = { en: {}, es: {}, fr: {}, it: {} };
-  for (const part of parts) for (const [code, texts] of Object.entries(part)) Object.assign(out[code], texts);
-  return out;
+/** Makes a feature's texts available to every lookup; adding the same file again changes nothing. */
+export function addAppTexts(part: AppTexts): void {
+  if (added.has(part)) return;
+  added.add(part);
+  for (const [code, texts] of Object.entries(part)) Object.assign(registry[code], texts);
 }
 
-export const appTexts: Readonly<Record<string, Catalogue>> = merge(features);
+for (const part of [common, a11y, home, loading]) addAppTexts(part);
+
+/** Every text added so far, by language; it grows as features add theirs. */
+export const appTexts: Readonly<Record<string, Catalogue>> = registry;
