@@ -56,6 +56,9 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       chunkSizeWarningLimit: 1500,
+      // Leaflet's stylesheet names the images of its layer switcher and default marker, which the
+      // app never shows: inlined, they would weigh on every first load; as files, nobody fetches them.
+      assetsInlineLimit: (file: string) => (/[\\/]leaflet[\\/]dist[\\/]images[\\/]/.test(file) ? false : undefined),
       rolldownOptions: {
         // @ionic/core declares no side effects, so a bundler would keep every component that
         // @ionic/vue's entry names. Its component modules only define elements when asked, so they
