@@ -40,7 +40,7 @@ export default defineConfig(({ mode }) => {
           '@ionic/core/components/ion-loading.js',
           ...((env.VITE_MAPS_API_KEY ?? process.env.VITE_MAPS_API_KEY)
             ? ['src/platform/google/google-loader.ts']
-            : ['src/platform/leaflet/leaflet-map-service.ts', 'src/platform/web/gazetteer-predictions.ts', 'src/platform/leaflet/basemap-source.ts']),
+            : ['src/platform/leaflet/leaflet-map-service.ts', 'src/platform/leaflet/basemap-source.ts']),
         ],
         images: ['/assets/images/ic_pin.png', '/assets/images/rp.png'],
       }),

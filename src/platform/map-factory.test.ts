@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeMapService } from '../testing/fake-map';
-import { createMapServices, type MapAdapterLoaders, type MapDeployment } from './map-factory';
+import { createMapServices, lazyPlaces, type MapAdapterLoaders, type MapDeployment } from './map-factory';
 
 const deployment: MapDeployment = {
   mapsApiKey: '',
@@ -51,5 +51,28 @@ describe('createMapServices', () => {
     const log = { log: vi.fn() };
     expect(await createMapServices({ ...deployment, mapsApiKey: 'k' }, fake, log)).toBe(leaflet);
     expect(log.log).toHaveBeenCalledWith(expect.stringContaining('offline map'), 'network down');
+  });
+});
+
+describe('lazyPlaces', () => {
+  it('loads the place code at the first question, once, and again after a failed load', async () => {
+    const ended: string[] = [];
+    let loads = 0;
+    let fail = true;
+    const places = lazyPlaces(async () => {
+      loads++;
+      if (fail) throw new Error('chunk failed');
+      return { getPlacePredictions: async (input) => [{ description: `${input} 1`, placeId: '' }] as never, endSession: () => ended.push('end') };
+    });
+    places.endSession?.();
+    expect(loads).toBe(0);
+    await expect(places.getPlacePredictions('Via')).rejects.toThrow('chunk failed');
+    fail = false;
+    expect(await places.getPlacePredictions('Via')).toHaveLength(1);
+    await places.getPlacePredictions('Via R');
+    places.endSession?.();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect({ loads, ended }).toEqual({ loads: 2, ended: ['end'] });
   });
 });

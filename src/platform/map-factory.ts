@@ -31,14 +31,29 @@ export interface MapAdapterLoaders {
   leaflet(deployment: MapDeployment, log: Log): Promise<MapServices>;
 }
 
+/** Place names are only asked for on the journey form: their code loads with the first question. */
+export function lazyPlaces(load: () => Promise<PlacePredictions>): PlacePredictions {
+  let places: Promise<PlacePredictions> | null = null;
+  const ready = () =>
+    // A failed load is tried again at the next question rather than kept.
+    (places ??= load().catch((e: unknown) => {
+      places = null;
+      throw e;
+    }));
+  return {
+    getPlacePredictions: async (input) => (await ready()).getPlacePredictions(input),
+    // Nothing was asked before the code is there, so there is no session to end.
+    endSession: () => void places?.then((p) => p.endSession?.(), () => undefined),
+  };
+}
+
 const adapters: MapAdapterLoaders = {
   async google(apiKey, deployment) {
     return (await import('./google/google-loader')).createGoogleMapServices(apiKey, { center: deployment.center, radius: PLACES_BIAS_RADIUS_M });
   },
   async leaflet(deployment, log) {
-    const [{ createLeafletMapService }, { createGazetteerPredictions }, { basemapSource }] = await Promise.all([
+    const [{ createLeafletMapService }, { basemapSource }] = await Promise.all([
       import('./leaflet/leaflet-map-service'),
-      import('./web/gazetteer-predictions'),
       import('./leaflet/basemap-source'),
     ]);
     const basemap = deployment.basemapUrl ? basemapSource(deployment.basemapUrl, log) : undefined;
@@ -46,7 +61,7 @@ const adapters: MapAdapterLoaders = {
     void basemap?.();
     return {
       maps: createLeafletMapService({ tileUrl: deployment.tileUrl, attribution: deployment.tileAttribution, basemap }),
-      places: createGazetteerPredictions(deployment.placesUrl),
+      places: lazyPlaces(async () => (await import('./web/gazetteer-predictions')).createGazetteerPredictions(deployment.placesUrl)),
     };
   },
 };

@@ -3,7 +3,7 @@
 // the rider pans, so a drag only draws the few tiles that come into view.
 import L from 'leaflet';
 import type { Basemap, BasemapLine, LineKind } from './basemap-data';
-import { whenIdle, type BasemapSource } from './basemap-source';
+import type { BasemapSource } from './basemap-source';
 import { placeLabels, type PlacedLabel } from './basemap-labels';
 import { AREA_ORDER, AREA_STYLE, LAND, LINE_STYLE, lineWidth, type TextStyle } from './basemap-style';
 
@@ -262,11 +262,8 @@ export class BasemapLayer extends L.GridLayer {
  * then is left alone. The map's own remove() takes the layer and its pane away with it.
  */
 export function attachBasemap(map: L.Map, source: BasemapSource, paper: L.Layer | null, isLive: () => boolean): void {
-  void source().then(async (basemap) => {
-    if (!basemap) return;
-    // The first tiles wait for a quiet moment: what the screen itself is building comes first.
-    await whenIdle();
-    if (!isLive()) return;
+  void source().then((basemap) => {
+    if (!basemap || !isLive()) return;
     const pane = map.getPane(BASEMAP_PANE) ?? map.createPane(BASEMAP_PANE);
     pane.style.zIndex = PANE_Z_INDEX;
     pane.style.pointerEvents = 'none';

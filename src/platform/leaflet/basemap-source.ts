@@ -1,5 +1,5 @@
 // Fetches the street map the deployment names, once for every map of the run.
-import { readBasemap, type Basemap } from './basemap-data';
+import type { Basemap } from './basemap-data';
 
 const FONT_WAIT_MS = 1500;
 /** The streets wait for a quiet moment at most this long. */
@@ -35,9 +35,11 @@ export function basemapSource(baseUrl: string, log: Log, fetchFn: typeof fetch =
     // No redirects: the map's requests stay on the origin the deployment named.
     const reply = await fetchFn(url, { credentials: 'omit', redirect: 'error' });
     if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
-    // Reading the streets takes a while on a slow phone: the stops the screen is waiting for come first.
+    // Reading the streets takes a while on a slow phone: the stops the screen is waiting for come
+    // first, and so does the reader's code.
     await whenIdle();
-    const map = readBasemap(await reply.json());
+    const [{ readBasemap }, data] = await Promise.all([import('./basemap-data'), reply.json()]);
+    const map = readBasemap(data);
     if (!map) throw new Error('not a street map');
     await fontsReady();
     return map;

@@ -21,8 +21,7 @@ import type {
   PolylineOptions,
 } from '../ports';
 import { LeafletCircle, LeafletMarker, LeafletPolyline, type LayerHost } from './leaflet-overlays';
-import { attachBasemap } from './basemap-layer';
-import type { BasemapSource } from './basemap-source';
+import { whenIdle, type BasemapSource } from './basemap-source';
 
 export interface LeafletMapServiceOptions {
   /** XYZ template such as "https://tiles.example/{z}/{x}/{y}.png"; empty or absent: no tiles. */
@@ -77,7 +76,18 @@ export class LeafletMapView implements MapView, LayerHost {
       }).addTo(this.leafletMap);
     } else {
       const paper = new GridBackground({ maxZoom: MAX_ZOOM }).addTo(this.leafletMap);
-      if (service.basemap) attachBasemap(this.leafletMap, service.basemap, paper, () => this.alive);
+      const source = service.basemap;
+      // The streets are drawn once the page is quiet, after what the screen itself is building (its
+      // stops, say): their drawing code loads then too. Should it fail to load, the paper stays.
+      if (source)
+        void whenIdle()
+          .then(() => import('./basemap-layer'))
+          .then(
+            ({ attachBasemap }) => {
+              if (this.alive) attachBasemap(this.leafletMap, source, paper, () => this.alive);
+            },
+            () => undefined,
+          );
     }
     // Screens build their map while the page may still be laid out or animated in; Leaflet
     // measures its box only when told, so tell it whenever the box changes size.
