@@ -71,8 +71,8 @@ test.describe('lines list', () => {
     await expect(first.locator('[data-testid="line-badge"]')).toHaveCSS('background-color', 'rgb(226, 0, 26)');
     const yellow = lineCards(page).nth(1);
     await expect(yellow.locator('[data-testid="line-badge"]')).toHaveCSS('background-color', 'rgb(255, 255, 0)');
-    await expect(yellow.locator('ion-icon')).toHaveCSS('color', 'rgb(0, 0, 0)');
-    await expect(lineCards(page).nth(2).locator('ion-icon')).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(yellow.locator('.app-icon')).toHaveCSS('color', 'rgb(0, 0, 0)');
+    await expect(lineCards(page).nth(2).locator('.app-icon')).toHaveCSS('color', 'rgb(255, 255, 255)');
     await expect(lineCards(page).filter({ hasText: 'Collegamento Quartieri Ovest' })).toHaveCount(1);
   });
 

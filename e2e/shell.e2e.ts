@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { currentPage, openApp, openMenu } from './support';
 
 test.describe('side menu', () => {
@@ -48,6 +48,43 @@ test.describe('side menu', () => {
       'Buy tickets',
       'Select Preferred Language',
     ]);
+  });
+});
+
+test.describe('menu button', () => {
+  const menu = (page: Page) => page.locator('ion-menu');
+  const button = (page: Page) => currentPage(page).locator('[data-testid="menu-button"]');
+
+  for (const [language, name] of [
+    ['en', 'Open the menu'],
+    ['it', 'Apri il menu'],
+  ] as const) {
+    test(`is a named button that Enter and Space open the menu with (${language})`, async ({ page }) => {
+      await openApp(page, { language, path: '/settings' });
+      await expect(currentPage(page).getByRole('button', { name })).toBeVisible();
+      for (const key of ['Enter', ' ']) {
+        await button(page).focus();
+        await page.keyboard.press(key);
+        await expect(menu(page)).toHaveClass(/show-menu/);
+        // The open menu takes the focus, so that Escape closes it.
+        await expect(menu(page)).toBeFocused();
+        await page.keyboard.press('Escape');
+        await expect(menu(page)).not.toHaveClass(/show-menu/);
+      }
+    });
+  }
+
+  test('is hidden while the menu stands beside the screen, and back when it no longer fits', async ({ page }) => {
+    await openApp(page, { language: 'en', path: '/routes' });
+    await expect(button(page)).toBeVisible();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect(page.locator('ion-split-pane')).toHaveClass(/split-pane-visible/);
+    await expect(menu(page).locator('.menu-entry').first()).toBeVisible();
+    await expect(button(page)).toBeHidden();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(button(page)).toBeVisible();
+    await button(page).click();
+    await expect(menu(page)).toHaveClass(/show-menu/);
   });
 });
 
