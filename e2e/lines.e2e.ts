@@ -60,7 +60,7 @@ test.describe('lines list', () => {
   test('the menu entry lists the lines with their colours and shortened names', async ({ page }) => {
     await start(page, '/home');
     await openMenu(page);
-    await page.locator('ion-item[data-entry="select_routes"]').click();
+    await page.locator('ion-menu [data-entry="select_routes"]').click();
     await expect(page).toHaveURL(/\/routes$/);
     await expect(lineCards(page)).toHaveCount(10);
     await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-title').filter({ hasText: 'List of lines' })).toBeVisible();

@@ -29,7 +29,7 @@ test.describe('side menu', () => {
     test(`entry ${entry} reaches its screen`, async ({ page }) => {
       await openApp(page, { language: 'en', path: '/settings' });
       await openMenu(page);
-      await page.locator(`ion-item[data-entry="${entry}"]`).click();
+      await page.locator(`ion-menu [data-entry="${entry}"]`).click();
       await expect(page).toHaveURL(url);
       await expect(currentPage(page).locator('ion-title')).toHaveText(title);
       await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
@@ -39,9 +39,9 @@ test.describe('side menu', () => {
   test('lists the six entries with their texts', async ({ page }) => {
     await openApp(page, { language: 'en' });
     await openMenu(page);
-    const titles = page.locator('.menu-entry h2');
+    const titles = page.locator('.menu-entry-title');
     await expect(titles).toHaveText(['Nearby Bus Stations', 'Select stop', 'Select Routes', 'Tickets', 'Change Language', 'Settings']);
-    await expect(page.locator('.menu-entry p')).toHaveText([
+    await expect(page.locator('.menu-entry-subtitle')).toHaveText([
       'View all near us stops in map',
       'Search for a stop',
       'View All Routes',
@@ -92,7 +92,7 @@ test.describe('languages', () => {
   test('saving a language rebuilds the root screen in it, with a history of one', async ({ page }) => {
     await openApp(page, { path: '/routes' });
     await openMenu(page);
-    await page.locator('ion-item[data-entry="select_language"]').click();
+    await page.locator('ion-menu [data-entry="select_language"]').click();
     await expect(page).toHaveURL(/select-language/);
     await currentPage(page).getByText('English', { exact: true }).click();
     await currentPage(page).locator('ion-footer ion-button').click();
@@ -107,7 +107,7 @@ test.describe('languages', () => {
     await expect(currentPage(page).locator('ion-title')).toHaveText('Linea 1');
     await page.goto('/settings');
     await openMenu(page);
-    await expect(page.locator('ion-item[data-entry="settings"] h2')).toHaveText('Impostazioni');
+    await expect(page.locator('ion-menu [data-entry="settings"] .menu-entry-title')).toHaveText('Impostazioni');
   });
 
   test('a stored "ar" lays the interface out right to left', async ({ page }) => {
