@@ -7,6 +7,7 @@ import { ports, portalUrl, shopOrigin } from './scripts/ports.ts';
 import { startPagePlugin } from './scripts/start-page.ts';
 import { firstScreenPreloadPlugin } from './scripts/first-screen-preload.ts';
 import { ionicVueSplitPlugin } from './scripts/ionic-vue-split.ts';
+import { ioniconsSplitPlugin } from './scripts/ionicons-split.ts';
 
 // Without deployment settings the app talks to the development portal on this machine.
 process.env.VITE_PORTAL_URL ||= portalUrl;
@@ -28,6 +29,8 @@ export default defineConfig(({ mode }) => {
       startPagePlugin(root, editionFile),
       // Each Ionic component loads with the first screen that uses it, not with the entry.
       ionicVueSplitPlugin(),
+      // Likewise each glyph of the icon set loads with the first screen that draws it.
+      ioniconsSplitPlugin(),
       // The home screen's chunks load beside the entry; the offline map only when no Google key is set.
       firstScreenPreloadPlugin({
         modules: [

@@ -22,7 +22,7 @@ test('every Ionic element on the screens and overlays the app shows is registere
   await openApp(page, { language: 'en', path: '/select-language' });
   await openMenu(page);
   expect(await undefinedIonElements(page)).toEqual([]);
-  await page.locator('ion-item[data-entry="select_routes"]').click();
+  await page.locator('ion-menu [data-entry="select_routes"]').click();
   await expect(currentPage(page).locator('[data-testid="line-card"]').first()).toBeVisible();
   expect(await undefinedIonElements(page)).toEqual([]);
   await currentPage(page).locator('[data-testid="line-card"]').first().click();

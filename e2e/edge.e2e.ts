@@ -44,7 +44,7 @@ async function tour(page: Page, language: string, at: (screen: string) => Promis
 
   await openMenu(page);
   await at('side menu');
-  await page.locator('ion-item[data-entry="select_routes"]').click();
+  await page.locator('ion-menu [data-entry="select_routes"]').click();
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   await expect(currentPage(page).locator('[data-testid="line-card"]')).toHaveCount(10);
 
@@ -72,7 +72,7 @@ async function tour(page: Page, language: string, at: (screen: string) => Promis
   await currentPage(page).locator('[data-testid="back"]').click();
   await expect(page).toHaveURL(/\/routes$/);
   await openMenu(page);
-  await page.locator('ion-item[data-entry="select_language"]').click();
+  await page.locator('ion-menu [data-entry="select_language"]').click();
   await expect(page).toHaveURL(/\/select-language$/);
   await expect(currentPage(page).locator('[data-testid="language-row"]').first()).toBeVisible();
   await at('language screen');

@@ -101,7 +101,7 @@ test.describe('stop search', () => {
   test('the menu entry opens the dialog on a new home screen and on the home screen already shown', async ({ page, context }) => {
     await start(page, context, '/routes');
     await openMenu(page);
-    await page.locator('ion-item[data-entry="select_stop"]').click();
+    await page.locator('ion-menu [data-entry="select_stop"]').click();
     await expect(page).toHaveURL(/\/home\?openSelectStop=true$/);
     await expect(dialog(page)).toHaveCount(1);
     await expect(dialog(page)).toBeVisible();
@@ -113,7 +113,7 @@ test.describe('stop search', () => {
     await homeReady(page);
 
     await openMenu(page);
-    await page.locator('ion-item[data-entry="select_stop"]').click();
+    await page.locator('ion-menu [data-entry="select_stop"]').click();
     await expect(dialog(page)).toBeVisible();
     await expect(dialog(page)).toHaveCount(1);
     await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
@@ -123,7 +123,7 @@ test.describe('stop search', () => {
     await start(page, context);
     await homeReady(page);
     await openMenu(page);
-    await page.locator('ion-item[data-entry="select_stop"]').click();
+    await page.locator('ion-menu [data-entry="select_stop"]').click();
     await expect(dialog(page)).toBeVisible();
     await page.waitForTimeout(600);
 
@@ -138,7 +138,7 @@ test.describe('stop search', () => {
     await homeReady(page);
 
     await openMenu(page);
-    await page.locator('ion-item[data-entry="select_stop"]').click();
+    await page.locator('ion-menu [data-entry="select_stop"]').click();
     await expect(dialog(page)).toBeVisible();
   });
 

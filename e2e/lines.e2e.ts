@@ -60,7 +60,7 @@ test.describe('lines list', () => {
   test('the menu entry lists the lines with their colours and shortened names', async ({ page }) => {
     await start(page, '/home');
     await openMenu(page);
-    await page.locator('ion-item[data-entry="select_routes"]').click();
+    await page.locator('ion-menu [data-entry="select_routes"]').click();
     await expect(page).toHaveURL(/\/routes$/);
     await expect(lineCards(page)).toHaveCount(10);
     await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-title').filter({ hasText: 'List of lines' })).toBeVisible();
@@ -71,8 +71,8 @@ test.describe('lines list', () => {
     await expect(first.locator('[data-testid="line-badge"]')).toHaveCSS('background-color', 'rgb(226, 0, 26)');
     const yellow = lineCards(page).nth(1);
     await expect(yellow.locator('[data-testid="line-badge"]')).toHaveCSS('background-color', 'rgb(255, 255, 0)');
-    await expect(yellow.locator('ion-icon')).toHaveCSS('color', 'rgb(0, 0, 0)');
-    await expect(lineCards(page).nth(2).locator('ion-icon')).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(yellow.locator('.app-icon')).toHaveCSS('color', 'rgb(0, 0, 0)');
+    await expect(lineCards(page).nth(2).locator('.app-icon')).toHaveCSS('color', 'rgb(255, 255, 255)');
     await expect(lineCards(page).filter({ hasText: 'Collegamento Quartieri Ovest' })).toHaveCount(1);
   });
 

@@ -36,7 +36,7 @@ export class PortalRequests {
 }
 
 async function menuTo(page: Page, entry: string): Promise<void> {
-  await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').first().click();
+  await page.locator('.ion-page:not(.ion-page-hidden) [data-testid="menu-button"]').first().click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   await page.locator(`ion-menu [data-entry="${entry}"]`).click();
 }

@@ -227,7 +227,7 @@ test.describe('map code loading', () => {
     // Entering the list again asks again, and this time the client is there.
     for (const entry of ['settings', 'select_routes']) {
       await openMenu(page);
-      await page.locator(`ion-item[data-entry="${entry}"]`).click();
+      await page.locator(`ion-menu [data-entry="${entry}"]`).click();
     }
     await expect(lines).toHaveCount(10);
     expect(requests()).toBe(failed + 1);

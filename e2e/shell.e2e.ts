@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { currentPage, openApp, openMenu } from './support';
 
 test.describe('side menu', () => {
@@ -29,7 +29,7 @@ test.describe('side menu', () => {
     test(`entry ${entry} reaches its screen`, async ({ page }) => {
       await openApp(page, { language: 'en', path: '/settings' });
       await openMenu(page);
-      await page.locator(`ion-item[data-entry="${entry}"]`).click();
+      await page.locator(`ion-menu [data-entry="${entry}"]`).click();
       await expect(page).toHaveURL(url);
       await expect(currentPage(page).locator('ion-title')).toHaveText(title);
       await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
@@ -39,9 +39,9 @@ test.describe('side menu', () => {
   test('lists the six entries with their texts', async ({ page }) => {
     await openApp(page, { language: 'en' });
     await openMenu(page);
-    const titles = page.locator('.menu-entry h2');
+    const titles = page.locator('.menu-entry-title');
     await expect(titles).toHaveText(['Nearby Bus Stations', 'Select stop', 'Select Routes', 'Tickets', 'Change Language', 'Settings']);
-    await expect(page.locator('.menu-entry p')).toHaveText([
+    await expect(page.locator('.menu-entry-subtitle')).toHaveText([
       'View all near us stops in map',
       'Search for a stop',
       'View All Routes',
@@ -51,11 +51,48 @@ test.describe('side menu', () => {
   });
 });
 
+test.describe('menu button', () => {
+  const menu = (page: Page) => page.locator('ion-menu');
+  const button = (page: Page) => currentPage(page).locator('[data-testid="menu-button"]');
+
+  for (const [language, name] of [
+    ['en', 'Open the menu'],
+    ['it', 'Apri il menu'],
+  ] as const) {
+    test(`is a named button that Enter and Space open the menu with (${language})`, async ({ page }) => {
+      await openApp(page, { language, path: '/settings' });
+      await expect(currentPage(page).getByRole('button', { name })).toBeVisible();
+      for (const key of ['Enter', ' ']) {
+        await button(page).focus();
+        await page.keyboard.press(key);
+        await expect(menu(page)).toHaveClass(/show-menu/);
+        // The open menu takes the focus, so that Escape closes it.
+        await expect(menu(page)).toBeFocused();
+        await page.keyboard.press('Escape');
+        await expect(menu(page)).not.toHaveClass(/show-menu/);
+      }
+    });
+  }
+
+  test('is hidden while the menu stands beside the screen, and back when it no longer fits', async ({ page }) => {
+    await openApp(page, { language: 'en', path: '/routes' });
+    await expect(button(page)).toBeVisible();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect(page.locator('ion-split-pane')).toHaveClass(/split-pane-visible/);
+    await expect(menu(page).locator('.menu-entry').first()).toBeVisible();
+    await expect(button(page)).toBeHidden();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(button(page)).toBeVisible();
+    await button(page).click();
+    await expect(menu(page)).toHaveClass(/show-menu/);
+  });
+});
+
 test.describe('languages', () => {
   test('saving a language rebuilds the root screen in it, with a history of one', async ({ page }) => {
     await openApp(page, { path: '/routes' });
     await openMenu(page);
-    await page.locator('ion-item[data-entry="select_language"]').click();
+    await page.locator('ion-menu [data-entry="select_language"]').click();
     await expect(page).toHaveURL(/select-language/);
     await currentPage(page).getByText('English', { exact: true }).click();
     await currentPage(page).locator('ion-footer ion-button').click();
@@ -70,7 +107,7 @@ test.describe('languages', () => {
     await expect(currentPage(page).locator('ion-title')).toHaveText('Linea 1');
     await page.goto('/settings');
     await openMenu(page);
-    await expect(page.locator('ion-item[data-entry="settings"] h2')).toHaveText('Impostazioni');
+    await expect(page.locator('ion-menu [data-entry="settings"] .menu-entry-title')).toHaveText('Impostazioni');
   });
 
   test('a stored "ar" lays the interface out right to left', async ({ page }) => {

@@ -10,7 +10,7 @@ export async function openApp(page: Page, options: { language?: string; path?: s
 }
 
 export async function openMenu(page: Page): Promise<void> {
-  await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').first().click();
+  await page.locator('.ion-page:not(.ion-page-hidden) [data-testid="menu-button"]').first().click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
 

@@ -20,7 +20,7 @@ test.use({
 /** Taps the menu's "Tickets" entry and answers the shop's window once it shows the shop. */
 async function openShopFromMenu(page: Page): Promise<Page> {
   await openMenu(page);
-  const [popup] = await Promise.all([page.waitForEvent('popup'), page.locator('ion-item[data-entry="ticket_buy"]').click()]);
+  const [popup] = await Promise.all([page.waitForEvent('popup'), page.locator('ion-menu [data-entry="ticket_buy"]').click()]);
   await popup.waitForURL((u) => u.href.startsWith(SHOP));
   return popup;
 }
@@ -176,7 +176,7 @@ test.describe('ticket shop and the popup blocker', () => {
       window.open = () => null;
     });
     await openMenu(page);
-    await page.locator('ion-item[data-entry="ticket_buy"]').click();
+    await page.locator('ion-menu [data-entry="ticket_buy"]').click();
     await expect(page.locator('ion-toast')).toContainText('Impossibile aprire il negozio dei biglietti');
     await page.waitForTimeout(400);
     await page.screenshot({ path: '/tmp/issue-13-shots/tickets-refused-it.png' });
