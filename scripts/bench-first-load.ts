@@ -61,7 +61,7 @@ const MILESTONES = `(() => {
     return fetchAll(...a).then((r) => { if (nearby) mark('stops answered'); return r; });
   };
   new MutationObserver(() => {
-    if (document.querySelector('ion-menu')) mark('shell rendered');
+    if (document.querySelector('ion-split-pane')) mark('shell rendered');
     if (document.querySelector('ion-router-outlet .ion-page ion-title')) mark('screen rendered');
     if (document.querySelector('.app-loading')) mark('loading overlay added');
     if (document.querySelector('.leaflet-container')) mark('map created');

@@ -1,0 +1,68 @@
+import { inject, provide, readonly, ref, type InjectionKey, type Ref } from 'vue';
+import { menuController } from '@ionic/vue';
+
+// The side menu is a closed drawer on a phone: its code and its entries are built once the first
+// screen is done (the page's first quiet moment), at once when a menu button is tapped before
+// that, and at once when a wide window shows the menu beside the content.
+
+/** The width from which the menu stays beside the content: the split pane's "lg". */
+export const SPLIT_MEDIA = '(min-width: 992px)';
+/** A first screen still busy after this long gets its menu anyway. */
+const IDLE_WAIT_MS = 3000;
+
+export interface SideMenuControl {
+  /** True while the menu is shown beside the content, where a menu button has nothing to open. */
+  besideContent: Readonly<Ref<boolean>>;
+  /** Builds the menu if it is not there yet, then opens or closes it. */
+  toggle(): Promise<void>;
+}
+
+const SIDE_MENU_KEY: InjectionKey<SideMenuControl> = Symbol('side-menu');
+
+/** For the shell's view: whether to build the menu yet, and what to call once it is built. */
+export function provideSideMenu(): { wanted: Ref<boolean>; built: () => void; stop: () => void } {
+  const wanted = ref(false);
+  const besideContent = ref(false);
+  let markBuilt: () => void = () => undefined;
+  const isBuilt = new Promise<void>((resolve) => (markBuilt = resolve));
+
+  const wide = typeof matchMedia === 'function' ? matchMedia(SPLIT_MEDIA) : null;
+  const follow = () => {
+    besideContent.value = !!wide?.matches;
+    if (besideContent.value) wanted.value = true;
+  };
+  follow();
+  wide?.addEventListener('change', follow);
+  let idle: number | null = null;
+  if (!wanted.value) {
+    const want = () => {
+      idle = null;
+      wanted.value = true;
+    };
+    idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(want, { timeout: IDLE_WAIT_MS }) : null;
+    if (idle === null) want();
+  }
+
+  provide(SIDE_MENU_KEY, {
+    besideContent: readonly(besideContent),
+    async toggle() {
+      wanted.value = true;
+      await isBuilt;
+      await menuController.toggle();
+    },
+  });
+  return {
+    wanted,
+    built: () => markBuilt(),
+    stop: () => {
+      wide?.removeEventListener('change', follow);
+      if (idle !== null) cancelIdleCallback(idle);
+    },
+  };
+}
+
+export function useSideMenu(): SideMenuControl {
+  const control = inject(SIDE_MENU_KEY);
+  if (!control) throw new Error('side menu not provided');
+  return control;
+}
