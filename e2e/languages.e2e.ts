@@ -30,7 +30,7 @@ test.describe('languages loaded on demand', () => {
     expect([...asked].sort()).toEqual(['en', 'it']);
 
     await openMenu(page);
-    await page.locator('ion-item[data-entry="select_language"]').click();
+    await page.locator('ion-menu [data-entry="select_language"]').click();
     await expect(page).toHaveURL(/select-language$/);
     await expect(page.getByText('Select Language', { exact: true })).toBeVisible();
     // The languages offered load while the rider chooses, before Save.
@@ -40,7 +40,7 @@ test.describe('languages loaded on demand', () => {
     await expect(page).toHaveURL(/\/home$/);
     await expect(title(page)).toHaveText('Arrêts à proximité');
     await openMenu(page);
-    await expect(page.locator('ion-item[data-entry="select_language"] h2')).toHaveText('Changer de langue');
+    await expect(page.locator('ion-menu [data-entry="select_language"] .menu-entry-title')).toHaveText('Changer de langue');
 
     asked.length = 0;
     await page.reload();
@@ -65,7 +65,7 @@ test.describe('languages loaded on demand', () => {
     await page.goto('/');
     await expect(title(page)).toHaveText('Fermate vicine');
     await openMenu(page);
-    await page.locator('ion-item[data-entry="select_language"]').click();
+    await page.locator('ion-menu [data-entry="select_language"]').click();
     await currentPage(page).locator('ion-footer ion-button').click();
     await expect(title(page)).toHaveText('Arrêts à proximité');
     expect(refused).toBe(2);

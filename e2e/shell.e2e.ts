@@ -86,6 +86,30 @@ test.describe('menu button', () => {
     await button(page).click();
     await expect(menu(page)).toHaveClass(/show-menu/);
   });
+
+  test('is there from the first frame, and a tap before the menu is built opens it once its code has come', async ({ page }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/SideMenu-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openApp(page, { language: 'en' });
+    await expect(button(page)).toBeVisible();
+    await button(page).click();
+    await expect(menu(page)).toHaveCount(0);
+    release();
+    await expect(menu(page)).toHaveClass(/show-menu/);
+    await expect(menu(page).locator('.menu-entry')).toHaveCount(6);
+  });
+
+  test('a window wide enough shows the menu beside the first screen at once', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openApp(page, { language: 'en' });
+    await expect(page.locator('ion-split-pane')).toHaveClass(/split-pane-visible/);
+    await expect(menu(page).locator('.menu-entry').first()).toBeVisible();
+    await expect(button(page)).toBeHidden();
+  });
 });
 
 test.describe('languages', () => {
