@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SecretStore } from '../platform/ports';
-import { lazySecretStore } from './wiring';
+import { lazyNavApps, lazySecretStore } from './wiring';
 
 function memoryStore(): SecretStore {
   const m = new Map<string, string>();
@@ -33,5 +33,31 @@ describe('lazySecretStore', () => {
     await expect(store.get('a')).rejects.toThrow('chunk not loaded');
     fail = false;
     await expect(store.get('a')).resolves.toBeNull();
+  });
+});
+
+describe('lazyNavApps', () => {
+  it('answers what the settings screen shows without loading, and loads once for the rest', async () => {
+    let loads = 0;
+    const launcher = lazyNavApps(async () => {
+      loads++;
+      return {
+        supportsRememberedChoice: () => true,
+        getAppDisplayName: (id: string) => id,
+        hasRememberedChoice: async () => true,
+        getRememberedChoice: async () => 'google_maps',
+        setRememberedChoice: async () => undefined,
+        availableApps: async () => ({ google_maps: true }),
+        navigate: async () => undefined,
+      };
+    });
+    expect([launcher.supportsRememberedChoice(), launcher.getAppDisplayName('openstreetmap'), launcher.getAppDisplayName('toString')]).toEqual([
+      true,
+      'OpenStreetMap',
+      'toString',
+    ]);
+    expect(loads).toBe(0);
+    expect(await Promise.all([launcher.getRememberedChoice(), launcher.availableApps()])).toEqual(['google_maps', { google_maps: true }]);
+    expect(loads).toBe(1);
   });
 });

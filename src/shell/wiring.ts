@@ -1,33 +1,60 @@
 // Builds the web adapters of the device services, with the Ionic prompts that the navigation app
 // chooser needs.
-import { chooseApp, confirmRemember } from '../platform/ionic/nav-app-prompts';
-import type { Overlays, SecretStore } from '../platform/ports';
+import type { KeyValueStore, NavAppLauncher, Overlays, SecretStore } from '../platform/ports';
 import { WebDevice } from '../platform/web/device';
 import { WebDialogs } from '../platform/web/dialogs';
 import { WebAccuracy, WebPermissions, WebPosition, type LocationHeadStart } from '../platform/web/geolocation';
-import { WebKeyValueStore } from '../platform/web/key-value-store';
 import { WebLocalStringStore } from '../platform/web/local-string-store';
 import { TapWindowBrowser } from '../platform/web/tap-window';
-import { WebNavAppLauncher } from '../platform/web/nav-app-launcher';
+import { navAppDisplayName, WEB_NAV_APPS_REMEMBER } from '../platform/web/nav-app-names';
+
+/** Loads a service's code at its first use, once; a failed load is tried again next time rather than kept. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | null = null;
+  return () =>
+    (loaded ??= load().catch((e: unknown) => {
+      loaded = null;
+      throw e;
+    }));
+}
 
 /**
  * The secret store is only read when the rider opens the ticket shop: its code (and the database
  * library's) loads then, not with the first screen.
  */
 export function lazySecretStore(load: () => Promise<SecretStore>): SecretStore {
-  let store: Promise<SecretStore> | null = null;
-  const ready = () => {
-    // A failed load is tried again next time rather than kept.
-    store ??= load().catch((e: unknown) => {
-      store = null;
-      throw e;
-    });
-    return store;
-  };
+  const ready = onFirstUse(load);
   return {
     get: async (name) => (await ready()).get(name),
     set: async (name, value) => (await ready()).set(name, value),
     remove: async (name) => (await ready()).remove(name),
+  };
+}
+
+/** The stored values are read by the ticket shop and the journey form, never by the first screen. */
+export function lazyKeyValueStore(load: () => Promise<KeyValueStore>): KeyValueStore {
+  const ready = onFirstUse(load);
+  return {
+    get: async (key) => (await ready()).get(key),
+    set: async (key, value) => (await ready()).set(key, value),
+    remove: async (key) => (await ready()).remove(key),
+  };
+}
+
+/**
+ * The hand-off to navigation apps happens from a journey's steps; what the settings screen shows
+ * of it (whether a choice is kept, the apps' names) needs none of the launcher's code.
+ */
+export function lazyNavApps(load: () => Promise<NavAppLauncher>): NavAppLauncher {
+  const ready = onFirstUse(load);
+  return {
+    supportsRememberedChoice: () => WEB_NAV_APPS_REMEMBER,
+    getAppDisplayName: navAppDisplayName,
+    hasRememberedChoice: async () => (await ready()).hasRememberedChoice(),
+    getRememberedChoice: async () => (await ready()).getRememberedChoice(),
+    setRememberedChoice: async (appId) => (await ready()).setRememberedChoice(appId),
+    availableApps: async () => (await ready()).availableApps(),
+    navigate: async (destination, options) => (await ready()).navigate(destination, options),
   };
 }
 
@@ -40,9 +67,15 @@ export function createWebPlatform(deps: { overlays: Overlays; locationHeadStart?
     position: new WebPosition(navigator, deps.locationHeadStart),
     dialogs: new WebDialogs(),
     localStore,
-    kvStore: new WebKeyValueStore(),
+    kvStore: lazyKeyValueStore(async () => new (await import('../platform/web/key-value-store')).WebKeyValueStore()),
     secrets: lazySecretStore(async () => (await import('../platform/web/secret-store')).createWebSecretStore()),
     inAppBrowser: new TapWindowBrowser(),
-    navApps: new WebNavAppLauncher({ chooseApp, confirm: confirmRemember, store: localStore }),
+    navApps: lazyNavApps(async () => {
+      const [{ WebNavAppLauncher }, { chooseApp, confirmRemember }] = await Promise.all([
+        import('../platform/web/nav-app-launcher'),
+        import('../platform/ionic/nav-app-prompts'),
+      ]);
+      return new WebNavAppLauncher({ chooseApp, confirm: confirmRemember, store: localStore });
+    }),
   };
 }

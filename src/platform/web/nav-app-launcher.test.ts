@@ -103,8 +103,10 @@ describe('WebNavAppLauncher', () => {
       openstreetmap: true,
     });
     expect((await setup().launcher.availableApps()).apple_maps).toBe(false);
-    expect(await setup({ stored: '<script>' }).launcher.getRememberedChoice()).toBeNull();
+    // Names the plain object inherits are no apps either.
+    for (const stored of ['<script>', 'toString', '__proto__']) expect(await setup({ stored }).launcher.getRememberedChoice()).toBeNull();
     await expect(setup().launcher.setRememberedChoice('waze')).rejects.toThrow();
+    await expect(setup().launcher.setRememberedChoice('constructor')).rejects.toThrow();
   });
 
   it.each([

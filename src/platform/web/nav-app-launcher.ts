@@ -2,6 +2,7 @@
 // opened in a new window. The chooser and the remember prompt are injected, so the launcher works
 // with whatever overlay the shell wires in; the remembered choice lives in the local string store.
 import type { LatLng, LocalStringStore, NavAppLauncher } from '../ports';
+import { isKnownNavApp, navAppDisplayName, WEB_NAV_APPS_REMEMBER } from './nav-app-names';
 
 export const REMEMBERED_APP_KEY = 'nav_app_choice';
 
@@ -23,11 +24,6 @@ export interface WebNavAppLauncherOptions {
   openUrl?: (url: string) => boolean;
 }
 
-const NAMES: Record<string, string> = {
-  google_maps: 'Google Maps',
-  apple_maps: 'Apple Maps',
-  openstreetmap: 'OpenStreetMap',
-};
 
 const point = (p: LatLng) => `${p.lat},${p.lng}`;
 
@@ -78,7 +74,7 @@ export class WebNavAppLauncher implements NavAppLauncher {
   }
 
   supportsRememberedChoice(): boolean {
-    return true;
+    return WEB_NAV_APPS_REMEMBER;
   }
 
   async hasRememberedChoice(): Promise<boolean> {
@@ -88,11 +84,11 @@ export class WebNavAppLauncher implements NavAppLauncher {
   /** A stored id this launcher does not know (edited, or from another version) counts as none. */
   async getRememberedChoice(): Promise<string | null> {
     const id = this.options.store.getItem(REMEMBERED_APP_KEY);
-    return id !== null && id in NAMES ? id : null;
+    return id !== null && isKnownNavApp(id) ? id : null;
   }
 
   async setRememberedChoice(appId: string): Promise<void> {
-    if (!(appId in NAMES)) throw new Error(`Unknown navigation app: ${appId}`);
+    if (!isKnownNavApp(appId)) throw new Error(`Unknown navigation app: ${appId}`);
     this.options.store.setItem(REMEMBERED_APP_KEY, appId);
   }
 
@@ -103,7 +99,7 @@ export class WebNavAppLauncher implements NavAppLauncher {
   }
 
   getAppDisplayName(appId: string): string {
-    return NAMES[appId] ?? appId;
+    return navAppDisplayName(appId);
   }
 
   async navigate(destination: LatLng, options: Parameters<NavAppLauncher['navigate']>[1]): Promise<void> {
