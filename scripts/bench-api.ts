@@ -2,7 +2,8 @@
 // JSON.parse and with JSON.parse plus the app's checks. Prints medians in µs and their ratio.
 import { pathToFileURL } from 'node:url';
 import { encodePath } from '../portal/src/geo';
-import { readItineraries, readNearbyStops, readStopTimeGroups, readTransits, readVehiclePosition, type Reading } from '../src/services/api/schemas';
+import { readNearbyStops, readTransits, type Reading } from '../src/services/api/schemas';
+import { readItineraries, readStopTimeGroups, readVehiclePosition } from '../src/services/api/checked-schemas';
 import { median } from './bench-stats';
 
 export interface ApiBenchCase {

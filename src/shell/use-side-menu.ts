@@ -9,6 +9,8 @@ import { menuController } from '@ionic/vue';
 export const SPLIT_MEDIA = '(min-width: 992px)';
 /** A first screen still busy after this long gets its menu anyway. */
 const IDLE_WAIT_MS = 3000;
+/** An idle period this long means nothing else is waiting. */
+const QUIET_MS = 40;
 
 export interface SideMenuControl {
   /** True while the menu is shown beside the content, where a menu button has nothing to open. */
@@ -33,14 +35,21 @@ export function provideSideMenu(): { wanted: Ref<boolean>; built: () => void; st
   };
   follow();
   wide?.addEventListener('change', follow);
+  // The first quiet moment: an idle period with nothing else waiting (the browser gives up to 50 ms
+  // then), not the short gaps between the first screen's own steps.
   let idle: number | null = null;
   if (!wanted.value) {
+    const since = Date.now();
     const want = () => {
       idle = null;
       wanted.value = true;
     };
-    idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(want, { timeout: IDLE_WAIT_MS }) : null;
-    if (idle === null) want();
+    const tick = (deadline: IdleDeadline) => {
+      if (deadline.didTimeout || deadline.timeRemaining() >= QUIET_MS || Date.now() - since >= IDLE_WAIT_MS) want();
+      else idle = requestIdleCallback(tick, { timeout: Math.max(1, IDLE_WAIT_MS - (Date.now() - since)) });
+    };
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(tick, { timeout: IDLE_WAIT_MS });
+    else want();
   }
 
   provide(SIDE_MENU_KEY, {

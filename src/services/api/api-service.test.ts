@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ApiService, type PortalClient } from './api-service';
 import type { AppSettings } from '../../edition/app-settings';
 import { MemoryLog, flush } from '../../testing/fake-ui';
@@ -34,11 +34,19 @@ function portal(reply: unknown | (() => Response | Promise<Response>) = []) {
   return { api, sent, log };
 }
 
+// The small replies' checks load on first use; loaded once here, they come within a turn.
+beforeAll(async () => {
+  await import('./checked-schemas');
+});
+
 /** Settles to the reply, or to 'unsettled' when the promise has not settled after the queue drains. */
 async function outcome<T>(p: Promise<T>): Promise<T | 'unsettled'> {
   let result: T | 'unsettled' = 'unsettled';
   void p.then((v) => (result = v));
-  for (let i = 0; i < 5; i++) await flush();
+  for (let i = 0; i < 5; i++) {
+    await flush();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
   return result;
 }
 

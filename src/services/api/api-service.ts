@@ -3,18 +3,7 @@ import type { AppSettings } from '../../edition/app-settings';
 import type { Log } from '../../platform/ports';
 import type { GeocodeResult, Itinerary, Line, NearbyStop, StopRecord, StopTimeGroup, Transit, VehiclePosition } from './records';
 import { dayTimeSegment, daySegment, encodeFeedReference, encodeSegment, pathSegment, UnsafePathValue } from './encoding';
-import {
-  readAny,
-  readGeocodeResult,
-  readItineraries,
-  readLines,
-  readNearbyStops,
-  readStopRecords,
-  readStopTimeGroups,
-  readTransits,
-  readVehiclePosition,
-  type Reading,
-} from './schemas';
+import { readAny, readNearbyStops, readStopRecords, readTransits, type Reading } from './schemas';
 
 /**
  * The one client of the operator's portal. Every operation resolves once with the checked reply;
@@ -36,6 +25,26 @@ export interface PortalClient {
 }
 
 type Reader<T> = (value: unknown) => Reading<T>;
+
+/**
+ * A reader whose code loads with the first reply that needs it: the schema library and the small
+ * replies' schemas stay out of the first screen, which reads only stops and forecasts.
+ */
+interface LaterReader<T> {
+  load(): Promise<Reader<T>>;
+}
+
+type ReaderOf<T> = Reader<T> | LaterReader<T>;
+
+const checked = () => import('./checked-schemas');
+const later = <T>(pick: (m: Awaited<ReturnType<typeof checked>>) => Reader<T>): LaterReader<T> => ({
+  load: async () => pick(await checked()),
+});
+const readGeocodeResult = later((m) => m.readGeocodeResult);
+const readVehiclePosition = later((m) => m.readVehiclePosition);
+const readItineraries = later((m) => m.readItineraries);
+const readLines = later((m) => m.readLines);
+const readStopTimeGroups = later((m) => m.readStopTimeGroups);
 
 const EMPTY: unknown[] = [];
 
@@ -122,7 +131,7 @@ export class ApiService implements PortalClient {
     return String(Math.trunc(this.settings.feedInfo));
   }
 
-  private post<T>(op: string, address: () => string, body: unknown, read: Reader<T>, trace = false): Promise<T> {
+  private post<T>(op: string, address: () => string, body: unknown, read: ReaderOf<T>, trace = false): Promise<T> {
     const url = this.address(op, address);
     if (url === undefined) return never();
     const text = JSON.stringify(body);
@@ -133,7 +142,7 @@ export class ApiService implements PortalClient {
     return this.send(op, url, { method: 'POST', headers: this.httpOptions.headers, body: text, credentials: 'omit' }, read);
   }
 
-  private get<T>(op: string, address: () => string, read: Reader<T>): Promise<T> {
+  private get<T>(op: string, address: () => string, read: ReaderOf<T>): Promise<T> {
     const url = this.address(op, address);
     if (url === undefined) return never();
     return this.send(op, url, { method: 'GET', credentials: 'omit' }, read);
@@ -151,11 +160,17 @@ export class ApiService implements PortalClient {
   }
 
   /** Resolves with the checked reply, or never: callers keep what they had when the portal fails. */
-  private send<T>(op: string, url: string, init: RequestInit, read: Reader<T>): Promise<T> {
+  private send<T>(op: string, url: string, init: RequestInit, read: ReaderOf<T>): Promise<T> {
+    // The reader's code loads beside the request, not after it.
+    const reader = 'load' in read ? read.load() : Promise.resolve(read);
     return new Promise<T>((resolve) => {
-      void this.exchange(op, url, init).then((body) => {
+      void Promise.all([this.exchange(op, url, init), reader.catch(() => undefined)]).then(([body, readReply]) => {
         if (body === undefined) return;
-        const reading = read(body.value);
+        if (readReply === undefined) {
+          this.log.log(`${op}: the reply from ${url} could not be checked: its code did not load`);
+          return;
+        }
+        const reading = readReply(body.value);
         if (!reading.ok) {
           this.log.log(`${op}: reply of another form from ${url}: ${reading.reason}`);
           return;

@@ -2,18 +2,8 @@
 // valid or none, colours of six hex digits, identifiers non-empty text, numbers finite.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import {
-  readDateTime,
-  readGeocodeResult,
-  readItineraries,
-  readLines,
-  readNearbyStops,
-  readStopRecords,
-  readStopTimeGroups,
-  readTransits,
-  readVehiclePosition,
-  type Reading,
-} from './schemas';
+import { readDateTime, readNearbyStops, readStopRecords, readTransits, type Reading } from './schemas';
+import { readGeocodeResult, readItineraries, readLines, readStopTimeGroups, readVehiclePosition } from './checked-schemas';
 import type {
   GeocodeResult,
   Itinerary,

@@ -1,17 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  NEUTRAL_COLOR,
-  readDateTime,
-  readGeocodeResult,
-  readItineraries,
-  readLines,
-  readNearbyStops,
-  readStopRecords,
-  readStopTimeGroups,
-  readTransits,
-  readVehiclePosition,
-  type Reading,
-} from './schemas';
+import { NEUTRAL_COLOR, readDateTime, readNearbyStops, readStopRecords, readTransits, type Reading } from './schemas';
+import { readGeocodeResult, readItineraries, readLines, readStopTimeGroups, readVehiclePosition } from './checked-schemas';
 
 function value<T>(r: Reading<T>): T {
   if (!r.ok) throw new Error(`unexpected failure: ${r.reason}`);

@@ -44,29 +44,15 @@
 // | getStops                               | any JSON value (no caller reads it)                      |
 // | unknown members                        | dropped                                                  |
 //
-// The small replies go through valibot schemas; the lists that come by the hundred (forecasts,
+// The small replies go through valibot schemas (checked-schemas.ts, which loads with the first reply
+// that needs it, never with the first screen); the lists that come by the hundred (forecasts,
 // stops, timetable times, a leg's stops) are read by hand to the same rules, see "hot lists".
-import * as v from 'valibot';
-import type { GeocodeResult, Itinerary, Leg, Line, NearbyStop, StopOnLeg, StopRecord, StopTimeGroup, Transit, VehiclePosition } from './records';
+import type { NearbyStop, StopRecord, Transit } from './records';
 
 export const NEUTRAL_COLOR = '555555';
 
 /** The outcome of reading one reply: the value, or why it could not be read. */
 export type Reading<T> = { ok: true; value: T; dropped: number } | { ok: false; reason: string };
-
-// ---------------------------------------------------------------- members
-
-const finite = v.pipe(v.number(), v.finite());
-
-const identifier = v.union([
-  v.pipe(v.string(), v.nonEmpty()),
-  v.pipe(finite, v.transform((n: number) => String(n))),
-]);
-
-/** Text shown to the rider; a number is shown in its decimal form, anything else as nothing. */
-const text = v.fallback(v.union([v.string(), v.pipe(finite, v.transform((n: number) => String(n)))]), '');
-
-const hexColor = v.optional(v.pipe(v.unknown(), v.transform(colorOf)), NEUTRAL_COLOR);
 
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
@@ -177,11 +163,11 @@ function readDateTimeText(s: string): Date | null {
 
 type Json = Record<string, unknown>;
 
-function isRecord(value: unknown): value is Json {
+export function isRecord(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function isFiniteNumber(value: unknown): value is number {
+export function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
@@ -190,7 +176,7 @@ function idOf(value: unknown): string | undefined {
   return isFiniteNumber(value) ? String(value) : undefined;
 }
 
-function textOf(value: unknown): string {
+export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : isFiniteNumber(value) ? String(value) : '';
 }
 
@@ -200,11 +186,11 @@ function optionalTextOf(value: unknown): string | null {
 
 const HEX6 = /^#?[0-9A-Fa-f]{6}$/;
 
-function legColorOf(value: unknown): string {
+export function legColorOf(value: unknown): string {
   return typeof value === 'string' && value.length === 7 && value[0] === '#' && HEX6.test(value) ? value : '#' + NEUTRAL_COLOR;
 }
 
-function colorOf(value: unknown): string {
+export function colorOf(value: unknown): string {
   if (typeof value !== 'string' || !HEX6.test(value)) return NEUTRAL_COLOR;
   return value.length === 7 ? value.slice(1) : value;
 }
@@ -251,73 +237,10 @@ function readTransit(e: unknown): Transit | undefined {
   };
 }
 
-// ---------------------------------------------------------------- records
-
-const line = v.object({
-  routeId: identifier,
-  routeShortName: text,
-  routeLongName: v.fallback(v.nullable(v.string()), null),
-  routeDesc: text,
-  routeColor: hexColor,
-});
-
-const vehiclePosition = v.object({
-  geometryLine: v.fallback(v.string(), ''),
-  // The number 0 is no vehicle, as the empty text is; its text "0" would not count as empty.
-  vehicleId: v.fallback(v.union([v.string(), v.pipe(finite, v.transform((n: number) => (n === 0 ? '' : String(n))))]), ''),
-  lat: v.fallback(v.nullable(finite), null),
-  lng: v.fallback(v.nullable(finite), null),
-});
-
-const nonEmptyOrNull = v.fallback(
-  v.pipe(
-    v.nullable(v.string()),
-    v.transform((s: string | null) => (s === '' ? null : s)),
-  ),
-  null,
-);
-
-const leg = v.object({
-  vertex: v.string(),
-  departereTime: v.string(),
-  departereStopName: text,
-  arrivalTime: v.string(),
-  arrivalStopName: text,
-  duration: v.union([v.string(), finite]),
-  distance: finite,
-  lineaHTML: nonEmptyOrNull,
-  legGeometry: nonEmptyOrNull,
-  // A leg's colour keeps its "#" and goes into a style as it is, so nothing but "#RRGGBB" passes.
-  routeColor: v.optional(v.pipe(v.unknown(), v.transform(legColorOf)), '#' + NEUTRAL_COLOR),
-  stopSequence: v.fallback(v.nullable(v.array(v.unknown())), null),
-  departureLatitude: finite,
-  departureLongitude: finite,
-  arrivalLatitude: finite,
-  arrivalLongitude: finite,
-});
-
-const pattern = v.object({ color: hexColor, desc: text });
-
-const stopTimeGroup = v.object({ pattern, times: v.array(v.unknown()) });
-
-const geocodeResult = v.object({
-  address: v.fallback(v.string(), ''),
-  latitude: finite,
-  longitude: finite,
-});
-
 // ---------------------------------------------------------------- readers
 
-type Schema<T> = v.GenericSchema<unknown, T>;
-
-function describe(issues: readonly v.BaseIssue<unknown>[]): string {
-  const first = issues[0];
-  const where = first.path?.map((p) => String(p.key)).join('.');
-  return where ? `${where}: ${first.message}` : first.message;
-}
-
 /** Reads a list reply element by element; an unreadable element is counted and left out. */
-function readList<T>(value: unknown, readOne: (element: unknown, drops: { n: number }) => T | undefined): Reading<T[]> {
+export function readList<T>(value: unknown, readOne: (element: unknown, drops: { n: number }) => T | undefined): Reading<T[]> {
   if (!Array.isArray(value)) return { ok: false, reason: `expected a list, got ${kind(value)}` };
   const drops = { n: 0 };
   const out: T[] = [];
@@ -331,14 +254,7 @@ function readList<T>(value: unknown, readOne: (element: unknown, drops: { n: num
   return { ok: true, value: out, dropped: lost + drops.n };
 }
 
-function one<T>(schema: Schema<T>): (element: unknown) => T | undefined {
-  return (element) => {
-    const r = v.safeParse(schema, element);
-    return r.success ? r.output : undefined;
-  };
-}
-
-function kind(value: unknown): string {
+export function kind(value: unknown): string {
   return value === null ? 'null' : Array.isArray(value) ? 'a list' : typeof value;
 }
 
@@ -352,80 +268,6 @@ export function readStopRecords(value: unknown): Reading<StopRecord[]> {
 
 export function readTransits(value: unknown): Reading<Transit[]> {
   return readList(value, readTransit);
-}
-
-const readLine = one(line);
-
-export function readLines(value: unknown): Reading<Line[]> {
-  return readList(value, readLine);
-}
-
-export function readVehiclePosition(value: unknown): Reading<VehiclePosition> {
-  const r = v.safeParse(vehiclePosition, value);
-  if (!r.success) return { ok: false, reason: `expected a vehicle position object, got ${kind(value)}` };
-  const { geometryLine, vehicleId, lat, lng } = r.output;
-  if (lat === null || lng === null) {
-    if (geometryLine === '') return { ok: false, reason: 'neither a path nor a position' };
-    return { ok: true, value: { geometryLine, vehicleId: '', lat: 0, lng: 0 }, dropped: 0 };
-  }
-  return { ok: true, value: { geometryLine, vehicleId, lat, lng }, dropped: 0 };
-}
-
-function readLeg(element: unknown, drops: { n: number }): Leg | undefined {
-  const r = v.safeParse(leg, element);
-  if (!r.success) return undefined;
-  const l = r.output;
-  let stopSequence: StopOnLeg[] | null = null;
-  if (l.stopSequence) {
-    stopSequence = [];
-    // A bus leg lists every stop it serves; read by hand, as the hot lists are.
-    for (const s of l.stopSequence) {
-      if (isRecord(s) && isFiniteNumber(s.lat) && isFiniteNumber(s.lng)) stopSequence.push({ lat: s.lat, lng: s.lng, stopName: textOf(s.stopName) });
-      else drops.n++;
-    }
-  }
-  return { ...l, stopSequence };
-}
-
-export function readItineraries(value: unknown): Reading<Itinerary[] | null> {
-  if (value === null) return { ok: true, value: null, dropped: 0 };
-  return readList(value, (e, drops) => {
-    if (typeof e !== 'object' || e === null) return undefined;
-    const legs = (e as { stopItinerary?: unknown }).stopItinerary;
-    if (!Array.isArray(legs) || legs.length === 0) return undefined;
-    const stopItinerary: Leg[] = [];
-    const inner = { n: 0 };
-    for (const l of legs) {
-      const read = readLeg(l, inner);
-      if (!read) return undefined;
-      stopItinerary.push(read);
-    }
-    drops.n += inner.n;
-    return { stopItinerary };
-  });
-}
-
-export function readStopTimeGroups(value: unknown): Reading<StopTimeGroup[]> {
-  return readList(value, (e, drops) => {
-    const r = v.safeParse(stopTimeGroup, e);
-    if (!r.success) return undefined;
-    const times: { scheduledDeparture: number }[] = [];
-    for (const t of r.output.times) {
-      const s = typeof t === 'object' && t !== null ? (t as { scheduledDeparture?: unknown }).scheduledDeparture : undefined;
-      if (typeof s === 'number' && Number.isInteger(s) && s >= 0) times.push({ scheduledDeparture: s });
-      else drops.n++;
-    }
-    if (r.output.times.length > 0 && times.length === 0) {
-      drops.n -= r.output.times.length;
-      return undefined;
-    }
-    return { pattern: r.output.pattern, times };
-  });
-}
-
-export function readGeocodeResult(value: unknown): Reading<GeocodeResult> {
-  const r = v.safeParse(geocodeResult, value);
-  return r.success ? { ok: true, value: r.output, dropped: 0 } : { ok: false, reason: describe(r.issues) };
 }
 
 export function readAny(value: unknown): Reading<unknown> {
