@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstScreenFiles, type PreloadChunk } from './first-screen-preload';
+import { firstScreenFiles, firstScreenPreloadPlugin, type PreloadChunk } from './first-screen-preload';
 
 const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = [], css: string[] = []): PreloadChunk => ({
   fileName,
@@ -27,5 +27,22 @@ describe('firstScreenFiles', () => {
 
   it('preloads nothing for a module that is not in the build', () => {
     expect(firstScreenFiles(chunks, ['src/home/Missing.vue'], new Set())).toEqual({ js: [], css: [] });
+  });
+});
+
+describe('firstScreenPreloadPlugin', () => {
+  it('lists the chunks, styles, images and fonts in the page head, fonts in CORS mode as the font loader fetches them', () => {
+    const plugin = firstScreenPreloadPlugin({ modules: ['src/home/HomePage.vue'], images: ['/assets/images/pin.png'], fonts: ['/assets/font/Face.woff2'] });
+    const bundle = {
+      'home.js': { type: 'chunk', fileName: 'home.js', facadeModuleId: '/r/src/home/HomePage.vue', imports: [], viteMetadata: { importedCss: new Set(['home.css']) } },
+    };
+    const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: { bundle: unknown }) => string };
+    const html = hook.handler('<html><head>\n  </head><body></body></html>', { bundle });
+    expect(html.match(/<link [^>]+>/g)).toEqual([
+      '<link rel="modulepreload" crossorigin href="/home.js">',
+      '<link rel="preload" as="style" crossorigin href="/home.css">',
+      '<link rel="preload" as="image" href="/assets/images/pin.png">',
+      '<link rel="preload" as="font" type="font/woff2" crossorigin href="/assets/font/Face.woff2">',
+    ]);
   });
 });

@@ -35,7 +35,7 @@ export function firstScreenFiles(chunks: PreloadChunk[], modules: string[], alre
   return { js: [...js], css: [...css] };
 }
 
-export function firstScreenPreloadPlugin(options: { modules: string[]; images?: string[] }): Plugin {
+export function firstScreenPreloadPlugin(options: { modules: string[]; images?: string[]; fonts?: string[] }): Plugin {
   return {
     name: 'first-screen-preload',
     apply: 'build',
@@ -55,6 +55,8 @@ export function firstScreenPreloadPlugin(options: { modules: string[]; images?: 
           ...js.map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
           ...css.map((f) => `<link rel="preload" as="style" crossorigin href="/${f}">`),
           ...(options.images ?? []).map((f) => `<link rel="preload" as="image" href="${f}">`),
+          // Fonts are fetched in CORS mode, so their preload is too, or it would not be used.
+          ...(options.fonts ?? []).map((f) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${f}">`),
         ];
         return tags.length ? html.replace(/\n?\s*<\/head>/, `\n    ${tags.join('\n    ')}\n  </head>`) : html;
       },
