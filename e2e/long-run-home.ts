@@ -51,7 +51,9 @@ const home = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.io
 export async function openHomeWithLiveBus(page: Page, options: { before?: () => Promise<void> } = {}): Promise<void> {
   await page.goto('/routes');
   await expect(home(page).locator('ion-title')).toBeVisible();
-  // The shell finishes its own start-up (the UI kit sets up its tap feedback when idle) first.
+  // The shell finishes its own start-up first: the side menu, built at the first quiet moment, and
+  // the UI kit's tap feedback, set up when idle.
+  await expect(page.locator('ion-menu')).toHaveClass(/hydrated/);
   await page.evaluate(() => new Promise<void>((r) => requestIdleCallback(() => r(), { timeout: 2000 })));
   await page.waitForTimeout(500);
   await options.before?.();
