@@ -1,4 +1,5 @@
 // The composition root: every shared service is built here, once, and handed to the views.
+// First of all: the home screen's position read may start while the rest is still evaluated.
 import { locationHeadStart } from './shell/early-location';
 import { createApp, h, reactive } from 'vue';
 import { IonicVue, useIonRouter } from '@ionic/vue';
