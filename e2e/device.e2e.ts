@@ -1,46 +1,17 @@
 // The web adapters of the device services in a real browser: geolocation, protected storage, and the
 // in-app browser's message channel with the development portal's shop page and a foreign page.
-import { test, expect, type Page } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
-import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
+import { test, expect } from '@playwright/test';
 import type { DeviceHarness } from './harness/device';
+import { harnessPage } from './harness/page';
 import { foreignOrigin, shopOrigin } from '../scripts/ports';
 
 const SHOP = `${shopOrigin}/dorvane/`;
 const FOREIGN = `${foreignOrigin}/`;
 const TOKEN = 'shop-token-7d1e4b90c2';
 
-let server: ViteDevServer;
-let harnessUrl: string;
-
-// One harness server per worker, on a free port; the tests of this file share it.
-test.describe.configure({ mode: 'default' });
-
-test.beforeAll(async () => {
-  server = await createServer({
-    configFile: false,
-    root: fileURLToPath(new URL('..', import.meta.url)),
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, hmr: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
-  await server.listen();
-  const { port } = server.httpServer!.address() as AddressInfo;
-  harnessUrl = `http://127.0.0.1:${port}/e2e/harness/device.html`;
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
-
-async function openHarness(page: Page): Promise<void> {
-  await page.goto(harnessUrl);
-  await expect(page.locator('#state')).toHaveText('ready');
-}
-
-const h = <R>(page: Page, fn: (harness: DeviceHarness) => R | Promise<R>): Promise<R> =>
-  page.evaluate(`(${fn.toString()})(window.harness)`) as Promise<R>;
+const harness = harnessPage<DeviceHarness>('device');
+const openHarness = harness.open;
+const h = harness.call;
 
 test.describe('web position', () => {
   test('answers the emulated position when the permission is granted', async ({ browser }) => {

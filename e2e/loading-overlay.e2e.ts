@@ -2,42 +2,17 @@
 // dialogs, and on the first screen while it reads the position.
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, type Page } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
-import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
 import type { LoadingHarness } from './harness/loading';
+import { harnessPage } from './harness/page';
 import { allowPosition } from './home-support';
 
-let server: ViteDevServer;
-let harnessUrl: string;
-
-test.describe.configure({ mode: 'default' });
-
-test.beforeAll(async () => {
-  server = await createServer({
-    configFile: false,
-    root: fileURLToPath(new URL('..', import.meta.url)),
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, hmr: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
-  await server.listen();
-  const { port } = server.httpServer!.address() as AddressInfo;
-  harnessUrl = `http://127.0.0.1:${port}/e2e/harness/loading.html`;
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
+const harness = harnessPage<LoadingHarness>('loading');
+const h = harness.call;
 
 async function openHarness(page: Page): Promise<void> {
-  await page.goto(harnessUrl);
-  await expect(page.locator('#state')).toHaveText('ready');
+  await harness.open(page);
   await page.locator('#start').focus();
 }
-
-const h = <R>(page: Page, fn: (harness: LoadingHarness) => R | Promise<R>): Promise<R> =>
-  page.evaluate(`(${fn.toString()})(window.harness)`) as Promise<R>;
 
 const overlays = (page: Page) => page.locator('.app-loading');
 const pageInert = (page: Page) => page.evaluate(() => document.getElementById('page')!.inert);
