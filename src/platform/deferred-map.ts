@@ -1,16 +1,6 @@
 import type { ElementRef, LatLng, MapOptions, MapService, MapView, PlacePredictions, PlacePrediction } from './ports';
 
-/** Loads once; a load that failed is tried again at the next use instead of failing for good. */
-export function retryingLoader<T>(load: () => Promise<T>): () => Promise<T> {
-  let pending: Promise<T> | null = null;
-  return () => {
-    pending ??= load().catch((err: unknown) => {
-      pending = null;
-      throw err;
-    });
-    return pending;
-  };
-}
+import { retryingLoader } from './retrying-loader';
 
 /**
  * Stands for the map adapter while its chunk loads, so the map library stays out of the first

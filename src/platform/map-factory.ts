@@ -1,6 +1,7 @@
 // Chooses the map service for this deployment: Google when a maps key is configured, else the
 // offline Leaflet map. Each adapter is its own chunk, so neither is in the first download.
 import type { LatLng, MapService, PlacePredictions } from './ports';
+import { retryingLoader } from './retrying-loader';
 
 export interface MapDeployment {
   mapsApiKey: string;
@@ -33,17 +34,17 @@ export interface MapAdapterLoaders {
 
 /** Place names are only asked for on the journey form: their code loads with the first question. */
 export function lazyPlaces(load: () => Promise<PlacePredictions>): PlacePredictions {
-  let places: Promise<PlacePredictions> | null = null;
-  const ready = () =>
-    // A failed load is tried again at the next question rather than kept.
-    (places ??= load().catch((e: unknown) => {
-      places = null;
-      throw e;
-    }));
+  let asked = false;
+  const ready = retryingLoader(load);
   return {
-    getPlacePredictions: async (input) => (await ready()).getPlacePredictions(input),
+    getPlacePredictions: async (input) => {
+      asked = true;
+      return (await ready()).getPlacePredictions(input);
+    },
     // Nothing was asked before the code is there, so there is no session to end.
-    endSession: () => void places?.then((p) => p.endSession?.(), () => undefined),
+    endSession: () => {
+      if (asked) void ready().then((p) => p.endSession?.(), () => undefined);
+    },
   };
 }
 

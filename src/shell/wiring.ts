@@ -7,23 +7,14 @@ import { WebAccuracy, WebPermissions, WebPosition, type LocationHeadStart } from
 import { WebLocalStringStore } from '../platform/web/local-string-store';
 import { TapWindowBrowser } from '../platform/web/tap-window';
 import { navAppDisplayName, WEB_NAV_APPS_REMEMBER } from '../platform/web/nav-app-names';
-
-/** Loads a service's code at its first use, once; a failed load is tried again next time rather than kept. */
-function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
-  let loaded: Promise<T> | null = null;
-  return () =>
-    (loaded ??= load().catch((e: unknown) => {
-      loaded = null;
-      throw e;
-    }));
-}
+import { retryingLoader } from '../platform/retrying-loader';
 
 /**
  * The secret store is only read when the rider opens the ticket shop: its code (and the database
  * library's) loads then, not with the first screen.
  */
 export function lazySecretStore(load: () => Promise<SecretStore>): SecretStore {
-  const ready = onFirstUse(load);
+  const ready = retryingLoader(load);
   return {
     get: async (name) => (await ready()).get(name),
     set: async (name, value) => (await ready()).set(name, value),
@@ -33,7 +24,7 @@ export function lazySecretStore(load: () => Promise<SecretStore>): SecretStore {
 
 /** The stored values are read by the ticket shop and the journey form, never by the first screen. */
 export function lazyKeyValueStore(load: () => Promise<KeyValueStore>): KeyValueStore {
-  const ready = onFirstUse(load);
+  const ready = retryingLoader(load);
   return {
     get: async (key) => (await ready()).get(key),
     set: async (key, value) => (await ready()).set(key, value),
@@ -46,7 +37,7 @@ export function lazyKeyValueStore(load: () => Promise<KeyValueStore>): KeyValueS
  * of it (whether a choice is kept, the apps' names) needs none of the launcher's code.
  */
 export function lazyNavApps(load: () => Promise<NavAppLauncher>): NavAppLauncher {
-  const ready = onFirstUse(load);
+  const ready = retryingLoader(load);
   return {
     supportsRememberedChoice: () => WEB_NAV_APPS_REMEMBER,
     getAppDisplayName: navAppDisplayName,
