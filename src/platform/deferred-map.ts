@@ -1,5 +1,4 @@
 import type { ElementRef, LatLng, MapOptions, MapService, MapView, PlacePredictions, PlacePrediction } from './ports';
-
 import { retryingLoader } from './retrying-loader';
 
 /**

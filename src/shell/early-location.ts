@@ -3,7 +3,11 @@
 // being evaluated. A screen opened by its own address reads the position, if at all, on a tap.
 import { LocationHeadStart } from '../platform/web/geolocation';
 
-/** The screens reached by a path of their own; every other path opens the home screen. */
+/**
+ * The screens reached by a path of their own; every other path opens the home screen. Listed here
+ * rather than read from the router, whose import would evaluate the UI kit first; a test holds the
+ * two to the same paths.
+ */
 export const OWN_PATH_SCREENS = ['/add-destination', '/otp-itinerary', '/routes', '/routes-stops', '/select-language', '/settings'];
 
 export function opensOnHome(pathname: string): boolean {
