@@ -68,6 +68,14 @@ function nextAlert(page: Page): Promise<string> {
 }
 
 async function expectNoSeriousViolations(page: Page): Promise<void> {
+  // Colours are judged once the screens and dialogs have finished sliding and fading in: halfway
+  // through, a text is drawn paler than it is.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => {
+      const timing = a.effect?.getComputedTiming();
+      return a.playState !== 'running' || timing?.iterations === Infinity;
+    }),
+  );
   const { violations } = await new AxeBuilder({ page }).analyze();
   const serious = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
