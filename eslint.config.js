@@ -29,10 +29,19 @@ export const logicWall = {
           { regex: '^leaflet(/|$)', message: technology },
           { regex: '^@googlemaps/|^google(/|$)', message: technology },
           { regex: '^idb-keyval$', message: technology },
-          { regex: '^\\.\\.?/(.*/)?platform/(?!ports(/index)?$)', message: 'Logic and services use the ports (platform/ports), never an adapter.' },
+          {
+            regex: '^\\.\\.?/(.*/)?platform/(?!ports(/index)?$)',
+            message: 'Logic and services use the ports (platform/ports), never an adapter.',
+          },
           { regex: '\\.vue$', message: 'Logic never imports a view.' },
-          { regex: '^\\.\\.?/(.*/)?shell/(?!app-shell$|placeholder-page$)', message: 'Logic never imports the shell’s runtime; its types live beside the logic.' },
-          { regex: '^\\./(use-[\\w-]+|router|wiring|dialog-registry|early-location|services|screen)$', message: 'The shell’s logic never imports the shell’s runtime.' },
+          {
+            regex: '^\\.\\.?/(.*/)?shell/(?!app-shell$|placeholder-page$)',
+            message: 'Logic never imports the shell’s runtime; its types live beside the logic.',
+          },
+          {
+            regex: '^\\./(use-[\\w-]+|router|wiring|dialog-registry|early-location|services|screen)$',
+            message: 'The shell’s logic never imports the shell’s runtime.',
+          },
           { regex: '^\\.\\.?/(.*/)?main$', message: 'Only the composition root knows both sides.' },
         ],
       },
@@ -54,9 +63,15 @@ export const adapterWall = {
       'error',
       {
         patterns: [
-          { regex: '^\\.\\.?/(.*/)?shell(/|$)', message: 'Adapters never import the shell; the composition root hands them what they need.' },
+          {
+            regex: '^\\.\\.?/(.*/)?shell(/|$)',
+            message: 'Adapters never import the shell; the composition root hands them what they need.',
+          },
           { regex: '\\.vue$', message: 'Adapters never import a view.' },
-          { regex: '^\\.\\.?/(.*/)?(lines|home|journey|preferences|components)(/|$)', message: 'Adapters never import a screen.' },
+          {
+            regex: '^\\.\\.?/(.*/)?(lines|home|journey|preferences|components)(/|$)',
+            message: 'Adapters never import a screen.',
+          },
         ],
       },
     ],
@@ -64,7 +79,17 @@ export const adapterWall = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'portal/feed/**', 'public/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-*/**',
+      'node_modules/**',
+      'test-results/**',
+      'playwright-report/**',
+      'portal/feed/**',
+      'public/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -18,14 +18,26 @@ export default defineConfig({
     timezoneId: 'Europe/Rome',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
   },
   webServer: [
     {
       command: `npx tsx portal/src/main.ts`,
       url: `${portalUrl}/health`,
-      env: { PORTAL_NOW: portalNow, PORTAL_PORT: String(ports.portal), PORTAL_SHOP_PORT: String(ports.shop), PORTAL_FOREIGN_PORT: String(ports.foreign) },
+      env: {
+        PORTAL_NOW: portalNow,
+        PORTAL_PORT: String(ports.portal),
+        PORTAL_SHOP_PORT: String(ports.shop),
+        PORTAL_FOREIGN_PORT: String(ports.foreign),
+      },
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
     },

@@ -48,7 +48,11 @@ export default defineConfig(({ mode }) => {
         images: ['/assets/images/ic_pin.png', '/assets/images/rp.png'],
         // The faces the first screen's texts are set in: there from the first frame, the texts are
         // laid out once rather than again in the app's font when it arrives.
-        fonts: ['/assets/font/GoogleSans-Regular.woff2', '/assets/font/GoogleSans-Medium.woff2', '/assets/font/GoogleSans-Bold.woff2'],
+        fonts: [
+          '/assets/font/GoogleSans-Regular.woff2',
+          '/assets/font/GoogleSans-Medium.woff2',
+          '/assets/font/GoogleSans-Bold.woff2',
+        ],
       }),
     ],
     resolve: {

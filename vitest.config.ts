@@ -13,7 +13,11 @@ export default defineConfig((env) =>
       projects: [
         {
           extends: true,
-          test: { name: 'rome', include: ['src/**/*.test.ts', 'portal/**/*.test.ts', 'scripts/**/*.test.ts'], env: { TZ: 'Europe/Rome' } },
+          test: {
+            name: 'rome',
+            include: ['src/**/*.test.ts', 'portal/**/*.test.ts', 'scripts/**/*.test.ts'],
+            env: { TZ: 'Europe/Rome' },
+          },
         },
         { extends: true, test: { name: 'new-york', include: localTime, env: { TZ: 'America/New_York' } } },
       ],

@@ -12,9 +12,11 @@ const RESULTS =
 
 async function start(page: Page, path: string): Promise<void> {
   // Nothing leaves this machine: the navigation apps' web sites are answered here.
-  await page.context().route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>directions</title>' }),
-  );
+  await page
+    .context()
+    .route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>directions</title>' }),
+    );
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation(CENTRE);
   await page.clock.install({ time: NOW });
@@ -34,7 +36,9 @@ test('a journey planned from the home screen departs from its centre and shows t
   const home = currentPage(page);
   await expect(home.locator('[data-testid="stop-box"]').first()).toBeVisible({ timeout: 15_000 });
   await home.locator('[data-testid="destination-box"]').click();
-  await expect(page).toHaveURL(new RegExp(`/add-destination\\?latitude=${CENTRE.latitude}&longitude=${CENTRE.longitude}$`));
+  await expect(page).toHaveURL(
+    new RegExp(`/add-destination\\?latitude=${CENTRE.latitude}&longitude=${CENTRE.longitude}$`),
+  );
 
   const form = currentPage(page);
   const input = form.getByTestId('destination-input');

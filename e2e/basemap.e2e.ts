@@ -16,7 +16,8 @@ const MAP_DATA = `${portalUrl}/basemap/map.json`;
 async function drawnShare(page: Page): Promise<number> {
   return page.evaluate(() => {
     const tiles = [...document.querySelectorAll<HTMLCanvasElement>('.pa-basemap-layer canvas')];
-    let drawn = 0, all = 0;
+    let drawn = 0,
+      all = 0;
     for (const tile of tiles) {
       const data = tile.getContext('2d')!.getImageData(0, 0, tile.width, tile.height).data;
       for (let i = 0; i < data.length; i += 16) {
@@ -134,8 +135,20 @@ test.describe('street map on a map at zoom 16', () => {
       const service = h.createLeafletMapService({ basemap: h.basemapSource(base, console) });
       const view = service.createMap(h.element, { center: { lat: 44.4935, lng: 11.3426 }, zoom: 16 });
       h.view = view as typeof h.view;
-      view.addPolyline({ path: [{ lat: 44.491, lng: 11.339 }, { lat: 44.496, lng: 11.346 }], strokeColor: '#E2001A', strokeOpacity: 1, strokeWeight: 6 });
-      view.addMarker({ position: { lat: 44.4935, lng: 11.3426 }, icon: { url: h.testImage(45), width: 45, height: 45 }, onClick: () => {} });
+      view.addPolyline({
+        path: [
+          { lat: 44.491, lng: 11.339 },
+          { lat: 44.496, lng: 11.346 },
+        ],
+        strokeColor: '#E2001A',
+        strokeOpacity: 1,
+        strokeWeight: 6,
+      });
+      view.addMarker({
+        position: { lat: 44.4935, lng: 11.3426 },
+        icon: { url: h.testImage(45), width: 45, height: 45 },
+        onClick: () => {},
+      });
     }, `${portalUrl}/basemap`);
     await expect(page.locator('.pa-basemap-layer canvas').first()).toBeVisible();
     await expect.poll(() => drawnShare(page)).toBeGreaterThan(0.1);
@@ -143,11 +156,17 @@ test.describe('street map on a map at zoom 16', () => {
     // The line is drawn in the overlay pane, over the street map's pane.
     const order = await page.evaluate(() => {
       const z = (sel: string) => Number(getComputedStyle(document.querySelector(sel)!).zIndex);
-      return { basemap: z('.leaflet-pa-basemap-pane'), overlay: z('.leaflet-overlay-pane'), markers: z('.leaflet-marker-pane') };
+      return {
+        basemap: z('.leaflet-pa-basemap-pane'),
+        overlay: z('.leaflet-overlay-pane'),
+        markers: z('.leaflet-marker-pane'),
+      };
     });
     expect(order.basemap).toBeLessThan(order.overlay);
     expect(order.basemap).toBeLessThan(order.markers);
-    expect(await page.locator('.leaflet-pa-basemap-pane').evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
+    expect(await page.locator('.leaflet-pa-basemap-pane').evaluate((el) => getComputedStyle(el).pointerEvents)).toBe(
+      'none',
+    );
     await page.locator('#map').screenshot({ path: '/tmp/i14/map-z16.png' });
 
     const before = await page.evaluate(() => window.mapHarness.view!.getCenter());

@@ -61,10 +61,15 @@ test('protected storage keeps no readable token in IndexedDB, and reads it back 
   expect(await h(page, (x) => x.getSecret('ticketing_token'))).toBe(TOKEN);
 });
 
-test('two tabs that use protected storage for the first time at once keep each other\'s secrets readable', async ({ context }) => {
+test("two tabs that use protected storage for the first time at once keep each other's secrets readable", async ({
+  context,
+}) => {
   const [a, b] = [await context.newPage(), await context.newPage()];
   await Promise.all([openHarness(a), openHarness(b)]);
-  await Promise.all([a.evaluate(`window.harness.setSecret('a', 'from A')`), b.evaluate(`window.harness.setSecret('b', 'from B')`)]);
+  await Promise.all([
+    a.evaluate(`window.harness.setSecret('a', 'from A')`),
+    b.evaluate(`window.harness.setSecret('b', 'from B')`),
+  ]);
   const later = await context.newPage();
   await openHarness(later);
   expect(await h(later, (x) => Promise.all([x.getSecret('a'), x.getSecret('b')]))).toEqual(['from A', 'from B']);

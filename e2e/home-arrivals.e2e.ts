@@ -1,5 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
-import { allowPosition, NEAR, cards, expectNoSeriousAxe, FORECAST, home, infoBox, startHome, stopPins, waitForStops } from './home-support';
+import {
+  allowPosition,
+  NEAR,
+  cards,
+  expectNoSeriousAxe,
+  FORECAST,
+  home,
+  infoBox,
+  startHome,
+  stopPins,
+  waitForStops,
+} from './home-support';
 
 /** The standard "ease" curve, cubic Bézier (0.25, 0.1, 0.25, 1), at progress p. */
 function ease(p: number): number {
@@ -23,7 +34,11 @@ function forecastRequests(page: Page): string[] {
 }
 
 async function opacityOf(page: Page, testId: string): Promise<number> {
-  return Number(await home(page).locator(`[data-testid="${testId}"]`).evaluate((el) => getComputedStyle(el).opacity));
+  return Number(
+    await home(page)
+      .locator(`[data-testid="${testId}"]`)
+      .evaluate((el) => getComputedStyle(el).opacity),
+  );
 }
 
 /** Drags the card up by dy pixels, calling during() before letting go. */
@@ -44,7 +59,8 @@ async function swipeCard(page: Page, index: number, dy: number, during?: () => P
   await page.mouse.move(x, y);
   await page.mouse.down();
   // The gesture reads at most one move per frame and drops the rest: each move gets a frame of its own.
-  const frame = () => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  const frame = () =>
+    page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   for (let i = 1; i <= 8; i++) {
     await page.mouse.move(x, y - (dy * i) / 8);
     await frame();
@@ -100,7 +116,9 @@ test.describe('home arrivals', () => {
     await expect.poll(() => asked.length).toBe(3);
   });
 
-  test('a swipe fades the controls along the ease curve and opens the box with real-time passages', async ({ page }) => {
+  test('a swipe fades the controls along the ease curve and opens the box with real-time passages', async ({
+    page,
+  }) => {
     await startHome(page);
     await waitForStops(page);
     await selectFirst(page);
@@ -118,7 +136,9 @@ test.describe('home arrivals', () => {
     const rows = infoBox(page).locator('[data-testid="passage-row"]');
     await expect(rows.first()).toBeVisible();
     await expect(rows.first()).toContainText('Line');
-    await expect(rows.first().locator('[data-testid="passage-time"]')).toHaveText(/^(Arriving at|Arriving \(|Leaving at|Departing \()/);
+    await expect(rows.first().locator('[data-testid="passage-time"]')).toHaveText(
+      /^(Arriving at|Arriving \(|Leaving at|Departing \()/,
+    );
     await expect(infoBox(page).locator('[data-testid="live-sign"]').first()).toBeVisible();
     await expect(rows.first()).toHaveAttribute('aria-label', /^Line \S+, .+, (real-time forecast|scheduled time)$/);
     await expect.poll(() => opacityOf(page, 'info-box')).toBe(1);
@@ -193,7 +213,9 @@ test.describe('home arrivals', () => {
     });
   }
 
-  test('passages not refreshed for a minute are marked, until a reply comes; an empty reply says so', async ({ page }) => {
+  test('passages not refreshed for a minute are marked, until a reply comes; an empty reply says so', async ({
+    page,
+  }) => {
     await startHome(page);
     await waitForStops(page);
     await selectFirst(page);

@@ -45,7 +45,9 @@ function rows(page: Page) {
 }
 
 function bus(page: Page) {
-  return currentPage(page).locator('.leaflet-marker-icon').filter({ has: page.locator('img[src$="rt_pin.png"]') });
+  return currentPage(page)
+    .locator('.leaflet-marker-icon')
+    .filter({ has: page.locator('img[src$="rt_pin.png"]') });
 }
 
 function routeLine(page: Page, color: string) {
@@ -54,7 +56,9 @@ function routeLine(page: Page, color: string) {
 
 /** Where the portal puts the trip's bus at an instant, asked as the app would. */
 async function busAt(page: Page, tripId: string, at: number): Promise<{ lat: number; lng: number; vehicleId: string }> {
-  const res = await page.request.get(`${portalUrl}/api/gtfs/DORVANE/busposition?tripid=209:${tripId}`, { headers: { 'X-Portal-Now': String(at) } });
+  const res = await page.request.get(`${portalUrl}/api/gtfs/DORVANE/busposition?tripid=209:${tripId}`, {
+    headers: { 'X-Portal-Now': String(at) },
+  });
   return res.json();
 }
 
@@ -122,9 +126,16 @@ test.describe('live bus', () => {
     expect(asked).toBe(0);
   });
 
-  test('the bus fades while its position requests get no reply, and comes back with the next one', async ({ page, context }) => {
+  test('the bus fades while its position requests get no reply, and comes back with the next one', async ({
+    page,
+    context,
+  }) => {
     const passages = await start(page, context);
-    await tapRow(page, passages, passages.find((t) => t.fired)!);
+    await tapRow(
+      page,
+      passages,
+      passages.find((t) => t.fired)!,
+    );
     await expect(bus(page)).toHaveCount(1);
     const body = bus(page).locator('.pa-marker__body');
     let failed = 0;
@@ -145,7 +156,10 @@ test.describe('live bus', () => {
     await expect(note).toHaveCount(0);
   });
 
-  test('a first position request that fails: the overlay touched away, the next tap is taken', async ({ page, context }) => {
+  test('a first position request that fails: the overlay touched away, the next tap is taken', async ({
+    page,
+    context,
+  }) => {
     const passages = await start(page, context);
     const [first, second] = passages.filter((t) => t.fired);
     await page.route(POSITION, (route) => route.abort(), { times: 1 });

@@ -1,5 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
-import { allowPosition, CENTRE, expectNoSeriousAxe, home, NEAR, NEAREST, cards, startHome, stopPins, waitForStops } from './home-support';
+import {
+  allowPosition,
+  CENTRE,
+  expectNoSeriousAxe,
+  home,
+  NEAR,
+  NEAREST,
+  cards,
+  startHome,
+  stopPins,
+  waitForStops,
+} from './home-support';
 
 interface NearestBody {
   latitude: number;
@@ -133,7 +144,10 @@ test.describe('home map', () => {
     await expect(centreMarker(page)).toHaveAttribute('src', /rp\.png$/);
   });
 
-  test('the destination box hands the centre on; coming back builds the map anew with the chosen radius', async ({ page, context }) => {
+  test('the destination box hands the centre on; coming back builds the map anew with the chosen radius', async ({
+    page,
+    context,
+  }) => {
     await allowPosition(context);
     const queries = nearestQueries(page);
     await startHome(page);
@@ -141,9 +155,13 @@ test.describe('home map', () => {
     await home(page).locator('[data-testid="range-plus"]').click();
     await expect.poll(() => queries.length).toBe(2);
     await home(page).locator('[data-testid="destination-box"]').click();
-    await expect(page).toHaveURL(new RegExp(`/add-destination\\?latitude=${NEAR.latitude}&longitude=${NEAR.longitude}$`));
+    await expect(page).toHaveURL(
+      new RegExp(`/add-destination\\?latitude=${NEAR.latitude}&longitude=${NEAR.longitude}$`),
+    );
     // Back only once the form has come in: the home screen is then hidden below it.
-    await expect(page.locator('ion-router-outlet > .ion-page').filter({ has: page.locator('[data-testid="home-map"]') })).toHaveClass(/ion-page-hidden/);
+    await expect(
+      page.locator('ion-router-outlet > .ion-page').filter({ has: page.locator('[data-testid="home-map"]') }),
+    ).toHaveClass(/ion-page-hidden/);
     await page.goBack();
     await expect(page).toHaveURL(/\/home$/);
     await expect.poll(() => queries.length).toBe(3);
@@ -160,7 +178,9 @@ test.describe('home map', () => {
     await page.reload();
     await expect(page).toHaveURL(/\/home$/);
     await waitForStops(page);
-    await expect(home(page).locator('[data-testid="destination-box"]')).toHaveText('Tocca per aggiungere la destinazione');
+    await expect(home(page).locator('[data-testid="destination-box"]')).toHaveText(
+      'Tocca per aggiungere la destinazione',
+    );
     await expect(home(page).locator('[data-testid="range-label"]')).toHaveText('RAGGIO 400m');
     await expectNoSeriousAxe(page);
   });

@@ -46,7 +46,10 @@ async function search(page: Page, text: string): Promise<string> {
 }
 
 test.describe('stop search', () => {
-  test('finds a stop by a name with accents and opens it with its passages on the home map', async ({ page, context }) => {
+  test('finds a stop by a name with accents and opens it with its passages on the home map', async ({
+    page,
+    context,
+  }) => {
     await start(page, context);
     await homeReady(page);
     await openByMagnifier(page);
@@ -67,7 +70,10 @@ test.describe('stop search', () => {
     await expect(box.locator('[data-testid="passage-row"]').first()).toBeVisible();
   });
 
-  test('searches from the third character only, after the typing pauses, and says when nothing matches', async ({ page, context }) => {
+  test('searches from the third character only, after the typing pauses, and says when nothing matches', async ({
+    page,
+    context,
+  }) => {
     await start(page, context);
     await homeReady(page);
     const asked: string[] = [];
@@ -98,7 +104,10 @@ test.describe('stop search', () => {
     await expect(dialog(page).locator('[data-testid="stop-search-progress"]')).toHaveCount(0);
   });
 
-  test('the menu entry opens the dialog on a new home screen and on the home screen already shown', async ({ page, context }) => {
+  test('the menu entry opens the dialog on a new home screen and on the home screen already shown', async ({
+    page,
+    context,
+  }) => {
     await start(page, context, '/routes');
     await openMenu(page);
     await page.locator('ion-menu [data-entry="select_stop"]').click();

@@ -11,7 +11,10 @@ export const NEAR = { latitude: 44.5085, longitude: 11.3395 };
 export const NEAREST = /\/nearestStopByCoordinate(\?|$)/;
 export const FORECAST = /\/forecast\/stopId\//;
 
-export async function allowPosition(context: BrowserContext, at: { latitude: number; longitude: number } = NEAR): Promise<void> {
+export async function allowPosition(
+  context: BrowserContext,
+  at: { latitude: number; longitude: number } = NEAR,
+): Promise<void> {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(at);
 }
@@ -33,7 +36,9 @@ export function cards(page: Page) {
 }
 
 export function stopPins(page: Page) {
-  return home(page).locator('.pa-marker').filter({ has: page.locator('img[src$="ic_pin.png"]') });
+  return home(page)
+    .locator('.pa-marker')
+    .filter({ has: page.locator('img[src$="ic_pin.png"]') });
 }
 
 export function infoBox(page: Page) {

@@ -302,7 +302,11 @@ test.describe('journey planner', () => {
     );
     expect(background).toBe(primary);
     for (const symbol of ['.rail .dot', '.rail .pin'])
-      expect(await form(page).locator(symbol).evaluate((el) => getComputedStyle(el).color)).toBe(primary);
+      expect(
+        await form(page)
+          .locator(symbol)
+          .evaluate((el) => getComputedStyle(el).color),
+      ).toBe(primary);
   });
 
   test('the form works with the keyboard alone', async ({ page }) => {

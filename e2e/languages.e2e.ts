@@ -40,7 +40,9 @@ test.describe('languages loaded on demand', () => {
     await expect(page).toHaveURL(/\/home$/);
     await expect(title(page)).toHaveText('Arrêts à proximité');
     await openMenu(page);
-    await expect(page.locator('ion-menu [data-entry="select_language"] .menu-entry-title')).toHaveText('Changer de langue');
+    await expect(page.locator('ion-menu [data-entry="select_language"] .menu-entry-title')).toHaveText(
+      'Changer de langue',
+    );
 
     asked.length = 0;
     await page.reload();
@@ -55,7 +57,9 @@ test.describe('languages loaded on demand', () => {
     expect(asked).toEqual(['it']);
   });
 
-  test('a catalogue that fails to load shows Italian meanwhile and is fetched again when the language screen opens', async ({ page }) => {
+  test('a catalogue that fails to load shows Italian meanwhile and is fetched again when the language screen opens', async ({
+    page,
+  }) => {
     let refused = 0;
     await page.route(/\/assets\/fr-[\w-]+\.js$/, (route) => {
       if (refused++ === 0) return route.abort();

@@ -105,7 +105,10 @@ export function mark(page: Page, tag: string | null): Promise<void> {
 
 /** Timers still scheduled and listeners still attached that were created under the tag. */
 export function leftBehind(page: Page, tag: string): Promise<LeftBehind> {
-  return page.evaluate((t) => (window as unknown as { __life: { leftBehind(t: string): LeftBehind } }).__life.leftBehind(t), tag);
+  return page.evaluate(
+    (t) => (window as unknown as { __life: { leftBehind(t: string): LeftBehind } }).__life.leftBehind(t),
+    tag,
+  );
 }
 
 /** Drops the records of listeners whose target or handler has been collected. */

@@ -63,8 +63,21 @@ test.describe('lines list', () => {
     await page.locator('ion-menu [data-entry="select_routes"]').click();
     await expect(page).toHaveURL(/\/routes$/);
     await expect(lineCards(page)).toHaveCount(10);
-    await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-title').filter({ hasText: 'List of lines' })).toBeVisible();
-    await expect(lineCards(page).locator('.short-name')).toHaveText(['1', '2', '3', '4', '5', '7', '11', '13', '20', 'C']);
+    await expect(
+      page.locator('.ion-page:not(.ion-page-hidden) ion-title').filter({ hasText: 'List of lines' }),
+    ).toBeVisible();
+    await expect(lineCards(page).locator('.short-name')).toHaveText([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '7',
+      '11',
+      '13',
+      '20',
+      'C',
+    ]);
     const first = lineCards(page).first();
     await expect(first.locator('.long-name')).toHaveText('Sabbioni');
     await expect(first.locator('.desc')).toHaveText('Linea urbana');
@@ -117,7 +130,9 @@ test.describe('line stops map and timetable', () => {
     }
   });
 
-  test('another day asks that day and replaces the groups; an empty day says so; a failure keeps what is shown', async ({ page }) => {
+  test('another day asks that day and replaces the groups; an empty day says so; a failure keeps what is shown', async ({
+    page,
+  }) => {
     await start(page);
     await openLineOne(page);
     await tapPin(page, 2);
@@ -155,9 +170,13 @@ test.describe('line stops map and timetable', () => {
     await timetable(page).locator('[data-testid="date-button"]').click();
     const picker = page.locator('ion-datetime[data-testid="date-picker"]');
     await expect(picker).toBeVisible();
-    const enabled = picker.locator('.calendar-month:not([aria-hidden]) .calendar-day:not([disabled]), .calendar-day[data-month]:not([disabled])');
+    const enabled = picker.locator(
+      '.calendar-month:not([aria-hidden]) .calendar-day:not([disabled]), .calendar-day[data-month]:not([disabled])',
+    );
     const days = await enabled.evaluateAll((els) =>
-      [...new Set(els.map((e) => `${e.getAttribute('data-month')}-${e.getAttribute('data-day')}`))].filter((d) => !d.startsWith('null')),
+      [...new Set(els.map((e) => `${e.getAttribute('data-month')}-${e.getAttribute('data-day')}`))].filter(
+        (d) => !d.startsWith('null'),
+      ),
     );
     expect(days).toHaveLength(16);
     expect(days[0]).toBe('5-6');

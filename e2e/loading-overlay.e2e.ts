@@ -27,7 +27,11 @@ const onTop = (page: Page) =>
     for (const e of inert) e.inert = false;
     const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
     for (const e of inert) e.inert = true;
-    return hit?.closest('.app-loading-box')?.closest('.app-loading')?.id ?? hit?.closest('ion-alert, ion-modal')?.tagName.toLowerCase() ?? null;
+    return (
+      hit?.closest('.app-loading-box')?.closest('.app-loading')?.id ??
+      hit?.closest('ion-alert, ion-modal')?.tagName.toLowerCase() ??
+      null
+    );
   });
 
 test.describe('the loading overlay', () => {
@@ -61,7 +65,9 @@ test.describe('the loading overlay', () => {
     expect(await onTop(page)).toBe(await b.getAttribute('id'));
     expect(await h(page, (x) => x.top())).toBe(1);
     const scan = await new AxeBuilder({ page }).analyze();
-    expect(scan.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
+    expect(scan.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual(
+      [],
+    );
 
     await h(page, (x) => x.hideLoader());
     await expect(overlays(page)).toHaveCount(0);
@@ -179,13 +185,17 @@ test.describe('on the first screen', () => {
     ['en', 'Search Nearby Bus Stations...'],
     ['it', 'Ricerca delle fermate vicine...'],
   ] as const) {
-    test(`while the position is read (${language}): named, spinning unless motion is reduced, no axe fault`, async ({ page, context }) => {
+    test(`while the position is read (${language}): named, spinning unless motion is reduced, no axe fault`, async ({
+      page,
+      context,
+    }) => {
       await allowPosition(context);
       // The position comes only when the test lets it.
       await page.addInitScript(() => {
         const geo = navigator.geolocation;
         const read = geo.getCurrentPosition.bind(geo);
-        geo.getCurrentPosition = (ok, err, o) => void ((window as unknown as { release: () => void }).release = () => read(ok, err, o));
+        geo.getCurrentPosition = (ok, err, o) =>
+          void ((window as unknown as { release: () => void }).release = () => read(ok, err, o));
       });
       await page.addInitScript((code) => localStorage.setItem('dl', code), language);
       await page.goto('/home');
@@ -198,9 +208,15 @@ test.describe('on the first screen', () => {
       await page.emulateMedia({ reducedMotion: 'reduce' });
       await expect(overlay.locator('.app-loading-spinner')).toHaveCSS('animation-name', 'app-loading-breathe');
       const scan = await new AxeBuilder({ page }).analyze();
-      expect(scan.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+      expect(
+        scan.violations
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+      ).toEqual([]);
       // The menu beneath takes no touch while it is up.
-      await expect.poll(() => page.evaluate(() => !!document.querySelector<HTMLElement>('ion-app > :not(.app-loading)')?.inert)).toBe(true);
+      await expect
+        .poll(() => page.evaluate(() => !!document.querySelector<HTMLElement>('ion-app > :not(.app-loading)')?.inert))
+        .toBe(true);
 
       await page.waitForFunction(() => 'release' in window);
       await page.evaluate(() => (window as unknown as { release: () => void }).release());

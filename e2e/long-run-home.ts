@@ -72,7 +72,10 @@ export async function openHomeWithLiveBus(page: Page, options: { before?: () => 
     await card.getByTestId('stop-box-handle').click();
     await expect(screen.getByTestId('info-box')).toHaveAttribute('data-open', 'true');
     const rows = screen.getByTestId('passage-row');
-    await rows.first().waitFor({ timeout: 5_000 }).catch(() => undefined);
+    await rows
+      .first()
+      .waitFor({ timeout: 5_000 })
+      .catch(() => undefined);
     const n = Math.min(await rows.count(), 6);
     for (let r = 0; r < n; r++) {
       await rows.nth(r).click();

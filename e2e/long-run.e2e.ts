@@ -3,7 +3,9 @@ import { HOME_CLOCK, PortalRequests, openHomeWithLiveBus, setHidden } from './lo
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 44.4935, longitude: 11.3426 } });
 
-test('with a stop and its live bus shown, the home screen asks 2 forecasts and 6 positions a minute while seen, none while hidden', async ({ page }) => {
+test('with a stop and its live bus shown, the home screen asks 2 forecasts and 6 positions a minute while seen, none while hidden', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   await page.clock.install({ time: new Date(HOME_CLOCK) });
   const requests = new PortalRequests(page);
@@ -17,7 +19,10 @@ test('with a stop and its live bus shown, the home screen asks 2 forecasts and 6
       await page.clock.runFor(60_000);
       await requests.settled();
     }
-    return { forecast: requests.counts.forecast - before.forecast, position: requests.counts.position - before.position };
+    return {
+      forecast: requests.counts.forecast - before.forecast,
+      position: requests.counts.position - before.position,
+    };
   };
 
   expect(await minutes(10)).toEqual({ forecast: 20, position: 60 });

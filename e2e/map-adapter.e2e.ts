@@ -22,12 +22,18 @@ function countWindowListeners(): void {
   const add = EventTarget.prototype.addEventListener;
   const remove = EventTarget.prototype.removeEventListener;
   EventTarget.prototype.addEventListener = function (type, fn, options) {
-    if ((this === window || this === document) && fn && !live.some((l) => l.target === this && l.type === type && l.fn === fn && l.capture === capture(options)))
+    if (
+      (this === window || this === document) &&
+      fn &&
+      !live.some((l) => l.target === this && l.type === type && l.fn === fn && l.capture === capture(options))
+    )
       live.push({ target: this, type, fn, capture: capture(options) });
     return add.call(this, type, fn, options);
   };
   EventTarget.prototype.removeEventListener = function (type, fn, options) {
-    const i = live.findIndex((l) => l.target === this && l.type === type && l.fn === fn && l.capture === capture(options));
+    const i = live.findIndex(
+      (l) => l.target === this && l.type === type && l.fn === fn && l.capture === capture(options),
+    );
     if (i >= 0) live.splice(i, 1);
     return remove.call(this, type, fn, options);
   };
@@ -63,9 +69,7 @@ test('a map built in a box not yet laid out fills it once it is, keeping its cen
   await page.evaluate(() => (window.mapHarness.element.style.height = '0px'));
   await buildMap(page);
   await page.evaluate(() => (window.mapHarness.element.style.height = '600px'));
-  await expect
-    .poll(() => page.evaluate(() => window.mapHarness.view!.leafletMap.getSize().y))
-    .toBe(600);
+  await expect.poll(() => page.evaluate(() => window.mapHarness.view!.leafletMap.getSize().y)).toBe(600);
   const c = await page.evaluate(() => window.mapHarness.view!.getCenter());
   // Within a pixel: Leaflet keeps its origin on whole pixels.
   expect(c.lat).toBeCloseTo(centre.lat, 4);
@@ -73,7 +77,10 @@ test('a map built in a box not yet laid out fills it once it is, keeping its cen
 });
 
 test('a map with a tile URL draws its tiles and credits them', async ({ page }) => {
-  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  );
   await page.route('http://tiles.test/**', (route) => route.fulfill({ contentType: 'image/png', body: png }));
   await buildMap(page, { tileUrl: 'http://tiles.test/{z}/{x}/{y}.png', attribution: 'Test tiles' });
   await expect(page.locator('img.leaflet-tile').first()).toHaveAttribute('src', /^http:\/\/tiles\.test\/16\//);
@@ -128,7 +135,10 @@ test('a marker drops in once and bounces until told to stop, inside its position
   expect(await animation(1)).toBe('pa-marker-bounce');
   // The body moves while the icon Leaflet placed stays exactly where it was put.
   const sample = () =>
-    Promise.all([outer.evaluate((e) => getComputedStyle(e).transform), bodies.nth(1).evaluate((b) => getComputedStyle(b).transform)]);
+    Promise.all([
+      outer.evaluate((e) => getComputedStyle(e).transform),
+      bodies.nth(1).evaluate((b) => getComputedStyle(b).transform),
+    ]);
   const [outerBefore, bodyBefore] = await sample();
   await page.waitForTimeout(150);
   const [outerAfter, bodyAfter] = await sample();
@@ -189,7 +199,13 @@ test('a circle grows with its radius and a dashed line is drawn dashed', async (
   await buildMap(page);
   await page.evaluate((c) => {
     const view = window.mapHarness.view!;
-    const style = { strokeColor: '#039be5', strokeOpacity: 0.5, strokeWeight: 1, fillColor: '#039be5', fillOpacity: 0.1 };
+    const style = {
+      strokeColor: '#039be5',
+      strokeOpacity: 0.5,
+      strokeWeight: 1,
+      fillColor: '#039be5',
+      fillOpacity: 0.1,
+    };
     const line = [c, { lat: c.lat + 0.002, lng: c.lng + 0.002 }];
     window.mapHarness.handles = [
       view.addCircle({ center: c, radius: 100, ...style }),
@@ -218,12 +234,18 @@ test('fitting the view holds every point and keeps to the zoom cap', async ({ pa
   await buildMap(page);
   const fits = await page.evaluate(() => {
     const view = window.mapHarness.view!;
-    const far = [{ lat: 44.45, lng: 11.3 }, { lat: 44.53, lng: 11.39 }];
+    const far = [
+      { lat: 44.45, lng: 11.3 },
+      { lat: 44.53, lng: 11.39 },
+    ];
     view.fitBounds(far, { padding: 20 });
     const bounds = view.leafletMap.getBounds();
     const holdsFar = far.every((p) => bounds.contains([p.lat, p.lng]));
     const farZoom = view.getZoom();
-    const near = [{ lat: 44.4935, lng: 11.3426 }, { lat: 44.4936, lng: 11.3427 }];
+    const near = [
+      { lat: 44.4935, lng: 11.3426 },
+      { lat: 44.4936, lng: 11.3427 },
+    ];
     view.fitBounds(near, { maxZoom: 14 });
     const capped = view.getZoom();
     view.fitBounds([near[0], near[0]]);
@@ -241,7 +263,11 @@ test('fitting with room kept at one edge puts every point in the rest of the map
   await buildMap(page);
   const placed = await page.evaluate(() => {
     const view = window.mapHarness.view!;
-    const route = [{ lat: 44.45, lng: 11.3 }, { lat: 44.53, lng: 11.39 }, { lat: 44.49, lng: 11.36 }];
+    const route = [
+      { lat: 44.45, lng: 11.3 },
+      { lat: 44.53, lng: 11.39 },
+      { lat: 44.49, lng: 11.36 },
+    ];
     view.fitBounds(route, { padding: { top: 10, right: 10, bottom: 200, left: 10 } });
     const size = view.leafletMap.getSize();
     return { height: size.y, ys: route.map((p) => view.leafletMap.latLngToContainerPoint([p.lat, p.lng]).y) };
@@ -272,8 +298,17 @@ test('twenty maps in a row leave one map on the page, with one map of listeners'
           const view = service.createMap(h.element, { center: c, zoom: 16 });
           view.onDragStart(() => {});
           view.onDragEnd(() => {});
-          for (let k = 0; k < 5; k++) view.addMarker({ position: c, icon: { url, width: 45, height: 45 }, onClick: () => {} });
-          view.addCircle({ center: c, radius: 300, strokeColor: '#000', strokeOpacity: 1, strokeWeight: 1, fillColor: '#000', fillOpacity: 0.1 });
+          for (let k = 0; k < 5; k++)
+            view.addMarker({ position: c, icon: { url, width: 45, height: 45 }, onClick: () => {} });
+          view.addCircle({
+            center: c,
+            radius: 300,
+            strokeColor: '#000',
+            strokeOpacity: 1,
+            strokeWeight: 1,
+            fillColor: '#000',
+            fillOpacity: 0.1,
+          });
           h.view = view as typeof h.view;
         }
       },
@@ -294,7 +329,9 @@ test('twenty maps in a row leave one map on the page, with one map of listeners'
 });
 
 test('encoded paths decode at five decimals', async ({ page }) => {
-  const path = await page.evaluate(() => window.mapHarness.createLeafletMapService().decodePath('_p~iF~ps|U_ulLnnqC_mqNvxq`@'));
+  const path = await page.evaluate(() =>
+    window.mapHarness.createLeafletMapService().decodePath('_p~iF~ps|U_ulLnnqC_mqNvxq`@'),
+  );
   expect(path).toEqual([
     { lat: 38.5, lng: -120.2 },
     { lat: 40.7, lng: -120.95 },

@@ -91,7 +91,10 @@ const rows: PathRow[] = [
       const rows = currentPage(page).locator('[data-testid="language-row"]');
       await expect(rows).toHaveCount(4);
       await expect(rows.locator('ion-radio.radio-checked')).toHaveCount(1);
-      await expect(rows.filter({ has: page.locator('ion-radio.radio-checked') })).toHaveAttribute('data-code', language);
+      await expect(rows.filter({ has: page.locator('ion-radio.radio-checked') })).toHaveAttribute(
+        'data-code',
+        language,
+      );
       // A tap on a row marks it; nothing is applied before Save.
       await rows.filter({ has: page.locator('[lang="fr"]') }).click();
       await expect(rows.filter({ has: page.locator('ion-radio.radio-checked') })).toHaveAttribute('data-code', 'fr');
@@ -145,7 +148,9 @@ const rows: PathRow[] = [
 
 async function seriousViolations(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 /**
@@ -161,7 +166,9 @@ async function keysShown(page: Page): Promise<string[]> {
         const v = el.getAttribute(name)?.trim();
         if (v && key.test(v)) found.push(`${el.tagName.toLowerCase()}[${name}]: ${v}`);
       }
-      for (const n of el.childNodes) if (n.nodeType === Node.TEXT_NODE && key.test(n.textContent?.trim() ?? '')) found.push(`text: ${n.textContent?.trim()}`);
+      for (const n of el.childNodes)
+        if (n.nodeType === Node.TEXT_NODE && key.test(n.textContent?.trim() ?? ''))
+          found.push(`text: ${n.textContent?.trim()}`);
     }
     return found;
   });
@@ -186,7 +193,11 @@ for (const language of ['en', 'it'] as const) {
 }
 
 /** Answers the chunk's requests through handle, counting them. */
-async function routeChunk(page: Page, chunk: RegExp, handle: (route: Route, n: number) => Promise<void>): Promise<() => number> {
+async function routeChunk(
+  page: Page,
+  chunk: RegExp,
+  handle: (route: Route, n: number) => Promise<void>,
+): Promise<() => number> {
   let n = 0;
   await page.route(chunk, (route) => handle(route, ++n));
   return () => n;

@@ -12,7 +12,9 @@ function actionSheet(page: Page) {
 
 async function seriousViolations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).analyze();
-  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.help}`);
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help}`);
 }
 
 test.describe('settings', () => {
@@ -69,7 +71,9 @@ test.describe('settings', () => {
       expect(await seriousViolations(page)).toEqual([]);
 
       await navAppSelect(page).click();
-      await expect(actionSheet(page).getByRole('button', { name: language === 'en' ? 'Cancel' : 'Annulla' })).toBeVisible();
+      await expect(
+        actionSheet(page).getByRole('button', { name: language === 'en' ? 'Cancel' : 'Annulla' }),
+      ).toBeVisible();
       await page.waitForTimeout(400); // the sheet's slide-in
       await page.screenshot({ path: `/tmp/issue-13-shots/settings-sheet-${language}.png` });
       expect(await seriousViolations(page)).toEqual([]);

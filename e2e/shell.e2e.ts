@@ -13,7 +13,9 @@ test.describe('side menu', () => {
     await expect(header.locator('img')).toHaveCount(0);
     await page.evaluate(() => document.dispatchEvent(new Event('deviceready')));
     await expect(header.locator('.menu-title')).toHaveText('DorvaneBUS');
-    await expect(header.locator('.menu-subtitle')).toHaveText('Viaggia facilmente con il servizio offerto da LUMEA TRASPORTI S.P.A.');
+    await expect(header.locator('.menu-subtitle')).toHaveText(
+      'Viaggia facilmente con il servizio offerto da LUMEA TRASPORTI S.P.A.',
+    );
     await expect(header.locator('img')).toHaveAttribute('src', '/assets/images/logo_DORVANE.png');
     await expect(page.locator('.menu-version')).toHaveText('App Version: 1.2.2');
   });
@@ -40,7 +42,14 @@ test.describe('side menu', () => {
     await openApp(page, { language: 'en' });
     await openMenu(page);
     const titles = page.locator('.menu-entry-title');
-    await expect(titles).toHaveText(['Nearby Bus Stations', 'Select stop', 'Select Routes', 'Tickets', 'Change Language', 'Settings']);
+    await expect(titles).toHaveText([
+      'Nearby Bus Stations',
+      'Select stop',
+      'Select Routes',
+      'Tickets',
+      'Change Language',
+      'Settings',
+    ]);
     await expect(page.locator('.menu-entry-subtitle')).toHaveText([
       'View all near us stops in map',
       'Search for a stop',
@@ -87,7 +96,9 @@ test.describe('menu button', () => {
     await expect(menu(page)).toHaveClass(/show-menu/);
   });
 
-  test('is there from the first frame, and a tap before the menu is built opens it once its code has come', async ({ page }) => {
+  test('is there from the first frame, and a tap before the menu is built opens it once its code has come', async ({
+    page,
+  }) => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(/\/assets\/SideMenu-[\w-]+\.js$/, async (route) => {

@@ -20,7 +20,10 @@ test.use({
 /** Taps the menu's "Tickets" entry and answers the shop's window once it shows the shop. */
 async function openShopFromMenu(page: Page): Promise<Page> {
   await openMenu(page);
-  const [popup] = await Promise.all([page.waitForEvent('popup'), page.locator('ion-menu [data-entry="ticket_buy"]').click()]);
+  const [popup] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.locator('ion-menu [data-entry="ticket_buy"]').click(),
+  ]);
   await popup.waitForURL((u) => u.href.startsWith(SHOP));
   return popup;
 }
@@ -47,11 +50,15 @@ function everythingAtRest(page: Page): Promise<string> {
     const text = (v: unknown): string => {
       if (v instanceof ArrayBuffer) return new TextDecoder('latin1').decode(v);
       if (ArrayBuffer.isView(v)) return new TextDecoder('latin1').decode(v);
-      if (v && typeof v === 'object' && !(v instanceof CryptoKey)) return Object.entries(v).map(([k, x]) => `${k}=${text(x)}`).join(';');
+      if (v && typeof v === 'object' && !(v instanceof CryptoKey))
+        return Object.entries(v)
+          .map(([k, x]) => `${k}=${text(x)}`)
+          .join(';');
       return String(v);
     };
     const out: string[] = [];
-    for (let i = 0; i < localStorage.length; i++) out.push(`${localStorage.key(i)}=${localStorage.getItem(localStorage.key(i)!)}`);
+    for (let i = 0; i < localStorage.length; i++)
+      out.push(`${localStorage.key(i)}=${localStorage.getItem(localStorage.key(i)!)}`);
     for (const info of await indexedDB.databases()) {
       const db = await request(indexedDB.open(info.name!));
       for (const name of Array.from(db.objectStoreNames)) {
@@ -66,7 +73,9 @@ function everythingAtRest(page: Page): Promise<string> {
 }
 
 test.describe('ticket shop', () => {
-  test('a token posted by the shop on its origin is sent at the next opening, from every ticket button', async ({ page }) => {
+  test('a token posted by the shop on its origin is sent at the next opening, from every ticket button', async ({
+    page,
+  }) => {
     await openApp(page, { language: 'it', path: '/routes' });
     const first = await openShopFromMenu(page);
     const q = sentQuery(first);
@@ -79,7 +88,10 @@ test.describe('ticket shop', () => {
 
     // The line screen's own ticket button.
     await page.goto('/routes-stops?routeId=L1&routeShortName=1');
-    const [second] = await Promise.all([page.waitForEvent('popup'), currentPage(page).locator('[data-testid="ticket"]').click()]);
+    const [second] = await Promise.all([
+      page.waitForEvent('popup'),
+      currentPage(page).locator('[data-testid="ticket"]').click(),
+    ]);
     await second.waitForURL((u) => u.href.startsWith(SHOP));
     expect(second.url()).toContain('?token=tok%20en%2F1&lang=it&v=');
     await postToken(second, 'second-token', true);
@@ -156,7 +168,9 @@ test.describe('ticket shop and the popup blocker', () => {
 
     // The blocker is on: a window asked for long after a tap is refused.
     expect(
-      await page.evaluate(() => new Promise<boolean>((r) => setTimeout(() => r(window.open('about:blank') === null), 5500))),
+      await page.evaluate(
+        () => new Promise<boolean>((r) => setTimeout(() => r(window.open('about:blank') === null), 5500)),
+      ),
     ).toBe(true);
 
     // Reading the token now takes longer than a tap's activation lasts.

@@ -19,14 +19,23 @@ const WARM_UP = 30;
 /** A small deterministic generator, so every run reads the same texts. */
 function random(seed: number): () => number {
   let s = seed >>> 0;
-  return () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32);
+  return () => (s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32;
 }
 
 function timetable(): string {
   return JSON.stringify(
     Array.from({ length: 10 }, (_, g) => ({
-      pattern: { id: `209:L${g}:0`, color: 'E2001A', desc: `${g + 1} to Ospedale Maggiore (via Stazione Centrale)`, direction: 0 },
-      times: Array.from({ length: 150 }, (_, i) => ({ scheduledDeparture: 18000 + i * 480 + g * 37, tripId: `209:T${g}-${i}`, realtime: false })),
+      pattern: {
+        id: `209:L${g}:0`,
+        color: 'E2001A',
+        desc: `${g + 1} to Ospedale Maggiore (via Stazione Centrale)`,
+        direction: 0,
+      },
+      times: Array.from({ length: 150 }, (_, i) => ({
+        scheduledDeparture: 18000 + i * 480 + g * 37,
+        tripId: `209:T${g}-${i}`,
+        realtime: false,
+      })),
     })),
   );
 }
@@ -58,8 +67,18 @@ function vehicle(): string {
   const r = random(2);
   let lat = 44.45;
   let lng = 11.3;
-  const path = Array.from({ length: 5000 }, () => ({ lat: (lat += (r() - 0.4) * 0.0004), lng: (lng += (r() - 0.4) * 0.0004) }));
-  return JSON.stringify({ geometryLine: encodePath(path), vehicleId: 'DV042', lat, lng, tripId: '209:T1', bearing: 90 });
+  const path = Array.from({ length: 5000 }, () => ({
+    lat: (lat += (r() - 0.4) * 0.0004),
+    lng: (lng += (r() - 0.4) * 0.0004),
+  }));
+  return JSON.stringify({
+    geometryLine: encodePath(path),
+    vehicleId: 'DV042',
+    lat,
+    lng,
+    tripId: '209:T1',
+    bearing: 90,
+  });
 }
 
 function nearby(): string {
@@ -90,13 +109,18 @@ function itineraries(): string {
     lineaHTML: i % 2 ? 'LINEA:11-Ospedale' : null,
     legGeometry: encodePath(Array.from({ length: 200 }, (_, k) => ({ lat: 44.49 + k * 1e-4, lng: 11.34 + k * 1e-4 }))),
     routeColor: '#E2001A',
-    stopSequence: i % 2 ? Array.from({ length: 15 }, (_, k) => ({ lat: 44.49 + k * 1e-3, lng: 11.34, stopName: `Fermata ${k}` })) : null,
+    stopSequence:
+      i % 2
+        ? Array.from({ length: 15 }, (_, k) => ({ lat: 44.49 + k * 1e-3, lng: 11.34, stopName: `Fermata ${k}` }))
+        : null,
     departureLatitude: 44.49,
     departureLongitude: 11.34,
     arrivalLatitude: 44.51,
     arrivalLongitude: 11.36,
   });
-  return JSON.stringify(Array.from({ length: 5 }, () => ({ stopItinerary: Array.from({ length: 5 }, (_, i) => leg(i)) })));
+  return JSON.stringify(
+    Array.from({ length: 5 }, () => ({ stopItinerary: Array.from({ length: 5 }, (_, i) => leg(i)) })),
+  );
 }
 
 /** Median µs of each function, sampled in turns so that both meet the same heap and JIT state. */

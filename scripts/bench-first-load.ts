@@ -143,10 +143,14 @@ async function loadOnce(browser: Browser, url: string, dir: string, predicate: s
     if (marks) await page.addInitScript({ content: MILESTONES });
     await page.addInitScript({ content: detector(predicate) });
     await page.goto(url);
-    await page.waitForFunction(() => 'window' in globalThis && (window as { __firstLoad?: unknown }).__firstLoad !== undefined, null, {
-      timeout: 90_000,
-      polling: 250,
-    });
+    await page.waitForFunction(
+      () => 'window' in globalThis && (window as { __firstLoad?: unknown }).__firstLoad !== undefined,
+      null,
+      {
+        timeout: 90_000,
+        polling: 250,
+      },
+    );
     const seen = (await page.evaluate(() => (window as unknown as { __firstLoad: unknown }).__firstLoad)) as {
       at: number;
       milestones: Record<string, number>;
@@ -163,7 +167,8 @@ async function loadOnce(browser: Browser, url: string, dir: string, predicate: s
         continue;
       }
       const file = path.join(dir, decodeURIComponent(u.pathname));
-      if (fs.existsSync(file)) files.push({ file: u.pathname.slice(1), gzip: gzipOf(file), start: r.start, end: r.end });
+      if (fs.existsSync(file))
+        files.push({ file: u.pathname.slice(1), gzip: gzipOf(file), start: r.start, end: r.end });
     }
     return { ms: seen.at, bytes: files.reduce((s, f) => s + f.gzip, 0), files, others, milestones: seen.milestones };
   } finally {
@@ -176,11 +181,17 @@ const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`;
 function printPage(p: PageResult): void {
   console.log(`\n${p.name}: loaded before ready (gzip; ms after navigation start)`);
   for (const f of [...p.files].sort((a, b) => a.start - b.start)) {
-    console.log(`  ${f.file.padEnd(58)} ${kb(f.gzip).padStart(9)}  ${f.start.toFixed(0).padStart(5)} -> ${f.end.toFixed(0).padStart(5)}`);
+    console.log(
+      `  ${f.file.padEnd(58)} ${kb(f.gzip).padStart(9)}  ${f.start.toFixed(0).padStart(5)} -> ${f.end.toFixed(0).padStart(5)}`,
+    );
   }
-  for (const o of p.others) console.log(`  (not counted) ${o.name.slice(0, 44).padEnd(44)} ${''.padStart(9)}  ${o.start.toFixed(0).padStart(5)} -> ${o.end.toFixed(0).padStart(5)}`);
+  for (const o of p.others)
+    console.log(
+      `  (not counted) ${o.name.slice(0, 44).padEnd(44)} ${''.padStart(9)}  ${o.start.toFixed(0).padStart(5)} -> ${o.end.toFixed(0).padStart(5)}`,
+    );
   const marks = Object.entries(p.milestones).sort((a, b) => a[1] - b[1]);
-  if (marks.length) console.log(`  on the way (median ms): ${marks.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
+  if (marks.length)
+    console.log(`  on the way (median ms): ${marks.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
   console.log(`  ready at ${p.ms.toFixed(0)} ms (runs: ${p.runs.map((r) => r.toFixed(0)).join(', ')})`);
 }
 
@@ -189,7 +200,8 @@ function printModules(p: PageResult, limit = 25): void {
   const shares: ModuleShare[] = [];
   for (const f of p.files) {
     const full = path.join(p.dir, f.file);
-    if (f.file.endsWith('.css')) shares.push({ module: `(css) ${path.basename(f.file)}`, rawBytes: fs.statSync(full).size, gzipBytes: f.gzip });
+    if (f.file.endsWith('.css'))
+      shares.push({ module: `(css) ${path.basename(f.file)}`, rawBytes: fs.statSync(full).size, gzipBytes: f.gzip });
     else shares.push(...chunkShares(full));
   }
   const rows = byPackage(shares);
@@ -207,7 +219,9 @@ export interface FirstLoadResult {
   met: boolean;
 }
 
-export async function main(options: { runs?: number; skipBuild?: boolean; details?: boolean } = {}): Promise<FirstLoadResult> {
+export async function main(
+  options: { runs?: number; skipBuild?: boolean; details?: boolean } = {},
+): Promise<FirstLoadResult> {
   const runs = options.runs ?? RUNS;
   const appDir = path.join(OUT, 'app');
   const refDir = path.join(OUT, 'reference');
@@ -224,7 +238,14 @@ export async function main(options: { runs?: number; skipBuild?: boolean; detail
   const ref = await serveDir(refDir, ports.foreign + 2);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     // One unmeasured load each warms the servers and the disk cache.
@@ -242,8 +263,18 @@ export async function main(options: { runs?: number; skipBuild?: boolean; detail
       // The file list shown is that of the run closest to the median time.
       const typical = [...all].sort((a, b) => Math.abs(a.ms - ms) - Math.abs(b.ms - ms))[0];
       const milestones: Record<string, number> = {};
-      for (const key of Object.keys(all[0].milestones)) milestones[key] = median(all.map((r) => r.milestones[key] ?? NaN).filter(Number.isFinite));
-      return { name, dir, ms, bytes, files: typical.files, others: typical.others, milestones, runs: all.map((r) => r.ms) };
+      for (const key of Object.keys(all[0].milestones))
+        milestones[key] = median(all.map((r) => r.milestones[key] ?? NaN).filter(Number.isFinite));
+      return {
+        name,
+        dir,
+        ms,
+        bytes,
+        files: typical.files,
+        others: typical.others,
+        milestones,
+        runs: all.map((r) => r.ms),
+      };
     };
     const a = summarise(homeBuilt ? 'the app, home screen' : 'the app, placeholder home screen', appDir, appRuns);
     const r = summarise('reference', refDir, refRuns);
@@ -254,10 +285,14 @@ export async function main(options: { runs?: number; skipBuild?: boolean; detail
     console.log(`First load, production build, ${CPU_SLOWDOWN}x CPU throttle, median of ${runs}, alternating`);
     console.log('| page | JS + CSS gzip | to ready |');
     console.log('|---|---|---|');
-    console.log(`| ${a.name} | ${kb(a.bytes)} (${bytesRatio.toFixed(2)}x) | ${a.ms.toFixed(0)} ms (${timeRatio.toFixed(2)}x) |`);
+    console.log(
+      `| ${a.name} | ${kb(a.bytes)} (${bytesRatio.toFixed(2)}x) | ${a.ms.toFixed(0)} ms (${timeRatio.toFixed(2)}x) |`,
+    );
     console.log(`| ${r.name} | ${kb(r.bytes)} (1x) | ${r.ms.toFixed(0)} ms (1x) |`);
     const mark = (ok: boolean) => (ok ? 'met' : 'MISSED');
-    console.log(`targets: bytes at most ${TARGETS.bytes}x: ${mark(bytesRatio <= TARGETS.bytes)}; time at most ${TARGETS.time}x: ${mark(timeRatio <= TARGETS.time)}`);
+    console.log(
+      `targets: bytes at most ${TARGETS.bytes}x: ${mark(bytesRatio <= TARGETS.bytes)}; time at most ${TARGETS.time}x: ${mark(timeRatio <= TARGETS.time)}`,
+    );
     if (options.details !== false) {
       printPage(a);
       printPage(r);
@@ -273,7 +308,10 @@ export async function main(options: { runs?: number; skipBuild?: boolean; detail
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const runsArg = process.argv.find((a) => a.startsWith('--runs='));
-  void main({ runs: runsArg ? Number(runsArg.slice(7)) : undefined, skipBuild: process.argv.includes('--no-build') }).then(
+  void main({
+    runs: runsArg ? Number(runsArg.slice(7)) : undefined,
+    skipBuild: process.argv.includes('--no-build'),
+  }).then(
     (r) => process.exit(r.met ? 0 : 1),
     (e: unknown) => {
       console.error(e);

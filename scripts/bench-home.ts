@@ -89,15 +89,22 @@ async function mapBench(text: string): Promise<number> {
     const times = await page.evaluate(
       async ([replyText, rounds, warmUp]) => {
         const h = window.mapHarness;
-        const { HomePage: Home } = (await import('/src/home/home-page.ts' as string)) as typeof import('../src/home/home-page');
-        const view = h.createLeafletMapService().createMap(h.element, { center: { lat: 44.4935, lng: 11.3426 }, zoom: 16 });
+        const { HomePage: Home } = (await import(
+          '/src/home/home-page.ts' as string
+        )) as typeof import('../src/home/home-page');
+        const view = h
+          .createLeafletMapService()
+          .createMap(h.element, { center: { lat: 44.4935, lng: 11.3426 }, zoom: 16 });
         const gesture = { enable: () => undefined, destroy: () => undefined };
         const services = {
           settings: { defLat: 44.4935, defLng: 11.3426 },
           gestures: { create: () => gesture },
           utility: { isNullOrDbNullorEmpty: (v: unknown) => v === null || v === undefined || v === '' },
         };
-        const home = new Home(services as never) as unknown as { map: unknown; applyStops(stops: unknown[], tag: null): void };
+        const home = new Home(services as never) as unknown as {
+          map: unknown;
+          applyStops(stops: unknown[], tag: null): void;
+        };
         home.map = view;
         const apply = () => {
           // Each round applies a reply read anew, as each query's reply is.

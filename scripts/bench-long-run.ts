@@ -95,7 +95,14 @@ export async function main(options: { hours?: number; skipBuild?: boolean } = {}
   const app = await serveDir(appDir, ports.foreign + 1);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     const context = await browser.newContext({
@@ -149,18 +156,26 @@ export async function main(options: { hours?: number; skipBuild?: boolean } = {}
       growth <= TARGETS.heapGrowthBytes &&
       left.timers.length + left.listeners.length === 0;
     const mb = (b: number) => `${(b / 1024 / 1024).toFixed(2)} MB`;
-    console.log(`Long run: ${hours} h of the page's clock, home screen with a stop selected, its info box open and a live bus`);
+    console.log(
+      `Long run: ${hours} h of the page's clock, home screen with a stop selected, its info box open and a live bus`,
+    );
     console.log('| part | minutes | forecast requests / min | position requests / min |');
     console.log('|---|---|---|---|');
     for (const p of phases) {
-      console.log(`| ${p.name} | ${p.minutes} | ${perMin(p.forecast, p.minutes).toFixed(2)} (${p.forecast}) | ${perMin(p.position, p.minutes).toFixed(2)} (${p.position}) |`);
+      console.log(
+        `| ${p.name} | ${p.minutes} | ${perMin(p.forecast, p.minutes).toFixed(2)} (${p.forecast}) | ${perMin(p.position, p.minutes).toFixed(2)} (${p.position}) |`,
+      );
     }
-    console.log(`targets while seen: ${TARGETS.forecastPerMinute} forecast and ${TARGETS.positionPerMinute} position requests per minute; none while hidden`);
+    console.log(
+      `targets while seen: ${TARGETS.forecastPerMinute} forecast and ${TARGETS.positionPerMinute} position requests per minute; none while hidden`,
+    );
     console.log(
       `heap after GC: start ${mb(heapStart.used)}, end ${mb(heapEnd.used)} (compiled code ${mb(heapStart.code)} -> ${mb(heapEnd.code)}); ` +
         `growth without compiled code ${mb(growth)} (target at most ${mb(TARGETS.heapGrowthBytes)}), with it ${mb(heapEnd.used - heapStart.used)}`,
     );
-    console.log(`left behind after leaving the screen: ${left.timers.length} timers, ${left.listeners.length} listeners (target none)`);
+    console.log(
+      `left behind after leaving the screen: ${left.timers.length} timers, ${left.listeners.length} listeners (target none)`,
+    );
     for (const t of left.timers) console.log(`  timer ${t.kind} ${t.ms} ms from ${t.at}`);
     for (const l of left.listeners) console.log(`  listener ${l.type} on ${l.on} from ${l.at}`);
     console.log(`targets: ${met ? 'met' : 'MISSED'}`);

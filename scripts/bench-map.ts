@@ -42,7 +42,9 @@ export async function main(): Promise<MapBenchResult> {
           lng: centre.lng - 0.004 + (0.008 * (i % side)) / side,
         }));
         const noop = () => {};
-        const view = h.createLeafletMapService().createMap(h.element, { center: centre, zoom: 15 }) as NonNullable<typeof h.view>;
+        const view = h.createLeafletMapService().createMap(h.element, { center: centre, zoom: 15 }) as NonNullable<
+          typeof h.view
+        >;
         const map = view.leafletMap;
 
         const throughAdapter = () => {
@@ -57,7 +59,12 @@ export async function main(): Promise<MapBenchResult> {
             const body = h.markerBody(icon);
             body.classList.add('pa-drop');
             body.addEventListener('animationend', () => body.classList.remove('pa-drop'), { once: true });
-            const divIcon = L.divIcon({ html: body, className: 'pa-marker', iconSize: [45, 45], iconAnchor: h.iconAnchor(icon) });
+            const divIcon = L.divIcon({
+              html: body,
+              className: 'pa-marker',
+              iconSize: [45, 45],
+              iconAnchor: h.iconAnchor(icon),
+            });
             const m = L.marker([p.lat, p.lng], { icon: divIcon, bubblingMouseEvents: false, keyboard: false });
             m.on('click', noop);
             return m.addTo(map);

@@ -42,7 +42,10 @@ export function serveDir(dir: string, port: number): Promise<Served> {
       }
       file = path.join(root, 'index.html');
     }
-    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
+    res.writeHead(200, {
+      'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-store',
+    });
     fs.createReadStream(file).pipe(res);
   });
   return new Promise((resolve, reject) => {
@@ -72,8 +75,23 @@ export function servePortal(port: number, now: string, running = false): Promise
 
 /** Runs a production build into outDir, with source maps beside the files but not named in them. */
 export function build(outDir: string, extra: string[] = []): void {
-  const r = spawnSync('npx', ['vite', 'build', '--outDir', path.resolve(outDir), '--emptyOutDir', '--sourcemap', 'hidden', '--logLevel', 'error', ...extra], {
-    stdio: 'inherit',
-  });
+  const r = spawnSync(
+    'npx',
+    [
+      'vite',
+      'build',
+      '--outDir',
+      path.resolve(outDir),
+      '--emptyOutDir',
+      '--sourcemap',
+      'hidden',
+      '--logLevel',
+      'error',
+      ...extra,
+    ],
+    {
+      stdio: 'inherit',
+    },
+  );
   if (r.status !== 0) throw new Error(`build into ${outDir} failed`);
 }

@@ -37,7 +37,9 @@ export function chromiumPath(): string {
   if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
   const found = systemChromium() ?? playwrightChromium();
   if (found) return found;
-  throw new Error('No Chromium found: `npm test` installs one (Debian: apt-get install -y chromium), or set CHROME_PATH.');
+  throw new Error(
+    'No Chromium found: `npm test` installs one (Debian: apt-get install -y chromium), or set CHROME_PATH.',
+  );
 }
 
 export type BrowserSetup = { kind: 'present'; path: string } | { kind: 'apt' } | { kind: 'playwright' };
@@ -63,7 +65,9 @@ export function ensureChromium(run: Run): boolean {
   }
   const setup = browserSetup(found, process.getuid?.() === 0, onPath('apt-get') !== null);
   if (setup.kind === 'present') return true;
-  console.log(`\nNo Chromium found; installing ${setup.kind === 'apt' ? "Debian's chromium" : "Playwright's Chromium"}.`);
+  console.log(
+    `\nNo Chromium found; installing ${setup.kind === 'apt' ? "Debian's chromium" : "Playwright's Chromium"}.`,
+  );
   if (setup.kind === 'apt') {
     const quiet = { DEBIAN_FRONTEND: 'noninteractive' };
     if (run('apt-get', ['update', '-qq'], quiet) !== 0) return false;

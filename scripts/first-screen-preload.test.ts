@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { firstScreenFiles, firstScreenPreloadPlugin, type PreloadChunk } from './first-screen-preload';
 
-const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = [], css: string[] = []): PreloadChunk => ({
+const chunk = (
+  fileName: string,
+  facadeModuleId: string | null,
+  imports: string[] = [],
+  css: string[] = [],
+): PreloadChunk => ({
   fileName,
   facadeModuleId,
   imports,
@@ -19,7 +24,13 @@ describe('firstScreenFiles', () => {
   ];
 
   it('takes the named chunks with their static imports once, without what the page already loads', () => {
-    expect(firstScreenFiles(chunks, ['src/home/HomePage.vue', 'src/platform/leaflet/map.ts'], new Set(['index.js', 'shared.js', 'index.css']))).toEqual({
+    expect(
+      firstScreenFiles(
+        chunks,
+        ['src/home/HomePage.vue', 'src/platform/leaflet/map.ts'],
+        new Set(['index.js', 'shared.js', 'index.css']),
+      ),
+    ).toEqual({
       js: ['home.js', 'card.js', 'map.js'],
       css: ['home.css', 'card.css', 'map.css'],
     });
@@ -32,9 +43,19 @@ describe('firstScreenFiles', () => {
 
 describe('firstScreenPreloadPlugin', () => {
   it('lists the chunks, styles, images and fonts in the page head, fonts in CORS mode as the font loader fetches them', () => {
-    const plugin = firstScreenPreloadPlugin({ modules: ['src/home/HomePage.vue'], images: ['/assets/images/pin.png'], fonts: ['/assets/font/Face.woff2'] });
+    const plugin = firstScreenPreloadPlugin({
+      modules: ['src/home/HomePage.vue'],
+      images: ['/assets/images/pin.png'],
+      fonts: ['/assets/font/Face.woff2'],
+    });
     const bundle = {
-      'home.js': { type: 'chunk', fileName: 'home.js', facadeModuleId: '/r/src/home/HomePage.vue', imports: [], viteMetadata: { importedCss: new Set(['home.css']) } },
+      'home.js': {
+        type: 'chunk',
+        fileName: 'home.js',
+        facadeModuleId: '/r/src/home/HomePage.vue',
+        imports: [],
+        viteMetadata: { importedCss: new Set(['home.css']) },
+      },
     };
     const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: { bundle: unknown }) => string };
     const html = hook.handler('<html><head>\n  </head><body></body></html>', { bundle });

@@ -17,9 +17,15 @@ export interface PreloadChunk {
  * The files to preload for the chunks whose entry module ends with one of `modules` (a path under
  * the project root), with their static imports, minus what the page already loads.
  */
-export function firstScreenFiles(chunks: PreloadChunk[], modules: string[], alreadyInPage: Set<string>): { js: string[]; css: string[] } {
+export function firstScreenFiles(
+  chunks: PreloadChunk[],
+  modules: string[],
+  alreadyInPage: Set<string>,
+): { js: string[]; css: string[] } {
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-  const wanted = chunks.filter((c) => c.facadeModuleId && modules.some((m) => c.facadeModuleId!.replace(/\\/g, '/').endsWith(m)));
+  const wanted = chunks.filter(
+    (c) => c.facadeModuleId && modules.some((m) => c.facadeModuleId!.replace(/\\/g, '/').endsWith(m)),
+  );
   const js = new Set<string>();
   const css = new Set<string>();
   const visit = (c: PreloadChunk) => {
@@ -47,16 +53,27 @@ export function firstScreenPreloadPlugin(options: { modules: string[]; images?: 
         for (const out of Object.values(ctx.bundle)) {
           if (out.type !== 'chunk') continue;
           const meta = (out as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata;
-          chunks.push({ fileName: out.fileName, facadeModuleId: out.facadeModuleId, imports: out.imports, css: [...(meta?.importedCss ?? [])] });
+          chunks.push({
+            fileName: out.fileName,
+            facadeModuleId: out.facadeModuleId,
+            imports: out.imports,
+            css: [...(meta?.importedCss ?? [])],
+          });
         }
         const inPage = new Set([...html.matchAll(/(?:src|href)="\/([^"]+)"/g)].map((m) => m[1]));
-        const { js, css } = firstScreenFiles(chunks, options.modules.map((m) => m.split(path.sep).join('/')), inPage);
+        const { js, css } = firstScreenFiles(
+          chunks,
+          options.modules.map((m) => m.split(path.sep).join('/')),
+          inPage,
+        );
         const tags = [
           ...js.map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
           ...css.map((f) => `<link rel="preload" as="style" crossorigin href="/${f}">`),
           ...(options.images ?? []).map((f) => `<link rel="preload" as="image" href="${f}">`),
           // Fonts are fetched in CORS mode, so their preload is too, or it would not be used.
-          ...(options.fonts ?? []).map((f) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${f}">`),
+          ...(options.fonts ?? []).map(
+            (f) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${f}">`,
+          ),
         ];
         return tags.length ? html.replace(/\n?\s*<\/head>/, `\n    ${tags.join('\n    ')}\n  </head>`) : html;
       },

@@ -8,10 +8,14 @@ const wrappers = readWrappers(library);
 
 describe('readWrappers', () => {
   it('finds the plain wrappers of the installed library with their element module and arguments, and no hand-made one', () => {
-    expect(wrappers.get('IonButton')).toMatchObject({ tag: 'ion-button', elementModule: '@ionic/core/components/ion-button.js' });
+    expect(wrappers.get('IonButton')).toMatchObject({
+      tag: 'ion-button',
+      elementModule: '@ionic/core/components/ion-button.js',
+    });
     // v-model wrappers keep their model property and event.
     expect(wrappers.get('IonRange')?.rest).toMatch(/'value',\s*'ion-input'/);
-    for (const custom of ['IonBackButton', 'IonPage', 'IonRouterOutlet', 'IonIcon', 'IonApp', 'IonTabs']) expect(wrappers.has(custom), custom).toBe(false);
+    for (const custom of ['IonBackButton', 'IonPage', 'IonRouterOutlet', 'IonIcon', 'IonApp', 'IonTabs'])
+      expect(wrappers.has(custom), custom).toBe(false);
     expect(wrappers.size).toBeGreaterThan(60);
   });
 });

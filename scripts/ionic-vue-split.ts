@@ -23,11 +23,15 @@ export interface WrapperDefinition {
 /** The plain wrappers of the library's module (those made by its factory), by export name. */
 export function readWrappers(source: string): Map<string, WrapperDefinition> {
   const modules = new Map<string, string>();
-  for (const m of source.matchAll(/import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '([^']+)';/g)) {
+  for (const m of source.matchAll(
+    /import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '([^']+)';/g,
+  )) {
     modules.set(m[1] ?? 'defineCustomElement', m[2]);
   }
   const out = new Map<string, WrapperDefinition>();
-  for (const m of source.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\('([a-z-]+)', (defineCustomElement(?:\$\w+)?)([^;]*?)\);$/gm)) {
+  for (const m of source.matchAll(
+    /^const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\('([a-z-]+)', (defineCustomElement(?:\$\w+)?)([^;]*?)\);$/gm,
+  )) {
     const elementModule = modules.get(m[3]);
     if (elementModule) out.set(m[1], { tag: m[2], elementModule, rest: m[4] });
   }
@@ -54,7 +58,11 @@ export function splitImports(code: string, wrappers: ReadonlyMap<string, Wrapper
     if (!parts.length) continue;
     changed = true;
     // One line, so that the lines after it keep their place in the source map.
-    s.overwrite(m.index, m.index + m[0].length, [...(keep.length ? [`import { ${keep.join(', ')} } from '@ionic/vue';`] : []), ...parts].join(' '));
+    s.overwrite(
+      m.index,
+      m.index + m[0].length,
+      [...(keep.length ? [`import { ${keep.join(', ')} } from '@ionic/vue';`] : []), ...parts].join(' '),
+    );
   }
   return changed ? s : null;
 }

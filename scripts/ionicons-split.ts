@@ -23,7 +23,11 @@ export function splitIconImports(code: string, importer: string): MagicString | 
     const names = specs.map((spec) => spec.split(' as ')[0]);
     changed = true;
     // One line, so that the lines after it keep their place in the source map.
-    s.overwrite(m.index, m.index + m[0].length, `import { ${specs.join(', ')} } from '${PREFIX}${importer}?${names.join(',')}';`);
+    s.overwrite(
+      m.index,
+      m.index + m[0].length,
+      `import { ${specs.join(', ')} } from '${PREFIX}${importer}?${names.join(',')}';`,
+    );
   }
   return changed ? s : null;
 }
@@ -38,7 +42,8 @@ export function ioniconsSplitPlugin(): Plugin {
     buildStart() {
       glyphs = require('ionicons/icons') as Record<string, unknown>;
       // A set whose layout changed must fail the build, not quietly draw nothing.
-      if (typeof glyphs.add !== 'string' || !glyphs.add.startsWith('data:image/svg+xml')) this.error('ionicons/icons: glyphs are no longer data strings');
+      if (typeof glyphs.add !== 'string' || !glyphs.add.startsWith('data:image/svg+xml'))
+        this.error('ionicons/icons: glyphs are no longer data strings');
     },
     resolveId(id) {
       return id.startsWith(PREFIX) ? id : null;

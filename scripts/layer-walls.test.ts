@@ -9,7 +9,9 @@ const eslint = new ESLint({ cwd: fileURLToPath(new URL('..', import.meta.url)) }
 async function wallErrors(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
   // One rule per wall; a line may break it twice (a view is also a screen).
-  const rules = result.messages.map((m) => m.ruleId).filter((r) => r === 'no-restricted-imports' || r === 'no-restricted-globals');
+  const rules = result.messages
+    .map((m) => m.ruleId)
+    .filter((r) => r === 'no-restricted-imports' || r === 'no-restricted-globals');
   return [...new Set(rules)] as string[];
 }
 
@@ -63,8 +65,14 @@ describe('logic and services wall', () => {
   });
 
   it('leaves views, bindings, tests and the composition root to import both sides', async () => {
-    const code = "import { reactive } from 'vue';\nimport { BrowserDom } from '../platform/web/dom';\nexport const x = [reactive, BrowserDom, window];";
-    for (const file of ['src/shell/use-fixture.ts', 'src/lines/fixture.test.ts', 'src/main.ts', 'src/testing/fixture.ts']) {
+    const code =
+      "import { reactive } from 'vue';\nimport { BrowserDom } from '../platform/web/dom';\nexport const x = [reactive, BrowserDom, window];";
+    for (const file of [
+      'src/shell/use-fixture.ts',
+      'src/lines/fixture.test.ts',
+      'src/main.ts',
+      'src/testing/fixture.ts',
+    ]) {
       expect(await wallErrors(file, code), file).toEqual([]);
     }
   });
@@ -82,7 +90,8 @@ describe('adapter wall', () => {
   });
 
   it('allows its technology, the ports and the browser', async () => {
-    const code = "import { markRaw } from 'vue';\nimport { modalController } from '@ionic/core/components';\nimport type { Modals } from '../ports';\nexport const x: [typeof markRaw, typeof modalController, Modals | null, Window] = [markRaw, modalController, null, window];";
+    const code =
+      "import { markRaw } from 'vue';\nimport { modalController } from '@ionic/core/components';\nimport type { Modals } from '../ports';\nexport const x: [typeof markRaw, typeof modalController, Modals | null, Window] = [markRaw, modalController, null, window];";
     expect(await wallErrors('src/platform/ionic/fixture.ts', code)).toEqual([]);
   });
 });

@@ -10,7 +10,8 @@ export interface LocalPorts {
 export function localPorts(env: NodeJS.ProcessEnv = process.env): LocalPorts {
   const raw = env.PORT_BASE;
   const base = raw === undefined || raw === '' ? 8100 : Number(raw);
-  if (!Number.isInteger(base) || base < 1024 || base > 65000) throw new Error(`PORT_BASE must be a port number, not ${raw}`);
+  if (!Number.isInteger(base) || base < 1024 || base > 65000)
+    throw new Error(`PORT_BASE must be a port number, not ${raw}`);
   return { app: base, portal: base + 100, shop: base + 101, foreign: base + 102 };
 }
 

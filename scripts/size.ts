@@ -13,7 +13,10 @@ export function printLater(app: Pick<PageResult, 'dir' | 'files'>): void {
   const assets = fs.readdirSync(path.join(app.dir, 'assets')).filter((f) => /\.(js|css)$/.test(f));
   let total = 0;
   console.log('Loaded later, with their screen or first use (gzip):');
-  for (const f of assets.map((a) => `assets/${a}`).filter((a) => !before.has(a)).sort()) {
+  for (const f of assets
+    .map((a) => `assets/${a}`)
+    .filter((a) => !before.has(a))
+    .sort()) {
     const size = zlib.gzipSync(fs.readFileSync(path.join(app.dir, f)), { level: 9 }).length;
     total += size;
     console.log(`  ${f.padEnd(58)} ${kb(size).padStart(9)}`);

@@ -64,7 +64,11 @@ export function chunkShares(file: string): ModuleShare[] {
     charge(p.source, code.length - (lineStart[p.line - 1] + p.column));
   }
   return [...bySource]
-    .map(([module, rawBytes]) => ({ module, rawBytes, gzipBytes: Math.round((rawBytes / Math.max(1, charged)) * gzip) }))
+    .map(([module, rawBytes]) => ({
+      module,
+      rawBytes,
+      gzipBytes: Math.round((rawBytes / Math.max(1, charged)) * gzip),
+    }))
     .sort((a, b) => b.rawBytes - a.rawBytes);
 }
 

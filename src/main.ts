@@ -87,9 +87,7 @@ const services: Services = {
   log,
 };
 
-const shell = reactive(
-  new AppShell(services),
-) as AppShell;
+const shell = reactive(new AppShell(services)) as AppShell;
 shell.start();
 
 app.provide(SERVICES_KEY, services);

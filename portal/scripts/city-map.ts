@@ -19,7 +19,8 @@ export interface CityInput {
   toLatLng(p: XY): { lat: number; lng: number };
 }
 
-export type AreaKind = 'urban' | 'water' | 'park' | 'sports' | 'industrial' | 'campus' | 'hospital' | 'railway' | 'square' | 'building';
+export type AreaKind =
+  'urban' | 'water' | 'park' | 'sports' | 'industrial' | 'campus' | 'hospital' | 'railway' | 'square' | 'building';
 export type LineKind = 'major' | 'street' | 'minor' | 'rail' | 'river' | 'canal';
 export type PointKind = 'district' | 'place' | 'station' | 'park' | 'water';
 
@@ -51,7 +52,8 @@ export function mulberry32(seed: number): () => number {
 const dist = (a: XY, b: XY) => Math.hypot(a.x - b.x, a.y - b.y);
 
 function segDist(p: XY, a: XY, b: XY): number {
-  const dx = b.x - a.x, dy = b.y - a.y;
+  const dx = b.x - a.x,
+    dy = b.y - a.y;
   const len2 = dx * dx + dy * dy;
   const t = len2 === 0 ? 0 : Math.max(0, Math.min(1, ((p.x - a.x) * dx + (p.y - a.y) * dy) / len2));
   return Math.hypot(p.x - a.x - t * dx, p.y - a.y - t * dy);
@@ -59,7 +61,8 @@ function segDist(p: XY, a: XY, b: XY): number {
 
 /** Distance to a path and the direction (radians, modulo pi) of its nearest segment. */
 function pathDist(p: XY, path: XY[]): { d: number; angle: number } {
-  let best = Infinity, angle = 0;
+  let best = Infinity,
+    angle = 0;
   for (let i = 1; i < path.length; i++) {
     const d = segDist(p, path[i - 1], path[i]);
     if (d < best) {
@@ -73,7 +76,8 @@ function pathDist(p: XY, path: XY[]): { d: number; angle: number } {
 function inRing(p: XY, ring: XY[]): boolean {
   let inside = false;
   for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-    const a = ring[i], b = ring[j];
+    const a = ring[i],
+      b = ring[j];
     if (a.y > p.y !== b.y > p.y && p.x < ((b.x - a.x) * (p.y - a.y)) / (b.y - a.y) + a.x) inside = !inside;
   }
   return inside;
@@ -83,10 +87,16 @@ function inRing(p: XY, ring: XY[]): boolean {
 function smooth(points: XY[], perSegment = 8): XY[] {
   const out: XY[] = [];
   for (let i = 0; i < points.length - 1; i++) {
-    const p0 = points[Math.max(0, i - 1)], p1 = points[i], p2 = points[i + 1], p3 = points[Math.min(points.length - 1, i + 2)];
+    const p0 = points[Math.max(0, i - 1)],
+      p1 = points[i],
+      p2 = points[i + 1],
+      p3 = points[Math.min(points.length - 1, i + 2)];
     for (let k = 0; k < perSegment; k++) {
-      const t = k / perSegment, t2 = t * t, t3 = t2 * t;
-      const f = (a: number, b: number, c: number, d: number) => 0.5 * (2 * b + (-a + c) * t + (2 * a - 5 * b + 4 * c - d) * t2 + (-a + 3 * b - 3 * c + d) * t3);
+      const t = k / perSegment,
+        t2 = t * t,
+        t3 = t2 * t;
+      const f = (a: number, b: number, c: number, d: number) =>
+        0.5 * (2 * b + (-a + c) * t + (2 * a - 5 * b + 4 * c - d) * t2 + (-a + 3 * b - 3 * c + d) * t3);
       out.push({ x: f(p0.x, p1.x, p2.x, p3.x), y: f(p0.y, p1.y, p2.y, p3.y) });
     }
   }
@@ -99,7 +109,8 @@ function hull(points: XY[]): XY[] {
   const pts = [...points].sort((a, b) => a.x - b.x || a.y - b.y);
   if (pts.length < 3) return pts;
   const cross = (o: XY, a: XY, b: XY) => (a.x - o.x) * (b.y - o.y) - (a.y - o.y) * (b.x - o.x);
-  const lower: XY[] = [], upper: XY[] = [];
+  const lower: XY[] = [],
+    upper: XY[] = [];
   for (const p of pts) {
     while (lower.length >= 2 && cross(lower[lower.length - 2], lower[lower.length - 1], p) <= 0) lower.pop();
     lower.push(p);
@@ -119,35 +130,138 @@ function blob(rnd: () => number, c: XY, rx: number, ry: number, turn = 0): XY[] 
   for (let i = 0; i < n; i++) {
     const a = (i / n) * Math.PI * 2;
     const wobble = 1 + 0.1 * Math.sin(a * 3 + phase) + 0.06 * Math.sin(a * 5 + phase * 2);
-    const x = Math.cos(a) * rx * wobble, y = Math.sin(a) * ry * wobble;
+    const x = Math.cos(a) * rx * wobble,
+      y = Math.sin(a) * ry * wobble;
     ring.push({ x: c.x + x * Math.cos(turn) - y * Math.sin(turn), y: c.y + x * Math.sin(turn) + y * Math.cos(turn) });
   }
   return ring;
 }
 
 function rect(c: XY, w: number, h: number, turn = 0): XY[] {
-  const cos = Math.cos(turn), sin = Math.sin(turn);
-  return [[-1, -1], [1, -1], [1, 1], [-1, 1]].map(([sx, sy]) => ({
+  const cos = Math.cos(turn),
+    sin = Math.sin(turn);
+  return [
+    [-1, -1],
+    [1, -1],
+    [1, 1],
+    [-1, 1],
+  ].map(([sx, sy]) => ({
     x: c.x + (sx * w * cos) / 2 - (sy * h * sin) / 2,
     y: c.y + (sx * w * sin) / 2 + (sy * h * cos) / 2,
   }));
 }
 
 const SIDE_NOUNS = [
-  'Albicocchi', 'Arcieri', 'Barcaioli', 'Battiferro', 'Biancospini', 'Bottegai', 'Calzolai', 'Canapai', 'Cappellai', 'Carradori',
-  'Castagni', 'Cestai', 'Ciliegi', 'Conciatori', 'Cordai', 'Cornioli', 'Falegnami', 'Ferrai', 'Fienili', 'Filatori',
-  'Gelsi Bianchi', 'Girasoli', 'Glicini', 'Iris', 'Lavandai', 'Lecci', 'Magnolie', 'Maniscalchi', 'Mandorli', 'Merlettai',
-  'Mietitori', 'Mugnai', 'Noccioli', 'Oleandri', 'Orafi', 'Orsi', 'Ortolani', 'Pastai', 'Peschi', 'Pescatori',
-  'Pioppi', 'Platani', 'Sellai', 'Salici', 'Sambuchi', 'Scalpellini', 'Setaioli', 'Speziali', 'Stagnai', 'Tamerici',
-  'Tigli Vecchi', 'Tornitori', 'Vasai', 'Vignaioli', 'Viole', 'Zoccolai', 'Gabbiani', 'Aironi', 'Passeri', 'Fringuelli',
+  'Albicocchi',
+  'Arcieri',
+  'Barcaioli',
+  'Battiferro',
+  'Biancospini',
+  'Bottegai',
+  'Calzolai',
+  'Canapai',
+  'Cappellai',
+  'Carradori',
+  'Castagni',
+  'Cestai',
+  'Ciliegi',
+  'Conciatori',
+  'Cordai',
+  'Cornioli',
+  'Falegnami',
+  'Ferrai',
+  'Fienili',
+  'Filatori',
+  'Gelsi Bianchi',
+  'Girasoli',
+  'Glicini',
+  'Iris',
+  'Lavandai',
+  'Lecci',
+  'Magnolie',
+  'Maniscalchi',
+  'Mandorli',
+  'Merlettai',
+  'Mietitori',
+  'Mugnai',
+  'Noccioli',
+  'Oleandri',
+  'Orafi',
+  'Orsi',
+  'Ortolani',
+  'Pastai',
+  'Peschi',
+  'Pescatori',
+  'Pioppi',
+  'Platani',
+  'Sellai',
+  'Salici',
+  'Sambuchi',
+  'Scalpellini',
+  'Setaioli',
+  'Speziali',
+  'Stagnai',
+  'Tamerici',
+  'Tigli Vecchi',
+  'Tornitori',
+  'Vasai',
+  'Vignaioli',
+  'Viole',
+  'Zoccolai',
+  'Gabbiani',
+  'Aironi',
+  'Passeri',
+  'Fringuelli',
 ];
 const SIDE_PEOPLE = [
-  'Adelmo Rocchi', 'Agnese Valli', 'Alfonsina Merli', 'Amedeo Cattani', 'Anselmo Bruni', 'Arturo Fenzi', 'Beatrice Olivi', 'Berenice Gatti',
-  'Bruno Sassoli', 'Carlo Orlandelli', 'Cesira Lanzi', 'Clemente Daldi', 'Corrado Ventura', 'Dante Pellacani', 'Delia Marchetti', 'Elvira Sandri',
-  'Emilio Corradi', 'Ernesto Biagi', 'Ettore Mazzoni', 'Fausto Golinelli', 'Fosca Ricci', 'Gaspare Nanni', 'Giacinta Poli', 'Guido Serra',
-  'Ida Franceschi', 'Ilario Cenni', 'Lauro Bassi', 'Leonida Testi', 'Licia Gualandi', 'Livio Montanari', 'Lucio Benassi', 'Marcella Zanetti',
-  'Nives Bonfiglioli', 'Oreste Frabetti', 'Ottavio Stanzani', 'Pia Lodi', 'Quirino Borsari', 'Renata Veronesi', 'Rinaldo Albertini', 'Rosa Trebbi',
-  'Silvio Maccaferri', 'Teresa Grandi', 'Tullio Ronchi', 'Ugo Zambelli', 'Vanda Righi', 'Virgilio Cevenini', 'Zelinda Baraldi', 'Zeno Tarozzi',
+  'Adelmo Rocchi',
+  'Agnese Valli',
+  'Alfonsina Merli',
+  'Amedeo Cattani',
+  'Anselmo Bruni',
+  'Arturo Fenzi',
+  'Beatrice Olivi',
+  'Berenice Gatti',
+  'Bruno Sassoli',
+  'Carlo Orlandelli',
+  'Cesira Lanzi',
+  'Clemente Daldi',
+  'Corrado Ventura',
+  'Dante Pellacani',
+  'Delia Marchetti',
+  'Elvira Sandri',
+  'Emilio Corradi',
+  'Ernesto Biagi',
+  'Ettore Mazzoni',
+  'Fausto Golinelli',
+  'Fosca Ricci',
+  'Gaspare Nanni',
+  'Giacinta Poli',
+  'Guido Serra',
+  'Ida Franceschi',
+  'Ilario Cenni',
+  'Lauro Bassi',
+  'Leonida Testi',
+  'Licia Gualandi',
+  'Livio Montanari',
+  'Lucio Benassi',
+  'Marcella Zanetti',
+  'Nives Bonfiglioli',
+  'Oreste Frabetti',
+  'Ottavio Stanzani',
+  'Pia Lodi',
+  'Quirino Borsari',
+  'Renata Veronesi',
+  'Rinaldo Albertini',
+  'Rosa Trebbi',
+  'Silvio Maccaferri',
+  'Teresa Grandi',
+  'Tullio Ronchi',
+  'Ugo Zambelli',
+  'Vanda Righi',
+  'Virgilio Cevenini',
+  'Zelinda Baraldi',
+  'Zeno Tarozzi',
 ];
 
 const FEMININE = new Set(['Magnolie', 'Viole', 'Tamerici']);
@@ -164,14 +278,41 @@ export function buildCityMap(input: CityInput): CityMap {
   const mains = input.streets.map((s) => s.path);
 
   // Water: a river from the south-west, under the iron bridge, out to the north; a canal in the east.
-  const riverPath = smooth([{ x: -5600, y: -900 }, { x: -4200, y: -250 }, { x: -3000, y: 500 }, at('PON'), { x: -1150, y: 2150 }, { x: -800, y: 3300 }, { x: -250, y: 4500 }, { x: 200, y: 5600 }]);
-  const canalPath = smooth([{ x: 1300, y: -4600 }, { x: 1750, y: -3000 }, { x: 2350, y: -1200 }, { x: 2900, y: 200 }, { x: 4000, y: 900 }, { x: 5400, y: 1150 }]);
-  const RIVER_W = 70, CANAL_W = 16;
+  const riverPath = smooth([
+    { x: -5600, y: -900 },
+    { x: -4200, y: -250 },
+    { x: -3000, y: 500 },
+    at('PON'),
+    { x: -1150, y: 2150 },
+    { x: -800, y: 3300 },
+    { x: -250, y: 4500 },
+    { x: 200, y: 5600 },
+  ]);
+  const canalPath = smooth([
+    { x: 1300, y: -4600 },
+    { x: 1750, y: -3000 },
+    { x: 2350, y: -1200 },
+    { x: 2900, y: 200 },
+    { x: 4000, y: 900 },
+    { x: 5400, y: 1150 },
+  ]);
+  const RIVER_W = 70,
+    CANAL_W = 16;
 
   // The railway runs west to east through the station, just north of the station's stop.
   const stationAt = { x: at('STA').x, y: at('STA').y + 85 };
-  const railPath = smooth([{ x: -5600, y: 1500 }, { x: -3000, y: 1720 }, stationAt, { x: 2000, y: 2120 }, { x: 3800, y: 2300 }, { x: 5600, y: 2150 }]);
-  const railTurn = Math.atan2(railPath[railPath.length >> 1].y - railPath[(railPath.length >> 1) - 2].y, railPath[railPath.length >> 1].x - railPath[(railPath.length >> 1) - 2].x);
+  const railPath = smooth([
+    { x: -5600, y: 1500 },
+    { x: -3000, y: 1720 },
+    stationAt,
+    { x: 2000, y: 2120 },
+    { x: 3800, y: 2300 },
+    { x: 5600, y: 2150 },
+  ]);
+  const railTurn = Math.atan2(
+    railPath[railPath.length >> 1].y - railPath[(railPath.length >> 1) - 2].y,
+    railPath[railPath.length >> 1].x - railPath[(railPath.length >> 1) - 2].x,
+  );
 
   const nearMain = (p: XY) => Math.min(...mains.map((m) => pathDist(p, m).d));
   /** A park as large as it can be up to `r` without covering a bus street. */
@@ -201,8 +342,16 @@ export function buildCityMap(input: CityInput): CityMap {
   ];
   const buildings: { kind: AreaKind; name?: string; ring: XY[] }[] = [
     // Across the tracks from the stop, clear of the streets that meet there.
-    { kind: 'building', name: 'Stazione Centrale', ring: rect({ x: stationAt.x - 60, y: stationAt.y + 52 }, 190, 34, railTurn) },
-    { kind: 'building', name: 'Mercato Coperto', ring: rect({ x: at('MER').x + 60, y: at('MER').y + 55 }, 80, 55, 0.3) },
+    {
+      kind: 'building',
+      name: 'Stazione Centrale',
+      ring: rect({ x: stationAt.x - 60, y: stationAt.y + 52 }, 190, 34, railTurn),
+    },
+    {
+      kind: 'building',
+      name: 'Mercato Coperto',
+      ring: rect({ x: at('MER').x + 60, y: at('MER').y + 55 }, 80, 55, 0.3),
+    },
     { kind: 'building', ring: rect({ x: 2780, y: 1760 }, 160, 70, 0.2) },
     { kind: 'building', ring: rect({ x: 1440, y: -1140 }, 150, 60, -0.5) },
     { kind: 'building', name: 'Teatro Comunale Ariosti', ring: rect({ x: -150, y: 290 }, 55, 38, 0.1) },
@@ -212,7 +361,8 @@ export function buildCityMap(input: CityInput): CityMap {
   ];
   const pitch = rect({ x: -3400, y: -1400 }, 110, 70, 0.35);
   const squares: XY[][] = [];
-  for (const [, hub] of Object.entries(hubs)) if (hub.kind === 'square') squares.push(rect(hub.at, 95, 70, rnd() * 0.6 - 0.3));
+  for (const [, hub] of Object.entries(hubs))
+    if (hub.kind === 'square') squares.push(rect(hub.at, 95, 70, rnd() * 0.6 - 0.3));
   for (const l of input.landmarks) if (l.name.startsWith('Piazza')) squares.push(rect(l.at, 75, 55, rnd() * 0.6 - 0.3));
 
   // Where no side street goes: water, parks, the railway and the big sites.
@@ -249,7 +399,8 @@ export function buildCityMap(input: CityInput): CityMap {
       let path: XY[] | null = null;
       for (const turn of [0, 0.5, -0.5, 1, -1]) {
         const n = { x: -Math.sin(angle + turn), y: Math.cos(angle + turn) };
-        const a = reach(n, -1, lengths[0]), b = reach(n, 1, lengths[1]);
+        const a = reach(n, -1, lengths[0]),
+          b = reach(n, 1, lengths[1]);
         if (dist(a, b) > 60) {
           path = [a, stop.at, b];
           break;
@@ -257,7 +408,11 @@ export function buildCityMap(input: CityInput): CityMap {
       }
       if (!path) {
         const n = { x: -Math.sin(angle), y: Math.cos(angle) };
-        path = [{ x: stop.at.x - n.x * 50, y: stop.at.y - n.y * 50 }, stop.at, { x: stop.at.x + n.x * 50, y: stop.at.y + n.y * 50 }];
+        path = [
+          { x: stop.at.x - n.x * 50, y: stop.at.y - n.y * 50 },
+          stop.at,
+          { x: stop.at.x + n.x * 50, y: stop.at.y + n.y * 50 },
+        ];
       }
       crossStreets.push({ name: cross, path });
     }
@@ -267,7 +422,8 @@ export function buildCityMap(input: CityInput): CityMap {
   // Side streets: every district gets its own grid, turned to its main street, as far as the
   // town reaches (around the hubs and along the bus streets).
   const hubKeys = Object.keys(hubs);
-  const reachOf = (key: string) => (key === 'LAN' ? 2100 : ['STA', 'MER', 'UNI', 'VEN', 'PON', 'ORS', 'OSP'].includes(key) ? 1150 : 850);
+  const reachOf = (key: string) =>
+    key === 'LAN' ? 2100 : ['STA', 'MER', 'UNI', 'VEN', 'PON', 'ORS', 'OSP'].includes(key) ? 1150 : 850;
   const noisePhase = rnd() * 10;
   const urban = (p: XY): boolean => {
     let u = 0;
@@ -277,10 +433,14 @@ export function buildCityMap(input: CityInput): CityMap {
     return Math.max(u, ribbon * 0.8) + noise > 0.08;
   };
   const districtOf = (p: XY): string => {
-    let best = hubKeys[0], bd = Infinity;
+    let best = hubKeys[0],
+      bd = Infinity;
     for (const k of hubKeys) {
       const d = dist(p, at(k)) / (k === 'LAN' ? 1.6 : 1);
-      if (d < bd) { bd = d; best = k; }
+      if (d < bd) {
+        bd = d;
+        best = k;
+      }
     }
     return best;
   };
@@ -321,7 +481,9 @@ export function buildCityMap(input: CityInput): CityMap {
     const hub = at(key);
     const incident = input.streets.filter((s) => s.from === key || s.to === key);
     const longest = incident.sort((a, b) => dist(at(b.from), at(b.to)) - dist(at(a.from), at(a.to)))[0];
-    const baseAngle = longest ? Math.atan2(at(longest.to).y - at(longest.from).y, at(longest.to).x - at(longest.from).x) : 0;
+    const baseAngle = longest
+      ? Math.atan2(at(longest.to).y - at(longest.from).y, at(longest.to).x - at(longest.from).x)
+      : 0;
     const spacing = key === 'LAN' ? 125 : reachOf(key) > 900 ? 150 : 185;
     const span = reachOf(key) * (key === 'LAN' ? 1.4 : 1.5);
     for (const turn of [0, Math.PI / 2]) {
@@ -341,7 +503,12 @@ export function buildCityMap(input: CityInput): CityMap {
         };
         for (let along = -span; along <= span; along += 15) {
           const p = { x: hub.x + across.x * off + dir.x * along, y: hub.y + across.y * off + dir.y * along };
-          const ok = districtOf(p) === key && urban(p) && !blocked(p) && !parallelTo(p, angle, mains, 60) && !parallelTo(p, angle, crossPaths, 55);
+          const ok =
+            districtOf(p) === key &&
+            urban(p) &&
+            !blocked(p) &&
+            !parallelTo(p, angle, mains, 60) &&
+            !parallelTo(p, angle, crossPaths, 55);
           if (ok) run.push(p);
           else flush();
         }
@@ -355,8 +522,12 @@ export function buildCityMap(input: CityInput): CityMap {
   const allStreets = () => [...mains, ...crossPaths, ...minorStreets.map((m) => m.path)];
   for (const street of minorStreets) {
     const others = allStreets().filter((p) => p !== street.path);
-    for (const [end, from] of [[1, 0], [0, 1]] as const) {
-      const a = street.path[from], b = street.path[end];
+    for (const [end, from] of [
+      [1, 0],
+      [0, 1],
+    ] as const) {
+      const a = street.path[from],
+        b = street.path[end];
       const len = dist(a, b);
       const dir = { x: (b.x - a.x) / len, y: (b.y - a.y) / len };
       for (let d = 5; d <= 90; d += 5) {
@@ -376,7 +547,12 @@ export function buildCityMap(input: CityInput): CityMap {
     const ends = minorStreets.filter((m) => m.district === key).flatMap((m) => m.path);
     if (ends.length < 3) continue;
     const c = ends.reduce((s, p) => ({ x: s.x + p.x / ends.length, y: s.y + p.y / ends.length }), { x: 0, y: 0 });
-    urbanAreas.push(hull(ends).map((p) => { const d = dist(p, c) || 1; return { x: p.x + ((p.x - c.x) / d) * 90, y: p.y + ((p.y - c.y) / d) * 90 }; }));
+    urbanAreas.push(
+      hull(ends).map((p) => {
+        const d = dist(p, c) || 1;
+        return { x: p.x + ((p.x - c.x) / d) * 90, y: p.y + ((p.y - c.y) / d) * 90 };
+      }),
+    );
   }
 
   // Houses along the streets of the old centre, where the home map opens: a row on each side,
@@ -394,28 +570,36 @@ export function buildCityMap(input: CityInput): CityMap {
   const cellOf = (p: XY) => `${Math.floor(p.x / 40)},${Math.floor(p.y / 40)}`;
   const crowded = (p: XY) => {
     const [cx, cy] = cellOf(p).split(',').map(Number);
-    for (let dx = -1; dx <= 1; dx++) for (let dy = -1; dy <= 1; dy++) for (const q of placed.get(`${cx + dx},${cy + dy}`) ?? []) if (dist(p, q) < 11) return true;
+    for (let dx = -1; dx <= 1; dx++)
+      for (let dy = -1; dy <= 1; dy++)
+        for (const q of placed.get(`${cx + dx},${cy + dy}`) ?? []) if (dist(p, q) < 11) return true;
     return false;
   };
   const keepOut = [...areas, ...sites, ...squares.map((ring) => ({ ring })), ...buildings];
   for (const road of roads) {
     for (let i = 1; i < road.path.length; i++) {
-      const a = road.path[i - 1], b = road.path[i];
+      const a = road.path[i - 1],
+        b = road.path[i];
       const len = dist(a, b);
       const dir = { x: (b.x - a.x) / len, y: (b.y - a.y) / len };
       const turn = Math.atan2(dir.y, dir.x);
       for (const side of [1, -1]) {
         const n = { x: -dir.y * side, y: dir.x * side };
-        for (let along = 8; along < len - 8; ) {
-          const front = 11 + rnd() * 9, depth = 9 + rnd() * 7;
+        for (let along = 8; along < len - 8;) {
+          const front = 11 + rnd() * 9,
+            depth = 9 + rnd() * 7;
           const off = road.half + 3 + depth / 2;
-          const c = { x: a.x + dir.x * (along + front / 2) + n.x * off, y: a.y + dir.y * (along + front / 2) + n.y * off };
+          const c = {
+            x: a.x + dir.x * (along + front / 2) + n.x * off,
+            y: a.y + dir.y * (along + front / 2) + n.y * off,
+          };
           along += front + 1.5;
           if (dist(c, centre) > OLD_TOWN_M) continue;
           const ring = rect(c, front - 1.5, depth, turn);
           const probes = [c, ...ring];
           if (probes.some((p) => blocked(p) || keepOut.some((k) => inRing(p, k.ring)))) continue;
-          if (probes.some((p) => roads.some((r) => r.path !== road.path && pathDist(p, r.path).d < r.half + 2))) continue;
+          if (probes.some((p) => roads.some((r) => r.path !== road.path && pathDist(p, r.path).d < r.half + 2)))
+            continue;
           if (crowded(c)) continue;
           houses.push(ring);
           const key = cellOf(c);
@@ -441,19 +625,39 @@ export function buildCityMap(input: CityInput): CityMap {
     { kind: 'district', name: 'Borgo Stazione', at: { x: 300, y: 2450 } },
     { kind: 'station', name: 'Stazione Centrale', at: { x: stationAt.x - 60, y: stationAt.y + 52 } },
   ];
-  for (const a of [...areas, ...sites]) if (a.name && a.kind !== 'industrial') {
-    const c = a.ring.reduce((s, p) => ({ x: s.x + p.x / a.ring.length, y: s.y + p.y / a.ring.length }), { x: 0, y: 0 });
-    points.push({ kind: a.kind === 'park' ? 'park' : 'place', name: a.name, at: c });
-  }
-  for (const a of sites) if (a.kind === 'industrial' && a.name) points.push({ kind: 'district', name: a.name, at: a.ring.reduce((s, p) => ({ x: s.x + p.x / 4, y: s.y + p.y / 4 }), { x: 0, y: 0 }) });
-  for (const l of input.landmarks) if (!points.some((p) => p.name === l.name)) points.push({ kind: 'place', name: l.name, at: l.at });
-  for (const h of Object.values(hubs)) if (h.kind === 'square' && !points.some((p) => p.name === h.name)) points.push({ kind: 'place', name: h.name, at: { x: h.at.x, y: h.at.y - 45 } });
+  for (const a of [...areas, ...sites])
+    if (a.name && a.kind !== 'industrial') {
+      const c = a.ring.reduce((s, p) => ({ x: s.x + p.x / a.ring.length, y: s.y + p.y / a.ring.length }), {
+        x: 0,
+        y: 0,
+      });
+      points.push({ kind: a.kind === 'park' ? 'park' : 'place', name: a.name, at: c });
+    }
+  for (const a of sites)
+    if (a.kind === 'industrial' && a.name)
+      points.push({
+        kind: 'district',
+        name: a.name,
+        at: a.ring.reduce((s, p) => ({ x: s.x + p.x / 4, y: s.y + p.y / 4 }), { x: 0, y: 0 }),
+      });
+  for (const l of input.landmarks)
+    if (!points.some((p) => p.name === l.name)) points.push({ kind: 'place', name: l.name, at: l.at });
+  for (const h of Object.values(hubs))
+    if (h.kind === 'square' && !points.some((p) => p.name === h.name))
+      points.push({ kind: 'place', name: h.name, at: { x: h.at.x, y: h.at.y - 45 } });
   points.push({ kind: 'water', name: 'Fiume Dorva', at: riverPath[Math.floor(riverPath.length * 0.15)] });
 
-  const flat = (path: XY[]) => path.flatMap((p) => { const ll = input.toLatLng(p); return [ll.lat, ll.lng]; });
+  const flat = (path: XY[]) =>
+    path.flatMap((p) => {
+      const ll = input.toLatLng(p);
+      return [ll.lat, ll.lng];
+    });
   const all = [...riverPath, ...railPath, ...mains.flat(), ...minorStreets.flatMap((m) => m.path)].map(input.toLatLng);
   const bounds: [number, number, number, number] = [
-    Math.min(...all.map((p) => p.lat)), Math.min(...all.map((p) => p.lng)), Math.max(...all.map((p) => p.lat)), Math.max(...all.map((p) => p.lng)),
+    Math.min(...all.map((p) => p.lat)),
+    Math.min(...all.map((p) => p.lng)),
+    Math.max(...all.map((p) => p.lat)),
+    Math.max(...all.map((p) => p.lng)),
   ];
   return {
     format: 'pa-basemap',
@@ -477,7 +681,10 @@ export function buildCityMap(input: CityInput): CityMap {
       ...crossStreets.map((s) => ({ kind: 'street' as const, name: s.name, path: flat(s.path) })),
       ...input.streets.map((s) => ({ kind: 'major' as const, name: s.name, path: flat(s.path) })),
     ],
-    points: points.map((p) => { const ll = input.toLatLng(p.at); return { kind: p.kind, name: p.name, at: [ll.lat, ll.lng] as [number, number] }; }),
+    points: points.map((p) => {
+      const ll = input.toLatLng(p.at);
+      return { kind: p.kind, name: p.name, at: [ll.lat, ll.lng] as [number, number] };
+    }),
   };
 }
 

@@ -60,33 +60,169 @@ interface LineDef {
 }
 
 const LINES: LineDef[] = [
-  { id: 'L1', short: '1', long: 'Sabbioni - Stazione - Ospedale - Fiera', desc: 'Linea urbana', color: 'E2001A', text: 'FFFFFF', hubs: ['SAB', 'PON', 'STA', 'MER', 'OSP', 'FIE'] },
-  { id: 'L2', short: '2', long: 'Borgo Alto - Centro - Villaggio Olmo', desc: 'Linea urbana', color: 'FFFF00', text: '000000', hubs: ['BOR', 'STA', 'LAN', 'UNI', 'OLM'], shortTurn: 'UNI' },
-  { id: 'L3', short: '3', long: 'Stadio - Centro - Ospedale', desc: 'Linea urbana', color: '000080', text: 'FFFFFF', hubs: ['STD', 'VEN', 'LAN', 'MER', 'OSP'] },
-  { id: 'L4', short: '4', long: 'Borgo Alto - Zona Industriale - Fiera', desc: 'Linea di quartiere', color: '00CED1', text: '000000', hubs: ['BOR', 'STA', 'IND', 'FIE'], minor: true },
-  { id: 'L5', short: '5', long: 'Collegamento Quartieri Ovest', desc: 'Linea di quartiere', color: '00A651', text: 'FFFFFF', hubs: ['FON', 'VEN', 'PON', 'BOR'], minor: true },
-  { id: 'L7', short: '7', long: 'Stazione - Ospedale - Centro', desc: 'Linea urbana', color: 'F7941D', text: '000000', hubs: ['STA', 'IND', 'FIE', 'OSP', 'MER', 'LAN'] },
-  { id: 'L11', short: '11', long: 'Centro - Parco dei Tigli', desc: 'Linea urbana', color: '87CEEB', text: '000000', hubs: ['LAN', 'ORS', 'OLM', 'TIG'] },
-  { id: 'L13', short: '13', long: 'Tangenziale Sud', desc: 'Linea extraurbana', color: '6D4C41', text: 'FFFFFF', hubs: ['SAB', 'STD', 'FON', 'ORS', 'TIG'], minor: true },
-  { id: 'L20', short: '20', long: 'Zona Industriale - Università', desc: 'Linea universitaria', color: '8E44AD', text: 'FFFFFF', hubs: ['IND', 'MER', 'LAN', 'UNI', 'TIG'] },
-  { id: 'LC', short: 'C', long: 'Circolare Centro', desc: 'Circolare', color: 'C0F0C0', text: '000000', hubs: ['LAN', 'MER', 'UNI', 'ORS', 'VEN', 'PON', 'STA', 'LAN'] },
+  {
+    id: 'L1',
+    short: '1',
+    long: 'Sabbioni - Stazione - Ospedale - Fiera',
+    desc: 'Linea urbana',
+    color: 'E2001A',
+    text: 'FFFFFF',
+    hubs: ['SAB', 'PON', 'STA', 'MER', 'OSP', 'FIE'],
+  },
+  {
+    id: 'L2',
+    short: '2',
+    long: 'Borgo Alto - Centro - Villaggio Olmo',
+    desc: 'Linea urbana',
+    color: 'FFFF00',
+    text: '000000',
+    hubs: ['BOR', 'STA', 'LAN', 'UNI', 'OLM'],
+    shortTurn: 'UNI',
+  },
+  {
+    id: 'L3',
+    short: '3',
+    long: 'Stadio - Centro - Ospedale',
+    desc: 'Linea urbana',
+    color: '000080',
+    text: 'FFFFFF',
+    hubs: ['STD', 'VEN', 'LAN', 'MER', 'OSP'],
+  },
+  {
+    id: 'L4',
+    short: '4',
+    long: 'Borgo Alto - Zona Industriale - Fiera',
+    desc: 'Linea di quartiere',
+    color: '00CED1',
+    text: '000000',
+    hubs: ['BOR', 'STA', 'IND', 'FIE'],
+    minor: true,
+  },
+  {
+    id: 'L5',
+    short: '5',
+    long: 'Collegamento Quartieri Ovest',
+    desc: 'Linea di quartiere',
+    color: '00A651',
+    text: 'FFFFFF',
+    hubs: ['FON', 'VEN', 'PON', 'BOR'],
+    minor: true,
+  },
+  {
+    id: 'L7',
+    short: '7',
+    long: 'Stazione - Ospedale - Centro',
+    desc: 'Linea urbana',
+    color: 'F7941D',
+    text: '000000',
+    hubs: ['STA', 'IND', 'FIE', 'OSP', 'MER', 'LAN'],
+  },
+  {
+    id: 'L11',
+    short: '11',
+    long: 'Centro - Parco dei Tigli',
+    desc: 'Linea urbana',
+    color: '87CEEB',
+    text: '000000',
+    hubs: ['LAN', 'ORS', 'OLM', 'TIG'],
+  },
+  {
+    id: 'L13',
+    short: '13',
+    long: 'Tangenziale Sud',
+    desc: 'Linea extraurbana',
+    color: '6D4C41',
+    text: 'FFFFFF',
+    hubs: ['SAB', 'STD', 'FON', 'ORS', 'TIG'],
+    minor: true,
+  },
+  {
+    id: 'L20',
+    short: '20',
+    long: 'Zona Industriale - Università',
+    desc: 'Linea universitaria',
+    color: '8E44AD',
+    text: 'FFFFFF',
+    hubs: ['IND', 'MER', 'LAN', 'UNI', 'TIG'],
+  },
+  {
+    id: 'LC',
+    short: 'C',
+    long: 'Circolare Centro',
+    desc: 'Circolare',
+    color: 'C0F0C0',
+    text: '000000',
+    hubs: ['LAN', 'MER', 'UNI', 'ORS', 'VEN', 'PON', 'STA', 'LAN'],
+  },
 ];
 
 const STREET_NAMES = [
-  'Via dei Cartai', 'Viale delle Orsoline', 'Via Fonderia Vecchia', 'Corso Aurelio Danti', 'Via Merlata',
-  'Via delle Sorgenti', 'Viale Libertà', 'Via Sette Mulini', 'Via del Pozzo Rosso', 'Via Ca\' Bianca',
-  'Via dei Tessitori', 'Via Gualdrada', 'Via Borgo Salice', 'Via Mastro Ilario', 'Via delle Rondini',
-  'Viale Città di Velmo', 'Via Serafina Lotti', 'Via Campo Grande', 'Via dei Vetrai', 'Via dei Campanari',
-  'Via del Lavatoio', 'Via delle Acacie', 'Via Rio Secco', 'Via Argine Lungo', 'Via dei Fornai',
-  'Via Pescheria', 'Via Madonna del Sasso', 'Via Belvedere', 'Via Quercia Nera', 'Via dei Liutai',
-  'Viale Rinascita', 'Via Borgonuovo', 'Via Frassineto', 'Via Cardellino', 'Via delle Spigolatrici',
-  'Via Gelsomino', 'Via Larga', 'Via Mulino Basso', 'Via Prati di Sotto', 'Via Fontana Vecchia',
+  'Via dei Cartai',
+  'Viale delle Orsoline',
+  'Via Fonderia Vecchia',
+  'Corso Aurelio Danti',
+  'Via Merlata',
+  'Via delle Sorgenti',
+  'Viale Libertà',
+  'Via Sette Mulini',
+  'Via del Pozzo Rosso',
+  "Via Ca' Bianca",
+  'Via dei Tessitori',
+  'Via Gualdrada',
+  'Via Borgo Salice',
+  'Via Mastro Ilario',
+  'Via delle Rondini',
+  'Viale Città di Velmo',
+  'Via Serafina Lotti',
+  'Via Campo Grande',
+  'Via dei Vetrai',
+  'Via dei Campanari',
+  'Via del Lavatoio',
+  'Via delle Acacie',
+  'Via Rio Secco',
+  'Via Argine Lungo',
+  'Via dei Fornai',
+  'Via Pescheria',
+  'Via Madonna del Sasso',
+  'Via Belvedere',
+  'Via Quercia Nera',
+  'Via dei Liutai',
+  'Viale Rinascita',
+  'Via Borgonuovo',
+  'Via Frassineto',
+  'Via Cardellino',
+  'Via delle Spigolatrici',
+  'Via Gelsomino',
+  'Via Larga',
+  'Via Mulino Basso',
+  'Via Prati di Sotto',
+  'Via Fontana Vecchia',
 ];
 const CROSS_NAMES = [
-  'Via dei Tintori', 'Via Tramontana', 'Via Levante', 'Via Ponente', 'Via Scirocco', 'Via Maestrale',
-  'Via del Falco', 'Via Ginestra', 'Via Nicolò Sarti', 'Via Ortaglia', 'Via dei Bottai', 'Via Cerreto',
-  'Via Pietralunga', 'Via Moro Bianco', 'Via San Teodoro', 'Via Ercolina', 'Via dei Gelsi', 'Via Stradella',
-  'Via Lucerna', 'Via Fornace', 'Via del Carmine', 'Via Saline', 'Via Chiusa', 'Via Pratello',
+  'Via dei Tintori',
+  'Via Tramontana',
+  'Via Levante',
+  'Via Ponente',
+  'Via Scirocco',
+  'Via Maestrale',
+  'Via del Falco',
+  'Via Ginestra',
+  'Via Nicolò Sarti',
+  'Via Ortaglia',
+  'Via dei Bottai',
+  'Via Cerreto',
+  'Via Pietralunga',
+  'Via Moro Bianco',
+  'Via San Teodoro',
+  'Via Ercolina',
+  'Via dei Gelsi',
+  'Via Stradella',
+  'Via Lucerna',
+  'Via Fornace',
+  'Via del Carmine',
+  'Via Saline',
+  'Via Chiusa',
+  'Via Pratello',
 ];
 const LANDMARKS: { name: string; at: XY }[] = [
   { name: 'Teatro Comunale Ariosti', at: { x: -150, y: 250 } },
@@ -97,7 +233,13 @@ const LANDMARKS: { name: string; at: XY }[] = [
   { name: 'Piazza del Mercato Vecchio', at: { x: 450, y: 900 } },
   { name: 'Piazza San Teodoro', at: { x: -1200, y: 600 } },
 ];
-const STOP_DESCS = ['Pensilina coperta', 'Fermata a richiesta', 'Davanti alla farmacia', 'Lato scuole', 'Vicino alla posta'];
+const STOP_DESCS = [
+  'Pensilina coperta',
+  'Fermata a richiesta',
+  'Davanti alla farmacia',
+  'Lato scuole',
+  'Vicino alla posta',
+];
 
 // One street per pair of hubs; lines that share the pair share its street and its stops.
 interface Street {
@@ -214,11 +356,17 @@ for (const line of LINES) {
 
 // Schedules: headways in minutes by time band, weekday and weekend.
 const WEEKDAY_BANDS: [number, number, number][] = [
-  [5 * 60, 6 * 60 + 30, 30], [6 * 60 + 30, 9 * 60 + 30, 12], [9 * 60 + 30, 16 * 60, 20],
-  [16 * 60, 19 * 60 + 30, 12], [19 * 60 + 30, 21 * 60, 20], [21 * 60, 24 * 60 + 31, 30],
+  [5 * 60, 6 * 60 + 30, 30],
+  [6 * 60 + 30, 9 * 60 + 30, 12],
+  [9 * 60 + 30, 16 * 60, 20],
+  [16 * 60, 19 * 60 + 30, 12],
+  [19 * 60 + 30, 21 * 60, 20],
+  [21 * 60, 24 * 60 + 31, 30],
 ];
 const WEEKEND_BANDS: [number, number, number][] = [
-  [5 * 60 + 30, 9 * 60, 30], [9 * 60, 20 * 60, 20], [20 * 60, 24 * 60 + 31, 30],
+  [5 * 60 + 30, 9 * 60, 30],
+  [9 * 60, 20 * 60, 20],
+  [20 * 60, 24 * 60 + 31, 30],
 ];
 
 function departures(bands: [number, number, number][], offset: number, factor: number): number[] {
@@ -248,9 +396,33 @@ function row(file: string, header: string, values: (string | number | undefined)
   lines.push(values.map(csvField).join(','));
 }
 
-row('agency.txt', 'agency_id,agency_name,agency_url,agency_timezone,agency_lang', ['LUMEA', 'Lumea Trasporti', 'http://127.0.0.1:8200/', 'Europe/Rome', 'it']);
-row('feed_info.txt', 'feed_publisher_name,feed_publisher_url,feed_lang,feed_start_date,feed_end_date,feed_version', ['Lumea Trasporti', 'http://127.0.0.1:8200/', 'it', '20240101', '20301231', '209']);
-row('calendar.txt', 'service_id,monday,tuesday,wednesday,thursday,friday,saturday,sunday,start_date,end_date', ['FER', 1, 1, 1, 1, 1, 0, 0, '20240101', '20301231']);
+row('agency.txt', 'agency_id,agency_name,agency_url,agency_timezone,agency_lang', [
+  'LUMEA',
+  'Lumea Trasporti',
+  'http://127.0.0.1:8200/',
+  'Europe/Rome',
+  'it',
+]);
+row('feed_info.txt', 'feed_publisher_name,feed_publisher_url,feed_lang,feed_start_date,feed_end_date,feed_version', [
+  'Lumea Trasporti',
+  'http://127.0.0.1:8200/',
+  'it',
+  '20240101',
+  '20301231',
+  '209',
+]);
+row('calendar.txt', 'service_id,monday,tuesday,wednesday,thursday,friday,saturday,sunday,start_date,end_date', [
+  'FER',
+  1,
+  1,
+  1,
+  1,
+  1,
+  0,
+  0,
+  '20240101',
+  '20301231',
+]);
 row('calendar.txt', '', ['FES', 0, 0, 0, 0, 0, 1, 1, '20240101', '20301231']);
 // Public holidays on weekdays run the weekend timetable.
 for (let y = 2024; y <= 2030; y++) {
@@ -264,7 +436,11 @@ for (let y = 2024; y <= 2030; y++) {
 }
 
 for (const line of LINES) {
-  row('routes.txt', 'route_id,agency_id,route_short_name,route_long_name,route_desc,route_type,route_color,route_text_color', [line.id, 'LUMEA', line.short, line.long, line.desc, 3, line.color, line.text]);
+  row(
+    'routes.txt',
+    'route_id,agency_id,route_short_name,route_long_name,route_desc,route_type,route_color,route_text_color',
+    [line.id, 'LUMEA', line.short, line.long, line.desc, 3, line.color, line.text],
+  );
 }
 
 for (const s of [...stops.values()].sort((a, b) => +a.id - +b.id)) {
@@ -277,7 +453,13 @@ for (const p of patterns) {
   p.points.forEach((pt, i) => {
     if (i > 0) d += dist(p.points[i - 1], pt);
     const ll = toLatLng(pt);
-    row('shapes.txt', 'shape_id,shape_pt_lat,shape_pt_lon,shape_pt_sequence,shape_dist_traveled', [p.id, ll.lat, ll.lng, i + 1, d.toFixed(1)]);
+    row('shapes.txt', 'shape_id,shape_pt_lat,shape_pt_lon,shape_pt_sequence,shape_dist_traveled', [
+      p.id,
+      ll.lat,
+      ll.lng,
+      i + 1,
+      d.toFixed(1),
+    ]);
   });
 }
 
@@ -285,19 +467,36 @@ const hubStops = new Set(hubStopId.values());
 LINES.forEach((line, li) => {
   const factor = line.minor ? 1.5 : 1;
   const speed = 5.2 - (li % 3) * 0.4; // metres per second, dwell times included
-  for (const [service, bands] of [['FER', WEEKDAY_BANDS], ['FES', WEEKEND_BANDS]] as const) {
+  for (const [service, bands] of [
+    ['FER', WEEKDAY_BANDS],
+    ['FES', WEEKEND_BANDS],
+  ] as const) {
     for (const dir of [0, 1] as const) {
       const full = patterns.find((p) => p.line === line && p.dir === dir && !p.id.endsWith('s'))!;
       const short = patterns.find((p) => p.line === line && p.dir === dir && p.id.endsWith('s'));
       departures([...bands], (li * 3 + dir * 7) % 11, factor).forEach((startMin, n) => {
         const p = short && service === 'FER' && n % 2 === 1 && startMin > 7 * 60 && startMin < 19 * 60 ? short : full;
         const tripId = `${line.id}_${service}_${dir}_${String(n + 1).padStart(3, '0')}`;
-        row('trips.txt', 'route_id,service_id,trip_id,trip_headsign,direction_id,shape_id', [line.id, service, tripId, p.headsign, dir, p.id]);
+        row('trips.txt', 'route_id,service_id,trip_id,trip_headsign,direction_id,shape_id', [
+          line.id,
+          service,
+          tripId,
+          p.headsign,
+          dir,
+          p.id,
+        ]);
         let t = startMin * 60;
         p.stopIds.forEach((sid, i) => {
-          if (i > 0) t += Math.max(45, Math.round(dist(stops.get(p.stopIds[i - 1])!.at, stops.get(sid)!.at) / speed / 15) * 15);
+          if (i > 0)
+            t += Math.max(45, Math.round(dist(stops.get(p.stopIds[i - 1])!.at, stops.get(sid)!.at) / speed / 15) * 15);
           const dwell = i > 0 && i < p.stopIds.length - 1 && hubStops.has(sid) ? 60 : 0;
-          row('stop_times.txt', 'trip_id,arrival_time,departure_time,stop_id,stop_sequence', [tripId, hms(t), hms(t + dwell), sid, i + 1]);
+          row('stop_times.txt', 'trip_id,arrival_time,departure_time,stop_id,stop_sequence', [
+            tripId,
+            hms(t),
+            hms(t + dwell),
+            sid,
+            i + 1,
+          ]);
           t += dwell;
         });
       });
@@ -328,9 +527,25 @@ const streetGeometry = [...streets.values()].map((st) => {
 
 mkdirSync(OUT, { recursive: true });
 for (const [file, lines] of files) writeFileSync(join(OUT, file), lines.join('\n') + '\n');
-writeFileSync(join(OUT, 'gazetteer.json'), JSON.stringify([...gazetteer.values()].sort((a, b) => a.description.localeCompare(b.description, 'it')), null, 1) + '\n');
+writeFileSync(
+  join(OUT, 'gazetteer.json'),
+  JSON.stringify(
+    [...gazetteer.values()].sort((a, b) => a.description.localeCompare(b.description, 'it')),
+    null,
+    1,
+  ) + '\n',
+);
 writeFileSync(join(OUT, 'streets.json'), JSON.stringify(streetGeometry, null, 1) + '\n');
 // The street map comes last and draws from its own seed, so it leaves the feed above as it was.
-const cityMap = buildCityMap({ name: CITY, hubs: HUBS, streets: [...streets.values()], stops: [...stops.values()], landmarks: LANDMARKS, toLatLng });
+const cityMap = buildCityMap({
+  name: CITY,
+  hubs: HUBS,
+  streets: [...streets.values()],
+  stops: [...stops.values()],
+  landmarks: LANDMARKS,
+  toLatLng,
+});
 writeFileSync(join(OUT, 'basemap.json'), cityMapJson(cityMap));
-console.log(`feed written to ${OUT}: ${stops.size} stops, ${LINES.length} lines, ${files.get('trips.txt')!.length - 1} trips, ${files.get('stop_times.txt')!.length - 1} stop times, ${gazetteer.size} places, ${cityMap.lines.length} map lines`);
+console.log(
+  `feed written to ${OUT}: ${stops.size} stops, ${LINES.length} lines, ${files.get('trips.txt')!.length - 1} trips, ${files.get('stop_times.txt')!.length - 1} stop times, ${gazetteer.size} places, ${cityMap.lines.length} map lines`,
+);

@@ -21,24 +21,51 @@ interface Probe {
 
 const C = 'DORVANE';
 const probes: Probe[] = [
-  { name: 'nearest', method: 'POST', path: `/api/travel/${C}/nearestStopByCoordinate`, body: { latitude: 44.4935, longitude: 11.3426, radius: 400 } },
+  {
+    name: 'nearest',
+    method: 'POST',
+    path: `/api/travel/${C}/nearestStopByCoordinate`,
+    body: { latitude: 44.4935, longitude: 11.3426, radius: 400 },
+  },
   { name: 'forecast', method: 'POST', path: `/api/travel/${C}/forecast/stopId/1001`, body: [] },
   { name: 'forecast', method: 'POST', path: `/api/travel/${C}/forecast/stopId/1002`, body: [] },
   { name: 'busposition', method: 'GET', path: `/api/gtfs/${C}/busposition?tripid=209:L2_FER_1_009` },
-  { name: 'itinerary', method: 'POST', path: `/api/travel/${C}/202405060805/itinerary`, body: [{ latitude: 44.4835, longitude: 11.3026 }, { latitude: 44.5187, longitude: 11.388 }] },
-  { name: 'itinerary', method: 'POST', path: `/api/travel/${C}/202405061730/itinerary`, body: [{ latitude: 44.5169, longitude: 11.3124 }, { latitude: 44.463, longitude: 11.3678 }] },
+  {
+    name: 'itinerary',
+    method: 'POST',
+    path: `/api/travel/${C}/202405060805/itinerary`,
+    body: [
+      { latitude: 44.4835, longitude: 11.3026 },
+      { latitude: 44.5187, longitude: 11.388 },
+    ],
+  },
+  {
+    name: 'itinerary',
+    method: 'POST',
+    path: `/api/travel/${C}/202405061730/itinerary`,
+    body: [
+      { latitude: 44.5169, longitude: 11.3124 },
+      { latitude: 44.463, longitude: 11.3678 },
+    ],
+  },
   { name: 'routes', method: 'GET', path: `/api/gtfs/${C}/routes` },
   { name: 'line stops', method: 'POST', path: `/api/travel/${C}/stops/L7`, body: [] },
   { name: 'stoptimes', method: 'POST', path: `/api/travel/${C}/stops/209:1002/stoptimes/20240506/L2`, body: [] },
   { name: 'search', method: 'POST', path: `/api/travel/${C}/stops/search/${encodeURIComponent('via dei')}`, body: [] },
-  { name: 'geocoding', method: 'POST', path: `/api/travel/${C}/${encodeURIComponent('Via Lunare 12/A')}/googlegeocoding`, body: [] },
+  {
+    name: 'geocoding',
+    method: 'POST',
+    path: `/api/travel/${C}/${encodeURIComponent('Via Lunare 12/A')}/googlegeocoding`,
+    body: [],
+  },
   { name: 'stops', method: 'GET', path: `/api/gtfs/${C}/stops` },
   { name: 'bad request', method: 'POST', path: `/api/travel/${C}/nearestStopByCoordinate`, body: '{', status: 400 },
 ];
 
 function loopbackBase(url: string): string {
   const u = new URL(url);
-  if (!['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname)) throw new Error(`PORTAL_URL must be a loopback address, not ${u.hostname}`);
+  if (!['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname))
+    throw new Error(`PORTAL_URL must be a loopback address, not ${u.hostname}`);
   return u.origin;
 }
 
@@ -51,7 +78,8 @@ async function startOwn(): Promise<{ base: string; close: () => void }> {
   });
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 
 async function main(): Promise<number> {
   const own = process.env.PORTAL_URL ? null : await startOwn();
@@ -70,7 +98,12 @@ async function main(): Promise<number> {
             const res = await fetch(base + probe.path, {
               method: probe.method,
               headers: probe.body === undefined ? undefined : { 'Content-Type': 'application/json' },
-              body: probe.body === undefined ? undefined : typeof probe.body === 'string' ? probe.body : JSON.stringify(probe.body),
+              body:
+                probe.body === undefined
+                  ? undefined
+                  : typeof probe.body === 'string'
+                    ? probe.body
+                    : JSON.stringify(probe.body),
               signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
             });
             await res.arrayBuffer();

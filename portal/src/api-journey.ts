@@ -43,7 +43,8 @@ export function journeyRoutes(ctx: PortalContext): Hono {
       };
     }
     const p = l.trip.pattern;
-    const board = p.stops[l.boardPos], alight = p.stops[l.alightPos];
+    const board = p.stops[l.boardPos],
+      alight = p.stops[l.alightPos];
     const route = l.trip.route;
     return {
       vertex: 'BUS',
@@ -55,7 +56,9 @@ export function journeyRoutes(ctx: PortalContext): Hono {
       lineaHTML: `<b>LINEA:${escapeHtml(route.shortName)}-${escapeHtml(route.longName || l.trip.headsign)}</b>`,
       legGeometry: encodePath(p.path.slice(p.stopDist[l.boardPos], p.stopDist[l.alightPos])),
       routeColor: `#${route.color}`,
-      stopSequence: p.stops.slice(l.boardPos, l.alightPos + 1).map((s) => ({ lat: s.lat, lng: s.lng, stopName: s.name })),
+      stopSequence: p.stops
+        .slice(l.boardPos, l.alightPos + 1)
+        .map((s) => ({ lat: s.lat, lng: s.lng, stopName: s.name })),
       departureLatitude: board.lat,
       departureLongitude: board.lng,
       arrivalLatitude: alight.lat,
@@ -67,11 +70,13 @@ export function journeyRoutes(ctx: PortalContext): Hono {
   api.post('/travel/:company/:dateTime/itinerary', async (c) => {
     const dateTime = c.req.param('dateTime');
     const day = /^\d{12}$/.test(dateTime) ? parseYmd(dateTime.slice(0, 8)) : null;
-    const hour = +dateTime.slice(8, 10), minute = +dateTime.slice(10, 12);
+    const hour = +dateTime.slice(8, 10),
+      minute = +dateTime.slice(10, 12);
     if (day === null || hour > 23 || minute > 59) fail(400, 'dateTime must be YYYYMMDDHHmm');
     const body = await readJson(c);
     const points = Array.isArray(body) && body.length === 2 ? body.map(point) : [];
-    if (points.length !== 2 || !points[0] || !points[1]) fail(400, 'body must be [{latitude, longitude}, {latitude, longitude}]');
+    if (points.length !== 2 || !points[0] || !points[1])
+      fail(400, 'body must be [{latitude, longitude}, {latitude, longitude}]');
     const departure = zone.toInstant(Math.floor(day / 10000), Math.floor(day / 100) % 100, day % 100, hour, minute);
     return c.json(ctx.planner.plan(points[0], points[1], departure).map(itinerary));
   });

@@ -50,7 +50,8 @@ export function liveRoutes(ctx: PortalContext): Hono {
       const dayStart = zone.serviceDayStart(day);
       const from = (now - dayStart) / 1000 - DELAY_MARGIN_S;
       const to = (now - dayStart) / 1000 + HORIZON_S + DELAY_MARGIN_S;
-      let lo = 0, hi = passages.length;
+      let lo = 0,
+        hi = passages.length;
       while (lo < hi) {
         const mid = (lo + hi) >> 1;
         const p = passages[mid];
@@ -91,7 +92,12 @@ export function liveRoutes(ctx: PortalContext): Hono {
     const now = nowOf(c, clock);
     const run = runningNow(feed, zone, trip, now);
     const at = run ? positionAt(run, now) : trip.pattern.stops[0];
-    return c.json({ geometryLine: geometryOf(trip.pattern), vehicleId: run ? vehicleIdOf(run) : '', lat: at.lat, lng: at.lng });
+    return c.json({
+      geometryLine: geometryOf(trip.pattern),
+      vehicleId: run ? vehicleIdOf(run) : '',
+      lat: at.lat,
+      lng: at.lng,
+    });
   });
 
   return api;

@@ -21,10 +21,15 @@ export function stopRoutes(ctx: PortalContext): Hono {
 
   api.post('/travel/:company/nearestStopByCoordinate', async (c) => {
     const body = await readJson(c);
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) fail(400, 'body must be {latitude, longitude, radius?}');
+    if (typeof body !== 'object' || body === null || Array.isArray(body))
+      fail(400, 'body must be {latitude, longitude, radius?}');
     const { latitude, longitude, radius } = body as Record<string, unknown>;
     if (!isLatitude(latitude) || !isLongitude(longitude)) fail(400, 'latitude and longitude must be numbers in range');
-    if (radius !== undefined && radius !== null && (typeof radius !== 'number' || !Number.isFinite(radius) || radius < 0)) {
+    if (
+      radius !== undefined &&
+      radius !== null &&
+      (typeof radius !== 'number' || !Number.isFinite(radius) || radius < 0)
+    ) {
       fail(400, 'radius must be a number of metres');
     }
     const r = typeof radius === 'number' ? radius : DEFAULT_RADIUS;
@@ -54,7 +59,11 @@ export function stopRoutes(ctx: PortalContext): Hono {
     if (q === '') return c.json([]);
     const hits = stopList
       .filter((s) => folded.get(s.id)!.includes(q))
-      .sort((a, b) => Number(!folded.get(a.id)!.startsWith(q)) - Number(!folded.get(b.id)!.startsWith(q)) || collator.compare(a.name, b.name));
+      .sort(
+        (a, b) =>
+          Number(!folded.get(a.id)!.startsWith(q)) - Number(!folded.get(b.id)!.startsWith(q)) ||
+          collator.compare(a.name, b.name),
+      );
     return c.json(hits.slice(0, SEARCH_LIMIT).map(stopRecord));
   });
 
@@ -62,7 +71,13 @@ export function stopRoutes(ctx: PortalContext): Hono {
     c.json(
       [...feed.routes.values()]
         .sort((a, b) => collator.compare(a.shortName, b.shortName) || collator.compare(a.id, b.id))
-        .map((r) => ({ routeId: r.id, routeShortName: r.shortName, routeLongName: r.longName || null, routeDesc: r.desc, routeColor: r.color })),
+        .map((r) => ({
+          routeId: r.id,
+          routeShortName: r.shortName,
+          routeLongName: r.longName || null,
+          routeDesc: r.desc,
+          routeColor: r.color,
+        })),
     ),
   );
 
@@ -98,7 +113,11 @@ export function stopRoutes(ctx: PortalContext): Hono {
         .sort((a, b) => a - b);
       if (times.length === 0) continue;
       groups.push({
-        pattern: { id: `${ctx.feedId}:${p.id}`, color: p.route.color, desc: `${p.route.shortName} to ${p.headsign} (${ctx.feedId}:${p.id})` },
+        pattern: {
+          id: `${ctx.feedId}:${p.id}`,
+          color: p.route.color,
+          desc: `${p.route.shortName} to ${p.headsign} (${ctx.feedId}:${p.id})`,
+        },
         times: times.map((scheduledDeparture) => ({ scheduledDeparture })),
       });
     }

@@ -52,7 +52,18 @@ describe('nearest stops', () => {
 describe('lines and their stops', () => {
   it('lists the lines by short name, numbers in numeric order', async () => {
     const lines = await (await get('/gtfs/DORVANE/routes')).json();
-    expect(lines.map((l: { routeShortName: string }) => l.routeShortName)).toEqual(['1', '2', '3', '4', '5', '7', '11', '13', '20', 'C']);
+    expect(lines.map((l: { routeShortName: string }) => l.routeShortName)).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '7',
+      '11',
+      '13',
+      '20',
+      'C',
+    ]);
     expect(lines.find((l: { routeShortName: string }) => l.routeShortName === '2')).toEqual({
       routeId: 'L2',
       routeShortName: '2',
@@ -95,7 +106,9 @@ describe('timetable of a line at a stop', () => {
 
   it('counts passages after midnight from the service day, beyond 86400', async () => {
     const groups = await (await post(`/travel/DORVANE/stops/209:${station()}/stoptimes/20240506/L2`)).json();
-    const late = groups.flatMap((g: { times: { scheduledDeparture: number }[] }) => g.times.map((t) => t.scheduledDeparture)).filter((s: number) => s >= 86400);
+    const late = groups
+      .flatMap((g: { times: { scheduledDeparture: number }[] }) => g.times.map((t) => t.scheduledDeparture))
+      .filter((s: number) => s >= 86400);
     expect(late.length).toBeGreaterThan(0);
   });
 
@@ -110,8 +123,12 @@ describe('timetable of a line at a stop', () => {
   });
 
   it('leaves out the pattern that ends at the stop', async () => {
-    const groups = await (await post(`/travel/DORVANE/stops/209:${stopNamed('Università').id}/stoptimes/20240506/L2`)).json();
-    expect(groups.map((g: { pattern: { desc: string } }) => g.pattern.desc)).not.toContain('2 to Università (209:L2:0:02)');
+    const groups = await (
+      await post(`/travel/DORVANE/stops/209:${stopNamed('Università').id}/stoptimes/20240506/L2`)
+    ).json();
+    expect(groups.map((g: { pattern: { desc: string } }) => g.pattern.desc)).not.toContain(
+      '2 to Università (209:L2:0:02)',
+    );
   });
 });
 
@@ -120,7 +137,9 @@ describe('stop search', () => {
 
   it('matches ignoring case and accents', async () => {
     expect((await search('UNIVERSITA')).map((s: { stop_Name: string }) => s.stop_Name)).toEqual(['Università']);
-    expect((await search(encodeURIComponent('università'))).map((s: { stop_Name: string }) => s.stop_Name)).toEqual(['Università']);
+    expect((await search(encodeURIComponent('università'))).map((s: { stop_Name: string }) => s.stop_Name)).toEqual([
+      'Università',
+    ]);
   });
 
   it('takes blanks and a slash inside one segment', async () => {
@@ -145,7 +164,8 @@ describe('geocoding', () => {
     const hit = await res.json();
     expect(hit.address).toBe('Via Lunare 12/A, Dorvane');
     // Via Lunare runs from Piazza delle Lanterne towards Mercato Coperto.
-    const lanterne = stopNamed('Piazza delle Lanterne'), mercato = stopNamed('Mercato Coperto');
+    const lanterne = stopNamed('Piazza delle Lanterne'),
+      mercato = stopNamed('Mercato Coperto');
     expect(hit.latitude).toBeGreaterThan(lanterne.lat);
     expect(hit.latitude).toBeLessThan(mercato.lat);
     const far = await (await geocode('Via Lunare 90')).json();
@@ -180,8 +200,16 @@ describe('bad requests', () => {
   it.each([
     ['malformed JSON', () => post('/travel/DORVANE/nearestStopByCoordinate', '{bad'), 400],
     ['a list for the point', () => post('/travel/DORVANE/nearestStopByCoordinate', []), 400],
-    ['a latitude as text', () => post('/travel/DORVANE/nearestStopByCoordinate', { latitude: '44.5', longitude: 11.3 }), 400],
-    ['a latitude out of range', () => post('/travel/DORVANE/nearestStopByCoordinate', { latitude: 144.5, longitude: 11.3 }), 400],
+    [
+      'a latitude as text',
+      () => post('/travel/DORVANE/nearestStopByCoordinate', { latitude: '44.5', longitude: 11.3 }),
+      400,
+    ],
+    [
+      'a latitude out of range',
+      () => post('/travel/DORVANE/nearestStopByCoordinate', { latitude: 144.5, longitude: 11.3 }),
+      400,
+    ],
     ['a negative radius', () => post('/travel/DORVANE/nearestStopByCoordinate', { ...CENTRE, radius: -1 }), 400],
     ['another feed number', () => post('/travel/DORVANE/stops/208:1001/stoptimes/20240506/L2'), 400],
     ['a stop without feed number', () => post('/travel/DORVANE/stops/1001/stoptimes/20240506/L2'), 400],
@@ -196,7 +224,11 @@ describe('bad requests', () => {
     ['an itinerary time of 11 digits', () => post('/travel/DORVANE/20240506080/itinerary', [CENTRE, CENTRE]), 400],
     ['an itinerary at 24:10', () => post('/travel/DORVANE/202405062410/itinerary', [CENTRE, CENTRE]), 400],
     ['one point only', () => post('/travel/DORVANE/202405060800/itinerary', [CENTRE]), 400],
-    ['a point without longitude', () => post('/travel/DORVANE/202405060800/itinerary', [CENTRE, { latitude: 44.5 }]), 400],
+    [
+      'a point without longitude',
+      () => post('/travel/DORVANE/202405060800/itinerary', [CENTRE, { latitude: 44.5 }]),
+      400,
+    ],
     ['an unknown path', () => get('/gtfs/DORVANE/nothing'), 404],
   ])('%s gets %d with a JSON error', async (_name, send, status) => {
     const res = await send();
@@ -222,7 +254,9 @@ describe('bad requests', () => {
       expect(await res.json()).toEqual({ error: expect.stringMatching(/body over 65536 bytes/) });
     }
     const fits = '[' + ' '.repeat(MAX_BODY_BYTES - 2) + ']';
-    expect((await app.request(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: fits })).status).toBe(200);
+    expect(
+      (await app.request(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: fits })).status,
+    ).toBe(200);
   });
 
   it('answers 500 on a fault and keeps serving', async () => {
@@ -256,7 +290,11 @@ describe('health and CORS', () => {
   it('lets the app on another origin post JSON, without credentials', async () => {
     const pre = await app.request('/api/travel/DORVANE/stops/L1', {
       method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:8100', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      headers: {
+        Origin: 'http://127.0.0.1:8100',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
     });
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-origin')).toBe('*');

@@ -65,7 +65,14 @@ export function createContext(options: AppOptions = {}): PortalContext {
     const fixed = typeof options.now === 'number' ? options.now : Date.parse(options.now);
     clock = { now: () => fixed };
   }
-  return { feed, feedId: options.feedId ?? SAMPLE_FEED_ID, zone, clock, geocoder: loadGeocoder(feedDir, feed), planner: createPlanner(feed, zone) };
+  return {
+    feed,
+    feedId: options.feedId ?? SAMPLE_FEED_ID,
+    zone,
+    clock,
+    geocoder: loadGeocoder(feedDir, feed),
+    planner: createPlanner(feed, zone),
+  };
 }
 
 // Read once per folder too; the street map is served as it was read.
@@ -82,10 +89,19 @@ export function createApp(options: AppOptions = {}): Hono {
   const app = new Hono();
   // The app runs on another origin and sends JSON bodies, so every answer allows any origin
   // and the preflight of a JSON POST succeeds; nothing here uses cookies or credentials.
-  app.use('*', cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'], allowHeaders: ['Content-Type'], maxAge: 600 }));
+  app.use(
+    '*',
+    cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'], allowHeaders: ['Content-Type'], maxAge: 600 }),
+  );
   // Checked against Content-Length first and counted while streaming otherwise, so an oversized
   // body is refused before it is held in memory.
-  app.use('/api/*', bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => c.json({ error: `request body over ${MAX_BODY_BYTES} bytes` }, 413) }));
+  app.use(
+    '/api/*',
+    bodyLimit({
+      maxSize: MAX_BODY_BYTES,
+      onError: (c) => c.json({ error: `request body over ${MAX_BODY_BYTES} bytes` }, 413),
+    }),
+  );
   app.get('/health', (c) => c.json({ ok: true }));
   app.use('/basemap/*', compress());
   app.get('/basemap/map.json', (c) => {

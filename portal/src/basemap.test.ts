@@ -10,12 +10,20 @@ const TOWN = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'two-stop
 const TOWN_MORNING = '2024-05-06T15:05:00Z';
 
 const forecastAtA = async (app: ReturnType<typeof createApp>) =>
-  (await app.request('/api/travel/X/forecast/stopId/A', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '[]' })).json();
+  (
+    await app.request('/api/travel/X/forecast/stopId/A', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '[]',
+    })
+  ).json();
 
 describe('time zone of the feed', () => {
-  it('takes the zone agency.txt names, so service days and reply times are the town\'s', async () => {
+  it("takes the zone agency.txt names, so service days and reply times are the town's", async () => {
     const list = await forecastAtA(createApp({ feedDir: TOWN, now: TOWN_MORNING }));
-    expect(list.map((p: { tripId: string; departureTime: string }) => [p.tripId, p.departureTime])).toEqual([['T1', '2024-05-06T08:10:00-07:00']]);
+    expect(list.map((p: { tripId: string; departureTime: string }) => [p.tripId, p.departureTime])).toEqual([
+      ['T1', '2024-05-06T08:10:00-07:00'],
+    ]);
   });
 
   it('lets PORTAL_TZ override it', async () => {
@@ -26,7 +34,10 @@ describe('time zone of the feed', () => {
   it('keeps Rome, with a log line, when agency.txt names no zone it knows', () => {
     const dir = mkdtempSync(join(tmpdir(), 'feed-'));
     cpSync(TOWN, dir, { recursive: true });
-    writeFileSync(join(dir, 'agency.txt'), 'agency_id,agency_name,agency_url,agency_timezone\nOAK,Oak,http://x/,Pacific/Nowhere\n');
+    writeFileSync(
+      join(dir, 'agency.txt'),
+      'agency_id,agency_name,agency_url,agency_timezone\nOAK,Oak,http://x/,Pacific/Nowhere\n',
+    );
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(createContext({ feedDir: dir }).zone.timeZone).toBe('Europe/Rome');
     expect(error).toHaveBeenCalledWith(expect.stringContaining('Pacific/Nowhere'));
@@ -35,7 +46,7 @@ describe('time zone of the feed', () => {
 });
 
 describe('street map', () => {
-  it('serves the sample city\'s own map as written, compressed, and answers a repeat with 304', async () => {
+  it("serves the sample city's own map as written, compressed, and answers a repeat with 304", async () => {
     const app = createApp();
     const res = await app.request('/basemap/map.json', { headers: { 'Accept-Encoding': 'gzip' } });
     expect(res.status).toBe(200);
@@ -57,9 +68,17 @@ describe('street map', () => {
   it('follows the shapes of a feed that has them', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'feed-'));
     cpSync(TOWN, dir, { recursive: true });
-    writeFileSync(join(dir, 'trips.txt'), 'route_id,service_id,trip_id,trip_headsign,direction_id,shape_id\nR1,WK,T1,Depot,0,S1\n');
-    writeFileSync(join(dir, 'shapes.txt'), 'shape_id,shape_pt_lat,shape_pt_lon,shape_pt_sequence\nS1,36.6,-121.9,1\nS1,36.602,-121.9,2\nS1,36.604,-121.895,3\nS1,36.608,-121.895,4\n');
+    writeFileSync(
+      join(dir, 'trips.txt'),
+      'route_id,service_id,trip_id,trip_headsign,direction_id,shape_id\nR1,WK,T1,Depot,0,S1\n',
+    );
+    writeFileSync(
+      join(dir, 'shapes.txt'),
+      'shape_id,shape_pt_lat,shape_pt_lon,shape_pt_sequence\nS1,36.6,-121.9,1\nS1,36.602,-121.9,2\nS1,36.604,-121.895,3\nS1,36.608,-121.895,4\n',
+    );
     const map = await (await createApp({ feedDir: dir }).request('/basemap/map.json')).json();
-    expect(map.lines).toEqual([{ kind: 'major', path: [36.6, -121.9, 36.602, -121.9, 36.604, -121.895, 36.608, -121.895] }]);
+    expect(map.lines).toEqual([
+      { kind: 'major', path: [36.6, -121.9, 36.602, -121.9, 36.604, -121.895, 36.608, -121.895] },
+    ]);
   });
 });

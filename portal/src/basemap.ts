@@ -16,7 +16,8 @@ const round = (v: number) => Math.round(v * 1e6) / 1e6;
 export function basemapFromFeed(feed: Feed, name = ''): object {
   const seen = new Set<string>();
   const key = (a: { lat: number; lng: number }, b: { lat: number; lng: number }) => {
-    const p = `${round(a.lat)},${round(a.lng)}`, q = `${round(b.lat)},${round(b.lng)}`;
+    const p = `${round(a.lat)},${round(a.lng)}`,
+      q = `${round(b.lat)},${round(b.lng)}`;
     return p < q ? `${p}|${q}` : `${q}|${p}`;
   };
   const lines: { kind: 'major'; path: number[] }[] = [];
@@ -41,7 +42,12 @@ export function basemapFromFeed(feed: Feed, name = ''): object {
   }
   const stops = [...feed.stops.values()];
   const bounds = stops.length
-    ? [Math.min(...stops.map((s) => s.lat)), Math.min(...stops.map((s) => s.lng)), Math.max(...stops.map((s) => s.lat)), Math.max(...stops.map((s) => s.lng))]
+    ? [
+        Math.min(...stops.map((s) => s.lat)),
+        Math.min(...stops.map((s) => s.lng)),
+        Math.max(...stops.map((s) => s.lat)),
+        Math.max(...stops.map((s) => s.lng)),
+      ]
     : [0, 0, 0, 0];
   return { format: 'pa-basemap', version: 1, name, bounds, areas: [], lines, points: [] };
 }
@@ -63,7 +69,9 @@ export function loadBasemap(feedDir: string, feed: Feed): BasemapReply {
       if (parsed.format === 'pa-basemap') body = text;
       else console.error(`portal: ${file} is not a street map; drawing the feed's routes instead`);
     } catch (err) {
-      console.error(`portal: ${file} is not JSON (${err instanceof Error ? err.message : String(err)}); drawing the feed's routes instead`);
+      console.error(
+        `portal: ${file} is not JSON (${err instanceof Error ? err.message : String(err)}); drawing the feed's routes instead`,
+      );
     }
   }
   body ??= JSON.stringify(basemapFromFeed(feed));

@@ -42,21 +42,24 @@ export function ymdOf(year: number, month: number, day: number): Ymd {
 }
 
 export function addDays(ymd: Ymd, days: number): Ymd {
-  const d = new Date(Date.UTC(Math.floor(ymd / 10000), Math.floor(ymd / 100) % 100 - 1, (ymd % 100) + days));
+  const d = new Date(Date.UTC(Math.floor(ymd / 10000), (Math.floor(ymd / 100) % 100) - 1, (ymd % 100) + days));
   return ymdOf(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate());
 }
 
 /** 0 = Sunday ... 6 = Saturday. */
 export function weekday(ymd: Ymd): number {
-  return new Date(Date.UTC(Math.floor(ymd / 10000), Math.floor(ymd / 100) % 100 - 1, ymd % 100)).getUTCDay();
+  return new Date(Date.UTC(Math.floor(ymd / 10000), (Math.floor(ymd / 100) % 100) - 1, ymd % 100)).getUTCDay();
 }
 
 /** Reads "YYYYMMDD" (or the first 8 digits of "YYYYMMDDHHmm"); null unless it is a real date. */
 export function parseYmd(text: string): Ymd | null {
   if (!/^\d{8}$/.test(text)) return null;
-  const y = +text.slice(0, 4), m = +text.slice(4, 6), d = +text.slice(6, 8);
+  const y = +text.slice(0, 4),
+    m = +text.slice(4, 6),
+    d = +text.slice(6, 8);
   const check = new Date(Date.UTC(y, m - 1, d));
-  if (y < 1970 || check.getUTCFullYear() !== y || check.getUTCMonth() !== m - 1 || check.getUTCDate() !== d) return null;
+  if (y < 1970 || check.getUTCFullYear() !== y || check.getUTCMonth() !== m - 1 || check.getUTCDate() !== d)
+    return null;
   return ymdOf(y, m, d);
 }
 
@@ -79,7 +82,14 @@ export class Zone {
   parts(ms: number): LocalParts {
     const out: Record<string, number> = {};
     for (const p of this.fmt.formatToParts(new Date(ms))) if (p.type !== 'literal') out[p.type] = Number(p.value);
-    return { year: out.year, month: out.month, day: out.day, hour: out.hour % 24, minute: out.minute, second: out.second };
+    return {
+      year: out.year,
+      month: out.month,
+      day: out.day,
+      hour: out.hour % 24,
+      minute: out.minute,
+      second: out.second,
+    };
   }
 
   /** Offset of local time from UTC at an instant, in minutes (e.g. 120 in Rome in summer). */

@@ -80,7 +80,13 @@ function readTable(dir: string, name: string, required: boolean): Row[] {
     if (required) throw new Error(`GTFS table ${name} missing in ${dir}`);
     return [];
   }
-  return parse(readFileSync(file), { columns: true, bom: true, skip_empty_lines: true, trim: true, relax_column_count: true }) as Row[];
+  return parse(readFileSync(file), {
+    columns: true,
+    bom: true,
+    skip_empty_lines: true,
+    trim: true,
+    relax_column_count: true,
+  }) as Row[];
 }
 
 function seconds(text: string | undefined): number | null {
@@ -101,7 +107,8 @@ function fillTimes(times: (number | null)[]): number[] {
   for (let i = 0; i < out.length; i++) {
     if (out[i] === null) continue;
     if (prev >= 0 && i - prev > 1) {
-      for (let k = prev + 1; k < i; k++) out[k] = Math.round(out[prev]! + ((out[i]! - out[prev]!) * (k - prev)) / (i - prev));
+      for (let k = prev + 1; k < i; k++)
+        out[k] = Math.round(out[prev]! + ((out[i]! - out[prev]!) * (k - prev)) / (i - prev));
     }
     prev = i;
   }
@@ -114,7 +121,8 @@ export function loadFeed(dir: string): Feed {
   const timeZone = readTable(dir, 'agency.txt', false).find((r) => r.agency_timezone)?.agency_timezone ?? null;
   const stops = new Map<string, Stop>();
   for (const r of readTable(dir, 'stops.txt', true)) {
-    const lat = Number(r.stop_lat), lng = Number(r.stop_lon);
+    const lat = Number(r.stop_lat),
+      lng = Number(r.stop_lon);
     if (!r.stop_id || !Number.isFinite(lat) || !Number.isFinite(lng)) continue;
     // Stations and entrances are not places a bus stops at.
     if (r.location_type && r.location_type !== '0') continue;
@@ -219,7 +227,12 @@ export function loadFeed(dir: string): Feed {
   for (const p of patterns) {
     p.trips.sort((a, b) => a.dep[0] - b.dep[0]);
     const shapeId = patternShape.get(p);
-    const points = shapeId ? shapes.get(shapeId)!.sort((a, b) => a.seq - b.seq).map((s) => s.p) : p.stops.map((s) => ({ lat: s.lat, lng: s.lng }));
+    const points = shapeId
+      ? shapes
+          .get(shapeId)!
+          .sort((a, b) => a.seq - b.seq)
+          .map((s) => s.p)
+      : p.stops.map((s) => ({ lat: s.lat, lng: s.lng }));
     p.path = new MeasuredPath(points);
     let from = 0;
     p.stopDist = p.stops.map((s) => (from = p.path.project(s, from)));

@@ -17,7 +17,8 @@ export function distanceM(a: LatLng, b: LatLng): number {
 /** Google's Encoded Polyline Algorithm Format, precision 5. */
 export function encodePath(points: readonly LatLng[]): string {
   let out = '';
-  let lastLat = 0, lastLng = 0;
+  let lastLat = 0,
+    lastLng = 0;
   const put = (delta: number) => {
     let v = delta < 0 ? ~(delta << 1) : delta << 1;
     while (v >= 0x20) {
@@ -27,7 +28,8 @@ export function encodePath(points: readonly LatLng[]): string {
     out += String.fromCharCode(v + 63);
   };
   for (const p of points) {
-    const lat = Math.round(p.lat * 1e5), lng = Math.round(p.lng * 1e5);
+    const lat = Math.round(p.lat * 1e5),
+      lng = Math.round(p.lng * 1e5);
     put(lat - lastLat);
     put(lng - lastLng);
     lastLat = lat;
@@ -93,10 +95,14 @@ export class MeasuredPath {
     const candidates: { along: number; d: number }[] = [];
     for (let i = Math.max(0, this.segmentAt(fromDist)); i < pts.length - 1; i++) {
       // Flat projection is plenty at city scale.
-      const ax = pts[i].lng * cosLat, ay = pts[i].lat;
-      const bx = pts[i + 1].lng * cosLat, by = pts[i + 1].lat;
-      const px = p.lng * cosLat, py = p.lat;
-      const dx = bx - ax, dy = by - ay;
+      const ax = pts[i].lng * cosLat,
+        ay = pts[i].lat;
+      const bx = pts[i + 1].lng * cosLat,
+        by = pts[i + 1].lat;
+      const px = p.lng * cosLat,
+        py = p.lat;
+      const dx = bx - ax,
+        dy = by - ay;
       const len2 = dx * dx + dy * dy;
       const segLen = this.cumulative[i + 1] - this.cumulative[i];
       const tMin = segLen > 0 ? Math.max(0, (fromDist - this.cumulative[i]) / segLen) : 0;

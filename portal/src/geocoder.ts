@@ -34,7 +34,9 @@ export function createGeocoder(places: Place[], streets: StreetGeometry[], citie
   const byName = new Map<string, { name: string; at: LatLng }>();
   const cityTails = cities.map((c) => `, ${fold(c)}`);
   const bare = (text: string): string => {
-    let t = fold(text).replace(/\s*,\s*/g, ', ').replace(/,\s*italia$/, '');
+    let t = fold(text)
+      .replace(/\s*,\s*/g, ', ')
+      .replace(/,\s*italia$/, '');
     // Postcodes come and go with the form the text was typed in.
     t = t.replace(/,\s*\d{5}\s+/, ', ');
     for (const tail of cityTails) if (t.endsWith(tail)) t = t.slice(0, -tail.length);
@@ -71,7 +73,11 @@ export function createGeocoder(places: Place[], streets: StreetGeometry[], citie
         const f = Math.min(1, Math.max(0, number / street.s.maxNumber));
         at = street.path.pointAt(f * street.path.length);
       }
-      return { address: label(`${name} ${number}${suffix}`), latitude: +at!.lat.toFixed(6), longitude: +at!.lng.toFixed(6) };
+      return {
+        address: label(`${name} ${number}${suffix}`),
+        latitude: +at!.lat.toFixed(6),
+        longitude: +at!.lng.toFixed(6),
+      };
     },
   };
 }
@@ -88,6 +94,10 @@ export function loadGeocoder(feedDir: string, feed: Feed): Geocoder {
   const streets = readJsonFile<StreetGeometry>('streets.json');
   const city = gazetteer.length > 0 ? (gazetteer[0].description.match(/,\s*([^,]+)$/)?.[1] ?? '') : '';
   const suffix = city ? `, ${city}` : '';
-  const stops = [...feed.stops.values()].map((s) => ({ description: `${s.name}${suffix}`, latitude: s.lat, longitude: s.lng }));
+  const stops = [...feed.stops.values()].map((s) => ({
+    description: `${s.name}${suffix}`,
+    latitude: s.lat,
+    longitude: s.lng,
+  }));
   return createGeocoder([...gazetteer, ...stops], streets, city ? [city] : []);
 }

@@ -16,14 +16,26 @@ function port(name: string, fallback: number): number {
 
 const started = performance.now();
 const feedId = env.PORTAL_FEED_ID ? Number(env.PORTAL_FEED_ID) : SAMPLE_FEED_ID;
-if (!Number.isInteger(feedId) || feedId < 0) throw new Error(`PORTAL_FEED_ID must be a whole number, not ${env.PORTAL_FEED_ID}`);
-const api = createApp({ feedDir: env.PORTAL_FEED || undefined, feedId, timeZone: env.PORTAL_TZ || undefined, clock: clockFromEnv(env) });
+if (!Number.isInteger(feedId) || feedId < 0)
+  throw new Error(`PORTAL_FEED_ID must be a whole number, not ${env.PORTAL_FEED_ID}`);
+const api = createApp({
+  feedDir: env.PORTAL_FEED || undefined,
+  feedId,
+  timeZone: env.PORTAL_TZ || undefined,
+  clock: clockFromEnv(env),
+});
 
 const host = '127.0.0.1';
 const servers = [
-  serve({ fetch: api.fetch, hostname: host, port: port('PORTAL_PORT', 8200) }, (i) => console.log(`portal API on http://${host}:${i.port} (${Math.round(performance.now() - started)} ms)`)),
-  serve({ fetch: createShopApp().fetch, hostname: host, port: port('PORTAL_SHOP_PORT', 8201) }, (i) => console.log(`ticket shop test page on http://${host}:${i.port}/dorvane/`)),
-  serve({ fetch: createForeignApp().fetch, hostname: host, port: port('PORTAL_FOREIGN_PORT', 8202) }, (i) => console.log(`foreign page on http://${host}:${i.port}/`)),
+  serve({ fetch: api.fetch, hostname: host, port: port('PORTAL_PORT', 8200) }, (i) =>
+    console.log(`portal API on http://${host}:${i.port} (${Math.round(performance.now() - started)} ms)`),
+  ),
+  serve({ fetch: createShopApp().fetch, hostname: host, port: port('PORTAL_SHOP_PORT', 8201) }, (i) =>
+    console.log(`ticket shop test page on http://${host}:${i.port}/dorvane/`),
+  ),
+  serve({ fetch: createForeignApp().fetch, hostname: host, port: port('PORTAL_FOREIGN_PORT', 8202) }, (i) =>
+    console.log(`foreign page on http://${host}:${i.port}/`),
+  ),
 ];
 
 // A fault in one request is answered by the error handler; anything that escapes it is logged

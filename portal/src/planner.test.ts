@@ -27,7 +27,11 @@ const at = (name: string) => {
   // A little off the stop, as a typed address would be.
   return { latitude: s.lat + 0.0008, longitude: s.lng };
 };
-const plan = async (from: { latitude: number; longitude: number }, to: { latitude: number; longitude: number }, when = '202405060805'): Promise<LegOut[][]> => {
+const plan = async (
+  from: { latitude: number; longitude: number },
+  to: { latitude: number; longitude: number },
+  when = '202405060805',
+): Promise<LegOut[][]> => {
   const res = await post(`/travel/DORVANE/${when}/itinerary`, [from, to]);
   expect(res.status).toBe(200);
   return (await res.json()).map((i: { stopItinerary: LegOut[] }) => i.stopItinerary);
@@ -36,14 +40,21 @@ const plan = async (from: { latitude: number; longitude: number }, to: { latitud
 const lineOf = (l: LegOut) => l.lineaHTML?.split('LINEA:').at(-1)?.split('-')[0] ?? null;
 const minutes = (clock: string) => +clock.slice(0, 2) * 60 + +clock.slice(3, 5);
 
-function expectWellFormed(legs: LegOut[], from: { latitude: number; longitude: number }, to: { latitude: number; longitude: number }) {
+function expectWellFormed(
+  legs: LegOut[],
+  from: { latitude: number; longitude: number },
+  to: { latitude: number; longitude: number },
+) {
   expect([legs[0].departureLatitude, legs[0].departureLongitude]).toEqual([from.latitude, from.longitude]);
   expect([legs.at(-1)!.arrivalLatitude, legs.at(-1)!.arrivalLongitude]).toEqual([to.latitude, to.longitude]);
   legs.forEach((l, i) => {
     expect(l.duration).toMatch(/^\d+:\d\d:\d\d$/);
     expect(minutes(l.arrivalTime)).toBeGreaterThanOrEqual(minutes(l.departereTime));
     if (i > 0) {
-      expect([l.departureLatitude, l.departureLongitude]).toEqual([legs[i - 1].arrivalLatitude, legs[i - 1].arrivalLongitude]);
+      expect([l.departureLatitude, l.departureLongitude]).toEqual([
+        legs[i - 1].arrivalLatitude,
+        legs[i - 1].arrivalLongitude,
+      ]);
       expect(minutes(l.departereTime)).toBeGreaterThanOrEqual(minutes(legs[i - 1].arrivalTime));
     }
     if (l.vertex === 'BUS') {
@@ -61,7 +72,8 @@ function expectWellFormed(legs: LegOut[], from: { latitude: number; longitude: n
 
 describe('journey planner', () => {
   it('rides one line when it goes the whole way', async () => {
-    const from = at('Stadio Comunale'), to = at('Ospedale San Corrado');
+    const from = at('Stadio Comunale'),
+      to = at('Ospedale San Corrado');
     const options = await plan(from, to);
     expect(options.length).toBeGreaterThan(0);
     expect(options.length).toBeLessThanOrEqual(5);
@@ -77,7 +89,8 @@ describe('journey planner', () => {
   });
 
   it('changes bus where no line goes the whole way', async () => {
-    const from = at('Stadio Comunale'), to = at('Polo Fieristico');
+    const from = at('Stadio Comunale'),
+      to = at('Polo Fieristico');
     const options = await plan(from, to);
     expect(options.length).toBe(5);
     for (const legs of options) {
@@ -91,13 +104,21 @@ describe('journey planner', () => {
   });
 
   it('walks when the places are a few steps apart', async () => {
-    const from = { latitude: 44.4935, longitude: 11.3426 }, to = { latitude: 44.4945, longitude: 11.3436 };
+    const from = { latitude: 44.4935, longitude: 11.3426 },
+      to = { latitude: 44.4945, longitude: 11.3436 };
     const options = await plan(from, to);
     expect(options).toHaveLength(1);
     const [walk] = options[0];
     expectWellFormed(options[0], from, to);
-    expect(walk).toMatchObject({ vertex: 'WALK', departereStopName: 'Partenza', arrivalStopName: 'Arrivo', departereTime: '08:05' });
-    expect(walk.distance).toBe(Math.round(distanceM({ lat: from.latitude, lng: from.longitude }, { lat: to.latitude, lng: to.longitude })));
+    expect(walk).toMatchObject({
+      vertex: 'WALK',
+      departereStopName: 'Partenza',
+      arrivalStopName: 'Arrivo',
+      departereTime: '08:05',
+    });
+    expect(walk.distance).toBe(
+      Math.round(distanceM({ lat: from.latitude, lng: from.longitude }, { lat: to.latitude, lng: to.longitude })),
+    );
   });
 
   it('finds nothing from outside the city', async () => {
@@ -113,7 +134,11 @@ describe('journey planner', () => {
 });
 
 describe('journey alternatives', () => {
-  const places = JSON.parse(readFileSync(new URL('../feed/gazetteer.json', import.meta.url), 'utf8')) as { description: string; latitude: number; longitude: number }[];
+  const places = JSON.parse(readFileSync(new URL('../feed/gazetteer.json', import.meta.url), 'utf8')) as {
+    description: string;
+    latitude: number;
+    longitude: number;
+  }[];
   const place = (name: string) => {
     const p = places.find((e) => e.description.startsWith(name));
     if (!p) throw new Error(`no place ${name}`);
@@ -128,14 +153,24 @@ describe('journey alternatives', () => {
       arrival: since(legs.at(-1)!.arrivalTime),
       changes: Math.max(0, legs.filter((l) => l.vertex === 'BUS').length - 1),
       walk: legs.filter((l) => l.vertex === 'WALK').reduce((m, l) => m + l.distance, 0),
-      lines: legs.filter((l) => l.vertex === 'BUS').map(lineOf).join('>'),
+      lines: legs
+        .filter((l) => l.vertex === 'BUS')
+        .map(lineOf)
+        .join('>'),
     };
   };
   type Counts = ReturnType<typeof counts>;
   /** b gives the rider no reason to prefer it over a: no later, no sooner there, no fewer changes, no less walking. */
   const noBetterThan = (b: Counts, a: Counts) =>
-    b.departure <= a.departure && b.arrival >= a.arrival && b.changes >= a.changes && b.walk >= a.walk &&
-    (b.departure < a.departure || b.arrival > a.arrival || b.changes > a.changes || b.walk > a.walk || b.lines === a.lines);
+    b.departure <= a.departure &&
+    b.arrival >= a.arrival &&
+    b.changes >= a.changes &&
+    b.walk >= a.walk &&
+    (b.departure < a.departure ||
+      b.arrival > a.arrival ||
+      b.changes > a.changes ||
+      b.walk > a.walk ||
+      b.lines === a.lines);
 
   // Between gazetteer places across the sample city, at the morning peak, midday and late evening.
   it.each([
@@ -153,13 +188,19 @@ describe('journey alternatives', () => {
     expect(options.length).toBeLessThanOrEqual(5);
     const c = options.map((legs) => counts(legs, when));
     expect(c.map((x) => x.departure)).toEqual([...c.map((x) => x.departure)].sort((a, b) => a - b));
-    const dominated = c.flatMap((b, i) => c.filter((a, k) => k !== i && noBetterThan(b, a)).map((a) => ({ dominated: b, by: a })));
+    const dominated = c.flatMap((b, i) =>
+      c.filter((a, k) => k !== i && noBetterThan(b, a)).map((a) => ({ dominated: b, by: a })),
+    );
     expect(dominated).toEqual([]);
   });
 });
 
 describe('journey legs as the rider follows them', () => {
-  const places = JSON.parse(readFileSync(new URL('../feed/gazetteer.json', import.meta.url), 'utf8')) as { description: string; latitude: number; longitude: number }[];
+  const places = JSON.parse(readFileSync(new URL('../feed/gazetteer.json', import.meta.url), 'utf8')) as {
+    description: string;
+    latitude: number;
+    longitude: number;
+  }[];
   const place = (name: string) => {
     const p = places.find((e) => e.description.startsWith(name));
     if (!p) throw new Error(`no place ${name}`);
@@ -183,29 +224,38 @@ describe('journey legs as the rider follows them', () => {
     ['Piazza delle Lanterne', "Via Ca' Bianca / Via dei Bottai", '202405060930'],
     ['Piazza delle Lanterne', 'Via Merlata', '202405060930'],
     [{ latitude: 44.5, longitude: 11.35 }, 'Borgo Alto', '202405060930'],
-  ])('from %j to %s never walks twice in a row, and sets off each walk where the last leg ended', async (start, to, when) => {
-    const from = typeof start === 'string' ? place(start) : start;
-    const options = await plan(from, place(to), when);
-    expect(options.length).toBeGreaterThan(0);
-    for (const legs of options) {
-      expectWellFormed(legs, from, place(to));
-      expect(legs.slice(1).some((l, i) => l.vertex === 'WALK' && legs[i].vertex === 'WALK')).toBe(false);
-    }
-  });
+  ])(
+    'from %j to %s never walks twice in a row, and sets off each walk where the last leg ended',
+    async (start, to, when) => {
+      const from = typeof start === 'string' ? place(start) : start;
+      const options = await plan(from, place(to), when);
+      expect(options.length).toBeGreaterThan(0);
+      for (const legs of options) {
+        expectWellFormed(legs, from, place(to));
+        expect(legs.slice(1).some((l, i) => l.vertex === 'WALK' && legs[i].vertex === 'WALK')).toBe(false);
+      }
+    },
+  );
 
   it.each([
     ['Piazza delle Lanterne', 'Capolinea Sabbioni', '202405060930'],
     ['Capolinea Sabbioni', 'Ospedale San Corrado', '202405060805'],
     ['Biblioteca Civica Lotti', 'Capolinea Sabbioni', '202405061230'],
     ['Museo delle Lanterne', 'Borgo Alto', '202405061715'],
-  ])('from %s to %s at %s boards each next bus where the last one left the rider, if it calls there', async (from, to, when) => {
-    const options = await plan(place(from), place(to), when);
-    expect(options.length).toBeGreaterThan(0);
-    const backtracks = options.flatMap((legs) => {
-      const rides = legs.filter((l) => l.vertex === 'BUS');
-      // A later ride that passes the stop where the earlier one set the rider down.
-      return rides.slice(1).filter((r, i) => r.stopSequence!.slice(1).some((s) => s.stopName === rides[i].arrivalStopName)).map((r) => `${lineOf(r)} from ${r.departereStopName}`);
-    });
-    expect(backtracks).toEqual([]);
-  });
+  ])(
+    'from %s to %s at %s boards each next bus where the last one left the rider, if it calls there',
+    async (from, to, when) => {
+      const options = await plan(place(from), place(to), when);
+      expect(options.length).toBeGreaterThan(0);
+      const backtracks = options.flatMap((legs) => {
+        const rides = legs.filter((l) => l.vertex === 'BUS');
+        // A later ride that passes the stop where the earlier one set the rider down.
+        return rides
+          .slice(1)
+          .filter((r, i) => r.stopSequence!.slice(1).some((s) => s.stopName === rides[i].arrivalStopName))
+          .map((r) => `${lineOf(r)} from ${r.departereStopName}`);
+      });
+      expect(backtracks).toEqual([]);
+    },
+  );
 });

@@ -29,7 +29,14 @@ type Label =
   | { kind: 'walk'; from: number; to: number; walkS: number; walkM: number; prev: Label };
 
 export type JourneyLeg =
-  | { kind: 'walk'; from: LatLng & { name: string }; to: LatLng & { name: string }; start: number; end: number; metres: number }
+  | {
+      kind: 'walk';
+      from: LatLng & { name: string };
+      to: LatLng & { name: string };
+      start: number;
+      end: number;
+      metres: number;
+    }
   | { kind: 'bus'; trip: Trip; boardPos: number; alightPos: number; start: number; end: number };
 
 export interface Journey {
@@ -65,7 +72,8 @@ export function createPlanner(feed: Feed, zone: Zone): Planner {
   const near = (p: LatLng, maxM: number): { stop: number; metres: number }[] => {
     const out: { stop: number; metres: number }[] = [];
     const span = Math.ceil(maxM / 700) + 1;
-    const ci = Math.floor(p.lat / CELL), cj = Math.floor(p.lng / CELL);
+    const ci = Math.floor(p.lat / CELL),
+      cj = Math.floor(p.lng / CELL);
     for (let di = -span; di <= span; di++) {
       for (let dj = -span; dj <= span; dj++) {
         for (const s of grid.get(`${ci + di},${cj + dj}`) ?? []) {
@@ -97,7 +105,8 @@ export function createPlanner(feed: Feed, zone: Zone): Planner {
 
   /** Trips of a pattern keep their order along it, so the first one leaving late enough is found by halving. */
   const earliest = (runs: Run[], pos: number, t: number): Run | null => {
-    let lo = 0, hi = runs.length;
+    let lo = 0,
+      hi = runs.length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
       if (runs[mid].base + runs[mid].trip.dep[pos] < t) lo = mid + 1;
@@ -126,11 +135,13 @@ export function createPlanner(feed: Feed, zone: Zone): Planner {
     let bound = Infinity;
     const found: Journey[] = [];
     for (let round = 1; round <= MAX_ROUNDS && marked.size > 0; round++) {
-      const prevArr = arr, prevPar = par;
+      const prevArr = arr,
+        prevPar = par;
       arr = prevArr.slice();
       par = prevPar.slice();
       const queue = new Map<number, number>();
-      for (const s of marked) for (const [p, pos] of servedBy[s]) if ((queue.get(p) ?? Infinity) > pos) queue.set(p, pos);
+      for (const s of marked)
+        for (const [p, pos] of servedBy[s]) if ((queue.get(p) ?? Infinity) > pos) queue.set(p, pos);
       const improved = new Set<number>();
       for (const [p, startPos] of queue) {
         const seq = patternStops[p];
@@ -152,7 +163,11 @@ export function createPlanner(feed: Feed, zone: Zone): Planner {
             const ready = prevArr[s] + (label.kind === 'bus' ? CHANGE_S : 0);
             if (!cur || ready <= cur.base + cur.trip.dep[pos]) {
               const run = earliest(runs[p], pos, ready);
-              if (run && run.base + run.trip.dep[pos] - ready <= MAX_WAIT_S && (!cur || run.base + run.trip.dep[pos] < cur.base + cur.trip.dep[pos])) {
+              if (
+                run &&
+                run.base + run.trip.dep[pos] - ready <= MAX_WAIT_S &&
+                (!cur || run.base + run.trip.dep[pos] < cur.base + cur.trip.dep[pos])
+              ) {
                 cur = run;
                 boardPos = pos;
                 boardLabel = label;
@@ -216,12 +231,33 @@ export function createPlanner(feed: Feed, zone: Zone): Planner {
         const board = next?.kind === 'bus' ? next.run.base + next.run.trip.dep[next.boardPos] : t0 + l.walkS;
         const leave = Math.max(t0, board - l.walkS);
         // Always there, also from the stop itself: the app reads the first leg as the way to the first stop.
-        legs.push({ kind: 'walk', from: start, to: place(l.stop), start: leave, end: leave + l.walkS, metres: l.walkM });
+        legs.push({
+          kind: 'walk',
+          from: start,
+          to: place(l.stop),
+          start: leave,
+          end: leave + l.walkS,
+          metres: l.walkM,
+        });
       } else if (l.kind === 'bus') {
-        legs.push({ kind: 'bus', trip: l.run.trip, boardPos: l.boardPos, alightPos: l.alightPos, start: l.run.base + l.run.trip.dep[l.boardPos], end: l.run.base + l.run.trip.arr[l.alightPos] });
+        legs.push({
+          kind: 'bus',
+          trip: l.run.trip,
+          boardPos: l.boardPos,
+          alightPos: l.alightPos,
+          start: l.run.base + l.run.trip.dep[l.boardPos],
+          end: l.run.base + l.run.trip.arr[l.alightPos],
+        });
       } else if (l !== tail) {
         const at = legs[legs.length - 1]?.end ?? t0;
-        legs.push({ kind: 'walk', from: place(l.from), to: place(l.to), start: at, end: at + l.walkS, metres: l.walkM });
+        legs.push({
+          kind: 'walk',
+          from: place(l.from),
+          to: place(l.to),
+          start: at,
+          end: at + l.walkS,
+          metres: l.walkM,
+        });
       }
     }
     const lastLeg = legs[legs.length - 1];
@@ -231,16 +267,29 @@ export function createPlanner(feed: Feed, zone: Zone): Planner {
       const s = index.get(alight.id)!;
       const metres = onFoot.metres + egressM;
       const walkS = onFoot.walkS + Math.round(egressM / WALK_SPEED);
-      if (metres >= 1) legs.push({ kind: 'walk', from: place(s), to: end, start: lastLeg.end, end: lastLeg.end + walkS, metres });
+      if (metres >= 1)
+        legs.push({ kind: 'walk', from: place(s), to: end, start: lastLeg.end, end: lastLeg.end + walkS, metres });
     }
-    return { legs, departure: legs[0].start, arrival: legs[legs.length - 1].end, buses: chain.filter((l) => l.kind === 'bus').length };
+    return {
+      legs,
+      departure: legs[0].start,
+      arrival: legs[legs.length - 1].end,
+      buses: chain.filter((l) => l.kind === 'bus').length,
+    };
   }
 
   function walkOnly(from: LatLng, to: LatLng, t0: number): Journey | null {
     const metres = distanceM(from, to);
     if (metres > MAX_DIRECT_WALK_M) return null;
     const end = t0 + Math.round(metres / WALK_SPEED);
-    return { legs: [{ kind: 'walk', from: { ...from, name: 'Partenza' }, to: { ...to, name: 'Arrivo' }, start: t0, end, metres }], departure: t0, arrival: end, buses: 0 };
+    return {
+      legs: [
+        { kind: 'walk', from: { ...from, name: 'Partenza' }, to: { ...to, name: 'Arrivo' }, start: t0, end, metres },
+      ],
+      departure: t0,
+      arrival: end,
+      buses: 0,
+    };
   }
 
   const signature = (j: Journey) => j.legs.map((l) => (l.kind === 'bus' ? `${l.trip.id}@${l.start}` : 'w')).join('|');

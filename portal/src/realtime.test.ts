@@ -14,7 +14,8 @@ interface TransitOut {
 
 describe('next passages at a stop', () => {
   const { post, get, stopNamed } = portal();
-  const forecast = async (stopId: string): Promise<TransitOut[]> => (await post(`/travel/DORVANE/forecast/stopId/${stopId}`)).json();
+  const forecast = async (stopId: string): Promise<TransitOut[]> =>
+    (await post(`/travel/DORVANE/forecast/stopId/${stopId}`)).json();
   const position = async (tripId: string) => (await get(`/gtfs/DORVANE/busposition?tripid=209:${tripId}`)).json();
 
   it('lists the coming passages of the next 90 minutes in time order', async () => {
@@ -69,8 +70,16 @@ describe('next passages at a stop', () => {
   it('works the bus out at the instant a test names in X-Portal-Now, leaving the clock as it is', async () => {
     const { app, stopNamed: named } = portal('2026-05-06T09:30:00+02:00');
     const at = (tripId: string, now?: string) =>
-      app.request(`/api/gtfs/DORVANE/busposition?tripid=209:${tripId}`, now === undefined ? {} : { headers: { 'X-Portal-Now': now } });
-    const list: TransitOut[] = await (await app.request(`/api/travel/DORVANE/forecast/stopId/${named('Piazza delle Lanterne').id}`, { method: 'POST', body: '[]' })).json();
+      app.request(
+        `/api/gtfs/DORVANE/busposition?tripid=209:${tripId}`,
+        now === undefined ? {} : { headers: { 'X-Portal-Now': now } },
+      );
+    const list: TransitOut[] = await (
+      await app.request(`/api/travel/DORVANE/forecast/stopId/${named('Piazza delle Lanterne').id}`, {
+        method: 'POST',
+        body: '[]',
+      })
+    ).json();
     const running = list.find((t) => t.fired)!;
     const starting = list.find((t) => !t.fired && t.sequence === 1)!;
     const a = await (await at(running.tripId)).json();
@@ -94,12 +103,16 @@ describe('next passages at a stop', () => {
 
   it('shows before midnight the passages after it, dated the next day', async () => {
     const late = portal('2024-05-06T23:50:00+02:00');
-    const list: TransitOut[] = await (await late.post(`/travel/DORVANE/forecast/stopId/${late.stopNamed('Piazza delle Lanterne').id}`)).json();
+    const list: TransitOut[] = await (
+      await late.post(`/travel/DORVANE/forecast/stopId/${late.stopNamed('Piazza delle Lanterne').id}`)
+    ).json();
     expect(list.some((t) => t.departureTime.startsWith('2024-05-07T00:'))).toBe(true);
   });
 
   it('is empty in the dead of night', async () => {
     const night = portal('2024-05-07T03:00:00+02:00');
-    expect(await (await night.post(`/travel/DORVANE/forecast/stopId/${night.stopNamed('Piazza delle Lanterne').id}`)).json()).toEqual([]);
+    expect(
+      await (await night.post(`/travel/DORVANE/forecast/stopId/${night.stopNamed('Piazza delle Lanterne').id}`)).json(),
+    ).toEqual([]);
   });
 });

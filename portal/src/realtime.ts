@@ -25,7 +25,12 @@ export function vehicleIdOf(run: TripRun): string {
 }
 
 export function runOf(feed: Feed, zone: Zone, trip: Trip, day: Ymd): TripRun {
-  return { trip, day, dayStart: zone.serviceDayStart(day), delay: feed.isActive(trip.serviceId, day) ? delaySeconds(trip.id, day) : 0 };
+  return {
+    trip,
+    day,
+    dayStart: zone.serviceDayStart(day),
+    delay: feed.isActive(trip.serviceId, day) ? delaySeconds(trip.id, day) : 0,
+  };
 }
 
 /** Predicted instant (ms) of the departure from stop `index`. */

@@ -6,7 +6,8 @@ import { Hono } from 'hono';
 const SECURITY_HEADERS = {
   'Content-Type': 'text/html; charset=utf-8',
   // Scripts come only from this origin: nothing a query value holds can run.
-  'Content-Security-Policy': "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; form-action 'none'; base-uri 'none'",
+  'Content-Security-Policy':
+    "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; form-action 'none'; base-uri 'none'",
   'X-Content-Type-Options': 'nosniff',
   'Cache-Control': 'no-store',
 };
@@ -101,8 +102,16 @@ const FOREIGN_SCRIPT = `(function () {
 })();
 `;
 
-const js = (body: string) => new Response(body, { headers: { 'Content-Type': 'text/javascript; charset=utf-8', 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no-store' } });
-const notFound = () => new Response('not found', { status: 404, headers: { 'Content-Type': 'text/plain; charset=utf-8' } });
+const js = (body: string) =>
+  new Response(body, {
+    headers: {
+      'Content-Type': 'text/javascript; charset=utf-8',
+      'X-Content-Type-Options': 'nosniff',
+      'Cache-Control': 'no-store',
+    },
+  });
+const notFound = () =>
+  new Response('not found', { status: 404, headers: { 'Content-Type': 'text/plain; charset=utf-8' } });
 
 export function createShopApp(): Hono {
   const app = new Hono();

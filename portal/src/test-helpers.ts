@@ -8,7 +8,11 @@ export function portal(now: string | number = MONDAY_8AM) {
   const app = createApp({ now });
   const ctx = createContext({ now });
   const post = async (path: string, body: unknown = []): Promise<Response> =>
-    app.request(`/api${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: typeof body === 'string' ? body : JSON.stringify(body) });
+    app.request(`/api${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
   const get = async (path: string): Promise<Response> => app.request(`/api${path}`);
   const stopNamed = (name: string) => {
     const stop = [...ctx.feed.stops.values()].find((s) => s.name === name);

@@ -55,10 +55,13 @@ const cache = new Map<string, IconShape | null>();
 
 function attributesOf(text: string): Map<string, string> | null {
   const out = new Map<string, string>();
-  const rest = text.replace(/\s*([a-zA-Z][\w:-]*)\s*=\s*(?:'([^'<>]*)'|"([^"<>]*)")/g, (_, name: string, single?: string, double?: string) => {
-    out.set(name, single ?? double ?? '');
-    return '';
-  });
+  const rest = text.replace(
+    /\s*([a-zA-Z][\w:-]*)\s*=\s*(?:'([^'<>]*)'|"([^"<>]*)")/g,
+    (_, name: string, single?: string, double?: string) => {
+      out.set(name, single ?? double ?? '');
+      return '';
+    },
+  );
   // Something left over is not an attribute list this parser understands.
   return rest.replace(/\s*\/?\s*$/, '') === '' ? out : null;
 }

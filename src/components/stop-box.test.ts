@@ -4,7 +4,14 @@ import { flush } from '../testing/fake-ui';
 import { ScriptedPortal } from '../testing/scripted-portal';
 import { fakeServices } from '../testing/fake-services';
 
-const nearby: CardStop = { stopId: '101', stopName: 'Piazza Duomo', latitude: 45, longitude: 9, distance: '120 m', duration: '2 min' };
+const nearby: CardStop = {
+  stopId: '101',
+  stopName: 'Piazza Duomo',
+  latitude: 45,
+  longitude: 9,
+  distance: '120 m',
+  duration: '2 min',
+};
 
 function card(expandable: boolean, stop: CardStop = nearby, api = new ScriptedPortal()) {
   const { gestures, utility } = fakeServices();
@@ -82,7 +89,9 @@ describe('StopBox handle', () => {
     box.isActive = true;
     clickHandle(box);
     expect(events).toHaveLength(21);
-    expect(events.slice(0, 20)).toEqual(Array.from({ length: 20 }, (_, k) => ({ step: (k + 1) / 20, idxEl: 2, ended: k === 19 })));
+    expect(events.slice(0, 20)).toEqual(
+      Array.from({ length: 20 }, (_, k) => ({ step: (k + 1) / 20, idxEl: 2, ended: k === 19 })),
+    );
     expect(events[20]).toEqual({ selected: 2 });
   });
 
@@ -109,7 +118,14 @@ describe('StopBox display and forecast', () => {
   });
 
   it('a stop record shows its copied name and description, and no distance', () => {
-    const record: CardStop = { stop_ID: '7', stop_Name: 'Ospedale', stopName: 'Ospedale', stop_Lat: 45, stop_Lon: 9, stop_Desc: 'Via Roma' };
+    const record: CardStop = {
+      stop_ID: '7',
+      stop_Name: 'Ospedale',
+      stopName: 'Ospedale',
+      stop_Lat: 45,
+      stop_Lon: 9,
+      stop_Desc: 'Via Roma',
+    };
     const { box } = card(false, record);
     expect([box.nameLine, box.distanceLine, box.descLine, box.stopId]).toEqual(['Ospedale', null, 'Via Roma', '7']);
     expect(card(false, { ...record, stop_Desc: '' }).box.descLine).toBeNull();

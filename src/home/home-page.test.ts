@@ -35,7 +35,13 @@ const passage = (over: Partial<Transit> = {}): Transit => ({
 });
 
 function elements(): HomeElements {
-  return { footerElement: { el: 'footer' }, searchBox: { el: 'search' }, rangeSlider: { el: 'range' }, refreshButton: { el: 'buttons' }, infoBox: { el: 'box' } };
+  return {
+    footerElement: { el: 'footer' },
+    searchBox: { el: 'search' },
+    rangeSlider: { el: 'range' },
+    refreshButton: { el: 'buttons' },
+    infoBox: { el: 'box' },
+  };
 }
 
 /** The screen made and set up, not yet entered; the portal answers at once unless held. */
@@ -93,11 +99,27 @@ describe('HomePage location and map', () => {
   const far = positionAt(DEF.lat + 0.18, DEF.lng);
   const justInside = positionAt(DEF.lat + 0.179, DEF.lng);
   it.each<[string, Script, { centre: { lat: number; lng: number }; real: boolean; image: string; alert?: RegExp }]>([
-    ['a position near the default centre', (f) => f.position.reply.answer(near), { centre: { lat: 44.5085, lng: 11.3395 }, real: true, image: 'rp.png' }],
-    ['a position 19.9 km away', (f) => f.position.reply.answer(justInside), { centre: { lat: DEF.lat + 0.179, lng: DEF.lng }, real: true, image: 'rp.png' }],
-    ['a position 20 km or more away', (f) => f.position.reply.answer(far), { centre: DEF, real: false, image: 'sp.png' }],
+    [
+      'a position near the default centre',
+      (f) => f.position.reply.answer(near),
+      { centre: { lat: 44.5085, lng: 11.3395 }, real: true, image: 'rp.png' },
+    ],
+    [
+      'a position 19.9 km away',
+      (f) => f.position.reply.answer(justInside),
+      { centre: { lat: DEF.lat + 0.179, lng: DEF.lng }, real: true, image: 'rp.png' },
+    ],
+    [
+      'a position 20 km or more away',
+      (f) => f.position.reply.answer(far),
+      { centre: DEF, real: false, image: 'sp.png' },
+    ],
     ['no position', (f) => f.position.reply.fail(new Error('timeout')), { centre: DEF, real: false, image: 'sp.png' }],
-    ['a failed permission check', (f) => f.permissions.check.fail(new Error('no')), { centre: DEF, real: false, image: 'sp.png', alert: /^Error: no$/ }],
+    [
+      'a failed permission check',
+      (f) => f.permissions.check.fail(new Error('no')),
+      { centre: DEF, real: false, image: 'sp.png', alert: /^Error: no$/ },
+    ],
     [
       'a refused permission, then a failed accuracy request',
       (f) => {
@@ -112,7 +134,12 @@ describe('HomePage location and map', () => {
         f.permissions.check.answer(false);
         f.permissions.request.fail(new Error('denied'));
       },
-      { centre: DEF, real: false, image: 'sp.png', alert: /^requestPermission Error requesting location permissions Error: denied$/ },
+      {
+        centre: DEF,
+        real: false,
+        image: 'sp.png',
+        alert: /^requestPermission Error requesting location permissions Error: denied$/,
+      },
     ],
   ])('%s ends in a map at zoom 16 with the right centre and marker', async (_, script, want) => {
     const f = screen();
@@ -120,7 +147,11 @@ describe('HomePage location and map', () => {
     f.page.willEnter();
     await flush();
     expect(f.map().options).toEqual({ center: want.centre, zoom: 16 });
-    expect([f.page.latitude, f.page.longitude, f.page.isRealPos]).toEqual([want.centre.lat, want.centre.lng, want.real]);
+    expect([f.page.latitude, f.page.longitude, f.page.isRealPos]).toEqual([
+      want.centre.lat,
+      want.centre.lng,
+      want.real,
+    ]);
     const centre = f.map().markers[0];
     expect(centre.options.icon).toMatchObject({ url: `/assets/images/${want.image}`, width: 18, height: 18 });
     expect(centre.options).toMatchObject({ animation: 'drop', zIndex: 9999999, position: want.centre });
@@ -162,12 +193,20 @@ describe('HomePage location and map', () => {
     f.page.willEnter();
     await flush();
     expect(f.map().circles.map((c) => c.options)).toEqual([
-      { center: DEF, radius: 400, strokeColor: '#039be5', strokeOpacity: 0.5, strokeWeight: 1, fillColor: '#039be5', fillOpacity: 0.1 },
+      {
+        center: DEF,
+        radius: 400,
+        strokeColor: '#039be5',
+        strokeOpacity: 0.5,
+        strokeWeight: 1,
+        fillColor: '#039be5',
+        fillOpacity: 0.1,
+      },
     ]);
     const pins = f.map().markers.slice(1);
-    expect(pins.map((m) => [m.options.position, m.options.icon.url, m.options.icon.width, m.options.animation])).toEqual(
-      nearby().map((s) => [{ lat: s.latitude, lng: s.longitude }, '/assets/images/ic_pin.png', 45, 'drop']),
-    );
+    expect(
+      pins.map((m) => [m.options.position, m.options.icon.url, m.options.icon.width, m.options.animation]),
+    ).toEqual(nearby().map((s) => [{ lat: s.latitude, lng: s.longitude }, '/assets/images/ic_pin.png', 45, 'drop']));
     expect(f.page.stopBoxes.map((c) => [c.index, c.stopId, c.expandable, c.isActive])).toEqual([
       [0, 'S0', true, false],
       [1, 'S1', true, false],
@@ -255,11 +294,22 @@ describe('HomePage location and map', () => {
     expect(oldCentre.onMap).toBe(false);
     // The fake device stands at the default centre, so the centre was real; a drag leaves that as it was.
     expect([f.page.latitude, f.page.longitude, f.page.isRealPos]).toEqual([to.lat, to.lng, true]);
-    expect(f.page.positionMarker).toMatchObject({ options: { position: to, icon: { url: '/assets/images/rp.png' }, zIndex: 9999999 } });
+    expect(f.page.positionMarker).toMatchObject({
+      options: { position: to, icon: { url: '/assets/images/rp.png' }, zIndex: 9999999 },
+    });
     expect(f.portal.argsOf('getNearestStopsWithRadius').at(-1)).toEqual([to.lat, to.lng, 400]);
-    expect(f.map().circles.filter((c) => c.onMap).map((c) => c.options.center)).toEqual([to]);
+    expect(
+      f
+        .map()
+        .circles.filter((c) => c.onMap)
+        .map((c) => c.options.center),
+    ).toEqual([to]);
     f.page.add_destination();
-    expect(f.nav.calls.at(-1)).toEqual({ kind: 'forward', path: 'add-destination', query: { latitude: '44.5', longitude: '11.35' } });
+    expect(f.nav.calls.at(-1)).toEqual({
+      kind: 'forward',
+      path: 'add-destination',
+      query: { latitude: '44.5', longitude: '11.35' },
+    });
   });
 
   it.each([
@@ -279,7 +329,12 @@ describe('HomePage location and map', () => {
     const last = replies[heldOrder[1]];
     expect(f.page.stops.map((s) => s.stopId)).toEqual(last.map((s) => s.stopId));
     expect(f.page.markerNear.filter((m) => m.isOnMap())).toHaveLength(last.length);
-    expect(f.map().circles.filter((c) => c.onMap).map((c) => c.options)).toEqual([expect.objectContaining({ center: { lat: 44.5, lng: 11.35 }, radius: 500 })]);
+    expect(
+      f
+        .map()
+        .circles.filter((c) => c.onMap)
+        .map((c) => c.options),
+    ).toEqual([expect.objectContaining({ center: { lat: 44.5, lng: 11.35 }, radius: 500 })]);
   });
 });
 
@@ -291,8 +346,15 @@ describe('HomePage selection and the info box', () => {
     expect(f.page.idxSel).toBe(1);
     expect(f.page.stopBoxes.map((c) => c.isActive)).toEqual([false, true, false]);
     expect(f.gestures.created.map((g) => g.enabled)).toEqual([false, true, false]);
-    expect(f.page.markerNear.map((m) => (m as unknown as { bouncing: boolean }).bouncing)).toEqual([false, true, false]);
-    expect(f.dom.scrolled.at(-1)).toEqual({ element: { pill: 1 }, options: { behavior: 'smooth', inline: 'center', block: 'end' } });
+    expect(f.page.markerNear.map((m) => (m as unknown as { bouncing: boolean }).bouncing)).toEqual([
+      false,
+      true,
+      false,
+    ]);
+    expect(f.dom.scrolled.at(-1)).toEqual({
+      element: { pill: 1 },
+      options: { behavior: 'smooth', inline: 'center', block: 'end' },
+    });
     expect(forecasts(f)).toEqual(['S1']);
     await vi.advanceTimersByTimeAsync(30000);
     expect(forecasts(f)).toEqual(['S1', 'S1']);
@@ -324,8 +386,17 @@ describe('HomePage selection and the info box', () => {
     f.page.handleExpansion({ step, idxEl: 0, ended: false });
     f.page.handleExpansion({ step, idxEl: 0, ended: true });
     const hide = hideAnim(f);
-    expect(hide.spec).toMatchObject({ easing: 'ease', duration: 700, elements: [{ el: 'footer' }, { el: 'search' }, { el: 'range' }, { el: 'buttons' }] });
-    expect(hide.progress).toEqual([{ kind: 'start' }, { kind: 'step', step: 0.2 }, { kind: 'step', step }, { kind: 'end', to: opens ? 1 : 0, step }]);
+    expect(hide.spec).toMatchObject({
+      easing: 'ease',
+      duration: 700,
+      elements: [{ el: 'footer' }, { el: 'search' }, { el: 'range' }, { el: 'buttons' }],
+    });
+    expect(hide.progress).toEqual([
+      { kind: 'start' },
+      { kind: 'step', step: 0.2 },
+      { kind: 'step', step },
+      { kind: 'end', to: opens ? 1 : 0, step },
+    ]);
     expect(f.page.animStarted).toBe(false);
     expect(f.page.isInfoBoxOpen).toBe(opens);
     expect(f.map().circles[0].onMap).toBe(!opens);
@@ -334,7 +405,11 @@ describe('HomePage selection and the info box', () => {
     expect(f.map().dragEnd === null).toBe(opens);
     expect(f.gestures.created[0].enabled).toBe(!opens);
     const box = f.animations.created.filter((a) => a.spec.duration === 400 && a.spec.from.opacity === '0').at(-1)!;
-    expect(box.spec).toMatchObject({ from: { transform: 'translateY(0px)' }, to: { transform: 'translateY(-350px)', opacity: '1' }, elements: [{ el: 'box' }] });
+    expect(box.spec).toMatchObject({
+      from: { transform: 'translateY(0px)' },
+      to: { transform: 'translateY(-350px)', opacity: '1' },
+      elements: [{ el: 'box' }],
+    });
     expect(box.played).toBe(opens ? 1 : 0);
   });
 
@@ -353,7 +428,11 @@ describe('HomePage selection and the info box', () => {
     f.page.stopBoxes[2].onClickHandler();
     expect(f.page.isInfoBoxOpen).toBe(true);
     expect(hideAnim(f).progress.at(-1)).toEqual({ kind: 'end', to: 1, step: 1 });
-    expect(hideAnim(f).progress.filter((p) => p.kind === 'step').map((p) => p.step)).toEqual(Array.from({ length: 19 }, (_, k) => (k + 1) / 20));
+    expect(
+      hideAnim(f)
+        .progress.filter((p) => p.kind === 'step')
+        .map((p) => p.step),
+    ).toEqual(Array.from({ length: 19 }, (_, k) => (k + 1) / 20));
     expect(forecasts(f)).toEqual(['S2', 'S2']);
     await vi.advanceTimersByTimeAsync(29999);
     expect(forecasts(f)).toHaveLength(2);
@@ -371,7 +450,12 @@ describe('HomePage selection and the info box', () => {
     expect(f.page.stopBoxes[1].isActive).toBe(true);
     expect(f.page.rtTripIdSelected).toBe('T9');
     const reverse = f.animations.created.filter((a) => a.played > 0).map((a) => [a.spec.duration, a.spec.to.opacity]);
-    expect(reverse).toEqual(expect.arrayContaining([[400, '0'], [700, '1']]));
+    expect(reverse).toEqual(
+      expect.arrayContaining([
+        [400, '0'],
+        [700, '1'],
+      ]),
+    );
     // The fade back in rebuilds the four animations on the controls made anew.
     const built = f.animations.created.length;
     await flush();
@@ -490,7 +574,13 @@ describe('HomePage in the background and when left', () => {
 });
 
 describe('HomePage and the stop search', () => {
-  const chosen = (over: Partial<StopRecord> = {}): StopRecord => ({ stop_ID: 'S1', stop_Name: 'S stop 1', stop_Lat: 44.52, stop_Lon: 11.36, ...over });
+  const chosen = (over: Partial<StopRecord> = {}): StopRecord => ({
+    stop_ID: 'S1',
+    stop_Name: 'S stop 1',
+    stop_Lat: 44.52,
+    stop_Lon: 11.36,
+    ...over,
+  });
 
   /** The dialog as the search closes it: the root navigation first, then the close with its role. */
   async function choose(f: ReturnType<typeof screen>, stop: StopRecord | undefined, role: string | undefined) {
@@ -502,7 +592,9 @@ describe('HomePage and the stop search', () => {
   it('takes the circle off while the dialog is open; a cancel puts it back unless the box is open', async () => {
     const f = await entered();
     void f.page.openStopListModal();
-    expect(f.modals.opened.map((m) => [m.name, m.options])).toEqual([['StopListPage', { swipeToClose: true, label: 'Select stop' }]]);
+    expect(f.modals.opened.map((m) => [m.name, m.options])).toEqual([
+      ['StopListPage', { swipeToClose: true, label: 'Select stop' }],
+    ]);
     expect(f.map().circles[0].onMap).toBe(false);
     await choose(f, undefined, 'cancel');
     expect(f.map().circles[0].onMap).toBe(true);
@@ -524,13 +616,28 @@ describe('HomePage and the stop search', () => {
     expect(f.page.isInfoBoxOpen).toBe(false);
     f.portal.release(0, nearby('S', 4));
     await flush();
-    expect([f.page.isInfoBoxOpen, f.page.idxSel, f.page.stopIdSel, f.page.stopNameSel]).toEqual([true, 1, 'S1', 'S stop 1']);
+    expect([f.page.isInfoBoxOpen, f.page.idxSel, f.page.stopIdSel, f.page.stopNameSel]).toEqual([
+      true,
+      1,
+      'S1',
+      'S stop 1',
+    ]);
     expect(f.page.markerNear.map((m) => m.isOnMap())).toEqual([false, true, false, false]);
     expect(f.page.markerNear.some((m) => (m as unknown as { bouncing: boolean }).bouncing)).toBe(false);
     expect(f.page.stopBoxes.some((c) => c.isActive)).toBe(false);
-    const centre = f.page.positionMarker as unknown as { options: { icon: { url: string }; position: unknown }; onMap: boolean };
-    expect([centre.options.icon.url, centre.options.position, centre.onMap]).toEqual(['/assets/images/sp.png', { lat: 44.52, lng: 11.36 }, false]);
-    expect(f.page.circleRadius).toMatchObject({ onMap: false, options: { center: { lat: 44.52, lng: 11.36 }, radius: 400 } });
+    const centre = f.page.positionMarker as unknown as {
+      options: { icon: { url: string }; position: unknown };
+      onMap: boolean;
+    };
+    expect([centre.options.icon.url, centre.options.position, centre.onMap]).toEqual([
+      '/assets/images/sp.png',
+      { lat: 44.52, lng: 11.36 },
+      false,
+    ]);
+    expect(f.page.circleRadius).toMatchObject({
+      onMap: false,
+      options: { center: { lat: 44.52, lng: 11.36 }, radius: 400 },
+    });
     expect(f.map().dragEnd).toBeNull();
     expect(forecasts(f).slice(-1)).toEqual(['S1']);
     await vi.advanceTimersByTimeAsync(30000);
@@ -546,7 +653,12 @@ describe('HomePage and the stop search', () => {
     const f = await entered();
     void f.page.openStopListModal();
     await choose(f, chosen({ stop_ID: 'FAR', stop_Name: 'Far away' }), 'stop-selected');
-    expect([f.page.isInfoBoxOpen, f.page.idxSel, f.page.stopIdSel, f.page.stopNameSel]).toEqual([true, -1, 'FAR', 'Far away']);
+    expect([f.page.isInfoBoxOpen, f.page.idxSel, f.page.stopIdSel, f.page.stopNameSel]).toEqual([
+      true,
+      -1,
+      'FAR',
+      'Far away',
+    ]);
     expect(f.page.markerNear.filter((m) => m.isOnMap())).toEqual([]);
     expect(forecasts(f).at(-1)).toBe('FAR');
     f.page.handleBoxClose();

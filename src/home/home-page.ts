@@ -81,7 +81,11 @@ export class HomePage extends HomeInfoBox implements Screen, ScreenLogic {
     this.circleRadius?.setOnMap(false);
     let result: { data?: StopRecord; role?: string };
     try {
-      result = await this.s.modals.open<StopRecord>('StopListPage', {}, { swipeToClose: true, label: this.s.t.instant('select_stop') });
+      result = await this.s.modals.open<StopRecord>(
+        'StopListPage',
+        {},
+        { swipeToClose: true, label: this.s.t.instant('select_stop') },
+      );
     } finally {
       this.stopListOpen = false;
     }

@@ -12,7 +12,10 @@ const ROUTE = [
   { lat: 44.5, lng: 11.35 },
   { lat: 44.51, lng: 11.33 },
 ];
-const GEOMETRY = encode(ROUTE.map((p) => [p.lat, p.lng]), 5);
+const GEOMETRY = encode(
+  ROUTE.map((p) => [p.lat, p.lng]),
+  5,
+);
 
 const passage = (tripId: string, routeColor = 'E2001A'): Transit => ({
   tripId,
@@ -23,7 +26,12 @@ const passage = (tripId: string, routeColor = 'E2001A'): Transit => ({
   forecastTime: null,
   departureTime: null,
 });
-const at = (lat: number, lng: number, vehicleId = 'DV123'): VehiclePosition => ({ geometryLine: GEOMETRY, vehicleId, lat, lng });
+const at = (lat: number, lng: number, vehicleId = 'DV123'): VehiclePosition => ({
+  geometryLine: GEOMETRY,
+  vehicleId,
+  lat,
+  lng,
+});
 
 function setup() {
   const f = fakeServices();
@@ -71,8 +79,12 @@ describe('LiveVehicle', () => {
       { path: ROUTE, geodesic: true, strokeColor: '#E2001A', strokeOpacity: 0.8, strokeWeight: 4 },
     ]);
     // Into the part of the map that the open info box leaves visible.
-    expect(map.fitted).toEqual([{ points: ROUTE, options: { padding: { top: 72, right: 24, bottom: 366, left: 24 } } }]);
-    expect(map.markers.map((m) => [m.options.position, m.options.icon, m.options.animation ?? null, m.options.onClick])).toEqual([
+    expect(map.fitted).toEqual([
+      { points: ROUTE, options: { padding: { top: 72, right: 24, bottom: 366, left: 24 } } },
+    ]);
+    expect(
+      map.markers.map((m) => [m.options.position, m.options.icon, m.options.animation ?? null, m.options.onClick]),
+    ).toEqual([
       [{ lat: 44.5, lng: 11.35 }, { url: '/assets/images/rt_pin.png', width: 45, height: 45 }, null, undefined],
     ]);
     expect(live.rtBusMarker).toBe(map.markers[0]);
@@ -93,7 +105,12 @@ describe('LiveVehicle', () => {
     expect(map.polylines[0].options.strokeColor).toBe('#00A651');
     expect(map.fitted).toHaveLength(1);
     expect(map.markers).toEqual([]);
-    expect([live.rtBusMarker, live.rtMarkerPosUpdater, live.loading, overlays.loadings]).toEqual([null, null, false, []]);
+    expect([live.rtBusMarker, live.rtMarkerPosUpdater, live.loading, overlays.loadings]).toEqual([
+      null,
+      null,
+      false,
+      [],
+    ]);
     await vi.advanceTimersByTimeAsync(30000);
     expect(portal.argsOf('getVehicleLocation')).toHaveLength(1);
   });
@@ -168,7 +185,13 @@ describe('LiveVehicle', () => {
 
     portal.hold('getVehicleLocation');
     await tap(live, passage('T2'));
-    expect([oldLine.onMap, oldBus.onMap, live.rtTripPoly, live.rtBusMarker, live.rtMarkerPosUpdater]).toEqual([false, false, null, null, null]);
+    expect([oldLine.onMap, oldBus.onMap, live.rtTripPoly, live.rtBusMarker, live.rtMarkerPosUpdater]).toEqual([
+      false,
+      false,
+      null,
+      null,
+      null,
+    ]);
     expect(live.rtTripIdSelected).toBe('T2');
     portal.release(0);
     await flush();
@@ -217,7 +240,12 @@ describe('LiveVehicle', () => {
     portal.reply('getVehicleLocation', at(44.5, 11.35));
     await tap(live, passage('T2'));
     expect(portal.argsOf('getVehicleLocation')).toEqual([['209:T1'], ['209:T2']]);
-    expect([map.polylines.length, map.markers.length, live.rtTripIdSelected, live.loading]).toEqual([1, 1, 'T2', false]);
+    expect([map.polylines.length, map.markers.length, live.rtTripIdSelected, live.loading]).toEqual([
+      1,
+      1,
+      'T2',
+      false,
+    ]);
   });
 
   it('takes a tap on the box opened again while the closed one is still waiting, and keeps its overlay', async () => {
@@ -248,7 +276,13 @@ describe('LiveVehicle', () => {
     await vi.advanceTimersByTimeAsync(10000);
 
     live.clear();
-    expect([map.polylines[0].onMap, bus.onMap, live.rtTripPoly, live.rtBusMarker, live.rtMarkerPosUpdater]).toEqual([false, false, null, null, null]);
+    expect([map.polylines[0].onMap, bus.onMap, live.rtTripPoly, live.rtBusMarker, live.rtMarkerPosUpdater]).toEqual([
+      false,
+      false,
+      null,
+      null,
+      null,
+    ]);
     portal.release(0, at(44.6, 11.4));
     await flush();
     expect(bus.getPosition()).toEqual({ lat: 44.5, lng: 11.35 });

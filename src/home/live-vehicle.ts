@@ -98,7 +98,11 @@ export class LiveVehicle {
     }
     this.drawRoute(map, reply, passage.routeColor);
     if (!this.s.utility.isNullOrDbNullorEmpty(reply.vehicleId)) {
-      this.rtBusMarker = map.addMarker({ position: { lat: reply.lat, lng: reply.lng }, icon: BUS_ICON, animation: null });
+      this.rtBusMarker = map.addMarker({
+        position: { lat: reply.lat, lng: reply.lng },
+        icon: BUS_ICON,
+        animation: null,
+      });
       this.startRefresh(tap, trip);
     }
     stopWaiting();
@@ -106,7 +110,13 @@ export class LiveVehicle {
 
   private drawRoute(map: MapView, reply: VehiclePosition, routeColor: string): void {
     const points = this.host.decodePath(reply.geometryLine ?? '');
-    this.rtTripPoly = map.addPolyline({ path: points, geodesic: true, strokeColor: `#${routeColor}`, strokeOpacity: 0.8, strokeWeight: 4 });
+    this.rtTripPoly = map.addPolyline({
+      path: points,
+      geodesic: true,
+      strokeColor: `#${routeColor}`,
+      strokeOpacity: 0.8,
+      strokeWeight: 4,
+    });
     if (points.length > 0) map.fitBounds(points, { padding: ROUTE_PADDING });
   }
 

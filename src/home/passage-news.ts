@@ -44,7 +44,9 @@ export class PassageNews {
     this.watch(life);
     const signature = rowsSignature(rows);
     if (boxOpen && this.shown !== null && signature !== this.shown) {
-      this.announcement = rows.length ? this.t.app('home.passages.updated', { count: rows.length }) : this.t.app('home.passages.none');
+      this.announcement = rows.length
+        ? this.t.app('home.passages.updated', { count: rows.length })
+        : this.t.app('home.passages.none');
       this.announcementSeq++;
     }
     this.shown = signature;

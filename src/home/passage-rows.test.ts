@@ -40,7 +40,11 @@ describe('passageRows', () => {
     ['first stop within the minute', { sequence: 1, departureTime: at('09:30:20') }, 'Departing (09:30)'],
     ['exactly a minute ahead', { departureTime: at('09:31:00') }, 'Arriving at 09:31'],
     ['a minute and more past', { departureTime: at('09:28:59') }, 'Arriving at 09:28'],
-    ['live, with the schedule inside the minute but the forecast not', { fired: true, departureTime: at('09:30:10'), forecastTime: at('09:33:00') }, 'Arriving at 09:33'],
+    [
+      'live, with the schedule inside the minute but the forecast not',
+      { fired: true, departureTime: at('09:30:10'), forecastTime: at('09:33:00') },
+      'Arriving at 09:33',
+    ],
   ])('%s', (_, over, humanTime) => {
     expect(rows([transit(over)])[0].humanTime).toBe(humanTime);
   });

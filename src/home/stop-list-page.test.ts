@@ -4,7 +4,12 @@ import type { StopRecord } from '../services/api/records';
 import { flush } from '../testing/fake-ui';
 import { expectNothingRunning, fakeServices } from '../testing/fake-services';
 
-const stop = (id: string, name: string): StopRecord => ({ stop_ID: id, stop_Name: name, stop_Lat: 44.49, stop_Lon: 11.34 });
+const stop = (id: string, name: string): StopRecord => ({
+  stop_ID: id,
+  stop_Name: name,
+  stop_Lat: 44.49,
+  stop_Lon: 11.34,
+});
 const STAZIONE = [stop('1001', 'Stazione Centrale'), stop('1002', 'Stazione Nord')];
 
 function dialog() {

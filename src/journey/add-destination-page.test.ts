@@ -366,7 +366,10 @@ describe('AddDestinationPage', () => {
     expect(page.activeOptionId('arr')).toBeUndefined();
     page.autocompleteItemsArr = [{ description: 'Ospedale San Corrado, Dorvane' }];
     page.moveActive('arr', 1);
-    expect([page.listIdsOf('arr'), page.activeOptionId('arr')]).toEqual(['journey-arr-list journey-recent-list', 'journey-opt-arr-0']);
+    expect([page.listIdsOf('arr'), page.activeOptionId('arr')]).toEqual([
+      'journey-arr-list journey-recent-list',
+      'journey-opt-arr-0',
+    ]);
   });
 
   it('goes back to home', () => {

@@ -273,7 +273,10 @@ export class AddDestinationPage implements Screen, ScreenLogic {
 
   /** The ids of the lists a field's entries are in, as they are shown now. */
   listIdsOf(field: Field): string | undefined {
-    const own = field === 'dep' ? this.searchMyPosFocusDep && 'journey-dep-list' : this.autocompleteItemsArr.length > 0 && 'journey-arr-list';
+    const own =
+      field === 'dep'
+        ? this.searchMyPosFocusDep && 'journey-dep-list'
+        : this.autocompleteItemsArr.length > 0 && 'journey-arr-list';
     const ids = [own, this.recentSearches.length > 0 && 'journey-recent-list'].filter(Boolean);
     return ids.length > 0 ? ids.join(' ') : undefined;
   }

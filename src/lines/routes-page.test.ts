@@ -23,7 +23,12 @@ describe('line rows', () => {
   ])('long name %j on %s reads %j with a %s symbol on %s', (longName, color, shown, textColor, backgroundColor) => {
     const reply = line(longName, color);
     const copy = structuredClone(reply);
-    expect(lineRow(reply, fakeServices().utility)).toEqual({ ...reply, routeLongName: shown, textColor, backgroundColor });
+    expect(lineRow(reply, fakeServices().utility)).toEqual({
+      ...reply,
+      routeLongName: shown,
+      textColor,
+      backgroundColor,
+    });
     expect(reply).toEqual(copy);
   });
 });

@@ -16,7 +16,8 @@ export interface LineRow extends Line {
 export function lineRow(line: Line, utility: Pick<UtilityService, 'getContrastYIQ'>): LineRow {
   return {
     ...line,
-    routeLongName: line.routeLongName === null || line.routeLongName === undefined ? null : line.routeLongName.split('-')[0],
+    routeLongName:
+      line.routeLongName === null || line.routeLongName === undefined ? null : line.routeLongName.split('-')[0],
     textColor: utility.getContrastYIQ(line.routeColor),
     backgroundColor: `#${line.routeColor}`,
   };

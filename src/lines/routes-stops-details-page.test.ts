@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RoutesStopsDetailsPage, groupRow, sortGroups, type RoutesStopsDetailsInputs } from './routes-stops-details-page';
+import {
+  RoutesStopsDetailsPage,
+  groupRow,
+  sortGroups,
+  type RoutesStopsDetailsInputs,
+} from './routes-stops-details-page';
 import { flush } from '../testing/fake-ui';
 import { expectNothingRunning, fakeServices } from '../testing/fake-services';
 import type { StopTimeGroup } from '../services/api/records';
@@ -51,8 +56,17 @@ describe('timetable group rows', () => {
   });
 
   it('orders groups by line number, equals and non-numbers in reply order, non-numbers last', () => {
-    const reply = ['12 to A', 'C to X', '3 to B', ' 3 to C', '1.5 to D', 'N to Y'].map((d) => groupRow(group(d), utility));
-    expect(sortGroups(reply).map((g) => `${g.routes}/${g.pattern.direction}`)).toEqual(['1.5/D', '3/B', '3/C', '12/A', 'C/X', 'N/Y']);
+    const reply = ['12 to A', 'C to X', '3 to B', ' 3 to C', '1.5 to D', 'N to Y'].map((d) =>
+      groupRow(group(d), utility),
+    );
+    expect(sortGroups(reply).map((g) => `${g.routes}/${g.pattern.direction}`)).toEqual([
+      '1.5/D',
+      '3/B',
+      '3/C',
+      '12/A',
+      'C/X',
+      'N/Y',
+    ]);
   });
 });
 
@@ -101,7 +115,11 @@ describe('RoutesStopsDetailsPage', () => {
 
   it('a picked day asks that day and replaces the groups, an empty day too; a failure keeps them', async () => {
     const { page, portal } = dialog();
-    const byDay: Record<string, StopTimeGroup[]> = { '20260506': [group('1 to Fiera', [3600])], '20260509': [], '20260510': [group('1 to Sabbioni', [7200])] };
+    const byDay: Record<string, StopTimeGroup[]> = {
+      '20260506': [group('1 to Fiera', [3600])],
+      '20260509': [],
+      '20260510': [group('1 to Sabbioni', [7200])],
+    };
     portal.reply('getRoutesStopsTime', (_stop, day) => byDay[day]);
     page.getStopTime();
     await flush();
@@ -116,7 +134,12 @@ describe('RoutesStopsDetailsPage', () => {
     portal.fail('getRoutesStopsTime');
     page.updateMyDate(new Date(2026, 4, 11, 15));
     await flush();
-    expect(portal.argsOf('getRoutesStopsTime').map((a) => a[1])).toEqual(['20260506', '20260509', '20260510', '20260511']);
+    expect(portal.argsOf('getRoutesStopsTime').map((a) => a[1])).toEqual([
+      '20260506',
+      '20260509',
+      '20260510',
+      '20260511',
+    ]);
     expect(page.items?.map((g) => g.pattern.direction)).toEqual(['Sabbioni']);
   });
 

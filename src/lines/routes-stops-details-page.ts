@@ -3,7 +3,15 @@ import type { Services } from '../services/services';
 import type { UtilityService } from '../services/utility-service';
 import { Lifetime } from '../services/lifetime/lifetime';
 import type { ScreenLogic } from '../services/lifetime/screen';
-import { addCalendarDays, compactDay, dayMonthYear, isoDay, localDayOf, monthNamesOf, serviceClock } from '../services/time/local-time';
+import {
+  addCalendarDays,
+  compactDay,
+  dayMonthYear,
+  isoDay,
+  localDayOf,
+  monthNamesOf,
+  serviceClock,
+} from '../services/time/local-time';
 
 /** What the line stops screen hands to the dialog. */
 export interface RoutesStopsDetailsInputs {

@@ -75,10 +75,19 @@ describe('RoutesStopsPage', () => {
     expect(f.page.idxSel).toBe(2);
     expect(f.page.cards.map((c) => c.isActive)).toEqual([false, false, true, false]);
     expect(f.maps.current!.markers.map((m) => m.bouncing)).toEqual([false, false, true, false]);
-    expect(f.dom.scrolled.at(-1)).toEqual({ element: { card: 2 }, options: { behavior: 'smooth', inline: 'center', block: 'end' } });
+    expect(f.dom.scrolled.at(-1)).toEqual({
+      element: { card: 2 },
+      options: { behavior: 'smooth', inline: 'center', block: 'end' },
+    });
     expect(f.modals.last).toMatchObject({
       name: 'RoutesStopsDetailsPage',
-      props: { stopId: '102', stopName: 'Ospedale', routesName: '1', routeId: 'L1', selectedDateString: f.page.selectedDateString },
+      props: {
+        stopId: '102',
+        stopName: 'Ospedale',
+        routesName: '1',
+        routeId: 'L1',
+        selectedDateString: f.page.selectedDateString,
+      },
       options: { swipeToClose: true, label: 'Line 1 - Ospedale' },
     });
   });

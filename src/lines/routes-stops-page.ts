@@ -15,7 +15,10 @@ export function stopRow(stop: StopRecord): StopRow {
   return { ...stop, stopName: stop.stop_Name };
 }
 
-export type RoutesStopsServices = Pick<Services, 'api' | 'loadCtrl' | 'utility' | 't' | 'modals' | 'nav' | 'gestures' | 'dom' | 'settings'> & {
+export type RoutesStopsServices = Pick<
+  Services,
+  'api' | 'loadCtrl' | 'utility' | 't' | 'modals' | 'nav' | 'gestures' | 'dom' | 'settings'
+> & {
   mapSlot: MapSlot;
 };
 

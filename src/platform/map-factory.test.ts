@@ -62,7 +62,10 @@ describe('lazyPlaces', () => {
     const places = lazyPlaces(async () => {
       loads++;
       if (fail) throw new Error('chunk failed');
-      return { getPlacePredictions: async (input) => [{ description: `${input} 1`, placeId: '' }] as never, endSession: () => ended.push('end') };
+      return {
+        getPlacePredictions: async (input) => [{ description: `${input} 1`, placeId: '' }] as never,
+        endSession: () => ended.push('end'),
+      };
     });
     places.endSession?.();
     expect(loads).toBe(0);

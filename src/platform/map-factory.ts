@@ -43,14 +43,21 @@ export function lazyPlaces(load: () => Promise<PlacePredictions>): PlacePredicti
     },
     // Nothing was asked before the code is there, so there is no session to end.
     endSession: () => {
-      if (asked) void ready().then((p) => p.endSession?.(), () => undefined);
+      if (asked)
+        void ready().then(
+          (p) => p.endSession?.(),
+          () => undefined,
+        );
     },
   };
 }
 
 const adapters: MapAdapterLoaders = {
   async google(apiKey, deployment) {
-    return (await import('./google/google-loader')).createGoogleMapServices(apiKey, { center: deployment.center, radius: PLACES_BIAS_RADIUS_M });
+    return (await import('./google/google-loader')).createGoogleMapServices(apiKey, {
+      center: deployment.center,
+      radius: PLACES_BIAS_RADIUS_M,
+    });
   },
   async leaflet(deployment, log) {
     const [{ createLeafletMapService }, { basemapSource }] = await Promise.all([
@@ -62,7 +69,9 @@ const adapters: MapAdapterLoaders = {
     void basemap?.();
     return {
       maps: createLeafletMapService({ tileUrl: deployment.tileUrl, attribution: deployment.tileAttribution, basemap }),
-      places: lazyPlaces(async () => (await import('./web/gazetteer-predictions')).createGazetteerPredictions(deployment.placesUrl)),
+      places: lazyPlaces(async () =>
+        (await import('./web/gazetteer-predictions')).createGazetteerPredictions(deployment.placesUrl),
+      ),
     };
   },
 };
@@ -77,7 +86,10 @@ export async function createMapServices(
       return await loaders.google(deployment.mapsApiKey, deployment);
     } catch (err) {
       // Without Google (no network, a refused key) the app still needs a map to work with.
-      log.log('Google Maps could not be loaded, using the offline map', err instanceof Error ? err.message : String(err));
+      log.log(
+        'Google Maps could not be loaded, using the offline map',
+        err instanceof Error ? err.message : String(err),
+      );
     }
   }
   // Tiles, when configured, are the map: the street map is then never asked for.

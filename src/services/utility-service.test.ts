@@ -54,7 +54,8 @@ describe('UtilityService', () => {
 describe('LoaderService', () => {
   async function withShown(n: number) {
     const overlays = new FakeOverlays();
-    for (let i = 0; i < n; i++) await (await overlays.createLoading({ message: `m${i}`, backdropDismiss: true })).present();
+    for (let i = 0; i < n; i++)
+      await (await overlays.createLoading({ message: `m${i}`, backdropDismiss: true })).present();
     return { overlays, loader: new LoaderService(overlays, new MemoryLog()) };
   }
 

@@ -41,7 +41,13 @@ describe('AppShell start-up', () => {
     const { shell, device, t } = makeShell({}, false);
     shell.start();
     await flush();
-    expect([shell.envLogo, shell.envAppName, shell.envCompany, shell.menuSubtitle, shell.logoSrc]).toEqual(['', '', '', '', '']);
+    expect([shell.envLogo, shell.envAppName, shell.envCompany, shell.menuSubtitle, shell.logoSrc]).toEqual([
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
     expect(shell.version).toBe('1.2.2');
     device.release();
     await flush();

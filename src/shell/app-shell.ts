@@ -8,7 +8,14 @@ import type { Screen, ScreenHost } from '../services/lifetime/screen';
 import type { Services } from '../services/services';
 import { addAppTexts } from '../services/i18n/app-texts/index';
 import { tickets } from '../services/i18n/app-texts/tickets';
-import { TicketingTokenStore, drawV, shopAddress, shopOriginOf, shopWindowOptions, tokenFromMessage } from './ticket-shop';
+import {
+  TicketingTokenStore,
+  drawV,
+  shopAddress,
+  shopOriginOf,
+  shopWindowOptions,
+  tokenFromMessage,
+} from './ticket-shop';
 
 // The notice of a refused shop window is shown by the shell, before any screen's code has loaded.
 addAppTexts(tickets);
@@ -16,14 +23,21 @@ addAppTexts(tickets);
 /** What the ticket shop needs beyond the shell's own services. */
 export type TicketShopServices = Pick<Services, 'secrets' | 'kvStore' | 'inAppBrowser' | 'overlays'>;
 
-export type AppShellServices = Pick<Services, 'settings' | 'appConfig' | 't' | 'languageNotifier' | 'localStore' | 'device' | 'nav' | 'log'> & TicketShopServices;
+export type AppShellServices = Pick<
+  Services,
+  'settings' | 'appConfig' | 't' | 'languageNotifier' | 'localStore' | 'device' | 'nav' | 'log'
+> &
+  TicketShopServices;
 
 export type MenuOperation = 'home' | 'select_stop' | 'select_routes' | 'ticket_buy' | 'select_language' | 'settings';
 
 export interface MenuEntry {
   title: string;
   subtitle: string | null;
-  icon: { kind: 'image'; src: string; width: number; height: number } | { kind: 'ionicon'; name: string } | { kind: 'zmdi'; name: string };
+  icon:
+    | { kind: 'image'; src: string; width: number; height: number }
+    | { kind: 'ionicon'; name: string }
+    | { kind: 'zmdi'; name: string };
   operation: MenuOperation;
   /** Runs in the tap itself rather than after the menu has closed: it opens a window. */
   inTap?: boolean;
@@ -31,11 +45,37 @@ export interface MenuEntry {
 
 /** The side menu, top to bottom: title and subtitle keys, icon, operation. */
 export const MENU_ENTRIES: readonly MenuEntry[] = [
-  { title: 'nearby_bus_stations', subtitle: 'view_all_near_us_stops_in_map', icon: { kind: 'image', src: '/assets/images/ic_pin_m.png', width: 40, height: 33 }, operation: 'home' },
-  { title: 'select_stop', subtitle: 'select_stop_subtitle', icon: { kind: 'ionicon', name: 'search-outline' }, operation: 'select_stop' },
-  { title: 'select_routes', subtitle: 'view_all_routes', icon: { kind: 'zmdi', name: 'zmdi-bus' }, operation: 'select_routes' },
-  { title: 'ticket_buy', subtitle: 'buy_your_tickets', icon: { kind: 'zmdi', name: 'zmdi-shopping-cart' }, operation: 'ticket_buy', inTap: true },
-  { title: 'change_language', subtitle: 'select_preferred_language', icon: { kind: 'zmdi', name: 'zmdi-globe' }, operation: 'select_language' },
+  {
+    title: 'nearby_bus_stations',
+    subtitle: 'view_all_near_us_stops_in_map',
+    icon: { kind: 'image', src: '/assets/images/ic_pin_m.png', width: 40, height: 33 },
+    operation: 'home',
+  },
+  {
+    title: 'select_stop',
+    subtitle: 'select_stop_subtitle',
+    icon: { kind: 'ionicon', name: 'search-outline' },
+    operation: 'select_stop',
+  },
+  {
+    title: 'select_routes',
+    subtitle: 'view_all_routes',
+    icon: { kind: 'zmdi', name: 'zmdi-bus' },
+    operation: 'select_routes',
+  },
+  {
+    title: 'ticket_buy',
+    subtitle: 'buy_your_tickets',
+    icon: { kind: 'zmdi', name: 'zmdi-shopping-cart' },
+    operation: 'ticket_buy',
+    inTap: true,
+  },
+  {
+    title: 'change_language',
+    subtitle: 'select_preferred_language',
+    icon: { kind: 'zmdi', name: 'zmdi-globe' },
+    operation: 'select_language',
+  },
   { title: 'settings', subtitle: null, icon: { kind: 'zmdi', name: 'zmdi-settings' }, operation: 'settings' },
 ];
 
@@ -65,15 +105,15 @@ export class AppShell implements ScreenHost {
   /** Counts the shop's windows, so that only the newest one's exit clears `browser`. */
   private shopOpenings = 0;
 
-  private declare appSettings: AppSettings;
-  private declare appConfig: AppConfig;
-  private declare t: Translator;
-  private declare languageNotifier: LanguageNotifier;
-  private declare localStore: LocalStringStore;
-  private declare device: Device;
-  private declare nav: Navigator;
-  private declare logger: Log;
-  private declare shop: TicketShopServices;
+  declare private appSettings: AppSettings;
+  declare private appConfig: AppConfig;
+  declare private t: Translator;
+  declare private languageNotifier: LanguageNotifier;
+  declare private localStore: LocalStringStore;
+  declare private device: Device;
+  declare private nav: Navigator;
+  declare private logger: Log;
+  declare private shop: TicketShopServices;
 
   constructor(s: AppShellServices) {
     this.appSettings = s.settings;

@@ -11,7 +11,17 @@ const { createAppRouter } = await import('./router');
 describe('opensOnHome', () => {
   it('agrees with the router on every path: only what the router opens on the home screen reads the position early', async () => {
     const router = createAppRouter();
-    const probes = ['/', '/home', '/home/', '/nowhere', '/routes/x', ...OWN_PATH_SCREENS, ...OWN_PATH_SCREENS.map((p) => `${p}/`), '/ROUTES', '/Settings/'];
+    const probes = [
+      '/',
+      '/home',
+      '/home/',
+      '/nowhere',
+      '/routes/x',
+      ...OWN_PATH_SCREENS,
+      ...OWN_PATH_SCREENS.map((p) => `${p}/`),
+      '/ROUTES',
+      '/Settings/',
+    ];
     for (const path of probes) {
       await router.push(path);
       expect({ path, home: opensOnHome(path) }).toEqual({ path, home: router.currentRoute.value.path === '/home' });

@@ -8,7 +8,14 @@ import { LocationHeadStart } from '../platform/web/geolocation';
  * rather than read from the router, whose import would evaluate the UI kit first; a test holds the
  * two to the same paths.
  */
-export const OWN_PATH_SCREENS = ['/add-destination', '/otp-itinerary', '/routes', '/routes-stops', '/select-language', '/settings'];
+export const OWN_PATH_SCREENS = [
+  '/add-destination',
+  '/otp-itinerary',
+  '/routes',
+  '/routes-stops',
+  '/select-language',
+  '/settings',
+];
 
 export function opensOnHome(pathname: string): boolean {
   const path = (pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname).toLowerCase();

@@ -41,11 +41,17 @@ describe('the ticket shop address', () => {
 
   it.each([
     ['unreserved characters stand as they are', 'aZ09-._~', 'aZ09-._~'],
-    ['everything else is percent-encoded', "a b+c/d?e&f=g#h!'()*é", 'a%20b%2Bc%2Fd%3Fe%26f%3Dg%23h%21%27%28%29%2A%C3%A9'],
+    [
+      'everything else is percent-encoded',
+      "a b+c/d?e&f=g#h!'()*é",
+      'a%20b%2Bc%2Fd%3Fe%26f%3Dg%23h%21%27%28%29%2A%C3%A9',
+    ],
   ])('with a stored token: %s', async (_, token, sent) => {
     const { shell, s } = makeShell({ secrets: new MemorySecretStore({ [TICKETING_TOKEN]: token }) });
     const win = await open(shell, s);
-    expect(query(win.url)).toMatch(new RegExp(`^\\?token=${sent.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}&lang=en&v=\\d+$`));
+    expect(query(win.url)).toMatch(
+      new RegExp(`^\\?token=${sent.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}&lang=en&v=\\d+$`),
+    );
     expect(new URL(win.url).searchParams.get('token')).toBe(token);
   });
 

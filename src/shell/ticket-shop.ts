@@ -26,7 +26,11 @@ export function shopAddress(ticketingUrl: string, token: string, lang: string, v
   return `${ticketingUrl}?token=${encodeQueryValue(token)}&lang=${encodeQueryValue(lang)}&v=${v}`;
 }
 
-export function shopWindowOptions(o: { toolbarColor: string; closeCaption: string; android: boolean }): Record<string, string> {
+export function shopWindowOptions(o: {
+  toolbarColor: string;
+  closeCaption: string;
+  android: boolean;
+}): Record<string, string> {
   return {
     clearcache: 'yes',
     cleardata: 'yes',

@@ -27,7 +27,10 @@ function whenSized(el: () => HTMLElement | null, gone: () => boolean): Promise<H
  * whether the screen was opened by navigation, by a link or by a reload; it destroys the map
  * with the screen.
  */
-export function useMapSlot(element: Ref<HTMLElement | null>, services: Pick<Services, 'maps' | 'mapsReady' | 'log'>): MapSlot {
+export function useMapSlot(
+  element: Ref<HTMLElement | null>,
+  services: Pick<Services, 'maps' | 'mapsReady' | 'log'>,
+): MapSlot {
   let current: MapView | null = null;
   let generation = 0;
   let gone = false;
@@ -49,7 +52,10 @@ export function useMapSlot(element: Ref<HTMLElement | null>, services: Pick<Serv
         await services.mapsReady();
         return !gone;
       } catch (err) {
-        services.log.log('map code could not be loaded, trying again', err instanceof Error ? err.message : String(err));
+        services.log.log(
+          'map code could not be loaded, trying again',
+          err instanceof Error ? err.message : String(err),
+        );
         if (!gone) progress?.loadFailed?.();
         await pause(RETRY_MS[Math.min(attempt, RETRY_MS.length - 1)]);
       }
@@ -61,7 +67,10 @@ export function useMapSlot(element: Ref<HTMLElement | null>, services: Pick<Serv
     async create(options: MapOptions, progress?: MapSlotProgress): Promise<MapView | null> {
       const mine = ++generation;
       if (!(await loaded(progress))) return null;
-      const el = await whenSized(() => element.value, () => gone || mine !== generation);
+      const el = await whenSized(
+        () => element.value,
+        () => gone || mine !== generation,
+      );
       if (!el || gone || mine !== generation) return null;
       current?.destroy();
       current = services.maps.createMap(el, options);

@@ -62,7 +62,10 @@ function routeInstanceRelease(): () => void {
  * The binding of a dialog's logic: made with the dialog's inputs, init at once, did-enter once the
  * dialog is shown (the modal adapter mounts the view as it presents it), ended when it closes.
  */
-export function useDialogPage<T extends ScreenLogic>(make: (services: Services) => T, options: { shownAfterMs?: number } = {}): T {
+export function useDialogPage<T extends ScreenLogic>(
+  make: (services: Services) => T,
+  options: { shownAfterMs?: number } = {},
+): T {
   const services = useServices();
   const logic = make(services);
   markRaw(logic.life);

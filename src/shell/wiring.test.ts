@@ -51,13 +51,16 @@ describe('lazyNavApps', () => {
         navigate: async () => undefined,
       };
     });
-    expect([launcher.supportsRememberedChoice(), launcher.getAppDisplayName('openstreetmap'), launcher.getAppDisplayName('toString')]).toEqual([
-      true,
-      'OpenStreetMap',
-      'toString',
-    ]);
+    expect([
+      launcher.supportsRememberedChoice(),
+      launcher.getAppDisplayName('openstreetmap'),
+      launcher.getAppDisplayName('toString'),
+    ]).toEqual([true, 'OpenStreetMap', 'toString']);
     expect(loads).toBe(0);
-    expect(await Promise.all([launcher.getRememberedChoice(), launcher.availableApps()])).toEqual(['google_maps', { google_maps: true }]);
+    expect(await Promise.all([launcher.getRememberedChoice(), launcher.availableApps()])).toEqual([
+      'google_maps',
+      { google_maps: true },
+    ]);
     expect(loads).toBe(1);
   });
 });

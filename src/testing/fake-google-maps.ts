@@ -196,7 +196,11 @@ export class FakeAutocompleteSuggestion {
     FakeAutocompleteSuggestion.requests.push(request);
     const answer = FakeAutocompleteSuggestion.answer;
     if (answer instanceof Error) throw answer;
-    return { suggestions: answer.map((text) => new FakeAutocompleteSuggestion(text === '' ? null : { text: { text, toString: () => text } })) };
+    return {
+      suggestions: answer.map(
+        (text) => new FakeAutocompleteSuggestion(text === '' ? null : { text: { text, toString: () => text } }),
+      ),
+    };
   }
 }
 

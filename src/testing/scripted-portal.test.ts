@@ -33,7 +33,9 @@ describe('ScriptedPortal', () => {
     await flush();
     expect(got).toEqual(['search']);
     expect(portal.held.map((h) => h.op)).toEqual(['getRoutes', 'getRoutes']);
-    portal.release(1, [{ routeId: 'L1', routeShortName: '1', routeLongName: null, routeDesc: '', routeColor: 'E2001A' }]);
+    portal.release(1, [
+      { routeId: 'L1', routeShortName: '1', routeLongName: null, routeDesc: '', routeColor: 'E2001A' },
+    ]);
     await flush();
     portal.releaseAll();
     await flush();

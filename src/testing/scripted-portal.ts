@@ -85,7 +85,9 @@ export class ScriptedPortal implements PortalClient {
     this.calls.push({ op, args } as PortalCall);
     if (this.failing.has(op) || !this.scripts.has(op)) return new Promise(() => {});
     const script = this.scripts.get(op);
-    const scripted = (typeof script === 'function' ? (script as (...a: Args<K>) => Reply<K>)(...args) : script) as Reply<K>;
+    const scripted = (
+      typeof script === 'function' ? (script as (...a: Args<K>) => Reply<K>)(...args) : script
+    ) as Reply<K>;
     return new Promise<Reply<K>>((resolve) => {
       const settle = (value: Reply<K>) => resolve(structuredClone(value));
       if (this.holding === 'all' || this.holding?.has(op)) {
@@ -104,15 +106,37 @@ export class ScriptedPortal implements PortalClient {
     });
   }
 
-  getNearestStops(...a: Args<'getNearestStops'>) { return this.call('getNearestStops', a); }
-  getNearestStopsWithRadius(...a: Args<'getNearestStopsWithRadius'>) { return this.call('getNearestStopsWithRadius', a); }
-  getForecastFromStop(...a: Args<'getForecastFromStop'>) { return this.call('getForecastFromStop', a); }
-  getGeocodeFronAddress(...a: Args<'getGeocodeFronAddress'>) { return this.call('getGeocodeFronAddress', a); }
-  getVehicleLocation(...a: Args<'getVehicleLocation'>) { return this.call('getVehicleLocation', a); }
-  getOtpItinerary(...a: Args<'getOtpItinerary'>) { return this.call('getOtpItinerary', a); }
-  getRoutes(...a: Args<'getRoutes'>) { return this.call('getRoutes', a); }
-  getRoutesStops(...a: Args<'getRoutesStops'>) { return this.call('getRoutesStops', a); }
-  getRoutesStopsTime(...a: Args<'getRoutesStopsTime'>) { return this.call('getRoutesStopsTime', a); }
-  getStops(...a: Args<'getStops'>) { return this.call('getStops', a); }
-  getStopsSearch(...a: Args<'getStopsSearch'>) { return this.call('getStopsSearch', a); }
+  getNearestStops(...a: Args<'getNearestStops'>) {
+    return this.call('getNearestStops', a);
+  }
+  getNearestStopsWithRadius(...a: Args<'getNearestStopsWithRadius'>) {
+    return this.call('getNearestStopsWithRadius', a);
+  }
+  getForecastFromStop(...a: Args<'getForecastFromStop'>) {
+    return this.call('getForecastFromStop', a);
+  }
+  getGeocodeFronAddress(...a: Args<'getGeocodeFronAddress'>) {
+    return this.call('getGeocodeFronAddress', a);
+  }
+  getVehicleLocation(...a: Args<'getVehicleLocation'>) {
+    return this.call('getVehicleLocation', a);
+  }
+  getOtpItinerary(...a: Args<'getOtpItinerary'>) {
+    return this.call('getOtpItinerary', a);
+  }
+  getRoutes(...a: Args<'getRoutes'>) {
+    return this.call('getRoutes', a);
+  }
+  getRoutesStops(...a: Args<'getRoutesStops'>) {
+    return this.call('getRoutesStops', a);
+  }
+  getRoutesStopsTime(...a: Args<'getRoutesStopsTime'>) {
+    return this.call('getRoutesStopsTime', a);
+  }
+  getStops(...a: Args<'getStops'>) {
+    return this.call('getStops', a);
+  }
+  getStopsSearch(...a: Args<'getStopsSearch'>) {
+    return this.call('getStopsSearch', a);
+  }
 }

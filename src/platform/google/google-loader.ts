@@ -3,7 +3,12 @@
 // relies on: place predictions and map labels in Italian whatever language the app shows.
 import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
 import type { MapService, PlacePredictions } from '../ports';
-import { createGoogleMapService, createGooglePlacePredictions, type GoogleMapsApi, type PlaceBias } from './google-map-service';
+import {
+  createGoogleMapService,
+  createGooglePlacePredictions,
+  type GoogleMapsApi,
+  type PlaceBias,
+} from './google-map-service';
 
 let loading: Promise<GoogleMapsApi> | null = null;
 
@@ -40,7 +45,10 @@ export function loadGoogleMaps(apiKey: string): Promise<GoogleMapsApi> {
   return loading;
 }
 
-export async function createGoogleMapServices(apiKey: string, bias: PlaceBias): Promise<{ maps: MapService; places: PlacePredictions }> {
+export async function createGoogleMapServices(
+  apiKey: string,
+  bias: PlaceBias,
+): Promise<{ maps: MapService; places: PlacePredictions }> {
   const g = await loadGoogleMaps(apiKey);
   return { maps: createGoogleMapService(g), places: createGooglePlacePredictions(g, bias) };
 }

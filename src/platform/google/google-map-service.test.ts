@@ -18,7 +18,10 @@ function fakeElement() {
     children: [] as { style: Record<string, string>; remove(): void }[],
     ownerDocument: {
       createElement: () => {
-        const box = { style: {} as Record<string, string>, remove: () => el.children.splice(el.children.indexOf(box), 1) };
+        const box = {
+          style: {} as Record<string, string>,
+          remove: () => el.children.splice(el.children.indexOf(box), 1),
+        };
         return box;
       },
     },
@@ -47,7 +50,13 @@ function newMap(element = fakeElement(), backgroundColor?: string) {
 describe('Google map adapter', () => {
   it('builds a road map with no default controls in its own box', () => {
     const { map, element } = newMap(fakeElement(), '#ffffff');
-    expect(map.options).toMatchObject({ center: centre, zoom: 16, mapTypeId: 'roadmap', disableDefaultUI: true, backgroundColor: '#ffffff' });
+    expect(map.options).toMatchObject({
+      center: centre,
+      zoom: 16,
+      mapTypeId: 'roadmap',
+      disableDefaultUI: true,
+      backgroundColor: '#ffffff',
+    });
     expect(element.children).toHaveLength(1);
     expect(map.div).toBe(element.children[0]);
   });
@@ -68,7 +77,12 @@ describe('Google map adapter', () => {
     const positionMarker = view.addMarker({ position: centre, icon: pin, animation: 'drop', zIndex: 9999999 });
     view.addMarker({ position: centre, icon: pin });
     const [first, second] = FakeMarker.all;
-    expect(first.options).toMatchObject({ animation: g.Animation.DROP, zIndex: 9999999, draggable: false, clickable: false });
+    expect(first.options).toMatchObject({
+      animation: g.Animation.DROP,
+      zIndex: 9999999,
+      draggable: false,
+      clickable: false,
+    });
     expect(first.map).toBe(map);
     expect(second.options.animation).toBeNull();
     positionMarker.setBounce(true);
@@ -95,21 +109,52 @@ describe('Google map adapter', () => {
   it('draws circles and solid lines with the given stroke and fill', () => {
     const { view } = newMap();
     const circle = view.addCircle({
-      center: centre, radius: 400, strokeColor: '#039be5', strokeOpacity: 0.5, strokeWeight: 1, fillColor: '#039be5', fillOpacity: 0.1,
+      center: centre,
+      radius: 400,
+      strokeColor: '#039be5',
+      strokeOpacity: 0.5,
+      strokeWeight: 1,
+      fillColor: '#039be5',
+      fillOpacity: 0.1,
     });
     circle.setRadius(500);
-    expect(FakeCircle.all[0].options).toMatchObject({ center: centre, strokeColor: '#039be5', strokeOpacity: 0.5, strokeWeight: 1, fillColor: '#039be5', fillOpacity: 0.1, clickable: false });
+    expect(FakeCircle.all[0].options).toMatchObject({
+      center: centre,
+      strokeColor: '#039be5',
+      strokeOpacity: 0.5,
+      strokeWeight: 1,
+      fillColor: '#039be5',
+      fillOpacity: 0.1,
+      clickable: false,
+    });
     expect(circle.getRadius()).toBe(500);
     view.addPolyline({ path: [centre], strokeColor: '#ff0000', strokeOpacity: 0.8, strokeWeight: 4, geodesic: true });
-    expect(FakePolyline.all[0].options).toMatchObject({ geodesic: true, strokeColor: '#ff0000', strokeOpacity: 0.8, strokeWeight: 4 });
+    expect(FakePolyline.all[0].options).toMatchObject({
+      geodesic: true,
+      strokeColor: '#ff0000',
+      strokeOpacity: 0.8,
+      strokeWeight: 4,
+    });
     expect(FakePolyline.all[0].options.icons).toBeUndefined();
   });
 
   it('draws a dashed line as a repeated symbol over an invisible stroke', () => {
-    newMap().view.addPolyline({ path: [centre], strokeColor: '#3379c3', strokeOpacity: 0.7, strokeWeight: 7, dashed: true });
+    newMap().view.addPolyline({
+      path: [centre],
+      strokeColor: '#3379c3',
+      strokeOpacity: 0.7,
+      strokeWeight: 7,
+      dashed: true,
+    });
     expect(FakePolyline.all[0].options).toMatchObject({
       strokeOpacity: 0,
-      icons: [{ icon: { path: 'M 0,-1 0,1', scale: 4, strokeColor: '#3379c3', strokeOpacity: 0.7, strokeWeight: 7 }, offset: '0', repeat: '20px' }],
+      icons: [
+        {
+          icon: { path: 'M 0,-1 0,1', scale: 4, strokeColor: '#3379c3', strokeOpacity: 0.7, strokeWeight: 7 },
+          offset: '0',
+          repeat: '20px',
+        },
+      ],
     });
   });
 
@@ -132,7 +177,15 @@ describe('Google map adapter', () => {
     first.view.onDragStart(() => {});
     first.view.onDragEnd(() => {});
     first.view.addMarker({ position: centre, icon: pin, onClick: () => {} });
-    first.view.addCircle({ center: centre, radius: 1, strokeColor: '', strokeOpacity: 1, strokeWeight: 1, fillColor: '', fillOpacity: 1 });
+    first.view.addCircle({
+      center: centre,
+      radius: 1,
+      strokeColor: '',
+      strokeOpacity: 1,
+      strokeWeight: 1,
+      fillColor: '',
+      fillOpacity: 1,
+    });
     first.view.fitBounds([centre], { maxZoom: 14 });
     const second = newMap(element);
     expect(first.map.count()).toBe(0);
@@ -169,12 +222,17 @@ describe('Google place predictions', () => {
   const bias = { center: centre, radius: 20000 };
   const asked = { language: 'it-IT', locationBias: { center: centre, radius: 20000 } };
 
-  it('asks the current API in Italian, leaning to the edition\'s area, and answers the texts', async () => {
+  it("asks the current API in Italian, leaning to the edition's area, and answers the texts", async () => {
     const places = createGooglePlacePredictions(g, bias);
     FakeAutocompleteSuggestion.answer = ['Via Roma, Dorvane, Italia', '', 'Via Romagna, Dorvane, Italia'];
-    expect(await places.getPlacePredictions('via roma')).toEqual([{ description: 'Via Roma, Dorvane, Italia' }, { description: 'Via Romagna, Dorvane, Italia' }]);
+    expect(await places.getPlacePredictions('via roma')).toEqual([
+      { description: 'Via Roma, Dorvane, Italia' },
+      { description: 'Via Romagna, Dorvane, Italia' },
+    ]);
     expect(await places.getPlacePredictions('')).toEqual([]);
-    expect(FakeAutocompleteSuggestion.requests).toEqual([{ input: 'via roma', ...asked, sessionToken: expect.any(FakeAutocompleteSessionToken) }]);
+    expect(FakeAutocompleteSuggestion.requests).toEqual([
+      { input: 'via roma', ...asked, sessionToken: expect.any(FakeAutocompleteSessionToken) },
+    ]);
     expect(FakeAutocompleteService.requests).toEqual([]);
   });
 
@@ -209,7 +267,10 @@ describe('Google place predictions', () => {
   });
 
   it('rejects when neither is offered', async () => {
-    const none = createGooglePlacePredictions({ ...g, AutocompleteSuggestion: undefined, AutocompleteService: undefined }, bias);
+    const none = createGooglePlacePredictions(
+      { ...g, AutocompleteSuggestion: undefined, AutocompleteService: undefined },
+      bias,
+    );
     await expect(none.getPlacePredictions('via')).rejects.toThrow(/not available/);
   });
 });

@@ -349,7 +349,10 @@ export function createGooglePlacePredictions(g: GoogleMapsApi, bias: PlaceBias):
   };
   const locationBias = { center: { ...bias.center }, radius: bias.radius };
 
-  async function current(input: string, suggestions: typeof google.maps.places.AutocompleteSuggestion): Promise<PlacePrediction[]> {
+  async function current(
+    input: string,
+    suggestions: typeof google.maps.places.AutocompleteSuggestion,
+  ): Promise<PlacePrediction[]> {
     const request: google.maps.places.AutocompleteRequest = { input, language: PLACES_LANGUAGE, locationBias };
     const t = sessionToken();
     if (t) request.sessionToken = t;

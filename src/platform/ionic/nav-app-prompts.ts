@@ -4,7 +4,9 @@ import { actionSheets, alerts } from './core-overlays';
 
 /** Answers the id of the app picked, or null when the sheet is cancelled or tapped away. */
 export async function chooseApp(header: string, cancel: string, apps: NavApp[]): Promise<string | null> {
-  const sheet = await (await actionSheets()).create({
+  const sheet = await (
+    await actionSheets()
+  ).create({
     header,
     buttons: [...apps.map((a) => ({ text: a.name, data: a.id })), { text: cancel, role: 'cancel' }],
   });
@@ -15,7 +17,9 @@ export async function chooseApp(header: string, cancel: string, apps: NavApp[]):
 
 /** Answers true only for the yes button. */
 export async function confirmRemember(prompt: RememberPrompt): Promise<boolean> {
-  const alert = await (await alerts()).create({
+  const alert = await (
+    await alerts()
+  ).create({
     header: prompt.headerText,
     message: prompt.bodyText,
     buttons: [

@@ -14,7 +14,9 @@ export class IonicOverlays implements Overlays {
   }
 
   async alert(options: Parameters<Overlays['alert']>[0]): Promise<void> {
-    const el = await (await alerts()).create({
+    const el = await (
+      await alerts()
+    ).create({
       header: options.header,
       subHeader: options.subHeader,
       message: options.message,
@@ -24,7 +26,9 @@ export class IonicOverlays implements Overlays {
   }
 
   async toast(options: Parameters<Overlays['toast']>[0]): Promise<void> {
-    const el = await (await toasts()).create({
+    const el = await (
+      await toasts()
+    ).create({
       message: options.message,
       duration: options.duration,
       position: options.position,

@@ -2,11 +2,23 @@ import { describe, expect, it } from 'vitest';
 import { mercatorX, mercatorY, readBasemap } from './basemap-data';
 
 const good = { kind: 'major', name: 'Via Lunare', path: [44.49, 11.34, 44.5, 11.35] };
-const map = (extra: Record<string, unknown>) => ({ format: 'pa-basemap', version: 1, areas: [], lines: [good], points: [], ...extra });
+const map = (extra: Record<string, unknown>) => ({
+  format: 'pa-basemap',
+  version: 1,
+  areas: [],
+  lines: [good],
+  points: [],
+  ...extra,
+});
 
 describe('readBasemap', () => {
   it('projects to Web Mercator units and keeps each box', () => {
-    expect([mercatorX(0), mercatorY(0), mercatorX(180), mercatorY(85.05112878)]).toEqual([0.5, 0.5, 1, expect.closeTo(0, 9)]);
+    expect([mercatorX(0), mercatorY(0), mercatorX(180), mercatorY(85.05112878)]).toEqual([
+      0.5,
+      0.5,
+      1,
+      expect.closeTo(0, 9),
+    ]);
     const line = readBasemap(map({}))!.lines[0];
     expect(line.minX).toBeCloseTo(mercatorX(11.34), 12);
     expect(line.maxX).toBeCloseTo(mercatorX(11.35), 12);
@@ -41,7 +53,7 @@ describe('readBasemap', () => {
     expect([null, 'map', [map({})]].map(readBasemap)).toEqual([null, null, null]);
   });
 
-  it('cuts overlong names and measures the ground at the map\'s latitude', () => {
+  it("cuts overlong names and measures the ground at the map's latitude", () => {
     const read = readBasemap(map({ lines: [{ ...good, name: 'x'.repeat(500) }] }))!;
     expect(read.lines[0].name).toHaveLength(80);
     expect(read.metresPerUnit).toBeCloseTo(40075016.686 * Math.cos((44.495 * Math.PI) / 180), -3);

@@ -1,11 +1,23 @@
 // The street map the portal serves, checked where it enters and turned once into Web Mercator
 // units (0..1 across the world), so that a tile at any zoom is drawn by scaling alone.
 
-export type AreaKind = 'urban' | 'water' | 'park' | 'sports' | 'industrial' | 'campus' | 'hospital' | 'railway' | 'square' | 'building';
+export type AreaKind =
+  'urban' | 'water' | 'park' | 'sports' | 'industrial' | 'campus' | 'hospital' | 'railway' | 'square' | 'building';
 export type LineKind = 'major' | 'street' | 'minor' | 'rail' | 'river' | 'canal';
 export type PointKind = 'district' | 'place' | 'station' | 'park' | 'water';
 
-const AREA_KINDS: readonly string[] = ['urban', 'water', 'park', 'sports', 'industrial', 'campus', 'hospital', 'railway', 'square', 'building'];
+const AREA_KINDS: readonly string[] = [
+  'urban',
+  'water',
+  'park',
+  'sports',
+  'industrial',
+  'campus',
+  'hospital',
+  'railway',
+  'square',
+  'building',
+];
 const LINE_KINDS: readonly string[] = ['major', 'street', 'minor', 'rail', 'river', 'canal'];
 const POINT_KINDS: readonly string[] = ['district', 'place', 'station', 'park', 'water'];
 
@@ -69,8 +81,10 @@ function coords(v: unknown, minPoints: number): Float64Array | null {
   if (!Array.isArray(v) || v.length % 2 !== 0 || v.length < minPoints * 2) return null;
   const out = new Float64Array(v.length);
   for (let i = 0; i < v.length; i += 2) {
-    const lat: unknown = v[i], lng: unknown = v[i + 1];
-    if (typeof lat !== 'number' || typeof lng !== 'number' || !(Math.abs(lat) <= 90) || !(Math.abs(lng) <= 180)) return null;
+    const lat: unknown = v[i],
+      lng: unknown = v[i + 1];
+    if (typeof lat !== 'number' || typeof lng !== 'number' || !(Math.abs(lat) <= 90) || !(Math.abs(lng) <= 180))
+      return null;
     out[i] = mercatorX(lng);
     out[i + 1] = mercatorY(lat);
   }
@@ -78,7 +92,10 @@ function coords(v: unknown, minPoints: number): Float64Array | null {
 }
 
 function boxOf(xy: Float64Array): Box {
-  let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
+  let minX = Infinity,
+    minY = Infinity,
+    maxX = -Infinity,
+    maxY = -Infinity;
   for (let i = 0; i < xy.length; i += 2) {
     minX = Math.min(minX, xy[i]);
     maxX = Math.max(maxX, xy[i]);
@@ -88,7 +105,8 @@ function boxOf(xy: Float64Array): Box {
   return { minX, minY, maxX, maxY };
 }
 
-const record = (v: unknown): Record<string, unknown> | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
+const record = (v: unknown): Record<string, unknown> | null =>
+  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
 /**
@@ -122,7 +140,8 @@ export function readBasemap(json: unknown): Basemap | null {
     points.push({ kind: p.kind as PointKind, name, x: xy[0], y: xy[1] });
   }
   if (areas.length + lines.length === 0) return null;
-  let minY = Infinity, maxY = -Infinity;
+  let minY = Infinity,
+    maxY = -Infinity;
   for (const l of lines) {
     minY = Math.min(minY, l.minY);
     maxY = Math.max(maxY, l.maxY);

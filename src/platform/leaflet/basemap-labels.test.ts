@@ -23,13 +23,15 @@ const city = readBasemap({
   ],
 })!;
 
-const overlaps = (a: PlacedLabel, b: PlacedLabel) => a.minX < b.maxX && a.maxX > b.minX && a.minY < b.maxY && a.maxY > b.minY;
+const overlaps = (a: PlacedLabel, b: PlacedLabel) =>
+  a.minX < b.maxX && a.maxX > b.minX && a.minY < b.maxY && a.maxY > b.minY;
 
 describe('placeLabels', () => {
   it('writes names upright, with no two overlapping, place names first', () => {
     const labels = placeLabels(city, 17, measure);
     for (const l of labels) expect(Math.abs(l.angle)).toBeLessThanOrEqual(Math.PI / 2);
-    for (let i = 0; i < labels.length; i++) for (let j = i + 1; j < labels.length; j++) expect(overlaps(labels[i], labels[j])).toBe(false);
+    for (let i = 0; i < labels.length; i++)
+      for (let j = i + 1; j < labels.length; j++) expect(overlaps(labels[i], labels[j])).toBe(false);
     expect(labels[0].text).toBe('Piazza delle Lanterne');
     expect(labels[0].mark).toMatchObject({ kind: 'place' });
     // A lane shorter than its name goes without it.
@@ -37,12 +39,16 @@ describe('placeLabels', () => {
   });
 
   it('turns a name the same way whichever way its street was drawn', () => {
-    const reversed = readBasemap({ format: 'pa-basemap', version: 1, lines: [{ kind: 'major', name: 'Viale Rinascita', path: [44.48, 11.346, 44.5, 11.344] }] })!;
+    const reversed = readBasemap({
+      format: 'pa-basemap',
+      version: 1,
+      lines: [{ kind: 'major', name: 'Viale Rinascita', path: [44.48, 11.346, 44.5, 11.344] }],
+    })!;
     const angleOf = (m: typeof city) => placeLabels(m, 17, measure).find((l) => l.text === 'Viale Rinascita')!.angle;
     expect(angleOf(reversed)).toBeCloseTo(angleOf(city), 9);
   });
 
-  it('repeats a long street\'s name along it, well apart', () => {
+  it("repeats a long street's name along it, well apart", () => {
     const lunare = placeLabels(city, 18, measure).filter((l) => l.text === 'Via Lunare');
     expect(lunare.length).toBeGreaterThan(3);
     const xs = lunare.map((l) => l.x).sort((a, b) => a - b);
@@ -71,12 +77,15 @@ describe('placeLabels in regions', () => {
       for (let ry = first(minY); ry <= maxY * scale; ry += size) {
         const region = { minX: rx, minY: ry, maxX: rx + size, maxY: ry + size };
         for (const l of placeLabels(city, zoom, measure, region)) {
-          expect(l.minX >= region.minX && l.maxX <= region.maxX && l.minY >= region.minY && l.maxY <= region.maxY).toBe(true);
+          expect(l.minX >= region.minX && l.maxX <= region.maxX && l.minY >= region.minY && l.maxY <= region.maxY).toBe(
+            true,
+          );
           all.push(l);
         }
       }
     }
     expect(all.filter((l) => l.text === 'Via Lunare').length).toBeGreaterThan(5);
-    for (let i = 0; i < all.length; i++) for (let j = i + 1; j < all.length; j++) expect(overlaps(all[i], all[j])).toBe(false);
+    for (let i = 0; i < all.length; i++)
+      for (let j = i + 1; j < all.length; j++) expect(overlaps(all[i], all[j])).toBe(false);
   });
 });

@@ -35,7 +35,8 @@ class Collisions {
 
   free(b: { minX: number; minY: number; maxX: number; maxY: number }): boolean {
     for (const k of this.keys(b))
-      for (const o of this.cells.get(k) ?? []) if (b.minX < o.maxX && b.maxX > o.minX && b.minY < o.maxY && b.maxY > o.minY) return false;
+      for (const o of this.cells.get(k) ?? [])
+        if (b.minX < o.maxX && b.maxX > o.minX && b.minY < o.maxY && b.maxY > o.minY) return false;
     return true;
   }
 
@@ -55,8 +56,10 @@ function fontSize(style: TextStyle): number {
 
 /** The box around a text of width w centred at (x, y), turned by angle, with a margin. */
 function boxAround(x: number, y: number, w: number, h: number, angle: number, margin: number) {
-  const c = Math.abs(Math.cos(angle)), s = Math.abs(Math.sin(angle));
-  const hw = (w * c + h * s) / 2 + margin, hh = (w * s + h * c) / 2 + margin;
+  const c = Math.abs(Math.cos(angle)),
+    s = Math.abs(Math.sin(angle));
+  const hw = (w * c + h * s) / 2 + margin,
+    hh = (w * s + h * c) / 2 + margin;
   return { minX: x - hw, minY: y - hh, maxX: x + hw, maxY: y + hh };
 }
 
@@ -76,17 +79,28 @@ function pointAlong(path: { pts: number[]; at: number[] }, s: number): [number, 
   while (i < at.length - 1 && at[i] < s) i++;
   const span = at[i] - at[i - 1] || 1;
   const t = Math.max(0, Math.min(1, (s - at[i - 1]) / span));
-  return [pts[(i - 1) * 2] + t * (pts[i * 2] - pts[(i - 1) * 2]), pts[(i - 1) * 2 + 1] + t * (pts[i * 2 + 1] - pts[(i - 1) * 2 + 1])];
+  return [
+    pts[(i - 1) * 2] + t * (pts[i * 2] - pts[(i - 1) * 2]),
+    pts[(i - 1) * 2 + 1] + t * (pts[i * 2 + 1] - pts[(i - 1) * 2 + 1]),
+  ];
 }
 
 /** How far the path strays from the straight chord between two distances along it. */
-function deviation(path: { pts: number[]; at: number[] }, s0: number, s1: number, a: [number, number], b: [number, number]): number {
-  const dx = b[0] - a[0], dy = b[1] - a[1];
+function deviation(
+  path: { pts: number[]; at: number[] },
+  s0: number,
+  s1: number,
+  a: [number, number],
+  b: [number, number],
+): number {
+  const dx = b[0] - a[0],
+    dy = b[1] - a[1];
   const len = Math.hypot(dx, dy) || 1;
   let worst = 0;
   for (let i = 0; i < path.at.length; i++) {
     if (path.at[i] <= s0 || path.at[i] >= s1) continue;
-    const px = path.pts[i * 2] - a[0], py = path.pts[i * 2 + 1] - a[1];
+    const px = path.pts[i * 2] - a[0],
+      py = path.pts[i * 2 + 1] - a[1];
     worst = Math.max(worst, Math.abs(px * dy - py * dx) / len);
   }
   return worst;
@@ -108,14 +122,23 @@ export function placeLabels(map: Basemap, zoom: number, measure: Measure, region
   // Features are only looked at near the region; a name is never longer than this.
   const reach = 600;
   const nearRegion = (b: { minX: number; minY: number; maxX: number; maxY: number }) =>
-    !region || (b.maxX * scale >= region.minX - reach && b.minX * scale <= region.maxX + reach && b.maxY * scale >= region.minY - reach && b.minY * scale <= region.maxY + reach);
+    !region ||
+    (b.maxX * scale >= region.minX - reach &&
+      b.minX * scale <= region.maxX + reach &&
+      b.maxY * scale >= region.minY - reach &&
+      b.minY * scale <= region.maxY + reach);
   const inRegion = (b: { minX: number; minY: number; maxX: number; maxY: number }) =>
     !region || (b.minX >= region.minX && b.maxX <= region.maxX && b.minY >= region.minY && b.maxY <= region.maxY);
   const placed: PlacedLabel[] = [];
   const taken = new Collisions();
   const byName = new Map<string, [number, number][]>();
 
-  const tryPlace = (label: Omit<PlacedLabel, 'minX' | 'minY' | 'maxX' | 'maxY'>, w: number, h: number, sameNameGap: number): boolean => {
+  const tryPlace = (
+    label: Omit<PlacedLabel, 'minX' | 'minY' | 'maxX' | 'maxY'>,
+    w: number,
+    h: number,
+    sameNameGap: number,
+  ): boolean => {
     const box = boxAround(label.x, label.y, w, h, label.angle, 3);
     if (label.mark) {
       box.minX = Math.min(box.minX, label.mark.x - 6);
@@ -139,8 +162,10 @@ export function placeLabels(map: Basemap, zoom: number, measure: Measure, region
       const style = pointText(kind, zoom);
       if (!style) continue;
       const text = style.upper ? p.name.toLocaleUpperCase('it') : p.name;
-      const w = measure(text, style), h = fontSize(style) + 2;
-      const x = p.x * scale, y = p.y * scale;
+      const w = measure(text, style),
+        h = fontSize(style) + 2;
+      const x = p.x * scale,
+        y = p.y * scale;
       const marked = kind === 'place' || kind === 'station';
       tryPlace(
         { text, style, x, y: marked ? y - h / 2 - 6 : y, angle: 0, mark: marked ? { kind, x, y } : undefined },
@@ -158,24 +183,36 @@ export function placeLabels(map: Basemap, zoom: number, measure: Measure, region
     for (const line of map.lines) {
       if (line.kind !== kind || !line.name || !nearRegion(line)) continue;
       const style = lineText(kind, zoom);
-      const w = measure(line.name, style), h = fontSize(style) + 2;
+      const w = measure(line.name, style),
+        h = fontSize(style) + 2;
       const path = pixelPath(line, scale);
       const length = path.at[path.at.length - 1];
       if (length < w + 24) continue;
-      const centres = length < repeat * 2 ? [length / 2] : Array.from({ length: Math.floor(length / repeat) }, (_, k) => (k + 0.5) * (length / Math.floor(length / repeat)));
+      const centres =
+        length < repeat * 2
+          ? [length / 2]
+          : Array.from(
+              { length: Math.floor(length / repeat) },
+              (_, k) => (k + 0.5) * (length / Math.floor(length / repeat)),
+            );
       for (const centre of centres) {
         // From the middle outwards, so that a crossing at the middle does not cost the street its name.
         for (const shift of [0, -0.25, 0.25, -0.5, 0.5, -0.75, 0.75, -1, 1].map((f) => f * w)) {
           const c = centre + shift;
-          const s0 = c - w / 2 - 4, s1 = c + w / 2 + 4;
+          const s0 = c - w / 2 - 4,
+            s1 = c + w / 2 + 4;
           if (s0 < 4 || s1 > length - 4) continue;
-          const a = pointAlong(path, s0), b = pointAlong(path, s1);
+          const a = pointAlong(path, s0),
+            b = pointAlong(path, s1);
           if (deviation(path, s0, s1, a, b) > straightness) continue;
           let angle = Math.atan2(b[1] - a[1], b[0] - a[0]);
           // Names read left to right, never upside down.
           if (angle > Math.PI / 2) angle -= Math.PI;
           else if (angle < -Math.PI / 2) angle += Math.PI;
-          if (tryPlace({ text: line.name, style, x: (a[0] + b[0]) / 2, y: (a[1] + b[1]) / 2, angle }, w, h, repeat * 0.6)) break;
+          if (
+            tryPlace({ text: line.name, style, x: (a[0] + b[0]) / 2, y: (a[1] + b[1]) / 2, angle }, w, h, repeat * 0.6)
+          )
+            break;
         }
       }
     }

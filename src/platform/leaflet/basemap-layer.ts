@@ -43,11 +43,19 @@ function labelsFor(map: Basemap, zoom: number, ox: number, oy: number): PlacedLa
   let cache = labelCache.get(map);
   if (!cache) labelCache.set(map, (cache = new Map()));
   const whole = zoom <= WHOLE_MAP_LABEL_ZOOM;
-  const rx = whole ? 0 : Math.floor(ox / LABEL_REGION), ry = whole ? 0 : Math.floor(oy / LABEL_REGION);
+  const rx = whole ? 0 : Math.floor(ox / LABEL_REGION),
+    ry = whole ? 0 : Math.floor(oy / LABEL_REGION);
   const key = `${zoom}/${rx}/${ry}`;
   let labels = cache.get(key);
   if (!labels) {
-    const region = whole ? undefined : { minX: rx * LABEL_REGION, minY: ry * LABEL_REGION, maxX: (rx + 1) * LABEL_REGION, maxY: (ry + 1) * LABEL_REGION };
+    const region = whole
+      ? undefined
+      : {
+          minX: rx * LABEL_REGION,
+          minY: ry * LABEL_REGION,
+          maxX: (rx + 1) * LABEL_REGION,
+          maxY: (ry + 1) * LABEL_REGION,
+        };
     cache.set(key, (labels = placeLabels(map, zoom, measure, region)));
   }
   return labels;
@@ -59,7 +67,16 @@ function traceLine(ctx: CanvasRenderingContext2D, line: BasemapLine, scale: numb
   for (let i = 2; i < xy.length; i += 2) ctx.lineTo(xy[i] * scale - ox, xy[i + 1] * scale - oy);
 }
 
-function strokeKind(ctx: CanvasRenderingContext2D, lines: BasemapLine[], scale: number, ox: number, oy: number, width: number, colour: string, dash?: number[]): void {
+function strokeKind(
+  ctx: CanvasRenderingContext2D,
+  lines: BasemapLine[],
+  scale: number,
+  ox: number,
+  oy: number,
+  width: number,
+  colour: string,
+  dash?: number[],
+): void {
   if (lines.length === 0) return;
   ctx.beginPath();
   for (const l of lines) traceLine(ctx, l, scale, ox, oy);
@@ -71,9 +88,11 @@ function strokeKind(ctx: CanvasRenderingContext2D, lines: BasemapLine[], scale: 
 
 function drawLabel(ctx: CanvasRenderingContext2D, label: PlacedLabel, ox: number, oy: number): void {
   const { style } = label;
-  const x = label.x - ox, y = label.y - oy;
+  const x = label.x - ox,
+    y = label.y - oy;
   if (label.mark) {
-    const mx = label.mark.x - ox, my = label.mark.y - oy;
+    const mx = label.mark.x - ox,
+      my = label.mark.y - oy;
     ctx.beginPath();
     if (label.mark.kind === 'station') {
       ctx.fillStyle = '#5b5470';
@@ -110,10 +129,20 @@ function drawLabel(ctx: CanvasRenderingContext2D, label: PlacedLabel, ox: number
 }
 
 /** Draws one square of the map: `ox`, `oy` are its top left corner in world pixels at `zoom`. */
-export function drawBasemapTile(ctx: CanvasRenderingContext2D, map: Basemap, zoom: number, ox: number, oy: number, size: number): void {
+export function drawBasemapTile(
+  ctx: CanvasRenderingContext2D,
+  map: Basemap,
+  zoom: number,
+  ox: number,
+  oy: number,
+  size: number,
+): void {
   const scale = 256 * 2 ** zoom;
   const mpp = map.metresPerUnit / 256 / 2 ** Math.min(zoom, WIDEST_ZOOM);
-  const minX = ox / scale, minY = oy / scale, maxX = (ox + size) / scale, maxY = (oy + size) / scale;
+  const minX = ox / scale,
+    minY = oy / scale,
+    maxX = (ox + size) / scale,
+    maxY = (oy + size) / scale;
   const touches = (b: { minX: number; minY: number; maxX: number; maxY: number }, marginPx: number) => {
     const m = marginPx / scale;
     return b.maxX >= minX - m && b.minX <= maxX + m && b.maxY >= minY - m && b.minY <= maxY + m;
@@ -130,7 +159,8 @@ export function drawBasemapTile(ctx: CanvasRenderingContext2D, map: Basemap, zoo
     ctx.beginPath();
     let any = false;
     for (const a of map.areas) {
-      if (a.kind !== kind || !touches(a, kind === 'urban' && zoom <= URBAN_EDGE_ZOOM ? URBAN_EDGE_M / mpp / 2 + 2 : 2)) continue;
+      if (a.kind !== kind || !touches(a, kind === 'urban' && zoom <= URBAN_EDGE_ZOOM ? URBAN_EDGE_M / mpp / 2 + 2 : 2))
+        continue;
       any = true;
       ctx.moveTo(a.xy[0] * scale - ox, a.xy[1] * scale - oy);
       for (let i = 2; i < a.xy.length; i += 2) ctx.lineTo(a.xy[i] * scale - ox, a.xy[i + 1] * scale - oy);
@@ -168,18 +198,30 @@ export function drawBasemapTile(ctx: CanvasRenderingContext2D, map: Basemap, zoo
   const kindLines = (kind: LineKind) => visible.get(kind) ?? [];
   // Water lines of different widths are stroked one by one; roads of one kind share a width.
   for (const kind of ['river', 'canal'] as const) {
-    for (const l of kindLines(kind)) strokeKind(ctx, [l], scale, ox, oy, lineWidth(LINE_STYLE[kind], l.width, mpp), LINE_STYLE[kind].fill);
+    for (const l of kindLines(kind))
+      strokeKind(ctx, [l], scale, ox, oy, lineWidth(LINE_STYLE[kind], l.width, mpp), LINE_STYLE[kind].fill);
   }
   const rail = LINE_STYLE.rail;
   const railWidth = lineWidth(rail, 0, mpp);
   strokeKind(ctx, kindLines('rail'), scale, ox, oy, Math.min(railWidth, 6), rail.fill);
-  if (zoom >= rail.casingZoom) strokeKind(ctx, kindLines('rail'), scale, ox, oy, Math.min(railWidth, 6) * 0.45, rail.casing!, [8, 8]);
+  if (zoom >= rail.casingZoom)
+    strokeKind(ctx, kindLines('rail'), scale, ox, oy, Math.min(railWidth, 6) * 0.45, rail.casing!, [8, 8]);
   const roads: LineKind[] = ['minor', 'street', 'major'];
   for (const kind of roads) {
     const style = LINE_STYLE[kind];
-    if (zoom >= style.casingZoom) strokeKind(ctx, kindLines(kind), scale, ox, oy, lineWidth(style, 0, mpp) + (zoom >= 16 ? 2.5 : 1.6), style.casing!);
+    if (zoom >= style.casingZoom)
+      strokeKind(
+        ctx,
+        kindLines(kind),
+        scale,
+        ox,
+        oy,
+        lineWidth(style, 0, mpp) + (zoom >= 16 ? 2.5 : 1.6),
+        style.casing!,
+      );
   }
-  for (const kind of roads) strokeKind(ctx, kindLines(kind), scale, ox, oy, lineWidth(LINE_STYLE[kind], 0, mpp), LINE_STYLE[kind].fill);
+  for (const kind of roads)
+    strokeKind(ctx, kindLines(kind), scale, ox, oy, lineWidth(LINE_STYLE[kind], 0, mpp), LINE_STYLE[kind].fill);
   ctx.setLineDash([]);
 
   for (const label of labelsFor(map, zoom, ox, oy)) {
@@ -208,7 +250,15 @@ export class BasemapLayer extends L.GridLayer {
 
   constructor(private basemap: Basemap) {
     // Tiles come in while a drag goes on, but a pinch only draws at the zoom it ends on.
-    super({ pane: BASEMAP_PANE, tileSize: 256, maxZoom: 22, updateWhenIdle: false, updateWhenZooming: false, keepBuffer: 3, className: 'pa-basemap-layer' });
+    super({
+      pane: BASEMAP_PANE,
+      tileSize: 256,
+      maxZoom: 22,
+      updateWhenIdle: false,
+      updateWhenZooming: false,
+      keepBuffer: 3,
+      className: 'pa-basemap-layer',
+    });
   }
 
   override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {

@@ -1,7 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { basemapSource } from './basemap-source';
 
-const MAP = { format: 'pa-basemap', version: 1, areas: [], lines: [{ kind: 'major', name: 'Via Lunare', path: [44.49, 11.34, 44.5, 11.35] }], points: [] };
+const MAP = {
+  format: 'pa-basemap',
+  version: 1,
+  areas: [],
+  lines: [{ kind: 'major', name: 'Via Lunare', path: [44.49, 11.34, 44.5, 11.35] }],
+  points: [],
+};
 
 function fetchAnswering(answer: () => Promise<Response>) {
   return vi.fn<typeof fetch>(async () => answer());
@@ -15,7 +21,10 @@ describe('basemapSource', () => {
     expect(a).toBe(b);
     expect(a!.lines.map((l) => l.name)).toEqual(['Via Lunare']);
     expect(fetchFn).toHaveBeenCalledTimes(1);
-    expect(fetchFn).toHaveBeenCalledWith('http://127.0.0.1:8200/basemap/map.json', { credentials: 'omit', redirect: 'error' });
+    expect(fetchFn).toHaveBeenCalledWith('http://127.0.0.1:8200/basemap/map.json', {
+      credentials: 'omit',
+      redirect: 'error',
+    });
   });
 
   it.each([
@@ -31,14 +40,20 @@ describe('basemapSource', () => {
     expect(await source()).toBeNull();
     expect(fetchFn).toHaveBeenCalledTimes(1);
     expect(log.log).toHaveBeenCalledTimes(1);
-    expect(log.log).toHaveBeenCalledWith(expect.stringContaining('Street map not available'), expect.stringContaining(reason));
+    expect(log.log).toHaveBeenCalledWith(
+      expect.stringContaining('Street map not available'),
+      expect.stringContaining(reason),
+    );
   });
 
-  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'not a url'])('never fetches a base URL that is not http(s): %s', async (base) => {
-    const log = { log: vi.fn() };
-    const fetchFn = fetchAnswering(async () => Response.json(MAP));
-    expect(await basemapSource(base, log, fetchFn)()).toBeNull();
-    expect(fetchFn).not.toHaveBeenCalled();
-    expect(log.log).toHaveBeenCalledTimes(1);
-  });
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'not a url'])(
+    'never fetches a base URL that is not http(s): %s',
+    async (base) => {
+      const log = { log: vi.fn() };
+      const fetchFn = fetchAnswering(async () => Response.json(MAP));
+      expect(await basemapSource(base, log, fetchFn)()).toBeNull();
+      expect(fetchFn).not.toHaveBeenCalled();
+      expect(log.log).toHaveBeenCalledTimes(1);
+    },
+  );
 });

@@ -56,11 +56,14 @@ async function fontsReady(): Promise<void> {
   const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
   if (!fonts) return;
   await Promise.race([
-    Promise.all([fonts.load(`400 12px "Google Sans"`), fonts.load(`500 12px "Google Sans"`), fonts.load(`italic 12px "Google Sans"`)]).catch(() => undefined),
+    Promise.all([
+      fonts.load(`400 12px "Google Sans"`),
+      fonts.load(`500 12px "Google Sans"`),
+      fonts.load(`italic 12px "Google Sans"`),
+    ]).catch(() => undefined),
     new Promise((resolve) => setTimeout(resolve, FONT_WAIT_MS)),
   ]);
 }
-
 
 /**
  * Resolves when the page has a quiet moment, or after IDLE_WAIT_MS at the latest, so that the

@@ -49,7 +49,18 @@ export const LINE_STYLE: Record<LineKind, LineStyle> = {
 
 /** Drawn from first to last, so that bigger streets lie over smaller ones. */
 export const LINE_ORDER: LineKind[] = ['river', 'canal', 'minor', 'street', 'major', 'rail'];
-export const AREA_ORDER: AreaKind[] = ['urban', 'industrial', 'campus', 'hospital', 'railway', 'park', 'sports', 'water', 'square', 'building'];
+export const AREA_ORDER: AreaKind[] = [
+  'urban',
+  'industrial',
+  'campus',
+  'hospital',
+  'railway',
+  'park',
+  'sports',
+  'water',
+  'square',
+  'building',
+];
 
 export const FONT_FAMILY = '"Google Sans", Roboto, "Helvetica Neue", Arial, "Liberation Sans", sans-serif';
 
@@ -62,24 +73,49 @@ export interface TextStyle {
 }
 
 export function lineText(kind: LineKind, zoom: number): TextStyle {
-  if (kind === 'river' || kind === 'canal') return { font: `italic ${zoom >= 16 ? 13 : 12}px ${FONT_FAMILY}`, colour: '#3f7aa3', halo: 'rgba(255,255,255,0.8)' };
+  if (kind === 'river' || kind === 'canal')
+    return {
+      font: `italic ${zoom >= 16 ? 13 : 12}px ${FONT_FAMILY}`,
+      colour: '#3f7aa3',
+      halo: 'rgba(255,255,255,0.8)',
+    };
   const size = kind === 'major' ? (zoom >= 16 ? 13 : 12) : zoom >= 17 ? 12 : 11;
-  return { font: `${kind === 'major' ? 500 : 400} ${size}px ${FONT_FAMILY}`, colour: kind === 'minor' ? '#6b6b6b' : '#4d4d4d', halo: '#ffffff' };
+  return {
+    font: `${kind === 'major' ? 500 : 400} ${size}px ${FONT_FAMILY}`,
+    colour: kind === 'minor' ? '#6b6b6b' : '#4d4d4d',
+    halo: '#ffffff',
+  };
 }
 
 /** Zooms at which a kind of place name is written, and how. */
 export function pointText(kind: PointKind, zoom: number): TextStyle | null {
   switch (kind) {
     case 'district':
-      return zoom <= 15 ? { font: `500 ${zoom >= 14 ? 13 : 11}px ${FONT_FAMILY}`, colour: '#8a7f72', halo: 'rgba(255,255,255,0.85)', upper: true, spacing: 1.5 } : null;
+      return zoom <= 15
+        ? {
+            font: `500 ${zoom >= 14 ? 13 : 11}px ${FONT_FAMILY}`,
+            colour: '#8a7f72',
+            halo: 'rgba(255,255,255,0.85)',
+            upper: true,
+            spacing: 1.5,
+          }
+        : null;
     case 'station':
-      return zoom >= 13 ? { font: `500 ${zoom >= 16 ? 13 : 12}px ${FONT_FAMILY}`, colour: '#4a4458', halo: '#ffffff' } : null;
+      return zoom >= 13
+        ? { font: `500 ${zoom >= 16 ? 13 : 12}px ${FONT_FAMILY}`, colour: '#4a4458', halo: '#ffffff' }
+        : null;
     case 'water':
-      return zoom >= 12 && zoom <= 14 ? { font: `italic 12px ${FONT_FAMILY}`, colour: '#3f7aa3', halo: 'rgba(255,255,255,0.8)' } : null;
+      return zoom >= 12 && zoom <= 14
+        ? { font: `italic 12px ${FONT_FAMILY}`, colour: '#3f7aa3', halo: 'rgba(255,255,255,0.8)' }
+        : null;
     case 'park':
-      return zoom >= 14 ? { font: `italic ${zoom >= 16 ? 12 : 11}px ${FONT_FAMILY}`, colour: '#3b7a3b', halo: 'rgba(255,255,255,0.85)' } : null;
+      return zoom >= 14
+        ? { font: `italic ${zoom >= 16 ? 12 : 11}px ${FONT_FAMILY}`, colour: '#3b7a3b', halo: 'rgba(255,255,255,0.85)' }
+        : null;
     case 'place':
-      return zoom >= 15 ? { font: `${zoom >= 17 ? 12 : 11}px ${FONT_FAMILY}`, colour: '#6e6253', halo: '#ffffff' } : null;
+      return zoom >= 15
+        ? { font: `${zoom >= 17 ? 12 : 11}px ${FONT_FAMILY}`, colour: '#6e6253', halo: '#ffffff' }
+        : null;
   }
 }
 

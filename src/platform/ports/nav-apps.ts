@@ -18,7 +18,9 @@ export interface NavAppLauncher {
       appSelection: {
         dialogHeaderText: string;
         cancelButtonText: string;
-        rememberChoice: { prompt: { headerText: string; bodyText: string; yesButtonText: string; noButtonText: string } };
+        rememberChoice: {
+          prompt: { headerText: string; bodyText: string; yesButtonText: string; noButtonText: string };
+        };
       };
     },
   ): Promise<void>;

@@ -13,7 +13,9 @@ export class WebDevice implements Device {
   /** Inside the phone's web view (Cordova) the bridge reports with "deviceready"; a plain browser is ready with its DOM. */
   ready(): Promise<void> {
     if (this.hasBridge()) {
-      this.readyPromise ??= new Promise((resolve) => this.doc.addEventListener('deviceready', () => resolve(), { once: true }));
+      this.readyPromise ??= new Promise((resolve) =>
+        this.doc.addEventListener('deviceready', () => resolve(), { once: true }),
+      );
       return this.readyPromise;
     }
     if (this.doc.readyState !== 'loading') return Promise.resolve();

@@ -39,7 +39,13 @@ describe('gazetteer place predictions', () => {
     const predictions = createGazetteerPredictions('/assets/places.json', fetchFn);
     const first = await predictions.getPlacePredictions('po');
     await predictions.getPlacePredictions('via');
-    expect(first.map((p) => p.description)).toEqual(['Po, Piazza Grande', 'Via Po 1', 'Via Po 2', 'Via Po 3', 'Via Po 4']);
+    expect(first.map((p) => p.description)).toEqual([
+      'Po, Piazza Grande',
+      'Via Po 1',
+      'Via Po 2',
+      'Via Po 3',
+      'Via Po 4',
+    ]);
     expect(fetchFn).toHaveBeenCalledTimes(1);
     expect(fetchFn).toHaveBeenCalledWith('/assets/places.json');
   });
@@ -51,7 +57,10 @@ describe('gazetteer place predictions', () => {
   });
 
   it('skips entries without a text description', async () => {
-    const predictions = createGazetteerPredictions('/p.json', jsonFetch([null, { description: 7 }, {}, { description: 'Viale Roma' }]));
+    const predictions = createGazetteerPredictions(
+      '/p.json',
+      jsonFetch([null, { description: 7 }, {}, { description: 'Viale Roma' }]),
+    );
     expect(await predictions.getPlacePredictions('roma')).toEqual([{ description: 'Viale Roma' }]);
   });
 

@@ -94,7 +94,15 @@ describe('WebInAppBrowser', () => {
     cyclic.self = cyclic;
     const big = 'x'.repeat(MAX_MESSAGE_SIZE + 1);
     const edge = 'x'.repeat(MAX_MESSAGE_SIZE);
-    for (const data of [big, { token: big }, new Uint8Array(MAX_MESSAGE_SIZE + 1), cyclic, { n: 1n }, edge, { token: 't' }]) {
+    for (const data of [
+      big,
+      { token: big },
+      new Uint8Array(MAX_MESSAGE_SIZE + 1),
+      cyclic,
+      { n: 1n },
+      edge,
+      { token: 't' },
+    ]) {
       s.host.post(data, 'http://127.0.0.1:8201', s.child);
     }
     expect(s.messages.map(([d]) => d)).toEqual([edge, { token: 't' }]);

@@ -166,7 +166,12 @@ export class DomLoadingOverlays implements Pick<Overlays, 'createLoading' | 'top
   private topZ(container: HTMLElement): number {
     let top = BASE_Z;
     for (const child of Array.from(container.children)) {
-      if (!(child instanceof HTMLElement) || child.tagName === 'ION-TOAST' || child.classList.contains('overlay-hidden')) continue;
+      if (
+        !(child instanceof HTMLElement) ||
+        child.tagName === 'ION-TOAST' ||
+        child.classList.contains('overlay-hidden')
+      )
+        continue;
       const z = Number.parseInt(child.style.zIndex, 10);
       if (z > top) top = z;
     }

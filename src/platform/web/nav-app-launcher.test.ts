@@ -83,9 +83,9 @@ describe('WebNavAppLauncher', () => {
 
   it('rejects an unusable destination before asking anything', async () => {
     const s = setup();
-    await expect(s.launcher.navigate({ lat: NaN, lng: 1 }, { transportMode: 'walking', appSelection: selection })).rejects.toBe(
-      'Invalid destination',
-    );
+    await expect(
+      s.launcher.navigate({ lat: NaN, lng: 1 }, { transportMode: 'walking', appSelection: selection }),
+    ).rejects.toBe('Invalid destination');
     expect(s.chooser).toHaveLength(0);
   });
 
@@ -104,7 +104,8 @@ describe('WebNavAppLauncher', () => {
     });
     expect((await setup().launcher.availableApps()).apple_maps).toBe(false);
     // Names the plain object inherits are no apps either.
-    for (const stored of ['<script>', 'toString', '__proto__']) expect(await setup({ stored }).launcher.getRememberedChoice()).toBeNull();
+    for (const stored of ['<script>', 'toString', '__proto__'])
+      expect(await setup({ stored }).launcher.getRememberedChoice()).toBeNull();
     await expect(setup().launcher.setRememberedChoice('waze')).rejects.toThrow();
     await expect(setup().launcher.setRememberedChoice('constructor')).rejects.toThrow();
   });

@@ -24,7 +24,6 @@ export interface WebNavAppLauncherOptions {
   openUrl?: (url: string) => boolean;
 }
 
-
 const point = (p: LatLng) => `${p.lat},${p.lng}`;
 
 /** Walking directions on each app's web site; the start is optional (the site then asks or locates). */

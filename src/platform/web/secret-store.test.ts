@@ -64,7 +64,12 @@ describe('CryptoSecretStore', () => {
     const [tabA, tabB] = [new CryptoSecretStore(records), new CryptoSecretStore(records)];
     await Promise.all([tabA.set('a', 'from A'), tabB.set('b', 'from B')]);
     const later = new CryptoSecretStore(records);
-    expect([await later.get('a'), await later.get('b'), await tabA.get('b'), await tabB.get('a')]).toEqual(['from A', 'from B', 'from B', 'from A']);
+    expect([await later.get('a'), await later.get('b'), await tabA.get('b'), await tabB.get('a')]).toEqual([
+      'from A',
+      'from B',
+      'from B',
+      'from A',
+    ]);
   });
 
   it('uses the key read back after storing its own, when another tab replaced it meanwhile', async () => {
@@ -82,7 +87,13 @@ describe('CryptoSecretStore', () => {
     expect(globalThis.indexedDB).toBeUndefined();
     const secrets = createWebSecretStore();
     const kv = new WebKeyValueStore();
-    const calls = [() => secrets.remove('t'), () => secrets.set('t', 'x'), () => kv.get('k'), () => kv.set('k', 1), () => kv.remove('k')];
+    const calls = [
+      () => secrets.remove('t'),
+      () => secrets.set('t', 'x'),
+      () => kv.get('k'),
+      () => kv.set('k', 1),
+      () => kv.remove('k'),
+    ];
     for (const call of calls) {
       let promise: Promise<unknown> | undefined;
       expect(() => (promise = call())).not.toThrow();

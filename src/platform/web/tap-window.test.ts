@@ -42,7 +42,10 @@ describe('TapWindowBrowser', () => {
     browser.reserveWindow();
     const first = browser.open('https://shop.test/?v=1', '_blank', {});
     const second = browser.open('https://shop.test/?v=2', '_blank', {});
-    expect(host.opens).toEqual([['', '_blank'], ['', '_blank']]);
+    expect(host.opens).toEqual([
+      ['', '_blank'],
+      ['', '_blank'],
+    ]);
     expect([a.loaded, b.loaded]).toEqual([['https://shop.test/?v=1'], ['https://shop.test/?v=2']]);
     first!.close();
     second!.close();
@@ -54,7 +57,10 @@ describe('TapWindowBrowser', () => {
     const browser = new TapWindowBrowser(host as unknown as Window);
     browser.reserveWindow(); // refused: nothing claimed
     expect(browser.open('https://shop.test/?v=3', '_blank', {})).toBeNull();
-    expect(host.opens).toEqual([['', '_blank'], ['https://shop.test/?v=3', '_blank']]);
+    expect(host.opens).toEqual([
+      ['', '_blank'],
+      ['https://shop.test/?v=3', '_blank'],
+    ]);
   });
 
   it('hands over a claimed window the user has closed already, which then reports its exit', async () => {

@@ -19,7 +19,8 @@ describe('ApiService when the checks of the small replies cannot load', () => {
       routes: [{ routeId: 'L1', routeShortName: '1', routeLongName: null, routeDesc: '', routeColor: 'E2001A' }],
       nearestStopByCoordinate: [{ stopId: '1', stopName: 'A', latitude: 44.5, longitude: 11.3 }],
     };
-    const fetchFn = (async (url: string) => new Response(JSON.stringify(replies[url.split('/').pop()!]), { status: 200 })) as typeof fetch;
+    const fetchFn = (async (url: string) =>
+      new Response(JSON.stringify(replies[url.split('/').pop()!]), { status: 200 })) as typeof fetch;
     const log = new MemoryLog();
     const api = new ApiService(settings, log, fetchFn);
     let lines: unknown = 'unsettled';

@@ -32,7 +32,13 @@ describe('ApiService with the development portal', () => {
     const stops = await api.getRoutesStops(lines[0].routeId);
     const groups = await api.getRoutesStopsTime(stops[0].stop_ID, '20240506', lines[0].routeId);
     expect(groups.length).toBeGreaterThan(0);
-    const journeys = await api.getOtpItinerary(stops[0].stop_Lat, stops[0].stop_Lon, stops[stops.length - 1].stop_Lat, stops[stops.length - 1].stop_Lon, '202405060805');
+    const journeys = await api.getOtpItinerary(
+      stops[0].stop_Lat,
+      stops[0].stop_Lon,
+      stops[stops.length - 1].stop_Lat,
+      stops[stops.length - 1].stop_Lon,
+      '202405060805',
+    );
     expect(journeys?.[0]?.stopItinerary.length).toBeGreaterThan(0);
     expect(log.lines.filter((l) => !l.includes('/itinerary') && !l.startsWith('[{'))).toEqual([]);
   });

@@ -27,7 +27,9 @@ function portal(reply: unknown | (() => Response | Promise<Response>) = []) {
   const sent: Sent[] = [];
   const fetchFn = (async (url: string, init: RequestInit) => {
     sent.push({ url, init });
-    return typeof reply === 'function' ? (reply as () => Response)() : new Response(JSON.stringify(reply), { status: 200 });
+    return typeof reply === 'function'
+      ? (reply as () => Response)()
+      : new Response(JSON.stringify(reply), { status: 200 });
   }) as typeof fetch;
   const log = new MemoryLog();
   const api = new ApiService(settings, log, fetchFn);
@@ -53,48 +55,127 @@ async function outcome<T>(p: Promise<T>): Promise<T | 'unsettled'> {
 const base = 'http://127.0.0.1:8200/api';
 const stop = { stop_ID: '1', stop_Name: 'A', stop_Lat: 44.5, stop_Lon: 11.3 };
 const nearby = { stopId: '1', stopName: 'A', latitude: 44.5, longitude: 11.3 };
-const transit = { tripId: 'T1', routeShortName: '11', routeColor: 'E2001A', sequence: 2, fired: false, forecastTime: null, departureTime: '2024-05-06T07:05:00' };
+const transit = {
+  tripId: 'T1',
+  routeShortName: '11',
+  routeColor: 'E2001A',
+  sequence: 2,
+  fired: false,
+  forecastTime: null,
+  departureTime: '2024-05-06T07:05:00',
+};
 
 describe('ApiService requests', () => {
   type Case = [string, (api: PortalClient) => Promise<unknown>, string, string, unknown, unknown];
   // operation, call, method, address, body (undefined for GET), a reply that checks
   const cases: Case[] = [
-    ['getNearestStops', (a) => a.getNearestStops(44.49, 11.34), 'POST', `${base}/travel/DORVANE/nearestStopByCoordinate`, { latitude: 44.49, longitude: 11.34 }, [nearby]],
-    ['getNearestStopsWithRadius', (a) => a.getNearestStopsWithRadius(44.49, 11.34, 400), 'POST', `${base}/travel/DORVANE/nearestStopByCoordinate`, { latitude: 44.49, longitude: 11.34, radius: 400 }, [nearby]],
-    ['getForecastFromStop', (a) => a.getForecastFromStop('1234'), 'POST', `${base}/travel/DORVANE/forecast/stopId/1234`, [], [transit]],
-    ['getGeocodeFronAddress', (a) => a.getGeocodeFronAddress('Via Roma 12/A'), 'POST', `${base}/travel/DORVANE/Via%20Roma%2012%2FA/googlegeocoding`, [], { address: 'Via Roma 12/A, Dorvane', latitude: 44.5, longitude: 11.3 }],
-    ['getVehicleLocation', (a) => a.getVehicleLocation('209:T1'), 'GET', `${base}/gtfs/DORVANE/busposition?tripid=209:T1`, undefined, { geometryLine: 'abc', vehicleId: 'DV001', lat: 44.5, lng: 11.3 }],
-    ['getOtpItinerary', (a) => a.getOtpItinerary(44.49, 11.34, 44.51, 11.36, '202405060705'), 'POST', `${base}/travel/DORVANE/202405060705/itinerary`, [{ latitude: 44.49, longitude: 11.34 }, { latitude: 44.51, longitude: 11.36 }], null],
-    ['getRoutes', (a) => a.getRoutes(), 'GET', `${base}/gtfs/DORVANE/routes`, undefined, [{ routeId: 'L1', routeShortName: '1', routeLongName: null, routeDesc: '', routeColor: 'E2001A' }]],
+    [
+      'getNearestStops',
+      (a) => a.getNearestStops(44.49, 11.34),
+      'POST',
+      `${base}/travel/DORVANE/nearestStopByCoordinate`,
+      { latitude: 44.49, longitude: 11.34 },
+      [nearby],
+    ],
+    [
+      'getNearestStopsWithRadius',
+      (a) => a.getNearestStopsWithRadius(44.49, 11.34, 400),
+      'POST',
+      `${base}/travel/DORVANE/nearestStopByCoordinate`,
+      { latitude: 44.49, longitude: 11.34, radius: 400 },
+      [nearby],
+    ],
+    [
+      'getForecastFromStop',
+      (a) => a.getForecastFromStop('1234'),
+      'POST',
+      `${base}/travel/DORVANE/forecast/stopId/1234`,
+      [],
+      [transit],
+    ],
+    [
+      'getGeocodeFronAddress',
+      (a) => a.getGeocodeFronAddress('Via Roma 12/A'),
+      'POST',
+      `${base}/travel/DORVANE/Via%20Roma%2012%2FA/googlegeocoding`,
+      [],
+      { address: 'Via Roma 12/A, Dorvane', latitude: 44.5, longitude: 11.3 },
+    ],
+    [
+      'getVehicleLocation',
+      (a) => a.getVehicleLocation('209:T1'),
+      'GET',
+      `${base}/gtfs/DORVANE/busposition?tripid=209:T1`,
+      undefined,
+      { geometryLine: 'abc', vehicleId: 'DV001', lat: 44.5, lng: 11.3 },
+    ],
+    [
+      'getOtpItinerary',
+      (a) => a.getOtpItinerary(44.49, 11.34, 44.51, 11.36, '202405060705'),
+      'POST',
+      `${base}/travel/DORVANE/202405060705/itinerary`,
+      [
+        { latitude: 44.49, longitude: 11.34 },
+        { latitude: 44.51, longitude: 11.36 },
+      ],
+      null,
+    ],
+    [
+      'getRoutes',
+      (a) => a.getRoutes(),
+      'GET',
+      `${base}/gtfs/DORVANE/routes`,
+      undefined,
+      [{ routeId: 'L1', routeShortName: '1', routeLongName: null, routeDesc: '', routeColor: 'E2001A' }],
+    ],
     ['getRoutesStops', (a) => a.getRoutesStops('L1'), 'POST', `${base}/travel/DORVANE/stops/L1`, [], [stop]],
-    ['getRoutesStopsTime', (a) => a.getRoutesStopsTime('1234', '20240506', 'L1'), 'POST', `${base}/travel/DORVANE/stops/209:1234/stoptimes/20240506/L1`, [], [{ pattern: { color: 'E2001A', desc: '1 to Stazione' }, times: [{ scheduledDeparture: 25500 }] }]],
+    [
+      'getRoutesStopsTime',
+      (a) => a.getRoutesStopsTime('1234', '20240506', 'L1'),
+      'POST',
+      `${base}/travel/DORVANE/stops/209:1234/stoptimes/20240506/L1`,
+      [],
+      [{ pattern: { color: 'E2001A', desc: '1 to Stazione' }, times: [{ scheduledDeparture: 25500 }] }],
+    ],
     ['getStops', (a) => a.getStops(), 'GET', `${base}/gtfs/DORVANE/stops`, undefined, [stop]],
-    ['getStopsSearch', (a) => a.getStopsSearch('Piazza Città/Nord'), 'POST', `${base}/travel/DORVANE/stops/search/Piazza%20Citt%C3%A0%2FNord`, [], [stop]],
+    [
+      'getStopsSearch',
+      (a) => a.getStopsSearch('Piazza Città/Nord'),
+      'POST',
+      `${base}/travel/DORVANE/stops/search/Piazza%20Citt%C3%A0%2FNord`,
+      [],
+      [stop],
+    ],
   ];
 
-  it.each(cases)('%s sends one request of its form, without credentials, and delivers the reply', async (_op, call, method, url, body, reply) => {
-    const { api, sent } = portal(reply);
-    const result = await outcome(call(api));
-    expect(sent).toHaveLength(1);
-    const [{ url: address, init }] = sent;
-    expect(address).toBe(url);
-    expect(init.method).toBe(method);
-    expect(init.credentials).toBe('omit');
-    if (method === 'POST') {
-      expect(init.headers).toEqual({ 'Content-Type': 'application/json' });
-      expect(JSON.parse(init.body as string)).toEqual(body);
-    } else {
-      expect(init.headers).toBeUndefined();
-      expect(init.body).toBeUndefined();
-    }
-    expect(result).not.toBe('unsettled');
-  });
+  it.each(cases)(
+    '%s sends one request of its form, without credentials, and delivers the reply',
+    async (_op, call, method, url, body, reply) => {
+      const { api, sent } = portal(reply);
+      const result = await outcome(call(api));
+      expect(sent).toHaveLength(1);
+      const [{ url: address, init }] = sent;
+      expect(address).toBe(url);
+      expect(init.method).toBe(method);
+      expect(init.credentials).toBe('omit');
+      if (method === 'POST') {
+        expect(init.headers).toEqual({ 'Content-Type': 'application/json' });
+        expect(JSON.parse(init.body as string)).toEqual(body);
+      } else {
+        expect(init.headers).toBeUndefined();
+        expect(init.body).toBeUndefined();
+      }
+      expect(result).not.toBe('unsettled');
+    },
+  );
 
-  it('keeps every free-text character inside one segment, !\'()* and lone surrogates included', async () => {
+  it("keeps every free-text character inside one segment, !'()* and lone surrogates included", async () => {
     const { api, sent } = portal();
     void api.getStopsSearch("a b/c?d#e%f!'()*~è\uD800");
     await flush();
-    expect(sent[0].url).toBe(`${base}/travel/DORVANE/stops/search/a%20b%2Fc%3Fd%23e%25f%21%27%28%29%2A~%C3%A8%EF%BF%BD`);
+    expect(sent[0].url).toBe(
+      `${base}/travel/DORVANE/stops/search/a%20b%2Fc%3Fd%23e%25f%21%27%28%29%2A~%C3%A8%EF%BF%BD`,
+    );
   });
 
   it('encodes identifiers from replies, leaving the feed prefix and plain identifiers as they are', async () => {
@@ -192,10 +273,26 @@ describe('ApiService requests', () => {
 
 describe('ApiService failures', () => {
   it.each([
-    ['a failed send', () => Promise.reject(new TypeError('Failed to fetch')), /getRoutes: request to .*\/routes failed: Failed to fetch/],
-    ['an error status', () => new Response('{"error":"boom"}', { status: 500 }), /getRoutes: portal answered 500 for .*\/routes/],
-    ['a body that is not JSON', () => new Response('<html>', { status: 200 }), /getRoutes: reply from .*\/routes is not JSON/],
-    ['an object where a list belongs', () => new Response('{"routes":[]}'), /getRoutes: reply of another form .*expected a list, got object/],
+    [
+      'a failed send',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      /getRoutes: request to .*\/routes failed: Failed to fetch/,
+    ],
+    [
+      'an error status',
+      () => new Response('{"error":"boom"}', { status: 500 }),
+      /getRoutes: portal answered 500 for .*\/routes/,
+    ],
+    [
+      'a body that is not JSON',
+      () => new Response('<html>', { status: 200 }),
+      /getRoutes: reply from .*\/routes is not JSON/,
+    ],
+    [
+      'an object where a list belongs',
+      () => new Response('{"routes":[]}'),
+      /getRoutes: reply of another form .*expected a list, got object/,
+    ],
     ['a list of nothing readable', () => new Response('[1,2]'), /getRoutes: reply of another form .*none of the 2/],
   ])('%s leaves the reply unsettled and writes one line', async (_name, reply, line) => {
     const { api, log } = portal(reply);

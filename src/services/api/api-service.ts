@@ -1,8 +1,24 @@
 // The one client of the operator's portal.
 import type { AppSettings } from '../../edition/app-settings';
 import type { Log } from '../../platform/ports';
-import type { GeocodeResult, Itinerary, Line, NearbyStop, StopRecord, StopTimeGroup, Transit, VehiclePosition } from './records';
-import { dayTimeSegment, daySegment, encodeFeedReference, encodeSegment, pathSegment, UnsafePathValue } from './encoding';
+import type {
+  GeocodeResult,
+  Itinerary,
+  Line,
+  NearbyStop,
+  StopRecord,
+  StopTimeGroup,
+  Transit,
+  VehiclePosition,
+} from './records';
+import {
+  dayTimeSegment,
+  daySegment,
+  encodeFeedReference,
+  encodeSegment,
+  pathSegment,
+  UnsafePathValue,
+} from './encoding';
 import { readAny, readNearbyStops, readStopRecords, readTransits, type Reading } from './schemas';
 
 /**
@@ -16,7 +32,13 @@ export interface PortalClient {
   getForecastFromStop(stopId: string): Promise<Transit[]>;
   getGeocodeFronAddress(address: string): Promise<GeocodeResult>;
   getVehicleLocation(tripReference: string): Promise<VehiclePosition>;
-  getOtpItinerary(depLat: number, depLng: number, arrLat: number, arrLng: number, dateTime: string): Promise<Itinerary[] | null>;
+  getOtpItinerary(
+    depLat: number,
+    depLng: number,
+    arrLat: number,
+    arrLng: number,
+    dateTime: string,
+  ): Promise<Itinerary[] | null>;
   getRoutes(): Promise<Line[]>;
   getRoutesStops(routeId: string): Promise<StopRecord[]>;
   getRoutesStopsTime(stopId: string, date: string, routeId: string): Promise<StopTimeGroup[]>;
@@ -67,26 +89,56 @@ export class ApiService implements PortalClient {
   ) {}
 
   getNearestStops(latitude: number, longitude: number): Promise<NearbyStop[]> {
-    return this.post('getNearestStops', () => `${this.travel()}/nearestStopByCoordinate`, { latitude, longitude }, readNearbyStops);
+    return this.post(
+      'getNearestStops',
+      () => `${this.travel()}/nearestStopByCoordinate`,
+      { latitude, longitude },
+      readNearbyStops,
+    );
   }
 
   getNearestStopsWithRadius(latitude: number, longitude: number, radius: number): Promise<NearbyStop[]> {
-    return this.post('getNearestStopsWithRadius', () => `${this.travel()}/nearestStopByCoordinate`, { latitude, longitude, radius }, readNearbyStops);
+    return this.post(
+      'getNearestStopsWithRadius',
+      () => `${this.travel()}/nearestStopByCoordinate`,
+      { latitude, longitude, radius },
+      readNearbyStops,
+    );
   }
 
   getForecastFromStop(stopId: string): Promise<Transit[]> {
-    return this.post('getForecastFromStop', () => `${this.travel()}/forecast/stopId/${pathSegment('the stop', stopId)}`, EMPTY, readTransits);
+    return this.post(
+      'getForecastFromStop',
+      () => `${this.travel()}/forecast/stopId/${pathSegment('the stop', stopId)}`,
+      EMPTY,
+      readTransits,
+    );
   }
 
   getGeocodeFronAddress(address: string): Promise<GeocodeResult> {
-    return this.post('getGeocodeFronAddress', () => `${this.travel()}/${pathSegment('the address', address)}/googlegeocoding`, EMPTY, readGeocodeResult);
+    return this.post(
+      'getGeocodeFronAddress',
+      () => `${this.travel()}/${pathSegment('the address', address)}/googlegeocoding`,
+      EMPTY,
+      readGeocodeResult,
+    );
   }
 
   getVehicleLocation(tripReference: string): Promise<VehiclePosition> {
-    return this.get('getVehicleLocation', () => `${this.gtfs()}/busposition?tripid=${encodeFeedReference(tripReference)}`, readVehiclePosition);
+    return this.get(
+      'getVehicleLocation',
+      () => `${this.gtfs()}/busposition?tripid=${encodeFeedReference(tripReference)}`,
+      readVehiclePosition,
+    );
   }
 
-  getOtpItinerary(depLat: number, depLng: number, arrLat: number, arrLng: number, dateTime: string): Promise<Itinerary[] | null> {
+  getOtpItinerary(
+    depLat: number,
+    depLng: number,
+    arrLat: number,
+    arrLng: number,
+    dateTime: string,
+  ): Promise<Itinerary[] | null> {
     const url = () => `${this.travel()}/${dayTimeSegment(dateTime)}/itinerary`;
     const body = [
       { latitude: depLat, longitude: depLng },
@@ -100,12 +152,18 @@ export class ApiService implements PortalClient {
   }
 
   getRoutesStops(routeId: string): Promise<StopRecord[]> {
-    return this.post('getRoutesStops', () => `${this.travel()}/stops/${pathSegment('the line', routeId)}`, EMPTY, readStopRecords);
+    return this.post(
+      'getRoutesStops',
+      () => `${this.travel()}/stops/${pathSegment('the line', routeId)}`,
+      EMPTY,
+      readStopRecords,
+    );
   }
 
   getRoutesStopsTime(stopId: string, date: string, routeId: string): Promise<StopTimeGroup[]> {
     // "{feed}:{id}" is never a dot segment, so the stop needs only encoding.
-    const url = () => `${this.travel()}/stops/${this.feed()}:${encodeSegment(stopId)}/stoptimes/${daySegment(date)}/${pathSegment('the line', routeId)}`;
+    const url = () =>
+      `${this.travel()}/stops/${this.feed()}:${encodeSegment(stopId)}/stoptimes/${daySegment(date)}/${pathSegment('the line', routeId)}`;
     return this.post('getRoutesStopsTime', url, EMPTY, readStopTimeGroups);
   }
 
@@ -114,7 +172,12 @@ export class ApiService implements PortalClient {
   }
 
   getStopsSearch(text: string): Promise<StopRecord[]> {
-    return this.post('getStopsSearch', () => `${this.travel()}/stops/search/${pathSegment('the search text', text)}`, EMPTY, readStopRecords);
+    return this.post(
+      'getStopsSearch',
+      () => `${this.travel()}/stops/search/${pathSegment('the search text', text)}`,
+      EMPTY,
+      readStopRecords,
+    );
   }
 
   // ---------------------------------------------------------------- sending
@@ -139,7 +202,12 @@ export class ApiService implements PortalClient {
       this.log.log(url);
       this.log.log(text);
     }
-    return this.send(op, url, { method: 'POST', headers: this.httpOptions.headers, body: text, credentials: 'omit' }, read);
+    return this.send(
+      op,
+      url,
+      { method: 'POST', headers: this.httpOptions.headers, body: text, credentials: 'omit' },
+      read,
+    );
   }
 
   private get<T>(op: string, address: () => string, read: ReaderOf<T>): Promise<T> {
@@ -175,7 +243,8 @@ export class ApiService implements PortalClient {
           this.log.log(`${op}: reply of another form from ${url}: ${reading.reason}`);
           return;
         }
-        if (reading.dropped > 0) this.log.log(`${op}: left out ${reading.dropped} unreadable element(s) of the reply from ${url}`);
+        if (reading.dropped > 0)
+          this.log.log(`${op}: left out ${reading.dropped} unreadable element(s) of the reply from ${url}`);
         resolve(reading.value);
       });
     });

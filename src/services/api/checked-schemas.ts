@@ -2,7 +2,17 @@
 // rules are those of the table at the top of schemas.ts.
 import * as v from 'valibot';
 import type { GeocodeResult, Itinerary, Leg, Line, StopOnLeg, StopTimeGroup, VehiclePosition } from './records';
-import { colorOf, isFiniteNumber, isRecord, kind, legColorOf, NEUTRAL_COLOR, readList, textOf, type Reading } from './schemas';
+import {
+  colorOf,
+  isFiniteNumber,
+  isRecord,
+  kind,
+  legColorOf,
+  NEUTRAL_COLOR,
+  readList,
+  textOf,
+  type Reading,
+} from './schemas';
 
 // ---------------------------------------------------------------- members
 
@@ -10,11 +20,23 @@ const finite = v.pipe(v.number(), v.finite());
 
 const identifier = v.union([
   v.pipe(v.string(), v.nonEmpty()),
-  v.pipe(finite, v.transform((n: number) => String(n))),
+  v.pipe(
+    finite,
+    v.transform((n: number) => String(n)),
+  ),
 ]);
 
 /** Text shown to the rider; a number is shown in its decimal form, anything else as nothing. */
-const text = v.fallback(v.union([v.string(), v.pipe(finite, v.transform((n: number) => String(n)))]), '');
+const text = v.fallback(
+  v.union([
+    v.string(),
+    v.pipe(
+      finite,
+      v.transform((n: number) => String(n)),
+    ),
+  ]),
+  '',
+);
 
 const hexColor = v.optional(v.pipe(v.unknown(), v.transform(colorOf)), NEUTRAL_COLOR);
 
@@ -31,7 +53,16 @@ const line = v.object({
 const vehiclePosition = v.object({
   geometryLine: v.fallback(v.string(), ''),
   // The number 0 is no vehicle, as the empty text is; its text "0" would not count as empty.
-  vehicleId: v.fallback(v.union([v.string(), v.pipe(finite, v.transform((n: number) => (n === 0 ? '' : String(n))))]), ''),
+  vehicleId: v.fallback(
+    v.union([
+      v.string(),
+      v.pipe(
+        finite,
+        v.transform((n: number) => (n === 0 ? '' : String(n))),
+      ),
+    ]),
+    '',
+  ),
   lat: v.fallback(v.nullable(finite), null),
   lng: v.fallback(v.nullable(finite), null),
 });
@@ -116,7 +147,8 @@ function readLeg(element: unknown, drops: { n: number }): Leg | undefined {
     stopSequence = [];
     // A bus leg lists every stop it serves; read by hand, as the hot lists are.
     for (const s of l.stopSequence) {
-      if (isRecord(s) && isFiniteNumber(s.lat) && isFiniteNumber(s.lng)) stopSequence.push({ lat: s.lat, lng: s.lng, stopName: textOf(s.stopName) });
+      if (isRecord(s) && isFiniteNumber(s.lat) && isFiniteNumber(s.lng))
+        stopSequence.push({ lat: s.lat, lng: s.lng, stopName: textOf(s.stopName) });
       else drops.n++;
     }
   }
@@ -147,7 +179,8 @@ export function readStopTimeGroups(value: unknown): Reading<StopTimeGroup[]> {
     if (!r.success) return undefined;
     const times: { scheduledDeparture: number }[] = [];
     for (const t of r.output.times) {
-      const s = typeof t === 'object' && t !== null ? (t as { scheduledDeparture?: unknown }).scheduledDeparture : undefined;
+      const s =
+        typeof t === 'object' && t !== null ? (t as { scheduledDeparture?: unknown }).scheduledDeparture : undefined;
       if (typeof s === 'number' && Number.isInteger(s) && s >= 0) times.push({ scheduledDeparture: s });
       else drops.n++;
     }
@@ -163,4 +196,3 @@ export function readGeocodeResult(value: unknown): Reading<GeocodeResult> {
   const r = v.safeParse(geocodeResult, value);
   return r.success ? { ok: true, value: r.output, dropped: 0 } : { ok: false, reason: describe(r.issues) };
 }
-

@@ -22,7 +22,10 @@ const OPERATIONS: readonly Operation[] = [
  * that could not be fetched) is tried again with the next request; the request that met it fails
  * as every request fails, unsettled with one log line.
  */
-export function lazyPortalClient(load: () => Promise<PortalClient>, log: { log(...parts: unknown[]): void } = console): PortalClient {
+export function lazyPortalClient(
+  load: () => Promise<PortalClient>,
+  log: { log(...parts: unknown[]): void } = console,
+): PortalClient {
   let client: Promise<PortalClient> | null = null;
   const out: Partial<Record<Operation, (...args: never[]) => Promise<unknown>>> = {};
   for (const op of OPERATIONS) {

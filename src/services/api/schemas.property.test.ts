@@ -3,7 +3,13 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { readDateTime, readNearbyStops, readStopRecords, readTransits, type Reading } from './schemas';
-import { readGeocodeResult, readItineraries, readLines, readStopTimeGroups, readVehiclePosition } from './checked-schemas';
+import {
+  readGeocodeResult,
+  readItineraries,
+  readLines,
+  readStopTimeGroups,
+  readVehiclePosition,
+} from './checked-schemas';
 import type {
   GeocodeResult,
   Itinerary,

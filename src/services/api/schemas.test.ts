@@ -1,6 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { NEUTRAL_COLOR, readDateTime, readNearbyStops, readStopRecords, readTransits, type Reading } from './schemas';
-import { readGeocodeResult, readItineraries, readLines, readStopTimeGroups, readVehiclePosition } from './checked-schemas';
+import {
+  readGeocodeResult,
+  readItineraries,
+  readLines,
+  readStopTimeGroups,
+  readVehiclePosition,
+} from './checked-schemas';
 
 function value<T>(r: Reading<T>): T {
   if (!r.ok) throw new Error(`unexpected failure: ${r.reason}`);
@@ -9,7 +15,15 @@ function value<T>(r: Reading<T>): T {
 
 const nearby = { stopId: '1234', stopName: 'Piazza Maggiore', latitude: 44.4935, longitude: 11.3426 };
 const stop = { stop_ID: '1234', stop_Name: 'Piazza Maggiore', stop_Lat: 44.4935, stop_Lon: 11.3426 };
-const transit = { tripId: 'T1', routeShortName: '11', routeColor: 'E2001A', sequence: 2, fired: false, forecastTime: null, departureTime: '2024-05-06T07:05:00+02:00' };
+const transit = {
+  tripId: 'T1',
+  routeShortName: '11',
+  routeColor: 'E2001A',
+  sequence: 2,
+  fired: false,
+  forecastTime: null,
+  departureTime: '2024-05-06T07:05:00+02:00',
+};
 const leg = {
   vertex: 'BUS',
   departereTime: '07:05',
@@ -42,7 +56,10 @@ describe('identifiers', () => {
     ['an object', { id: 1 }],
     ['null', null],
   ])('drops an element whose identifier is %s', (_name, id) => {
-    const r = readLines([{ routeId: id, routeShortName: '1' }, { routeId: 'L2', routeShortName: '2' }]);
+    const r = readLines([
+      { routeId: id, routeShortName: '1' },
+      { routeId: 'L2', routeShortName: '2' },
+    ]);
     expect(value(r).map((l) => l.routeId)).toEqual(['L2']);
     expect(r.ok && r.dropped).toBe(1);
   });
@@ -72,12 +89,35 @@ describe('readDateTime', () => {
     expect(readDateTime(input)?.toISOString()).toBe(iso);
   });
 
-  it.each([['2024-02-30T07:05:00'], ['2100-02-29T07:05'], ['1969-12-31T23:59Z'], ['2024-05-06T07:05:00+2'], ['2024-05-06T07:05:00+02:'], ['2024-05-06T07:05:00+020'], ['2024-05-06T07:05:00+02:000'], ['2024-05-06T07:05:00+24'], ['2024-05-06T07:05:00+0260'], ['2024-05-06T07:05:00.'], ['2024-05-06T07:05:00+02:00x'], ['2024-05-06T24:00:00'], ['2024-05-06'], ['07:05'], ['tomorrow'], [''], [Number.NaN], [Infinity], [8.64e15 + 1], [1e300], [-1], [-8.64e15], [true], [null], [{}]])(
-    'reads %j as no time',
-    (input) => {
-      expect(readDateTime(input)).toBeNull();
-    },
-  );
+  it.each([
+    ['2024-02-30T07:05:00'],
+    ['2100-02-29T07:05'],
+    ['1969-12-31T23:59Z'],
+    ['2024-05-06T07:05:00+2'],
+    ['2024-05-06T07:05:00+02:'],
+    ['2024-05-06T07:05:00+020'],
+    ['2024-05-06T07:05:00+02:000'],
+    ['2024-05-06T07:05:00+24'],
+    ['2024-05-06T07:05:00+0260'],
+    ['2024-05-06T07:05:00.'],
+    ['2024-05-06T07:05:00+02:00x'],
+    ['2024-05-06T24:00:00'],
+    ['2024-05-06'],
+    ['07:05'],
+    ['tomorrow'],
+    [''],
+    [Number.NaN],
+    [Infinity],
+    [8.64e15 + 1],
+    [1e300],
+    [-1],
+    [-8.64e15],
+    [true],
+    [null],
+    [{}],
+  ])('reads %j as no time', (input) => {
+    expect(readDateTime(input)).toBeNull();
+  });
 
   it('reads an empty text as no time also when it is the first text read', async () => {
     vi.resetModules();
@@ -106,7 +146,12 @@ describe('readDateTime', () => {
 
 describe('NearbyStop and StopRecord', () => {
   it('keeps absent optional members absent, reads null ones as null and drops unknown members', () => {
-    const [a, b] = value(readNearbyStops([{ ...nearby, extra: 1 }, { ...nearby, stop_Desc: null, distance: '250 m', duration: 4 }]));
+    const [a, b] = value(
+      readNearbyStops([
+        { ...nearby, extra: 1 },
+        { ...nearby, stop_Desc: null, distance: '250 m', duration: 4 },
+      ]),
+    );
     expect(a).toEqual(nearby);
     expect(Object.keys(a)).not.toContain('stop_Desc');
     expect(b).toEqual({ ...nearby, stop_Desc: null, distance: '250 m', duration: null });
@@ -115,7 +160,11 @@ describe('NearbyStop and StopRecord', () => {
   });
 
   it('drops stops without coordinates, keeps a stop whose name is missing with an empty name', () => {
-    const r = readStopRecords([{ ...stop, stop_Lat: '44.5' }, { ...stop, stop_Lon: undefined }, { ...stop, stop_Name: undefined }]);
+    const r = readStopRecords([
+      { ...stop, stop_Lat: '44.5' },
+      { ...stop, stop_Lon: undefined },
+      { ...stop, stop_Name: undefined },
+    ]);
     expect(value(r)).toEqual([{ ...stop, stop_Name: '' }]);
     expect(r.ok && r.dropped).toBe(2);
   });
@@ -174,12 +223,36 @@ describe('Transit', () => {
 
 describe('VehiclePosition', () => {
   it.each([
-    ['a known bus', { geometryLine: 'abc', vehicleId: 'DV001', lat: 44.5, lng: 11.3 }, { geometryLine: 'abc', vehicleId: 'DV001', lat: 44.5, lng: 11.3 }],
-    ['a numeric vehicle id', { geometryLine: 'abc', vehicleId: 7, lat: 44.5, lng: 11.3 }, { geometryLine: 'abc', vehicleId: '7', lat: 44.5, lng: 11.3 }],
-    ['the number 0 as no vehicle', { geometryLine: 'abc', vehicleId: 0, lat: 44.5, lng: 11.3 }, { geometryLine: 'abc', vehicleId: '', lat: 44.5, lng: 11.3 }],
-    ['the text "0" as a vehicle', { geometryLine: 'abc', vehicleId: '0', lat: 44.5, lng: 11.3 }, { geometryLine: 'abc', vehicleId: '0', lat: 44.5, lng: 11.3 }],
-    ['no vehicle yet', { geometryLine: 'abc', vehicleId: null, lat: 44.5, lng: 11.3 }, { geometryLine: 'abc', vehicleId: '', lat: 44.5, lng: 11.3 }],
-    ['a path without position', { geometryLine: 'abc', vehicleId: 'DV001', lat: null }, { geometryLine: 'abc', vehicleId: '', lat: 0, lng: 0 }],
+    [
+      'a known bus',
+      { geometryLine: 'abc', vehicleId: 'DV001', lat: 44.5, lng: 11.3 },
+      { geometryLine: 'abc', vehicleId: 'DV001', lat: 44.5, lng: 11.3 },
+    ],
+    [
+      'a numeric vehicle id',
+      { geometryLine: 'abc', vehicleId: 7, lat: 44.5, lng: 11.3 },
+      { geometryLine: 'abc', vehicleId: '7', lat: 44.5, lng: 11.3 },
+    ],
+    [
+      'the number 0 as no vehicle',
+      { geometryLine: 'abc', vehicleId: 0, lat: 44.5, lng: 11.3 },
+      { geometryLine: 'abc', vehicleId: '', lat: 44.5, lng: 11.3 },
+    ],
+    [
+      'the text "0" as a vehicle',
+      { geometryLine: 'abc', vehicleId: '0', lat: 44.5, lng: 11.3 },
+      { geometryLine: 'abc', vehicleId: '0', lat: 44.5, lng: 11.3 },
+    ],
+    [
+      'no vehicle yet',
+      { geometryLine: 'abc', vehicleId: null, lat: 44.5, lng: 11.3 },
+      { geometryLine: 'abc', vehicleId: '', lat: 44.5, lng: 11.3 },
+    ],
+    [
+      'a path without position',
+      { geometryLine: 'abc', vehicleId: 'DV001', lat: null },
+      { geometryLine: 'abc', vehicleId: '', lat: 0, lng: 0 },
+    ],
   ])('reads %s', (_name, reply, read) => {
     expect(value(readVehiclePosition(reply))).toEqual(read);
   });
@@ -191,8 +264,16 @@ describe('VehiclePosition', () => {
 
 describe('Line', () => {
   it('keeps a null long name and reads odd members as nothing', () => {
-    const [l] = value(readLines([{ routeId: 11, routeShortName: 11, routeLongName: 5, routeDesc: null, routeColor: '0A0B0C' }]));
-    expect(l).toEqual({ routeId: '11', routeShortName: '11', routeLongName: null, routeDesc: '', routeColor: '0A0B0C' });
+    const [l] = value(
+      readLines([{ routeId: 11, routeShortName: 11, routeLongName: 5, routeDesc: null, routeColor: '0A0B0C' }]),
+    );
+    expect(l).toEqual({
+      routeId: '11',
+      routeShortName: '11',
+      routeLongName: null,
+      routeDesc: '',
+      routeColor: '0A0B0C',
+    });
   });
 });
 
@@ -229,7 +310,11 @@ describe('Itinerary', () => {
   });
 
   it('leaves out stops of a leg that have no position', () => {
-    const [j] = value(readItineraries([{ stopItinerary: [{ ...leg, stopSequence: [{ lat: 1, lng: 2, stopName: 'A' }, { stopName: 'B' }] }] }]))!;
+    const [j] = value(
+      readItineraries([
+        { stopItinerary: [{ ...leg, stopSequence: [{ lat: 1, lng: 2, stopName: 'A' }, { stopName: 'B' }] }] },
+      ]),
+    )!;
     expect(j.stopItinerary[0].stopSequence).toEqual([{ lat: 1, lng: 2, stopName: 'A' }]);
   });
 
@@ -241,14 +326,20 @@ describe('Itinerary', () => {
 describe('StopTimeGroup', () => {
   it('keeps an empty day, drops unreadable times and groups that have none left', () => {
     const r = readStopTimeGroups([
-      { pattern: { color: 'E2001A', desc: '11 to Ospedale', x: 1 }, times: [{ scheduledDeparture: 88200 }, { scheduledDeparture: '85800' }, { scheduledDeparture: 85800 }] },
+      {
+        pattern: { color: 'E2001A', desc: '11 to Ospedale', x: 1 },
+        times: [{ scheduledDeparture: 88200 }, { scheduledDeparture: '85800' }, { scheduledDeparture: 85800 }],
+      },
       { pattern: { color: 'E2001A', desc: '11 to Stazione' }, times: [] },
       { pattern: { color: 'E2001A', desc: '11 to Stazione' }, times: [{ scheduledDeparture: -1 }] },
       { pattern: null, times: [] },
       { pattern: { color: 'E2001A', desc: 'x' }, times: 'none' },
     ]);
     expect(value(r)).toEqual([
-      { pattern: { color: 'E2001A', desc: '11 to Ospedale' }, times: [{ scheduledDeparture: 88200 }, { scheduledDeparture: 85800 }] },
+      {
+        pattern: { color: 'E2001A', desc: '11 to Ospedale' },
+        times: [{ scheduledDeparture: 88200 }, { scheduledDeparture: 85800 }],
+      },
       { pattern: { color: 'E2001A', desc: '11 to Stazione' }, times: [] },
     ]);
     expect(r.ok && r.dropped).toBe(4);
@@ -257,7 +348,11 @@ describe('StopTimeGroup', () => {
 
 describe('GeocodeResult', () => {
   it('needs a position; a missing address reads as empty', () => {
-    expect(value(readGeocodeResult({ latitude: 44.5, longitude: 11.3 }))).toEqual({ address: '', latitude: 44.5, longitude: 11.3 });
+    expect(value(readGeocodeResult({ latitude: 44.5, longitude: 11.3 }))).toEqual({
+      address: '',
+      latitude: 44.5,
+      longitude: 11.3,
+    });
     expect(readGeocodeResult({ address: 'Via Roma', latitude: '44.5', longitude: 11.3 }).ok).toBe(false);
     expect(readGeocodeResult([]).ok).toBe(false);
   });

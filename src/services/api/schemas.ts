@@ -133,7 +133,8 @@ function readDateTimeText(s: string): Date | null {
       ms = Math.floor(ms);
     }
   }
-  if (y < 1970 || mo < 1 || mo > 12 || d < 1 || h < 0 || h > 23 || mi < 0 || mi > 59 || sec < 0 || sec > 59) return null;
+  if (y < 1970 || mo < 1 || mo > 12 || d < 1 || h < 0 || h > 23 || mi < 0 || mi > 59 || sec < 0 || sec > 59)
+    return null;
   if (d > (mo === 2 && y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0) ? 29 : DAYS_IN_MONTH[mo - 1])) return null;
   readAsLocal = i === n;
   if (readAsLocal) return new Date(y, mo - 1, d, h, mi, sec, ms);
@@ -187,7 +188,9 @@ function optionalTextOf(value: unknown): string | null {
 const HEX6 = /^#?[0-9A-Fa-f]{6}$/;
 
 export function legColorOf(value: unknown): string {
-  return typeof value === 'string' && value.length === 7 && value[0] === '#' && HEX6.test(value) ? value : '#' + NEUTRAL_COLOR;
+  return typeof value === 'string' && value.length === 7 && value[0] === '#' && HEX6.test(value)
+    ? value
+    : '#' + NEUTRAL_COLOR;
 }
 
 export function colorOf(value: unknown): string {
@@ -240,7 +243,10 @@ function readTransit(e: unknown): Transit | undefined {
 // ---------------------------------------------------------------- readers
 
 /** Reads a list reply element by element; an unreadable element is counted and left out. */
-export function readList<T>(value: unknown, readOne: (element: unknown, drops: { n: number }) => T | undefined): Reading<T[]> {
+export function readList<T>(
+  value: unknown,
+  readOne: (element: unknown, drops: { n: number }) => T | undefined,
+): Reading<T[]> {
   if (!Array.isArray(value)) return { ok: false, reason: `expected a list, got ${kind(value)}` };
   const drops = { n: 0 };
   const out: T[] = [];
@@ -250,7 +256,8 @@ export function readList<T>(value: unknown, readOne: (element: unknown, drops: {
     if (record === undefined) lost++;
     else out.push(record);
   }
-  if (value.length > 0 && out.length === 0) return { ok: false, reason: `none of the ${value.length} elements could be read` };
+  if (value.length > 0 && out.length === 0)
+    return { ok: false, reason: `none of the ${value.length} elements could be read` };
   return { ok: true, value: out, dropped: lost + drops.n };
 }
 

@@ -7,36 +7,153 @@ import { LanguageNotifier } from './language-notifier';
 
 // The 66 keys the screens show.
 const KEYS_IN_USE = [
-  'title_menu', 'nearby_bus_stations', 'next_arrivals_in', 'tab_to_add_destination', 'add_destination',
-  'your_current_location', 'recent_search', 'view_all_near_us_stops_in_map', 'search_destination',
-  'change_language', 'select_preferred_language', 'save', 'select_language', 'search_nearby_stations', 'exit',
-  'monthName', 'calc_itinerary', 'settings', 'select_settings', 'no_available_info', 'ALERT_NO_ITINERARY_HEADER',
-  'ALERT_NO_ITINERARY_SUBHEADER', 'ALERT_NO_ITINERARY_MESSAGE', 'ALERT_CONFIRM_DELETE_HEADER',
-  'ALERT_CONFIRM_DELETE_MESSAGE', 'ALERT_CONFIRM_DELETE_TEXT_BUTTON', 'message_search_start_selected',
-  'message_search_end_selected', 'message_search_itinerary', 'suggested_routes', 'departure', 'at', 'from',
-  'arrival', 'solution', 'start', 'leaving', 'distance', 'walk_to', 'take_line', 'get_off', 'list_lines',
-  'direction', 'select_routes', 'view_all_routes', 'line', 'no_info_about_this_line', 'NAVIGATE',
-  'select_navigation_app', 'cancel', 'remember_nav_choice?', 'same_app_next_time?', 'yes', 'no',
-  'nav_app_preference_updated', 'RANGE', 'select_stop', 'arriving', 'select_stop_subtitle', 'ticket_buy',
-  'buy_your_tickets', 'back-to-app', 'departing', 'leaving-at', 'arriving-at', 'search_routes',
+  'title_menu',
+  'nearby_bus_stations',
+  'next_arrivals_in',
+  'tab_to_add_destination',
+  'add_destination',
+  'your_current_location',
+  'recent_search',
+  'view_all_near_us_stops_in_map',
+  'search_destination',
+  'change_language',
+  'select_preferred_language',
+  'save',
+  'select_language',
+  'search_nearby_stations',
+  'exit',
+  'monthName',
+  'calc_itinerary',
+  'settings',
+  'select_settings',
+  'no_available_info',
+  'ALERT_NO_ITINERARY_HEADER',
+  'ALERT_NO_ITINERARY_SUBHEADER',
+  'ALERT_NO_ITINERARY_MESSAGE',
+  'ALERT_CONFIRM_DELETE_HEADER',
+  'ALERT_CONFIRM_DELETE_MESSAGE',
+  'ALERT_CONFIRM_DELETE_TEXT_BUTTON',
+  'message_search_start_selected',
+  'message_search_end_selected',
+  'message_search_itinerary',
+  'suggested_routes',
+  'departure',
+  'at',
+  'from',
+  'arrival',
+  'solution',
+  'start',
+  'leaving',
+  'distance',
+  'walk_to',
+  'take_line',
+  'get_off',
+  'list_lines',
+  'direction',
+  'select_routes',
+  'view_all_routes',
+  'line',
+  'no_info_about_this_line',
+  'NAVIGATE',
+  'select_navigation_app',
+  'cancel',
+  'remember_nav_choice?',
+  'same_app_next_time?',
+  'yes',
+  'no',
+  'nav_app_preference_updated',
+  'RANGE',
+  'select_stop',
+  'arriving',
+  'select_stop_subtitle',
+  'ticket_buy',
+  'buy_your_tickets',
+  'back-to-app',
+  'departing',
+  'leaving-at',
+  'arriving-at',
+  'search_routes',
 ];
 
 // Keys the catalogues carry that no screen shows.
 const KEYS_UNUSED = [
-  'im_here', 'arrived_destination', 'no_time', 'search_hours', 'app_title', 'welcome_to', 'sign_in', 'new_user',
-  'sign_up', 'email_address', 'password', 'forgot', 'community', 'join', 'full_name', 'create_password',
-  'confirm_password', 'forgot_password', 'forgot_massage_1', 'forgot_massage_2', 'submit', 'my_profile',
-  'change_profile_pic', 'update_profile', 'email_us', 'halpline_number', 'or_write_us', 'enter_full_name',
-  'enter_email_address', 'enter_your_message', 'arrives_at', 'will_arrive_in', 'pin_on_map', 'enter_bus_number',
-  'search_bus', 'buses_approaching', 'bus_route', 'daily_reminders', 'remind_me', 'before', 'on', 'view_profile',
-  'know_where_your_bus_is', 'just_set_and_we_remind_you_daily', 'share_app', 'share_app_with_you_friends_family',
-  'connect_us', 'your_words_means_a_lot_to_us', 'logout', 'logout_from_app', 'set_reminder', 'daily_reminder',
-  'do_you_want_to_repeat', 'this_reminder', 'daily_or_on_specific_days', 'yes_i_do', 'set_daily_reminders',
-  'select_days', 'choose_your_time_wen_remind_you', 'select_your_stop', 'wen_we_remind_you_stop',
-  'search_your_location', 'ticketing', 'open_ticketing_page', 'buy_this_app',
+  'im_here',
+  'arrived_destination',
+  'no_time',
+  'search_hours',
+  'app_title',
+  'welcome_to',
+  'sign_in',
+  'new_user',
+  'sign_up',
+  'email_address',
+  'password',
+  'forgot',
+  'community',
+  'join',
+  'full_name',
+  'create_password',
+  'confirm_password',
+  'forgot_password',
+  'forgot_massage_1',
+  'forgot_massage_2',
+  'submit',
+  'my_profile',
+  'change_profile_pic',
+  'update_profile',
+  'email_us',
+  'halpline_number',
+  'or_write_us',
+  'enter_full_name',
+  'enter_email_address',
+  'enter_your_message',
+  'arrives_at',
+  'will_arrive_in',
+  'pin_on_map',
+  'enter_bus_number',
+  'search_bus',
+  'buses_approaching',
+  'bus_route',
+  'daily_reminders',
+  'remind_me',
+  'before',
+  'on',
+  'view_profile',
+  'know_where_your_bus_is',
+  'just_set_and_we_remind_you_daily',
+  'share_app',
+  'share_app_with_you_friends_family',
+  'connect_us',
+  'your_words_means_a_lot_to_us',
+  'logout',
+  'logout_from_app',
+  'set_reminder',
+  'daily_reminder',
+  'do_you_want_to_repeat',
+  'this_reminder',
+  'daily_or_on_specific_days',
+  'yes_i_do',
+  'set_daily_reminders',
+  'select_days',
+  'choose_your_time_wen_remind_you',
+  'select_your_stop',
+  'wen_we_remind_you_stop',
+  'search_your_location',
+  'ticketing',
+  'open_ticketing_page',
+  'buy_this_app',
 ];
 
-const IT_UNUSED = ['arrives_at', 'will_arrive_in', 'ticketing', 'open_ticketing_page', 'im_here', 'arrived_destination', 'no_time', 'search_hours'];
+const IT_UNUSED = [
+  'arrives_at',
+  'will_arrive_in',
+  'ticketing',
+  'open_ticketing_page',
+  'im_here',
+  'arrived_destination',
+  'no_time',
+  'search_hours',
+];
 
 const sorted = (keys: string[]) => [...keys].sort();
 const without = (keys: string[], drop: string[]) => keys.filter((k) => !drop.includes(k));
@@ -120,9 +237,17 @@ describe('Translator', () => {
   });
 
   it('finds keys holding "?", "-", "." and ":" as flat keys', () => {
-    const t = new Translator({}, { it: { 'a.b': 'dot', 'ns:key': 'colon' }, en: { 'remember_nav_choice?': 'R?', 'back-to-app': '<' } });
+    const t = new Translator(
+      {},
+      { it: { 'a.b': 'dot', 'ns:key': 'colon' }, en: { 'remember_nav_choice?': 'R?', 'back-to-app': '<' } },
+    );
     t.use('en');
-    expect(['remember_nav_choice?', 'back-to-app', 'a.b', 'ns:key'].map((k) => t.instant(k))).toEqual(['R?', '<', 'dot', 'colon']);
+    expect(['remember_nav_choice?', 'back-to-app', 'a.b', 'ns:key'].map((k) => t.instant(k))).toEqual([
+      'R?',
+      '<',
+      'dot',
+      'colon',
+    ]);
   });
 
   it('fills placeholders without escaping and returns a key that no catalogue holds', () => {
@@ -136,7 +261,11 @@ describe('Translator', () => {
   it('reads only the catalogues own keys, keeps an empty text and leaves a placeholder without a value', () => {
     const t = new Translator({}, { it: { empty: 'vuoto', hi: 'Ciao {{name}}, {{ place }}' }, en: { empty: '' } });
     t.use('en');
-    expect(['toString', 'constructor', '__proto__'].map((k) => t.instant(k))).toEqual(['toString', 'constructor', '__proto__']);
+    expect(['toString', 'constructor', '__proto__'].map((k) => t.instant(k))).toEqual([
+      'toString',
+      'constructor',
+      '__proto__',
+    ]);
     expect(t.instant('empty')).toBe('');
     expect(t.instant('hi', { place: 'Roma' })).toBe('Ciao {{name}}, Roma');
     t.use('toString');
@@ -202,10 +331,14 @@ describe('LanguageNotifier', () => {
 
 describe("Translator's own catalogue", () => {
   it('answers in the language in use, falls back to Italian, then to the key, and fills values', () => {
-    const t = new Translator({}, {}, {
-      en: { 'a11y.row': 'Line {{line}} at {{clock}}' },
-      it: { 'a11y.row': 'Linea {{line}} alle {{clock}}', 'a11y.only': 'Solo italiano' },
-    });
+    const t = new Translator(
+      {},
+      {},
+      {
+        en: { 'a11y.row': 'Line {{line}} at {{clock}}' },
+        it: { 'a11y.row': 'Linea {{line}} alle {{clock}}', 'a11y.only': 'Solo italiano' },
+      },
+    );
     t.use('en');
     expect(t.app('a11y.row', { line: '11', clock: '09:05' })).toBe('Line 11 at 09:05');
     t.use('fr');
@@ -226,10 +359,12 @@ describe('Translator loading catalogues on demand', () => {
   function scripted() {
     const calls: string[] = [];
     const pending = new Map<string, { resolve: (c: Catalogue) => void; reject: (e: Error) => void }>();
-    const loader = (code: string): CatalogueLoader => () => {
-      calls.push(code);
-      return new Promise<Catalogue>((resolve, reject) => pending.set(code, { resolve, reject }));
-    };
+    const loader =
+      (code: string): CatalogueLoader =>
+      () => {
+        calls.push(code);
+        return new Promise<Catalogue>((resolve, reject) => pending.set(code, { resolve, reject }));
+      };
     const loaders = { it: loader('it'), en: loader('en'), fr: loader('fr') };
     const settle = async (code: string, book: Catalogue | Error) => {
       const p = pending.get(code)!;
@@ -307,11 +442,14 @@ describe('Translator loading catalogues on demand', () => {
   });
 
   it('counts a loader that throws at once as a failed load', async () => {
-    const t = new Translator({
-      en: () => {
-        throw new Error('no chunk');
+    const t = new Translator(
+      {
+        en: () => {
+          throw new Error('no chunk');
+        },
       },
-    }, { it: IT });
+      { it: IT },
+    );
     await expect(t.load('en')).resolves.toBeUndefined();
     t.use('en');
     expect(t.instant('save')).toBe('Salva');

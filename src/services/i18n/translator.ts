@@ -8,7 +8,9 @@ const PLACEHOLDER = /\{\{\s*(\w+)\s*\}\}/g;
 /** Fills the {{placeholders}} of a text; a placeholder without a value stays as it is. */
 function fill(text: string, values?: Record<string, unknown>): string {
   if (!values) return text;
-  return text.replace(PLACEHOLDER, (whole, name: string) => (Object.hasOwn(values, name) ? String(values[name]) : whole));
+  return text.replace(PLACEHOLDER, (whole, name: string) =>
+    Object.hasOwn(values, name) ? String(values[name]) : whole,
+  );
 }
 
 function lookup(books: Readonly<Record<string, Catalogue>>, code: string, key: string): string | undefined {

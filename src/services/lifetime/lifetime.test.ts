@@ -77,6 +77,12 @@ describe('Lifetime', () => {
     life.own(undo);
     const r = life.every(10, vi.fn());
     const o = life.after(10, vi.fn());
-    expect([undo.mock.calls.length, r.running, o.pending, vi.getTimerCount(), life.child().alive]).toEqual([1, false, false, 0, false]);
+    expect([undo.mock.calls.length, r.running, o.pending, vi.getTimerCount(), life.child().alive]).toEqual([
+      1,
+      false,
+      false,
+      0,
+      false,
+    ]);
   });
 });

@@ -122,19 +122,22 @@ export function errorMessage(error: unknown): string {
   return String(error);
 }
 
-export type LocationAccessServices = Pick<Services, 'permissions' | 'accuracy' | 'position' | 'dialogs' | 'loadCtrl' | 'settings' | 'log'> & {
+export type LocationAccessServices = Pick<
+  Services,
+  'permissions' | 'accuracy' | 'position' | 'dialogs' | 'loadCtrl' | 'settings' | 'log'
+> & {
   t: TextLookup;
 };
 
 export class LocationAccess {
-  private declare permissions: PermissionService;
-  private declare accuracy: LocationAccuracyService;
-  private declare position: PositionService;
-  private declare dialogs: SystemDialogs;
-  private declare loadCtrl: LoaderService;
-  private declare t: TextLookup;
-  private declare settings: Pick<AppSettings, 'defLat' | 'defLng'>;
-  private declare logger: Log;
+  declare private permissions: PermissionService;
+  declare private accuracy: LocationAccuracyService;
+  declare private position: PositionService;
+  declare private dialogs: SystemDialogs;
+  declare private loadCtrl: LoaderService;
+  declare private t: TextLookup;
+  declare private settings: Pick<AppSettings, 'defLat' | 'defLng'>;
+  declare private logger: Log;
 
   constructor(s: LocationAccessServices) {
     this.permissions = s.permissions;

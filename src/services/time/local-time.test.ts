@@ -1,13 +1,26 @@
 // Runs twice: in Rome (east of Greenwich, with summer time) and in New York (west of it, with
 // summer time on other dates); see vitest.config.ts. Each row gives the expected texts per zone.
 import { describe, expect, it } from 'vitest';
-import { addCalendarDays, compactDay, compactDayTime, dayMonthYear, isoDay, localClock, localDayOf, monthNamesOf, serviceClock, wholeMinutesApart } from './local-time';
+import {
+  addCalendarDays,
+  compactDay,
+  compactDayTime,
+  dayMonthYear,
+  isoDay,
+  localClock,
+  localDayOf,
+  monthNamesOf,
+  serviceClock,
+  wholeMinutesApart,
+} from './local-time';
 
 type Zone = 'Europe/Rome' | 'America/New_York';
 const zone = process.env.TZ as Zone;
 const per = <T>(rome: T, newYork: T): T => (zone === 'Europe/Rome' ? rome : newYork);
 
-const MONTHS = monthNamesOf('Gennaio, Febbraio, Marzo, Aprile, Maggio, Giugno, Luglio, Agosto, Settembre, Ottobre, Novembre, Dicembre');
+const MONTHS = monthNamesOf(
+  'Gennaio, Febbraio, Marzo, Aprile, Maggio, Giugno, Luglio, Agosto, Settembre, Ottobre, Novembre, Dicembre',
+);
 
 describe(`local date and clock texts in ${zone}`, () => {
   it('runs in one of the two zones of the table', () => {
@@ -16,19 +29,54 @@ describe(`local date and clock texts in ${zone}`, () => {
 
   // [instant, [Rome: day, day+time, picker day, Italian clock, US clock, long date], [New York: ...]]
   it.each([
-    ['2026-05-06T22:30:00Z', ['20260507', '202605070030', '2026-05-07', '00:30', '12:30 AM', '07 Maggio 2026'], ['20260506', '202605061830', '2026-05-06', '18:30', '06:30 PM', '06 Maggio 2026']],
-    ['2026-01-15T12:05:00Z', ['20260115', '202601151305', '2026-01-15', '13:05', '01:05 PM', '15 Gennaio 2026'], ['20260115', '202601150705', '2026-01-15', '07:05', '07:05 AM', '15 Gennaio 2026']],
+    [
+      '2026-05-06T22:30:00Z',
+      ['20260507', '202605070030', '2026-05-07', '00:30', '12:30 AM', '07 Maggio 2026'],
+      ['20260506', '202605061830', '2026-05-06', '18:30', '06:30 PM', '06 Maggio 2026'],
+    ],
+    [
+      '2026-01-15T12:05:00Z',
+      ['20260115', '202601151305', '2026-01-15', '13:05', '01:05 PM', '15 Gennaio 2026'],
+      ['20260115', '202601150705', '2026-01-15', '07:05', '07:05 AM', '15 Gennaio 2026'],
+    ],
     // Rome's last hour of winter time, and its first of summer time.
-    ['2026-03-29T00:30:00Z', ['20260329', '202603290130', '2026-03-29', '01:30', '01:30 AM', '29 Marzo 2026'], ['20260328', '202603282030', '2026-03-28', '20:30', '08:30 PM', '28 Marzo 2026']],
-    ['2026-03-29T01:30:00Z', ['20260329', '202603290330', '2026-03-29', '03:30', '03:30 AM', '29 Marzo 2026'], ['20260328', '202603282130', '2026-03-28', '21:30', '09:30 PM', '28 Marzo 2026']],
+    [
+      '2026-03-29T00:30:00Z',
+      ['20260329', '202603290130', '2026-03-29', '01:30', '01:30 AM', '29 Marzo 2026'],
+      ['20260328', '202603282030', '2026-03-28', '20:30', '08:30 PM', '28 Marzo 2026'],
+    ],
+    [
+      '2026-03-29T01:30:00Z',
+      ['20260329', '202603290330', '2026-03-29', '03:30', '03:30 AM', '29 Marzo 2026'],
+      ['20260328', '202603282130', '2026-03-28', '21:30', '09:30 PM', '28 Marzo 2026'],
+    ],
     // New York's hour that comes twice when summer time ends.
-    ['2026-11-01T05:30:00Z', ['20261101', '202611010630', '2026-11-01', '06:30', '06:30 AM', '01 Novembre 2026'], ['20261101', '202611010130', '2026-11-01', '01:30', '01:30 AM', '01 Novembre 2026']],
-    ['2026-11-01T06:30:00Z', ['20261101', '202611010730', '2026-11-01', '07:30', '07:30 AM', '01 Novembre 2026'], ['20261101', '202611010130', '2026-11-01', '01:30', '01:30 AM', '01 Novembre 2026']],
+    [
+      '2026-11-01T05:30:00Z',
+      ['20261101', '202611010630', '2026-11-01', '06:30', '06:30 AM', '01 Novembre 2026'],
+      ['20261101', '202611010130', '2026-11-01', '01:30', '01:30 AM', '01 Novembre 2026'],
+    ],
+    [
+      '2026-11-01T06:30:00Z',
+      ['20261101', '202611010730', '2026-11-01', '07:30', '07:30 AM', '01 Novembre 2026'],
+      ['20261101', '202611010130', '2026-11-01', '01:30', '01:30 AM', '01 Novembre 2026'],
+    ],
     // New Year's Eve west of Greenwich is already New Year's Day in Rome.
-    ['2026-12-31T23:59:00Z', ['20270101', '202701010059', '2027-01-01', '00:59', '12:59 AM', '01 Gennaio 2027'], ['20261231', '202612311859', '2026-12-31', '18:59', '06:59 PM', '31 Dicembre 2026']],
+    [
+      '2026-12-31T23:59:00Z',
+      ['20270101', '202701010059', '2027-01-01', '00:59', '12:59 AM', '01 Gennaio 2027'],
+      ['20261231', '202612311859', '2026-12-31', '18:59', '06:59 PM', '31 Dicembre 2026'],
+    ],
   ])('%s', (instant, rome, newYork) => {
     const d = new Date(instant);
-    expect([compactDay(d), compactDayTime(d), isoDay(d), localClock(d, 'it'), localClock(d, 'en-US'), dayMonthYear(d, MONTHS)]).toEqual(per(rome, newYork));
+    expect([
+      compactDay(d),
+      compactDayTime(d),
+      isoDay(d),
+      localClock(d, 'it'),
+      localClock(d, 'en-US'),
+      dayMonthYear(d, MONTHS),
+    ]).toEqual(per(rome, newYork));
   });
 
   // Noon on a day, one calendar day later: still noon, across a change of summer time too.

@@ -89,7 +89,14 @@ export function localDateTimeOf(text: string): Date | null {
     const d = new Date(text);
     return Number.isNaN(d.getTime()) ? null : d;
   }
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0));
+  const d = new Date(
+    Number(m[1]),
+    Number(m[2]) - 1,
+    Number(m[3]),
+    Number(m[4] ?? 0),
+    Number(m[5] ?? 0),
+    Number(m[6] ?? 0),
+  );
   return Number.isNaN(d.getTime()) ? null : d;
 }
 

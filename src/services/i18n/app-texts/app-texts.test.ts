@@ -5,7 +5,9 @@ import type { AppTexts } from './index';
 
 // Every feature's file, also those that only load with their screens.
 const files = import.meta.glob<Record<string, AppTexts>>(['./*.ts', '!./index.ts', '!./*.test.ts'], { eager: true });
-const features = Object.entries(files).flatMap(([file, exports]) => Object.entries(exports).map(([name, texts]) => ({ name: `${file}:${name}`, texts })));
+const features = Object.entries(files).flatMap(([file, exports]) =>
+  Object.entries(exports).map(([name, texts]) => ({ name: `${file}:${name}`, texts })),
+);
 
 function sourceFiles(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -17,7 +19,9 @@ function sourceFiles(dir: string): string[] {
 
 describe("the app's own texts", () => {
   it('come from every feature file', () => {
-    expect(features.map((f) => f.name)).toEqual(expect.arrayContaining(['./common.ts:common', './journey.ts:journey', './tickets.ts:tickets']));
+    expect(features.map((f) => f.name)).toEqual(
+      expect.arrayContaining(['./common.ts:common', './journey.ts:journey', './tickets.ts:tickets']),
+    );
   });
 
   // A text missing in one language would quietly show in Italian there.
@@ -25,7 +29,10 @@ describe("the app's own texts", () => {
     for (const { name, texts } of features) {
       const book = texts[code as keyof AppTexts];
       expect(Object.keys(book).sort(), name).toEqual(Object.keys(texts.it).sort());
-      expect(Object.entries(book).filter(([, text]) => text.trim() === ''), name).toEqual([]);
+      expect(
+        Object.entries(book).filter(([, text]) => text.trim() === ''),
+        name,
+      ).toEqual([]);
     }
   });
 
@@ -39,7 +46,9 @@ describe("the app's own texts", () => {
     }
     const src = path.resolve(import.meta.dirname, '../../..');
     const looked = sourceFiles(src).flatMap((file) =>
-      [...fs.readFileSync(file, 'utf8').matchAll(/\.app\(\s*'([^']+)'/g)].map((m) => `${path.relative(src, file)}: ${m[1]}`),
+      [...fs.readFileSync(file, 'utf8').matchAll(/\.app\(\s*'([^']+)'/g)].map(
+        (m) => `${path.relative(src, file)}: ${m[1]}`,
+      ),
     );
     expect(looked.length).toBeGreaterThan(20);
     expect(looked.filter((l) => !owner.has(l.split(': ')[1]))).toEqual([]);
