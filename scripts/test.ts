@@ -52,7 +52,9 @@ function playwright(): void {
   const out = path.join(tmp, 'playwright.json');
   const code = run('npx', ['playwright', 'test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: out });
   const r = readJson<{ stats: { expected: number; unexpected: number; flaky: number } }>(out);
-  const t: Tally = r ? { passed: r.stats.expected + r.stats.flaky, failed: r.stats.unexpected } : { passed: 0, failed: 0 };
+  const t: Tally = r
+    ? { passed: r.stats.expected + r.stats.flaky, failed: r.stats.unexpected }
+    : { passed: 0, failed: 0 };
   if (code !== 0 && t.failed === 0) t.failed = 1;
   total.passed += t.passed;
   total.failed += t.failed;
@@ -60,6 +62,7 @@ function playwright(): void {
 }
 
 step('lint', 'npx', ['eslint', '.']);
+step('format', 'npx', ['prettier', '--check', '.']);
 step('typecheck', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
 vitest();
 if (!onlyUnit) {
