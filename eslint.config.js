@@ -10,14 +10,7 @@ import globals from 'globals';
 const technology = 'Only adapters and views import UI, map or storage technology; logic reaches it through a port.';
 export const logicWall = {
   files: ['src/**/*.ts'],
-  ignores: [
-    'src/platform/**',
-    'src/testing/**',
-    'src/**/*.test.ts',
-    'src/main.ts',
-    'src/shell/{wiring,router,dialog-registry,early-location}.ts',
-    'src/shell/use-*.ts',
-  ],
+  ignores: ['src/platform/**', 'src/testing/**', 'src/**/*.test.ts', 'src/main.ts', 'src/app/**', 'src/binding/**'],
   rules: {
     'no-restricted-imports': [
       'error',
@@ -39,8 +32,8 @@ export const logicWall = {
             message: 'Logic never imports the shell’s runtime; its types live beside the logic.',
           },
           {
-            regex: '^\\./(use-[\\w-]+|router|wiring|dialog-registry|early-location|services|screen)$',
-            message: 'The shell’s logic never imports the shell’s runtime.',
+            regex: '^\\.\\.?/(.*/)?(app|binding)(/|$)',
+            message: 'Logic never imports the composition of the app or the Vue bindings.',
           },
           { regex: '^\\.\\.?/(.*/)?main$', message: 'Only the composition root knows both sides.' },
         ],
@@ -64,7 +57,7 @@ export const adapterWall = {
       {
         patterns: [
           {
-            regex: '^\\.\\.?/(.*/)?shell(/|$)',
+            regex: '^\\.\\.?/(.*/)?(shell|app|binding)(/|$)',
             message: 'Adapters never import the shell; the composition root hands them what they need.',
           },
           { regex: '\\.vue$', message: 'Adapters never import a view.' },

@@ -34,9 +34,9 @@ describe('logic and services wall', () => {
     ['src/lines/fixture.ts', "import { createLeafletMapService } from '../platform/leaflet/leaflet-map-service';"],
     ['src/lines/fixture.ts', "import { DeferredMapService } from '../platform/deferred-map';"],
     ['src/lines/fixture.ts', "import Page from './RoutesPage.vue';"],
-    ['src/preferences/fixture.ts', "import { useScreenPage } from '../shell/use-screen';"],
-    ['src/preferences/fixture.ts', "import type { Services } from '../shell/services';"],
-    ['src/shell/fixture.ts', "import { dialogRegistry } from './dialog-registry';"],
+    ['src/preferences/fixture.ts', "import { useScreenPage } from '../binding/use-screen';"],
+    ['src/preferences/fixture.ts', "import { SERVICES_KEY } from '../binding/keys';"],
+    ['src/shell/fixture.ts', "import { dialogRegistry } from '../app/dialog-registry';"],
     ['src/components/fixture.ts', "import '../main';"],
   ])('%s rejects %s', async (file, code) => {
     expect(await wallErrors(file, code)).toEqual([IMPORT]);
@@ -68,7 +68,7 @@ describe('logic and services wall', () => {
     const code =
       "import { reactive } from 'vue';\nimport { BrowserDom } from '../platform/web/dom';\nexport const x = [reactive, BrowserDom, window];";
     for (const file of [
-      'src/shell/use-fixture.ts',
+      'src/binding/use-fixture.ts',
       'src/lines/fixture.test.ts',
       'src/main.ts',
       'src/testing/fixture.ts',
@@ -80,7 +80,7 @@ describe('logic and services wall', () => {
 
 describe('adapter wall', () => {
   it.each([
-    ['src/platform/ionic/fixture.ts', "import { dialogRegistry } from '../../shell/dialog-registry';"],
+    ['src/platform/ionic/fixture.ts', "import { dialogRegistry } from '../../app/dialog-registry';"],
     ['src/platform/ionic/fixture.ts', "import Page from '../../lines/RoutesStopsDetailsPage.vue';"],
     ['src/platform/leaflet/fixture.ts', "import { RoutesStopsPage } from '../../lines/routes-stops-page';"],
     ['src/platform/web/fixture.ts', "import { StopBox } from '../../components/stop-box';"],

@@ -1,6 +1,6 @@
 // The composition root: every shared service is built here, once, and handed to the views.
 // First of all: the home screen's position read may start while the rest is still evaluated.
-import { locationHeadStart } from './shell/early-location';
+import { locationHeadStart } from './app/early-location';
 import { createApp, h, reactive } from 'vue';
 import { IonicVue, useIonRouter } from '@ionic/vue';
 
@@ -18,11 +18,11 @@ import './theme/app.css';
 
 import { settings } from './edition/settings';
 import { deployment } from './edition/deployment';
-import { createAppRouter } from './shell/router';
+import { createAppRouter } from './app/router';
 import AppShellView from './shell/AppShell.vue';
 import { AppShell, startLanguage } from './shell/app-shell';
-import { SCREEN_HOST_KEY } from './shell/screen';
-import { SERVICES_KEY, type Services } from './shell/services';
+import { SCREEN_HOST_KEY, SERVICES_KEY } from './binding/keys';
+import type { Services } from './services/services';
 import { lazyPortalClient } from './services/api/lazy-portal-client';
 import { LoaderService } from './services/loader-service';
 import { UtilityService } from './services/utility-service';
@@ -37,8 +37,8 @@ import { BrowserDom } from './platform/web/dom';
 import { DomLoadingOverlays } from './platform/web/loading-overlay';
 import { consoleLog } from './platform/web/console-log';
 import { DeferredMapService } from './platform/deferred-map';
-import { createWebPlatform } from './shell/wiring';
-import { dialogRegistry } from './shell/dialog-registry';
+import { createWebPlatform } from './app/wiring';
+import { dialogRegistry } from './app/dialog-registry';
 
 const router = createAppRouter();
 const app = createApp({ render: () => h(AppShellView, { shell }) });

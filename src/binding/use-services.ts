@@ -1,5 +1,6 @@
 import { inject, markRaw } from 'vue';
-import { SERVICES_KEY, type Services } from './services';
+import type { Services } from '../services/services';
+import { SERVICES_KEY } from './keys';
 
 // Apart from the screen binding, so that the shell's own view can reach the services without
 // bringing the screens' binding into the first download.

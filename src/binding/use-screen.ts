@@ -1,9 +1,9 @@
 import { getCurrentInstance, inject, markRaw, onUnmounted, reactive } from 'vue';
 import { useRoute } from 'vue-router';
 import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
-import type { Screen, ScreenLogic } from '../services/lifetime/screen';
-import { SCREEN_HOST_KEY, type ScreenHost } from './screen';
-import type { Services } from './services';
+import type { Screen, ScreenHost, ScreenLogic } from '../services/lifetime/screen';
+import { SCREEN_HOST_KEY } from './keys';
+import type { Services } from '../services/services';
 import { useServices } from './use-services';
 
 export { useServices };

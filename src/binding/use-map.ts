@@ -1,6 +1,6 @@
 import { markRaw, onUnmounted, type Ref } from 'vue';
 import type { LatLng, MapOptions, MapSlot, MapSlotProgress, MapView } from '../platform/ports';
-import type { Services } from './services';
+import type { Services } from '../services/services';
 
 const RETRY_MS = [500, 1000, 2000, 4000, 8000];
 
