@@ -9,6 +9,7 @@ const { opensOnHome, OWN_PATH_SCREENS } = await import('./early-location');
 const { createAppRouter } = await import('./router');
 
 describe('opensOnHome', () => {
+  // Each path's first push compiles that screen and everything it imports: seconds on a busy machine.
   it('agrees with the router on every path: only what the router opens on the home screen reads the position early', async () => {
     const router = createAppRouter();
     const probes = [
@@ -26,5 +27,5 @@ describe('opensOnHome', () => {
       await router.push(path);
       expect({ path, home: opensOnHome(path) }).toEqual({ path, home: router.currentRoute.value.path === '/home' });
     }
-  });
+  }, 60_000);
 });
