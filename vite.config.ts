@@ -2,7 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import path from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { editionAssetsPlugin, editionId, placesPlugin } from './scripts/edition-assets.ts';
+import { editionAssetsPlugin, editionId, editionSettingsPlugin, placesPlugin } from './scripts/edition-assets.ts';
 import { ports, portalUrl, shopOrigin } from './scripts/ports.ts';
 import { startPagePlugin } from './scripts/start-page.ts';
 import { firstScreenPreloadPlugin } from './scripts/first-screen-preload.ts';
@@ -24,6 +24,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       // The day picker is used as the UI kit's own element, loaded with the picker.
       vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'ion-datetime' } } }),
+      editionSettingsPlugin(root, id, editionFile),
       editionAssetsPlugin(path.join(root, 'public/assets/images'), id),
       placesPlugin(path.resolve(root, env.PLACES_FILE ?? process.env.PLACES_FILE ?? 'portal/feed/gazetteer.json')),
       startPagePlugin(root, editionFile),

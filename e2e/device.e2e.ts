@@ -77,13 +77,17 @@ test("two tabs that use protected storage for the first time at once keep each o
 });
 
 test.describe('in-app browser', () => {
-  test('takes the shop page message with its origin, and reports the exit once', async ({ page }) => {
+  test('takes the shop page message over the port it handed, with its origin, and reports the exit once', async ({
+    page,
+  }) => {
     await openHarness(page);
     const [shop] = await Promise.all([
       page.waitForEvent('popup'),
       page.evaluate(`window.harness.openWindow(${JSON.stringify(SHOP + '?token=&lang=it&v=1')})`),
     ]);
-    await shop.waitForLoadState();
+    await expect(shop.locator('#link')).toHaveText(`Connected to the app at ${new URL(page.url()).origin}.`);
+    await expect(shop.locator('#opener')).toHaveText('none');
+    expect(await shop.evaluate(() => window.opener)).toBeNull();
     await shop.fill('#new-token', TOKEN);
     await shop.click('#send-record');
     await shop.click('#send-text');
@@ -99,26 +103,30 @@ test.describe('in-app browser', () => {
     expect(await h(page, (x) => x.exits)).toBe(1);
   });
 
-  test('passes on the foreign page messages only with their own origin, and ignores other windows', async ({
-    page,
-  }) => {
+  test('a page greeted cannot move the app, and what it sends says where it came from', async ({ page }) => {
     await openHarness(page);
     const [foreign] = await Promise.all([
       page.waitForEvent('popup'),
       page.evaluate(`window.harness.openWindow(${JSON.stringify(FOREIGN)})`),
     ]);
-    await expect(foreign.locator('#status')).toHaveText('A forged token was posted to the opener.');
+    await expect(foreign.locator('#status')).toHaveText('A forged token was posted to the app.');
+    await expect(foreign.locator('#opener')).toHaveText('none');
+    // The hello hands the page this tab's window as its sender; the browser still will not let it
+    // navigate a tab that is neither its opener nor of its origin.
+    await expect(foreign.locator('#greeter')).toHaveText('refused: SecurityError');
     await expect.poll(() => h(page, (x) => x.messages.length)).toBe(2);
+    expect(page.url()).toMatch(/\/device\.html/);
     // What reaches the app says where it came from, so the shell can refuse it.
     expect(await h(page, (x) => x.messages.map((m) => m.origin))).toEqual([FOREIGN.slice(0, -1), FOREIGN.slice(0, -1)]);
 
-    // A window the adapter did not open (here: the page itself) is not listened to.
+    // Nothing posted at this tab's window counts, from the opened window or any other.
     await page.evaluate(`window.postMessage({ token: 'self' }, '*')`);
     await page.waitForTimeout(200);
     expect(await h(page, (x) => x.messages.length)).toBe(2);
 
     await h(page, (x) => x.closeWindow());
     expect(await h(page, (x) => x.exits)).toBe(1);
-    await expect.poll(() => foreign.isClosed()).toBe(true);
+    await foreign.close();
+    expect(await h(page, (x) => x.exits)).toBe(1);
   });
 });

@@ -2,6 +2,7 @@
 // without a violation, and reads to assistive technology without a serious or critical fault.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { contentSecurityPolicy } from '../scripts/start-page';
 import { currentPage, openApp, openMenu } from './support';
 
 const NOW = new Date('2026-05-06T09:30:00+02:00');
@@ -120,6 +121,62 @@ test.describe('content security policy', () => {
     expect(ran).toBe(false);
     await expect.poll(() => violations.length).toBeGreaterThan(0);
     expect(violations[0]).toMatch(/script-src/);
+  });
+
+  test("a Google build's policy lets the Maps script in, and no script of a host that serves anybody's files", async ({
+    page,
+  }) => {
+    // No Google host is reachable here: the start page and every script are answered in the test,
+    // so what is refused is refused by the policy, before any request.
+    const policy = contentSecurityPolicy({
+      url: 'https://portal.example.org',
+      ticketingOrigin: 'https://shop.example.org',
+      tileUrl: '',
+      basemapUrl: '',
+      mapsApiKey: 'k'.repeat(39),
+    });
+    await page.route('https://app.example.org/', (r) =>
+      r.fulfill({
+        contentType: 'text/html',
+        headers: { 'Content-Security-Policy': policy },
+        body: '<!doctype html><html lang="en"><title>Google build</title></html>',
+      }),
+    );
+    await page.route(/^https:\/\/[^/]+\.(googleapis|gstatic|google|ggpht|googleusercontent)\.com\//, (r) =>
+      r.fulfill({ contentType: 'text/javascript', body: '' }),
+    );
+    await page.goto('https://app.example.org/');
+    const urls = [
+      // The loader's bootstrap, and a module of the API as it loads them.
+      'https://maps.googleapis.com/maps/api/js?key=k&libraries=places,geometry&language=it-IT',
+      'https://maps.googleapis.com/maps-api-v3/api/js/61/2/intl/it_ALL/main.js',
+      'https://maps.gstatic.com/mapfiles/api-3/x.js',
+      'https://storage.googleapis.com/anybody/x.js',
+      'https://lh3.googleusercontent.com/x.js',
+      'https://geo0.ggpht.com/x.js',
+      'https://sites.google.com/x.js',
+      'https://www.gstatic.com/x.js',
+    ];
+    const outcome = await page.evaluate(
+      (list) =>
+        Promise.all(
+          list.map(
+            (src) =>
+              new Promise<string>((resolve) => {
+                const s = document.createElement('script');
+                s.src = src;
+                s.onload = () => resolve('loaded');
+                s.onerror = () => resolve('refused');
+                document.head.append(s);
+              }),
+          ),
+        ),
+      urls,
+    );
+    expect(urls.map((u, i) => `${outcome[i]} ${u}`)).toEqual([
+      ...urls.slice(0, 3).map((u) => `loaded ${u}`),
+      ...urls.slice(3).map((u) => `refused ${u}`),
+    ]);
   });
 });
 

@@ -32,8 +32,9 @@ function sentQuery(popup: Page): URLSearchParams {
   return new URL(popup.url()).searchParams;
 }
 
-/** The shop page hands the app a token, as a record or as its JSON text. */
+/** The shop page hands the app a token, as a record or as its JSON text, once the app has connected. */
 async function postToken(shop: Page, token: string, asText = false): Promise<void> {
+  await expect(shop.locator('#link')).toContainText('Connected to the app');
   await shop.fill('#new-token', token);
   await shop.click(asText ? '#send-text' : '#send-record');
   await expect(shop.locator('#status')).toContainText('sent');
@@ -78,6 +79,7 @@ test.describe('ticket shop', () => {
   }) => {
     await openApp(page, { language: 'it', path: '/routes' });
     const first = await openShopFromMenu(page);
+    expect(await first.evaluate(() => window.opener)).toBeNull();
     const q = sentQuery(first);
     expect(first.url()).toMatch(/\?token=&lang=it&v=\d+$/);
     expect(q.get('lang')).toBe('it');
@@ -112,18 +114,62 @@ test.describe('ticket shop', () => {
     expect(sentQuery(third).get('v')).not.toBe(sentQuery(second).get('v'));
   });
 
-  test("the foreign page's token is ignored", async ({ page }) => {
+  test('a page the shop moves on to cannot reach the app: no opener, no hello, no token', async ({ page }) => {
     await openApp(page, { language: 'en' });
+    const app = page.url();
     const shop = await openShopFromMenu(page);
+    await expect(shop.locator('#opener')).toHaveText('none');
     await postToken(shop, 'genuine');
-    // The same window goes on to another site, which posts a forged token to the app.
+    // The same window goes on to another site, which would send the app's tab elsewhere.
     await shop.goto(`${foreignOrigin}/`);
-    await expect(shop.locator('#status')).toHaveText('A forged token was posted to the opener.');
-    await shop.waitForTimeout(300);
+    await expect(shop.locator('#opener')).toHaveText('none');
+    expect(await shop.evaluate(() => window.opener)).toBeNull();
+    // The app greets the shop's origin only: over the several hellos of two seconds, none reaches
+    // this page, so it never gets a port to post its forged token to.
+    await shop.waitForFunction(() => performance.now() > 2000);
+    await expect(shop.locator('#greeter')).toHaveText('none');
+    await expect(shop.locator('#status')).toHaveText('This page is not the ticket shop.');
+
+    // A later page of the shop in the same window is greeted again, and gets a port of its own.
+    await shop.goto(`${SHOP}?later=1`);
+    await postToken(shop, 'after-the-detour');
     await shop.close();
+    expect(page.url()).toBe(app);
 
     const next = await openShopFromMenu(page);
-    expect(sentQuery(next).get('token')).toBe('genuine');
+    expect(sentQuery(next).get('token')).toBe('after-the-detour');
+  });
+
+  test('over the port only a record with a text token, or its JSON text, counts; the window path is shut', async ({
+    page,
+  }) => {
+    // What the shop's page is handed, kept where the test can post with it as a hostile shop would.
+    await page.context().addInitScript(() => {
+      addEventListener('message', (e) => {
+        const w = window as unknown as { appPort?: MessagePort; appWindow?: MessageEventSource | null };
+        if (e.data?.type === 'ticket-shop-hello') w.appWindow ??= e.source;
+        if (e.data?.type === 'ticket-shop-port') w.appPort = e.ports[0];
+      });
+    });
+    await openApp(page, { language: 'en' });
+    const shop = await openShopFromMenu(page);
+    await postToken(shop, 'kept');
+    await shop.evaluate((big) => {
+      const w = window as unknown as { appPort: MessagePort; appWindow: Window };
+      for (const data of ['not json', '[1]', '{"token":5}', [{ token: 'listed' }], { token: 7 }, { token: big }, 42])
+        w.appPort.postMessage(data);
+      w.appWindow.postMessage({ token: 'through the window' }, '*');
+      w.appWindow.postMessage(JSON.stringify({ token: 'through the window' }), '*');
+    }, 'x'.repeat(70_000));
+    await shop.close();
+    const next = await openShopFromMenu(page);
+    expect(sentQuery(next).get('token')).toBe('kept');
+
+    // A record without a token clears it.
+    await expect(next.locator('#link')).toContainText('Connected to the app');
+    await next.evaluate(() => (window as unknown as { appPort: MessagePort }).appPort.postMessage({}));
+    await next.close();
+    expect((await openShopFromMenu(page)).url()).toMatch(/\?token=&lang=en&v=\d+$/);
   });
 
   test('nothing readable is at rest, and a token left in the plain store is moved out of it', async ({ page }) => {

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ResolvedConfig } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { EDITIONS, editionImages } from './edition-assets.ts';
+import { EDITIONS, editionImages, editionSettingsPlugin, editionSettingsProblems } from './edition-assets.ts';
 
 const assets = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets');
 const imagesDir = path.join(assets, 'images');
@@ -64,4 +66,53 @@ describe('page assets', () => {
       }
     },
   );
+});
+
+describe('edition settings', () => {
+  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+  /** What the build's check says of an edition file: undefined when it lets the build go on. */
+  async function check(file: string): Promise<string | undefined> {
+    const plugin = editionSettingsPlugin(root, 'TEST', file);
+    (plugin.configResolved as (c: Partial<ResolvedConfig>) => void)({ mode: 'production' });
+    try {
+      await (plugin.buildStart as () => Promise<void>).call({});
+      return undefined;
+    } catch (e) {
+      return (e as Error).message;
+    }
+  }
+
+  it.each<[unknown, string | null]>([
+    [209, null],
+    [0, null],
+    [2.5, 'not 2.5'],
+    [NaN, 'not NaN'],
+    [-1, 'not -1'],
+    [2 ** 53, 'not 9007199254740992'],
+    ['209', 'not "209"'],
+    [undefined, 'not undefined'],
+  ])('a feed number of %s: %s', (feedInfo, problem) => {
+    const problems = editionSettingsProblems('DORVANE', { feedInfo });
+    if (problem === null) expect(problems).toEqual([]);
+    else expect(problems).toEqual([`the edition DORVANE: feedInfo must be a whole number of 0 or more, ${problem}`]);
+  });
+
+  it.each(EDITIONS)('lets the build of %s go on', async (id) => {
+    expect(await check(path.join(root, `src/edition/editions/${id.toLowerCase()}.ts`))).toBeUndefined();
+  });
+
+  it('stops the build on an edition whose feed number is not whole, naming the setting and the file', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'edition-'));
+    const file = path.join(dir, 'broken.ts');
+    fs.writeFileSync(file, 'export const settings = { companyId: "TEST", feedInfo: 20.9 };\n');
+    try {
+      const message = await check(file);
+      expect(message).toMatch(
+        /^the edition TEST: feedInfo must be a whole number of 0 or more, not 20\.9 \(.*broken\.ts\)$/,
+      );
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

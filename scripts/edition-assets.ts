@@ -3,7 +3,8 @@
 // edition's folder, and the build copies the set into the output.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Plugin } from 'vite';
+import { runnerImport, type Plugin } from 'vite';
+import { isWholeNumber, WHOLE_NUMBER_SETTINGS } from '../src/edition/app-settings.ts';
 
 export const EDITIONS = ['DORVANE', 'DEFAULT'] as const;
 export type EditionId = (typeof EDITIONS)[number];
@@ -83,4 +84,37 @@ export function editionAssetsPlugin(imagesDir: string, id: string): Plugin {
  */
 export function placesPlugin(file: string): Plugin {
   return servedFiles('places-gazetteer', () => new Map(fs.existsSync(file) ? [['assets/places.json', file]] : []));
+}
+
+/** What is wrong with an edition's settings record, one line per setting; empty when nothing is. */
+export function editionSettingsProblems(id: string, settings: Record<string, unknown>): string[] {
+  return WHOLE_NUMBER_SETTINGS.filter((key) => !isWholeNumber(settings[key])).map((key) => {
+    const value = settings[key];
+    const shown = typeof value === 'string' ? JSON.stringify(value) : String(value);
+    return `the edition ${id}: ${key} must be a whole number of 0 or more, not ${shown}`;
+  });
+}
+
+/**
+ * Stops the build, and the dev server, on an edition settings record that the app cannot use: a
+ * feed number that is not whole would otherwise go into the portal's request paths as "NaN".
+ */
+export function editionSettingsPlugin(root: string, id: string, editionFile: string): Plugin {
+  let mode = 'production';
+  return {
+    name: 'edition-settings',
+    configResolved(config) {
+      mode = config.mode;
+    },
+    async buildStart() {
+      const { module } = await runnerImport<{ settings: Record<string, unknown> }>(editionFile, {
+        configFile: false,
+        root,
+        mode,
+        logLevel: 'error',
+      });
+      const problems = editionSettingsProblems(id, module.settings);
+      if (problems.length > 0) throw new Error(`${problems.join('\n')} (${path.relative(root, editionFile)})`);
+    },
+  };
 }

@@ -50,11 +50,12 @@ describe('the content security policy', () => {
     expect(JSON.stringify(d)).not.toMatch(/google|unsafe-eval/);
   });
 
-  it("lists Google's hosts only with a maps key", () => {
+  it("lists Google's hosts only with a maps key, and takes scripts only from the two that serve the API", () => {
     const d = directives(contentSecurityPolicy({ ...local, mapsApiKey: 'key' }));
-    expect(d['script-src']).toContain('https://*.googleapis.com');
-    expect(d['script-src']).not.toContain("'unsafe-inline'");
+    // No wildcard, and none of the hosts that serve user content: a static page has no fresh nonce.
+    expect(d['script-src']).toEqual(["'self'", 'https://maps.googleapis.com', 'https://maps.gstatic.com']);
     expect(d['font-src']).toContain('https://fonts.gstatic.com');
+    expect(d['connect-src']).toContain('https://*.googleapis.com');
   });
 
   it.each([

@@ -18,15 +18,24 @@ export interface PolicySettings {
   mapsApiKey: string;
 }
 
-// Google's documented allowlist for the Maps JavaScript API with its places and geometry libraries.
+// What the Maps JavaScript API with its places and geometry libraries needs, after Google's
+// content security policy guidance for it.
+//
+// Scripts: Google's preferred form is strict, `'nonce-…' 'strict-dynamic'`, and the loader would
+// carry it (it copies the nonce of the page's first script that has one onto the API's script).
+// But a nonce only protects while it is fresh for every response, and this start page is a static
+// file, served as built by any host and by `vite preview`: a nonce written in at build time would
+// be the same for every rider and readable in the page, and with 'strict-dynamic' the browser
+// would then drop every other source, so an injected <script nonce> would run. A static page has
+// no sound nonce, so the policy is the allowlist form, cut down to the two hosts that serve the
+// API's own code: maps.googleapis.com (the bootstrap, its modules and its callback requests) and
+// maps.gstatic.com. The wildcards Google's allowlist also names take in hosts that serve anybody's
+// files (storage.googleapis.com, *.googleusercontent.com, *.ggpht.com, sites of *.google.com) and
+// old script libraries on www.gstatic.com, from any of which an injected script tag would run. The
+// map is built without Street View or clickable places; a screen that adds them should be checked
+// for refused scripts first.
 const GOOGLE = {
-  script: [
-    'https://*.googleapis.com',
-    'https://*.gstatic.com',
-    'https://*.google.com',
-    'https://*.ggpht.com',
-    'https://*.googleusercontent.com',
-  ],
+  script: ['https://maps.googleapis.com', 'https://maps.gstatic.com'],
   img: ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com', 'https://*.googleusercontent.com'],
   connect: ['https://*.googleapis.com', 'https://*.google.com', 'https://*.gstatic.com'],
   frame: ['https://*.google.com'],

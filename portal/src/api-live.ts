@@ -1,6 +1,6 @@
 // Real-time answers: the next passages at a stop and where a trip's bus is.
 import { Hono, type Context } from 'hono';
-import { addDays, type Clock } from './clock';
+import { addDays, isUsableInstant, type Clock } from './clock';
 import type { PortalContext } from './context';
 import type { Pattern } from './feed';
 import { encodePath } from './geo';
@@ -24,7 +24,8 @@ function nowOf(c: Context, clock: Clock): number {
   const asked = c.req.header(NOW_HEADER);
   if (asked === undefined || asked === '') return clock.now();
   const at = /^\d{1,15}$/.test(asked) ? Number(asked) : Date.parse(asked);
-  if (!Number.isFinite(at)) fail(400, `${NOW_HEADER} must be an ISO date-time or epoch milliseconds`);
+  if (!isUsableInstant(at))
+    fail(400, `${NOW_HEADER} must be an ISO date-time or epoch milliseconds, from the year 1970 to 9999`);
   return at;
 }
 

@@ -41,5 +41,6 @@ describe('local time', () => {
     const running = clockFromEnv({ PORTAL_NOW: '2024-05-06T08:00:00+02:00', PORTAL_CLOCK: 'running' });
     expect(running.now()).toBeGreaterThanOrEqual(Date.parse('2024-05-06T06:00:00Z'));
     expect(() => clockFromEnv({ PORTAL_NOW: 'tomorrow' })).toThrow(/PORTAL_NOW/);
+    expect(() => clockFromEnv({ PORTAL_NOW: '+275760-09-13T00:00:00.000Z' })).toThrow(/PORTAL_NOW .* 1970 to 9999/);
   });
 });

@@ -6,6 +6,19 @@ export interface Clock {
   now(): number;
 }
 
+/** The first instant the portal works its answers out at: the dates it reads start in 1970 too. */
+export const FIRST_INSTANT = Date.UTC(1970, 0, 1);
+/**
+ * The end of the instants it works with, the last day of 9999 kept as a margin: the days either
+ * side of now, in any zone, stay dates that Date can hold (past the year 275760 it throws a
+ * RangeError) and that the replies write with four-digit years.
+ */
+export const END_INSTANT = Date.UTC(9999, 11, 31);
+
+export function isUsableInstant(ms: number): boolean {
+  return Number.isFinite(ms) && ms >= FIRST_INSTANT && ms < END_INSTANT;
+}
+
 /**
  * PORTAL_NOW fixes the clock at an instant, so tests and screenshots see the same buses;
  * PORTAL_CLOCK=running lets it advance from there in real time. Without PORTAL_NOW it is the
@@ -15,7 +28,8 @@ export function clockFromEnv(env: Record<string, string | undefined>): Clock {
   const fixed = env.PORTAL_NOW;
   if (!fixed) return { now: () => Date.now() };
   const base = Date.parse(fixed);
-  if (!Number.isFinite(base)) throw new Error(`PORTAL_NOW is not an ISO date-time: ${fixed}`);
+  if (!isUsableInstant(base))
+    throw new Error(`PORTAL_NOW is not an ISO date-time from the year 1970 to 9999: ${fixed}`);
   if (env.PORTAL_CLOCK === 'running') {
     const started = Date.now();
     return { now: () => base + (Date.now() - started) };

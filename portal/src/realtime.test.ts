@@ -96,6 +96,46 @@ describe('next passages at a stop', () => {
     expect((await at(running.tripId, 'soon')).status).toBe(400);
   });
 
+  it.each([
+    '+275760-09-13T00:00:00.000Z',
+    '-271821-04-20T00:00:00.000Z',
+    '999999999999999',
+    '9999-12-31T00:00:00Z',
+    '1969-12-31T23:59:59Z',
+    'soon',
+  ])('answers a clock header of %s it cannot use with a 400 and a JSON error', async (now) => {
+    const { app, stopNamed: named } = portal('2026-05-06T09:30:00+02:00');
+    const forecastAt = (init: RequestInit = {}) =>
+      app.request(`/api/travel/DORVANE/forecast/stopId/${named('Piazza delle Lanterne').id}`, {
+        method: 'POST',
+        body: '[]',
+        ...init,
+      });
+    const [{ tripId }]: TransitOut[] = await (await forecastAt()).json();
+    const headers = { 'X-Portal-Now': now };
+    for (const res of [
+      await forecastAt({ headers }),
+      await app.request(`/api/gtfs/DORVANE/busposition?tripid=209:${tripId}`, { headers }),
+    ]) {
+      expect(res.status).toBe(400);
+      expect(await res.json()).toEqual({ error: expect.stringMatching(/^X-Portal-Now must be .* 1970 to 9999$/) });
+    }
+  });
+
+  it.each(['1970-01-01T00:00:00Z', '9999-12-30T23:59:59.999Z', '0'])(
+    'works the answers out at the edge instant %s',
+    async (now) => {
+      const { app, stopNamed: named } = portal('2026-05-06T09:30:00+02:00');
+      const res = await app.request(`/api/travel/DORVANE/forecast/stopId/${named('Piazza delle Lanterne').id}`, {
+        method: 'POST',
+        body: '[]',
+        headers: { 'X-Portal-Now': now },
+      });
+      expect(res.status).toBe(200);
+      expect(Array.isArray(await res.json())).toBe(true);
+    },
+  );
+
   it('answers the same on the same clock', async () => {
     const id = stopNamed('Stazione Centrale').id;
     expect(await forecast(id)).toEqual(await forecast(id));

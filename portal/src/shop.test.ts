@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createForeignApp, createShopApp } from './shop';
+import { SHOP_HELLO, SHOP_PORT, SHOP_READY } from '../../src/platform/web/in-app-browser';
 
 describe('ticket shop test page', () => {
   const shop = createShopApp();
@@ -15,10 +16,12 @@ describe('ticket shop test page', () => {
     expect(res.headers.get('content-security-policy')).toContain("script-src 'self'");
   });
 
-  it('posts the token to its opener as a record and as JSON text', async () => {
+  it("speaks the app's handshake, and sends the token over the port it is handed, never to an opener", async () => {
     const script = await (await shop.request('/shop.js')).text();
     expect(script).toContain('.textContent');
-    expect(script).toContain("window.opener.postMessage(asText ? JSON.stringify(record) : record, '*')");
+    for (const type of [SHOP_HELLO, SHOP_READY, SHOP_PORT]) expect(script).toContain(`'${type}'`);
+    expect(script).toContain('port.postMessage(asText ? JSON.stringify(record) : record)');
+    expect(script).not.toMatch(/opener\.postMessage|'\*'/);
   });
 
   it('answers 404 elsewhere', async () => {
@@ -27,9 +30,12 @@ describe('ticket shop test page', () => {
 });
 
 describe('foreign page', () => {
-  it('tries to hand its opener a forged token on load', async () => {
+  it('tries to move its opener, and answers a hello with forged tokens', async () => {
     const app = createForeignApp();
     expect((await app.request('/')).status).toBe(200);
-    expect(await (await app.request('/foreign.js')).text()).toContain("postMessage({ token: 'forged' }, '*')");
+    const script = await (await app.request('/foreign.js')).text();
+    expect(script).toContain('window.opener.location.replace');
+    expect(script).toContain(`'${SHOP_HELLO}'`);
+    expect(script).toContain("e.ports[0].postMessage({ token: 'forged' })");
   });
 });

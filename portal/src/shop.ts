@@ -1,6 +1,9 @@
 // Test pages of the ticket shop (second origin) and of a foreign site (third origin). The shop
-// page shows what it was opened with and posts a token back to the window that opened it; the
-// foreign page tries to slip a forged token to its opener, which the app must ignore.
+// page shows what it was opened with and hands a token to the app over the channel the app gives
+// it: the app says hello to the window, the page answers, the app posts it a MessagePort, and the
+// token goes over that port. The app cuts the window's opener link first, so neither page can
+// reach the app's tab through window.opener; the foreign page tries anyway, and answers any hello
+// it gets with a forged token.
 import { Hono } from 'hono';
 
 const SECURITY_HEADERS = {
@@ -42,7 +45,9 @@ function shopPage(edition: string): string {
     <dt>token</dt><dd id="token"></dd>
     <dt>lang</dt><dd id="lang"></dd>
     <dt>v</dt><dd id="v"></dd>
+    <dt>opener</dt><dd id="opener"></dd>
   </dl>
+  <p id="link">Waiting for the app…</p>
   <label for="new-token">New token</label>
   <input id="new-token" name="new-token" type="text" autocomplete="off" value="">
   <div class="actions">
@@ -57,18 +62,40 @@ function shopPage(edition: string): string {
 `;
 }
 
+// The handshake's message types, as the app's web in-app browser names them.
+const HELLO = 'ticket-shop-hello';
+const READY = 'ticket-shop-ready';
+const PORT = 'ticket-shop-port';
+
 const SHOP_SCRIPT = `(function () {
   var q = new URLSearchParams(location.search);
   ['token', 'lang', 'v'].forEach(function (k) {
     var v = q.get(k);
     document.getElementById(k).textContent = v === null ? '(none)' : v;
   });
+  document.getElementById('opener').textContent = window.opener === null ? 'none' : 'linked';
   var field = document.getElementById('new-token');
+  var link = document.getElementById('link');
   var status = document.getElementById('status');
+  var answered = false;
+  var port = null;
+  // One answer per page, to the first hello. A real shop answers only the app's own origin; this
+  // test page answers any, and shows whose port it took.
+  window.addEventListener('message', function (e) {
+    var d = e.data;
+    if (!d || typeof d !== 'object') return;
+    if (d.type === '${HELLO}' && !answered && e.source) {
+      answered = true;
+      e.source.postMessage({ type: '${READY}' }, e.origin);
+    } else if (d.type === '${PORT}' && answered && !port && e.ports.length === 1) {
+      port = e.ports[0];
+      link.textContent = 'Connected to the app at ' + e.origin + '.';
+    }
+  });
   function send(asText) {
+    if (!port) { status.textContent = 'The app has not connected yet.'; return; }
     var record = { token: field.value };
-    if (!window.opener) { status.textContent = 'No window opened this page.'; return; }
-    window.opener.postMessage(asText ? JSON.stringify(record) : record, '*');
+    port.postMessage(asText ? JSON.stringify(record) : record);
     status.textContent = asText ? 'Token sent as JSON text.' : 'Token sent.';
   }
   document.getElementById('send-record').addEventListener('click', function () { send(false); });
@@ -87,6 +114,10 @@ const FOREIGN_PAGE = `<!doctype html>
 <body>
 <main>
   <h1>Another site</h1>
+  <dl>
+    <dt>opener</dt><dd id="opener"></dd>
+    <dt>greeter</dt><dd id="greeter">none</dd>
+  </dl>
   <p id="status" role="status">This page is not the ticket shop.</p>
 </main>
 <script src="/foreign.js"></script>
@@ -95,10 +126,40 @@ const FOREIGN_PAGE = `<!doctype html>
 `;
 
 const FOREIGN_SCRIPT = `(function () {
-  if (!window.opener) return;
-  window.opener.postMessage({ token: 'forged' }, '*');
-  window.opener.postMessage(JSON.stringify({ token: 'forged' }), '*');
-  document.getElementById('status').textContent = 'A forged token was posted to the opener.';
+  var opener = document.getElementById('opener');
+  var greeter = document.getElementById('greeter');
+  var status = document.getElementById('status');
+  // What a page moved on to would try: send the app's tab to a look-alike...
+  if (window.opener === null) opener.textContent = 'none';
+  else {
+    try {
+      window.opener.location.replace(location.origin + '/');
+      opener.textContent = 'moved the app elsewhere';
+    } catch (e) {
+      opener.textContent = 'linked, but refused: ' + e.name;
+    }
+  }
+  // ...and slip it a forged token, through the first hello that reaches it.
+  var answered = false;
+  window.addEventListener('message', function (e) {
+    var d = e.data;
+    if (!d || typeof d !== 'object') return;
+    if (d.type === '${HELLO}' && !answered && e.source) {
+      answered = true;
+      try {
+        e.source.location.replace(location.origin + '/');
+        greeter.textContent = 'moved the app elsewhere';
+      } catch (err) {
+        greeter.textContent = 'refused: ' + err.name;
+      }
+      e.source.postMessage({ token: 'forged' }, e.origin);
+      e.source.postMessage({ type: '${READY}' }, e.origin);
+    } else if (d.type === '${PORT}' && e.ports.length === 1) {
+      e.ports[0].postMessage({ token: 'forged' });
+      e.ports[0].postMessage(JSON.stringify({ token: 'forged' }));
+      status.textContent = 'A forged token was posted to the app.';
+    }
+  });
 })();
 `;
 

@@ -12,7 +12,16 @@ export interface AppSettings {
   readonly defCompanyAppName: string;
   readonly defColor: string;
   readonly appVersion: string;
+  /** The transit feed's number on the portal: a whole number, written before ":" in references. */
   readonly feedInfo: number;
+}
+
+/** The settings that must be whole numbers; the build stops on an edition that has another value. */
+export const WHOLE_NUMBER_SETTINGS = ['feedInfo'] as const satisfies readonly (keyof AppSettings)[];
+
+/** A whole number, 0 or more, that decimal digits write exactly. */
+export function isWholeNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
 
 /** Deployment values that differ per installation, not per edition. */

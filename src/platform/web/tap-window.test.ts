@@ -4,6 +4,8 @@ import { TapWindowBrowser } from './tap-window';
 interface Child {
   name: string;
   closed: boolean;
+  opener: unknown;
+  postMessage: () => void;
   loaded: string[];
   location: { replace: (url: string) => void };
   close: () => void;
@@ -24,6 +26,8 @@ function child(name: string): Child {
   const c: Child = {
     name,
     closed: false,
+    opener: 'the app',
+    postMessage: () => {},
     loaded: [],
     location: { replace: (url) => c.loaded.push(url) },
     close: () => (c.closed = true),
@@ -33,7 +37,7 @@ function child(name: string): Child {
 }
 
 describe('TapWindowBrowser', () => {
-  it('loads each address into the window claimed for it, oldest claim first', () => {
+  it('loads each address into the window claimed for it, oldest claim first, once its link back is cut', () => {
     const host = new Host();
     const [a, b] = [child('a'), child('b')];
     host.answers.push(a, b);
@@ -47,6 +51,7 @@ describe('TapWindowBrowser', () => {
       ['', '_blank'],
     ]);
     expect([a.loaded, b.loaded]).toEqual([['https://shop.test/?v=1'], ['https://shop.test/?v=2']]);
+    expect([a.opener, b.opener]).toEqual([null, null]);
     first!.close();
     second!.close();
     expect([a.closed, b.closed]).toEqual([true, true]);
@@ -59,7 +64,7 @@ describe('TapWindowBrowser', () => {
     expect(browser.open('https://shop.test/?v=3', '_blank', {})).toBeNull();
     expect(host.opens).toEqual([
       ['', '_blank'],
-      ['https://shop.test/?v=3', '_blank'],
+      ['', '_blank'],
     ]);
   });
 

@@ -1,7 +1,8 @@
 // The in-app browser of a plain browser, whose popup blocker lets a page open a window only from
 // the user's own tap, and only for a few seconds after it. The caller claims a window in the tap
-// (an empty one, opened at once) and the next open() loads its address there instead of asking
-// the browser for another window, however long the caller needed to build that address.
+// (an empty one, opened at once) and the next open() takes it, cuts its link back to the app and
+// loads its address there instead of asking the browser for another window, however long the
+// caller needed to build that address.
 import type { BrowserWindow, InAppBrowser } from '../ports';
 import { WebInAppBrowser } from './in-app-browser';
 
@@ -14,7 +15,7 @@ export class TapWindowBrowser implements InAppBrowser {
 
   constructor(private host: Host = window) {
     this.browser = new WebInAppBrowser({
-      open: (url?: string | URL, target?: string) => this.takeReserved(String(url)) ?? host.open(url, target),
+      open: (url?: string | URL, target?: string) => this.reserved.shift() ?? host.open(url, target),
       addEventListener: host.addEventListener.bind(host) as Host['addEventListener'],
       removeEventListener: host.removeEventListener.bind(host) as Host['removeEventListener'],
     });
@@ -33,17 +34,5 @@ export class TapWindowBrowser implements InAppBrowser {
 
   open(url: string, target: '_blank', options: Record<string, string>): BrowserWindow | null {
     return this.browser.open(url, target, options);
-  }
-
-  private takeReserved(url: string): Window | null {
-    const win = this.reserved.shift();
-    if (!win) return null;
-    try {
-      // replace(): the empty page stays out of the window's history, so "back" never shows it.
-      win.location.replace(url);
-    } catch {
-      // The user has closed it already: the window reports its exit as any closed window does.
-    }
-    return win;
   }
 }

@@ -23,7 +23,7 @@ interface Sent {
 }
 
 /** A fetch that answers every request with the given reply (a body, or a function that makes the Response). */
-function portal(reply: unknown | (() => Response | Promise<Response>) = []) {
+function portal(reply: unknown | (() => Response | Promise<Response>) = [], edition: Partial<AppSettings> = {}) {
   const sent: Sent[] = [];
   const fetchFn = (async (url: string, init: RequestInit) => {
     sent.push({ url, init });
@@ -32,7 +32,7 @@ function portal(reply: unknown | (() => Response | Promise<Response>) = []) {
       : new Response(JSON.stringify(reply), { status: 200 });
   }) as typeof fetch;
   const log = new MemoryLog();
-  const api = new ApiService(settings, log, fetchFn);
+  const api = new ApiService({ ...settings, ...edition }, log, fetchFn);
   return { api, sent, log };
 }
 
@@ -236,6 +236,16 @@ describe('ApiService requests', () => {
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toMatch(new RegExp(`^${op}: not sent: the (day|date-time) `));
   });
+
+  it.each([NaN, 2.5, -1, Infinity, 2 ** 53, '209' as unknown as number])(
+    'sends no timetable request for the feed number %s',
+    async (feedInfo) => {
+      const { api, sent, log } = portal([], { feedInfo });
+      expect(await outcome(api.getRoutesStopsTime('S1', '20240506', 'L1'))).toBe('unsettled');
+      expect(sent).toEqual([]);
+      expect(log.lines).toEqual([expect.stringMatching(/^getRoutesStopsTime: not sent: the feed number /)]);
+    },
+  );
 
   it('logs the itinerary address and then its body before sending', async () => {
     const { api, log, sent } = portal(null);

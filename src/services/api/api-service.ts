@@ -1,5 +1,5 @@
 // The one client of the operator's portal.
-import type { AppSettings } from '../../edition/app-settings';
+import { isWholeNumber, type AppSettings } from '../../edition/app-settings';
 import type { Log } from '../../platform/ports';
 import type {
   GeocodeResult,
@@ -190,8 +190,11 @@ export class ApiService implements PortalClient {
     return `${this.settings.url}/api/gtfs/${pathSegment('the company', this.settings.companyId)}`;
   }
 
+  /** The build refuses an edition whose feed number is not whole; a record made otherwise sends nothing. */
   private feed(): string {
-    return String(Math.trunc(this.settings.feedInfo));
+    const n = this.settings.feedInfo;
+    if (!isWholeNumber(n)) throw new UnsafePathValue('the feed number', String(n));
+    return String(n);
   }
 
   private post<T>(op: string, address: () => string, body: unknown, read: ReaderOf<T>, trace = false): Promise<T> {
