@@ -37,7 +37,7 @@ export type Ymd = number;
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
-export function ymdOf(year: number, month: number, day: number): Ymd {
+function ymdOf(year: number, month: number, day: number): Ymd {
   return year * 10000 + month * 100 + day;
 }
 

@@ -39,8 +39,8 @@ export function stepsTitle(t: TextLookup, solution: number, totalTime: number): 
   return `${t.instant('solution')} ${solution} - ${totalTime} Min.`;
 }
 
-export const LAUNCHED = 'Launched navigator';
-export const LAUNCH_FAILED = 'Error launching navigator: ';
+const LAUNCHED = 'Launched navigator';
+const LAUNCH_FAILED = 'Error launching navigator: ';
 
 /** The nearer whole metre, halves upwards. */
 function wholeMetres(d: number): number {
@@ -69,7 +69,7 @@ function walkEnds(leg: LegRow): { source: LatLng; destination: LatLng } {
 }
 
 /** The cards of one itinerary, in the order the rider follows them. */
-export function buildSteps(
+function buildSteps(
   inputs: Pick<OtpItineraryDetailsInputs, 'itineraries' | 'depAddress' | 'arrAddress'>,
   t: TextLookup,
 ): StepItem[] {

@@ -27,7 +27,7 @@ function payloadSize(data: unknown): number {
 
 type Host = Pick<Window, 'open' | 'addEventListener' | 'removeEventListener'>;
 
-export class WebBrowserWindow implements BrowserWindow {
+class WebBrowserWindow implements BrowserWindow {
   private messageHandlers: ((data: unknown, origin: string) => void)[] = [];
   private exitHandlers: (() => void)[] = [];
   private poll: ReturnType<typeof setInterval> | null;
