@@ -5,7 +5,7 @@ import type { Services } from '../services/services';
 import { addAppTexts } from '../services/i18n/app-texts/index';
 import { homeSearch } from '../services/i18n/app-texts/home-search';
 
-// The search's progress and empty-result texts load with the dialog.
+// Registered on load, so the search's progress and empty-result texts ride in the dialog's chunk.
 addAppTexts(homeSearch);
 
 const STOP_SELECTED = 'stop-selected';

@@ -8,7 +8,7 @@ import type { LegRow, TextLookup } from './itinerary-rows';
 import { addAppTexts } from '../services/i18n/app-texts/index';
 import { journey } from '../services/i18n/app-texts/journey';
 
-// The journey screens' own texts load with them, whichever of them opens first.
+// Registered on load, so the journey screens' texts ride in their chunks, not the first download.
 addAppTexts(journey);
 
 /** What the results screen hands to the dialog. */

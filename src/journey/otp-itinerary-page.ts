@@ -9,7 +9,7 @@ import { stepsTitle, type OtpItineraryDetailsInputs } from './otp-itinerary-deta
 import { addAppTexts } from '../services/i18n/app-texts/index';
 import { journey } from '../services/i18n/app-texts/journey';
 
-// The journey screens' own texts load with them, whichever of them opens first.
+// Registered on load, so the journey screens' texts ride in their chunks, not the first download.
 addAppTexts(journey);
 
 const START_PIN = { url: '/assets/images/ic_pin_s.png', width: 45, height: 52 };

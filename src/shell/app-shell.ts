@@ -105,6 +105,7 @@ export class AppShell implements ScreenHost {
   /** Counts the shop's windows, so that only the newest one's exit clears `browser`. */
   private shopOpenings = 0;
 
+  // Declared, not defined: the constructor sets them all, and defined fields would each cost bundle code.
   declare private appSettings: AppSettings;
   declare private appConfig: AppConfig;
   declare private t: Translator;

@@ -130,6 +130,7 @@ export type LocationAccessServices = Pick<
 };
 
 export class LocationAccess {
+  // Declared, not defined: the constructor sets them all, and defined fields would each cost bundle code.
   declare private permissions: PermissionService;
   declare private accuracy: LocationAccuracyService;
   declare private position: PositionService;
