@@ -1,72 +1,142 @@
+import fs from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
+import boundaries from 'eslint-plugin-boundaries';
 import globals from 'globals';
 
-// The layer walls. Logic (screens, components, the shell's own logic) and services stay free of
-// the framework, the UI kit, the map libraries, the adapters and the shell's runtime, and reach
-// the browser only through ports; adapters under src/platform/ know no screen, view or shell.
-// Only main.ts, the shell's binding files and the views (.vue) see both sides.
-const technology = 'Only adapters and views import UI, map or storage technology; logic reaches it through a port.';
-export const logicWall = {
+// The layer walls. Every linted file belongs to one layer, told by its folder (and, for views and
+// tests, its kind), and each layer lists what it may import; anything else is rejected, be it a
+// static import, an `export … from` or a lazy import(). A new folder is guarded from its first
+// file: under src/ it is screen logic until it is named otherwise here, and a file in no layer
+// fails lint. The first pattern that matches a file decides its layer.
+const layers = [
+  { category: 'portal', pattern: 'portal/**' },
+  { category: 'tooling', pattern: ['scripts/**', 'e2e/**', 'bench/**', '*.config.{ts,js}', 'env.d.ts'] },
+  { category: 'testing', pattern: ['src/**/*.test.ts', 'src/testing/**'] },
+  { category: 'composition', pattern: ['src/main.ts', 'src/app/**'] },
+  { category: 'view', pattern: ['src/**/*.vue', 'src/binding/**'] },
+  { category: 'port', pattern: 'src/platform/ports/**' },
+  { category: 'adapter', pattern: 'src/platform/*/**', capture: ['technology'] },
+  { category: 'platform', pattern: 'src/platform/*' },
+  { category: 'service', pattern: 'src/services/**' },
+  { category: 'edition', pattern: 'src/edition/**' },
+  { category: 'theme', pattern: 'src/theme/**' },
+  { category: 'logic', pattern: 'src/*/**' },
+  { category: 'asset', pattern: 'public/**' },
+];
+
+const layer = (...categories) => ({ file: { categories } });
+const pkg = (...source) => ({ module: { origin: 'external', source } });
+const node = { module: { origin: 'core' } };
+
+// What each technology's adapters may use beside the ports and their own folder.
+const technologies = {
+  ionic: ['@ionic/core', '@ionic/vue', 'vue', 'vue-router'],
+  leaflet: ['leaflet', '@googlemaps/polyline-codec'],
+  google: ['@googlemaps/js-api-loader'],
+  web: ['idb-keyval'],
+};
+// The app's run-time packages, which its tests may also use.
+const appPackages = Object.keys(
+  JSON.parse(fs.readFileSync(new URL('package.json', import.meta.url), 'utf8')).dependencies,
+);
+const viewPackages = ['vue', 'vue-router', '@ionic/vue', '@ionic/core', 'ionicons'];
+const srcLayers = ['composition', 'view', 'logic', 'service', 'edition', 'port', 'platform', 'adapter', 'theme'];
+
+const policies = [
+  // Screen logic (feature folders, components, the shell's own logic): plain classes, no package.
+  { from: layer('logic'), allow: { to: layer('logic', 'service', 'port', 'edition') } },
+  // Views and the Vue bindings: the framework, the UI kit and its icons over the logic.
+  {
+    from: layer('view'),
+    allow: [{ to: layer('view', 'logic', 'service', 'port', 'edition') }, { to: pkg(...viewPackages) }],
+  },
+  // Services never see a screen, a view or a binding.
+  {
+    from: layer('service'),
+    allow: [{ to: layer('service', 'port', 'edition', 'asset') }, { to: pkg('valibot') }],
+  },
+  // The edition: its settings records, and the one the build picks.
+  { from: layer('edition'), allow: [{ to: layer('edition') }, { to: pkg('@edition/current') }] },
+  // Ports declare types only, over other ports.
+  {
+    from: layer('port'),
+    allow: { to: layer('port'), dependency: [{ kind: 'type' }, { nodeKind: 'export' }] },
+  },
+  // Adapters: the ports and their own technology. Any of them may mark a handle raw with Vue's
+  // markRaw (a port promises that reactive screens never proxy what an adapter returns).
+  ...Object.entries(technologies).map(([technology, packages]) => ({
+    from: { file: { categories: 'adapter', captured: { technology } } },
+    allow: [
+      { to: layer('port') },
+      { to: { file: { categories: 'adapter', captured: { technology } } } },
+      { to: pkg(...packages) },
+      ...(packages.includes('vue') ? [] : [{ to: pkg('vue'), dependency: { specifiers: 'markRaw' } }]),
+    ],
+    // An import that names anything else of Vue beside markRaw is refused whole.
+    ...(packages.includes('vue') ? {} : { disallow: { to: pkg('vue'), dependency: { specifiers: '!markRaw' } } }),
+  })),
+  // The platform's own helpers choose and defer adapters.
+  { from: layer('platform'), allow: { to: layer('port', 'platform', 'adapter') } },
+  // The composition wires every layer of the app together.
+  {
+    from: layer('composition'),
+    allow: [{ to: layer(...srcLayers) }, { to: pkg('vue', 'vue-router', '@ionic/vue', '@ionic/vue-router') }],
+  },
+  // Unit tests and the shared fakes: the app, its catalogues and the test tools; never the portal.
+  {
+    from: layer('testing'),
+    allow: [
+      { to: layer('testing', 'asset', ...srcLayers) },
+      { to: pkg(...appPackages, 'vitest', 'fast-check') },
+      { to: node },
+    ],
+  },
+  // The development portal stands alone: it never imports the app, nor the app it.
+  {
+    from: layer('portal'),
+    allow: [{ to: layer('portal') }, { to: pkg('hono', '@hono/node-server', 'csv-parse', 'vitest') }, { to: node }],
+  },
+  // Scripts, browser tests, benchmarks and the tools' configurations build, serve and drive both,
+  // and load the app's modules into their pages by the address the page server gives them.
+  {
+    from: layer('tooling'),
+    allow: [
+      { to: layer('tooling', 'portal', 'testing', 'asset', ...srcLayers) },
+      { to: { module: { origin: ['external', 'core'] } } },
+      { to: { file: { isUnknown: true } }, dependency: { nodeKind: 'dynamic-import', source: '/src/**' } },
+    ],
+  },
+];
+
+const layerWalls = {
+  plugins: { boundaries },
+  settings: {
+    'import/resolver': { node: { extensions: ['.ts', '.vue', '.js', '.json'] } },
+    'boundaries/files': layers,
+    'boundaries/files-single-match': true,
+  },
+  rules: {
+    'boundaries/no-unknown-files': 'error',
+    'boundaries/dependencies': [
+      'error',
+      { default: 'disallow', checkAllOrigins: true, checkUnknownLocals: true, checkInternals: true, policies },
+    ],
+  },
+};
+
+// Screen logic and services reach the browser only through ports.
+const browserWall = {
   files: ['src/**/*.ts'],
   ignores: ['src/platform/**', 'src/testing/**', 'src/**/*.test.ts', 'src/main.ts', 'src/app/**', 'src/binding/**'],
   rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: [
-          { regex: '^(vue|vue-router)$|^@vue/', message: technology },
-          { regex: '^@ionic/', message: technology },
-          { regex: '^ionicons(/|$)', message: technology },
-          { regex: '^leaflet(/|$)', message: technology },
-          { regex: '^@googlemaps/|^google(/|$)', message: technology },
-          { regex: '^idb-keyval$', message: technology },
-          {
-            regex: '^\\.\\.?/(.*/)?platform/(?!ports(/index)?$)',
-            message: 'Logic and services use the ports (platform/ports), never an adapter.',
-          },
-          { regex: '\\.vue$', message: 'Logic never imports a view.' },
-          {
-            regex: '^\\.\\.?/(.*/)?shell/(?!app-shell$|placeholder-page$)',
-            message: 'Logic never imports the shell’s runtime; its types live beside the logic.',
-          },
-          {
-            regex: '^\\.\\.?/(.*/)?(app|binding)(/|$)',
-            message: 'Logic never imports the composition of the app or the Vue bindings.',
-          },
-          { regex: '^\\.\\.?/(.*/)?main$', message: 'Only the composition root knows both sides.' },
-        ],
-      },
-    ],
     'no-restricted-globals': [
       'error',
       ...['window', 'document', 'navigator', 'localStorage', 'location'].map((name) => ({
         name,
         message: 'Logic and services reach the browser through a port (timers, Date and Intl excepted).',
       })),
-    ],
-  },
-};
-
-export const adapterWall = {
-  files: ['src/platform/**/*.ts'],
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: [
-          {
-            regex: '^\\.\\.?/(.*/)?(shell|app|binding)(/|$)',
-            message: 'Adapters never import the shell; the composition root hands them what they need.',
-          },
-          { regex: '\\.vue$', message: 'Adapters never import a view.' },
-          {
-            regex: '^\\.\\.?/(.*/)?(lines|home|journey|preferences|components)(/|$)',
-            message: 'Adapters never import a screen.',
-          },
-        ],
-      },
     ],
   },
 };
@@ -104,6 +174,6 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
     },
   },
-  logicWall,
-  adapterWall,
+  layerWalls,
+  browserWall,
 );

@@ -15,7 +15,7 @@ export default defineConfig((env) =>
           extends: true,
           test: {
             name: 'rome',
-            include: ['src/**/*.test.ts', 'portal/**/*.test.ts', 'scripts/**/*.test.ts'],
+            include: ['src/**/*.test.ts', 'portal/**/*.test.ts', 'scripts/**/*.test.ts', 'e2e/**/*.test.ts'],
             env: { TZ: 'Europe/Rome' },
           },
         },

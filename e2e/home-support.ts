@@ -3,7 +3,7 @@ import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { currentPage, openApp } from './support';
 
 // The same instant as the portal's fixed clock: trips of the sample feed run then.
-export const NOW = new Date('2026-05-06T09:30:00+02:00');
+const NOW = new Date('2026-05-06T09:30:00+02:00');
 /** The edition's default centre (Piazza delle Lanterne). */
 export const CENTRE = { latitude: 44.4935, longitude: 11.3426 };
 /** A few hundred metres north-east of the default centre, by the station. */

@@ -14,7 +14,7 @@ import { build, serveDir, servePortal } from './bench-serve';
 import { byPackage, chunkShares, type ModuleShare } from './source-map-sizes';
 import { median } from './bench-stats';
 
-export const TARGETS = { bytes: 1.2, time: 1.3 } as const;
+const TARGETS = { bytes: 1.2, time: 1.3 } as const;
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const PORTAL_NOW = '2026-05-06T09:30:00+02:00';

@@ -1,4 +1,4 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { chromium } from '@playwright/test';
 
@@ -13,7 +13,7 @@ function onPath(name: string): string | null {
 }
 
 /** The system's Chromium: the first one found on PATH. */
-export function systemChromium(): string | null {
+function systemChromium(): string | null {
   for (const name of SYSTEM_NAMES) {
     const found = onPath(name);
     if (found) return found;
@@ -22,7 +22,7 @@ export function systemChromium(): string | null {
 }
 
 /** Playwright's own Chromium, when it has been installed on this machine. */
-export function playwrightChromium(): string | null {
+function playwrightChromium(): string | null {
   try {
     const file = chromium.executablePath();
     return file && fs.existsSync(file) ? file : null;
@@ -82,7 +82,3 @@ export function ensureChromium(run: Run): boolean {
     return false;
   }
 }
-
-/** Runs a command with the terminal's output, answering its exit status. */
-export const runInherit: Run = (command, args, env = {}) =>
-  spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;

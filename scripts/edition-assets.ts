@@ -18,7 +18,7 @@ export function editionId(raw: string | undefined): EditionId {
 }
 
 /** Root name of one file of an edition folder: pins of a generic set carry "_<ID>" in their names. */
-export function rootName(file: string, id: string): string {
+function rootName(file: string, id: string): string {
   if (file === `logo_${id}.png`) return file;
   return file.replace(new RegExp(`_${id}(\\.[a-z0-9]+)$`, 'i'), '$1');
 }

@@ -7,7 +7,7 @@ export interface LocalPorts {
   foreign: number;
 }
 
-export function localPorts(env: NodeJS.ProcessEnv = process.env): LocalPorts {
+function localPorts(env: NodeJS.ProcessEnv = process.env): LocalPorts {
   const raw = env.PORT_BASE;
   const base = raw === undefined || raw === '' ? 8100 : Number(raw);
   if (!Number.isInteger(base) || base < 1024 || base > 65000)

@@ -24,7 +24,7 @@ export function printLater(app: Pick<PageResult, 'dir' | 'files'>): void {
   console.log(`  total ${kb(total)}`);
 }
 
-export async function main(): Promise<void> {
+async function main(): Promise<void> {
   const r = await firstLoad({ runs: 1 });
   console.log('');
   printLater(r.app);

@@ -12,7 +12,7 @@ export interface ModuleShare {
 }
 
 /** Shortens a source path to its package (node_modules/<pkg>/<file>) or to its place under src/. */
-export function moduleName(source: string): string {
+function moduleName(source: string): string {
   const s = source.replace(/\\/g, '/');
   const nm = s.lastIndexOf('node_modules/');
   if (nm >= 0) return s.slice(nm + 'node_modules/'.length);

@@ -69,7 +69,7 @@ function unique(list: string[]): string[] {
 }
 
 /** What only a header can carry: the browser ignores it in a <meta> policy, with a console warning. */
-export const HEADER_ONLY = "frame-ancestors 'none'";
+const HEADER_ONLY = "frame-ancestors 'none'";
 
 /** The policy of the built page. */
 export function contentSecurityPolicy(s: PolicySettings): string {

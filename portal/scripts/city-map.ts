@@ -4,7 +4,7 @@
 // squares, the big sites, and district and place names. It has its own seeded generator, so
 // adding it never changes a byte of the feed made before it.
 
-export interface XY {
+interface XY {
   x: number;
   y: number;
 }
@@ -19,10 +19,10 @@ export interface CityInput {
   toLatLng(p: XY): { lat: number; lng: number };
 }
 
-export type AreaKind =
+type AreaKind =
   'urban' | 'water' | 'park' | 'sports' | 'industrial' | 'campus' | 'hospital' | 'railway' | 'square' | 'building';
-export type LineKind = 'major' | 'street' | 'minor' | 'rail' | 'river' | 'canal';
-export type PointKind = 'district' | 'place' | 'station' | 'park' | 'water';
+type LineKind = 'major' | 'street' | 'minor' | 'rail' | 'river' | 'canal';
+type PointKind = 'district' | 'place' | 'station' | 'park' | 'water';
 
 export interface CityMap {
   format: 'pa-basemap';

@@ -13,7 +13,7 @@ const MAX_PASSAGES = 20;
 const DELAY_MARGIN_S = 600;
 
 /** Header a test sends to have the live answers worked out at its own instant. */
-export const NOW_HEADER = 'X-Portal-Now';
+const NOW_HEADER = 'X-Portal-Now';
 
 /**
  * The instant the live answers are worked out at: the portal's clock, or the one a browser test

@@ -41,7 +41,7 @@ function feedAt(dir: string): Feed {
   return feed;
 }
 
-export const DEFAULT_TIME_ZONE = 'Europe/Rome';
+const DEFAULT_TIME_ZONE = 'Europe/Rome';
 
 /** The zone asked for, else the feed's own, else Rome's; a zone the feed misspells is reported and passed over. */
 function zoneFor(feed: Feed, asked: string | undefined): Zone {

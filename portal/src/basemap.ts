@@ -13,7 +13,7 @@ export interface BasemapReply {
 const round = (v: number) => Math.round(v * 1e6) / 1e6;
 
 /** Every stretch of road a bus runs along, once, however many lines and directions share it. */
-export function basemapFromFeed(feed: Feed, name = ''): object {
+function basemapFromFeed(feed: Feed, name = ''): object {
   const seen = new Set<string>();
   const key = (a: { lat: number; lng: number }, b: { lat: number; lng: number }) => {
     const p = `${round(a.lat)},${round(a.lng)}`,

@@ -7,13 +7,13 @@ export interface Clock {
 }
 
 /** The first instant the portal works its answers out at: the dates it reads start in 1970 too. */
-export const FIRST_INSTANT = Date.UTC(1970, 0, 1);
+const FIRST_INSTANT = Date.UTC(1970, 0, 1);
 /**
  * The end of the instants it works with, the last day of 9999 kept as a margin: the days either
  * side of now, in any zone, stay dates that Date can hold (past the year 275760 it throws a
  * RangeError) and that the replies write with four-digit years.
  */
-export const END_INSTANT = Date.UTC(9999, 11, 31);
+const END_INSTANT = Date.UTC(9999, 11, 31);
 
 export function isUsableInstant(ms: number): boolean {
   return Number.isFinite(ms) && ms >= FIRST_INSTANT && ms < END_INSTANT;
@@ -51,7 +51,7 @@ export type Ymd = number;
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
-export function ymdOf(year: number, month: number, day: number): Ymd {
+function ymdOf(year: number, month: number, day: number): Ymd {
   return year * 10000 + month * 100 + day;
 }
 

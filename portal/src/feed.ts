@@ -13,7 +13,7 @@ export interface Stop extends LatLng {
   desc: string;
 }
 
-export interface Route {
+interface Route {
   id: string;
   shortName: string;
   longName: string;
@@ -48,7 +48,7 @@ export interface Pattern {
   stopDist: number[];
 }
 
-export interface Passage {
+interface Passage {
   trip: Trip;
   /** Index of the stop in the trip's pattern. */
   index: number;

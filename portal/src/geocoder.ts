@@ -6,7 +6,7 @@ import type { Feed } from './feed';
 import { type LatLng, MeasuredPath } from './geo';
 import { fold } from './text';
 
-export interface Place {
+interface Place {
   description: string;
   latitude: number;
   longitude: number;
@@ -18,7 +18,7 @@ interface StreetGeometry {
   path: LatLng[];
 }
 
-export interface GeocodeHit {
+interface GeocodeHit {
   address: string;
   latitude: number;
   longitude: number;
@@ -30,7 +30,7 @@ export interface Geocoder {
 
 const HOUSE_NUMBER = /^(.*?)[\s,]+(\d{1,4})(\s*[a-z]|\s*\/\s*[a-z0-9]{1,4})?$/i;
 
-export function createGeocoder(places: Place[], streets: StreetGeometry[], cities: string[]): Geocoder {
+function createGeocoder(places: Place[], streets: StreetGeometry[], cities: string[]): Geocoder {
   const byName = new Map<string, { name: string; at: LatLng }>();
   const cityTails = cities.map((c) => `, ${fold(c)}`);
   const bare = (text: string): string => {

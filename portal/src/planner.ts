@@ -7,12 +7,12 @@ import type { Feed, Pattern, Stop, Trip } from './feed';
 import { type LatLng, distanceM } from './geo';
 import { WALK_SPEED } from './records';
 
-export const MAX_ACCESS_WALK_M = 800;
-export const MAX_TRANSFER_WALK_M = 500;
+const MAX_ACCESS_WALK_M = 800;
+const MAX_TRANSFER_WALK_M = 500;
 /** Walking the whole way is offered up to this far. */
-export const MAX_DIRECT_WALK_M = 1500;
+const MAX_DIRECT_WALK_M = 1500;
 /** Alternatives offered for one request. */
-export const MAX_ALTERNATIVES = 5;
+const MAX_ALTERNATIVES = 5;
 const CHANGE_S = 60;
 const MAX_ROUNDS = 4;
 const MAX_WAIT_S = 12 * 3600;
@@ -319,7 +319,7 @@ export function createPlanner(feed: Feed, zone: Zone): Planner {
 }
 
 /** What a rider compares two journeys by, in whole minutes and whole metres as the reply shows them. */
-export interface JourneyCounts {
+interface JourneyCounts {
   departure: number;
   arrival: number;
   changes: number;
@@ -327,7 +327,7 @@ export interface JourneyCounts {
   lines: string;
 }
 
-export function countsOf(j: Journey): JourneyCounts {
+function countsOf(j: Journey): JourneyCounts {
   let walkM = 0;
   const lines: string[] = [];
   for (const l of j.legs) {
@@ -348,7 +348,7 @@ export function countsOf(j: Journey): JourneyCounts {
  * equal arrival, no more changes, no more walking) and so leaves the rider no reason to pick b:
  * it is better on one count, or equal on all on the same lines.
  */
-export function dominates(a: JourneyCounts, b: JourneyCounts): boolean {
+function dominates(a: JourneyCounts, b: JourneyCounts): boolean {
   if (a.departure < b.departure || a.arrival > b.arrival || a.changes > b.changes || a.walkM > b.walkM) return false;
   const better = a.departure > b.departure || a.arrival < b.arrival || a.changes < b.changes || a.walkM < b.walkM;
   return better || a.lines === b.lines;
@@ -358,7 +358,7 @@ export function dominates(a: JourneyCounts, b: JourneyCounts): boolean {
  * The journeys no other one dominates (of two equal ones on the same lines, the first), the
  * quickest to arrive when there are more than max, ordered by departure.
  */
-export function alternatives(journeys: Journey[], max = MAX_ALTERNATIVES): Journey[] {
+function alternatives(journeys: Journey[], max = MAX_ALTERNATIVES): Journey[] {
   const counts = journeys.map(countsOf);
   const kept = journeys.filter((_, i) =>
     counts.every((c, k) => k === i || !dominates(c, counts[i]) || (dominates(counts[i], c) && i < k)),

@@ -14,7 +14,7 @@ export interface TripRun {
   delay: number;
 }
 
-export function delaySeconds(tripId: string, day: Ymd): number {
+function delaySeconds(tripId: string, day: Ymd): number {
   const h = hash32(`${tripId}|${day}`);
   // One trip in five is on time; the rest between half a minute early and five minutes late.
   return h % 5 === 0 ? 0 : -30 + (Math.floor(h / 5) % 331);

@@ -3,7 +3,7 @@ import type { RouteRecordRaw } from 'vue-router';
 
 // Every path of the app. Each screen loads with its first visit.
 
-export const routes: RouteRecordRaw[] = [
+const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/home' },
   { path: '/home', component: () => import('../home/HomePage.vue') },
   { path: '/add-destination', component: () => import('../journey/AddDestinationPage.vue') },

@@ -23,7 +23,7 @@ export function lazySecretStore(load: () => Promise<SecretStore>): SecretStore {
 }
 
 /** The stored values are read by the ticket shop and the journey form, never by the first screen. */
-export function lazyKeyValueStore(load: () => Promise<KeyValueStore>): KeyValueStore {
+function lazyKeyValueStore(load: () => Promise<KeyValueStore>): KeyValueStore {
   const ready = retryingLoader(load);
   return {
     get: async (key) => (await ready()).get(key),

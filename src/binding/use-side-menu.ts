@@ -6,7 +6,7 @@ import { menuController } from '@ionic/vue';
 // that, and at once when a wide window shows the menu beside the content.
 
 /** The width from which the menu stays beside the content: the split pane's "lg". */
-export const SPLIT_MEDIA = '(min-width: 992px)';
+const SPLIT_MEDIA = '(min-width: 992px)';
 /** A first screen still busy after this long gets its menu anyway. */
 const IDLE_WAIT_MS = 3000;
 /** An idle period this long means nothing else is waiting. */

@@ -1,4 +1,3 @@
 // The build puts the chosen edition's record behind this alias.
 export { settings } from '@edition/current';
 export { AppConstants } from './app-settings';
-export type { AppSettings } from './app-settings';

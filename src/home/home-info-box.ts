@@ -6,9 +6,9 @@ import { passageRows, type PassageRow } from './passage-rows';
 import { PassageNews } from './passage-news';
 import { HomeMap } from './home-map';
 
-export const FORECAST_REFRESH_MS = 30000;
+const FORECAST_REFRESH_MS = 30000;
 /** Raised by this much when open. */
-export const INFO_BOX_RISE_PX = 350;
+const INFO_BOX_RISE_PX = 350;
 const HIDE_MS = 700;
 const BOX_MS = 400;
 const EASE = 'ease';

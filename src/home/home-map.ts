@@ -7,13 +7,13 @@ import { PIN_IMAGE, StopBox, type ExpansionStep } from '../components/stop-box';
 import { StopsBroadcast, type StopsTag } from './stops-broadcast';
 import type { LiveVehicle } from './live-vehicle';
 
-export const REAL_POSITION_IMAGE = '/assets/images/rp.png';
+const REAL_POSITION_IMAGE = '/assets/images/rp.png';
 export const SEARCH_CENTRE_IMAGE = '/assets/images/sp.png';
 const CENTRE_ICON_SIZE = 18;
 const STOP_ICON_SIZE = 45;
 /** Above every other marker. */
 const CENTRE_Z_INDEX = 9999999;
-export const MAP_ZOOM = 16;
+const MAP_ZOOM = 16;
 export const RANGE_MIN = 100;
 export const RANGE_MAX = 1000;
 export const RANGE_STEP = 100;

@@ -5,17 +5,13 @@ import { STOP_LIST_TAG } from './home-map';
 import { HomeInfoBox } from './home-info-box';
 
 export {
-  MAP_ZOOM,
   RANGE_MAX,
   RANGE_MIN,
   RANGE_STEP,
-  REAL_POSITION_IMAGE,
   SEARCH_CENTRE_IMAGE,
-  STOP_LIST_TAG,
   type HomeElements,
   type HomeServices,
 } from './home-map';
-export { FORECAST_REFRESH_MS, INFO_BOX_RISE_PX } from './home-info-box';
 
 /**
  * The home screen: the stops around a search centre on a map and as a strip of cards

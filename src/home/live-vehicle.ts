@@ -20,8 +20,8 @@ import type { Transit, VehiclePosition } from '../services/api/records';
 import type { Lifetime, Repeating } from '../services/lifetime/lifetime';
 import type { Services } from '../services/services';
 
-export const BUS_ICON = { url: '/assets/images/rt_pin.png', width: 45, height: 45 };
-export const REFRESH_MS = 10000;
+const BUS_ICON = { url: '/assets/images/rt_pin.png', width: 45, height: 45 };
+const REFRESH_MS = 10000;
 /** How the bus looks while its position is old. */
 export const STALE_OPACITY = 0.45;
 export const STALE_NOTE_KEY = 'home.live.stale';
@@ -29,7 +29,7 @@ export const STALE_NOTE_KEY = 'home.live.stale';
  * A route is only drawn while the info box is open, and the box covers the lowest 350 px of the
  * map; the header the top. The route is fitted into what stays visible.
  */
-export const ROUTE_PADDING: Insets = { top: 72, right: 24, bottom: 366, left: 24 };
+const ROUTE_PADDING: Insets = { top: 72, right: 24, bottom: 366, left: 24 };
 
 export type LiveVehicleServices = Pick<Services, 'api' | 'loadCtrl' | 'utility' | 'settings' | 'device' | 't'>;
 

@@ -2,7 +2,7 @@ import type { Lifetime, OneShot } from '../services/lifetime/lifetime';
 import { rowsSignature, type PassageRow } from './passage-rows';
 
 /** Passages not refreshed for this long are marked as possibly out of date. */
-export const STALE_AFTER_MS = 60000;
+const STALE_AFTER_MS = 60000;
 
 export interface NewsTexts {
   app(key: string, values?: Record<string, unknown>): string;

@@ -5,17 +5,17 @@ import type { Services } from '../services/services';
 import { addAppTexts } from '../services/i18n/app-texts/index';
 import { homeSearch } from '../services/i18n/app-texts/home-search';
 
-// The search's progress and empty-result texts load with the dialog.
+// Registered on load, so the search's progress and empty-result texts ride in the dialog's chunk.
 addAppTexts(homeSearch);
 
-export const STOP_SELECTED = 'stop-selected';
-export const CANCEL = 'cancel';
+const STOP_SELECTED = 'stop-selected';
+const CANCEL = 'cancel';
 /** The typing pause after which the text is searched. */
-export const SEARCH_WAIT_MS = 500;
-export const FOCUS_DELAY_MS = 400;
-export const MIN_SEARCH_LENGTH = 3;
+const SEARCH_WAIT_MS = 500;
+const FOCUS_DELAY_MS = 400;
+const MIN_SEARCH_LENGTH = 3;
 /** A search that has not answered by then has most likely failed: the progress sign goes. */
-export const PROGRESS_LIMIT_MS = 15000;
+const PROGRESS_LIMIT_MS = 15000;
 
 /** The search field as the view hands it over. */
 export interface SearchField {

@@ -14,13 +14,13 @@ import {
 import { addAppTexts } from '../services/i18n/app-texts/index';
 import { journey } from '../services/i18n/app-texts/journey';
 
-// The journey screens' own texts load with them, whichever of them opens first.
+// Registered on load, so the journey screens' texts ride in their chunks, not the first download.
 addAppTexts(journey);
 
-export const STORAGE_KEY = 'recent_searches';
-export const MAX_LOADED_RECENT = 5;
-export const PICKER_DAYS = 10;
-export const FOCUS_RESET_MS = 1000;
+const STORAGE_KEY = 'recent_searches';
+const MAX_LOADED_RECENT = 5;
+const PICKER_DAYS = 10;
+const FOCUS_RESET_MS = 1000;
 
 export type AddDestinationServices = Pick<
   Services,
@@ -46,7 +46,7 @@ export type FieldOption =
   { kind: 'location' } | { kind: 'suggestion'; text: string } | { kind: 'recent'; text: string };
 
 /** The first entries of a stored list, texts only, each once. */
-export function loadedRecent(stored: unknown): string[] | null {
+function loadedRecent(stored: unknown): string[] | null {
   if (!Array.isArray(stored)) return null;
   const out: string[] = [];
   for (const e of stored.slice(0, MAX_LOADED_RECENT)) if (typeof e === 'string' && !out.includes(e)) out.push(e);

@@ -40,13 +40,13 @@ export interface ItineraryRow {
   descFooterEnd: string;
 }
 
-export const MAX_ITINERARIES = 3;
+const MAX_ITINERARIES = 3;
 
 /**
  * Whole minutes of a clock text "H:MM" or "H:MM:SS" (seconds dropped), at least 1; null when the
  * text is not of that form. A bare number has no unit the portal ever stated, so it is not guessed.
  */
-export function durationMinutes(duration: string | number): number | null {
+function durationMinutes(duration: string | number): number | null {
   if (typeof duration !== 'string') return null;
   const m = /^\s*(\d+):(\d{1,2})(?::(\d{1,2}))?\s*$/.exec(duration);
   if (!m) return null;
@@ -89,7 +89,7 @@ export function lineOf(label: string): string {
   return dash >= 0 ? after.slice(0, dash) : after;
 }
 
-export function legRow(leg: Leg, isLast: boolean): LegRow {
+function legRow(leg: Leg, isLast: boolean): LegRow {
   const label = leg.lineaHTML === null ? null : labelText(leg.lineaHTML);
   return {
     vertex: leg.vertex,

@@ -8,7 +8,7 @@ import type { LegRow, TextLookup } from './itinerary-rows';
 import { addAppTexts } from '../services/i18n/app-texts/index';
 import { journey } from '../services/i18n/app-texts/journey';
 
-// The journey screens' own texts load with them, whichever of them opens first.
+// Registered on load, so the journey screens' texts ride in their chunks, not the first download.
 addAppTexts(journey);
 
 /** What the results screen hands to the dialog. */
@@ -39,8 +39,8 @@ export function stepsTitle(t: TextLookup, solution: number, totalTime: number): 
   return `${t.instant('solution')} ${solution} - ${totalTime} Min.`;
 }
 
-export const LAUNCHED = 'Launched navigator';
-export const LAUNCH_FAILED = 'Error launching navigator: ';
+const LAUNCHED = 'Launched navigator';
+const LAUNCH_FAILED = 'Error launching navigator: ';
 
 /** The nearer whole metre, halves upwards. */
 function wholeMetres(d: number): number {
@@ -69,7 +69,7 @@ function walkEnds(leg: LegRow): { source: LatLng; destination: LatLng } {
 }
 
 /** The cards of one itinerary, in the order the rider follows them. */
-export function buildSteps(
+function buildSteps(
   inputs: Pick<OtpItineraryDetailsInputs, 'itineraries' | 'depAddress' | 'arrAddress'>,
   t: TextLookup,
 ): StepItem[] {

@@ -9,18 +9,18 @@ import { stepsTitle, type OtpItineraryDetailsInputs } from './otp-itinerary-deta
 import { addAppTexts } from '../services/i18n/app-texts/index';
 import { journey } from '../services/i18n/app-texts/journey';
 
-// The journey screens' own texts load with them, whichever of them opens first.
+// Registered on load, so the journey screens' texts ride in their chunks, not the first download.
 addAppTexts(journey);
 
-export const START_PIN = { url: '/assets/images/ic_pin_s.png', width: 45, height: 52 };
-export const END_PIN = { url: '/assets/images/ic_pin_p.png', width: 45, height: 52 };
-export const STOP_DOT = { url: '/assets/images/sp.png', width: 12, height: 12, anchor: 'top-left' as const };
-export const POSITION_DOT = { url: '/assets/images/rp.png', width: 15, height: 15, anchor: 'center' as const };
-export const WALK_LINE = { strokeColor: '#3379c3', strokeOpacity: 0.7, strokeWeight: 7, dashed: true };
-export const POLL_MS = 2000;
-export const POSITION_TIMEOUT_MS = 120000;
-export const MAX_FIT_ZOOM = 14;
-export const SELECTED_BACKGROUND = '#eee';
+const START_PIN = { url: '/assets/images/ic_pin_s.png', width: 45, height: 52 };
+const END_PIN = { url: '/assets/images/ic_pin_p.png', width: 45, height: 52 };
+const STOP_DOT = { url: '/assets/images/sp.png', width: 12, height: 12, anchor: 'top-left' as const };
+const POSITION_DOT = { url: '/assets/images/rp.png', width: 15, height: 15, anchor: 'center' as const };
+const WALK_LINE = { strokeColor: '#3379c3', strokeOpacity: 0.7, strokeWeight: 7, dashed: true };
+const POLL_MS = 2000;
+const POSITION_TIMEOUT_MS = 120000;
+const MAX_FIT_ZOOM = 14;
+const SELECTED_BACKGROUND = '#eee';
 
 export type OtpItineraryServices = Pick<
   Services,

@@ -24,10 +24,10 @@ export interface RoutesStopsDetailsInputs {
 }
 
 /** The picker offers today and the next fifteen days. */
-export const DAYS_AHEAD = 15;
+const DAYS_AHEAD = 15;
 
 /** One passage as its cell shows it. */
-export interface TimeRow {
+interface TimeRow {
   scheduledDeparture: number;
   /** "HH:MM" */
   times: string;

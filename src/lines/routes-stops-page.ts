@@ -6,12 +6,12 @@ import type { Screen, ScreenLogic } from '../services/lifetime/screen';
 import { PIN_IMAGE, StopBox } from '../components/stop-box';
 import { timetableTitle, type RoutesStopsDetailsInputs } from './routes-stops-details-page';
 
-export const STOP_PIN = { url: PIN_IMAGE, width: 45, height: 45 };
+const STOP_PIN = { url: PIN_IMAGE, width: 45, height: 45 };
 
 /** A stop as this screen's cards show it: the reply's record with its name under the card's field name. */
 export type StopRow = StopRecord & { stopName: string };
 
-export function stopRow(stop: StopRecord): StopRow {
+function stopRow(stop: StopRecord): StopRow {
   return { ...stop, stopName: stop.stop_Name };
 }
 

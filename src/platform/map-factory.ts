@@ -16,7 +16,7 @@ export interface MapDeployment {
 }
 
 /** How far around the edition's centre place suggestions lean, in metres. */
-export const PLACES_BIAS_RADIUS_M = 20000;
+const PLACES_BIAS_RADIUS_M = 20000;
 
 interface Log {
   log(...parts: unknown[]): void;

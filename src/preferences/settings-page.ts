@@ -4,7 +4,7 @@ import type { Screen, ScreenLogic } from '../services/lifetime/screen';
 
 export type SettingsServices = Pick<Services, 'navApps' | 'overlays' | 't' | 'dom' | 'log'>;
 
-export const NOTICE_MS = 1200;
+const NOTICE_MS = 1200;
 
 /**
  * The preferred navigation app, which is the launcher's remembered choice: the same one the

@@ -44,7 +44,7 @@ export interface MenuEntry {
 }
 
 /** The side menu, top to bottom: title and subtitle keys, icon, operation. */
-export const MENU_ENTRIES: readonly MenuEntry[] = [
+const MENU_ENTRIES: readonly MenuEntry[] = [
   {
     title: 'nearby_bus_stations',
     subtitle: 'view_all_near_us_stops_in_map',
@@ -80,7 +80,7 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
 ];
 
 /** The language that globalize applies for a code: the code when it is a non-empty text, else the first one offered. */
-export function languageToApply(languageCode: string | null | undefined, config: AppConfig): string {
+function languageToApply(languageCode: string | null | undefined, config: AppConfig): string {
   return typeof languageCode === 'string' && languageCode !== '' ? languageCode : config.availableLanguages[0].code;
 }
 
@@ -105,6 +105,7 @@ export class AppShell implements ScreenHost {
   /** Counts the shop's windows, so that only the newest one's exit clears `browser`. */
   private shopOpenings = 0;
 
+  // Declared, not defined: the constructor sets them all, and defined fields would each cost bundle code.
   declare private appSettings: AppSettings;
   declare private appConfig: AppConfig;
   declare private t: Translator;

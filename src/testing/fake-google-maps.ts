@@ -4,7 +4,7 @@ import type { GoogleMapsApi } from '../platform/google/google-map-service';
 
 type Handler = (...args: unknown[]) => void;
 
-export class FakeEvented {
+class FakeEvented {
   listeners = new Map<string, Set<Handler>>();
   addListener(name: string, handler: Handler) {
     const set = this.listeners.get(name) ?? new Set<Handler>();
@@ -21,7 +21,7 @@ export class FakeEvented {
   }
 }
 
-export class FakeLatLng {
+class FakeLatLng {
   constructor(
     private la: number,
     private ln: number,
@@ -141,21 +141,21 @@ export class FakeLatLngBounds {
   }
 }
 
-export class FakeSize {
+class FakeSize {
   constructor(
     public width: number,
     public height: number,
   ) {}
 }
 
-export class FakePoint {
+class FakePoint {
   constructor(
     public x: number,
     public y: number,
   ) {}
 }
 
-export const fakeEvent = {
+const fakeEvent = {
   addListenerOnce(target: FakeEvented, name: string, handler: Handler) {
     const l = target.addListener(name, () => {
       l.remove();

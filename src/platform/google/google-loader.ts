@@ -13,7 +13,7 @@ import {
 let loading: Promise<GoogleMapsApi> | null = null;
 
 /** The key is a deployment setting handed in by the caller; it is never kept in the source. */
-export function loadGoogleMaps(apiKey: string): Promise<GoogleMapsApi> {
+function loadGoogleMaps(apiKey: string): Promise<GoogleMapsApi> {
   // The loader accepts its options only once, so a failed load stays failed for this run.
   loading ??= (async () => {
     setOptions({ key: apiKey, v: 'weekly', language: 'it-IT', libraries: ['places', 'geometry'] });

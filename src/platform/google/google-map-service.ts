@@ -40,7 +40,7 @@ export interface GoogleMapsApi {
 }
 
 /** The walking line's symbol: a short vertical stroke, repeated along the path. */
-export const WALK_SYMBOL_PATH = 'M 0,-1 0,1';
+const WALK_SYMBOL_PATH = 'M 0,-1 0,1';
 
 function anchorPoint(g: GoogleMapsApi, icon: MarkerIcon): google.maps.Point {
   switch (icon.anchor ?? 'bottom-center') {
@@ -188,7 +188,7 @@ class GooglePolyline extends OverlayHandle<google.maps.Polyline> implements Poly
   }
 }
 
-export class GoogleMapView implements MapView {
+class GoogleMapView implements MapView {
   readonly map: google.maps.Map;
   /** Overlays currently on the map. */
   readonly shown = new Set<OverlayHandle<Overlay>>();
@@ -333,7 +333,7 @@ export interface PlaceBias {
 }
 
 /** Place names are asked and answered in Italian, as the map itself is, whatever the app shows. */
-export const PLACES_LANGUAGE = 'it-IT';
+const PLACES_LANGUAGE = 'it-IT';
 
 /**
  * Suggestions for a typed text, biased to the edition's area (a bias, not a restriction: a place

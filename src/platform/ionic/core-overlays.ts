@@ -11,7 +11,7 @@ const elements = {
 
 const defined = new Map<string, Promise<void>>();
 
-export function ensureDefined(tag: keyof typeof elements): Promise<void> {
+function ensureDefined(tag: keyof typeof elements): Promise<void> {
   let done = defined.get(tag);
   if (!done) {
     done = elements[tag]().then((m) => m.defineCustomElement());

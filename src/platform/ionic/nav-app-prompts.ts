@@ -1,5 +1,5 @@
 // The navigation app chooser's two prompts, as the UI kit's action sheet and alert.
-import type { NavApp, RememberPrompt } from '../web/nav-app-launcher';
+import type { NavApp, RememberPrompt } from '../ports';
 import { actionSheets, alerts } from './core-overlays';
 
 /** Answers the id of the app picked, or null when the sheet is cancelled or tapped away. */

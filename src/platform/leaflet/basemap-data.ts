@@ -28,7 +28,7 @@ interface Box {
   maxY: number;
 }
 
-export interface BasemapArea extends Box {
+interface BasemapArea extends Box {
   kind: AreaKind;
   name: string;
   /** Mercator x, y pairs. */
@@ -43,7 +43,7 @@ export interface BasemapLine extends Box {
   xy: Float64Array;
 }
 
-export interface BasemapPoint {
+interface BasemapPoint {
   kind: PointKind;
   name: string;
   x: number;

@@ -12,7 +12,7 @@ interface Log {
 }
 
 /** The address of the map data under the deployment's basemap URL, or null if it is not http(s). */
-export function basemapDataUrl(baseUrl: string): string | null {
+function basemapDataUrl(baseUrl: string): string | null {
   let url: URL;
   try {
     url = new URL(baseUrl);

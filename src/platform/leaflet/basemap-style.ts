@@ -47,8 +47,6 @@ export const LINE_STYLE: Record<LineKind, LineStyle> = {
   major: { fill: '#fff7dc', casing: '#e2cf98', metres: 15, minPx: 2.2, minZoom: 0, casingZoom: 12, labelZoom: 14 },
 };
 
-/** Drawn from first to last, so that bigger streets lie over smaller ones. */
-export const LINE_ORDER: LineKind[] = ['river', 'canal', 'minor', 'street', 'major', 'rail'];
 export const AREA_ORDER: AreaKind[] = [
   'urban',
   'industrial',
@@ -62,7 +60,7 @@ export const AREA_ORDER: AreaKind[] = [
   'building',
 ];
 
-export const FONT_FAMILY = '"Google Sans", Roboto, "Helvetica Neue", Arial, "Liberation Sans", sans-serif';
+const FONT_FAMILY = '"Google Sans", Roboto, "Helvetica Neue", Arial, "Liberation Sans", sans-serif';
 
 export interface TextStyle {
   font: string;

@@ -150,7 +150,7 @@ export class LeafletCircle extends LayerHandle<L.Circle> implements CircleHandle
  * A dashed line matches the Google walking symbol: a dash of 2 symbol units at scale 4 (8 px),
  * repeated every 20 px, with flat ends so the weight does not lengthen the dashes.
  */
-export const WALK_DASH_ARRAY = '8 12';
+const WALK_DASH_ARRAY = '8 12';
 
 export class LeafletPolyline extends LayerHandle<L.Polyline> implements PolylineHandle {
   private path: LatLng[];

@@ -25,3 +25,12 @@ export interface NavAppLauncher {
     },
   ): Promise<void>;
 }
+
+/** An app the chooser offers. */
+export interface NavApp {
+  id: string;
+  name: string;
+}
+
+/** The texts of the question whether to remember the app picked. */
+export type RememberPrompt = Parameters<NavAppLauncher['navigate']>[1]['appSelection']['rememberChoice']['prompt'];

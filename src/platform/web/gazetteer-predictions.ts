@@ -15,7 +15,7 @@ interface Entry {
 }
 
 /** Lower case, no accents, every run of other than letters and digits made one blank. */
-export function fold(text: string): string {
+function fold(text: string): string {
   return text
     .normalize('NFD')
     .replace(/\p{M}+/gu, '')

@@ -75,7 +75,7 @@ function cutOpener(win: Window): boolean {
   }
 }
 
-export class WebBrowserWindow implements BrowserWindow {
+class WebBrowserWindow implements BrowserWindow {
   private messageHandlers: ((data: unknown, origin: string) => void)[] = [];
   private exitHandlers: (() => void)[] = [];
   private poll: ReturnType<typeof setInterval> | null;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryLocalStringStore } from '../../testing/memory-stores';
-import { REMEMBERED_APP_KEY, WebNavAppLauncher, directionsUrl, type NavApp } from './nav-app-launcher';
+import type { NavApp } from '../ports';
+import { REMEMBERED_APP_KEY, WebNavAppLauncher, directionsUrl } from './nav-app-launcher';
 
 const selection = {
   dialogHeaderText: 'Choose a navigation app',

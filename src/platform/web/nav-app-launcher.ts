@@ -1,17 +1,10 @@
 // The hand-off to navigation apps on the web: the apps are their web sites' walking directions,
 // opened in a new window. The chooser and the remember prompt are injected, so the launcher works
 // with whatever overlay the shell wires in; the remembered choice lives in the local string store.
-import type { LatLng, LocalStringStore, NavAppLauncher } from '../ports';
+import type { LatLng, LocalStringStore, NavApp, NavAppLauncher, RememberPrompt } from '../ports';
 import { isKnownNavApp, navAppDisplayName, WEB_NAV_APPS_REMEMBER } from './nav-app-names';
 
 export const REMEMBERED_APP_KEY = 'nav_app_choice';
-
-export interface NavApp {
-  id: string;
-  name: string;
-}
-
-export type RememberPrompt = Parameters<NavAppLauncher['navigate']>[1]['appSelection']['rememberChoice']['prompt'];
 
 export interface WebNavAppLauncherOptions {
   /** Shows the app chooser; answers the id picked, or null when the user cancels. */

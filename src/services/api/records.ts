@@ -81,7 +81,7 @@ export interface Itinerary {
   totalTime?: number;
 }
 
-export interface ScheduledTime {
+interface ScheduledTime {
   scheduledDeparture: number;
 }
 

@@ -94,7 +94,7 @@ export function readDateTime(value: unknown): Date | null {
 }
 
 /** The last instant a Date can hold, in ms after 1970. */
-export const MAX_INSTANT = 8.64e15;
+const MAX_INSTANT = 8.64e15;
 
 // Nothing is remembered at start: an empty text must never match and come back as 1970.
 let lastText: string | null = null;

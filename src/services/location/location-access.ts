@@ -57,9 +57,9 @@ export function formFlow(host: FormLocationHost): LocationFlow {
   return { getUserLocation: () => host.getUserLocation(), onFailure: () => undefined };
 }
 
-export const POSITION_TIMEOUT_MS = 30000;
+const POSITION_TIMEOUT_MS = 30000;
 /** A position at least this far from the edition's default centre is not used for the map. */
-export const MAX_DISTANCE_KM = 20;
+const MAX_DISTANCE_KM = 20;
 const EARTH_RADIUS_M = 6371000;
 
 /** Great-circle (haversine) distance from the position to the point, in kilometres. */
@@ -75,7 +75,7 @@ export function calculateDistance(position: GeoPosition, latitude: number, longi
   return (EARTH_RADIUS_M * c) / 1000;
 }
 
-export function setDefCoords(
+function setDefCoords(
   host: Pick<HomeLocationHost, 'latitude' | 'longitude' | 'isRealPos'>,
   settings: Pick<AppSettings, 'defLat' | 'defLng'>,
 ): void {
@@ -130,6 +130,7 @@ export type LocationAccessServices = Pick<
 };
 
 export class LocationAccess {
+  // Declared, not defined: the constructor sets them all, and defined fields would each cost bundle code.
   declare private permissions: PermissionService;
   declare private accuracy: LocationAccuracyService;
   declare private position: PositionService;

@@ -2,7 +2,7 @@
 // take their texts from here, so one set of table tests (a zone east of Greenwich with summer
 // time, one west of it) covers them all.
 
-export function pad2(n: number): string {
+function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
 

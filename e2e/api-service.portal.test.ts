@@ -1,10 +1,10 @@
 // The client against the development portal in process: every request form is one the portal
 // understands, and every reply it gives checks without anything left out.
 import { describe, expect, it } from 'vitest';
-import { ApiService } from './api-service';
-import type { AppSettings } from '../../edition/app-settings';
-import { MemoryLog } from '../../testing/fake-ui';
-import { MONDAY_8AM, portal } from '../../../portal/src/test-helpers';
+import { ApiService } from '../src/services/api/api-service';
+import type { AppSettings } from '../src/edition/app-settings';
+import { MemoryLog } from '../src/testing/fake-ui';
+import { MONDAY_8AM, portal } from '../portal/src/test-helpers';
 
 const settings = {
   url: 'http://127.0.0.1:8200',
