@@ -12,6 +12,7 @@ import { liveRoutes } from './api-live';
 import { stopRoutes } from './api-stops';
 import { type Clock, Zone } from './clock';
 import type { PortalContext } from './context';
+import { dayShiftFor, dayShiftNote, shiftedFeed } from './calendar';
 import { type Feed, loadFeed } from './feed';
 import { loadGeocoder } from './geocoder';
 import { createPlanner } from './planner';
@@ -31,6 +32,12 @@ export interface AppOptions {
   clock?: Clock;
   /** Shorthand for a clock fixed at this instant (ISO text or epoch ms). */
   now?: string | number;
+  /**
+   * When today lies outside the feed's calendar, run on the nearest service day (and say so on
+   * `log`). For a portal on the machine's clock; one on a clock a test fixed answers as the feed is.
+   */
+  runOnServiceDay?: boolean;
+  log?: (line: string) => void;
 }
 
 // Tests build many apps over the same feed; it is read once per folder.
@@ -58,12 +65,19 @@ function zoneFor(feed: Feed, asked: string | undefined): Zone {
 
 export function createContext(options: AppOptions = {}): PortalContext {
   const feedDir = options.feedDir ?? SAMPLE_FEED_DIR;
-  const feed = feedAt(feedDir);
+  let feed = feedAt(feedDir);
   const zone = zoneFor(feed, options.timeZone);
   let clock = options.clock ?? { now: () => Date.now() };
   if (options.now !== undefined) {
     const fixed = typeof options.now === 'number' ? options.now : Date.parse(options.now);
     clock = { now: () => fixed };
+  }
+  if (options.runOnServiceDay) {
+    const shift = dayShiftFor(feed, zone.today(clock.now()));
+    if (shift) {
+      feed = shiftedFeed(feed, shift);
+      (options.log ?? console.log)(dayShiftNote(shift));
+    }
   }
   return {
     feed,
