@@ -76,11 +76,3 @@ export function editionAssetsPlugin(imagesDir: string, id: string): Plugin {
     () => new Map([...editionImages(imagesDir, id)].map(([name, file]) => [`assets/images/${name}`, file])),
   );
 }
-
-/**
- * The offline place predictions read the invented city's gazetteer; the app serves it at
- * assets/places.json (PLACES_FILE may name another gazetteer).
- */
-export function placesPlugin(file: string): Plugin {
-  return servedFiles('places-gazetteer', () => new Map(fs.existsSync(file) ? [['assets/places.json', file]] : []));
-}

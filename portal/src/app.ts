@@ -14,7 +14,9 @@ import { type Clock, Zone } from './clock';
 import type { PortalContext } from './context';
 import { dayShiftFor, dayShiftNote, shiftedFeed } from './calendar';
 import { type Feed, loadFeed } from './feed';
-import { loadGeocoder } from './geocoder';
+import { loadGeocoder, readGazetteer } from './geocoder';
+import { createPlaceIndex } from './places';
+import { placeRoutes } from './api-places';
 import { createPlanner } from './planner';
 
 export const SAMPLE_FEED_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'feed');
@@ -79,12 +81,15 @@ export function createContext(options: AppOptions = {}): PortalContext {
       (options.log ?? console.log)(dayShiftNote(shift));
     }
   }
+  const gazetteer = readGazetteer(feedDir);
+  const geocoder = loadGeocoder(feedDir, feed, gazetteer);
   return {
     feed,
     feedId: options.feedId ?? SAMPLE_FEED_ID,
     zone,
     clock,
-    geocoder: loadGeocoder(feedDir, feed),
+    geocoder,
+    places: createPlaceIndex(gazetteer, feed, geocoder),
     planner: createPlanner(feed, zone),
   };
 }
@@ -129,6 +134,8 @@ export function createApp(options: AppOptions = {}): Hono {
   app.route('/api', stopRoutes(ctx));
   app.route('/api', liveRoutes(ctx));
   app.route('/api', journeyRoutes(ctx));
+  // The place suggestions, in the form a Photon server answers them (base URL <portal>/photon).
+  app.route('/photon', placeRoutes(ctx));
   app.notFound((c) => c.json({ error: 'not found' }, 404));
   app.onError((err, c) => {
     if (err instanceof HTTPException && err.status < 500) return c.json({ error: err.message }, err.status);

@@ -181,6 +181,8 @@ export class FakeMapService implements MapService {
  */
 export class FakePlacePredictions implements PlacePredictions {
   inputs: string[] = [];
+  /** Where each question leaned to, in order. */
+  nears: (LatLng | undefined)[] = [];
   answers = new Map<string, string[]>();
   hold = false;
   pending: { input: string; resolve: () => void; reject: (e: Error) => void }[] = [];
@@ -191,8 +193,9 @@ export class FakePlacePredictions implements PlacePredictions {
     this.endedSessions++;
   }
 
-  getPlacePredictions(input: string): Promise<PlacePrediction[]> {
+  getPlacePredictions(input: string, near?: LatLng): Promise<PlacePrediction[]> {
     this.inputs.push(input);
+    this.nears.push(near);
     const answer = (this.answers.get(input) ?? []).map((description) => ({ description }));
     if (!this.hold) return Promise.resolve(answer);
     return new Promise((resolve, reject) => this.pending.push({ input, resolve: () => resolve(answer), reject }));
