@@ -94,6 +94,8 @@ export interface MapView {
    * padding keeps that many px free at every edge, or at each edge as given.
    */
   fitBounds(points: LatLng[], options?: { maxZoom?: number; padding?: number | Insets }): void;
+  /** Whether every point lies in the view as it is, leaving `room` px free at its edges. */
+  showsAll(points: LatLng[], room?: Insets): boolean;
   /** Binds the one drag-start handler; a new call replaces the earlier one. */
   onDragStart(handler: () => void): void;
   onDragEnd(handler: () => void): void;
