@@ -10,14 +10,14 @@ export const AREA_M = 400;
 export function busiestStopArea(feed: Feed): (LatLng & { name: string }) | null {
   const stops = [...feed.stops.values()];
   const count = (s: Stop) => feed.passages.get(s.id)?.length ?? 0;
-  // Cells of about AREA_M, so each stop is measured against its own cell and the eight around it.
+  // Cells at least AREA_M wide everywhere in the feed, so each stop is measured against its own
+  // cell and the eight around it; one width of longitude for all, taken where degrees are narrowest.
   const cell = AREA_M / 111_000;
+  const narrowest = stops.reduce((m, s) => Math.min(m, Math.cos((s.lat * Math.PI) / 180)), 1);
+  const lngCell = cell / Math.max(0.1, narrowest);
   const key = (i: number, j: number) => `${i},${j}`;
   const cells = new Map<string, Stop[]>();
-  const cellOf = (s: LatLng) => [
-    Math.floor(s.lat / cell),
-    Math.floor(s.lng / (cell / Math.max(0.1, Math.cos((s.lat * Math.PI) / 180)))),
-  ];
+  const cellOf = (s: LatLng) => [Math.floor(s.lat / cell), Math.floor(s.lng / lngCell)];
   for (const s of stops) {
     const [i, j] = cellOf(s);
     const list = cells.get(key(i, j));
