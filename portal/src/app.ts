@@ -75,11 +75,12 @@ export function createContext(options: AppOptions = {}): PortalContext {
     clock = { now: () => fixed };
   }
   if (options.runOnServiceDay) {
+    const log = options.log ?? console.log;
     const shift = dayShiftFor(feed, zone.today(clock.now()));
     if (shift) {
       feed = shiftedFeed(feed, shift);
-      (options.log ?? console.log)(dayShiftNote(shift));
-    }
+      log(dayShiftNote(shift));
+    } else if (!feed.calendarSpan) log("portal: the feed's calendar has no day on which a trip runs");
   }
   const gazetteer = readGazetteer(feedDir);
   const geocoder = loadGeocoder(feedDir, feed, gazetteer);

@@ -1,3 +1,5 @@
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
@@ -46,6 +48,15 @@ describe('a calendar that has ended or not begun', () => {
     expect(
       journeys.some((j: { stopItinerary: { vertex: string }[] }) => j.stopItinerary.some((l) => l.vertex === 'BUS')),
     ).toBe(true);
+
+    // A calendar whose every service runs on no day has nothing to move to, and says so.
+    const idle = mkdtempSync(join(tmpdir(), 'idle-'));
+    cpSync(UNTIDY, idle, { recursive: true });
+    writeFileSync(join(idle, 'calendar.txt'), 'service_id,monday,start_date,end_date\nWK,0,20240101,20241231\n');
+    const said = vi.fn();
+    createApp({ feedDir: idle, now, runOnServiceDay: true, log: said });
+    expect(said).toHaveBeenCalledWith("portal: the feed's calendar has no day on which a trip runs");
+    rmSync(idle, { recursive: true, force: true });
 
     // A clock set by hand answers as the feed is: nothing runs then.
     const fixed = createApp({ feedDir: UNTIDY, now, log });

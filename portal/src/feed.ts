@@ -3,7 +3,17 @@
 // distance of its stops along it.
 import { parseYmd, type Ymd, weekday } from './clock';
 import { type LatLng, MeasuredPath } from './geo';
-import { coordinate, FeedError, need, readTable, type Row, type Table, timeOf, whole } from './gtfs-tables';
+import {
+  checkFolder,
+  coordinate,
+  FeedError,
+  need,
+  readTable,
+  type Row,
+  type Table,
+  timeOf,
+  whole,
+} from './gtfs-tables';
 
 export { FeedError } from './gtfs-tables';
 
@@ -130,6 +140,7 @@ function descOf(v: Record<string, string>): string {
 }
 
 export function loadFeed(dir: string): Feed {
+  checkFolder(dir);
   const timeZone = readTable(dir, 'agency.txt', false).rows.find((r) => r.v.agency_timezone)?.v.agency_timezone ?? null;
   const stops = new Map<string, Stop>();
   const stations = new Map<string, Station>();

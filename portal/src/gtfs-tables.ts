@@ -2,7 +2,7 @@
 // blank lines, columns this portal does not know, quoted fields (with commas, quotes and line
 // breaks inside) and stray quotes inside unquoted fields. What cannot be read is a FeedError that
 // names the file, the line and what is wrong, so that the portal stops before it serves anything.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { CsvError, parse } from 'csv-parse/sync';
 
@@ -12,7 +12,7 @@ export class FeedError extends Error {
     readonly line: number | null,
     readonly problem: string,
   ) {
-    super(line === null ? `${file}: ${problem}` : `${file}, line ${line}: ${problem}`);
+    super(file === '' ? problem : line === null ? `${file}: ${problem}` : `${file}, line ${line}: ${problem}`);
     this.name = 'FeedError';
   }
 }
@@ -44,6 +44,11 @@ function csvProblem(err: CsvError): string {
       // The reader's own words, without the position it appends (the line is said already).
       return err.message.replace(/\s*(at|on) line \d+.*$/i, '').replace(/^[^:]*:\s*/, '');
   }
+}
+
+/** Stops at once when the feed's folder is not there at all. */
+export function checkFolder(dir: string): void {
+  if (!existsSync(dir) || !statSync(dir).isDirectory()) throw new FeedError('', null, 'there is no such folder');
 }
 
 /**

@@ -16,10 +16,11 @@ const MORNING = '2024-05-06T08:05:00+01:00';
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
 
-/** A copy of the untidy feed with one file changed (null: taken away). */
+/** A copy of the untidy feed with one file changed (null: taken away; no file: no folder at all). */
 function variant(file: string, change: (text: string) => string | null): string {
   const dir = mkdtempSync(join(tmpdir(), 'untidy-'));
   dirs.push(dir);
+  if (file === '') return join(dir, 'nowhere');
   cpSync(UNTIDY, dir, { recursive: true });
   const text = change(readFileSync(join(dir, file), 'utf8'));
   if (text === null) rmSync(join(dir, file));
@@ -77,6 +78,7 @@ describe('an untidy feed', () => {
 describe('a feed that cannot be read', () => {
   it.each([
     ['stops.txt', null, 'stops.txt: the file is missing (a GTFS feed needs it)'],
+    ['', null, 'there is no such folder'],
     [
       'stop_times.txt',
       (t: string) => t.replace('T2,08:30:00,08:30:00,MK', 'T2,"08:30:00,08:30:00,MK'),
