@@ -35,7 +35,7 @@ const technologies = {
   ionic: ['@ionic/core', '@ionic/vue', 'vue', 'vue-router'],
   leaflet: ['leaflet', '@googlemaps/polyline-codec'],
   google: ['@googlemaps/js-api-loader'],
-  web: ['idb-keyval'],
+  web: ['idb-keyval', 'valibot'],
 };
 // The app's run-time packages, which its tests may also use.
 const appPackages = Object.keys(

@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './scripts/chromium.ts';
-import { ports, portalUrl } from './scripts/ports.ts';
+import { feedAppUrl, feedPortalUrl, ports, portalUrl } from './scripts/ports.ts';
 
 // Browser tests run the built app (vite preview) against the development portal on a fixed clock.
 const portalNow = '2026-05-06T09:30:00+02:00';
@@ -44,6 +44,28 @@ export default defineConfig({
     {
       command: `npx vite preview --outDir ${process.env.DIST_DIR || 'dist'}`,
       url: `http://127.0.0.1:${ports.app}`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+    // A second operator: a portal on the test feed (e2e/county-feed), on the machine's clock so that
+    // its ended calendar runs on the nearest service day, and the generic edition built against it
+    // (scripts/feed-app.ts builds it; `npm test` does so before the browser tests).
+    {
+      command: `npx tsx portal/src/main.ts`,
+      url: `${feedPortalUrl}/health`,
+      env: {
+        PORTAL_FEED: 'e2e/county-feed',
+        PORTAL_PORT: String(ports.feedPortal),
+        // Its shop and foreign pages are not used: any free port.
+        PORTAL_SHOP_PORT: '0',
+        PORTAL_FOREIGN_PORT: '0',
+      },
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+    {
+      command: `npx vite preview --outDir ${process.env.FEED_DIST_DIR || 'dist-feed'} --port ${ports.feedApp} --bypass-lock`,
+      url: feedAppUrl,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
     },

@@ -2,7 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import path from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { editionAssetsPlugin, editionId, editionSettingsPlugin, placesPlugin } from './scripts/edition-assets.ts';
+import { editionAssetsPlugin, editionId, editionSettingsPlugin } from './scripts/edition-assets.ts';
 import { ports, portalUrl, shopOrigin } from './scripts/ports.ts';
 import { startPagePlugin } from './scripts/start-page.ts';
 import { firstScreenPreloadPlugin } from './scripts/first-screen-preload.ts';
@@ -14,9 +14,11 @@ process.env.VITE_PORTAL_URL ||= portalUrl;
 process.env.VITE_TICKETING_ORIGIN ||= shopOrigin;
 // The portal serves the street map; set VITE_BASEMAP_URL empty for none.
 process.env.VITE_BASEMAP_URL ??= `${new URL(process.env.VITE_PORTAL_URL).origin}/basemap`;
+// It also answers place suggestions as a Photon server does; VITE_GEOCODER_URL names another.
+process.env.VITE_GEOCODER_URL ??= `${new URL(process.env.VITE_PORTAL_URL).origin}/photon`;
 
 export default defineConfig(({ mode }) => {
-  const env = loadEnv(mode, process.cwd(), ['VITE_', 'EDITION', 'PLACES_FILE']);
+  const env = loadEnv(mode, process.cwd(), ['VITE_', 'EDITION']);
   const id = editionId(env.EDITION ?? env.VITE_EDITION ?? process.env.EDITION);
   const root = fileURLToPath(new URL('.', import.meta.url));
   const editionFile = path.join(root, `src/edition/editions/${id.toLowerCase()}.ts`);
@@ -26,7 +28,6 @@ export default defineConfig(({ mode }) => {
       vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'ion-datetime' } } }),
       editionSettingsPlugin(root, id, editionFile),
       editionAssetsPlugin(path.join(root, 'public/assets/images'), id),
-      placesPlugin(path.resolve(root, env.PLACES_FILE ?? process.env.PLACES_FILE ?? 'portal/feed/gazetteer.json')),
       startPagePlugin(root, editionFile),
       // Each Ionic component loads with the first screen that uses it, not with the entry.
       ionicVueSplitPlugin(),

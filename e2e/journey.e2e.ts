@@ -181,10 +181,18 @@ test.describe('journey planner', () => {
   });
 
   test('an unknown address leaves the overlay to dismiss and the destination untaken', async ({ page }) => {
-    await page.route('**/assets/places.json', async (route) => {
-      const places = (await (await route.fetch()).json()) as unknown[];
+    // A geocoder that suggests a place the portal's geocoding does not know.
+    await page.route('**/photon/api?*', async (route) => {
+      const reply = (await (await route.fetch()).json()) as { features: unknown[] };
+      const dream = { type: 'Feature', geometry: { type: 'Point', coordinates: [0, 0] } };
       await route.fulfill({
-        json: [...places, { description: 'Via dei Sogni 12, Dorvane', latitude: 0, longitude: 0 }],
+        json: {
+          ...reply,
+          features: [
+            ...reply.features,
+            { ...dream, properties: { street: 'Via dei Sogni', housenumber: '12', city: 'Dorvane' } },
+          ],
+        },
       });
     });
     await start(page);

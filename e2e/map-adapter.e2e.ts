@@ -278,6 +278,28 @@ test('fitting with room kept at one edge puts every point in the rest of the map
   }
 });
 
+test('tells whether points are in view, leaving room at the edges, as the projection works out', async ({ page }) => {
+  await buildMap(page);
+  const seen = await page.evaluate(() => {
+    const { view, viewShowsAll } = window.mapHarness;
+    const size = view!.leafletMap.getSize();
+    const room = { top: 100, right: 20, bottom: 150, left: 20 };
+    const box = { center: view!.getCenter(), zoom: view!.getZoom(), width: size.x, height: size.y };
+    const out: [boolean, boolean, boolean][] = [];
+    for (let i = -6; i <= 6; i++)
+      for (let j = -6; j <= 6; j++) {
+        const p = view!.leafletMap.containerPointToLatLng([size.x / 2 + i * 40 + 3, size.y / 2 + j * 70 + 3]);
+        const point = [{ lat: p.lat, lng: p.lng }];
+        out.push([view!.showsAll(point, room), viewShowsAll(box, point, room), view!.showsAll(point)]);
+      }
+    return out;
+  });
+  // The adapter and the projection shared with the Google adapter agree on every point.
+  expect(seen.every(([leaflet, shared]) => leaflet === shared)).toBe(true);
+  expect(seen.some(([withRoom, , whole]) => whole && !withRoom)).toBe(true);
+  expect(seen.some(([withRoom]) => withRoom)).toBe(true);
+});
+
 test('twenty maps in a row leave one map on the page, with one map of listeners', async ({ page }) => {
   const snapshot = () =>
     page.evaluate(() => ({

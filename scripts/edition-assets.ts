@@ -78,14 +78,6 @@ export function editionAssetsPlugin(imagesDir: string, id: string): Plugin {
   );
 }
 
-/**
- * The offline place predictions read the invented city's gazetteer; the app serves it at
- * assets/places.json (PLACES_FILE may name another gazetteer).
- */
-export function placesPlugin(file: string): Plugin {
-  return servedFiles('places-gazetteer', () => new Map(fs.existsSync(file) ? [['assets/places.json', file]] : []));
-}
-
 /** What is wrong with an edition's settings record, one line per setting; empty when nothing is. */
 export function editionSettingsProblems(id: string, settings: Record<string, unknown>): string[] {
   return WHOLE_NUMBER_SETTINGS.filter((key) => !isWholeNumber(settings[key])).map((key) => {

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   basemapUrlOf,
   contentSecurityPolicy,
+  geocoderUrlOf,
   policyOfPage,
   policyOrigin,
   writeStartPage,
@@ -48,6 +49,21 @@ describe('the content security policy', () => {
     expect(d['frame-src']).toEqual(['http://127.0.0.1:8201']);
     expect(d['object-src']).toEqual(["'none'"]);
     expect(JSON.stringify(d)).not.toMatch(/google|unsafe-eval/);
+  });
+
+  it('lets the app ask the geocoder of the deployment, by default the portal, and none when set empty', () => {
+    const own = directives(
+      contentSecurityPolicy({ ...local, geocoderUrl: geocoderUrlOf({ url: 'http://127.0.0.1:8200' }, {}) }),
+    );
+    expect(own['connect-src']).toEqual(["'self'", 'http://127.0.0.1:8200']);
+    const photon = 'https://photon.example.org/';
+    const d = directives(contentSecurityPolicy({ ...local, mapsApiKey: 'key', geocoderUrl: photon }));
+    expect(d['connect-src']).toContain('https://photon.example.org');
+    expect(geocoderUrlOf({ url: 'http://127.0.0.1:8200' }, { VITE_GEOCODER_URL: photon })).toBe(
+      'https://photon.example.org',
+    );
+    expect(geocoderUrlOf({ url: 'http://127.0.0.1:8200' }, { VITE_GEOCODER_URL: '' })).toBe('');
+    expect(() => contentSecurityPolicy({ ...local, geocoderUrl: 'photon.example.org' })).toThrow(/geocoder URL/);
   });
 
   it("lists Google's hosts only with a maps key, and takes scripts only from the two that serve the API", () => {

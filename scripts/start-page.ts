@@ -16,6 +16,8 @@ export interface PolicySettings {
   basemapUrl: string;
   /** Google Maps key; Google's hosts are listed only when there is one. */
   mapsApiKey: string;
+  /** Base URL of the geocoder place suggestions come from (absent or "" for none). */
+  geocoderUrl?: string;
 }
 
 // What the Maps JavaScript API with its places and geometry libraries needs, after Google's
@@ -77,6 +79,8 @@ export function contentSecurityPolicy(s: PolicySettings): string {
   const shop = policyOrigin('the ticket shop origin', s.ticketingOrigin);
   const basemap = s.basemapUrl ? [policyOrigin('the basemap URL', s.basemapUrl)] : [];
   const tiles = s.tileUrl ? [policyOrigin('the tile URL', s.tileUrl)] : [];
+  // Asked also with a maps key: the suggestions fall back to it when Google cannot be loaded.
+  const geocoder = s.geocoderUrl ? [policyOrigin('the geocoder URL', s.geocoderUrl)] : [];
   const google = s.mapsApiKey !== '';
   const pick = (list: string[]) => (google ? list : []);
   const directives: [string, string[]][] = [
@@ -87,7 +91,7 @@ export function contentSecurityPolicy(s: PolicySettings): string {
     ['style-src', ["'self'", "'unsafe-inline'", ...pick(GOOGLE.style)]],
     ['img-src', ["'self'", 'data:', 'blob:', ...tiles, ...basemap, ...pick(GOOGLE.img)]],
     ['font-src', ["'self'", ...pick(GOOGLE.font)]],
-    ['connect-src', ["'self'", portal, ...basemap, ...tiles, ...pick(GOOGLE.connect)]],
+    ['connect-src', ["'self'", portal, ...basemap, ...tiles, ...geocoder, ...pick(GOOGLE.connect)]],
     // The shop opens in a window of its own; it is named here for a browser that frames it.
     ['frame-src', [shop, ...pick(GOOGLE.frame)]],
     ['worker-src', ["'self'", ...(google ? ['blob:'] : [])]],
@@ -108,6 +112,14 @@ export function basemapUrlOf(deployment: { url: string; basemapUrl?: string }, e
   const raw = env.VITE_BASEMAP_URL;
   if (raw !== undefined) return raw.replace(/\/+$/, '');
   return `${new URL(deployment.url).origin}/basemap`;
+}
+
+/** The geocoder URL as the deployment reads it, in the same order; the portal's Photon API by default. */
+export function geocoderUrlOf(deployment: { url: string; geocoderUrl?: string }, env: NodeJS.ProcessEnv): string {
+  if (typeof deployment.geocoderUrl === 'string') return deployment.geocoderUrl;
+  const raw = env.VITE_GEOCODER_URL;
+  if (raw !== undefined) return raw.replace(/\/+$/, '');
+  return `${new URL(deployment.url).origin}/photon`;
 }
 
 interface EditionLook {
@@ -178,7 +190,11 @@ export function startPagePlugin(root: string, editionFile: string): Plugin {
         const { deployment } = await load<{ deployment: Omit<PolicySettings, 'basemapUrl'> & { basemapUrl?: string } }>(
           path.join(root, 'src/edition/deployment.ts'),
         );
-        policy = contentSecurityPolicy({ ...deployment, basemapUrl: basemapUrlOf(deployment, process.env) });
+        policy = contentSecurityPolicy({
+          ...deployment,
+          basemapUrl: basemapUrlOf(deployment, process.env),
+          geocoderUrl: geocoderUrlOf(deployment, process.env),
+        });
       }
       return writeStartPage(html, settings, policy);
     },

@@ -1,6 +1,9 @@
 // Runs the development portal and the app together: the app at http://127.0.0.1:8100 on the
-// embedded default (the development portal on this machine and its sample feed).
+// embedded default (the development portal on this machine and its sample feed). With PORTAL_FEED
+// the app opens on that feed's busiest stop area, unless VITE_DEF_LAT and VITE_DEF_LNG say where.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { FeedError, loadFeed } from '../portal/src/feed';
+import { busiestStopArea } from '../portal/src/feed-centre';
 import { ports } from './ports';
 
 const children: ChildProcess[] = [];
@@ -25,10 +28,29 @@ function shutdown(code: number): void {
 process.on('SIGINT', () => shutdown(0));
 process.on('SIGTERM', () => shutdown(0));
 
+/** The default centre for a feed of the operator's own, when the deployment names none. */
+function feedCentre(): NodeJS.ProcessEnv {
+  const dir = process.env.PORTAL_FEED;
+  if (!dir || (process.env.VITE_DEF_LAT && process.env.VITE_DEF_LNG)) return {};
+  let centre;
+  try {
+    centre = busiestStopArea(loadFeed(dir));
+  } catch (err) {
+    if (!(err instanceof FeedError)) throw err;
+    console.error(`portal: cannot read the feed in ${dir}: ${err.message}`);
+    process.exit(1);
+  }
+  if (!centre) return {};
+  console.log(`app centre: ${centre.lat}, ${centre.lng} (the busiest stop area, around ${centre.name})`);
+  return { VITE_DEF_LAT: String(centre.lat), VITE_DEF_LNG: String(centre.lng) };
+}
+
+const appEnv = feedCentre();
+
 run('portal', process.execPath, ['--import', 'tsx', 'portal/src/main.ts'], {
   PORTAL_CLOCK: process.env.PORTAL_CLOCK ?? 'running',
   PORTAL_PORT: String(ports.portal),
   PORTAL_SHOP_PORT: String(ports.shop),
   PORTAL_FOREIGN_PORT: String(ports.foreign),
 });
-run('app', process.execPath, ['node_modules/vite/bin/vite.js', '--port', String(ports.app), '--strictPort']);
+run('app', process.execPath, ['node_modules/vite/bin/vite.js', '--port', String(ports.app), '--strictPort'], appEnv);

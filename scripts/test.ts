@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ensureChromium } from './chromium.ts';
+import { buildFeedApp } from './feed-app.ts';
 
 interface Tally {
   passed: number;
@@ -69,6 +70,10 @@ step('typecheck', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
 vitest();
 if (!onlyUnit) {
   step('build', 'npx', ['vite', 'build']);
+  // The second edition the browser tests run, on the test feed.
+  const feedBuilt = buildFeedApp(run) === 0;
+  total[feedBuilt ? 'passed' : 'failed']++;
+  summary.push(`build (test feed): ${feedBuilt ? 'ok' : 'FAILED'}`);
   if (ensureChromium(run)) playwright();
   else {
     total.failed++;

@@ -58,7 +58,7 @@ const mapService = new DeferredMapService(async () =>
     tileUrl: deployment.tileUrl,
     tileAttribution: deployment.tileAttribution,
     basemapUrl: deployment.basemapUrl,
-    placesUrl: '/assets/places.json',
+    geocoderUrl: deployment.geocoderUrl,
     center: { lat: settings.defLat, lng: settings.defLng },
   }),
 );

@@ -4,6 +4,7 @@ import { createLeafletMapService, LeafletMapView } from '../../src/platform/leaf
 import { markerBody, iconAnchor } from '../../src/platform/leaflet/leaflet-overlays';
 import { BasemapLayer, BASEMAP_PANE } from '../../src/platform/leaflet/basemap-layer';
 import { basemapSource } from '../../src/platform/leaflet/basemap-source';
+import { viewShowsAll } from '../../src/platform/google/view-bounds';
 
 /** A square test image drawn in the page, larger than any marker, so scaling is visible. */
 function testImage(size = 100, colour = '#c62828'): string {
@@ -21,6 +22,7 @@ const harness = {
   LeafletMapView,
   createLeafletMapService,
   basemapSource,
+  viewShowsAll,
   BasemapLayer,
   BASEMAP_PANE,
   markerBody,

@@ -2,10 +2,10 @@
 import { Hono, type Context } from 'hono';
 import { addDays, isUsableInstant, type Clock } from './clock';
 import type { PortalContext } from './context';
-import type { Pattern } from './feed';
+import { type Pattern, passageTime } from './feed';
 import { encodePath } from './geo';
 import { fail, readJson, unqualify } from './http';
-import { isRunning, positionAt, predictedDeparture, runOf, runningNow, vehicleIdOf } from './realtime';
+import { isRunning, positionAt, runOf, runningNow, vehicleIdOf } from './realtime';
 
 const HORIZON_S = 90 * 60;
 const MAX_PASSAGES = 20;
@@ -42,33 +42,38 @@ export function liveRoutes(ctx: PortalContext): Hono {
   api.post('/travel/:company/forecast/stopId/:stopId', async (c) => {
     await readJson(c);
     const stopId = c.req.param('stopId');
-    if (!feed.stops.has(stopId)) fail(404, `unknown stop ${stopId}`);
-    const passages = feed.passages.get(stopId) ?? [];
+    // A station answers for all of its bays.
+    const station = feed.stations.get(stopId);
+    if (!station && !feed.stops.has(stopId)) fail(404, `unknown stop ${stopId}`);
+    const bays = station ? station.bays.map((b) => b.id) : [stopId];
     const now = nowOf(c, clock);
     const today = zone.today(now);
     const found = [];
-    for (const day of [addDays(today, -1), today, addDays(today, 1)]) {
-      const dayStart = zone.serviceDayStart(day);
-      const from = (now - dayStart) / 1000 - DELAY_MARGIN_S;
-      const to = (now - dayStart) / 1000 + HORIZON_S + DELAY_MARGIN_S;
-      let lo = 0,
-        hi = passages.length;
-      while (lo < hi) {
-        const mid = (lo + hi) >> 1;
-        const p = passages[mid];
-        if (p.trip.dep[p.index] < from) lo = mid + 1;
-        else hi = mid;
-      }
-      for (let k = lo; k < passages.length; k++) {
-        const { trip, index } = passages[k];
-        if (trip.dep[index] > to) break;
-        if (!feed.isActive(trip.serviceId, day)) continue;
-        const run = runOf(feed, zone, trip, day);
-        const fired = isRunning(run, now);
-        const scheduled = dayStart + trip.dep[index] * 1000;
-        const expected = fired ? predictedDeparture(run, index) : scheduled;
-        if (expected < now || expected > now + HORIZON_S * 1000) continue;
-        found.push({ at: expected, run, index, fired, scheduled });
+    for (const bay of bays) {
+      const passages = feed.passages.get(bay) ?? [];
+      for (const day of [addDays(today, -1), today, addDays(today, 1)]) {
+        const dayStart = zone.serviceDayStart(day);
+        const from = (now - dayStart) / 1000 - DELAY_MARGIN_S;
+        const to = (now - dayStart) / 1000 + HORIZON_S + DELAY_MARGIN_S;
+        let lo = 0,
+          hi = passages.length;
+        while (lo < hi) {
+          const mid = (lo + hi) >> 1;
+          if (passageTime(passages[mid]) < from) lo = mid + 1;
+          else hi = mid;
+        }
+        for (let k = lo; k < passages.length; k++) {
+          const { trip, index } = passages[k];
+          const at = passageTime(passages[k]);
+          if (at > to) break;
+          if (!feed.isActive(trip.serviceId, day)) continue;
+          const run = runOf(feed, zone, trip, day);
+          const fired = isRunning(run, now);
+          const scheduled = dayStart + at * 1000;
+          const expected = fired ? scheduled + run.delay * 1000 : scheduled;
+          if (expected < now || expected > now + HORIZON_S * 1000) continue;
+          found.push({ at: expected, run, index, fired, scheduled });
+        }
       }
     }
     found.sort((a, b) => a.at - b.at || a.run.trip.id.localeCompare(b.run.trip.id));

@@ -3,10 +3,10 @@
 import { Hono } from 'hono';
 import { parseYmd } from './clock';
 import type { PortalContext } from './context';
-import type { Pattern } from './feed';
+import type { Pattern, Stop } from './feed';
 import { distanceM, isLatitude, isLongitude } from './geo';
 import { fail, readJson, unqualify } from './http';
-import { distanceText, stopRecord, walkMinutesText } from './records';
+import { distanceText, stopRecord, type StopRecordOut, walkMinutesText } from './records';
 import { fold } from './text';
 
 const DEFAULT_RADIUS = 1000;
@@ -17,7 +17,6 @@ export function stopRoutes(ctx: PortalContext): Hono {
   const { feed } = ctx;
   const api = new Hono();
   const stopList = [...feed.stops.values()];
-  const folded = new Map(stopList.map((s) => [s.id, fold(s.name)]));
 
   api.post('/travel/:company/nearestStopByCoordinate', async (c) => {
     const body = await readJson(c);
@@ -53,18 +52,28 @@ export function stopRoutes(ctx: PortalContext): Hono {
 
   api.get('/gtfs/:company/stops', (c) => c.json(stopList.map(stopRecord)));
 
+  // A station is found by its own name or a bay's, and answers as itself followed by its bays.
+  const bayOrder = (a: Stop, b: Stop) => collator.compare(a.desc, b.desc) || collator.compare(a.id, b.id);
+  const groups: { name: string; names: string[]; records: StopRecordOut[] }[] = [
+    ...[...feed.stations.values()].map((st) => ({
+      name: st.name,
+      names: [st.name, ...st.bays.map((b) => b.name)].map(fold),
+      records: [stopRecord(st), ...[...st.bays].sort(bayOrder).map(stopRecord)],
+    })),
+    ...stopList
+      .filter((s) => s.stationId === null)
+      .map((s) => ({ name: s.name, names: [fold(s.name)], records: [stopRecord(s)] })),
+  ];
+
   api.post('/travel/:company/stops/search/:text', async (c) => {
     await readJson(c);
     const q = fold(c.req.param('text'));
     if (q === '') return c.json([]);
-    const hits = stopList
-      .filter((s) => folded.get(s.id)!.includes(q))
-      .sort(
-        (a, b) =>
-          Number(!folded.get(a.id)!.startsWith(q)) - Number(!folded.get(b.id)!.startsWith(q)) ||
-          collator.compare(a.name, b.name),
-      );
-    return c.json(hits.slice(0, SEARCH_LIMIT).map(stopRecord));
+    const starts = (g: (typeof groups)[number]) => g.names.some((n) => n.startsWith(q));
+    const hits = groups
+      .filter((g) => g.names.some((n) => n.includes(q)))
+      .sort((a, b) => Number(!starts(a)) - Number(!starts(b)) || collator.compare(a.name, b.name));
+    return c.json(hits.flatMap((g) => g.records).slice(0, SEARCH_LIMIT));
   });
 
   api.get('/gtfs/:company/routes', (c) =>

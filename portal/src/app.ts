@@ -12,8 +12,11 @@ import { liveRoutes } from './api-live';
 import { stopRoutes } from './api-stops';
 import { type Clock, Zone } from './clock';
 import type { PortalContext } from './context';
+import { dayShiftFor, dayShiftNote, shiftedFeed } from './calendar';
 import { type Feed, loadFeed } from './feed';
-import { loadGeocoder } from './geocoder';
+import { loadGeocoder, readGazetteer } from './geocoder';
+import { createPlaceIndex } from './places';
+import { placeRoutes } from './api-places';
 import { createPlanner } from './planner';
 
 export const SAMPLE_FEED_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'feed');
@@ -31,6 +34,12 @@ export interface AppOptions {
   clock?: Clock;
   /** Shorthand for a clock fixed at this instant (ISO text or epoch ms). */
   now?: string | number;
+  /**
+   * When today lies outside the feed's calendar, run on the nearest service day (and say so on
+   * `log`). For a portal on the machine's clock; one on a clock a test fixed answers as the feed is.
+   */
+  runOnServiceDay?: boolean;
+  log?: (line: string) => void;
 }
 
 // Tests build many apps over the same feed; it is read once per folder.
@@ -58,19 +67,30 @@ function zoneFor(feed: Feed, asked: string | undefined): Zone {
 
 export function createContext(options: AppOptions = {}): PortalContext {
   const feedDir = options.feedDir ?? SAMPLE_FEED_DIR;
-  const feed = feedAt(feedDir);
+  let feed = feedAt(feedDir);
   const zone = zoneFor(feed, options.timeZone);
   let clock = options.clock ?? { now: () => Date.now() };
   if (options.now !== undefined) {
     const fixed = typeof options.now === 'number' ? options.now : Date.parse(options.now);
     clock = { now: () => fixed };
   }
+  if (options.runOnServiceDay) {
+    const log = options.log ?? console.log;
+    const shift = dayShiftFor(feed, zone.today(clock.now()));
+    if (shift) {
+      feed = shiftedFeed(feed, shift);
+      log(dayShiftNote(shift));
+    } else if (!feed.calendarSpan) log("portal: the feed's calendar has no day on which a trip runs");
+  }
+  const gazetteer = readGazetteer(feedDir);
+  const geocoder = loadGeocoder(feedDir, feed, gazetteer);
   return {
     feed,
     feedId: options.feedId ?? SAMPLE_FEED_ID,
     zone,
     clock,
-    geocoder: loadGeocoder(feedDir, feed),
+    geocoder,
+    places: createPlaceIndex(gazetteer, feed, geocoder),
     planner: createPlanner(feed, zone),
   };
 }
@@ -115,6 +135,8 @@ export function createApp(options: AppOptions = {}): Hono {
   app.route('/api', stopRoutes(ctx));
   app.route('/api', liveRoutes(ctx));
   app.route('/api', journeyRoutes(ctx));
+  // The place suggestions, in the form a Photon server answers them (base URL <portal>/photon).
+  app.route('/photon', placeRoutes(ctx));
   app.notFound((c) => c.json({ error: 'not found' }, 404));
   app.onError((err, c) => {
     if (err instanceof HTTPException && err.status < 500) return c.json({ error: err.message }, err.status);

@@ -23,6 +23,7 @@ describe('time zone of the feed', () => {
     const list = await forecastAtA(createApp({ feedDir: TOWN, now: TOWN_MORNING }));
     expect(list.map((p: { tripId: string; departureTime: string }) => [p.tripId, p.departureTime])).toEqual([
       ['T1', '2024-05-06T08:10:00-07:00'],
+      ['T2', '2024-05-06T09:10:00-07:00'],
     ]);
   });
 

@@ -1,16 +1,37 @@
 // Loads a GTFS feed into memory once, with the indexes the endpoints need: trips grouped into
 // patterns, the passages of every stop sorted by time, and each pattern's path with the
 // distance of its stops along it.
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { parse } from 'csv-parse/sync';
-import { type Ymd, weekday } from './clock';
+import { parseYmd, type Ymd, weekday } from './clock';
 import { type LatLng, MeasuredPath } from './geo';
+import {
+  checkFolder,
+  coordinate,
+  FeedError,
+  need,
+  readTable,
+  type Row,
+  type Table,
+  timeOf,
+  whole,
+} from './gtfs-tables';
+
+export { FeedError } from './gtfs-tables';
 
 export interface Stop extends LatLng {
   id: string;
   name: string;
+  /** The bay or platform, else the stop's code, else its description; "" for none. */
   desc: string;
+  /** The station the stop is a bay of; null for a stop of its own. */
+  stationId: string | null;
+}
+
+/** A station (GTFS location_type 1) with the bays its buses stop at. */
+export interface Station extends LatLng {
+  id: string;
+  name: string;
+  desc: string;
+  bays: Stop[];
 }
 
 interface Route {
@@ -62,37 +83,33 @@ interface Service {
 
 export interface Feed {
   stops: Map<string, Stop>;
+  /** Stations that have at least one bay. */
+  stations: Map<string, Station>;
   routes: Map<string, Route>;
   trips: Map<string, Trip>;
   patterns: Pattern[];
-  /** Passages at each stop, sorted by departure time; the last stop of a trip is left out. */
+  /** Passages at each stop, sorted by passageTime; a trip that ends at the stop arrives there. */
   passages: Map<string, Passage[]>;
   isActive(serviceId: string, day: Ymd): boolean;
   /** The zone agency.txt names (the first agency's), as written; null without one. */
   timeZone: string | null;
+  /** The first and last day any trip can run on; null when the calendar gives none. */
+  calendarSpan: { first: Ymd; last: Ymd } | null;
+  /** The services the trips run on. */
+  serviceIds: Set<string>;
 }
 
-type Row = Record<string, string>;
-
-function readTable(dir: string, name: string, required: boolean): Row[] {
-  const file = join(dir, name);
-  if (!existsSync(file)) {
-    if (required) throw new Error(`GTFS table ${name} missing in ${dir}`);
-    return [];
-  }
-  return parse(readFileSync(file), {
-    columns: true,
-    bom: true,
-    skip_empty_lines: true,
-    trim: true,
-    relax_column_count: true,
-  }) as Row[];
+/** When a passage is at its stop: the departure, or the arrival at the trip's last stop. */
+export function passageTime(p: Passage): number {
+  return p.index === p.trip.arr.length - 1 ? p.trip.arr[p.index] : p.trip.dep[p.index];
 }
 
-function seconds(text: string | undefined): number | null {
-  if (!text) return null;
-  const m = /^(\d+):(\d\d):(\d\d)$/.exec(text);
-  return m ? +m[1] * 3600 + +m[2] * 60 + +m[3] : null;
+function dateOf(table: Table, row: Row, column: string): Ymd {
+  const raw = need(table, row, column);
+  const day = parseYmd(raw);
+  if (day === null)
+    throw new FeedError(table.file, row.line, `${column} ${JSON.stringify(raw)} is not a date (YYYYMMDD)`);
+  return day;
 }
 
 function hexColor(text: string | undefined, fallback: string): string {
@@ -117,23 +134,44 @@ function fillTimes(times: (number | null)[]): number[] {
   return out.map((t) => (t === null ? last : (last = t)));
 }
 
+/** What tells a stop from others of the same name: its bay or platform, else its code, else its description. */
+function descOf(v: Record<string, string>): string {
+  return v.platform_code || v.stop_code || v.stop_desc || '';
+}
+
 export function loadFeed(dir: string): Feed {
-  const timeZone = readTable(dir, 'agency.txt', false).find((r) => r.agency_timezone)?.agency_timezone ?? null;
+  checkFolder(dir);
+  const timeZone = readTable(dir, 'agency.txt', false).rows.find((r) => r.v.agency_timezone)?.v.agency_timezone ?? null;
   const stops = new Map<string, Stop>();
-  for (const r of readTable(dir, 'stops.txt', true)) {
-    const lat = Number(r.stop_lat),
-      lng = Number(r.stop_lon);
-    if (!r.stop_id || !Number.isFinite(lat) || !Number.isFinite(lng)) continue;
-    // Stations and entrances are not places a bus stops at.
-    if (r.location_type && r.location_type !== '0') continue;
-    stops.set(r.stop_id, { id: r.stop_id, name: r.stop_name ?? r.stop_id, desc: r.stop_desc ?? '', lat, lng });
+  const stations = new Map<string, Station>();
+  const stopTable = readTable(dir, 'stops.txt', true, ['stop_id']);
+  for (const row of stopTable.rows) {
+    const id = need(stopTable, row, 'stop_id');
+    const type = row.v.location_type ?? '';
+    // Entrances, generic nodes and boarding areas are not places a bus stops at.
+    if (type !== '' && type !== '0' && type !== '1') continue;
+    const lat = coordinate(stopTable, row, 'stop_lat', 90);
+    const lng = coordinate(stopTable, row, 'stop_lon', 180);
+    const name = row.v.stop_name || id;
+    if (type === '1')
+      stations.set(id, { id, name, desc: row.v.stop_code || row.v.stop_desc || '', lat, lng, bays: [] });
+    else stops.set(id, { id, name, desc: descOf(row.v), lat, lng, stationId: row.v.parent_station || null });
   }
+  for (const stop of stops.values()) {
+    const station = stop.stationId === null ? undefined : stations.get(stop.stationId);
+    if (station) station.bays.push(stop);
+    else stop.stationId = null;
+  }
+  for (const [id, station] of stations) if (station.bays.length === 0) stations.delete(id);
 
   const routes = new Map<string, Route>();
-  for (const r of readTable(dir, 'routes.txt', true)) {
-    routes.set(r.route_id, {
-      id: r.route_id,
-      shortName: r.route_short_name || r.route_long_name || r.route_id,
+  const routeTable = readTable(dir, 'routes.txt', true, ['route_id']);
+  for (const row of routeTable.rows) {
+    const r = row.v;
+    const id = need(routeTable, row, 'route_id');
+    routes.set(id, {
+      id,
+      shortName: r.route_short_name || r.route_long_name || id,
       longName: r.route_long_name ?? '',
       desc: r.route_desc ?? '',
       color: hexColor(r.route_color, '808080'),
@@ -142,15 +180,31 @@ export function loadFeed(dir: string): Feed {
 
   const services = new Map<string, Service>();
   const dayKeys = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
-  for (const r of readTable(dir, 'calendar.txt', false)) {
-    services.set(r.service_id, { days: dayKeys.map((k) => r[k] === '1'), start: +r.start_date, end: +r.end_date });
+  const calendar = readTable(dir, 'calendar.txt', false, ['service_id', 'start_date', 'end_date']);
+  for (const row of calendar.rows) {
+    services.set(need(calendar, row, 'service_id'), {
+      days: dayKeys.map((k) => row.v[k] === '1'),
+      start: dateOf(calendar, row, 'start_date'),
+      end: dateOf(calendar, row, 'end_date'),
+    });
   }
   const exceptions = new Map<string, Map<Ymd, boolean>>();
-  for (const r of readTable(dir, 'calendar_dates.txt', false)) {
-    let m = exceptions.get(r.service_id);
-    if (!m) exceptions.set(r.service_id, (m = new Map()));
-    m.set(+r.date, r.exception_type === '1');
+  const dates = readTable(dir, 'calendar_dates.txt', false, ['service_id', 'date', 'exception_type']);
+  for (const row of dates.rows) {
+    const serviceId = need(dates, row, 'service_id');
+    const type = need(dates, row, 'exception_type');
+    if (type !== '1' && type !== '2')
+      throw new FeedError(dates.file, row.line, `exception_type ${JSON.stringify(type)} is neither 1 nor 2`);
+    let m = exceptions.get(serviceId);
+    if (!m) exceptions.set(serviceId, (m = new Map()));
+    m.set(dateOf(dates, row, 'date'), type === '1');
   }
+  if (!calendar.present && !dates.present)
+    throw new FeedError(
+      'calendar.txt',
+      null,
+      'the file is missing, and so is calendar_dates.txt (a GTFS feed needs one)',
+    );
   const isActive = (serviceId: string, day: Ymd): boolean => {
     const ex = exceptions.get(serviceId)?.get(day);
     if (ex !== undefined) return ex;
@@ -159,22 +213,46 @@ export function loadFeed(dir: string): Feed {
   };
 
   const shapes = new Map<string, { seq: number; p: LatLng }[]>();
-  for (const r of readTable(dir, 'shapes.txt', false)) {
-    let list = shapes.get(r.shape_id);
-    if (!list) shapes.set(r.shape_id, (list = []));
-    list.push({ seq: +r.shape_pt_sequence, p: { lat: +r.shape_pt_lat, lng: +r.shape_pt_lon } });
+  const shapeTable = readTable(dir, 'shapes.txt', false, [
+    'shape_id',
+    'shape_pt_lat',
+    'shape_pt_lon',
+    'shape_pt_sequence',
+  ]);
+  for (const row of shapeTable.rows) {
+    const id = need(shapeTable, row, 'shape_id');
+    let list = shapes.get(id);
+    if (!list) shapes.set(id, (list = []));
+    list.push({
+      seq: whole(shapeTable, row, 'shape_pt_sequence'),
+      p: {
+        lat: coordinate(shapeTable, row, 'shape_pt_lat', 90),
+        lng: coordinate(shapeTable, row, 'shape_pt_lon', 180),
+      },
+    });
   }
 
-  const tripRows = new Map<string, Row>();
-  for (const r of readTable(dir, 'trips.txt', true)) if (routes.has(r.route_id)) tripRows.set(r.trip_id, r);
+  const tripRows = new Map<string, Record<string, string>>();
+  const tripTable = readTable(dir, 'trips.txt', true, ['route_id', 'service_id', 'trip_id']);
+  for (const row of tripTable.rows) {
+    const id = need(tripTable, row, 'trip_id');
+    need(tripTable, row, 'service_id');
+    if (routes.has(need(tripTable, row, 'route_id'))) tripRows.set(id, row.v);
+  }
 
   const timesByTrip = new Map<string, { seq: number; stop: Stop; arr: number | null; dep: number | null }[]>();
-  for (const r of readTable(dir, 'stop_times.txt', true)) {
-    const stop = stops.get(r.stop_id);
-    if (!stop || !tripRows.has(r.trip_id)) continue;
-    let list = timesByTrip.get(r.trip_id);
-    if (!list) timesByTrip.set(r.trip_id, (list = []));
-    list.push({ seq: +r.stop_sequence, stop, arr: seconds(r.arrival_time), dep: seconds(r.departure_time) });
+  const timeTable = readTable(dir, 'stop_times.txt', true, ['trip_id', 'stop_id', 'stop_sequence']);
+  for (const row of timeTable.rows) {
+    const tripId = need(timeTable, row, 'trip_id');
+    const seq = whole(timeTable, row, 'stop_sequence');
+    const arr = timeOf(timeTable, row, 'arrival_time');
+    const dep = timeOf(timeTable, row, 'departure_time');
+    // Times at stops this portal does not serve (an entrance, a stop missing from stops.txt) are passed over.
+    const stop = stops.get(need(timeTable, row, 'stop_id'));
+    if (!stop || !tripRows.has(tripId)) continue;
+    let list = timesByTrip.get(tripId);
+    if (!list) timesByTrip.set(tripId, (list = []));
+    list.push({ seq, stop, arr, dep });
   }
 
   const patternsByKey = new Map<string, Pattern>();
@@ -241,14 +319,33 @@ export function loadFeed(dir: string): Feed {
   const passages = new Map<string, Passage[]>();
   for (const trip of trips.values()) {
     const n = trip.pattern.stops.length;
-    for (let i = 0; i < n - 1; i++) {
+    for (let i = 0; i < n; i++) {
       const id = trip.pattern.stops[i].id;
       let list = passages.get(id);
       if (!list) passages.set(id, (list = []));
       list.push({ trip, index: i });
     }
   }
-  for (const list of passages.values()) list.sort((a, b) => a.trip.dep[a.index] - b.trip.dep[b.index]);
+  for (const list of passages.values()) list.sort((a, b) => passageTime(a) - passageTime(b));
 
-  return { stops, routes, trips, patterns, passages, isActive, timeZone };
+  // The days the feed's trips can run on, from the calendar's ranges and the dates it adds.
+  const used = new Set([...trips.values()].map((t) => t.serviceId));
+  let first = Infinity,
+    last = -Infinity;
+  for (const [id, s] of services) {
+    if (!used.has(id) || !s.days.some(Boolean)) continue;
+    first = Math.min(first, s.start);
+    last = Math.max(last, s.end);
+  }
+  for (const [id, m] of exceptions) {
+    if (!used.has(id)) continue;
+    for (const [day, added] of m) {
+      if (!added) continue;
+      first = Math.min(first, day);
+      last = Math.max(last, day);
+    }
+  }
+  const calendarSpan = first <= last ? { first, last } : null;
+
+  return { stops, stations, routes, trips, patterns, passages, isActive, timeZone, calendarSpan, serviceIds: used };
 }

@@ -82,22 +82,46 @@ function createGeocoder(places: Place[], streets: StreetGeometry[], cities: stri
   };
 }
 
-/**
- * The gazetteer of the feed folder when it has one; any feed also geocodes its stop names.
- */
-export function loadGeocoder(feedDir: string, feed: Feed): Geocoder {
+export interface Gazetteer {
+  places: Place[];
+  streets: StreetGeometry[];
+  /** The town the places lie in ("Dorvane"); "" without a gazetteer. */
+  city: string;
+}
+
+/** The gazetteer of the feed folder: places and streets; empty for a feed without one. */
+export function readGazetteer(feedDir: string): Gazetteer {
   const readJsonFile = <T>(name: string): T[] => {
     const file = join(feedDir, name);
     return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as T[]) : [];
   };
-  const gazetteer = readJsonFile<Place>('gazetteer.json');
+  const places = readJsonFile<Place>('gazetteer.json');
   const streets = readJsonFile<StreetGeometry>('streets.json');
-  const city = gazetteer.length > 0 ? (gazetteer[0].description.match(/,\s*([^,]+)$/)?.[1] ?? '') : '';
+  const city = places.length > 0 ? (places[0].description.match(/,\s*([^,]+)$/)?.[1] ?? '') : '';
+  return { places, streets, city };
+}
+
+/** The stops a rider looks for by name: each station once (not each of its bays), and the stops of their own. */
+export function namedStops(feed: Feed): (LatLng & { name: string; station: boolean })[] {
+  return [
+    ...[...feed.stations.values()].map((s) => ({ name: s.name, lat: s.lat, lng: s.lng, station: true })),
+    ...[...feed.stops.values()]
+      .filter((s) => s.stationId === null)
+      .map((s) => ({ name: s.name, lat: s.lat, lng: s.lng, station: false })),
+  ];
+}
+
+/**
+ * The gazetteer of the feed folder when it has one; any feed also geocodes its stations and stop
+ * names (a bay by its own name too, after its station).
+ */
+export function loadGeocoder(feedDir: string, feed: Feed, gazetteer = readGazetteer(feedDir)): Geocoder {
+  const { places, streets, city } = gazetteer;
   const suffix = city ? `, ${city}` : '';
-  const stops = [...feed.stops.values()].map((s) => ({
+  const stops = [...namedStops(feed), ...feed.stops.values()].map((s) => ({
     description: `${s.name}${suffix}`,
     latitude: s.lat,
     longitude: s.lng,
   }));
-  return createGeocoder([...gazetteer, ...stops], streets, city ? [city] : []);
+  return createGeocoder([...places, ...stops], streets, city ? [city] : []);
 }

@@ -3,6 +3,7 @@
 import { serve } from '@hono/node-server';
 import { createApp, SAMPLE_FEED_ID } from './app';
 import { clockFromEnv } from './clock';
+import { FeedError } from './feed';
 import { createForeignApp, createShopApp } from './shop';
 
 const env = process.env;
@@ -18,12 +19,22 @@ const started = performance.now();
 const feedId = env.PORTAL_FEED_ID ? Number(env.PORTAL_FEED_ID) : SAMPLE_FEED_ID;
 if (!Number.isInteger(feedId) || feedId < 0)
   throw new Error(`PORTAL_FEED_ID must be a whole number, not ${env.PORTAL_FEED_ID}`);
-const api = createApp({
-  feedDir: env.PORTAL_FEED || undefined,
-  feedId,
-  timeZone: env.PORTAL_TZ || undefined,
-  clock: clockFromEnv(env),
-});
+let api: ReturnType<typeof createApp>;
+try {
+  api = createApp({
+    feedDir: env.PORTAL_FEED || undefined,
+    feedId,
+    timeZone: env.PORTAL_TZ || undefined,
+    clock: clockFromEnv(env),
+    // A clock set by hand is the one wanted, whatever the calendar says.
+    runOnServiceDay: !env.PORTAL_NOW,
+  });
+} catch (err) {
+  // A feed that cannot be read is said in one line, and nothing is served from half of it.
+  if (!(err instanceof FeedError)) throw err;
+  console.error(`portal: cannot read the feed in ${env.PORTAL_FEED || 'portal/feed'}: ${err.message}`);
+  process.exit(1);
+}
 
 const host = '127.0.0.1';
 const servers = [

@@ -34,7 +34,7 @@ export function runOf(feed: Feed, zone: Zone, trip: Trip, day: Ymd): TripRun {
 }
 
 /** Predicted instant (ms) of the departure from stop `index`. */
-export function predictedDeparture(run: TripRun, index: number): number {
+function predictedDeparture(run: TripRun, index: number): number {
   return run.dayStart + (run.trip.dep[index] + run.delay) * 1000;
 }
 

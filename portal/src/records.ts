@@ -1,5 +1,5 @@
 // The portal's reply forms, member names spelt as the app reads them.
-import type { Stop } from './feed';
+import type { Station, Stop } from './feed';
 
 export interface StopRecordOut {
   stop_ID: string;
@@ -9,7 +9,7 @@ export interface StopRecordOut {
   stop_Desc?: string;
 }
 
-export function stopRecord(s: Stop): StopRecordOut {
+export function stopRecord(s: Stop | Station): StopRecordOut {
   const out: StopRecordOut = { stop_ID: s.id, stop_Name: s.name, stop_Lat: s.lat, stop_Lon: s.lng };
   if (s.desc) out.stop_Desc = s.desc;
   return out;

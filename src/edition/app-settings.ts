@@ -37,6 +37,8 @@ export interface DeploymentSettings {
   readonly tileAttribution: string;
   /** Base URL of the offline map's street map; empty means none. */
   readonly basemapUrl: string;
+  /** Base URL of the geocoder speaking Photon's API, for place suggestions without Google; empty means none. */
+  readonly geocoderUrl: string;
 }
 
 export const AppConstants = {

@@ -2,7 +2,8 @@ import type { DeploymentSettings } from './app-settings';
 
 // Development defaults point at the development portal on this machine; a deployment sets
 // VITE_PORTAL_URL, VITE_TICKETING_ORIGIN, VITE_DEF_LAT, VITE_DEF_LNG, VITE_MAPS_API_KEY and
-// VITE_BASEMAP_URL (set it empty for no street map).
+// VITE_BASEMAP_URL (set it empty for no street map) and VITE_GEOCODER_URL (empty for no place
+// suggestions without Google).
 function num(raw: string | undefined, fallback: number): number {
   const n = raw === undefined || raw === '' ? NaN : Number(raw);
   return Number.isFinite(n) ? n : fallback;
@@ -21,4 +22,5 @@ export const deployment: DeploymentSettings = {
   tileUrl: import.meta.env.VITE_TILE_URL || '',
   tileAttribution: import.meta.env.VITE_TILE_ATTRIBUTION || '',
   basemapUrl: trimSlash(import.meta.env.VITE_BASEMAP_URL ?? 'http://127.0.0.1:8200/basemap'),
+  geocoderUrl: trimSlash(import.meta.env.VITE_GEOCODER_URL ?? 'http://127.0.0.1:8200/photon'),
 };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StopListPage } from './stop-list-page';
+import { resultDetail, StopListPage } from './stop-list-page';
 import type { StopRecord } from '../services/api/records';
 import { flush } from '../testing/fake-ui';
 import { expectNothingRunning, fakeServices } from '../testing/fake-services';
@@ -24,6 +24,23 @@ function dialog() {
 describe('StopListPage', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [{ stop_Desc: 'B' }, 'B · 901'],
+    [{ stop_Desc: ' Bay 3 ' }, 'Bay 3 · 901'],
+    [{ stop_Desc: '' }, '901'],
+    [{ stop_Desc: null }, '901'],
+    [{}, '901'],
+  ])('tells a bay from the others of its station by its desc: %j reads %j', (extra, detail) => {
+    const stop: StopRecord = {
+      stop_ID: '901',
+      stop_Name: 'Concord BART',
+      stop_Lat: 37.97,
+      stop_Lon: -122.03,
+      ...extra,
+    };
+    expect(resultDetail(stop)).toBe(detail);
+  });
 
   it('puts the focus into the search field 400 ms after it has shown', () => {
     const { page } = dialog();

@@ -17,6 +17,15 @@ const MIN_SEARCH_LENGTH = 3;
 /** A search that has not answered by then has most likely failed: the progress sign goes. */
 const PROGRESS_LIMIT_MS = 15000;
 
+/**
+ * What a result row shows under the stop's name: its bay, platform or description when it has one
+ * (a station's bays share its name), then its id.
+ */
+export function resultDetail(stop: StopRecord): string {
+  const desc = stop.stop_Desc?.trim();
+  return desc ? `${desc} · ${stop.stop_ID}` : stop.stop_ID;
+}
+
 /** The search field as the view hands it over. */
 export interface SearchField {
   setFocus(): void;

@@ -131,6 +131,25 @@ describe('AddDestinationPage', () => {
     expect(page.autocompleteItemsDep).toEqual([]);
   });
 
+  it.each([
+    [HOME, { lat: 44.4935, lng: 11.3426 }],
+    [{ latitude: '', longitude: '' }, undefined],
+    [{ latitude: 'north', longitude: '11' }, undefined],
+  ])(
+    'leans the suggestions to the home map centre %j, and logs no question called off for a newer one',
+    async (query, near) => {
+      const { page, places, log } = form({}, query);
+      places.hold = true;
+      page.typeInto('arr', 'Via');
+      page.typeInto('arr', 'Via R');
+      places.fail('Via', Object.assign(new Error('superseded'), { name: 'AbortError' }));
+      places.fail('Via R', new Error('HTTP 503'));
+      await flush();
+      expect(places.nears).toEqual([near, near]);
+      expect(log.lines).toEqual(['Error getting place predictions HTTP 503']);
+    },
+  );
+
   it("clears a field's text and suggestions but keeps the place taken", async () => {
     const { page } = form();
     page.selectSearchResultArr('Ospedale San Corrado, Dorvane');

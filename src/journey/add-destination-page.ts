@@ -1,4 +1,4 @@
-import type { GeoPosition, PlacePrediction } from '../platform/ports';
+import type { GeoPosition, LatLng, PlacePrediction } from '../platform/ports';
 import type { Services } from '../services/services';
 import { Lifetime } from '../services/lifetime/lifetime';
 import type { Screen, ScreenLogic } from '../services/lifetime/screen';
@@ -151,7 +151,7 @@ export class AddDestinationPage implements Screen, ScreenLogic {
       this.setItems(field, []);
       return;
     }
-    this.life.keep(this.s.places.getPlacePredictions(text)).then(
+    this.life.keep(this.s.places.getPlacePredictions(text, this.near())).then(
       (predictions) => {
         if (box.input === text)
           this.setItems(
@@ -159,8 +159,22 @@ export class AddDestinationPage implements Screen, ScreenLogic {
             (predictions ?? []).map((p) => ({ description: p.description })),
           );
       },
-      (e: unknown) => this.s.log.log('Error getting place predictions', errorMessage(e)),
+      (e: unknown) => {
+        // A question called off for a newer one is no error.
+        if ((e as { name?: unknown } | null)?.name !== 'AbortError')
+          this.s.log.log('Error getting place predictions', errorMessage(e));
+      },
     );
+  }
+
+  /** Where the home map was centred: suggestions lean towards it. */
+  private near(): LatLng | undefined {
+    const lat = Number(this.currentLat),
+      lng = Number(this.currentLng);
+    if (this.currentLat.trim() === '' || this.currentLng.trim() === '') return undefined;
+    return Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180
+      ? { lat, lng }
+      : undefined;
   }
 
   private setItems(field: Field, items: PlacePrediction[]): void {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RoutesStopsPage, type RoutesStopsServices } from './routes-stops-page';
+import { LINE_FIT_MAX_ZOOM, LINE_ROOM, RoutesStopsPage, type RoutesStopsServices } from './routes-stops-page';
 import { flush } from '../testing/fake-ui';
 import { FakeMapSlot } from '../testing/fake-map';
 import { expectNothingRunning, fakeServices } from '../testing/fake-services';
@@ -110,6 +110,27 @@ describe('RoutesStopsPage', () => {
     f.page.ticketBuyOpenFunction = handed;
     (f.modals.last!.props.ticketBuyOpenFunction as () => void)();
     expect(handed).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['all within the first view: the view stays', stops(), false],
+    ['all far from the centre, as on a wide network', stops().map((x) => ({ ...x, stop_Lat: x.stop_Lat + 0.4 })), true],
+    ['one hidden behind the strip of cards', [...stops(), { ...stops()[0], stop_ID: '199', stop_Lat: 44.72 }], true],
+    ['one under the header', [...stops(), { ...stops()[0], stop_ID: '199', stop_Lat: 44.92 }], true],
+  ])('with the stops %s, fits the map to the line only when one would not be seen', async (_, reply, fitted) => {
+    const { maps } = await loaded(reply);
+    const map = maps.current!;
+    expect(map.fitted).toEqual(
+      fitted
+        ? [
+            {
+              points: reply.map((x) => ({ lat: x.stop_Lat, lng: x.stop_Lon })),
+              options: { padding: LINE_ROOM, maxZoom: LINE_FIT_MAX_ZOOM },
+            },
+          ]
+        : [],
+    );
+    expect([map.center, map.zoom]).toEqual([{ lat: 44.83, lng: 11.62 }, 12]);
   });
 
   it('an empty reply leaves the map at the default centre with no pins and no cards', async () => {

@@ -1,4 +1,4 @@
-import type { MapSlot, MapView, MarkerHandle } from '../platform/ports';
+import type { Insets, MapSlot, MapView, MarkerHandle } from '../platform/ports';
 import type { StopRecord } from '../services/api/records';
 import type { Services } from '../services/services';
 import { Lifetime } from '../services/lifetime/lifetime';
@@ -7,6 +7,14 @@ import { PIN_IMAGE, StopBox } from '../components/stop-box';
 import { timetableTitle, type RoutesStopsDetailsInputs } from './routes-stops-details-page';
 
 const STOP_PIN = { url: PIN_IMAGE, width: 45, height: 45 };
+const LINE_ZOOM = 12;
+/**
+ * What the map keeps free for the header above and the strip of cards below, with room for a pin
+ * (45 px, standing on its point) under the header and beside the edges.
+ */
+export const LINE_ROOM: Insets = { top: 56 + 50, right: 28, bottom: 150, left: 28 };
+/** A line whose stops lie close together is not shown closer than a street. */
+export const LINE_FIT_MAX_ZOOM = 16;
 
 /** A stop as this screen's cards show it: the reply's record with its name under the card's field name. */
 export type StopRow = StopRecord & { stopName: string };
@@ -65,9 +73,8 @@ export class RoutesStopsPage implements Screen, ScreenLogic {
   }
 
   async addMap(): Promise<boolean> {
-    // The map stays on the edition's centre; it is not fitted to the line.
     this.map = await this.s.mapSlot.create(
-      { center: { lat: this.s.settings.defLat, lng: this.s.settings.defLng }, zoom: 12 },
+      { center: { lat: this.s.settings.defLat, lng: this.s.settings.defLng }, zoom: LINE_ZOOM },
       { loadFailed: () => void this.s.loadCtrl.hideLoader() },
     );
     return this.map !== null;
@@ -81,6 +88,7 @@ export class RoutesStopsPage implements Screen, ScreenLogic {
       this.markerNear = [];
       const stops = reply.map(stopRow);
       for (const stop of stops) this.createMarker(stop);
+      this.showLine(stops);
       this.cards = stops.map((stop, i) => {
         const card = new StopBox(this.s.api, this.s.gestures, this.s.utility, stop, i, false);
         card.selectedEvent = (index) => this.handleSelection(index);
@@ -88,6 +96,16 @@ export class RoutesStopsPage implements Screen, ScreenLogic {
       });
       this.stops = stops;
     });
+  }
+
+  /**
+   * The map stays on the edition's centre while that shows every stop; a line that runs (even in
+   * part) beyond it, as on a wide network, is fitted into the room the header and the cards leave.
+   */
+  showLine(stops: StopRecord[]): void {
+    const points = stops.map((s) => ({ lat: s.stop_Lat, lng: s.stop_Lon }));
+    if (!this.map || points.length === 0 || this.map.showsAll(points, LINE_ROOM)) return;
+    this.map.fitBounds(points, { padding: LINE_ROOM, maxZoom: LINE_FIT_MAX_ZOOM });
   }
 
   createMarker(stop: StopRecord): void {

@@ -7,7 +7,7 @@ const deployment: MapDeployment = {
   tileUrl: '',
   tileAttribution: '',
   basemapUrl: 'http://127.0.0.1:8200/basemap',
-  placesUrl: '/assets/places.json',
+  geocoderUrl: 'http://127.0.0.1:8200/photon',
   center: { lat: 44.4935, lng: 11.3426 },
 };
 

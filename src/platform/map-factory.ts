@@ -9,11 +9,14 @@ export interface MapDeployment {
   tileAttribution: string;
   /** Where the offline map's street map is served; empty: plain paper. Tiles take precedence. */
   basemapUrl: string;
-  /** The gazetteer the offline map completes place names from. */
-  placesUrl: string;
+  /** Base URL of the geocoder (Photon's API) that place names are completed from without Google; empty: none. */
+  geocoderUrl: string;
   /** The edition's default centre: place suggestions lean to the area around it. */
   center: LatLng;
 }
+
+/** The language the geocoder is asked in: Italian, as Google's suggestions are. */
+const PLACES_LANG = 'it';
 
 /** How far around the edition's centre place suggestions lean, in metres. */
 const PLACES_BIAS_RADIUS_M = 20000;
@@ -37,9 +40,9 @@ export function lazyPlaces(load: () => Promise<PlacePredictions>): PlacePredicti
   let asked = false;
   const ready = retryingLoader(load);
   return {
-    getPlacePredictions: async (input) => {
+    getPlacePredictions: async (input, near) => {
       asked = true;
-      return (await ready()).getPlacePredictions(input);
+      return (await ready()).getPlacePredictions(input, near);
     },
     // Nothing was asked before the code is there, so there is no session to end.
     endSession: () => {
@@ -70,7 +73,12 @@ const adapters: MapAdapterLoaders = {
     return {
       maps: createLeafletMapService({ tileUrl: deployment.tileUrl, attribution: deployment.tileAttribution, basemap }),
       places: lazyPlaces(async () =>
-        (await import('./web/gazetteer-predictions')).createGazetteerPredictions(deployment.placesUrl),
+        (await import('./web/photon-predictions')).createPhotonPredictions({
+          baseUrl: deployment.geocoderUrl,
+          center: deployment.center,
+          // Place names in Italian, as Google gives them, whatever language the app shows.
+          lang: PLACES_LANG,
+        }),
       ),
     };
   },

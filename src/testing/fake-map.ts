@@ -19,6 +19,7 @@ import type {
   PolylineHandle,
   PolylineOptions,
 } from '../platform/ports';
+import { viewShowsAll } from '../platform/google/view-bounds';
 
 export class FakeMarker implements MarkerHandle {
   bouncing = false;
@@ -91,6 +92,8 @@ export class FakeMapView implements MapView {
   fitted: { points: LatLng[]; options?: { maxZoom?: number; padding?: number | Insets } }[] = [];
   /** When set, fitBounds moves the zoom there (within its maxZoom), as a real map works it out. */
   zoomAfterFit: number | null = null;
+  /** The map area in px, for showsAll. */
+  size = { width: 390, height: 844 };
   destroyed = false;
 
   constructor(
@@ -116,6 +119,9 @@ export class FakeMapView implements MapView {
   fitBounds(points: LatLng[], options?: { maxZoom?: number; padding?: number | Insets }): void {
     this.fitted.push({ points, options });
     if (this.zoomAfterFit !== null) this.zoom = Math.min(this.zoomAfterFit, options?.maxZoom ?? Infinity);
+  }
+  showsAll(points: LatLng[], room?: Insets): boolean {
+    return viewShowsAll({ center: this.center, zoom: this.zoom, ...this.size }, points, room);
   }
   onDragStart(handler: () => void): void {
     this.dragStart = handler;
@@ -181,6 +187,8 @@ export class FakeMapService implements MapService {
  */
 export class FakePlacePredictions implements PlacePredictions {
   inputs: string[] = [];
+  /** Where each question leaned to, in order. */
+  nears: (LatLng | undefined)[] = [];
   answers = new Map<string, string[]>();
   hold = false;
   pending: { input: string; resolve: () => void; reject: (e: Error) => void }[] = [];
@@ -191,8 +199,9 @@ export class FakePlacePredictions implements PlacePredictions {
     this.endedSessions++;
   }
 
-  getPlacePredictions(input: string): Promise<PlacePrediction[]> {
+  getPlacePredictions(input: string, near?: LatLng): Promise<PlacePrediction[]> {
     this.inputs.push(input);
+    this.nears.push(near);
     const answer = (this.answers.get(input) ?? []).map((description) => ({ description }));
     if (!this.hold) return Promise.resolve(answer);
     return new Promise((resolve, reject) => this.pending.push({ input, resolve: () => resolve(answer), reject }));

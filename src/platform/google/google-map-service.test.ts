@@ -213,6 +213,19 @@ describe('Google map adapter', () => {
     expect(map.zoom).toBe(12);
   });
 
+  it('tells the points in view from the size of its box, leaving the room asked at the edges', () => {
+    const { view, map } = newMap();
+    const box = map.div as unknown as { clientWidth: number; clientHeight: number };
+    expect(view.showsAll([centre])).toBe(false);
+    Object.assign(box, { clientWidth: 390, clientHeight: 844 });
+    // At zoom 16 a pixel is some 1.7 m here: 0.003 degrees north is about 200 px above the centre.
+    const north = { lat: centre.lat + 0.003, lng: centre.lng };
+    expect(view.showsAll([centre, north])).toBe(true);
+    expect(view.showsAll([centre, north], { top: 300, right: 0, bottom: 0, left: 0 })).toBe(false);
+    map.zoom = 18;
+    expect(view.showsAll([north])).toBe(false);
+  });
+
   it('decodes paths with the geometry library', () => {
     expect(createGoogleMapService(g).decodePath('_p~iF~ps|U')).toEqual([{ lat: 38.5, lng: -120.2 }]);
   });

@@ -19,6 +19,7 @@ import type {
   PolylineHandle,
   PolylineOptions,
 } from '../ports';
+import { viewShowsAll } from './view-bounds';
 
 /** The part of `google.maps` this adapter uses. */
 export interface GoogleMapsApi {
@@ -253,6 +254,19 @@ class GoogleMapView implements MapView {
       this.fitCap = null;
       cap();
     });
+  }
+
+  showsAll(points: LatLng[], room?: Insets): boolean {
+    if (!this.alive) return false;
+    // Worked out from the view rather than asked of Google, whose projection is there only once the
+    // map has been drawn.
+    const view = {
+      center: this.getCenter(),
+      zoom: this.getZoom(),
+      width: this.box.clientWidth,
+      height: this.box.clientHeight,
+    };
+    return viewShowsAll(view, points, room);
   }
 
   onDragStart(handler: () => void): void {

@@ -136,6 +136,16 @@ export class LeafletMapView implements MapView, LayerHost {
     });
   }
 
+  showsAll(points: LatLng[], room: Insets = { top: 0, right: 0, bottom: 0, left: 0 }): boolean {
+    if (!this.alive) return false;
+    const size = this.leafletMap.getSize();
+    if (size.x <= 0 || size.y <= 0) return false;
+    return points.every((p) => {
+      const at = this.leafletMap.latLngToContainerPoint([p.lat, p.lng]);
+      return at.x >= room.left && at.x <= size.x - room.right && at.y >= room.top && at.y <= size.y - room.bottom;
+    });
+  }
+
   onDragStart(handler: () => void): void {
     if (!this.alive) return;
     if (this.dragStartHandler) this.leafletMap.off('dragstart', this.dragStartHandler);

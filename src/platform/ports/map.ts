@@ -94,6 +94,8 @@ export interface MapView {
    * padding keeps that many px free at every edge, or at each edge as given.
    */
   fitBounds(points: LatLng[], options?: { maxZoom?: number; padding?: number | Insets }): void;
+  /** Whether every point lies in the view as it is, leaving `room` px free at its edges. */
+  showsAll(points: LatLng[], room?: Insets): boolean;
   /** Binds the one drag-start handler; a new call replaces the earlier one. */
   onDragStart(handler: () => void): void;
   onDragEnd(handler: () => void): void;
@@ -139,7 +141,13 @@ export interface PlacePrediction {
 }
 
 export interface PlacePredictions {
-  getPlacePredictions(input: string): Promise<PlacePrediction[]>;
+  /**
+   * Places for a typed text. `near` is where the rider is looking (the home map's centre): the
+   * suggestions lean towards it; without it, towards the edition's area. A question asked while
+   * an earlier one is still out may call the earlier one off: that one then fails with an error
+   * named "AbortError".
+   */
+  getPlacePredictions(input: string, near?: LatLng): Promise<PlacePrediction[]>;
   /**
    * The rider took a place: the questions asked since the last end were one typing session (a map
    * service bills a session once); the next question starts a new one.
