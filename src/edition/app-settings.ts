@@ -28,6 +28,8 @@ export interface DeploymentSettings {
   readonly tileAttribution: string;
   /** Base URL of the offline map's street map; empty means none. */
   readonly basemapUrl: string;
+  /** How long a request to the portal may take before it counts as failed, in milliseconds. */
+  readonly portalTimeoutMs: number;
 }
 
 export const AppConstants = {

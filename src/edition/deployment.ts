@@ -1,11 +1,18 @@
 import type { DeploymentSettings } from './app-settings';
+import { DEFAULT_PORTAL_TIMEOUT_MS } from '../services/api/portal-failure';
 
 // Development defaults point at the development portal on this machine; a deployment sets
 // VITE_PORTAL_URL, VITE_TICKETING_ORIGIN, VITE_DEF_LAT, VITE_DEF_LNG, VITE_MAPS_API_KEY and
-// VITE_BASEMAP_URL (set it empty for no street map).
+// VITE_BASEMAP_URL (set it empty for no street map) and VITE_PORTAL_TIMEOUT_MS.
 function num(raw: string | undefined, fallback: number): number {
   const n = raw === undefined || raw === '' ? NaN : Number(raw);
   return Number.isFinite(n) ? n : fallback;
+}
+
+/** A whole number of milliseconds above zero, else the fallback. */
+function positiveMs(raw: string | undefined, fallback: number): number {
+  const n = num(raw, fallback);
+  return n >= 1 ? Math.round(n) : fallback;
 }
 
 function trimSlash(raw: string): string {
@@ -21,4 +28,5 @@ export const deployment: DeploymentSettings = {
   tileUrl: import.meta.env.VITE_TILE_URL || '',
   tileAttribution: import.meta.env.VITE_TILE_ATTRIBUTION || '',
   basemapUrl: trimSlash(import.meta.env.VITE_BASEMAP_URL ?? 'http://127.0.0.1:8200/basemap'),
+  portalTimeoutMs: positiveMs(import.meta.env.VITE_PORTAL_TIMEOUT_MS, DEFAULT_PORTAL_TIMEOUT_MS),
 };
