@@ -49,6 +49,13 @@ export class HomePage extends HomeInfoBox implements Screen, ScreenLogic {
     this.paused = false;
     visit.own(this.s.device.onPause(() => this.onPause()));
     visit.own(this.s.device.onResume(() => this.onResume()));
+    // Back online (or worth a try): what failed is asked again, and the passages shown are refreshed.
+    visit.own(
+      this.s.connection.onAskAgain(() => {
+        this.nearby.tryAgain();
+        this.askForecastNow();
+      }),
+    );
     this.locating = true;
     void this.s.device.ready().then(visit.guard(() => void this.checkGPSPermission()));
     this.setAnimation();
@@ -66,6 +73,8 @@ export class HomePage extends HomeInfoBox implements Screen, ScreenLogic {
     this.refreshBox = null;
     this.news.watch(null);
     this.live.willLeave();
+    this.nearby.reset();
+    this.arrivals.reset();
   }
 
   unmount(): void {
@@ -130,10 +139,16 @@ export class HomePage extends HomeInfoBox implements Screen, ScreenLogic {
     for (const m of this.markerNear) m.setOnMap(true);
     this.stopRefresh();
     const visit = this.current();
+    this.arrivals.reset();
     const ask = () => {
       const stopId = this.stopIdSel;
       if (stopId === null) return;
-      void visit.keep(this.s.api.getForecastFromStop(stopId)).then((list) => this.handleBoxInfo(list));
+      void visit
+        .ask((options) => this.s.api.getForecastFromStop(stopId, options))
+        .then(
+          (list) => this.handleBoxInfo(list),
+          (e: unknown) => this.forecastFailed(e),
+        );
     };
     ask();
     this.startRefresh(ask);
