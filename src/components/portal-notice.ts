@@ -29,6 +29,8 @@ export const RETRY_LABEL = 'net.retry';
 export function reasonOf(failure: PortalFailure): string {
   if (failure.kind === 'offline') return 'net.reason.offline';
   if (failure.kind === 'timeout') return 'net.reason.timeout';
+  // A place or a stop the portal does not know.
+  if (failure.kind === 'status' && failure.status === 404) return 'net.reason.notFound';
   return 'net.reason.unavailable';
 }
 
