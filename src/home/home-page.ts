@@ -49,11 +49,17 @@ export class HomePage extends HomeInfoBox implements Screen, ScreenLogic {
     this.paused = false;
     visit.own(this.s.device.onPause(() => this.onPause()));
     visit.own(this.s.device.onResume(() => this.onResume()));
-    // Back online (or worth a try): what failed is asked again, and the passages shown are refreshed.
+    // What failed is asked again when worth it; back online, the passages shown are refreshed at
+    // once (while requests fail, their own refresh keeps trying every 30 s).
     visit.own(
       this.s.connection.onAskAgain(() => {
         this.nearby.tryAgain();
-        this.askForecastNow();
+        if (this.arrivals.failed) this.askForecastNow();
+      }),
+    );
+    visit.own(
+      this.s.connection.onBack(() => {
+        if (!this.arrivals.failed) this.askForecastNow();
       }),
     );
     this.locating = true;

@@ -84,8 +84,10 @@ export class LiveVehicle {
     // Closing the box (or leaving) while the first request is out must not leave later taps dead.
     const stopWaiting = tap.own(finish);
     this.first.start();
-    // While this tap lasts, a connection that comes back asks again what failed, or moves the bus now.
-    tap.own(this.s.connection.onAskAgain(() => this.askAgain()));
+    // While this tap lasts, what failed is asked again when worth it; a connection that comes back
+    // moves the bus at once (while requests fail, its own refresh keeps trying).
+    tap.own(this.s.connection.onAskAgain(() => this.first.tryAgain()));
+    tap.own(this.s.connection.onBack(() => this.refreshNow()));
 
     await this.s.loadCtrl.showLoader('', () => {
       // The overlay went before the reply: touched away by a rider tired of waiting. The next tap
@@ -171,8 +173,7 @@ export class LiveVehicle {
     return this.first.failedNotice('net.bus.failed');
   }
 
-  private askAgain(): void {
-    if (this.first.failed) return this.first.tryAgain();
+  private refreshNow(): void {
     const updater = this.rtMarkerPosUpdater;
     if (!updater?.running || updater.paused) return;
     updater.pause();
