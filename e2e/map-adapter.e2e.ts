@@ -101,8 +101,17 @@ test('tiles that failed are asked again when the connection comes back, and only
   });
   await buildMap(page, { tileUrl: 'http://tiles.test/{z}/{x}/{y}.png' });
   const tiles = page.locator('img.leaflet-tile');
-  await expect.poll(() => asked.length).toBeGreaterThan(0);
+  // Every tile of the view has been tried and has failed.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const imgs = [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')];
+        return imgs.length > 0 && imgs.every((i) => i.complete && i.naturalWidth === 0);
+      }),
+    )
+    .toBe(true);
   const first = asked.length;
+  expect(first).toBe(await tiles.count());
   await expect(page.locator('img.leaflet-tile-loaded')).toHaveCount(0);
   down = false;
   await page.evaluate(() => window.dispatchEvent(new Event('online')));

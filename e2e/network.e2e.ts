@@ -302,8 +302,10 @@ test.describe('journey on a bad network', () => {
     );
     // The form is usable at once: no overlay to touch away.
     await form.getByTestId('date-time-button').click();
-    await expect(page.locator('ion-datetime')).toBeVisible();
-    await page.keyboard.press('Escape');
+    const picker = page.locator('ion-datetime');
+    await expect(picker).toBeVisible();
+    await picker.getByRole('button', { name: 'Cancel' }).click();
+    await expect(picker).toHaveCount(0);
     await page.unroute(GEOCODING);
     await alert.getByRole('button', { name: 'Try again' }).click();
     await expect(input).toHaveValue(DESTINATION);
