@@ -15,6 +15,7 @@ interface ImportMetaEnv {
   readonly VITE_TILE_ATTRIBUTION?: string;
   readonly VITE_BASEMAP_URL?: string;
   readonly VITE_GEOCODER_URL?: string;
+  readonly VITE_PORTAL_TIMEOUT_MS?: string;
 }
 declare module '@edition/current' {
   import type { AppSettings } from './src/edition/app-settings';

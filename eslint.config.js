@@ -89,7 +89,7 @@ const policies = [
     from: layer('testing'),
     allow: [
       { to: layer('testing', 'asset', ...srcLayers) },
-      { to: pkg(...appPackages, 'vitest', 'fast-check') },
+      { to: pkg(...appPackages, 'vitest', 'fast-check', 'fake-indexeddb') },
       { to: node },
     ],
   },

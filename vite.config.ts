@@ -19,6 +19,10 @@ process.env.VITE_GEOCODER_URL ??= `${new URL(process.env.VITE_PORTAL_URL).origin
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), ['VITE_', 'EDITION']);
+  // A mistyped limit would quietly fall back to the default in the app: the build says so instead.
+  const timeout = env.VITE_PORTAL_TIMEOUT_MS ?? process.env.VITE_PORTAL_TIMEOUT_MS;
+  if (timeout && !(Number(timeout) >= 1))
+    throw new Error(`VITE_PORTAL_TIMEOUT_MS must be a number of milliseconds, not ${timeout}`);
   const id = editionId(env.EDITION ?? env.VITE_EDITION ?? process.env.EDITION);
   const root = fileURLToPath(new URL('.', import.meta.url));
   const editionFile = path.join(root, `src/edition/editions/${id.toLowerCase()}.ts`);

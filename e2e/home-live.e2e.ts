@@ -140,6 +140,9 @@ test.describe('live bus', () => {
     const body = bus(page).locator('.pa-marker__body');
     let failed = 0;
     await page.route(POSITION, (route) => (failed++, route.abort()), { times: 3 });
+    // The whole portal is out of reach meanwhile: a passage refresh getting through would count as
+    // the connection back, and the bus would be asked again at once.
+    await page.route(FORECAST, (route) => route.abort());
     // A jump fires a due timer once: one refresh per 10 s step.
     for (const n of [1, 2]) {
       await page.clock.fastForward(10000);
@@ -151,12 +154,13 @@ test.describe('live bus', () => {
     const note = currentPage(page).locator('[data-testid="bus-stale"]');
     await expect(note).toContainText('The bus position is not current');
     await expect(note).toHaveAttribute('role', 'status');
+    await page.unroute(FORECAST);
     await page.clock.fastForward(10000);
     await expect(body).toHaveCSS('opacity', '1');
     await expect(note).toHaveCount(0);
   });
 
-  test('a first position request that fails: the overlay touched away, the next tap is taken', async ({
+  test('a first position request that fails: the overlay goes by itself, the box says so, the next tap is taken', async ({
     page,
     context,
   }) => {
@@ -164,13 +168,8 @@ test.describe('live bus', () => {
     const [first, second] = passages.filter((t) => t.fired);
     await page.route(POSITION, (route) => route.abort(), { times: 1 });
     await tapRow(page, passages, first!);
-    const overlay = page.locator('.app-loading');
-    await expect(overlay).toBeVisible();
-    // Beside the spinner; the overlay takes no touch while it is still coming up.
-    await expect(async () => {
-      await page.mouse.click(20, 300);
-      await expect(overlay).toHaveCount(0, { timeout: 500 });
-    }).toPass();
+    await expect(currentPage(page).getByRole('alert')).toContainText('The bus position could not be loaded.');
+    await expect(page.locator('.app-loading')).toHaveCount(0);
     await expect(rows(page).nth(passages.indexOf(first!))).toHaveCSS('background-color', 'rgb(238, 238, 238)');
     await tapRow(page, passages, second!);
     await expect(routeLine(page, second!.routeColor)).toHaveCount(1);

@@ -180,7 +180,7 @@ test.describe('journey planner', () => {
     await expect(dialog(page)).toBeVisible();
   });
 
-  test('an unknown address leaves the overlay to dismiss and the destination untaken', async ({ page }) => {
+  test('an unknown address takes the overlay away, says so, and leaves the destination untaken', async ({ page }) => {
     // A geocoder that suggests a place the portal's geocoding does not know.
     await page.route('**/photon/api?*', async (route) => {
       const reply = (await (await route.fetch()).json()) as { features: unknown[] };
@@ -202,13 +202,11 @@ test.describe('journey planner', () => {
     const geocoded = page.waitForResponse((r) => r.url().includes('/googlegeocoding'));
     await form(page).getByTestId('destination-suggestion').filter({ hasText: 'Via dei Sogni 12' }).click();
     expect((await geocoded).status()).toBe(404);
-    const overlay = page.locator('.app-loading');
-    await expect(overlay).toContainText('Search for the selected destination...');
+    const notice = form(page).getByRole('alert');
+    await expect(notice).toContainText('The chosen place could not be looked up.');
+    await expect(notice).toContainText('The service found nothing for it.');
+    await expect(page.locator('.app-loading')).toHaveCount(0);
     await expect(input).toHaveValue('Via dei Sogni');
-    // Touching beside the overlay dismisses it.
-    await expect(overlay.locator('.app-loading-backdrop')).toBeVisible();
-    await overlay.locator('.app-loading-backdrop').click({ position: { x: 10, y: 10 } });
-    await expect(overlay).toHaveCount(0);
     await expect(form(page).getByTestId('recent-search')).toHaveCount(0);
 
     // No destination was taken: nothing is asked, and the rider is told what is missing.

@@ -130,7 +130,7 @@ test.describe('line stops map and timetable', () => {
     }
   });
 
-  test('another day asks that day and replaces the groups; an empty day says so; a failure keeps what is shown', async ({
+  test('another day asks that day and replaces the groups; an empty day says so; a failed day says why', async ({
     page,
   }) => {
     await start(page);
@@ -160,7 +160,13 @@ test.describe('line stops map and timetable', () => {
     await pickDay(page, 11);
     await failed;
     await expect(timetable(page).locator('[data-testid="date-text"]')).toHaveText('11 May 2026');
-    await expect(groups.first().locator('.time')).toHaveText(saturdayTimes);
+    // The groups shown were Saturday's, not Monday's: the failure is said in their place.
+    await expect(timetable(page).locator('[role="alert"]')).toContainText('The timetable could not be loaded.');
+    await expect(groups).toHaveCount(0);
+    await page.unroute(/\/stoptimes\/20260511\//);
+    await timetable(page).getByRole('button', { name: 'Try again' }).click();
+    await expect(groups.first()).toBeVisible();
+    await expect(timetable(page).locator('[role="alert"]')).toHaveCount(0);
   });
 
   test('the picker offers today and the next fifteen days', async ({ page }) => {

@@ -88,6 +88,44 @@ test('a map with a tile URL draws its tiles and credits them', async ({ page }) 
   await expect(page.locator('.leaflet-control-zoom')).toHaveCount(0);
 });
 
+test('tiles that failed are asked again when the connection comes back, and only those', async ({ page }) => {
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  let down = true;
+  const asked: string[] = [];
+  await page.route('http://tiles.test/**', (route) => {
+    asked.push(route.request().url());
+    return down ? route.abort('internetdisconnected') : route.fulfill({ contentType: 'image/png', body: png });
+  });
+  await buildMap(page, { tileUrl: 'http://tiles.test/{z}/{x}/{y}.png' });
+  const tiles = page.locator('img.leaflet-tile');
+  // Every tile of the view has been tried and has failed.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const imgs = [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')];
+        return imgs.length > 0 && imgs.every((i) => i.complete && i.naturalWidth === 0);
+      }),
+    )
+    .toBe(true);
+  const first = asked.length;
+  expect(first).toBe(await tiles.count());
+  await expect(page.locator('img.leaflet-tile-loaded')).toHaveCount(0);
+  down = false;
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect.poll(() => page.locator('img.leaflet-tile-loaded').count()).toBe(await tiles.count());
+  // Each failed tile once more; nothing else.
+  expect(asked.length).toBe(2 * first);
+  // Loaded tiles are left alone: none of them starts loading again.
+  const reloading = await page.evaluate(() => {
+    window.dispatchEvent(new Event('online'));
+    return [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].filter((i) => !i.complete).length;
+  });
+  expect([reloading, asked.length]).toEqual([0, 2 * first]);
+});
+
 test('markers show their images scaled, anchored and stacked as asked', async ({ page }) => {
   await buildMap(page);
   const placed = await page.evaluate((c) => {

@@ -38,6 +38,8 @@ import { DomLoadingOverlays } from './platform/web/loading-overlay';
 import { consoleLog } from './platform/web/console-log';
 import { DeferredMapService } from './platform/deferred-map';
 import { createWebPlatform } from './app/wiring';
+import { WebConnectivity } from './platform/web/connectivity';
+import { ConnectionState } from './services/connection/connection-state';
 import { dialogRegistry } from './app/dialog-registry';
 
 const router = createAppRouter();
@@ -52,6 +54,8 @@ const t = new Translator();
 const overlays = new IonicOverlays(new DomLoadingOverlays(() => t.app('loading.busy')));
 const log = consoleLog;
 const web = createWebPlatform({ overlays, locationHeadStart });
+const connection = new ConnectionState(new WebConnectivity());
+connection.start();
 const mapService = new DeferredMapService(async () =>
   (await import('./platform/map-factory')).createMapServices({
     mapsApiKey: deployment.mapsApiKey,
@@ -60,6 +64,7 @@ const mapService = new DeferredMapService(async () =>
     basemapUrl: deployment.basemapUrl,
     geocoderUrl: deployment.geocoderUrl,
     center: { lat: settings.defLat, lng: settings.defLng },
+    onReconnect: (handler) => connection.onBack(handler),
   }),
 );
 
@@ -68,7 +73,12 @@ const appConfig = new AppConfig();
 const firstTexts = t.load(startLanguage(web.localStore, appConfig));
 const services: Services = {
   settings,
-  api: lazyPortalClient(async () => new (await import('./services/api/api-service')).ApiService(settings, log), log),
+  api: lazyPortalClient(
+    async () =>
+      new (await import('./services/api/api-service')).ApiService(settings, log, undefined, deployment.portalTimeoutMs),
+    log,
+    connection,
+  ),
   loadCtrl: new LoaderService(overlays, log),
   utility: new UtilityService(overlays),
   t,
@@ -85,6 +95,7 @@ const services: Services = {
   mapsReady: () => mapService.ready(),
   places: mapService,
   log,
+  connection,
 };
 
 const shell = reactive(new AppShell(services)) as AppShell;

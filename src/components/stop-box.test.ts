@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StopBox, type CardStop, type ExpansionStep } from './stop-box';
 import { flush } from '../testing/fake-ui';
+import { Lifetime } from '../services/lifetime/lifetime';
 import { ScriptedPortal } from '../testing/scripted-portal';
 import { fakeServices } from '../testing/fake-services';
 
@@ -132,16 +133,21 @@ describe('StopBox display and forecast', () => {
     expect(card(false, { ...record, stop_Desc: null }).box.descLine).toBeNull();
   });
 
-  it('asks the forecast of its stop and hands the reply to the host; a failure reports nothing', async () => {
+  it('asks the forecast of its stop and hands the reply or the failure to the host; an abort reports nothing', async () => {
     const portal = new ScriptedPortal().reply('getForecastFromStop', []);
     const { box } = card(true, nearby, portal);
     const replies: unknown[] = [];
     box.apiCallEvent = (t) => replies.push(t);
+    box.apiFailEvent = (f) => replies.push(f.kind);
     box.getForecast();
-    portal.fail('getForecastFromStop');
+    portal.fail('getForecastFromStop', 'timeout');
     box.getForecast();
+    portal.hang('getForecastFromStop');
+    const life = new Lifetime();
+    box.getForecast(life);
+    life.end();
     await flush();
-    expect(portal.argsOf('getForecastFromStop')).toEqual([['101'], ['101']]);
-    expect(replies).toEqual([[]]);
+    expect(portal.argsOf('getForecastFromStop')).toEqual([['101'], ['101'], ['101']]);
+    expect([replies, portal.aborted.length]).toEqual([[[], 'timeout'], 1]);
   });
 });

@@ -3,6 +3,7 @@ import type { PortalClient } from '../services/api/api-service';
 import type { NearbyStop, StopRecord, Transit } from '../services/api/records';
 import type { UtilityService } from '../services/utility-service';
 import type { Lifetime } from '../services/lifetime/lifetime';
+import { asPortalFailure, isAborted, type PortalFailure } from '../services/api/portal-failure';
 
 /** How far a card has been swiped up (0 to 1), which card, and whether the swipe is over. */
 export interface ExpansionStep {
@@ -37,6 +38,8 @@ export class StopBox {
   selectedEvent: ((index: number) => void) | null = null;
   expandedEvent: ((step: ExpansionStep) => void) | null = null;
   apiCallEvent: ((transits: Transit[]) => void) | null = null;
+  /** The forecast request failed (an abort is not reported: nobody waits for it). */
+  apiFailEvent: ((failure: PortalFailure) => void) | null = null;
 
   constructor(
     private api: PortalClient,
@@ -98,10 +101,17 @@ export class StopBox {
     this.selectedEvent?.(this.index);
   }
 
-  /** With a lifetime, a reply that comes after it has ended is not reported. */
+  /** With a lifetime, the request is aborted when it ends, and nothing is reported after that. */
   getForecast(life?: Lifetime): void {
-    const reply = this.api.getForecastFromStop(this.stopId);
-    void (life ? life.keep(reply) : reply).then((transits) => this.apiCallEvent?.(transits));
+    const reply = life
+      ? life.ask((options) => this.api.getForecastFromStop(this.stopId, options))
+      : this.api.getForecastFromStop(this.stopId);
+    void reply.then(
+      (transits) => this.apiCallEvent?.(transits),
+      (e: unknown) => {
+        if (!isAborted(e)) this.apiFailEvent?.(asPortalFailure(e));
+      },
+    );
   }
 
   get stopId(): string {

@@ -39,6 +39,8 @@ export interface DeploymentSettings {
   readonly basemapUrl: string;
   /** Base URL of the geocoder speaking Photon's API, for place suggestions without Google; empty means none. */
   readonly geocoderUrl: string;
+  /** How long a request to the portal may take before it counts as failed, in milliseconds. */
+  readonly portalTimeoutMs: number;
 }
 
 export const AppConstants = {

@@ -2,11 +2,20 @@ import type { DeploymentSettings } from './app-settings';
 
 // Development defaults point at the development portal on this machine; a deployment sets
 // VITE_PORTAL_URL, VITE_TICKETING_ORIGIN, VITE_DEF_LAT, VITE_DEF_LNG, VITE_MAPS_API_KEY and
-// VITE_BASEMAP_URL (set it empty for no street map) and VITE_GEOCODER_URL (empty for no place
-// suggestions without Google).
+// VITE_BASEMAP_URL (set it empty for no street map), VITE_GEOCODER_URL (empty for no place
+// suggestions without Google) and VITE_PORTAL_TIMEOUT_MS.
+/** How long one request to the portal may go unanswered when the deployment does not say. */
+export const DEFAULT_PORTAL_TIMEOUT_MS = 15000;
+
 function num(raw: string | undefined, fallback: number): number {
   const n = raw === undefined || raw === '' ? NaN : Number(raw);
   return Number.isFinite(n) ? n : fallback;
+}
+
+/** A whole number of milliseconds above zero, else the fallback. */
+function positiveMs(raw: string | undefined, fallback: number): number {
+  const n = num(raw, fallback);
+  return n >= 1 ? Math.round(n) : fallback;
 }
 
 function trimSlash(raw: string): string {
@@ -23,4 +32,5 @@ export const deployment: DeploymentSettings = {
   tileAttribution: import.meta.env.VITE_TILE_ATTRIBUTION || '',
   basemapUrl: trimSlash(import.meta.env.VITE_BASEMAP_URL ?? 'http://127.0.0.1:8200/basemap'),
   geocoderUrl: trimSlash(import.meta.env.VITE_GEOCODER_URL ?? 'http://127.0.0.1:8200/photon'),
+  portalTimeoutMs: positiveMs(import.meta.env.VITE_PORTAL_TIMEOUT_MS, DEFAULT_PORTAL_TIMEOUT_MS),
 };

@@ -5,6 +5,7 @@ import type { ExpansionStep } from '../components/stop-box';
 import { passageRows, type PassageRow } from './passage-rows';
 import { PassageNews } from './passage-news';
 import { HomeMap } from './home-map';
+import { PortalWait, type PortalNotice } from '../components/portal-notice';
 
 const FORECAST_REFRESH_MS = 30000;
 /** Raised by this much when open. */
@@ -33,6 +34,10 @@ export abstract class HomeInfoBox extends HomeMap {
 
   /** The out-of-date mark and the screen reader's announcements of the info box. */
   readonly news = new PassageNews(this.s.t);
+  /** The selected stop's last forecast request: in, or failed. */
+  readonly arrivals = new PortalWait();
+  /** Asks the selected stop's passages now, as the refresh does; null while none is selected. */
+  private askForecast: (() => void) | null = null;
 
   /** While the info box stays open; a live bus asked for in it is drawn only while it lasts. */
   protected boxLife: Lifetime | null = null;
@@ -65,6 +70,7 @@ export abstract class HomeInfoBox extends HomeMap {
       this.stopIdSel = stop.stopId;
     }
     this.stopRefresh();
+    this.arrivals.reset();
     const visit = this.current();
     for (const card of this.stopBoxes) {
       if (card.index !== this.idxSel) {
@@ -72,8 +78,10 @@ export abstract class HomeInfoBox extends HomeMap {
         continue;
       }
       card.isActive = true;
-      card.getForecast(visit);
-      this.startRefresh(() => card.getForecast(visit));
+      const ask = () => card.getForecast(visit);
+      card.apiFailEvent = (failure) => this.forecastFailed(failure);
+      ask();
+      this.startRefresh(ask);
       const handle = card.pillElement ?? card.box;
       if (handle) this.s.dom.scrollIntoView(handle, { behavior: 'smooth', inline: 'center', block: 'end' });
     }
@@ -106,6 +114,7 @@ export abstract class HomeInfoBox extends HomeMap {
   }
 
   handleBoxInfo(list: Transit[]): void {
+    this.arrivals.settle(list.length === 0);
     const rows = passageRows(list, new Date(), this.s.t, (c) => this.s.utility.getContrastYIQ(c));
     this.availInfo = list.length > 0;
     this.boxInfos = rows;
@@ -130,6 +139,26 @@ export abstract class HomeInfoBox extends HomeMap {
     this.bindDrag();
     this.positionMarker?.setOnMap(true);
     for (const m of this.markerNear) m.setOnMap(true);
+  }
+
+  /**
+   * A failed forecast keeps the passages shown (they are marked out of date after a while); with
+   * none to show, the box says why instead of "no available info", and offers to ask again.
+   */
+  protected forecastFailed(failure: unknown): void {
+    this.arrivals.fail(failure, () => this.askForecastNow());
+  }
+
+  get arrivalsNotice(): PortalNotice | null {
+    return this.availInfo ? null : this.arrivals.failedNotice('net.arrivals.failed');
+  }
+
+  /** The selected stop's passages, asked now; the 30 s refresh counts again from here. */
+  protected askForecastNow(): void {
+    const refresh = this.refreshBox;
+    if (!refresh || !this.askForecast || this.paused) return;
+    refresh.pause();
+    refresh.resume({ now: true });
   }
 
   // ---- the live bus ----
@@ -179,6 +208,7 @@ export abstract class HomeInfoBox extends HomeMap {
 
   protected startRefresh(ask: () => void): void {
     const visit = this.current();
+    this.askForecast = ask;
     this.refreshBox = visit.every(FORECAST_REFRESH_MS, ask);
     if (this.paused) this.refreshBox.pause();
     this.news.watch(this.freshnessLife());
@@ -187,6 +217,7 @@ export abstract class HomeInfoBox extends HomeMap {
   protected stopRefresh(): void {
     this.refreshBox?.stop();
     this.refreshBox = null;
+    this.askForecast = null;
     this.news.watch(null);
   }
 

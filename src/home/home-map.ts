@@ -6,6 +6,7 @@ import { homeFlow, LocationAccess } from '../services/location/location-access';
 import { PIN_IMAGE, StopBox, type ExpansionStep } from '../components/stop-box';
 import { StopsBroadcast, type StopsTag } from './stops-broadcast';
 import type { LiveVehicle } from './live-vehicle';
+import { emptyNotice, PortalWait, waitingNotice, type PortalNotice } from '../components/portal-notice';
 
 const REAL_POSITION_IMAGE = '/assets/images/rp.png';
 export const SEARCH_CENTRE_IMAGE = '/assets/images/sp.png';
@@ -47,6 +48,7 @@ export type HomeServices = Pick<
   | 'animations'
   | 'gestures'
   | 'dom'
+  | 'connection'
 > & { mapSlot: MapSlot; elements: HomeElements };
 
 /**
@@ -71,6 +73,10 @@ export abstract class HomeMap {
   isInfoBoxOpen = false;
   /** The fixed pin over the map's centre while the map is dragged. */
   showCentrePin = false;
+  /** The nearby stops query sent last: waiting, in, empty or failed. */
+  readonly nearby = new PortalWait();
+  /** The radius of that query, which an empty reply names. */
+  nearbyRadius = 0;
 
   /** Made at init, with this screen as its host; a new map takes the old one's bus with it. */
   live!: LiveVehicle;
@@ -81,6 +87,8 @@ export abstract class HomeMap {
   protected locating = false;
   /** A stop chosen in the search before the map could show it. */
   protected pendingStop: StopRecord | null = null;
+  /** Counts the nearby queries: only the last one sent says what the strip shows besides its cards. */
+  private nearbySent = 0;
 
   constructor(protected s: HomeServices) {
     this.latitude = s.settings.defLat;
@@ -194,11 +202,48 @@ export abstract class HomeMap {
     });
   }
 
+  /**
+   * Overlapping queries are each applied as they come (the last to arrive decides the cards); the
+   * one sent last decides whether the strip says it waits, found nothing or failed. Leaving the
+   * screen aborts them: a reply that would come after the visit is over changes nothing.
+   */
   getNearestStops(latitude: number, longitude: number, radius: number, tag: StopsTag): void {
-    // A reply that comes after the visit that asked for it is over changes nothing.
+    const mine = ++this.nearbySent;
+    this.nearby.start();
+    this.nearbyRadius = radius;
     void this.current()
-      .keep(this.s.api.getNearestStopsWithRadius(latitude, longitude, radius))
-      .then((stops) => this.applyStops(stops, tag));
+      .ask((options) => this.s.api.getNearestStopsWithRadius(latitude, longitude, radius, options))
+      .then(
+        (stops) => {
+          this.applyStops(stops, tag);
+          if (mine === this.nearbySent) this.nearby.settle(stops.length === 0);
+        },
+        (e: unknown) => {
+          if (mine !== this.nearbySent) return;
+          // Asked again as it was: a stop chosen in the search still opens once its stops are in.
+          this.nearby.fail(e, () => this.getNearestStops(latitude, longitude, radius, tag));
+        },
+      );
+  }
+
+  /** What the strip says besides its cards: waiting (with none yet), none within the radius, or why not. */
+  get nearbyNotice(): PortalNotice | null {
+    if (this.nearby.waiting) return this.stopBoxes.length === 0 ? waitingNotice('net.home.waiting') : null;
+    if (this.nearby.state === 'empty') {
+      const radius = { radius: this.nearbyRadius };
+      const widen =
+        this.nearbyRadius < RANGE_MAX
+          ? { label: 'net.home.widen', values: { radius: RANGE_MAX }, run: () => this.widenRange() }
+          : null;
+      return emptyNotice('net.home.empty', radius, widen);
+    }
+    return this.nearby.failedNotice('net.home.failed');
+  }
+
+  /** The empty strip's control: the widest radius, searched at once. */
+  widenRange(): void {
+    this.meterRange = RANGE_MAX;
+    this.updateStops(null);
   }
 
   private applyStops(stops: NearbyStop[], tag: StopsTag): void {

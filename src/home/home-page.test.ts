@@ -246,15 +246,84 @@ describe('HomePage location and map', () => {
     expect(f.map().markers[0].onMap).toBe(true);
   });
 
-  it('a failed query changes nothing and publishes nothing', async () => {
+  it('a failed query keeps the cards, publishes nothing and says why; "Try again" asks the same again', async () => {
     const f = await entered();
     const heard: unknown[] = [];
     f.page.notifyStopsUpdated.subscribe((t) => heard.push(t));
-    f.portal.fail('getNearestStopsWithRadius');
+    f.portal.fail('getNearestStopsWithRadius', 'timeout');
     f.page.changeMeterRange('+');
     await flush();
     expect(f.page.stops.map((s) => s.stopId)).toEqual(['S0', 'S1', 'S2']);
     expect(heard).toEqual([]);
+    const notice = f.page.nearbyNotice!;
+    expect([notice.tone, notice.message, notice.reason, notice.action?.label]).toEqual([
+      'failed',
+      'net.home.failed',
+      'net.reason.timeout',
+      'net.retry',
+    ]);
+    f.portal.reply('getNearestStopsWithRadius', nearby('T', 2));
+    notice.action!.run();
+    await flush();
+    expect(f.portal.argsOf('getNearestStopsWithRadius').at(-1)).toEqual([DEF.lat, DEF.lng, 500]);
+    expect([f.page.stops.map((s) => s.stopId), f.page.nearbyNotice, heard]).toEqual([['T0', 'T1'], null, [null]]);
+  });
+
+  it('says it looks for stops until the first reply, and names the radius when none is within it', async () => {
+    const f = screen([]);
+    f.portal.hold('getNearestStopsWithRadius');
+    f.page.willEnter();
+    await flush();
+    expect(f.page.nearbyNotice).toEqual(expect.objectContaining({ tone: 'waiting', message: 'net.home.waiting' }));
+    f.portal.releaseAll();
+    f.portal.resume();
+    await flush();
+    const empty = f.page.nearbyNotice!;
+    expect([empty.tone, empty.message, empty.values, empty.action?.label, empty.action?.values]).toEqual([
+      'empty',
+      'net.home.empty',
+      { radius: 400 },
+      'net.home.widen',
+      { radius: 1000 },
+    ]);
+    empty.action!.run();
+    await flush();
+    expect([f.page.meterRange, f.map().circles[0].options.radius]).toEqual([1000, 1000]);
+    expect(f.portal.argsOf('getNearestStopsWithRadius').at(-1)).toEqual([DEF.lat, DEF.lng, 1000]);
+    // Nothing even within 1000 m: said, with nothing wider to offer.
+    expect([f.page.nearbyNotice?.values, f.page.nearbyNotice?.action]).toEqual([{ radius: 1000 }, null]);
+  });
+
+  it('asks the failed query again by itself when the connection returns, and only while the screen is shown', async () => {
+    const f = screen();
+    f.portal.fail('getNearestStopsWithRadius');
+    f.page.willEnter();
+    await flush();
+    expect(f.page.nearbyNotice?.reason).toBe('net.reason.offline');
+    f.portal.reply('getNearestStopsWithRadius', nearby());
+    f.connection.unreachable();
+    f.connection.reached();
+    await flush();
+    expect([f.page.stops.length, f.page.nearbyNotice]).toEqual([3, null]);
+    f.portal.fail('getNearestStopsWithRadius');
+    f.page.changeMeterRange('+');
+    await flush();
+    f.page.willLeave();
+    expect(f.page.nearbyNotice).toBeNull();
+    const asked = f.portal.argsOf('getNearestStopsWithRadius').length;
+    f.connectivity.set(false);
+    f.connectivity.set(true);
+    await flush();
+    expect(f.portal.argsOf('getNearestStopsWithRadius')).toHaveLength(asked);
+  });
+
+  it('leaving the screen aborts a query still out', async () => {
+    const f = await entered();
+    f.portal.hold('getNearestStopsWithRadius');
+    f.page.changeMeterRange('+');
+    f.page.willLeave();
+    await flush();
+    expect(f.portal.aborted.map((c) => c.op)).toEqual(['getNearestStopsWithRadius']);
   });
 
   it.each<[number, '+' | '-', number]>([
@@ -535,6 +604,42 @@ describe('HomePage in the background and when left', () => {
     f.portal.reply('getForecastFromStop', [passage()]);
     await vi.advanceTimersByTimeAsync(30000);
     expect(f.page.news.outOfDate).toBe(false);
+  });
+
+  it('with no passages to show, a failed forecast says why in the box instead of "no info", and asks again', async () => {
+    const f = await entered();
+    f.portal.fail('getForecastFromStop', 'status', 502);
+    open(f.page, 0);
+    await flush();
+    expect([f.page.availInfo, f.page.arrivalsNotice?.message, f.page.arrivalsNotice?.reason]).toEqual([
+      false,
+      'net.arrivals.failed',
+      'net.reason.unavailable',
+    ]);
+    f.portal.reply('getForecastFromStop', [passage()]);
+    f.page.arrivalsNotice!.action!.run();
+    await flush();
+    expect([f.page.availInfo, f.page.arrivalsNotice]).toEqual([true, null]);
+    // With passages shown, a failure keeps them (marked later as maybe out of date).
+    f.portal.fail('getForecastFromStop');
+    await vi.advanceTimersByTimeAsync(30000);
+    expect([f.page.availInfo, f.page.arrivalsNotice]).toEqual([true, null]);
+  });
+
+  it('asks the passages at once when the connection comes back, and the 30 s count starts again there', async () => {
+    const f = await entered();
+    open(f.page, 0);
+    await flush();
+    await vi.advanceTimersByTimeAsync(20000);
+    const asked = forecasts(f).length;
+    f.connectivity.set(false);
+    f.connectivity.set(true);
+    await flush();
+    expect(forecasts(f)).toHaveLength(asked + 1);
+    await vi.advanceTimersByTimeAsync(29999);
+    expect(forecasts(f)).toHaveLength(asked + 1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(forecasts(f)).toHaveLength(asked + 2);
   });
 
   it('announces a refresh only when it changes the rows, and only with the box open', async () => {

@@ -45,6 +45,19 @@ export class HomePage extends HomeInfoBox implements Screen, ScreenLogic {
     this.paused = false;
     visit.own(this.s.device.onPause(() => this.onPause()));
     visit.own(this.s.device.onResume(() => this.onResume()));
+    // What failed is asked again when worth it; back online, the passages shown are refreshed at
+    // once (while requests fail, their own refresh keeps trying every 30 s).
+    visit.own(
+      this.s.connection.onAskAgain(() => {
+        this.nearby.tryAgain();
+        if (this.arrivals.failed) this.askForecastNow();
+      }),
+    );
+    visit.own(
+      this.s.connection.onBack(() => {
+        if (!this.arrivals.failed) this.askForecastNow();
+      }),
+    );
     this.locating = true;
     void this.s.device.ready().then(visit.guard(() => void this.checkGPSPermission()));
     this.setAnimation();
@@ -62,6 +75,8 @@ export class HomePage extends HomeInfoBox implements Screen, ScreenLogic {
     this.refreshBox = null;
     this.news.watch(null);
     this.live.willLeave();
+    this.nearby.reset();
+    this.arrivals.reset();
   }
 
   unmount(): void {
@@ -126,10 +141,16 @@ export class HomePage extends HomeInfoBox implements Screen, ScreenLogic {
     for (const m of this.markerNear) m.setOnMap(true);
     this.stopRefresh();
     const visit = this.current();
+    this.arrivals.reset();
     const ask = () => {
       const stopId = this.stopIdSel;
       if (stopId === null) return;
-      void visit.keep(this.s.api.getForecastFromStop(stopId)).then((list) => this.handleBoxInfo(list));
+      void visit
+        .ask((options) => this.s.api.getForecastFromStop(stopId, options))
+        .then(
+          (list) => this.handleBoxInfo(list),
+          (e: unknown) => this.forecastFailed(e),
+        );
     };
     ask();
     this.startRefresh(ask);

@@ -216,18 +216,46 @@ describe('LiveVehicle', () => {
     close(f);
     await flush();
     expect([live.loading, overlays.loadings]).toEqual([false, []]);
-
-    portal.release();
-    await flush();
+    // Nobody waits for it any more.
+    expect([portal.aborted.length, portal.held.length]).toEqual([1, 0]);
     await vi.advanceTimersByTimeAsync(30000);
     expect([map.polylines, map.markers, map.fitted]).toEqual([[], [], []]);
     expect(portal.argsOf('getVehicleLocation')).toHaveLength(1);
     expect(live.loading).toBe(false);
   });
 
+  it('a failed first request takes the overlay away and says so; "Try again" and the connection back ask again', async () => {
+    const { live, map, portal, overlays, connectivity } = setup();
+    portal.fail('getVehicleLocation', 'timeout');
+    await tap(live, passage('T1'));
+    await flush();
+    expect([live.loading, overlays.loadings, live.rtTripIdSelected, map.polylines]).toEqual([false, [], 'T1', []]);
+    expect([live.notice?.tone, live.notice?.message, live.notice?.reason]).toEqual([
+      'failed',
+      'net.bus.failed',
+      'net.reason.timeout',
+    ]);
+    portal.fail('getVehicleLocation');
+    live.notice!.action!.run();
+    await flush();
+    expect([portal.argsOf('getVehicleLocation').length, live.notice?.reason]).toEqual([2, 'net.reason.offline']);
+    portal.reply('getVehicleLocation', at(44.5, 11.35));
+    connectivity.set(false);
+    connectivity.set(true);
+    await flush();
+    expect([portal.argsOf('getVehicleLocation').length, live.notice, map.polylines.length]).toEqual([3, null, 1]);
+    // Back again with the bus shown: it moves at once rather than at the next tick.
+    connectivity.set(false);
+    connectivity.set(true);
+    await flush();
+    expect(portal.argsOf('getVehicleLocation')).toHaveLength(4);
+    live.clear();
+    expect(live.notice).toBeNull();
+  });
+
   it('a first request that never answers: the overlay touched away lets the next tap through', async () => {
     const { live, map, portal, overlays } = setup();
-    portal.fail('getVehicleLocation');
+    portal.hang('getVehicleLocation');
     await tap(live, passage('T1'));
     expect(live.loading).toBe(true);
     await tap(live, passage('T2'));
@@ -256,11 +284,8 @@ describe('LiveVehicle', () => {
     f.closeBox();
     f.openBox();
     await tap(live, passage('T2'));
-    expect([live.rtTripIdSelected, live.loading]).toEqual(['T2', true]);
-
-    portal.release(0);
-    await flush();
-    expect([map.polylines, live.loading, overlays.shownMessages]).toEqual([[], true, ['']]);
+    expect([live.rtTripIdSelected, live.loading, overlays.shownMessages]).toEqual(['T2', true, ['']]);
+    expect(portal.aborted.map((c) => c.args)).toEqual([['209:T1']]);
     portal.release(0);
     await flush();
     expect(map.polylines).toHaveLength(1);
@@ -283,9 +308,8 @@ describe('LiveVehicle', () => {
       null,
       null,
     ]);
-    portal.release(0, at(44.6, 11.4));
     await flush();
-    expect(bus.getPosition()).toEqual({ lat: 44.5, lng: 11.35 });
+    expect([portal.aborted.length, bus.getPosition()]).toEqual([1, { lat: 44.5, lng: 11.35 }]);
     expect(device.listenerCount).toBe(0);
     expectNothingRunning(state.box!);
     // The row keeps its highlight until the box opens again.
@@ -321,8 +345,8 @@ describe('LiveVehicle', () => {
     portal.hold('getVehicleLocation');
     await tap(live, passage('T2'));
     live.willLeave();
-    portal.release();
     await flush();
+    expect(portal.aborted).toHaveLength(1);
     expect(map.polylines.filter((p) => p.onMap)).toHaveLength(0);
     expect(live.loading).toBe(false);
     screen.end();

@@ -19,6 +19,7 @@ import type { Insets, LatLng, MapView, MarkerHandle, PolylineHandle } from '../p
 import type { Transit, VehiclePosition } from '../services/api/records';
 import type { Lifetime, Repeating } from '../services/lifetime/lifetime';
 import type { Services } from '../services/services';
+import { PortalWait, type PortalNotice } from '../components/portal-notice';
 
 const BUS_ICON = { url: '/assets/images/rt_pin.png', width: 45, height: 45 };
 const REFRESH_MS = 10000;
@@ -31,7 +32,10 @@ export const STALE_NOTE_KEY = 'home.live.stale';
  */
 const ROUTE_PADDING: Insets = { top: 72, right: 24, bottom: 366, left: 24 };
 
-export type LiveVehicleServices = Pick<Services, 'api' | 'loadCtrl' | 'utility' | 'settings' | 'device' | 't'>;
+export type LiveVehicleServices = Pick<
+  Services,
+  'api' | 'loadCtrl' | 'utility' | 'settings' | 'device' | 't' | 'connection'
+>;
 
 export interface LiveVehicleHost {
   /** The home map now; null before it is built and once it has gone. */
@@ -48,6 +52,8 @@ export class LiveVehicle {
   rtMarkerPosUpdater: Repeating | null = null;
   loading = false;
   rtBusStale = false;
+  /** The last tap's first request: waiting, in, or failed (then said in the box, with "Try again"). */
+  readonly first = new PortalWait();
   /** Ends what the last tap started: its first request, then the bus refresh. */
   private endTap: (() => void) | null = null;
 
@@ -75,12 +81,17 @@ export class LiveVehicle {
       this.loading = false;
       void this.s.loadCtrl.hideLoader();
     };
-    // A failed request never answers: closing the box (or leaving) must not leave later taps dead.
+    // Closing the box (or leaving) while the first request is out must not leave later taps dead.
     const stopWaiting = tap.own(finish);
+    this.first.start();
+    // While this tap lasts, what failed is asked again when worth it; a connection that comes back
+    // moves the bus at once (while requests fail, its own refresh keeps trying).
+    tap.own(this.s.connection.onAskAgain(() => this.first.tryAgain()));
+    tap.own(this.s.connection.onBack(() => this.refreshNow()));
 
     await this.s.loadCtrl.showLoader('', () => {
-      // The overlay went before the reply: touched away by a rider tired of waiting for a request
-      // that may have failed. The next tap is taken; this one's reply is still drawn if it comes.
+      // The overlay went before the reply: touched away by a rider tired of waiting. The next tap
+      // is taken; this one's reply is still drawn if it comes.
       if (!waiting) return;
       waiting = false;
       this.loading = false;
@@ -91,7 +102,18 @@ export class LiveVehicle {
       return;
     }
     const trip = `${this.s.settings.feedInfo}:${passage.tripId}`;
-    const reply = await tap.keep(this.s.api.getVehicleLocation(trip));
+    let reply: VehiclePosition;
+    try {
+      reply = await tap.ask((options) => this.s.api.getVehicleLocation(trip, options));
+    } catch (e) {
+      // The overlay goes with the failure; the row stays highlighted and the box says why.
+      stopWaiting();
+      this.first.fail(e, () => {
+        if (this.host.infoBoxLife() === box && box.alive) void this.showTripRT(passage);
+      });
+      return;
+    }
+    this.first.settle(false);
     if (this.host.currentMap() !== map) {
       stopWaiting();
       return;
@@ -127,17 +149,35 @@ export class LiveVehicle {
       // The request before this one and the one before that are still unanswered.
       if (sent - answered >= 2) this.setStale(true);
       const mine = ++sent;
-      void tap.keep(this.s.api.getVehicleLocation(trip)).then((vp) => {
-        // A trip that has ended answers without a vehicle, at its first stop: the bus stays put.
-        if (!this.rtBusMarker || this.s.utility.isNullOrDbNullorEmpty(vp.vehicleId)) return;
-        answered = Math.max(answered, mine);
-        this.rtBusMarker.setPosition({ lat: vp.lat, lng: vp.lng });
-        this.setStale(false);
-      });
+      void tap
+        .ask((options) => this.s.api.getVehicleLocation(trip, options))
+        .then(
+          (vp) => {
+            // A trip that has ended answers without a vehicle, at its first stop: the bus stays put.
+            if (!this.rtBusMarker || this.s.utility.isNullOrDbNullorEmpty(vp.vehicleId)) return;
+            answered = Math.max(answered, mine);
+            this.rtBusMarker.setPosition({ lat: vp.lat, lng: vp.lng });
+            this.setStale(false);
+          },
+          // The bus stays where it was; two requests without an answer mark it as not current.
+          () => undefined,
+        );
     });
     this.rtMarkerPosUpdater = updater;
     tap.own(this.s.device.onPause(() => updater.pause()));
     tap.own(this.s.device.onResume(() => updater.resume({ now: true })));
+  }
+
+  /** Why the route and bus of the tapped passage could not be had, with "Try again"; null otherwise. */
+  get notice(): PortalNotice | null {
+    return this.first.failedNotice('net.bus.failed');
+  }
+
+  private refreshNow(): void {
+    const updater = this.rtMarkerPosUpdater;
+    if (!updater?.running || updater.paused) return;
+    updater.pause();
+    updater.resume({ now: true });
   }
 
   get rtBusNote(): string {
@@ -154,6 +194,7 @@ export class LiveVehicle {
   clear(): void {
     this.endTap?.();
     this.endTap = null;
+    this.first.reset();
     this.rtMarkerPosUpdater = null;
     this.rtTripPoly?.setOnMap(false);
     this.rtTripPoly = null;
@@ -166,6 +207,7 @@ export class LiveVehicle {
   willLeave(): void {
     this.endTap?.();
     this.endTap = null;
+    this.first.reset();
     this.rtMarkerPosUpdater = null;
   }
 }

@@ -92,23 +92,17 @@ describe('StopListPage', () => {
     expect([page.listBusStops, page.searchValue, page.searching]).toEqual([STAZIONE, 'St', false]);
   });
 
-  it('applies replies in the order they arrive, and a failed search leaves the list as it was', async () => {
+  it('a change of the text aborts the search under way: only the reply for the text standing is applied', async () => {
     const { page, portal } = dialog();
     portal.reply('getStopsSearch', (text) => (text === 'Sta' ? STAZIONE : [stop('2001', 'Ospedale')])).hold();
     page.onChange('Sta');
     await vi.advanceTimersByTimeAsync(500);
     page.onChange('Osp');
+    expect(portal.aborted.map((c) => c.args)).toEqual([['Sta']]);
     await vi.advanceTimersByTimeAsync(500);
-    portal.release(1);
-    await flush();
     portal.release(0);
     await flush();
-    expect(page.listBusStops).toEqual(STAZIONE);
-
-    portal.fail('getStopsSearch');
-    page.onChange('Fiera');
-    await vi.advanceTimersByTimeAsync(500);
-    expect(page.listBusStops).toEqual(STAZIONE);
+    expect(page.listBusStops).toEqual([stop('2001', 'Ospedale')]);
   });
 
   it('shows the progress sign from the change until the reply, and says when nothing matches', async () => {
@@ -120,30 +114,57 @@ describe('StopListPage', () => {
     expect(page.searching).toBe(true);
     portal.release();
     await flush();
-    expect([page.searching, page.noMatch, page.listBusStops]).toEqual([false, true, []]);
-
-    // An older reply fills the list but does not end the sign of the search still under way.
-    portal.reply('getStopsSearch', STAZIONE);
-    page.onChange('Sta');
-    await vi.advanceTimersByTimeAsync(500);
-    page.onChange('Staz');
-    await vi.advanceTimersByTimeAsync(500);
-    portal.release(0);
-    await flush();
-    expect([page.searching, page.noMatch, page.listBusStops]).toEqual([true, false, STAZIONE]);
-    portal.release(0);
-    await flush();
-    expect(page.searching).toBe(false);
+    expect([page.searching, page.noMatch, page.listBusStops, page.notice]).toEqual([false, true, [], null]);
   });
 
-  it('takes the progress sign away when a search never answers', async () => {
-    const { page, portal } = dialog();
+  it.each([
+    ['offline', 'net.reason.offline'],
+    ['timeout', 'net.reason.timeout'],
+  ] as const)(
+    'a failed search (%s) is not "no stop matches": it says why and "Try again" asks again',
+    async (kind, reason) => {
+      const { page, portal } = dialog();
+      portal.reply('getStopsSearch', STAZIONE);
+      page.onChange('Sta');
+      await vi.advanceTimersByTimeAsync(500);
+      portal.fail('getStopsSearch', kind);
+      page.onChange('Fiera');
+      await vi.advanceTimersByTimeAsync(500);
+      expect([page.searching, page.noMatch, page.listBusStops]).toEqual([false, false, []]);
+      expect([page.notice?.tone, page.notice?.message, page.notice?.reason]).toEqual([
+        'failed',
+        'net.search.failed',
+        reason,
+      ]);
+      portal.reply('getStopsSearch', [stop('3001', 'Fiera')]);
+      page.notice!.action!.run();
+      expect(page.searching).toBe(true);
+      await flush();
+      expect(portal.argsOf('getStopsSearch').at(-1)).toEqual(['Fiera']);
+      expect([page.listBusStops.length, page.notice, page.searching]).toEqual([1, null, false]);
+    },
+  );
+
+  it('a failed search is asked again when the connection comes back; typing on forgets the failure', async () => {
+    const { page, portal, connectivity } = dialog();
+    page.init();
     portal.fail('getStopsSearch');
     page.onChange('Fiera');
-    await vi.advanceTimersByTimeAsync(500 + 14999);
-    expect(page.searching).toBe(true);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(page.searching).toBe(false);
+    await vi.advanceTimersByTimeAsync(500);
+    portal.reply('getStopsSearch', [stop('3001', 'Fiera')]);
+    connectivity.set(false);
+    connectivity.set(true);
+    await flush();
+    expect([portal.argsOf('getStopsSearch').length, page.listBusStops.length]).toEqual([2, 1]);
+    portal.fail('getStopsSearch');
+    page.onChange('Fierb');
+    await vi.advanceTimersByTimeAsync(500);
+    page.onChange('Fi');
+    expect(page.notice).toBeNull();
+    connectivity.set(false);
+    connectivity.set(true);
+    await flush();
+    expect(portal.argsOf('getStopsSearch')).toHaveLength(3);
   });
 
   it.each([
@@ -177,7 +198,6 @@ describe('StopListPage', () => {
     page.didEnter();
     page.onChange('Staz');
     page.life.end();
-    portal.release();
     await vi.advanceTimersByTimeAsync(20000);
     expect([page.listBusStops, setFocus.mock.calls.length, portal.argsOf('getStopsSearch').length]).toEqual([[], 0, 1]);
     expectNothingRunning(page.life);

@@ -4,6 +4,7 @@ import type { ScreenLogic } from '../services/lifetime/screen';
 import type { Services } from '../services/services';
 import { addAppTexts } from '../services/i18n/app-texts/index';
 import { homeSearch } from '../services/i18n/app-texts/home-search';
+import { PortalWait, type PortalNotice } from '../components/portal-notice';
 
 // Registered on load, so the search's progress and empty-result texts ride in the dialog's chunk.
 addAppTexts(homeSearch);
@@ -14,8 +15,6 @@ const CANCEL = 'cancel';
 const SEARCH_WAIT_MS = 500;
 const FOCUS_DELAY_MS = 400;
 const MIN_SEARCH_LENGTH = 3;
-/** A search that has not answered by then has most likely failed: the progress sign goes. */
-const PROGRESS_LIMIT_MS = 15000;
 
 /**
  * What a result row shows under the stop's name: its bay, platform or description when it has one
@@ -31,7 +30,7 @@ export interface SearchField {
   setFocus(): void;
 }
 
-export type StopListServices = Pick<Services, 'api' | 'nav' | 'modals'>;
+export type StopListServices = Pick<Services, 'api' | 'nav' | 'modals' | 'connection'>;
 
 /**
  * The stop search over the home screen: any stop of the operator by a text. It closes with the
@@ -47,12 +46,17 @@ export class StopListPage implements ScreenLogic {
   searching = false;
   /** The last reply applied found nothing. */
   noMatch = false;
-  private sent = 0;
-  private answered = 0;
-  private progressLimit: OneShot | null = null;
+  /** The search sent last: in, or failed (then said apart from "no stop matches"). */
+  readonly search = new PortalWait();
+  /** The search under way; a change of the text aborts it, since its reply no longer answers the field. */
+  private asking: Lifetime | null = null;
   private closing = false;
 
   constructor(private s: StopListServices) {}
+
+  init(): void {
+    this.search.follow(this.life, this.s.connection);
+  }
 
   didEnter(): void {
     this.life.after(FOCUS_DELAY_MS, () => this.searchInput?.setFocus());
@@ -62,38 +66,48 @@ export class StopListPage implements ScreenLogic {
     this.searchValue = text;
     this.updateSearch?.cancel();
     this.updateSearch = null;
-    this.progressLimit?.cancel();
-    this.progressLimit = null;
+    this.asking?.end();
+    this.asking = null;
+    this.search.reset();
     // String length counts UTF-16 code units: an emoji is two, an accented letter typed as one is one.
     if (text.length < MIN_SEARCH_LENGTH) {
-      // A reply still on its way fills the list, but nothing is being searched for this text.
-      this.answered = this.sent;
       this.searching = false;
       return;
     }
     this.searching = true;
     this.updateSearch = this.life.after(SEARCH_WAIT_MS, () => {
       this.updateSearch = null;
-      this.search(this.searchValue);
+      this.searchStops(this.searchValue);
     });
   }
 
-  private search(text: string): void {
-    const mine = ++this.sent;
-    this.progressLimit = this.life.after(PROGRESS_LIMIT_MS, () => {
-      if (this.sent === mine) this.searching = false;
-    });
-    // Replies are applied in the order they arrive, each replacing the list.
-    void this.life.keep(this.s.api.getStopsSearch(text)).then((stops) => {
-      this.listBusStops = stops;
-      this.noMatch = stops.length === 0;
-      this.answered = Math.max(this.answered, mine);
-      if (this.answered >= this.sent && !this.updateSearch) {
-        this.searching = false;
-        this.progressLimit?.cancel();
-        this.progressLimit = null;
-      }
-    });
+  /** Why the search could not be made, with "Try again"; null unless it failed. */
+  get notice(): PortalNotice | null {
+    return this.search.failedNotice('net.search.failed');
+  }
+
+  private searchStops(text: string): void {
+    const asking = this.life.child();
+    this.asking = asking;
+    this.searching = true;
+    this.search.start();
+    void asking
+      .ask((options) => this.s.api.getStopsSearch(text, options))
+      .then(
+        (stops) => {
+          this.listBusStops = stops;
+          this.noMatch = stops.length === 0;
+          this.searching = false;
+          this.search.settle(stops.length === 0);
+        },
+        (e: unknown) => {
+          if (!this.search.fail(e, () => this.searchStops(this.searchValue))) return;
+          // Not "no stop matches": nothing is known of this text, and the list was for another.
+          this.listBusStops = [];
+          this.noMatch = false;
+          this.searching = false;
+        },
+      );
   }
 
   async selectStop(stop: StopRecord): Promise<void> {

@@ -209,17 +209,68 @@ describe('AddDestinationPage', () => {
     expect(places.endedSessions).toBe(1);
   });
 
-  it('leaves the overlay up and the fields as they were when geocoding fails', async () => {
-    const { page, api, overlays } = form();
+  it.each([
+    ['offline', undefined, 'net.reason.offline'],
+    ['status', 404, 'net.reason.notFound'],
+    ['status', 500, 'net.reason.unavailable'],
+  ] as const)(
+    'a failed look-up (%s %s) takes the overlay down, keeps the fields and says why',
+    async (kind, status, reason) => {
+      const { page, api, overlays } = form();
+      api.fail('getGeocodeFronAddress', kind, status);
+      page.autocomplete_arr.input = 'Via dei Sogni';
+      page.selectSearchResultArr('Via dei Sogni 12, Dorvane');
+      await flush();
+      expect([page.autocomplete_arr.input, page.arrLat, overlays.loadings]).toEqual(['Via dei Sogni', undefined, []]);
+      expect([page.notice?.tone, page.notice?.message, page.notice?.reason]).toEqual([
+        'failed',
+        'net.place.failed',
+        reason,
+      ]);
+    },
+  );
+
+  it('"Try again" looks the same place up for the same field; so does the connection back while shown', async () => {
+    const { page, api, overlays, connectivity } = form();
+    page.willEnter();
     api.fail('getGeocodeFronAddress');
-    page.autocomplete_arr.input = 'Via dei Sogni';
-    page.selectSearchResultArr('Via dei Sogni 12, Dorvane');
+    page.selectSearchResultArr('Ospedale San Corrado, Dorvane');
     await flush();
-    expect([page.autocomplete_arr.input, page.arrLat, overlays.shownMessages]).toEqual([
-      'Via dei Sogni',
-      undefined,
-      ['Search for the selected destination...'],
+    page.notice!.action!.run();
+    await flush();
+    expect(api.argsOf('getGeocodeFronAddress')).toEqual([
+      ['Ospedale San Corrado, Dorvane'],
+      ['Ospedale San Corrado, Dorvane'],
     ]);
+    api.reply('getGeocodeFronAddress', (address) => PLACES[address]);
+    connectivity.set(false);
+    connectivity.set(true);
+    await flush();
+    expect([page.autocomplete_arr.input, page.arrLat, page.notice, overlays.loadings]).toEqual([
+      'Ospedale San Corrado, Dorvane',
+      44.525,
+      null,
+      [],
+    ]);
+    // Below the results screen, the form asks nothing when the connection comes back.
+    api.fail('getGeocodeFronAddress');
+    page.selectSearchResultDep('Stazione Centrale, Dorvane');
+    await flush();
+    page.willLeave();
+    connectivity.set(false);
+    connectivity.set(true);
+    await flush();
+    expect(api.argsOf('getGeocodeFronAddress')).toHaveLength(4);
+  });
+
+  it('taking another place for a field aborts the look-up under way', async () => {
+    const { page, api } = form();
+    api.hold('getGeocodeFronAddress');
+    page.selectSearchResultArr('Stazione Centrale, Dorvane');
+    page.selectSearchResultArr('Ospedale San Corrado, Dorvane');
+    page.selectSearchResultDep('Stazione Centrale, Dorvane');
+    await flush();
+    expect(api.aborted.map((c) => c.args)).toEqual([['Stazione Centrale, Dorvane']]);
   });
 
   it('takes the current position as the departure, however far, without a recent entry', async () => {
@@ -326,6 +377,21 @@ describe('AddDestinationPage', () => {
       arrAddress: '',
       arrLat: '44.525',
     });
+  });
+
+  it('a failed itinerary request takes the overlay down and says why; "Try again" asks again and moves on', async () => {
+    const { page, api, nav, overlays } = form();
+    page.selectSearchResultArr('Ospedale San Corrado, Dorvane');
+    await flush();
+    api.fail('getOtpItinerary', 'timeout');
+    page.calcItinerary();
+    await flush();
+    expect([nav.calls, overlays.loadings, overlays.alerts]).toEqual([[], [], []]);
+    expect([page.notice?.message, page.notice?.reason]).toEqual(['net.journey.failed', 'net.reason.timeout']);
+    api.reply('getOtpItinerary', [walkBusWalk()]);
+    page.notice!.action!.run();
+    await flush();
+    expect([nav.calls.length, page.notice, overlays.loadings]).toEqual([1, null, []]);
   });
 
   it.each([[[]], [null]])('tells that nothing was found for the reply %j and stays', async (reply) => {

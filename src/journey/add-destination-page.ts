@@ -13,6 +13,7 @@ import {
 } from '../services/time/local-time';
 import { addAppTexts } from '../services/i18n/app-texts/index';
 import { journey } from '../services/i18n/app-texts/journey';
+import { PortalWait, type PortalNotice } from '../components/portal-notice';
 
 // Registered on load, so the journey screens' texts ride in their chunks, not the first download.
 addAppTexts(journey);
@@ -37,6 +38,7 @@ export type AddDestinationServices = Pick<
   | 'dialogs'
   | 'settings'
   | 'log'
+  | 'connection'
 >;
 
 export type Field = 'dep' | 'arr';
@@ -76,7 +78,14 @@ export class AddDestinationPage implements Screen, ScreenLogic {
   /** The option the arrow keys point at in a field's list, if any. */
   activeOption: { field: Field; index: number } | null = null;
   ticketBuyOpenFunction: () => void = () => undefined;
+  /** The place taken last, looked up: waiting, in, or failed. */
+  readonly place = new PortalWait();
+  /** The itineraries asked last. */
+  readonly plan = new PortalWait();
   private location: LocationAccess;
+  /** Per field, the look-up under way: taking another place for the field aborts it. */
+  private lookups: Partial<Record<Field, Lifetime>> = {};
+  private visit: Lifetime | null = null;
 
   constructor(
     private s: AddDestinationServices,
@@ -89,6 +98,19 @@ export class AddDestinationPage implements Screen, ScreenLogic {
     this.currentLat = query.latitude ?? '';
     this.currentLng = query.longitude ?? '';
     this.location = new LocationAccess(s);
+  }
+
+  /** While the form is shown, a connection that comes back asks again what failed. */
+  willEnter(): void {
+    this.visit?.end();
+    this.visit = this.life.child();
+    this.place.follow(this.visit, this.s.connection);
+    this.plan.follow(this.visit, this.s.connection);
+  }
+
+  willLeave(): void {
+    this.visit?.end();
+    this.visit = null;
   }
 
   init(): void {
@@ -325,21 +347,41 @@ export class AddDestinationPage implements Screen, ScreenLogic {
     this.activeOption = null;
     // Taking a place ends the typing session the suggestions belonged to.
     this.s.places.endSession?.();
-    void this.life.keep(this.s.api.getGeocodeFronAddress(text)).then(async (result) => {
-      if (field === 'dep') {
-        this.autocomplete_dep.input = result.address;
-        this.depLat = result.latitude;
-        this.depLng = result.longitude;
-      } else {
-        this.autocomplete_arr.input = result.address;
-        this.arrLat = result.latitude;
-        this.arrLng = result.longitude;
-      }
-      this.addRecent(result.address);
-      // Hidden only once shown: a quick reply must not leave the overlay up behind it.
-      await shown;
-      await this.s.loadCtrl.hideLoader();
-    });
+    this.lookups[field]?.end();
+    const lookup = this.life.child();
+    this.lookups[field] = lookup;
+    this.place.start();
+    void lookup
+      .ask((options) => this.s.api.getGeocodeFronAddress(text, options))
+      .then(
+        async (result) => {
+          this.place.settle(false);
+          if (field === 'dep') {
+            this.autocomplete_dep.input = result.address;
+            this.depLat = result.latitude;
+            this.depLng = result.longitude;
+          } else {
+            this.autocomplete_arr.input = result.address;
+            this.arrLat = result.latitude;
+            this.arrLng = result.longitude;
+          }
+          this.addRecent(result.address);
+          // Hidden only once shown: a quick reply must not leave the overlay up behind it.
+          await shown;
+          await this.s.loadCtrl.hideLoader();
+        },
+        async (e: unknown) => {
+          // The field and the coordinates keep the last place taken; the form says what went wrong.
+          this.place.fail(e, () => this.takePlace(field, text));
+          await shown;
+          await this.s.loadCtrl.hideLoader();
+        },
+      );
+  }
+
+  /** What went wrong with the last request of the form, with "Try again"; null when nothing did. */
+  get notice(): PortalNotice | null {
+    return this.plan.failedNotice('net.journey.failed') ?? this.place.failedNotice('net.place.failed');
   }
 
   private addRecent(address: string): void {
@@ -440,23 +482,35 @@ export class AddDestinationPage implements Screen, ScreenLogic {
     const depAddress = this.autocomplete_dep.input;
     const when = localDateTimeOf(this.selectedDateString) ?? localDateTimeOf(this.minDate) ?? new Date();
     const dateTime = compactDayTime(when);
+    this.plan.start();
     void this.life
-      .keep(this.s.api.getOtpItinerary(Number(depLat), Number(depLng), Number(arrLat), Number(arrLng), dateTime))
-      .then(async (reply) => {
-        await shown;
-        await this.s.loadCtrl.hideLoader();
-        if (Array.isArray(reply) && reply.length > 0) {
-          void this.s.nav.forward('/otp-itinerary', {
-            depLat,
-            depLng,
-            arrLat,
-            arrLng,
-            arrAddress,
-            depAddress,
-            dateTime,
-          });
-        } else this.showAlertNoItinerary();
-      });
+      .ask((options) =>
+        this.s.api.getOtpItinerary(Number(depLat), Number(depLng), Number(arrLat), Number(arrLng), dateTime, options),
+      )
+      .then(
+        async (reply) => {
+          this.plan.settle(!Array.isArray(reply) || reply.length === 0);
+          await shown;
+          await this.s.loadCtrl.hideLoader();
+          if (Array.isArray(reply) && reply.length > 0) {
+            void this.s.nav.forward('/otp-itinerary', {
+              depLat,
+              depLng,
+              arrLat,
+              arrLng,
+              arrAddress,
+              depAddress,
+              dateTime,
+            });
+          } else this.showAlertNoItinerary();
+        },
+        async (e: unknown) => {
+          // Asked again as the rider would: with what the form holds then.
+          this.plan.fail(e, () => this.calcItinerary());
+          await shown;
+          await this.s.loadCtrl.hideLoader();
+        },
+      );
   }
 
   showAlertNoItinerary(): void {

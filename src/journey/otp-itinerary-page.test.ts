@@ -105,12 +105,46 @@ describe('OtpItineraryPage', () => {
     expect(map.visibleMarkers()).toHaveLength(5);
   });
 
-  it.each([[[]], [null]])('shows the map at the departure and nothing more for the reply %j', async (reply) => {
+  it.each([[[]], [null]])('shows the map at the departure, and no overlay, for the reply %j', async (reply) => {
     const { page, maps, overlays } = await loaded(reply);
     expect(page.itineraries).toEqual([]);
     expect(maps.current!.options.zoom).toBe(20);
     expect(maps.current!.markers).toEqual([]);
-    expect(overlays.shownMessages).toEqual(['Search for itineraries....']);
+    expect([overlays.shownMessages, page.notice]).toEqual([[], null]);
+  });
+
+  it('a failed request takes the overlay down and says why over a map of the departure; "Try again" fills it', async () => {
+    const f = screen();
+    f.api.fail('getOtpItinerary', 'timeout');
+    f.page.init();
+    f.page.willEnter();
+    await vi.waitFor(() => expect(f.maps.current?.options.zoom).toBe(20));
+    expect([f.overlays.shownMessages, f.page.itineraries]).toEqual([[], null]);
+    expect([f.page.notice?.message, f.page.notice?.reason]).toEqual(['net.results.failed', 'net.reason.timeout']);
+    f.api.reply('getOtpItinerary', [walkBusWalk()]);
+    f.page.notice!.action!.run();
+    await flush();
+    expect([f.page.itineraries?.length, f.page.notice, f.overlays.shownMessages]).toEqual([1, null, []]);
+    expect(f.maps.current!.markers.length).toBeGreaterThan(0);
+  });
+
+  it('asks again by itself when the connection comes back while shown; a position failure meanwhile hides nothing', async () => {
+    const f = screen();
+    f.api.fail('getOtpItinerary');
+    f.page.init();
+    f.page.willEnter();
+    await flush();
+    f.api.reply('getOtpItinerary', [walkBusWalk()]).hold();
+    f.connectivity.set(false);
+    f.connectivity.set(true);
+    await flush();
+    expect(f.overlays.shownMessages).toEqual(['Search for itineraries....']);
+    f.position.reply.fail(new Error('denied'));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(f.overlays.shownMessages).toEqual(['Search for itineraries....']);
+    f.api.releaseAll();
+    await flush();
+    expect([f.page.itineraries?.length, f.overlays.shownMessages]).toEqual([1, []]);
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { busLines, itineraryRows, type ItineraryRow, type LegRow } from './itine
 import { stepsTitle, type OtpItineraryDetailsInputs } from './otp-itinerary-details-page';
 import { addAppTexts } from '../services/i18n/app-texts/index';
 import { journey } from '../services/i18n/app-texts/journey';
+import { PortalWait, type PortalNotice } from '../components/portal-notice';
 
 // Registered on load, so the journey screens' texts ride in their chunks, not the first download.
 addAppTexts(journey);
@@ -24,7 +25,7 @@ const SELECTED_BACKGROUND = '#eee';
 
 export type OtpItineraryServices = Pick<
   Services,
-  'api' | 'loadCtrl' | 't' | 'modals' | 'nav' | 'device' | 'position' | 'settings' | 'log'
+  'api' | 'loadCtrl' | 't' | 'modals' | 'nav' | 'device' | 'position' | 'settings' | 'log' | 'connection'
 > & {
   mapSlot: MapSlot;
 };
@@ -63,6 +64,8 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
   longitude: number | null = null;
   isRealPos: boolean | null = null;
   ticketBuyOpenFunction: () => void = () => undefined;
+  /** The itineraries asked: waiting, in, or failed. */
+  readonly results = new PortalWait();
   private visit: Lifetime | null = null;
   private poll: Repeating | null = null;
 
@@ -94,12 +97,32 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
       return;
     }
     await this.s.loadCtrl.showLoader(this.s.t.instant('message_search_itinerary'));
-    const reply = await this.life.keep(this.s.api.getOtpItinerary(depLat, depLng, arrLat, arrLng, this.dateTime));
+    this.results.start();
+    let reply: Awaited<ReturnType<OtpItineraryServices['api']['getOtpItinerary']>>;
+    try {
+      reply = await this.life.ask((options) =>
+        this.s.api.getOtpItinerary(depLat, depLng, arrLat, arrLng, this.dateTime, options),
+      );
+    } catch (e) {
+      if (!this.results.fail(e, () => void this.getOtpItinerary())) return;
+      // The overlay ends with the request; the list says why, over a map of the departure.
+      await this.s.loadCtrl.hideLoader();
+      if (!this.map) await this.addMap(depLat, depLng, true);
+      return;
+    }
     this.markerNear = [];
     this.markerStops = [];
     this.markerCurrentPosition = [];
     this.itineraries = itineraryRows(reply, this.s.t);
+    this.results.settle(this.itineraries.length === 0);
     await this.addMap(depLat, depLng, true);
+    // With nothing to select the map hides no overlay: the reply has come, so it goes here.
+    if (this.itineraries.length === 0) await this.s.loadCtrl.hideLoader();
+  }
+
+  /** Why the itineraries could not be had, with "Try again"; null otherwise. */
+  get notice(): PortalNotice | null {
+    return this.results.failedNotice('net.results.failed');
   }
 
   async addMap(latitude: number, longitude: number, isRealPos: boolean): Promise<void> {
@@ -175,6 +198,7 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
     this.visit = visit;
     const poll = visit.every(POLL_MS, () => this.getUserLocation());
     this.poll = poll;
+    this.results.follow(visit, this.s.connection);
     visit.own(this.s.device.onPause(() => poll.pause()));
     visit.own(this.s.device.onResume(() => poll.resume()));
   }

@@ -50,41 +50,95 @@ describe('RoutesPage', () => {
     ]);
   });
 
-  it('empties the list at every entry and asks again; the last reply to arrive wins', async () => {
+  it('empties the list at every entry and asks again; leaving aborts what was still asked', async () => {
     const { page, portal } = screen();
     page.willEnter();
     await flush();
     portal.release(0, [line('a')]);
     await flush();
+    page.willLeave();
     page.willEnter();
     expect(page.listBusLine).toEqual([]);
     await flush();
+    page.willLeave();
     page.willEnter();
     await flush();
     expect(portal.argsOf('getRoutes')).toHaveLength(3);
-    portal.release(1, [line('third', 'E2001A', 'L3')]);
+    expect(portal.aborted).toHaveLength(1);
+    expect(page.notice).toEqual(expect.objectContaining({ tone: 'waiting', message: 'net.lines.waiting' }));
+    portal.release(0, [line('third', 'E2001A', 'L3')]);
     await flush();
-    portal.release(0, [line('second', 'E2001A', 'L2')]);
-    await flush();
-    expect(page.listBusLine.map((l) => l.routeId)).toEqual(['L2']);
+    expect([page.listBusLine.map((l) => l.routeId), page.notice]).toEqual([['L3'], null]);
   });
 
-  it('a failed request leaves the list empty and no overlay up', async () => {
-    const { page, overlays, portal } = screen();
-    portal.fail('getRoutes');
-    page.willEnter();
-    await flush();
-    expect([page.listBusLine, overlays.loadings]).toEqual([[], []]);
-  });
-
-  it('a reply that arrives after the screen has gone changes nothing, and nothing is left running', async () => {
+  it('an empty reply says there are no lines', async () => {
     const { page, portal } = screen();
     page.willEnter();
     await flush();
-    page.life.end();
-    portal.release(0, [line('late')]);
+    portal.release(0, []);
     await flush();
-    expect(page.listBusLine).toEqual([]);
+    expect(page.notice).toEqual(expect.objectContaining({ tone: 'empty', message: 'net.lines.empty', action: null }));
+  });
+
+  it.each([
+    ['offline', undefined, 'net.reason.offline'],
+    ['timeout', undefined, 'net.reason.timeout'],
+    ['status', 503, 'net.reason.unavailable'],
+    ['unreadable', undefined, 'net.reason.unavailable'],
+  ] as const)(
+    'a failure (%s) says why with no overlay up; "Try again" asks again and fills the list',
+    async (kind, status, reason) => {
+      const { page, overlays, portal } = screen();
+      portal.fail('getRoutes', kind, status);
+      page.willEnter();
+      await flush();
+      expect([page.listBusLine, overlays.loadings]).toEqual([[], []]);
+      const notice = page.notice!;
+      expect([notice.tone, notice.message, notice.reason, notice.action?.label]).toEqual([
+        'failed',
+        'net.lines.failed',
+        reason,
+        'net.retry',
+      ]);
+      portal.reply('getRoutes', [line('Centro')]).resume();
+      notice.action!.run();
+      await flush();
+      expect([portal.argsOf('getRoutes').length, page.listBusLine.length, page.notice, overlays.loadings]).toEqual([
+        2,
+        1,
+        null,
+        [],
+      ]);
+    },
+  );
+
+  it('asks again by itself when the connection comes back, but only while shown and failed', async () => {
+    const { page, portal, connectivity } = screen();
+    portal.fail('getRoutes');
+    page.willEnter();
+    await flush();
+    connectivity.set(false);
+    portal.reply('getRoutes', [line('Centro')]).resume();
+    connectivity.set(true);
+    await flush();
+    expect([portal.argsOf('getRoutes').length, page.listBusLine.length]).toEqual([2, 1]);
+    connectivity.set(false);
+    connectivity.set(true);
+    page.willLeave();
+    connectivity.set(false);
+    connectivity.set(true);
+    await flush();
+    expect(portal.argsOf('getRoutes')).toHaveLength(2);
+  });
+
+  it('a screen that goes aborts its request, and nothing is left running', async () => {
+    const { page, portal, connectivity } = screen();
+    page.willEnter();
+    await flush();
+    page.life.end();
+    await flush();
+    expect([portal.aborted.length, portal.held.length, page.listBusLine]).toEqual([1, 0, []]);
+    expect(connectivity.listeners).toBe(1);
     expectNothingRunning(page.life);
   });
 

@@ -3,6 +3,7 @@ import type { Services } from '../services/services';
 import type { UtilityService } from '../services/utility-service';
 import { Lifetime } from '../services/lifetime/lifetime';
 import type { Screen, ScreenLogic } from '../services/lifetime/screen';
+import { emptyNotice, PortalWait, waitingNotice, type PortalNotice } from '../components/portal-notice';
 
 /** A line as its card shows it: the reply's fields, the long name cut short, and the badge's colours. */
 export interface LineRow extends Line {
@@ -23,19 +24,39 @@ export function lineRow(line: Line, utility: Pick<UtilityService, 'getContrastYI
   };
 }
 
-export type RoutesServices = Pick<Services, 'api' | 'loadCtrl' | 'utility' | 't' | 'nav'>;
+export type RoutesServices = Pick<Services, 'api' | 'loadCtrl' | 'utility' | 't' | 'nav' | 'connection'>;
 
 /** The lines list: asked afresh at every entry, nothing kept between visits. */
 export class RoutesPage implements Screen, ScreenLogic {
   readonly life = new Lifetime();
   listBusLine: LineRow[] = [];
   ticketBuyOpenFunction: () => void = () => undefined;
+  /** The lines asked at this entry: waiting, in, empty or failed. */
+  readonly lines = new PortalWait();
+  /** From will-enter to will-leave: the request of a visit ends with it. */
+  private visit: Lifetime | null = null;
 
   constructor(private s: RoutesServices) {}
 
   willEnter(): void {
+    this.visit?.end();
+    this.visit = this.life.child();
+    this.lines.follow(this.visit, this.s.connection);
     this.listBusLine = [];
     void this.getLines();
+  }
+
+  willLeave(): void {
+    this.visit?.end();
+    this.visit = null;
+    this.lines.reset();
+  }
+
+  /** What the body says instead of cards: waiting, no lines, or why they could not be had. */
+  get notice(): PortalNotice | null {
+    if (this.lines.waiting) return waitingNotice('net.lines.waiting');
+    if (this.lines.state === 'empty') return emptyNotice('net.lines.empty');
+    return this.lines.failedNotice('net.lines.failed');
   }
 
   async getLines(): Promise<void> {
@@ -45,14 +66,23 @@ export class RoutesPage implements Screen, ScreenLogic {
 
   /**
    * The overlay only covers sending the request, not waiting for it. It is awaited before the send
-   * so the hide that follows cannot run ahead of it and leave an overlay up. Replies of earlier
-   * entries still count (the last to arrive is shown), but none after the screen has gone.
+   * so the hide that follows cannot run ahead of it and leave an overlay up. Leaving the screen
+   * aborts the request; a failure says so, and is asked again by "Try again" or when the
+   * connection comes back.
    */
   async getBusLine(): Promise<void> {
     await this.s.loadCtrl.showLoader(this.s.t.instant('search_routes'));
-    void this.life.keep(this.s.api.getRoutes()).then((lines) => {
-      this.listBusLine = lines.map((line) => lineRow(line, this.s.utility));
-    });
+    const visit = this.visit ?? this.life;
+    this.lines.start();
+    visit
+      .ask((options) => this.s.api.getRoutes(options))
+      .then(
+        (lines) => {
+          this.listBusLine = lines.map((line) => lineRow(line, this.s.utility));
+          this.lines.settle(lines.length === 0);
+        },
+        (e: unknown) => this.lines.fail(e, () => void this.getLines()),
+      );
   }
 
   open(event: { stopPropagation(): void } | null | undefined, line: Line): void {

@@ -88,7 +88,7 @@ describe('RoutesStopsDetailsPage', () => {
       ticketBuyOpenFunction: vi.fn(),
     };
     const page = new RoutesStopsDetailsPage(f, inputs);
-    return { page, portal: f.api, modals: f.modals, t: f.t };
+    return { page, portal: f.api, modals: f.modals, t: f.t, connection: f.connection };
   }
 
   it('offers today and the next fifteen days, as local dates for the picker', () => {
@@ -106,14 +106,16 @@ describe('RoutesStopsDetailsPage', () => {
     page.init();
     await flush();
     expect(page.items).toBeNull();
+    expect(page.notice).toEqual(expect.objectContaining({ tone: 'waiting', message: 'net.timetable.waiting' }));
     portal.releaseAll();
     await flush();
+    expect(page.notice).toBeNull();
     expect(portal.argsOf('getRoutesStopsTime')).toEqual([['1013', '20260507', 'L1']]);
     expect(page.items?.map((g) => g.routes)).toEqual(['3', '12']);
     expect(page.noInfo).toBe(false);
   });
 
-  it('a picked day asks that day and replaces the groups, an empty day too; a failure keeps them', async () => {
+  it('a picked day asks that day and replaces the groups, an empty day too; a failed day says so instead', async () => {
     const { page, portal } = dialog();
     const byDay: Record<string, StopTimeGroup[]> = {
       '20260506': [group('1 to Fiera', [3600])],
@@ -140,27 +142,41 @@ describe('RoutesStopsDetailsPage', () => {
       '20260510',
       '20260511',
     ]);
-    expect(page.items?.map((g) => g.pattern.direction)).toEqual(['Sabbioni']);
+    // The groups of the 10th are not the 11th's.
+    expect([page.items, page.noInfo, page.dateText]).toEqual([null, false, '11 May 2026']);
+    expect(page.notice).toEqual(
+      expect.objectContaining({ tone: 'failed', message: 'net.timetable.failed', reason: 'net.reason.offline' }),
+    );
+    portal.reply('getRoutesStopsTime', (_stop, day) => byDay[day] ?? [group('1 to Fiera', [60])]);
+    page.notice!.action!.run();
+    await flush();
+    expect(portal.argsOf('getRoutesStopsTime').at(-1)?.[1]).toBe('20260511');
+    expect([page.items?.length, page.notice]).toEqual([1, null]);
   });
 
-  it('replies are shown in the order they arrive', async () => {
+  it('a day picked while another is asked aborts that one: only the last day picked shows', async () => {
     const { page, portal } = dialog();
     portal.reply('getRoutesStopsTime', (_stop, day) => [group(`1 to ${day}`, [60])]).hold();
     page.updateMyDate('2026-05-08');
     page.updateMyDate('2026-05-09');
     await flush();
-    portal.release(1);
+    expect(portal.aborted.map((c) => c.args[1])).toEqual(['20260508']);
     portal.release(0);
     await flush();
-    expect(page.items?.[0].pattern.direction).toBe('20260508');
+    expect(page.items?.[0].pattern.direction).toBe('20260509');
   });
 
-  it('a failed first request leaves items unset, with no "no info" either', async () => {
-    const { page, portal } = dialog();
-    portal.fail('getRoutesStopsTime');
+  it('a failed first request says so instead of "no info", and asks again when the connection is back', async () => {
+    const { page, portal, connection } = dialog();
+    portal.fail('getRoutesStopsTime', 'status', 500);
     page.init();
     await flush();
-    expect([page.items, page.noInfo]).toEqual([null, false]);
+    expect([page.items, page.noInfo, page.notice?.reason]).toEqual([null, false, 'net.reason.unavailable']);
+    portal.reply('getRoutesStopsTime', []);
+    connection.unreachable();
+    connection.reached();
+    await flush();
+    expect([page.items, page.noInfo, page.notice]).toEqual([[], true, null]);
   });
 
   it('cancelling the picker closes it and asks nothing', async () => {
@@ -172,15 +188,14 @@ describe('RoutesStopsDetailsPage', () => {
     expect([page.pickerOpen, portal.calls]).toEqual([false, []]);
   });
 
-  it('a reply that arrives after the dialog has closed changes nothing, and nothing is left running', async () => {
+  it('closing the dialog aborts its request, and nothing is left running', async () => {
     const { page, portal } = dialog();
     portal.reply('getRoutesStopsTime', [group('1 to Fiera', [60])]).hold();
     page.init();
     await flush();
     page.life.end();
-    portal.releaseAll();
     await flush();
-    expect(page.items).toBeNull();
+    expect([page.items, portal.aborted.length]).toEqual([null, 1]);
     expectNothingRunning(page.life);
   });
 

@@ -3,6 +3,7 @@ import type { Services } from '../services/services';
 import type { UtilityService } from '../services/utility-service';
 import { Lifetime } from '../services/lifetime/lifetime';
 import type { ScreenLogic } from '../services/lifetime/screen';
+import { PortalWait, waitingNotice, type PortalNotice } from '../components/portal-notice';
 import {
   addCalendarDays,
   compactDay,
@@ -49,7 +50,7 @@ export interface GroupRow {
   noInfo: boolean;
 }
 
-export type RoutesStopsDetailsServices = Pick<Services, 'api' | 'utility' | 't' | 'modals'>;
+export type RoutesStopsDetailsServices = Pick<Services, 'api' | 'utility' | 't' | 'modals' | 'connection'>;
 
 /** The timetable of one line at one stop, one day at a time. */
 export class RoutesStopsDetailsPage implements ScreenLogic {
@@ -65,6 +66,10 @@ export class RoutesStopsDetailsPage implements ScreenLogic {
   /** null until the first reply, so nothing (not even "no info") shows while waiting. */
   items: GroupRow[] | null = null;
   pickerOpen = false;
+  /** The day asked last: waiting, in, or failed. */
+  readonly day = new PortalWait();
+  /** Only the day picked last is waited for: a day picked after it aborts its request. */
+  private dayLife: Lifetime | null = null;
 
   constructor(
     private s: RoutesStopsDetailsServices,
@@ -82,15 +87,38 @@ export class RoutesStopsDetailsPage implements ScreenLogic {
 
   /** The first day is asked as soon as the dialog is there. */
   init(): void {
+    this.day.follow(this.life, this.s.connection);
     this.getStopTime();
   }
 
+  /**
+   * A failed day says so in place of the groups: those shown before belong to another day. It is
+   * asked again by "Try again" or when the connection comes back.
+   */
   getStopTime(): void {
     const day = compactDay(this.selectedDateString);
-    void this.life.keep(this.s.api.getRoutesStopsTime(this.stopId, day, this.routeId)).then((groups) => {
-      // An empty reply replaces the earlier day's groups too.
-      this.items = sortGroups(groups.map((g) => groupRow(g, this.s.utility)));
-    });
+    this.dayLife?.end();
+    const asking = this.life.child();
+    this.dayLife = asking;
+    this.day.start();
+    void asking
+      .ask((options) => this.s.api.getRoutesStopsTime(this.stopId, day, this.routeId, options))
+      .then(
+        (groups) => {
+          // An empty reply replaces the earlier day's groups too.
+          this.items = sortGroups(groups.map((g) => groupRow(g, this.s.utility)));
+          this.day.settle(groups.length === 0);
+        },
+        (e: unknown) => {
+          if (this.day.fail(e, () => this.getStopTime())) this.items = null;
+        },
+      );
+  }
+
+  /** Waiting for the first day, or why the day picked could not be had; null while groups show. */
+  get notice(): PortalNotice | null {
+    if (this.day.waiting && this.items === null) return waitingNotice('net.timetable.waiting');
+    return this.day.failedNotice('net.timetable.failed');
   }
 
   /** The picker hands a date text ("YYYY-MM-DD", possibly with a time); its calendar day is what counts. */

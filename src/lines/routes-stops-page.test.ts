@@ -133,20 +133,45 @@ describe('RoutesStopsPage', () => {
     expect([map.center, map.zoom]).toEqual([{ lat: 44.83, lng: 11.62 }, 12]);
   });
 
-  it('an empty reply leaves the map at the default centre with no pins and no cards', async () => {
+  it('an empty reply leaves the map at the default centre with no pins and no cards, and says so', async () => {
     const { page, maps } = await loaded([]);
     expect([maps.current!.markers, page.cards, maps.current!.center]).toEqual([[], [], { lat: 44.83, lng: 11.62 }]);
+    expect(page.notice).toEqual(expect.objectContaining({ tone: 'empty', message: 'net.lineStops.empty' }));
   });
 
-  it('goes back to the lines; a reply after leaving draws nothing and nothing is left running', async () => {
+  it('says it waits, then why the stops could not be had; "Try again" or the connection back asks again', async () => {
+    const f = screen();
+    f.page.init();
+    await flush();
+    await vi.waitFor(() => expect(f.portal.held).toHaveLength(1));
+    expect(f.page.notice?.tone).toBe('waiting');
+    f.portal.held[0].fail('timeout');
+    await flush();
+    expect([f.page.notice?.tone, f.page.notice?.reason, f.overlays.loadings]).toEqual([
+      'failed',
+      'net.reason.timeout',
+      [],
+    ]);
+    f.page.notice!.action!.run();
+    f.portal.held[0].fail('offline');
+    await flush();
+    expect(f.page.notice?.reason).toBe('net.reason.offline');
+    f.connectivity.set(false);
+    f.connectivity.set(true);
+    f.portal.release(0, stops());
+    await flush();
+    expect([f.portal.argsOf('getRoutesStops').length, f.page.cards.length, f.page.notice]).toEqual([3, 4, null]);
+  });
+
+  it('goes back to the lines; leaving aborts the request, draws nothing and leaves nothing running', async () => {
     const f = screen();
     await f.page.setupMap();
     f.page.backToRoutes();
     f.page.unmount();
     f.page.life.end();
     f.mapSlot.destroy();
-    f.portal.release(0, stops());
     await flush();
+    expect(f.portal.aborted).toHaveLength(1);
     expect(f.nav.calls).toEqual([{ kind: 'back', path: '/routes' }]);
     expect(f.maps.current!.destroyed).toBe(true);
     expect([f.maps.current!.markers, f.page.cards]).toEqual([[], []]);

@@ -5,6 +5,7 @@ import { Lifetime } from '../services/lifetime/lifetime';
 import type { Screen, ScreenLogic } from '../services/lifetime/screen';
 import { PIN_IMAGE, StopBox } from '../components/stop-box';
 import { timetableTitle, type RoutesStopsDetailsInputs } from './routes-stops-details-page';
+import { emptyNotice, PortalWait, waitingNotice, type PortalNotice } from '../components/portal-notice';
 
 const STOP_PIN = { url: PIN_IMAGE, width: 45, height: 45 };
 const LINE_ZOOM = 12;
@@ -25,7 +26,7 @@ function stopRow(stop: StopRecord): StopRow {
 
 export type RoutesStopsServices = Pick<
   Services,
-  'api' | 'loadCtrl' | 'utility' | 't' | 'modals' | 'nav' | 'gestures' | 'dom' | 'settings'
+  'api' | 'loadCtrl' | 'utility' | 't' | 'modals' | 'nav' | 'gestures' | 'dom' | 'settings' | 'connection'
 > & {
   mapSlot: MapSlot;
 };
@@ -46,6 +47,8 @@ export class RoutesStopsPage implements Screen, ScreenLogic {
   idxSel: number | null = null;
   map: MapView | null = null;
   ticketBuyOpenFunction: () => void = () => undefined;
+  /** The line's stops: waiting, in, empty or failed. */
+  readonly line = new PortalWait();
 
   constructor(
     private s: RoutesStopsServices,
@@ -63,7 +66,15 @@ export class RoutesStopsPage implements Screen, ScreenLogic {
    * the line is asked once the map is there) and when the screen is left before the map was built.
    */
   init(): void {
+    this.line.follow(this.life, this.s.connection);
     void this.setupMap();
+  }
+
+  /** What the footer says instead of cards: waiting, no stops, or why they could not be had. */
+  get notice(): PortalNotice | null {
+    if (this.line.waiting) return waitingNotice('net.lineStops.waiting');
+    if (this.line.state === 'empty') return emptyNotice('net.lineStops.empty');
+    return this.line.failedNotice('net.lineStops.failed');
   }
 
   async setupMap(): Promise<void> {
@@ -80,22 +91,30 @@ export class RoutesStopsPage implements Screen, ScreenLogic {
     return this.map !== null;
   }
 
+  /** A failure says so, and is asked again by "Try again" or when the connection comes back. */
   getStops(): void {
-    // A reply that arrives after the screen has gone has no map left to draw on.
-    void this.life.keep(this.s.api.getRoutesStops(this.routeId)).then((reply) => {
-      if (!this.map) return;
-      for (const m of this.markerNear) m.setOnMap(false);
-      this.markerNear = [];
-      const stops = reply.map(stopRow);
-      for (const stop of stops) this.createMarker(stop);
-      this.showLine(stops);
-      this.cards = stops.map((stop, i) => {
-        const card = new StopBox(this.s.api, this.s.gestures, this.s.utility, stop, i, false);
-        card.selectedEvent = (index) => this.handleSelection(index);
-        return card;
-      });
-      this.stops = stops;
-    });
+    this.line.start();
+    // Leaving the screen aborts the request: there is no map left to draw on.
+    void this.life
+      .ask((options) => this.s.api.getRoutesStops(this.routeId, options))
+      .then(
+        (reply) => {
+          if (!this.map) return;
+          this.line.settle(reply.length === 0);
+          for (const m of this.markerNear) m.setOnMap(false);
+          this.markerNear = [];
+          const stops = reply.map(stopRow);
+          for (const stop of stops) this.createMarker(stop);
+          this.showLine(stops);
+          this.cards = stops.map((stop, i) => {
+            const card = new StopBox(this.s.api, this.s.gestures, this.s.utility, stop, i, false);
+            card.selectedEvent = (index) => this.handleSelection(index);
+            return card;
+          });
+          this.stops = stops;
+        },
+        (e: unknown) => this.line.fail(e, () => this.getStops()),
+      );
   }
 
   /**

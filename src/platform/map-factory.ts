@@ -13,6 +13,8 @@ export interface MapDeployment {
   geocoderUrl: string;
   /** The edition's default centre: place suggestions lean to the area around it. */
   center: LatLng;
+  /** Calls the handler each time the connection comes back; map tiles that failed are asked again then. */
+  onReconnect?: (handler: () => void) => () => void;
 }
 
 /** The language the geocoder is asked in: Italian, as Google's suggestions are. */
@@ -71,7 +73,12 @@ const adapters: MapAdapterLoaders = {
     // Asked for at once, so it is usually there by the time the first map is laid out.
     void basemap?.();
     return {
-      maps: createLeafletMapService({ tileUrl: deployment.tileUrl, attribution: deployment.tileAttribution, basemap }),
+      maps: createLeafletMapService({
+        tileUrl: deployment.tileUrl,
+        attribution: deployment.tileAttribution,
+        basemap,
+        onReconnect: deployment.onReconnect,
+      }),
       places: lazyPlaces(async () =>
         (await import('./web/photon-predictions')).createPhotonPredictions({
           baseUrl: deployment.geocoderUrl,

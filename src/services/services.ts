@@ -7,6 +7,7 @@ import type { UtilityService } from './utility-service';
 import type { Translator } from './i18n/translator';
 import type { AppConfig } from './i18n/app-config';
 import type { LanguageNotifier } from './i18n/language-notifier';
+import type { ConnectionState } from './connection/connection-state';
 import type * as P from '../platform/ports';
 
 export interface Services {
@@ -38,4 +39,6 @@ export interface Services {
   mapsReady: () => Promise<void>;
   places: P.PlacePredictions;
   log: P.Log;
+  /** Whether the portal can be reached, and when to ask again what failed for lack of connection. */
+  connection: ConnectionState;
 }

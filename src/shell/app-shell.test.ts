@@ -7,6 +7,7 @@ import { FakeDevice } from '../testing/fake-device';
 import { MemoryLocalStringStore } from '../testing/memory-stores';
 import { FakeNavigator, flush } from '../testing/fake-ui';
 import { fakeServices } from '../testing/fake-services';
+import { ConnectionState } from '../services/connection/connection-state';
 
 function makeShell(stored: Record<string, string> = {}, ready = true) {
   const f = fakeServices({
@@ -104,5 +105,25 @@ describe('AppShell menu', () => {
     shell.loadChildDependencies(screen);
     screen.ticketBuyOpenFunction();
     expect(calls).toEqual(['shop']);
+  });
+});
+
+describe('AppShell offline bar', () => {
+  it('follows the connection from the start, and lets go of it when stopped', () => {
+    const f = fakeServices();
+    f.connectivity.online = false;
+    const connection = new ConnectionState(f.connectivity);
+    connection.start();
+    const shell = new AppShell({ ...f, connection });
+    shell.start();
+    expect(shell.offline).toBe(true);
+    f.connectivity.set(true);
+    expect(shell.offline).toBe(false);
+    connection.unreachable();
+    expect(shell.offline).toBe(true);
+    connection.reached();
+    shell.stop();
+    connection.unreachable();
+    expect(shell.offline).toBe(false);
   });
 });

@@ -25,7 +25,7 @@ export type TicketShopServices = Pick<Services, 'secrets' | 'kvStore' | 'inAppBr
 
 export type AppShellServices = Pick<
   Services,
-  'settings' | 'appConfig' | 't' | 'languageNotifier' | 'localStore' | 'device' | 'nav' | 'log'
+  'settings' | 'appConfig' | 't' | 'languageNotifier' | 'localStore' | 'device' | 'nav' | 'log' | 'connection'
 > &
   TicketShopServices;
 
@@ -100,7 +100,10 @@ export class AppShell implements ScreenHost {
   ticketingToken = '';
   browser: BrowserWindow | null = null;
   readonly menuEntries = MENU_ENTRIES;
+  /** The offline bar shows: the device has no connection, or the last requests could not get through. */
+  offline = false;
   private languageSubscription: Unsubscribe | null = null;
+  private connectionSubscription: Unsubscribe | null = null;
   private tokens: TicketingTokenStore;
   /** Counts the shop's windows, so that only the newest one's exit clears `browser`. */
   private shopOpenings = 0;
@@ -115,6 +118,7 @@ export class AppShell implements ScreenHost {
   declare private nav: Navigator;
   declare private logger: Log;
   declare private shop: TicketShopServices;
+  declare private connection: AppShellServices['connection'];
 
   constructor(s: AppShellServices) {
     this.appSettings = s.settings;
@@ -126,6 +130,7 @@ export class AppShell implements ScreenHost {
     this.nav = s.nav;
     this.logger = s.log;
     this.shop = s;
+    this.connection = s.connection;
     this.tokens = new TicketingTokenStore(s.secrets, s.kvStore, s.log);
   }
 
@@ -139,11 +144,15 @@ export class AppShell implements ScreenHost {
       this.globalize(code);
       void this.nav.root('./');
     });
+    this.offline = this.connection.offline;
+    this.connectionSubscription = this.connection.onChange((offline) => (this.offline = offline));
   }
 
   stop(): void {
     this.languageSubscription?.();
     this.languageSubscription = null;
+    this.connectionSubscription?.();
+    this.connectionSubscription = null;
   }
 
   async initializeApp(): Promise<void> {

@@ -2,6 +2,7 @@
 // accuracy switch, the position, and the plain system dialogs. Every answer goes through a Reply, so a
 // test can preset it, make it fail, or hold it back and settle it later.
 import type {
+  Connectivity,
   Device,
   GeoPosition,
   LocationAccuracyService,
@@ -147,5 +148,26 @@ export class FakeDialogs implements SystemDialogs {
   }
   messageBox(text: string): void {
     this.messageBoxes.push(text);
+  }
+}
+
+/** A device's network connection, switched by the test. */
+export class FakeConnectivity implements Connectivity {
+  online = true;
+  private handlers = new Set<(online: boolean) => void>();
+  isOnline(): boolean {
+    return this.online;
+  }
+  onChange(handler: (online: boolean) => void): Unsubscribe {
+    this.handlers.add(handler);
+    return () => void this.handlers.delete(handler);
+  }
+  /** The device reports a change (the browser's online or offline event). */
+  set(online: boolean): void {
+    this.online = online;
+    for (const h of [...this.handlers]) h(online);
+  }
+  get listeners(): number {
+    return this.handlers.size;
   }
 }

@@ -11,7 +11,8 @@ import { AppConfig } from '../services/i18n/app-config';
 import { LanguageNotifier } from '../services/i18n/language-notifier';
 import { ScriptedPortal } from './scripted-portal';
 import { FakeMapService, FakePlacePredictions } from './fake-map';
-import { FakeAccuracy, FakeDevice, FakeDialogs, FakePermissions, FakePosition } from './fake-device';
+import { FakeAccuracy, FakeConnectivity, FakeDevice, FakeDialogs, FakePermissions, FakePosition } from './fake-device';
+import { ConnectionState } from '../services/connection/connection-state';
 import { FakeAnimations, FakeDom, FakeGestures, FakeModals, FakeNavigator, FakeOverlays, MemoryLog } from './fake-ui';
 import { MemoryKeyValueStore, MemoryLocalStringStore, MemorySecretStore } from './memory-stores';
 import { FakeInAppBrowser } from './fake-browser';
@@ -52,6 +53,8 @@ export interface FakeServices extends Services {
   maps: FakeMapService;
   places: FakePlacePredictions;
   log: MemoryLog;
+  /** The device's side of `connection`: `connectivity.set(false)` is the browser's offline event. */
+  connectivity: FakeConnectivity;
 }
 
 /** Every shared service, faked; pass what a test needs otherwise. */
@@ -62,6 +65,9 @@ export function fakeServices(overrides: Partial<FakeServices> = {}): FakeService
   if (!overrides.t) t.use('en');
   const maps = overrides.maps ?? new FakeMapService();
   const localStore = overrides.localStore ?? new MemoryLocalStringStore();
+  const connectivity = overrides.connectivity ?? new FakeConnectivity();
+  const connection = overrides.connection ?? new ConnectionState(connectivity);
+  connection.start();
   const base: FakeServices = {
     settings: testSettings,
     api: new ScriptedPortal(),
@@ -90,6 +96,8 @@ export function fakeServices(overrides: Partial<FakeServices> = {}): FakeService
     mapsReady: async () => undefined,
     places: new FakePlacePredictions(),
     log,
+    connection,
+    connectivity,
   };
   return { ...base, ...overrides };
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ScriptedPortal } from './scripted-portal';
 import { flush } from './fake-ui';
 import type { Transit } from '../services/api/records';
+import type { PortalFailure } from '../services/api/portal-failure';
 
 const passage = (tripId: string): Transit => ({
   tripId,
@@ -42,13 +43,39 @@ describe('ScriptedPortal', () => {
     expect(got).toEqual(['search', 'second 1', 'first 0']);
   });
 
-  it('never settles a failed or unscripted operation', async () => {
-    const portal = new ScriptedPortal().reply('getRoutes', []).fail('getRoutes');
-    let settled = false;
-    void portal.getRoutes().then(() => (settled = true));
-    void portal.getStops().then(() => (settled = true));
+  it('rejects a failed operation with its kind, and never settles an unscripted or hanging one', async () => {
+    const portal = new ScriptedPortal().reply('getRoutes', []).fail('getRoutes', 'status', 503).hang('getStopsSearch');
+    const got: unknown[] = [];
+    void portal.getRoutes().catch((e: PortalFailure) => got.push([e.kind, e.status]));
+    void portal.getStops().then(() => got.push('stops'));
+    void portal.getStopsSearch('x').then(() => got.push('search'));
     await flush();
-    expect(settled).toBe(false);
-    expect(portal.calls.map((c) => c.op)).toEqual(['getRoutes', 'getStops']);
+    expect(got).toEqual([['status', 503]]);
+    expect(portal.calls.map((c) => c.op)).toEqual(['getRoutes', 'getStops', 'getStopsSearch']);
+  });
+
+  it('rejects a call as aborted when its signal aborts, held or hanging, and records it without its options', async () => {
+    const portal = new ScriptedPortal().reply('getRoutes', []).hold('getRoutes').hang('getStopsSearch');
+    const held = new AbortController();
+    const hanging = new AbortController();
+    const got: string[] = [];
+    void portal.getRoutes({ signal: held.signal }).catch((e: PortalFailure) => got.push(`routes ${e.kind}`));
+    void portal.getStopsSearch('Piazza', { signal: hanging.signal }).catch((e: PortalFailure) => got.push(e.kind));
+    held.abort();
+    hanging.abort();
+    await flush();
+    expect(got).toEqual(['routes aborted', 'aborted']);
+    expect(portal.held).toEqual([]);
+    expect(portal.argsOf('getStopsSearch')).toEqual([['Piazza']]);
+    expect(portal.aborted.map((c) => c.op)).toEqual(['getRoutes', 'getStopsSearch']);
+  });
+
+  it('fails a held reply when told to', async () => {
+    const portal = new ScriptedPortal().reply('getRoutes', []).hold();
+    let kind = '';
+    void portal.getRoutes().catch((e: PortalFailure) => (kind = e.kind));
+    portal.held[0].fail('timeout');
+    await flush();
+    expect([kind, portal.held.length]).toEqual(['timeout', 0]);
   });
 });

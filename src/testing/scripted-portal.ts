@@ -1,17 +1,44 @@
 import type { PortalClient } from '../services/api/api-service';
+import { PortalFailure, type PortalFailureKind, type RequestOptions } from '../services/api/portal-failure';
 
 export type PortalOperation = keyof PortalClient;
 type Args<K extends PortalOperation> = Parameters<PortalClient[K]>;
 type Reply<K extends PortalOperation> = Awaited<ReturnType<PortalClient[K]>>;
 
+/** How many arguments each operation takes before its options. */
+const ARITY: Record<PortalOperation, number> = {
+  getNearestStops: 2,
+  getNearestStopsWithRadius: 3,
+  getForecastFromStop: 1,
+  getGeocodeFronAddress: 1,
+  getVehicleLocation: 1,
+  getOtpItinerary: 5,
+  getRoutes: 0,
+  getRoutesStops: 1,
+  getRoutesStopsTime: 3,
+  getStops: 0,
+  getStopsSearch: 1,
+};
+
 export interface PortalCall<K extends PortalOperation = PortalOperation> {
   op: K;
+  /** The call's arguments, without its options. */
   args: Args<K>;
+  /** The signal the caller handed in, if any. */
+  signal?: AbortSignal;
+  /** The caller aborted it before it settled. */
+  aborted: boolean;
 }
 
-/** A reply held back by `hold()`; `release` settles it, with another value if one is given. */
+/** A reply held back by `hold()`; `release` settles it, with another value if one is given; `fail` rejects it. */
 export interface HeldReply<K extends PortalOperation = PortalOperation> extends PortalCall<K> {
   release(value?: Reply<K>): void;
+  fail(kind?: PortalFailureKind, status?: number): void;
+}
+
+interface Failing {
+  kind: PortalFailureKind;
+  status?: number;
 }
 
 /**
@@ -21,34 +48,55 @@ export interface HeldReply<K extends PortalOperation = PortalOperation> extends 
  * const portal = new ScriptedPortal();
  * portal.reply('getRoutes', [lineA]);                        // a value...
  * portal.reply('getForecastFromStop', (stopId) => [...]);   // ...or a function of the call's args
- * portal.fail('getVehicleLocation');                         // calls of it never settle
+ * portal.fail('getVehicleLocation');                         // calls of it reject: no connection...
+ * portal.fail('getRoutes', 'status', 503);                   // ...or another kind of failure
+ * portal.hang('getRoutes');                                  // calls of it wait until aborted
  * portal.hold();                                             // from now on replies wait...
  * portal.release(1); portal.release(0);                      // ...and go out in any order
+ * portal.held[0].fail('timeout');                            // ...or fail
  * portal.argsOf('getForecastFromStop')                       // [['1234'], ['1234']]
  * ```
  *
- * Every call is recorded in `calls`. Each reply is a deep copy, as from the real client, so a
- * screen decorating its records never changes the script or another call's reply. A call to an
- * operation with no script stays unsettled, like a portal that does not answer.
+ * Every call is recorded in `calls`, its options apart. Each reply is a deep copy, as from the
+ * real client, so a screen decorating its records never changes the script or another call's
+ * reply. A call to an operation with no script stays unsettled, like a portal that does not
+ * answer. A call whose signal aborts rejects as "aborted", like the real client.
  */
 export class ScriptedPortal implements PortalClient {
   readonly calls: PortalCall[] = [];
   /** Replies waiting for `release`, in the order of their calls. */
   readonly held: HeldReply[] = [];
   private scripts = new Map<PortalOperation, unknown>();
-  private failing = new Set<PortalOperation>();
+  private failing = new Map<PortalOperation, Failing>();
+  private hanging = new Set<PortalOperation>();
   private holding: Set<PortalOperation> | 'all' | null = null;
 
   /** Scripts the replies of an operation; clears a `fail` of it. */
   reply<K extends PortalOperation>(op: K, value: Reply<K> | ((...args: Args<K>) => Reply<K>)): this {
     this.scripts.set(op, value);
     this.failing.delete(op);
+    this.hanging.delete(op);
     return this;
   }
 
-  /** Calls of the operation never settle from now on (a failed request). */
-  fail(op: PortalOperation): this {
-    this.failing.add(op);
+  /** Calls of the operation reject from now on with a failure of that kind (by default no connection). */
+  fail(op: PortalOperation, kind: PortalFailureKind = 'offline', status?: number): this {
+    this.failing.set(op, { kind, status });
+    this.hanging.delete(op);
+    return this;
+  }
+
+  /** Calls of the operation get no answer from now on, until their caller aborts them. */
+  hang(op: PortalOperation): this {
+    this.hanging.add(op);
+    this.failing.delete(op);
+    return this;
+  }
+
+  /** Calls of the operation are answered by the script again. */
+  heal(op: PortalOperation): this {
+    this.failing.delete(op);
+    this.hanging.delete(op);
     return this;
   }
 
@@ -81,27 +129,60 @@ export class ScriptedPortal implements PortalClient {
     return this.calls.filter((c): c is PortalCall<K> => c.op === op).map((c) => c.args);
   }
 
-  private call<K extends PortalOperation>(op: K, args: Args<K>): Promise<Reply<K>> {
-    this.calls.push({ op, args } as PortalCall);
-    if (this.failing.has(op) || !this.scripts.has(op)) return new Promise(() => {});
-    const script = this.scripts.get(op);
-    const scripted = (
-      typeof script === 'function' ? (script as (...a: Args<K>) => Reply<K>)(...args) : script
-    ) as Reply<K>;
-    return new Promise<Reply<K>>((resolve) => {
-      const settle = (value: Reply<K>) => resolve(structuredClone(value));
+  /** The calls whose callers aborted them. */
+  get aborted(): PortalCall[] {
+    return this.calls.filter((c) => c.aborted);
+  }
+
+  private call<K extends PortalOperation>(op: K, all: unknown[]): Promise<Reply<K>> {
+    const args = all.slice(0, ARITY[op]) as Args<K>;
+    const options = all[ARITY[op]] as RequestOptions | undefined;
+    const record: PortalCall<K> = { op, args, signal: options?.signal, aborted: false };
+    this.calls.push(record as PortalCall);
+    return new Promise<Reply<K>>((resolve, reject) => {
+      let settled = false;
+      const signal = options?.signal;
+      const onAbort = () => {
+        if (settled) return;
+        record.aborted = true;
+        done();
+        reject(new PortalFailure('aborted', `${op}: no longer wanted`));
+      };
+      const done = () => {
+        settled = true;
+        signal?.removeEventListener('abort', onAbort);
+        const i = this.held.findIndex((h) => h.op === op && h.args === args);
+        if (i >= 0) this.held.splice(i, 1);
+      };
+      const settle = (value: Reply<K>) => {
+        if (settled) return;
+        done();
+        resolve(structuredClone(value));
+      };
+      const failWith = (kind: PortalFailureKind, status?: number) => {
+        if (settled) return;
+        done();
+        reject(new PortalFailure(kind, `${op}: scripted ${kind}`, status));
+      };
+      if (signal?.aborted) return onAbort();
+      signal?.addEventListener('abort', onAbort);
+      const failing = this.failing.get(op);
+      if (failing) return failWith(failing.kind, failing.status);
+      if (this.hanging.has(op) || !this.scripts.has(op)) return;
+      const script = this.scripts.get(op);
+      const scripted = (
+        typeof script === 'function' ? (script as (...a: Args<K>) => Reply<K>)(...args) : script
+      ) as Reply<K>;
       if (this.holding === 'all' || this.holding?.has(op)) {
         const held: HeldReply<K> = {
-          op,
-          args,
-          release: (value?: Reply<K>) => {
-            const i = this.held.indexOf(held as HeldReply);
-            if (i < 0) return;
-            this.held.splice(i, 1);
-            settle(value === undefined ? scripted : value);
+          ...record,
+          get aborted() {
+            return record.aborted;
           },
+          release: (value?: Reply<K>) => settle(value === undefined ? scripted : value),
+          fail: (kind = 'offline', status) => failWith(kind, status),
         };
-        this.held.push(held as HeldReply);
+        this.held.push(held as unknown as HeldReply);
       } else settle(scripted);
     });
   }

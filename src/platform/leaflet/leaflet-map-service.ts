@@ -22,6 +22,7 @@ import type {
 } from '../ports';
 import { LeafletCircle, LeafletMarker, LeafletPolyline, type LayerHost } from './leaflet-overlays';
 import { whenIdle, type BasemapSource } from './basemap-source';
+import { retryFailedTiles } from './tile-retry';
 
 export interface LeafletMapServiceOptions {
   /** XYZ template such as "https://tiles.example/{z}/{x}/{y}.png"; empty or absent: no tiles. */
@@ -29,6 +30,8 @@ export interface LeafletMapServiceOptions {
   attribution?: string;
   /** The street map drawn when there are no tiles. */
   basemap?: BasemapSource;
+  /** Calls the handler each time the connection comes back (by default, the window's "online" event). */
+  onReconnect?: (handler: () => void) => () => void;
 }
 
 const DEFAULT_BACKGROUND = '#f2efe9';
@@ -50,6 +53,7 @@ export class LeafletMapView implements MapView, LayerHost {
   private dragStartHandler: L.LeafletEventHandlerFn | null = null;
   private dragEndHandler: L.LeafletEventHandlerFn | null = null;
   private resizes: ResizeObserver | null = null;
+  private stopTileRetry: (() => void) | null = null;
 
   constructor(
     private box: HTMLElement,
@@ -89,6 +93,8 @@ export class LeafletMapView implements MapView, LayerHost {
             () => undefined,
           );
     }
+    // Whatever tile layer the map gets, the tiles it could not load are asked again once the connection is back.
+    this.stopTileRetry = retryFailedTiles(this.leafletMap, service.onReconnect);
     // Screens build their map while the page may still be laid out or animated in; Leaflet
     // measures its box only when told, so tell it whenever the box changes size.
     if (typeof ResizeObserver !== 'undefined') {
@@ -184,6 +190,8 @@ export class LeafletMapView implements MapView, LayerHost {
     this.clearDragListeners();
     this.resizes?.disconnect();
     this.resizes = null;
+    this.stopTileRetry?.();
+    this.stopTileRetry = null;
     this.alive = false;
     // Leaflet's remove() takes off every layer, its handlers, window listeners and panes.
     this.leafletMap.remove();

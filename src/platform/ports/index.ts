@@ -6,6 +6,7 @@
 export * from './common';
 export * from './map';
 export * from './device';
+export * from './connectivity';
 export * from './stores';
 export * from './browser';
 export * from './nav-apps';

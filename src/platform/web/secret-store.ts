@@ -2,8 +2,10 @@
 // The CryptoKey is made non-extractable once and kept in IndexedDB (a CryptoKey survives structured
 // cloning without exposing its bytes); each secret is stored as IV + ciphertext, bound to its name
 // as additional data so that a record copied under another name does not decrypt.
-import { createStore, del, get, set, update } from 'idb-keyval';
-import type { SecretStore } from '../ports';
+import { del, get, set, update } from 'idb-keyval';
+import type { Log, SecretStore } from '../ports';
+import { consoleLog } from './console-log';
+import { resilientStore } from './idb-store';
 
 /** The raw record store underneath: structured values by text key. */
 export interface RecordStore {
@@ -111,8 +113,13 @@ export class CryptoSecretStore implements SecretStore {
 }
 
 /** The secret store of the web app, in an IndexedDB database of its own. */
-export function createWebSecretStore(dbName = 'passenger-secrets', storeName = 'vault'): SecretStore {
-  const store = createStore(dbName, storeName);
+export function createWebSecretStore(
+  dbName = 'passenger-secrets',
+  storeName = 'vault',
+  log: Log = consoleLog,
+  idb?: IDBFactory,
+): SecretStore {
+  const store = resilientStore(dbName, storeName, log, idb);
   // idb-keyval opens the database on first use and throws at once where IndexedDB is missing.
   return new CryptoSecretStore({
     get: async (key) => get(key, store),

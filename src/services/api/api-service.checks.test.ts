@@ -14,7 +14,7 @@ const settle = async () => {
 };
 
 describe('ApiService when the checks of the small replies cannot load', () => {
-  it('leaves those requests unsettled with one log line, and still answers the stops', async () => {
+  it('fails those requests for lack of connection with one log line, and still answers the stops', async () => {
     const replies: Record<string, unknown> = {
       routes: [{ routeId: 'L1', routeShortName: '1', routeLongName: null, routeDesc: '', routeColor: 'E2001A' }],
       nearestStopByCoordinate: [{ stopId: '1', stopName: 'A', latitude: 44.5, longitude: 11.3 }],
@@ -24,11 +24,14 @@ describe('ApiService when the checks of the small replies cannot load', () => {
     const log = new MemoryLog();
     const api = new ApiService(settings, log, fetchFn);
     let lines: unknown = 'unsettled';
-    void api.getRoutes().then((v) => (lines = v));
+    void api.getRoutes().then(
+      (v) => (lines = v),
+      (e: { kind: string }) => (lines = e.kind),
+    );
     const stops = await api.getNearestStops(44.5, 11.3);
     await settle();
     expect(stops).toHaveLength(1);
-    expect(lines).toBe('unsettled');
+    expect(lines).toBe('offline');
     expect(log.lines.filter((l) => l.includes('getRoutes'))).toEqual([expect.stringContaining('could not be checked')]);
   });
 });

@@ -1,5 +1,6 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiService, type PortalClient } from './api-service';
+import { PortalFailure } from './portal-failure';
 import type { AppSettings } from '../../edition/app-settings';
 import { MemoryLog, flush } from '../../testing/fake-ui';
 
@@ -41,16 +42,31 @@ beforeAll(async () => {
   await import('./checked-schemas');
 });
 
-/** Settles to the reply, or to 'unsettled' when the promise has not settled after the queue drains. */
-async function outcome<T>(p: Promise<T>): Promise<T | 'unsettled'> {
-  let result: T | 'unsettled' = 'unsettled';
-  void p.then((v) => (result = v));
+type Failed = { failed: string; status?: number };
+
+/**
+ * Settles to the reply, to { failed: kind } for a rejection, or to 'unsettled' when the promise
+ * has not settled after the queue drains.
+ */
+async function outcome<T>(p: Promise<T>): Promise<T | Failed | 'unsettled'> {
+  let result: T | Failed | 'unsettled' = 'unsettled';
+  void p.then(
+    (v) => (result = v),
+    (e: unknown) =>
+      (result =
+        e instanceof PortalFailure
+          ? { failed: e.kind, ...(e.status === undefined ? {} : { status: e.status }) }
+          : { failed: String(e) }),
+  );
   for (let i = 0; i < 5; i++) {
     await flush();
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
   return result;
 }
+
+/** Sends a request whose outcome the test does not read. */
+const quiet = (p: Promise<unknown>) => void p.catch(() => undefined);
 
 const base = 'http://127.0.0.1:8200/api';
 const stop = { stop_ID: '1', stop_Name: 'A', stop_Lat: 44.5, stop_Lon: 11.3 };
@@ -171,7 +187,7 @@ describe('ApiService requests', () => {
 
   it("keeps every free-text character inside one segment, !'()* and lone surrogates included", async () => {
     const { api, sent } = portal();
-    void api.getStopsSearch("a b/c?d#e%f!'()*~è\uD800");
+    quiet(api.getStopsSearch("a b/c?d#e%f!'()*~è\uD800"));
     await flush();
     expect(sent[0].url).toBe(
       `${base}/travel/DORVANE/stops/search/a%20b%2Fc%3Fd%23e%25f%21%27%28%29%2A~%C3%A8%EF%BF%BD`,
@@ -180,11 +196,11 @@ describe('ApiService requests', () => {
 
   it('encodes identifiers from replies, leaving the feed prefix and plain identifiers as they are', async () => {
     const { api, sent } = portal({});
-    void api.getForecastFromStop('../x');
-    void api.getRoutesStops('L1/../../routes');
-    void api.getRoutesStopsTime('12 3', '20240506', 'L?1');
-    void api.getVehicleLocation('209:T&1#x');
-    void api.getVehicleLocation('T1&x=2');
+    quiet(api.getForecastFromStop('../x'));
+    quiet(api.getRoutesStops('L1/../../routes'));
+    quiet(api.getRoutesStopsTime('12 3', '20240506', 'L?1'));
+    quiet(api.getVehicleLocation('209:T&1#x'));
+    quiet(api.getVehicleLocation('T1&x=2'));
     await flush();
     expect(sent.map((s) => s.url.slice(base.length))).toEqual([
       '/travel/DORVANE/forecast/stopId/..%2Fx',
@@ -196,7 +212,7 @@ describe('ApiService requests', () => {
   });
 
   // What the browser's URL parser makes of the address is what reaches the portal.
-  it('keeps free text and identifiers of full stops as data, or sends nothing', async () => {
+  it('keeps free text and identifiers of full stops as data, or sends nothing and says so', async () => {
     const { api, sent, log } = portal({});
     const calls: [string, () => Promise<unknown>][] = [
       ['getGeocodeFronAddress', () => api.getGeocodeFronAddress('..')],
@@ -206,14 +222,14 @@ describe('ApiService requests', () => {
       ['getRoutesStops', () => api.getRoutesStops('.')],
       ['getRoutesStopsTime', () => api.getRoutesStopsTime('1', '20240506', '..')],
     ];
-    for (const [, call] of calls) expect(await outcome(call())).toBe('unsettled');
+    for (const [, call] of calls) expect(await outcome(call())).toEqual({ failed: 'unsendable' });
     expect(sent).toEqual([]);
     expect(log.lines.map((l) => l.split(':')[0])).toEqual(calls.map(([op]) => op));
     expect(log.lines[0]).toMatch(/not sent: the address "\.\." cannot go into a request path/);
 
-    void api.getStopsSearch('...');
-    void api.getGeocodeFronAddress('.. ');
-    void api.getRoutesStopsTime('..', '20240506', 'L1');
+    quiet(api.getStopsSearch('...'));
+    quiet(api.getGeocodeFronAddress('.. '));
+    quiet(api.getRoutesStopsTime('..', '20240506', 'L1'));
     await flush();
     expect(sent.map((s) => new URL(s.url).pathname.slice('/api'.length))).toEqual([
       '/travel/DORVANE/stops/search/...',
@@ -231,7 +247,7 @@ describe('ApiService requests', () => {
     ['getOtpItinerary', (a: PortalClient) => a.getOtpItinerary(1, 2, 3, 4, '２０２４０５０６０７０５')],
   ])('%s sends nothing for a day of another form', async (op, call) => {
     const { api, sent, log } = portal([]);
-    expect(await outcome(call(api))).toBe('unsettled');
+    expect(await outcome(call(api))).toEqual({ failed: 'unsendable' });
     expect(sent).toEqual([]);
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toMatch(new RegExp(`^${op}: not sent: the (day|date-time) `));
@@ -241,7 +257,7 @@ describe('ApiService requests', () => {
     'sends no timetable request for the feed number %s',
     async (feedInfo) => {
       const { api, sent, log } = portal([], { feedInfo });
-      expect(await outcome(api.getRoutesStopsTime('S1', '20240506', 'L1'))).toBe('unsettled');
+      expect(await outcome(api.getRoutesStopsTime('S1', '20240506', 'L1'))).toEqual({ failed: 'unsendable' });
       expect(sent).toEqual([]);
       expect(log.lines).toEqual([expect.stringMatching(/^getRoutesStopsTime: not sent: the feed number /)]);
     },
@@ -249,7 +265,7 @@ describe('ApiService requests', () => {
 
   it('logs the itinerary address and then its body before sending', async () => {
     const { api, log, sent } = portal(null);
-    void api.getOtpItinerary(44.49, 11.34, 44.51, 11.36, '202405060705');
+    quiet(api.getOtpItinerary(44.49, 11.34, 44.51, 11.36, '202405060705'));
     expect(log.lines).toEqual([
       `${base}/travel/DORVANE/202405060705/itinerary`,
       '[{"latitude":44.49,"longitude":11.34},{"latitude":44.51,"longitude":11.36}]',
@@ -286,27 +302,36 @@ describe('ApiService failures', () => {
     [
       'a failed send',
       () => Promise.reject(new TypeError('Failed to fetch')),
+      { failed: 'offline' },
       /getRoutes: request to .*\/routes failed: Failed to fetch/,
     ],
     [
       'an error status',
       () => new Response('{"error":"boom"}', { status: 500 }),
+      { failed: 'status', status: 500 },
       /getRoutes: portal answered 500 for .*\/routes/,
     ],
     [
       'a body that is not JSON',
       () => new Response('<html>', { status: 200 }),
+      { failed: 'unreadable' },
       /getRoutes: reply from .*\/routes is not JSON/,
     ],
     [
       'an object where a list belongs',
       () => new Response('{"routes":[]}'),
+      { failed: 'unreadable' },
       /getRoutes: reply of another form .*expected a list, got object/,
     ],
-    ['a list of nothing readable', () => new Response('[1,2]'), /getRoutes: reply of another form .*none of the 2/],
-  ])('%s leaves the reply unsettled and writes one line', async (_name, reply, line) => {
+    [
+      'a list of nothing readable',
+      () => new Response('[1,2]'),
+      { failed: 'unreadable' },
+      /getRoutes: reply of another form .*none of the 2/,
+    ],
+  ])('%s rejects with its kind and writes one line', async (_name, reply, failure, line) => {
     const { api, log } = portal(reply);
-    expect(await outcome(api.getRoutes())).toBe('unsettled');
+    expect(await outcome(api.getRoutes())).toEqual(failure);
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toMatch(line);
     expect(log.errors).toEqual([]);
@@ -318,5 +343,79 @@ describe('ApiService failures', () => {
     expect(stops).toEqual([nearby, { ...nearby, stopId: '3' }]);
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toMatch(/getNearestStopsWithRadius: left out 1 unreadable/);
+  });
+});
+
+describe('ApiService limits and aborts', () => {
+  /** A portal that takes the request and never answers, unless the request is aborted. */
+  function silent() {
+    const signals: AbortSignal[] = [];
+    const fetchFn = ((_url: string, init: RequestInit) =>
+      new Promise<Response>((_resolve, reject) => {
+        signals.push(init.signal!);
+        init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      })) as typeof fetch;
+    return { fetchFn, signals };
+  }
+
+  it('ends a request that gets no answer in time as a timeout, and stops the transfer', async () => {
+    vi.useFakeTimers();
+    try {
+      const { fetchFn, signals } = silent();
+      const log = new MemoryLog();
+      const api = new ApiService(settings, log, fetchFn, 15000);
+      let result: unknown = 'unsettled';
+      quiet(api.getRoutes().catch((e: PortalFailure) => (result = e.kind)));
+      await vi.advanceTimersByTimeAsync(14999);
+      expect(result).toBe('unsettled');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(result).toBe('timeout');
+      expect(signals[0].aborted).toBe(true);
+      expect(log.lines).toEqual([expect.stringMatching(/^getRoutes: no answer from .*\/routes within 15000 ms$/)]);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a time limit also covers a body that stops halfway', async () => {
+    vi.useFakeTimers();
+    try {
+      const stalled = new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('[')) });
+      const api = new ApiService(settings, new MemoryLog(), (async () => new Response(stalled)) as typeof fetch, 50);
+      let result: unknown = 'unsettled';
+      quiet(api.getRoutes().catch((e: PortalFailure) => (result = e.kind)));
+      await vi.advanceTimersByTimeAsync(50);
+      expect(result).toBe('timeout');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("aborts with the caller's signal, before or during the request, without a log line", async () => {
+    const { fetchFn, signals } = silent();
+    const log = new MemoryLog();
+    const api = new ApiService(settings, log, fetchFn);
+    const before = new AbortController();
+    before.abort();
+    expect(await outcome(api.getRoutes({ signal: before.signal }))).toEqual({ failed: 'aborted' });
+    expect(signals).toHaveLength(0);
+
+    const during = new AbortController();
+    const pending = outcome(api.getStopsSearch('Piazza', { signal: during.signal }));
+    await flush();
+    during.abort();
+    expect(await pending).toEqual({ failed: 'aborted' });
+    expect(signals[0].aborted).toBe(true);
+    expect(log.lines).toEqual([]);
+  });
+
+  it('a reply that came is not undone by a later abort', async () => {
+    const { api } = portal([]);
+    const controller = new AbortController();
+    const reply = api.getRoutes({ signal: controller.signal });
+    expect(await reply).toEqual([]);
+    controller.abort();
+    expect(await outcome(reply)).toEqual([]);
   });
 });

@@ -20,30 +20,39 @@ import {
   UnsafePathValue,
 } from './encoding';
 import { readAny, readNearbyStops, readStopRecords, readTransits, type Reading } from './schemas';
+import { DEFAULT_PORTAL_TIMEOUT_MS } from '../../edition/deployment';
+import { PortalFailure, type RequestOptions } from './portal-failure';
 
 /**
- * The one client of the operator's portal. Every operation resolves once with the checked reply;
- * a failed send, an error status, a body that is not JSON or a reply of another form leaves the
- * promise unsettled (the caller's reply step never runs) and writes one diagnostic line.
+ * The one client of the operator's portal. Every operation settles: it resolves once with the
+ * checked reply, or rejects with a PortalFailure that says why (no connection, no answer in time,
+ * an error status, an unreadable reply, an abort, a value that cannot be sent). Each failure but
+ * an abort writes one diagnostic line. The last argument may carry an AbortSignal.
  */
 export interface PortalClient {
-  getNearestStops(latitude: number, longitude: number): Promise<NearbyStop[]>;
-  getNearestStopsWithRadius(latitude: number, longitude: number, radius: number): Promise<NearbyStop[]>;
-  getForecastFromStop(stopId: string): Promise<Transit[]>;
-  getGeocodeFronAddress(address: string): Promise<GeocodeResult>;
-  getVehicleLocation(tripReference: string): Promise<VehiclePosition>;
+  getNearestStops(latitude: number, longitude: number, options?: RequestOptions): Promise<NearbyStop[]>;
+  getNearestStopsWithRadius(
+    latitude: number,
+    longitude: number,
+    radius: number,
+    options?: RequestOptions,
+  ): Promise<NearbyStop[]>;
+  getForecastFromStop(stopId: string, options?: RequestOptions): Promise<Transit[]>;
+  getGeocodeFronAddress(address: string, options?: RequestOptions): Promise<GeocodeResult>;
+  getVehicleLocation(tripReference: string, options?: RequestOptions): Promise<VehiclePosition>;
   getOtpItinerary(
     depLat: number,
     depLng: number,
     arrLat: number,
     arrLng: number,
     dateTime: string,
+    options?: RequestOptions,
   ): Promise<Itinerary[] | null>;
-  getRoutes(): Promise<Line[]>;
-  getRoutesStops(routeId: string): Promise<StopRecord[]>;
-  getRoutesStopsTime(stopId: string, date: string, routeId: string): Promise<StopTimeGroup[]>;
-  getStops(): Promise<unknown>;
-  getStopsSearch(text: string): Promise<StopRecord[]>;
+  getRoutes(options?: RequestOptions): Promise<Line[]>;
+  getRoutesStops(routeId: string, options?: RequestOptions): Promise<StopRecord[]>;
+  getRoutesStopsTime(stopId: string, date: string, routeId: string, options?: RequestOptions): Promise<StopTimeGroup[]>;
+  getStops(options?: RequestOptions): Promise<unknown>;
+  getStopsSearch(text: string, options?: RequestOptions): Promise<StopRecord[]>;
 }
 
 type Reader<T> = (value: unknown) => Reading<T>;
@@ -70,13 +79,12 @@ const readStopTimeGroups = later((m) => m.readStopTimeGroups);
 
 const EMPTY: unknown[] = [];
 
-/**
- * The answer to a request that is not sent: like a failed one, it never settles. A fresh one each
- * time, so that the caller's reply step is let go with it rather than held by a shared promise.
- */
-function never<T>(): Promise<T> {
-  return new Promise<T>(() => {});
-}
+type Outcome = { ok: true; value: unknown } | { ok: false; failure: PortalFailure };
+
+const failed = (kind: PortalFailure['kind'], message: string, status?: number): Outcome => ({
+  ok: false,
+  failure: new PortalFailure(kind, message, status),
+});
 
 export class ApiService implements PortalClient {
   readonly httpOptions = { headers: { 'Content-Type': 'application/json' } } as const;
@@ -86,49 +94,61 @@ export class ApiService implements PortalClient {
     private log: Log,
     // Wrapped so that the browser's fetch is never called with another `this` ("Illegal invocation").
     private fetchFn: typeof fetch = (...args) => fetch(...args),
+    /** No answer within this many milliseconds ends the request as a timeout. */
+    private timeoutMs: number = DEFAULT_PORTAL_TIMEOUT_MS,
   ) {}
 
-  getNearestStops(latitude: number, longitude: number): Promise<NearbyStop[]> {
+  getNearestStops(latitude: number, longitude: number, options?: RequestOptions): Promise<NearbyStop[]> {
     return this.post(
       'getNearestStops',
       () => `${this.travel()}/nearestStopByCoordinate`,
       { latitude, longitude },
       readNearbyStops,
+      options,
     );
   }
 
-  getNearestStopsWithRadius(latitude: number, longitude: number, radius: number): Promise<NearbyStop[]> {
+  getNearestStopsWithRadius(
+    latitude: number,
+    longitude: number,
+    radius: number,
+    options?: RequestOptions,
+  ): Promise<NearbyStop[]> {
     return this.post(
       'getNearestStopsWithRadius',
       () => `${this.travel()}/nearestStopByCoordinate`,
       { latitude, longitude, radius },
       readNearbyStops,
+      options,
     );
   }
 
-  getForecastFromStop(stopId: string): Promise<Transit[]> {
+  getForecastFromStop(stopId: string, options?: RequestOptions): Promise<Transit[]> {
     return this.post(
       'getForecastFromStop',
       () => `${this.travel()}/forecast/stopId/${pathSegment('the stop', stopId)}`,
       EMPTY,
       readTransits,
+      options,
     );
   }
 
-  getGeocodeFronAddress(address: string): Promise<GeocodeResult> {
+  getGeocodeFronAddress(address: string, options?: RequestOptions): Promise<GeocodeResult> {
     return this.post(
       'getGeocodeFronAddress',
       () => `${this.travel()}/${pathSegment('the address', address)}/googlegeocoding`,
       EMPTY,
       readGeocodeResult,
+      options,
     );
   }
 
-  getVehicleLocation(tripReference: string): Promise<VehiclePosition> {
+  getVehicleLocation(tripReference: string, options?: RequestOptions): Promise<VehiclePosition> {
     return this.get(
       'getVehicleLocation',
       () => `${this.gtfs()}/busposition?tripid=${encodeFeedReference(tripReference)}`,
       readVehiclePosition,
+      options,
     );
   }
 
@@ -138,45 +158,53 @@ export class ApiService implements PortalClient {
     arrLat: number,
     arrLng: number,
     dateTime: string,
+    options?: RequestOptions,
   ): Promise<Itinerary[] | null> {
     const url = () => `${this.travel()}/${dayTimeSegment(dateTime)}/itinerary`;
     const body = [
       { latitude: depLat, longitude: depLng },
       { latitude: arrLat, longitude: arrLng },
     ];
-    return this.post('getOtpItinerary', url, body, readItineraries, true);
+    return this.post('getOtpItinerary', url, body, readItineraries, options, true);
   }
 
-  getRoutes(): Promise<Line[]> {
-    return this.get('getRoutes', () => `${this.gtfs()}/routes`, readLines);
+  getRoutes(options?: RequestOptions): Promise<Line[]> {
+    return this.get('getRoutes', () => `${this.gtfs()}/routes`, readLines, options);
   }
 
-  getRoutesStops(routeId: string): Promise<StopRecord[]> {
+  getRoutesStops(routeId: string, options?: RequestOptions): Promise<StopRecord[]> {
     return this.post(
       'getRoutesStops',
       () => `${this.travel()}/stops/${pathSegment('the line', routeId)}`,
       EMPTY,
       readStopRecords,
+      options,
     );
   }
 
-  getRoutesStopsTime(stopId: string, date: string, routeId: string): Promise<StopTimeGroup[]> {
+  getRoutesStopsTime(
+    stopId: string,
+    date: string,
+    routeId: string,
+    options?: RequestOptions,
+  ): Promise<StopTimeGroup[]> {
     // "{feed}:{id}" is never a dot segment, so the stop needs only encoding.
     const url = () =>
       `${this.travel()}/stops/${this.feed()}:${encodeSegment(stopId)}/stoptimes/${daySegment(date)}/${pathSegment('the line', routeId)}`;
-    return this.post('getRoutesStopsTime', url, EMPTY, readStopTimeGroups);
+    return this.post('getRoutesStopsTime', url, EMPTY, readStopTimeGroups, options);
   }
 
-  getStops(): Promise<unknown> {
-    return this.get('getStops', () => `${this.gtfs()}/stops`, readAny);
+  getStops(options?: RequestOptions): Promise<unknown> {
+    return this.get('getStops', () => `${this.gtfs()}/stops`, readAny, options);
   }
 
-  getStopsSearch(text: string): Promise<StopRecord[]> {
+  getStopsSearch(text: string, options?: RequestOptions): Promise<StopRecord[]> {
     return this.post(
       'getStopsSearch',
       () => `${this.travel()}/stops/search/${pathSegment('the search text', text)}`,
       EMPTY,
       readStopRecords,
+      options,
     );
   }
 
@@ -197,9 +225,16 @@ export class ApiService implements PortalClient {
     return String(n);
   }
 
-  private post<T>(op: string, address: () => string, body: unknown, read: ReaderOf<T>, trace = false): Promise<T> {
+  private post<T>(
+    op: string,
+    address: () => string,
+    body: unknown,
+    read: ReaderOf<T>,
+    options: RequestOptions | undefined,
+    trace = false,
+  ): Promise<T> {
     const url = this.address(op, address);
-    if (url === undefined) return never();
+    if (typeof url !== 'string') return Promise.reject(url);
     const text = JSON.stringify(body);
     if (trace) {
       this.log.log(url);
@@ -210,67 +245,97 @@ export class ApiService implements PortalClient {
       url,
       { method: 'POST', headers: this.httpOptions.headers, body: text, credentials: 'omit' },
       read,
+      options,
     );
   }
 
-  private get<T>(op: string, address: () => string, read: ReaderOf<T>): Promise<T> {
+  private get<T>(
+    op: string,
+    address: () => string,
+    read: ReaderOf<T>,
+    options: RequestOptions | undefined,
+  ): Promise<T> {
     const url = this.address(op, address);
-    if (url === undefined) return never();
-    return this.send(op, url, { method: 'GET', credentials: 'omit' }, read);
+    if (typeof url !== 'string') return Promise.reject(url);
+    return this.send(op, url, { method: 'GET', credentials: 'omit' }, read, options);
   }
 
-  /** The request address, or undefined when a value cannot go into it (the request is not sent). */
-  private address(op: string, build: () => string): string | undefined {
+  /** The request address, or the failure to give when a value cannot go into it (nothing is sent). */
+  private address(op: string, build: () => string): string | PortalFailure {
     try {
       return build();
     } catch (e) {
       if (!(e instanceof UnsafePathValue)) throw e;
       this.log.log(`${op}: not sent: ${e.message}`);
-      return undefined;
+      return new PortalFailure('unsendable', e.message);
     }
   }
 
-  /** Resolves with the checked reply, or never: callers keep what they had when the portal fails. */
-  private send<T>(op: string, url: string, init: RequestInit, read: ReaderOf<T>): Promise<T> {
+  /**
+   * Settles once: with the checked reply, or with a failure. The time limit covers everything the
+   * reply needs (the connection, the body, the code that checks it); an abort by the caller or by
+   * the limit also stops the transfer.
+   */
+  private send<T>(op: string, url: string, init: RequestInit, read: ReaderOf<T>, options?: RequestOptions): Promise<T> {
+    const caller = options?.signal;
+    if (caller?.aborted) return Promise.reject(new PortalFailure('aborted', `${op}: not sent: no longer wanted`));
     // The reader's code loads beside the request, not after it.
     const reader = 'load' in read ? read.load() : Promise.resolve(read);
-    return new Promise<T>((resolve) => {
-      void Promise.all([this.exchange(op, url, init), reader.catch(() => undefined)]).then(([body, readReply]) => {
-        if (body === undefined) return;
-        if (readReply === undefined) {
-          this.log.log(`${op}: the reply from ${url} could not be checked: its code did not load`);
-          return;
-        }
-        const reading = readReply(body.value);
-        if (!reading.ok) {
-          this.log.log(`${op}: reply of another form from ${url}: ${reading.reason}`);
-          return;
-        }
+    reader.catch(() => undefined);
+    const transfer = new AbortController();
+    return new Promise<T>((resolve, reject) => {
+      let done = false;
+      const finish = () => {
+        done = true;
+        clearTimeout(limit);
+        caller?.removeEventListener('abort', onAbort);
+      };
+      const fail = (failure: PortalFailure) => {
+        if (done) return;
+        finish();
+        transfer.abort();
+        if (failure.kind !== 'aborted') this.log.log(`${op}: ${failure.message}`);
+        reject(failure);
+      };
+      const onAbort = () => fail(new PortalFailure('aborted', `${url}: no longer wanted`));
+      caller?.addEventListener('abort', onAbort, { once: true });
+      const limit = setTimeout(
+        () => fail(new PortalFailure('timeout', `no answer from ${url} within ${this.timeoutMs} ms`)),
+        this.timeoutMs,
+      );
+      void this.exchange(url, { ...init, signal: transfer.signal }).then(async (outcome) => {
+        if (done) return;
+        if (!outcome.ok) return fail(outcome.failure);
+        const readReply = await reader.catch(() => undefined);
+        if (done) return;
+        if (readReply === undefined)
+          return fail(
+            new PortalFailure('offline', `the reply from ${url} could not be checked: its code did not load`),
+          );
+        const reading = readReply(outcome.value);
+        if (!reading.ok)
+          return fail(new PortalFailure('unreadable', `reply of another form from ${url}: ${reading.reason}`));
         if (reading.dropped > 0)
           this.log.log(`${op}: left out ${reading.dropped} unreadable element(s) of the reply from ${url}`);
+        finish();
         resolve(reading.value);
       });
     });
   }
 
-  private async exchange(op: string, url: string, init: RequestInit): Promise<{ value: unknown } | undefined> {
+  private async exchange(url: string, init: RequestInit): Promise<Outcome> {
     let text: string;
     try {
       const response = await this.fetchFn(url, init);
-      if (!response.ok) {
-        this.log.log(`${op}: portal answered ${response.status} for ${url}`);
-        return undefined;
-      }
+      if (!response.ok) return failed('status', `portal answered ${response.status} for ${url}`, response.status);
       text = await response.text();
     } catch (e) {
-      this.log.log(`${op}: request to ${url} failed: ${e instanceof Error ? e.message : String(e)}`);
-      return undefined;
+      return failed('offline', `request to ${url} failed: ${e instanceof Error ? e.message : String(e)}`);
     }
     try {
-      return { value: JSON.parse(text) as unknown };
+      return { ok: true, value: JSON.parse(text) as unknown };
     } catch {
-      this.log.log(`${op}: reply from ${url} is not JSON`);
-      return undefined;
+      return failed('unreadable', `reply from ${url} is not JSON`);
     }
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { lazyPortalClient } from './lazy-portal-client';
 import type { PortalClient } from './api-service';
+import { PortalFailure } from './portal-failure';
 
 describe('lazyPortalClient', () => {
   it('loads the client once, at the first request, and forwards every argument', async () => {
@@ -28,7 +29,7 @@ describe('lazyPortalClient', () => {
 });
 
 describe('lazyPortalClient after a failed load', () => {
-  it('leaves that request unsettled with one log line, and loads again at the next request', async () => {
+  it('fails that request for lack of connection with one log line, and loads again at the next request', async () => {
     let loads = 0;
     const lines: string[] = [];
     const api = lazyPortalClient(
@@ -39,14 +40,43 @@ describe('lazyPortalClient after a failed load', () => {
       },
       { log: (...parts: unknown[]) => lines.push(parts.join(' ')) },
     );
-    let settled = false;
-    void api.getRoutes().then(
-      () => (settled = true),
-      () => (settled = true),
-    );
+    let kind: unknown = 'unsettled';
+    void api.getRoutes().catch((e: PortalFailure) => (kind = e.kind));
     for (let i = 0; i < 10; i++) await Promise.resolve();
-    expect([settled, lines]).toEqual([false, ['portal client could not be loaded chunk fetch failed']]);
+    expect([kind, lines]).toEqual(['offline', ['portal client could not be loaded chunk fetch failed']]);
     expect(await api.getRoutes()).toEqual([]);
     expect(loads).toBe(2);
+  });
+});
+
+describe('lazyPortalClient reports what each outcome says of the connection', () => {
+  it.each([
+    ['a reply', () => Promise.resolve([]), 'reached'],
+    ['an error status', () => Promise.reject(new PortalFailure('status', 'down', 503)), 'reached'],
+    ['an unreadable reply', () => Promise.reject(new PortalFailure('unreadable', 'html')), 'reached'],
+    ['no connection', () => Promise.reject(new PortalFailure('offline', 'failed')), 'unreachable'],
+    ['a timeout', () => Promise.reject(new PortalFailure('timeout', 'slow')), null],
+    ['an abort', () => Promise.reject(new PortalFailure('aborted', 'gone')), null],
+  ])('%s: %s', async (_name, answer, expected) => {
+    const heard: string[] = [];
+    const api = lazyPortalClient(async () => ({ getRoutes: answer }) as unknown as PortalClient, console, {
+      reached: () => heard.push('reached'),
+      unreachable: () => heard.push('unreachable'),
+    });
+    await api.getRoutes().catch(() => undefined);
+    await Promise.resolve();
+    expect(heard).toEqual(expected ? [expected] : []);
+  });
+
+  it('a client that cannot load is no connection', async () => {
+    const heard: string[] = [];
+    const api = lazyPortalClient(
+      () => Promise.reject(new Error('chunk')),
+      { log: () => undefined },
+      { reached: () => heard.push('reached'), unreachable: () => heard.push('unreachable') },
+    );
+    await api.getRoutes().catch(() => undefined);
+    await Promise.resolve();
+    expect(heard).toEqual(['unreachable']);
   });
 });

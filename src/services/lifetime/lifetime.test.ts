@@ -85,4 +85,30 @@ describe('Lifetime', () => {
       false,
     ]);
   });
+
+  it('aborts what was asked with it when it ends, a child with its parent, and nothing before', async () => {
+    const life = new Lifetime();
+    const visit = life.child();
+    const seen: string[] = [];
+    const signals: AbortSignal[] = [];
+    const ask = (lt: Lifetime, name: string) =>
+      void lt
+        .ask(({ signal }) => {
+          signals.push(signal);
+          return new Promise<string>((resolve, reject) => {
+            signal.addEventListener('abort', () => reject(new Error('aborted')));
+            setTimeout(() => resolve(name), 10);
+          });
+        })
+        .then(
+          (v) => seen.push(v),
+          () => seen.push(`${name} rejected`),
+        );
+    ask(life, 'screen');
+    ask(visit, 'visit');
+    life.end();
+    await vi.advanceTimersByTimeAsync(10);
+    expect([signals.map((s) => s.aborted), seen]).toEqual([[true, true], []]);
+    expect(new Lifetime(life).signal.aborted).toBe(true);
+  });
 });

@@ -21,6 +21,7 @@ export class Lifetime {
   private stops = new Set<() => void>();
   private children = new Set<Lifetime>();
   private isEnded = false;
+  private requests: AbortController | null = null;
 
   constructor(private parent: Lifetime | null = null) {}
 
@@ -152,10 +153,31 @@ export class Lifetime {
     });
   }
 
+  /**
+   * Aborted when this lifetime ends: requests sent with it stop once nobody waits for them. Made on
+   * first use; already aborted on a lifetime that has ended.
+   */
+  get signal(): AbortSignal {
+    if (!this.requests) {
+      this.requests = new AbortController();
+      if (!this.alive) this.requests.abort();
+    }
+    return this.requests.signal;
+  }
+
+  /**
+   * Sends a request with this lifetime's signal and keeps its outcome: it settles while this
+   * lifetime is there, and once it ends the request is aborted and never settles.
+   */
+  ask<T>(send: (options: { signal: AbortSignal }) => Promise<T>): Promise<T> {
+    return this.keep(send({ signal: this.signal }));
+  }
+
   /** Ends this lifetime: every timer stops, every owned thing is undone, every child ends. */
   end(): void {
     if (this.isEnded) return;
     this.isEnded = true;
+    this.requests?.abort();
     for (const c of [...this.children]) c.end();
     this.children.clear();
     for (const stop of [...this.stops]) stop();

@@ -11,6 +11,7 @@ import { a11y } from './a11y';
 import { common } from './common';
 import { home } from './home';
 import { loading } from './loading';
+import { network } from './network';
 
 export type AppTexts = Readonly<Record<'en' | 'es' | 'fr' | 'it', Catalogue>>;
 
@@ -24,7 +25,8 @@ export function addAppTexts(part: AppTexts): void {
   for (const [code, texts] of Object.entries(part)) Object.assign(registry[code], texts);
 }
 
-for (const part of [common, a11y, home, loading]) addAppTexts(part);
+// The failure notices and the offline bar can come on any screen, the first one included.
+for (const part of [common, a11y, home, loading, network]) addAppTexts(part);
 
 /** Every text added so far, by language; it grows as features add theirs. */
 export const appTexts: Readonly<Record<string, Catalogue>> = registry;

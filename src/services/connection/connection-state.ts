@@ -1,0 +1,122 @@
+// Whether the app can reach the portal, from two sources: what the device reports, and how the
+// portal client's requests ended. The device is only sure of "offline"; a phone on a network that
+// reaches nothing still says "online", and there only failed requests tell.
+import type { Connectivity, Unsubscribe } from '../../platform/ports';
+import type { ReachabilityReport } from '../api/lazy-portal-client';
+
+/**
+ * While requests fail for lack of connection on a device that says it is online, the screens in
+ * view are asked to try again after these pauses (the last one repeating), as long as one of them
+ * has something to ask.
+ */
+export const PROBE_MS = [5000, 10000, 20000, 30000];
+
+export class ConnectionState implements ReachabilityReport {
+  private deviceOnline = true;
+  private failing = false;
+  private changes = new Set<(offline: boolean) => void>();
+  private backs = new Set<() => void>();
+  private askers = new Set<() => void>();
+  private probe: ReturnType<typeof setTimeout> | null = null;
+  private probes = 0;
+  private stopPort: Unsubscribe | null = null;
+
+  constructor(private port: Connectivity) {}
+
+  /** Starts following the device; the app does this once. */
+  start(): void {
+    if (this.stopPort) return;
+    this.deviceOnline = this.port.isOnline();
+    this.stopPort = this.port.onChange((online) => this.deviceSays(online));
+  }
+
+  stop(): void {
+    this.stopPort?.();
+    this.stopPort = null;
+    this.cancelProbe();
+  }
+
+  /** The device has no connection, or the last requests failed for lack of one. */
+  get offline(): boolean {
+    return !this.deviceOnline || this.failing;
+  }
+
+  /** Each change of `offline`. */
+  onChange(handler: (offline: boolean) => void): Unsubscribe {
+    this.changes.add(handler);
+    return () => void this.changes.delete(handler);
+  }
+
+  /** Each time the connection comes back: the device says so, or a request got through. */
+  onBack(handler: () => void): Unsubscribe {
+    this.backs.add(handler);
+    return () => void this.backs.delete(handler);
+  }
+
+  /**
+   * Each moment worth asking again what failed: the connection came back, or (while requests fail
+   * for lack of it on a device that says it is online) after a pause. A screen listens while it is
+   * in view; without listeners no pause runs.
+   */
+  onAskAgain(handler: () => void): Unsubscribe {
+    this.askers.add(handler);
+    if (this.failing && this.deviceOnline) this.scheduleProbe();
+    return () => {
+      this.askers.delete(handler);
+      if (this.askers.size === 0) this.cancelProbe();
+    };
+  }
+
+  reached(): void {
+    const was = this.offline;
+    this.failing = false;
+    // A reply came: whatever the device said, the connection works.
+    this.deviceOnline = true;
+    this.probes = 0;
+    this.cancelProbe();
+    this.changed(was);
+  }
+
+  unreachable(): void {
+    const was = this.offline;
+    this.failing = true;
+    this.changed(was);
+    if (this.deviceOnline) this.scheduleProbe();
+  }
+
+  private deviceSays(online: boolean): void {
+    const was = this.offline;
+    this.deviceOnline = online;
+    // Back online, the requests that failed before are worth trying again.
+    if (online) this.failing = false;
+    else this.cancelProbe();
+    this.probes = 0;
+    this.changed(was);
+  }
+
+  private changed(was: boolean): void {
+    const now = this.offline;
+    if (was === now) return;
+    for (const h of [...this.changes]) h(now);
+    if (was && !now) {
+      for (const h of [...this.backs]) h();
+      for (const h of [...this.askers]) h();
+    }
+  }
+
+  private scheduleProbe(): void {
+    if (this.probe !== null || this.askers.size === 0) return;
+    const ms = PROBE_MS[Math.min(this.probes, PROBE_MS.length - 1)];
+    this.probe = setTimeout(() => {
+      this.probe = null;
+      this.probes++;
+      if (!this.failing || !this.deviceOnline) return;
+      for (const h of [...this.askers]) h();
+    }, ms);
+  }
+
+  private cancelProbe(): void {
+    if (this.probe !== null) clearTimeout(this.probe);
+    this.probe = null;
+  }
+}
