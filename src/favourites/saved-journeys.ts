@@ -1,0 +1,74 @@
+import type { Lifetime } from '../services/lifetime/lifetime';
+import type { Services } from '../services/services';
+import { favouritesFor, keyOf, type SavedJourney } from './favourites-store';
+import { ListOrder } from './list-order';
+
+export type JourneyServices = Pick<Services, 'kvStore' | 'log' | 't' | 'overlays'>;
+
+export interface JourneyRow {
+  key: string;
+  journey: SavedJourney;
+  from: string;
+  to: string;
+}
+
+/** The two ends as the rider reads them; an empty departure is the rider's position. */
+export function journeyEnds(t: Pick<Services['t'], 'instant'>, j: SavedJourney): { from: string; to: string } {
+  return { from: j.depAddress === '' ? t.instant('your_current_location') : j.depAddress, to: j.arrAddress };
+}
+
+export function journeyName(t: Pick<Services['t'], 'instant' | 'app'>, j: SavedJourney): string {
+  return t.app('favourites.journey.name', journeyEnds(t, j));
+}
+
+/**
+ * What the results screen saves: the two ends of the request, without its time. A departure that
+ * was the rider's position stays so: planned again, the journey starts wherever the rider is then.
+ */
+export function journeyOf(query: {
+  depAddress: string;
+  depLat: number;
+  depLng: number;
+  arrAddress: string;
+  arrLat: number;
+  arrLng: number;
+}): SavedJourney {
+  return { ...query };
+}
+
+/** The saved journeys at the top of the destination form: a tap plans one again for now. */
+export class SavedJourneysList {
+  rows: JourneyRow[] = [];
+  readonly order: ListOrder<'journeys'>;
+
+  constructor(private s: JourneyServices) {
+    this.order = new ListOrder(
+      s,
+      'journeys',
+      (j) => journeyName(s.t, j),
+      () => this.build(),
+    );
+  }
+
+  private get store() {
+    return favouritesFor(this.s);
+  }
+
+  /** The form is made anew for each visit, and nothing else changes the list while it is shown. */
+  load(life: Lifetime): void {
+    void life.keep(this.store.load()).then(() => this.build());
+  }
+
+  private build(): void {
+    this.rows = this.store.journeys.map((journey) => ({
+      key: keyOf('journeys', journey),
+      journey,
+      ...journeyEnds(this.s.t, journey),
+    }));
+  }
+
+  /** The row's name for assistive technology: what a tap does. */
+  planLabel(row: JourneyRow): string {
+    return this.s.t.app('favourites.journey.plan', { from: row.from, to: row.to });
+  }
+}
