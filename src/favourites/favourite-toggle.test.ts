@@ -13,10 +13,10 @@ const stop = (n: number): FavouriteStop => ({
   longitude: 11.34,
 });
 
-function star(initial: FavouriteStop[] = [], showList?: () => void) {
+function star(initial: FavouriteStop[] = []) {
   const f = fakeServices();
   f.kvStore.data.set(FAVOURITES_KEY, { version: 1, stops: initial, journeys: [] });
-  const toggle = new FavouriteToggle(f, 'stops', (s) => s.stopName, showList);
+  const toggle = new FavouriteToggle(f, 'stops', (s) => s.stopName);
   return { f, toggle };
 }
 
@@ -55,9 +55,9 @@ describe('the favourite star', () => {
   it('with twenty saved, asks to remove one first and offers the list where there is one', async () => {
     const showList = vi.fn();
     const full = Array.from({ length: MAX_FAVOURITE_STOPS }, (_, i) => stop(i));
-    const { f, toggle } = star(full, showList);
+    const { f, toggle } = star(full);
     toggle.show(stop(99));
-    await toggle.toggle();
+    await toggle.toggle({ showList });
     expect(toggle.pressed).toBe(false);
     const [alert] = f.overlays.alerts;
     expect([alert.header, alert.message]).toEqual([

@@ -30,8 +30,6 @@ export class FavouriteToggle<L extends ListName> {
     private list: L,
     /** Names the entry in what is said about it. */
     private nameOf: (entry: Lists[L]) => string,
-    /** Offered when the list is full, where the list can be shown. */
-    private showList?: () => void,
   ) {}
 
   private get store() {
@@ -56,7 +54,8 @@ export class FavouriteToggle<L extends ListName> {
     return this.entry !== null && this.store.has(this.list, this.entry);
   }
 
-  async toggle(): Promise<void> {
+  /** A full list asks to remove one first; where the list can be shown, `showList` is offered. */
+  async toggle(options: { showList?: () => void } = {}): Promise<void> {
     const entry = this.entry;
     if (!entry || this.busy) return;
     this.busy = true;
@@ -69,7 +68,7 @@ export class FavouriteToggle<L extends ListName> {
         : await this.store.add(this.list, entry);
       this.rev++;
       if (result === 'full') {
-        this.askToRemoveOne();
+        this.askToRemoveOne(options.showList);
         return;
       }
       if (result !== 'unavailable') this.news.say(this.s.t.app(was ? texts.removed : texts.saved, { name }));
@@ -79,9 +78,8 @@ export class FavouriteToggle<L extends ListName> {
     }
   }
 
-  private askToRemoveOne(): void {
+  private askToRemoveOne(show: (() => void) | undefined): void {
     const { t } = this.s;
-    const show = this.showList;
     void this.s.overlays.alert({
       header: t.app('favourites.full.header'),
       message: t.app(TEXTS[this.list].full, { max: LIMITS[this.list] }),

@@ -180,6 +180,8 @@ describe('FavouritesStore', () => {
     const kv = new MemoryKeyValueStore();
     const log = new MemoryLog();
     expect(favouritesFor({ kvStore: kv, log })).toBe(favouritesFor({ kvStore: kv, log }));
+    // A screen whose services are wrapped (a reactive view) still reaches the same favourites.
+    expect(favouritesFor({ kvStore: new Proxy(kv, {}), log })).toBe(favouritesFor({ kvStore: kv, log }));
     expect(favouritesFor({ kvStore: new MemoryKeyValueStore(), log })).not.toBe(favouritesFor({ kvStore: kv, log }));
   });
 });

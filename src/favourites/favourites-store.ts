@@ -214,17 +214,34 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-const shared = new WeakMap<KeyValueStore, FavouritesStore>();
+const OWNER = Symbol('favourites owner');
+let owners = 0;
+
+/**
+ * A number that names the object for good. Screens hold their services through reactive proxies
+ * (most do) or bare (the home screen): a number reads the same through either, where the objects
+ * themselves would not be the same keys.
+ */
+export function identityOf(owner: object): number {
+  const held = (owner as { [OWNER]?: number })[OWNER];
+  if (held !== undefined) return held;
+  const id = ++owners;
+  Object.defineProperty(owner, OWNER, { value: id });
+  return id;
+}
+
+const shared = new Map<number, FavouritesStore>();
 
 /**
  * The favourites of the device's store: one for every screen that shows them, so that a star
  * pressed in one place is pressed everywhere.
  */
 export function favouritesFor(s: FavouritesServices): FavouritesStore {
-  let store = shared.get(s.kvStore);
+  const id = identityOf(s.kvStore);
+  let store = shared.get(id);
   if (!store) {
     store = new FavouritesStore(s.kvStore, s.log);
-    shared.set(s.kvStore, store);
+    shared.set(id, store);
   }
   return store;
 }

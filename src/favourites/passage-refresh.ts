@@ -1,6 +1,7 @@
 import type { PortalClient } from '../services/api/api-service';
 import type { Transit } from '../services/api/records';
 import type { Lifetime } from '../services/lifetime/lifetime';
+import { identityOf } from './favourites-store';
 
 /** The favourites' passages are asked again this often while their list is seen. */
 export const FAVOURITE_REFRESH_MS = 30000;
@@ -22,14 +23,15 @@ export interface StopPassages {
   waiting: boolean;
 }
 
-const kept = new WeakMap<object, Map<string, Kept>>();
+const kept = new Map<number, Map<string, Kept>>();
 
 /** The last passages of the run, per portal client: the list opened again shows them at once. */
 function keptFor(api: object): Map<string, Kept> {
-  let map = kept.get(api);
+  const id = identityOf(api);
+  let map = kept.get(id);
   if (!map) {
     map = new Map();
-    kept.set(api, map);
+    kept.set(id, map);
   }
   return map;
 }

@@ -5,6 +5,8 @@ import type { ExpansionStep } from '../components/stop-box';
 import { passageRows, type PassageRow } from './passage-rows';
 import { PassageNews } from './passage-news';
 import { HomeMap } from './home-map';
+import { FavouriteToggle } from '../favourites/favourite-toggle';
+import type { FavouriteStop } from '../favourites/favourites-store';
 
 export const FORECAST_REFRESH_MS = 30000;
 /** Raised by this much when open. */
@@ -33,6 +35,8 @@ export abstract class HomeInfoBox extends HomeMap {
 
   /** The out-of-date mark and the screen reader's announcements of the info box. */
   readonly news = new PassageNews(this.s.t);
+  /** Saves the stop of the info box among the favourites, or takes it away. */
+  readonly star = new FavouriteToggle<'stops'>(this.s, 'stops', (stop: FavouriteStop) => stop.stopName);
 
   /** While the info box stays open; a live bus asked for in it is drawn only while it lasts. */
   protected boxLife: Lifetime | null = null;
@@ -63,6 +67,12 @@ export abstract class HomeInfoBox extends HomeMap {
     if (position >= 0 && stop) {
       this.stopNameSel = stop.stopName;
       this.stopIdSel = stop.stopId;
+      this.star.show({
+        stopId: stop.stopId,
+        stopName: stop.stopName,
+        latitude: stop.latitude,
+        longitude: stop.longitude,
+      });
     }
     this.stopRefresh();
     const visit = this.current();

@@ -47,6 +47,8 @@ export type HomeServices = Pick<
   | 'animations'
   | 'gestures'
   | 'dom'
+  | 'kvStore'
+  | 'overlays'
 > & { mapSlot: MapSlot; elements: HomeElements };
 
 /**

@@ -4,6 +4,11 @@ import type { ScreenLogic } from '../services/lifetime/screen';
 import type { Services } from '../services/services';
 import { addAppTexts } from '../services/i18n/app-texts/index';
 import { homeSearch } from '../services/i18n/app-texts/home-search';
+import {
+  FavouriteStopsList,
+  type FavouriteStopRow,
+  type FavouriteStopsServices,
+} from '../favourites/favourite-stops-list';
 
 // The search's progress and empty-result texts load with the dialog.
 addAppTexts(homeSearch);
@@ -22,7 +27,13 @@ export interface SearchField {
   setFocus(): void;
 }
 
-export type StopListServices = Pick<Services, 'api' | 'nav' | 'modals'>;
+export type StopListServices = Pick<Services, 'api' | 'nav' | 'modals'> & FavouriteStopsServices;
+
+/** What the home screen hands to the dialog. */
+export interface StopListInputs {
+  /** Opened for the favourites (the side menu's entry): the list takes the focus, not the field. */
+  favouritesFirst?: boolean;
+}
 
 /**
  * The stop search over the home screen: any stop of the operator by a text. It closes with the
@@ -42,11 +53,37 @@ export class StopListPage implements ScreenLogic {
   private answered = 0;
   private progressLimit: OneShot | null = null;
   private closing = false;
+  /** The favourite stops, listed before any typing. */
+  readonly favourites: FavouriteStopsList;
+  favouritesFirst: boolean;
+  favouritesHeading: SearchField | null = null;
 
-  constructor(private s: StopListServices) {}
+  constructor(
+    private s: StopListServices,
+    inputs: StopListInputs = {},
+  ) {
+    this.favourites = new FavouriteStopsList(s);
+    this.favouritesFirst = inputs.favouritesFirst === true;
+  }
+
+  init(): void {
+    this.favourites.start(this.life);
+  }
 
   didEnter(): void {
-    this.life.after(FOCUS_DELAY_MS, () => this.searchInput?.setFocus());
+    this.life.after(FOCUS_DELAY_MS, () =>
+      (this.favouritesFirst ? this.favouritesHeading : this.searchInput)?.setFocus(),
+    );
+  }
+
+  /** The favourites show while nothing is typed. */
+  get showFavourites(): boolean {
+    return this.searchValue === '';
+  }
+
+  /** A favourite opens on the home screen as a search result does. */
+  openFavourite(row: FavouriteStopRow): Promise<void> {
+    return this.selectStop(this.favourites.recordOf(row));
   }
 
   onChange(text: string): void {

@@ -13,6 +13,7 @@ import {
 } from '../services/time/local-time';
 import { addAppTexts } from '../services/i18n/app-texts/index';
 import { journey } from '../services/i18n/app-texts/journey';
+import { SavedJourneysList, type JourneyRow } from '../favourites/saved-journeys';
 
 // The journey screens' own texts load with them, whichever of them opens first.
 addAppTexts(journey);
@@ -76,6 +77,8 @@ export class AddDestinationPage implements Screen, ScreenLogic {
   /** The option the arrow keys point at in a field's list, if any. */
   activeOption: { field: Field; index: number } | null = null;
   ticketBuyOpenFunction: () => void = () => undefined;
+  /** The rider's saved journeys, at the top of the form. */
+  readonly savedJourneys: SavedJourneysList;
   private location: LocationAccess;
 
   constructor(
@@ -89,9 +92,11 @@ export class AddDestinationPage implements Screen, ScreenLogic {
     this.currentLat = query.latitude ?? '';
     this.currentLng = query.longitude ?? '';
     this.location = new LocationAccess(s);
+    this.savedJourneys = new SavedJourneysList(s);
   }
 
   init(): void {
+    this.savedJourneys.load(this.life);
     this.s.kvStore.get(this.storageKey).then(
       (stored) => {
         const list = loadedRecent(stored);
@@ -394,6 +399,11 @@ export class AddDestinationPage implements Screen, ScreenLogic {
   missing(): string | null {
     if (this.arrLat === undefined || this.arrLng === undefined) return 'journey.missingDestination';
     if (this.depLat !== undefined && this.depLng !== undefined) return null;
+    return this.missingHome();
+  }
+
+  /** Whether the home screen's position, the departure when none is chosen, can be planned from. */
+  private missingHome(): string | null {
     const lat = Number(this.currentLat);
     const lng = Number(this.currentLng);
     if (
@@ -443,6 +453,25 @@ export class AddDestinationPage implements Screen, ScreenLogic {
           });
         } else this.showAlertNoItinerary();
       });
+  }
+
+  /**
+   * A saved journey planned again for now, as if its two ends had been taken in the form. One that
+   * starts at the rider's position starts where the rider is now, when that is known.
+   */
+  planSaved(row: JourneyRow): void {
+    const j = row.journey;
+    const fromHere = j.depAddress === '' && this.missingHome() === null;
+    this.autocomplete_dep.input = j.depAddress;
+    this.depLat = fromHere ? undefined : j.depLat;
+    this.depLng = fromHere ? undefined : j.depLng;
+    this.autocomplete_arr.input = j.arrAddress;
+    this.arrLat = j.arrLat;
+    this.arrLng = j.arrLng;
+    this.autocompleteItemsDep = [];
+    this.autocompleteItemsArr = [];
+    this.selectedDateString = isoDayTime(new Date());
+    this.calcItinerary();
   }
 
   showAlertNoItinerary(): void {

@@ -8,6 +8,9 @@ import { busLines, itineraryRows, type ItineraryRow, type LegRow } from './itine
 import { stepsTitle, type OtpItineraryDetailsInputs } from './otp-itinerary-details-page';
 import { addAppTexts } from '../services/i18n/app-texts/index';
 import { journey } from '../services/i18n/app-texts/journey';
+import { FavouriteToggle } from '../favourites/favourite-toggle';
+import { journeyName, journeyOf } from '../favourites/saved-journeys';
+import type { SavedJourney } from '../favourites/favourites-store';
 
 // The journey screens' own texts load with them, whichever of them opens first.
 addAppTexts(journey);
@@ -24,7 +27,7 @@ export const SELECTED_BACKGROUND = '#eee';
 
 export type OtpItineraryServices = Pick<
   Services,
-  'api' | 'loadCtrl' | 't' | 'modals' | 'nav' | 'device' | 'position' | 'settings' | 'log'
+  'api' | 'loadCtrl' | 't' | 'modals' | 'nav' | 'device' | 'position' | 'settings' | 'log' | 'kvStore' | 'overlays'
 > & {
   mapSlot: MapSlot;
 };
@@ -63,6 +66,9 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
   longitude: number | null = null;
   isRealPos: boolean | null = null;
   ticketBuyOpenFunction: () => void = () => undefined;
+  /** Saves the journey's two ends, without its time, among the saved journeys. */
+  readonly saveJourney: FavouriteToggle<'journeys'>;
+  private journey: SavedJourney | null = null;
   private visit: Lifetime | null = null;
   private poll: Repeating | null = null;
 
@@ -77,10 +83,23 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
     this.arrAddress = query.arrAddress ?? '';
     this.depAddress = query.depAddress ? query.depAddress : s.t.instant('your_current_location');
     this.dateTime = query.dateTime ?? '';
+    this.saveJourney = new FavouriteToggle(s, 'journeys', (j: SavedJourney) => journeyName(s.t, j));
+    const [depLat, depLng] = [coordinate(this.depLat, 90), coordinate(this.depLng, 180)];
+    const [arrLat, arrLng] = [coordinate(this.arrLat, 90), coordinate(this.arrLng, 180)];
+    if (depLat !== null && depLng !== null && arrLat !== null && arrLng !== null)
+      this.journey = journeyOf({
+        depAddress: query.depAddress ?? '',
+        depLat,
+        depLng,
+        arrAddress: this.arrAddress,
+        arrLat,
+        arrLng,
+      });
   }
 
   init(): void {
     void this.getOtpItinerary();
+    this.saveJourney.show(this.journey, this.life);
   }
 
   /** The request again, from the link: opened from the form, by its address or after a reload alike. */

@@ -12,6 +12,8 @@ import {
   monthNamesOf,
   serviceClock,
 } from '../services/time/local-time';
+import { FavouriteToggle } from '../favourites/favourite-toggle';
+import type { FavouriteStop } from '../favourites/favourites-store';
 
 /** What the line stops screen hands to the dialog. */
 export interface RoutesStopsDetailsInputs {
@@ -21,6 +23,9 @@ export interface RoutesStopsDetailsInputs {
   routeId: string;
   selectedDateString: Date;
   ticketBuyOpenFunction: () => void;
+  /** Where the stop is, for saving it among the favourites; without it the dialog offers no star. */
+  stopLat?: number;
+  stopLon?: number;
 }
 
 /** The picker offers today and the next fifteen days. */
@@ -49,7 +54,10 @@ export interface GroupRow {
   noInfo: boolean;
 }
 
-export type RoutesStopsDetailsServices = Pick<Services, 'api' | 'utility' | 't' | 'modals'>;
+export type RoutesStopsDetailsServices = Pick<
+  Services,
+  'api' | 'utility' | 't' | 'modals' | 'kvStore' | 'log' | 'overlays'
+>;
 
 /** The timetable of one line at one stop, one day at a time. */
 export class RoutesStopsDetailsPage implements ScreenLogic {
@@ -65,6 +73,9 @@ export class RoutesStopsDetailsPage implements ScreenLogic {
   /** null until the first reply, so nothing (not even "no info") shows while waiting. */
   items: GroupRow[] | null = null;
   pickerOpen = false;
+  /** Saves the stop among the favourites, or takes it away. */
+  readonly star: FavouriteToggle<'stops'>;
+  private favourite: FavouriteStop | null;
 
   constructor(
     private s: RoutesStopsDetailsServices,
@@ -78,11 +89,18 @@ export class RoutesStopsDetailsPage implements ScreenLogic {
     this.ticketBuyOpenFunction = inputs.ticketBuyOpenFunction;
     this.minDate = new Date();
     this.maxDate = addCalendarDays(this.minDate, DAYS_AHEAD);
+    this.star = new FavouriteToggle(s, 'stops', (stop: FavouriteStop) => stop.stopName);
+    const { stopLat, stopLon } = inputs;
+    this.favourite =
+      Number.isFinite(stopLat) && Number.isFinite(stopLon)
+        ? { stopId: inputs.stopId, stopName: inputs.stopName, latitude: stopLat!, longitude: stopLon! }
+        : null;
   }
 
   /** The first day is asked as soon as the dialog is there. */
   init(): void {
     this.getStopTime();
+    this.star.show(this.favourite, this.life);
   }
 
   getStopTime(): void {

@@ -9,6 +9,7 @@
 import type { Catalogue } from '../catalogues';
 import { a11y } from './a11y';
 import { common } from './common';
+import { favouritesMenu } from './favourites-menu';
 import { home } from './home';
 import { loading } from './loading';
 
@@ -24,7 +25,7 @@ export function addAppTexts(part: AppTexts): void {
   for (const [code, texts] of Object.entries(part)) Object.assign(registry[code], texts);
 }
 
-for (const part of [common, a11y, home, loading]) addAppTexts(part);
+for (const part of [common, a11y, home, loading, favouritesMenu]) addAppTexts(part);
 
 /** Every text added so far, by language; it grows as features add theirs. */
 export const appTexts: Readonly<Record<string, Catalogue>> = registry;
