@@ -185,3 +185,14 @@ describe('FavouritesStore', () => {
     expect(favouritesFor({ kvStore: new MemoryKeyValueStore(), log })).not.toBe(favouritesFor({ kvStore: kv, log }));
   });
 });
+
+describe('FavouritesStore held by a screen', () => {
+  it('is never wrapped, and keeps a plain copy of what it is handed', async () => {
+    const { kv, store } = setup();
+    expect(Object.isExtensible(store)).toBe(false);
+    // A screen's reactive wrapper of a stop, as structuredClone cannot copy it.
+    const wrapped = new Proxy({ ...stop(1), extra: () => 1 }, {});
+    expect(await store.add('stops', wrapped)).toBe('stored');
+    expect(kv.data.get(FAVOURITES_KEY)).toEqual({ version: 1, stops: [stop(1)], journeys: [] });
+  });
+});

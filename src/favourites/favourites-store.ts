@@ -78,7 +78,11 @@ export class FavouritesStore {
     private kv: KeyValueStore,
     private log: Log,
     private now: () => number = () => Date.now(),
-  ) {}
+  ) {
+    // Shared by the screens, whose reactive wrappers skip an object that takes no new members: a
+    // wrapped store would hand the device store wrapped entries, which it cannot clone.
+    Object.preventExtensions(this);
+  }
 
   /** Whether the stored record has been read (an empty or absent one included). */
   get ready(): boolean {
@@ -164,7 +168,7 @@ export class FavouritesStore {
     if (this.state !== 'ready') return 'unavailable';
     if (this.has(list, entry)) return 'stored';
     if (this.list(list).length >= LIMITS[list]) return 'full';
-    return this.change(list, [...this.list(list), entry]);
+    return this.change(list, [...this.list(list), copyOf(list, entry)]);
   }
 
   async remove<L extends ListName>(list: L, key: string): Promise<ChangeResult> {
@@ -208,6 +212,16 @@ export class FavouritesStore {
   private notify(): void {
     for (const l of [...this.listeners]) l();
   }
+}
+
+/** A plain copy of the members that are kept, whatever object the screen handed in. */
+function copyOf<L extends ListName>(list: L, entry: Lists[L]): Lists[L] {
+  if (list === 'stops') {
+    const { stopId, stopName, latitude, longitude } = entry as FavouriteStop;
+    return { stopId, stopName, latitude, longitude } as Lists[L];
+  }
+  const { depAddress, depLat, depLng, arrAddress, arrLat, arrLng } = entry as SavedJourney;
+  return { depAddress, depLat, depLng, arrAddress, arrLat, arrLng } as Lists[L];
 }
 
 function errorText(e: unknown): string {

@@ -12,13 +12,13 @@ export class ListOrder<L extends ListName> {
   /** The buttons and the drag handles show while the list is being edited. */
   editing = false;
   readonly news = new Announcer();
+  /** Counts the changes made here, for views whose rows are read from the store. */
+  rev = 0;
 
   constructor(
     private s: OrderServices,
     private list: L,
     private nameOf: (entry: Lists[L]) => string,
-    /** Runs after every change the store took. */
-    private changed: () => void = () => undefined,
   ) {}
 
   private get store() {
@@ -85,7 +85,7 @@ export class ListOrder<L extends ListName> {
   }
 
   private after(result: ChangeResult): void {
-    this.changed();
+    this.rev++;
     tellUnkept(this.s, result);
   }
 }

@@ -38,29 +38,27 @@ export function journeyOf(query: {
 
 /** The saved journeys at the top of the destination form: a tap plans one again for now. */
 export class SavedJourneysList {
-  rows: JourneyRow[] = [];
   readonly order: ListOrder<'journeys'>;
+  private reads = 0;
 
   constructor(private s: JourneyServices) {
-    this.order = new ListOrder(
-      s,
-      'journeys',
-      (j) => journeyName(s.t, j),
-      () => this.build(),
-    );
+    this.order = new ListOrder(s, 'journeys', (j) => journeyName(s.t, j));
   }
 
   private get store() {
     return favouritesFor(this.s);
   }
 
-  /** The form is made anew for each visit, and nothing else changes the list while it is shown. */
+  /** Read when the form is shown; while it is, only its own list changes them. */
   load(life: Lifetime): void {
-    void life.keep(this.store.load()).then(() => this.build());
+    void life.keep(this.store.load()).then(() => this.reads++);
   }
 
-  private build(): void {
-    this.rows = this.store.journeys.map((journey) => ({
+  /** The journeys as the store has them, drawn again after each reading and each change made here. */
+  get rows(): JourneyRow[] {
+    void this.reads;
+    void this.order.rev;
+    return this.store.journeys.map((journey) => ({
       key: keyOf('journeys', journey),
       journey,
       ...journeyEnds(this.s.t, journey),

@@ -95,6 +95,11 @@ export class AddDestinationPage implements Screen, ScreenLogic {
     this.savedJourneys = new SavedJourneysList(s);
   }
 
+  /** A form shown again (below a results screen opened from it) may have saved a journey since. */
+  willEnter(): void {
+    this.savedJourneys.load(this.life);
+  }
+
   init(): void {
     this.savedJourneys.load(this.life);
     this.s.kvStore.get(this.storageKey).then(
