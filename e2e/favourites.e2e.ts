@@ -74,13 +74,18 @@ async function startAt(page: Page, path: string, language = 'en'): Promise<void>
   await openApp(page, { language, path });
 }
 
-/** No serious or critical axe violation on what is shown now, once it has stopped moving. */
-async function expectNoSeriousAxe(page: Page, include: string): Promise<void> {
+/** Once the screens, dialogs and alerts have finished sliding and fading in. */
+async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
   );
+}
+
+/** No serious or critical axe violation on what is shown now, once it has stopped moving. */
+async function expectNoSeriousAxe(page: Page, include: string): Promise<void> {
+  await settled(page);
   const scan = await new AxeBuilder({ page }).include(include).analyze();
   const bad = scan.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
@@ -138,8 +143,8 @@ test.describe('favourite stops', () => {
     await star.click();
     await expect(star).toHaveAttribute('aria-pressed', 'true');
     await expect(infoBox(page).getByTestId('favourite-star-news')).toHaveText(`${name} saved to your favourite stops`);
-    await page.screenshot({ path: `${SHOTS}/panel-star-en.png` });
     await expectNoSeriousAxe(page, 'ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    await page.screenshot({ path: `${SHOTS}/panel-star-en.png` });
 
     // Kept on the device: after a reload the search opens with it and its next two passages.
     await page.reload();
@@ -197,6 +202,17 @@ test.describe('favourite stops', () => {
     await expect(searchDialog(page).getByRole('heading', { name: 'Favourite stops' })).toBeFocused();
     await searchDialog(page).getByTestId('close-stop-search').click();
     await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('with none saved yet, the list says how to save one', async ({ page }) => {
+    await startHome(page, { language: 'it' });
+    await openMenu(page);
+    await page.locator('ion-menu [data-entry="favourites"]').click();
+    await expect(searchDialog(page).getByTestId('favourites-empty')).toHaveText(
+      'Nessuna fermata preferita per ora. Tocca la stella accanto al nome di una fermata per tenerla qui.',
+    );
+    await expectNoSeriousAxe(page, 'ion-modal.dialog-StopListPage');
+    await page.screenshot({ path: `${SHOTS}/search-favourites-empty-it.png` });
   });
 
   test('reorders and removes with the keyboard, each change said and kept', async ({ page }) => {
@@ -271,6 +287,7 @@ test.describe('favourite stops', () => {
     await expect(alert).toContainText(
       'You can keep up to 20 favourite stops. Remove one of them first, then save this one.',
     );
+    await settled(page);
     await page.screenshot({ path: `${SHOTS}/panel-full-en.png` });
     await alert.getByRole('button', { name: 'Show favourites' }).click();
     await expect(favouriteRows(page)).toHaveCount(20);
@@ -287,8 +304,8 @@ test.describe('favourite stops', () => {
     const star = dialog.getByRole('button', { name: 'Salva come fermata preferita' });
     await star.click();
     await expect(star).toHaveAttribute('aria-pressed', 'true');
-    await page.screenshot({ path: `${SHOTS}/timetable-star-it.png` });
     await expectNoSeriousAxe(page, 'ion-modal.dialog-RoutesStopsDetailsPage');
+    await page.screenshot({ path: `${SHOTS}/timetable-star-it.png` });
     await dialog.locator('[data-testid="close-timetable"]').click();
     await page.goto('/routes');
     await openMenu(page);
@@ -301,8 +318,8 @@ test.describe('favourite stops', () => {
       await withFavourites(page, ['Libertà 157', 'Università'], language);
       await openSearch(page);
       await expect(favouriteRows(page).first().getByTestId('favourite-passage').first()).toBeVisible();
-      await page.screenshot({ path: `${SHOTS}/search-favourites-${language}.png` });
       await expectNoSeriousAxe(page, 'ion-modal.dialog-StopListPage');
+      await page.screenshot({ path: `${SHOTS}/search-favourites-${language}.png` });
       await searchDialog(page).getByTestId('favourites-edit').click();
       await expectNoSeriousAxe(page, 'ion-modal.dialog-StopListPage');
     });
@@ -332,8 +349,8 @@ test.describe('saved journeys', () => {
       await save.click();
       await expect(save).toHaveAttribute('aria-pressed', 'true');
       await expect(currentPage(page).getByTestId('save-journey-news')).not.toBeEmpty();
-      await page.screenshot({ path: `${SHOTS}/results-saved-${language}.png` });
       await expectNoSeriousAxe(page, 'ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+      await page.screenshot({ path: `${SHOTS}/results-saved-${language}.png` });
 
       // Later that morning, from the home screen.
       await page.clock.fastForward('01:05:00');
@@ -344,8 +361,8 @@ test.describe('saved journeys', () => {
       const saved = currentPage(page).getByTestId('saved-journey');
       await expect(saved).toHaveCount(1);
       await expect(saved).toContainText(DESTINATION);
-      await page.screenshot({ path: `${SHOTS}/form-saved-${language}.png` });
       await expectNoSeriousAxe(page, 'ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+      await page.screenshot({ path: `${SHOTS}/form-saved-${language}.png` });
 
       const planned = page.waitForRequest((r) => r.url().includes('/itinerary') && r.method() === 'POST');
       await saved.getByTestId('saved-journey-plan').click();
@@ -371,8 +388,8 @@ test.describe('saved journeys', () => {
     const saved = currentPage(page).getByTestId('saved-journey');
     await expect(saved).toHaveCount(2);
     await currentPage(page).getByTestId('journeys-edit').click();
-    await page.screenshot({ path: `${SHOTS}/form-saved-edit-en.png` });
     await expectNoSeriousAxe(page, 'ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    await page.screenshot({ path: `${SHOTS}/form-saved-edit-en.png` });
     const up = currentPage(page).getByRole('button', { name: 'Move from Your current location to Università up' });
     await up.focus();
     await page.keyboard.press('Enter');
