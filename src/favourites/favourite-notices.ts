@@ -1,10 +1,5 @@
 import type { Services } from '../services/services';
-import { addAppTexts } from '../services/i18n/app-texts/index';
-import { favourites } from '../services/i18n/app-texts/favourites';
 import type { ChangeResult } from './favourites-store';
-
-// The favourites' texts load with the first code that shows them.
-addAppTexts(favourites);
 
 export type NoticeServices = Pick<Services, 't' | 'overlays'>;
 

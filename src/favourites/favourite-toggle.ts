@@ -24,6 +24,8 @@ export class FavouriteToggle<L extends ListName> {
   /** Counts the changes of the store, which is not reactive itself, so that the view follows it. */
   private rev = 0;
   private busy = false;
+  /** The stored favourites have been read (or could not be) and the texts are in. */
+  private prepared = false;
 
   constructor(
     private s: ToggleServices,
@@ -41,12 +43,21 @@ export class FavouriteToggle<L extends ListName> {
     life.own(this.store.onChange(() => this.rev++));
   }
 
-  /** The entry now on show; the stored favourites are read with the first one. */
+  /** The entry now on show; the stored favourites and the texts are fetched with the first one. */
   show(entry: Lists[L] | null, life?: Lifetime): void {
     this.entry = entry;
-    if (!entry || this.store.ready) return;
-    const loaded = this.store.load();
-    void (life ? life.keep(loaded) : loaded).then(() => this.rev++);
+    if (!entry || (this.prepared && this.store.ready)) return;
+    const loaded = Promise.all([this.store.load(), import('./favourite-texts')]);
+    void (life ? life.keep(loaded) : loaded).then(() => {
+      this.prepared = true;
+      this.rev++;
+    });
+  }
+
+  /** There is an entry, and the control can say what it is: shown from then on. */
+  get ready(): boolean {
+    void this.rev;
+    return this.entry !== null && this.prepared;
   }
 
   get pressed(): boolean {
@@ -58,6 +69,7 @@ export class FavouriteToggle<L extends ListName> {
   async toggle(options: { showList?: () => void } = {}): Promise<void> {
     const entry = this.entry;
     if (!entry || this.busy) return;
+    await import('./favourite-texts');
     this.busy = true;
     const name = this.nameOf(entry);
     const was = this.pressed;

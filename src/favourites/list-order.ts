@@ -1,4 +1,5 @@
 import type { Services } from '../services/services';
+import './favourite-texts';
 import { Announcer, tellUnkept } from './favourite-notices';
 import { favouritesFor, keyOf, type ChangeResult, type ListName, type Lists } from './favourites-store';
 

@@ -5,7 +5,7 @@ import type { ExpansionStep } from '../components/stop-box';
 import { passageRows, type PassageRow } from './passage-rows';
 import { PassageNews } from './passage-news';
 import { HomeMap } from './home-map';
-import { FavouriteToggle } from '../favourites/favourite-toggle';
+import type { FavouriteToggle } from '../favourites/favourite-toggle';
 import type { FavouriteStop } from '../favourites/favourites-store';
 
 export const FORECAST_REFRESH_MS = 30000;
@@ -35,8 +35,13 @@ export abstract class HomeInfoBox extends HomeMap {
 
   /** The out-of-date mark and the screen reader's announcements of the info box. */
   readonly news = new PassageNews(this.s.t);
-  /** Saves the stop of the info box among the favourites, or takes it away. */
-  readonly star = new FavouriteToggle<'stops'>(this.s, 'stops', (stop: FavouriteStop) => stop.stopName);
+  /**
+   * Saves the stop of the info box among the favourites, or takes it away. Its code comes with the
+   * first stop chosen, not with the first screen.
+   */
+  star: FavouriteToggle<'stops'> | null = null;
+  private starCode: Promise<void> | null = null;
+  private starStop: FavouriteStop | null = null;
 
   /** While the info box stays open; a live bus asked for in it is drawn only while it lasts. */
   protected boxLife: Lifetime | null = null;
@@ -67,7 +72,7 @@ export abstract class HomeInfoBox extends HomeMap {
     if (position >= 0 && stop) {
       this.stopNameSel = stop.stopName;
       this.stopIdSel = stop.stopId;
-      this.star.show({
+      this.showStar({
         stopId: stop.stopId,
         stopName: stop.stopName,
         latitude: stop.latitude,
@@ -170,6 +175,24 @@ export abstract class HomeInfoBox extends HomeMap {
 
   showTripRT(passage: Transit): void {
     void this.live.showTripRT(passage);
+  }
+
+  // ---- the favourite star ----
+
+  protected showStar(stop: FavouriteStop): void {
+    this.starStop = stop;
+    if (this.star) {
+      this.star.show(stop, this.life);
+      return;
+    }
+    this.starCode ??= import('../favourites/favourite-toggle').then(({ FavouriteToggle }) => {
+      if (!this.life.alive) return;
+      const star = new FavouriteToggle<'stops'>(this.s, 'stops', (s: FavouriteStop) => s.stopName);
+      // Follows the favourites' own list, where the stop may be taken away, for the screen's life.
+      star.attach(this.life);
+      this.star = star;
+      this.star.show(this.starStop, this.life);
+    });
   }
 
   // ---- refreshes, background, freshness ----

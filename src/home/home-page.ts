@@ -40,7 +40,6 @@ export class HomePage extends HomeInfoBox implements Screen, ScreenLogic {
     this.openRequested = this.s.nav.query().openSelectStop === 'true';
     // One watch for the screen's whole life, however often it is entered.
     this.life.own(this.s.nav.watchQuery((query) => this.onQueryChanged(query)));
-    this.star.attach(this.life);
   }
 
   willEnter(): void {
@@ -105,8 +104,8 @@ export class HomePage extends HomeInfoBox implements Screen, ScreenLogic {
   }
 
   /** The star of the info box; a full list offers the favourites, where one can be taken away. */
-  toggleFavourite(): Promise<void> {
-    return this.star.toggle({ showList: () => void this.openStopListModal({ favouritesFirst: true }) });
+  async toggleFavourite(): Promise<void> {
+    await this.star?.toggle({ showList: () => void this.openStopListModal({ favouritesFirst: true }) });
   }
 
   private chooseStop(stop: StopRecord): void {
@@ -135,7 +134,7 @@ export class HomePage extends HomeInfoBox implements Screen, ScreenLogic {
     this.stopIdSel = stop.stop_ID;
     this.stopNameSel = stop.stop_Name;
     this.idxSel = position;
-    this.star.show({
+    this.showStar({
       stopId: stop.stop_ID,
       stopName: stop.stop_Name,
       latitude: stop.stop_Lat,
