@@ -111,6 +111,21 @@ describe('FavouriteStopsList', () => {
     expectNothingRunning(life);
   });
 
+  it('asks nothing while a search takes the list’s place, and at once when it is back', async () => {
+    const { f, list } = await opened([stop('1058')]);
+    list.setSeen(false);
+    await vi.advanceTimersByTimeAsync(FAVOURITE_REFRESH_MS * 3);
+    expect(asked(f)).toEqual(['1058']);
+    // The app hidden and shown again meanwhile does not bring it back.
+    f.device.pause();
+    f.device.resume();
+    expect(asked(f)).toEqual(['1058']);
+    list.setSeen(true);
+    expect(asked(f)).toEqual(['1058', '1058']);
+    await vi.advanceTimersByTimeAsync(FAVOURITE_REFRESH_MS);
+    expect(asked(f)).toHaveLength(3);
+  });
+
   it('keeps the last passages when a refresh is not answered within its period, and marks them not current until one is', async () => {
     const { f, list } = await opened([stop('1058')]);
     f.api.fail('getForecastFromStop');

@@ -60,6 +60,8 @@ export class FavouriteStopsList {
   private refresh: PassageRefresh | null = null;
   private timer: Repeating | null = null;
   private life: Lifetime | null = null;
+  private appHidden = false;
+  private listHidden = false;
 
   constructor(private s: FavouriteStopsServices) {
     this.order = new ListOrder(s, 'stops', (stop) => stop.stopName);
@@ -79,11 +81,32 @@ export class FavouriteStopsList {
       this.unavailable = !this.store.ready;
       this.askAll();
     });
-    const timer = life.every(FAVOURITE_REFRESH_MS, () => this.askAll());
-    this.timer = timer;
+    this.timer = life.every(FAVOURITE_REFRESH_MS, () => this.askAll());
     // Nobody sees the list in the background: nothing is asked until the app is back in front.
-    life.own(this.s.device.onPause(() => timer.pause()));
-    life.own(this.s.device.onResume(() => timer.resume({ now: true })));
+    life.own(
+      this.s.device.onPause(() => {
+        this.appHidden = true;
+        this.syncTimer();
+      }),
+    );
+    life.own(
+      this.s.device.onResume(() => {
+        this.appHidden = false;
+        this.syncTimer();
+      }),
+    );
+  }
+
+  /** While a search's results take the list's place, its stops are not asked either. */
+  setSeen(seen: boolean): void {
+    this.listHidden = !seen;
+    this.syncTimer();
+  }
+
+  /** Seen again, the stops are asked at once and every period from then. */
+  private syncTimer(): void {
+    if (this.appHidden || this.listHidden) this.timer?.pause();
+    else this.timer?.resume({ now: true });
   }
 
   get timerRunning(): boolean {

@@ -88,6 +88,7 @@ export class StopListPage implements ScreenLogic {
 
   onChange(text: string): void {
     this.searchValue = text;
+    this.favourites.setSeen(this.showFavourites);
     this.updateSearch?.cancel();
     this.updateSearch = null;
     this.progressLimit?.cancel();
