@@ -23,6 +23,7 @@ test.describe('side menu', () => {
   const entries = [
     ['home', /\/home$/, 'Nearby Bus Stations'],
     ['select_stop', /\/home\?openSelectStop=true$/, 'Nearby Bus Stations'],
+    ['favourites', /\/home\?openSelectStop=true&favourites=true$/, 'Nearby Bus Stations'],
     ['select_routes', /\/routes$/, 'List of lines'],
     ['select_language', /\/select-language$/, 'Select Language'],
     ['settings', /\/settings$/, 'Settings'],
@@ -38,13 +39,14 @@ test.describe('side menu', () => {
     });
   }
 
-  test('lists the six entries with their texts', async ({ page }) => {
+  test('lists the seven entries with their texts', async ({ page }) => {
     await openApp(page, { language: 'en' });
     await openMenu(page);
     const titles = page.locator('.menu-entry-title');
     await expect(titles).toHaveText([
       'Nearby Bus Stations',
       'Select stop',
+      'Favourites',
       'Select Routes',
       'Tickets',
       'Change Language',
@@ -53,6 +55,7 @@ test.describe('side menu', () => {
     await expect(page.locator('.menu-entry-subtitle')).toHaveText([
       'View all near us stops in map',
       'Search for a stop',
+      'Your favourite stops',
       'View All Routes',
       'Buy tickets',
       'Select Preferred Language',
@@ -111,7 +114,7 @@ test.describe('menu button', () => {
     await expect(menu(page)).toHaveCount(0);
     release();
     await expect(menu(page)).toHaveClass(/show-menu/);
-    await expect(menu(page).locator('.menu-entry')).toHaveCount(6);
+    await expect(menu(page).locator('.menu-entry')).toHaveCount(7);
   });
 
   test('a window wide enough shows the menu beside the first screen at once', async ({ page }) => {

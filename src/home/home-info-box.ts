@@ -6,6 +6,8 @@ import { passageRows, type PassageRow } from './passage-rows';
 import { PassageNews } from './passage-news';
 import { HomeMap } from './home-map';
 import { PortalWait, type PortalNotice } from '../components/portal-notice';
+import type { FavouriteToggle } from '../favourites/favourite-toggle';
+import type { FavouriteStop } from '../services/favourites/favourites-store';
 
 const FORECAST_REFRESH_MS = 30000;
 /** Raised by this much when open. */
@@ -38,6 +40,13 @@ export abstract class HomeInfoBox extends HomeMap {
   readonly arrivals = new PortalWait();
   /** Asks the selected stop's passages now, as the refresh does; null while none is selected. */
   private askForecast: (() => void) | null = null;
+  /**
+   * Saves the stop of the info box among the favourites, or takes it away. Its code comes with the
+   * first stop chosen, not with the first screen.
+   */
+  star: FavouriteToggle<'stops'> | null = null;
+  private starCode: Promise<void> | null = null;
+  private starStop: FavouriteStop | null = null;
 
   /** While the info box stays open; a live bus asked for in it is drawn only while it lasts. */
   protected boxLife: Lifetime | null = null;
@@ -68,6 +77,12 @@ export abstract class HomeInfoBox extends HomeMap {
     if (position >= 0 && stop) {
       this.stopNameSel = stop.stopName;
       this.stopIdSel = stop.stopId;
+      this.showStar({
+        stopId: stop.stopId,
+        stopName: stop.stopName,
+        latitude: stop.latitude,
+        longitude: stop.longitude,
+      });
     }
     this.stopRefresh();
     this.arrivals.reset();
@@ -189,6 +204,24 @@ export abstract class HomeInfoBox extends HomeMap {
 
   showTripRT(passage: Transit): void {
     void this.live.showTripRT(passage);
+  }
+
+  // ---- the favourite star ----
+
+  protected showStar(stop: FavouriteStop): void {
+    this.starStop = stop;
+    if (this.star) {
+      this.star.show(stop, this.life);
+      return;
+    }
+    this.starCode ??= import('../favourites/favourite-toggle').then(({ FavouriteToggle }) => {
+      if (!this.life.alive) return;
+      const star = new FavouriteToggle<'stops'>(this.s, 'stops', (s: FavouriteStop) => s.stopName);
+      // Follows the favourites' own list, where the stop may be taken away, for the screen's life.
+      star.attach(this.life);
+      this.star = star;
+      this.star.show(this.starStop, this.life);
+    });
   }
 
   // ---- refreshes, background, freshness ----

@@ -49,6 +49,8 @@ export type HomeServices = Pick<
   | 'gestures'
   | 'dom'
   | 'connection'
+  | 'kvStore'
+  | 'overlays'
 > & { mapSlot: MapSlot; elements: HomeElements };
 
 /**

@@ -871,3 +871,29 @@ describe('HomePage and the stop search', () => {
     expect(f.overlays.loadings).toEqual([]);
   });
 });
+
+describe('HomePage and the favourite star', () => {
+  /** The star's code arrives with the first stop chosen. */
+  async function starOf(page: HomePage) {
+    await vi.waitFor(() => expect(page.star?.ready).toBe(true));
+    return page.star!;
+  }
+
+  it('shows the selected stop with its position, saves it, and follows a stop opened from the search', async () => {
+    const f = await entered();
+    open(f.page, 1);
+    const star = await starOf(f.page);
+    expect(star.entry).toEqual({
+      stopId: 'S1',
+      stopName: 'S stop 1',
+      latitude: DEF.lat + 0.001,
+      longitude: DEF.lng + 0.001,
+    });
+    await f.page.toggleFavourite();
+    expect([star.pressed, star.news.announcement]).toEqual([true, 'S stop 1 saved to your favourite stops']);
+    f.page.handleSelection(2);
+    expect([star.entry?.stopId, star.pressed]).toEqual(['S2', false]);
+    f.page.life.end();
+    expectNothingRunning(f.page.life);
+  });
+});

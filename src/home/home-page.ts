@@ -65,7 +65,8 @@ export class HomePage extends HomeInfoBox implements Screen, ScreenLogic {
   }
 
   didEnter(): void {
-    if (this.s.nav.query().openSelectStop === 'true') void this.openStopListModal();
+    const query = this.s.nav.query();
+    if (query.openSelectStop === 'true') void this.openStopListModal({ favouritesFirst: query.favourites === 'true' });
   }
 
   /** Every repeating refresh stops with the visit; the map and the rest stay for the return. */
@@ -85,7 +86,8 @@ export class HomePage extends HomeInfoBox implements Screen, ScreenLogic {
 
   // ---- the stop search ----
 
-  async openStopListModal(): Promise<void> {
+  /** The stop search; with `favouritesFirst`, opened for its list of favourites rather than for typing. */
+  async openStopListModal(options: { favouritesFirst?: boolean } = {}): Promise<void> {
     // One dialog at a time, however many requests reach the screen while it is open.
     if (this.stopListOpen) return;
     this.stopListOpen = true;
@@ -94,7 +96,7 @@ export class HomePage extends HomeInfoBox implements Screen, ScreenLogic {
     try {
       result = await this.s.modals.open<StopRecord>(
         'StopListPage',
-        {},
+        options.favouritesFirst ? { favouritesFirst: true } : {},
         { swipeToClose: true, label: this.s.t.instant('select_stop') },
       );
     } finally {
@@ -110,6 +112,11 @@ export class HomePage extends HomeInfoBox implements Screen, ScreenLogic {
     // A close by swiping makes no navigation; the request would stay in the route, where a later
     // menu request could not change it and a return from another screen would reopen the dialog.
     if (role !== 'cancel' && this.s.nav.query().openSelectStop === 'true') void this.s.nav.root('home');
+  }
+
+  /** The star of the info box; a full list offers the favourites, where one can be taken away. */
+  async toggleFavourite(): Promise<void> {
+    await this.star?.toggle({ showList: () => void this.openStopListModal({ favouritesFirst: true }) });
   }
 
   private chooseStop(stop: StopRecord): void {
@@ -138,6 +145,12 @@ export class HomePage extends HomeInfoBox implements Screen, ScreenLogic {
     this.stopIdSel = stop.stop_ID;
     this.stopNameSel = stop.stop_Name;
     this.idxSel = position;
+    this.showStar({
+      stopId: stop.stop_ID,
+      stopName: stop.stop_Name,
+      latitude: stop.stop_Lat,
+      longitude: stop.stop_Lon,
+    });
     for (const m of this.markerNear) m.setOnMap(true);
     this.stopRefresh();
     const visit = this.current();
@@ -175,6 +188,6 @@ export class HomePage extends HomeInfoBox implements Screen, ScreenLogic {
     const requested = query.openSelectStop === 'true';
     const changed = requested && !this.openRequested;
     this.openRequested = requested;
-    if (changed) void this.openStopListModal();
+    if (changed) void this.openStopListModal({ favouritesFirst: query.favourites === 'true' });
   }
 }

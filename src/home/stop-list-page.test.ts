@@ -3,6 +3,7 @@ import { resultDetail, StopListPage } from './stop-list-page';
 import type { StopRecord } from '../services/api/records';
 import { flush } from '../testing/fake-ui';
 import { expectNothingRunning, fakeServices } from '../testing/fake-services';
+import { favouritesFor } from '../services/favourites/favourites-store';
 
 const stop = (id: string, name: string): StopRecord => ({
   stop_ID: id,
@@ -201,5 +202,48 @@ describe('StopListPage', () => {
     await vi.advanceTimersByTimeAsync(20000);
     expect([page.listBusStops, setFocus.mock.calls.length, portal.argsOf('getStopsSearch').length]).toEqual([[], 0, 1]);
     expectNothingRunning(page.life);
+  });
+});
+
+describe('StopListPage and the favourites', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('lists the favourites while nothing is typed, opens one as a result, and ends their refresh with the dialog', async () => {
+    const f = fakeServices();
+    f.kvStore.data.set('favourites', {
+      version: 1,
+      stops: [{ stopId: '1058', stopName: 'Viale Libertà 157', latitude: 44.5, longitude: 11.33 }],
+      journeys: [],
+    });
+    f.api.reply('getForecastFromStop', []);
+    const page = new StopListPage(f);
+    const closed = f.modals.open('StopListPage', {});
+    page.init();
+    await favouritesFor(f).load();
+    await flush();
+    expect([page.showFavourites, page.favourites.rows.map((r) => r.key)]).toEqual([true, ['1058']]);
+    page.onChange('Via');
+    expect(page.showFavourites).toBe(false);
+    page.onChange('');
+    await page.openFavourite(page.favourites.rows[0]);
+    await expect(closed).resolves.toEqual({
+      data: { stop_ID: '1058', stop_Name: 'Viale Libertà 157', stop_Lat: 44.5, stop_Lon: 11.33 },
+      role: 'stop-selected',
+    });
+    page.life.end();
+    expectNothingRunning(page.life);
+    expect(f.device.listenerCount).toBe(0);
+  });
+
+  it('opened for the favourites, puts the focus on their list rather than in the field', () => {
+    const page = new StopListPage(fakeServices(), { favouritesFirst: true });
+    const field = vi.fn();
+    const heading = vi.fn();
+    page.searchInput = { setFocus: field };
+    page.favouritesHeading = { setFocus: heading };
+    page.didEnter();
+    vi.advanceTimersByTime(400);
+    expect([field.mock.calls.length, heading.mock.calls.length]).toEqual([0, 1]);
   });
 });

@@ -5,6 +5,11 @@ import type { Services } from '../services/services';
 import { addAppTexts } from '../services/i18n/app-texts/index';
 import { homeSearch } from '../services/i18n/app-texts/home-search';
 import { PortalWait, type PortalNotice } from '../components/portal-notice';
+import {
+  FavouriteStopsList,
+  type FavouriteStopRow,
+  type FavouriteStopsServices,
+} from '../favourites/favourite-stops-list';
 
 // Registered on load, so the search's progress and empty-result texts ride in the dialog's chunk.
 addAppTexts(homeSearch);
@@ -30,7 +35,13 @@ export interface SearchField {
   setFocus(): void;
 }
 
-export type StopListServices = Pick<Services, 'api' | 'nav' | 'modals' | 'connection'>;
+export type StopListServices = Pick<Services, 'api' | 'nav' | 'modals' | 'connection'> & FavouriteStopsServices;
+
+/** What the home screen hands to the dialog. */
+export interface StopListInputs {
+  /** Opened for the favourites (the side menu's entry): the list takes the focus, not the field. */
+  favouritesFirst?: boolean;
+}
 
 /**
  * The stop search over the home screen: any stop of the operator by a text. It closes with the
@@ -51,19 +62,43 @@ export class StopListPage implements ScreenLogic {
   /** The search under way; a change of the text aborts it, since its reply no longer answers the field. */
   private asking: Lifetime | null = null;
   private closing = false;
+  /** The favourite stops, listed before any typing. */
+  readonly favourites: FavouriteStopsList;
+  favouritesFirst: boolean;
+  favouritesHeading: SearchField | null = null;
 
-  constructor(private s: StopListServices) {}
+  constructor(
+    private s: StopListServices,
+    inputs: StopListInputs = {},
+  ) {
+    this.favourites = new FavouriteStopsList(s);
+    this.favouritesFirst = inputs.favouritesFirst === true;
+  }
 
   init(): void {
+    this.favourites.start(this.life);
     this.search.follow(this.life, this.s.connection);
   }
 
   didEnter(): void {
-    this.life.after(FOCUS_DELAY_MS, () => this.searchInput?.setFocus());
+    this.life.after(FOCUS_DELAY_MS, () =>
+      (this.favouritesFirst ? this.favouritesHeading : this.searchInput)?.setFocus(),
+    );
+  }
+
+  /** The favourites show while nothing is typed. */
+  get showFavourites(): boolean {
+    return this.searchValue === '';
+  }
+
+  /** A favourite opens on the home screen as a search result does. */
+  openFavourite(row: FavouriteStopRow): Promise<void> {
+    return this.selectStop(this.favourites.recordOf(row));
   }
 
   onChange(text: string): void {
     this.searchValue = text;
+    this.favourites.setSeen(this.showFavourites);
     this.updateSearch?.cancel();
     this.updateSearch = null;
     this.asking?.end();

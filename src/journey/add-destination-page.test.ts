@@ -5,6 +5,7 @@ import { positionAt } from '../testing/fake-device';
 import { MemoryKeyValueStore } from '../testing/memory-stores';
 import { walkBusWalk } from '../testing/journey-fixtures';
 import { AddDestinationPage } from './add-destination-page';
+import { favouritesFor } from '../services/favourites/favourites-store';
 
 const HOME = { latitude: '44.4935', longitude: '11.3426' };
 const PLACES: Record<string, { address: string; latitude: number; longitude: number }> = {
@@ -100,7 +101,7 @@ describe('AddDestinationPage', () => {
     const { page, log } = form({ kvStore });
     await flush();
     expect(page.recentSearches).toEqual([]);
-    expect(log.lines).toEqual(['Error reading recent searches broken']);
+    expect(log.lines.filter((l) => l.includes('recent'))).toEqual(['Error reading recent searches broken']);
   });
 
   it('asks for suggestions on each input, none for an empty text, and takes an answer only for the text still typed', async () => {
@@ -461,5 +462,49 @@ describe('AddDestinationPage', () => {
     const { page, nav } = form();
     page.backToHome();
     expect(nav.calls).toEqual([{ kind: 'back', path: '/home' }]);
+  });
+});
+
+describe('AddDestinationPage and the saved journeys', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 2, 25, 9, 5));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const saved = (depAddress: string) => ({
+    depAddress,
+    depLat: 44.5012,
+    depLng: 11.3301,
+    arrAddress: 'Ospedale San Corrado, Dorvane',
+    arrLat: 44.525,
+    arrLng: 11.375,
+  });
+
+  it.each([
+    ['from a place', 'Stazione Centrale, Dorvane', HOME, [44.5012, 11.3301]],
+    ['from where the rider is now', '', HOME, [44.4935, 11.3426]],
+    [
+      'from where the rider was, when the position is not known now',
+      '',
+      { latitude: '', longitude: '' },
+      [44.5012, 11.3301],
+    ],
+  ])('plans a saved journey %s again, for now', async (_case, depAddress, query, departure) => {
+    const kvStore = new MemoryKeyValueStore({ favourites: { version: 1, stops: [], journeys: [saved(depAddress)] } });
+    const f = form({ kvStore }, query);
+    const { page, api, nav } = f;
+    api.reply('getOtpItinerary', [walkBusWalk()]);
+    await favouritesFor(f).load();
+    await flush();
+    expect(page.savedJourneys.rows.map((r) => [r.from, r.to])).toEqual([
+      [depAddress || 'Your current location', 'Ospedale San Corrado, Dorvane'],
+    ]);
+    // Picked an hour later than the form was made: "now" is the time of the tap.
+    vi.setSystemTime(new Date(2026, 2, 25, 10, 7));
+    page.planSaved(page.savedJourneys.rows[0]);
+    await flush();
+    expect(api.argsOf('getOtpItinerary')).toEqual([[...departure, 44.525, 11.375, '202603251007']]);
+    expect(nav.calls.at(-1)?.query).toMatchObject({ depAddress, arrAddress: 'Ospedale San Corrado, Dorvane' });
   });
 });

@@ -14,6 +14,7 @@ import {
 import { addAppTexts } from '../services/i18n/app-texts/index';
 import { journey } from '../services/i18n/app-texts/journey';
 import { PortalWait, type PortalNotice } from '../components/portal-notice';
+import { SavedJourneysList, type JourneyRow } from '../favourites/saved-journeys';
 
 // Registered on load, so the journey screens' texts ride in their chunks, not the first download.
 addAppTexts(journey);
@@ -82,6 +83,8 @@ export class AddDestinationPage implements Screen, ScreenLogic {
   readonly place = new PortalWait();
   /** The itineraries asked last. */
   readonly plan = new PortalWait();
+  /** The rider's saved journeys, at the top of the form. */
+  readonly savedJourneys: SavedJourneysList;
   private location: LocationAccess;
   /** Per field, the look-up under way: taking another place for the field aborts it. */
   private lookups: Partial<Record<Field, Lifetime>> = {};
@@ -98,10 +101,15 @@ export class AddDestinationPage implements Screen, ScreenLogic {
     this.currentLat = query.latitude ?? '';
     this.currentLng = query.longitude ?? '';
     this.location = new LocationAccess(s);
+    this.savedJourneys = new SavedJourneysList(s);
   }
 
-  /** While the form is shown, a connection that comes back asks again what failed. */
+  /**
+   * A form shown again (below a results screen opened from it) may have saved a journey since.
+   * While the form is shown, a connection that comes back asks again what failed.
+   */
   willEnter(): void {
+    this.savedJourneys.load(this.life);
     this.visit?.end();
     this.visit = this.life.child();
     this.place.follow(this.visit, this.s.connection);
@@ -114,6 +122,7 @@ export class AddDestinationPage implements Screen, ScreenLogic {
   }
 
   init(): void {
+    this.savedJourneys.load(this.life);
     this.s.kvStore.get(this.storageKey).then(
       (stored) => {
         const list = loadedRecent(stored);
@@ -450,6 +459,11 @@ export class AddDestinationPage implements Screen, ScreenLogic {
   missing(): string | null {
     if (this.arrLat === undefined || this.arrLng === undefined) return 'journey.missingDestination';
     if (this.depLat !== undefined && this.depLng !== undefined) return null;
+    return this.missingHome();
+  }
+
+  /** Whether the home screen's position, the departure when none is chosen, can be planned from. */
+  private missingHome(): string | null {
     const lat = Number(this.currentLat);
     const lng = Number(this.currentLng);
     if (
@@ -511,6 +525,25 @@ export class AddDestinationPage implements Screen, ScreenLogic {
           await this.s.loadCtrl.hideLoader();
         },
       );
+  }
+
+  /**
+   * A saved journey planned again for now, as if its two ends had been taken in the form. One that
+   * starts at the rider's position starts where the rider is now, when that is known.
+   */
+  planSaved(row: JourneyRow): void {
+    const j = row.journey;
+    const fromHere = j.depAddress === '' && this.missingHome() === null;
+    this.autocomplete_dep.input = j.depAddress;
+    this.depLat = fromHere ? undefined : j.depLat;
+    this.depLng = fromHere ? undefined : j.depLng;
+    this.autocomplete_arr.input = j.arrAddress;
+    this.arrLat = j.arrLat;
+    this.arrLng = j.arrLng;
+    this.autocompleteItemsDep = [];
+    this.autocompleteItemsArr = [];
+    this.selectedDateString = isoDayTime(new Date());
+    this.calcItinerary();
   }
 
   showAlertNoItinerary(): void {

@@ -278,3 +278,27 @@ describe('OtpItineraryPage', () => {
     expectNothingRunning(page.life);
   });
 });
+
+describe('OtpItineraryPage and the saved journeys', () => {
+  it('saves the two ends of the journey without its time, a departure from the rider’s position as such', async () => {
+    const f = screen();
+    f.page.init();
+    expect(f.page.saveJourney.entry).toEqual({
+      depAddress: '',
+      depLat: 44.4935,
+      depLng: 11.3426,
+      arrAddress: 'Ospedale San Corrado, Dorvane',
+      arrLat: 44.525,
+      arrLng: 11.375,
+    });
+    await f.page.saveJourney.toggle();
+    expect(f.page.saveJourney.pressed).toBe(true);
+    expect(f.kvStore.data.get('favourites')).toMatchObject({ journeys: [f.page.saveJourney.entry] });
+  });
+
+  it('offers nothing to save for a link that cannot be planned', () => {
+    const f = screen({ ...QUERY, arrLat: 'north' });
+    f.page.init();
+    expect(f.page.saveJourney.entry).toBeNull();
+  });
+});

@@ -9,6 +9,9 @@ import { stepsTitle, type OtpItineraryDetailsInputs } from './otp-itinerary-deta
 import { addAppTexts } from '../services/i18n/app-texts/index';
 import { journey } from '../services/i18n/app-texts/journey';
 import { PortalWait, type PortalNotice } from '../components/portal-notice';
+import { FavouriteToggle } from '../favourites/favourite-toggle';
+import { journeyName, journeyOf } from '../favourites/saved-journeys';
+import type { SavedJourney } from '../services/favourites/favourites-store';
 
 // Registered on load, so the journey screens' texts ride in their chunks, not the first download.
 addAppTexts(journey);
@@ -25,7 +28,18 @@ const SELECTED_BACKGROUND = '#eee';
 
 export type OtpItineraryServices = Pick<
   Services,
-  'api' | 'loadCtrl' | 't' | 'modals' | 'nav' | 'device' | 'position' | 'settings' | 'log' | 'connection'
+  | 'api'
+  | 'loadCtrl'
+  | 't'
+  | 'modals'
+  | 'nav'
+  | 'device'
+  | 'position'
+  | 'settings'
+  | 'log'
+  | 'connection'
+  | 'kvStore'
+  | 'overlays'
 > & {
   mapSlot: MapSlot;
 };
@@ -66,6 +80,9 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
   ticketBuyOpenFunction: () => void = () => undefined;
   /** The itineraries asked: waiting, in, or failed. */
   readonly results = new PortalWait();
+  /** Saves the journey's two ends, without its time, among the saved journeys. */
+  readonly saveJourney: FavouriteToggle<'journeys'>;
+  private journey: SavedJourney | null = null;
   private visit: Lifetime | null = null;
   private poll: Repeating | null = null;
 
@@ -80,10 +97,23 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
     this.arrAddress = query.arrAddress ?? '';
     this.depAddress = query.depAddress ? query.depAddress : s.t.instant('your_current_location');
     this.dateTime = query.dateTime ?? '';
+    this.saveJourney = new FavouriteToggle(s, 'journeys', (j: SavedJourney) => journeyName(s.t, j));
+    const [depLat, depLng] = [coordinate(this.depLat, 90), coordinate(this.depLng, 180)];
+    const [arrLat, arrLng] = [coordinate(this.arrLat, 90), coordinate(this.arrLng, 180)];
+    if (depLat !== null && depLng !== null && arrLat !== null && arrLng !== null)
+      this.journey = journeyOf({
+        depAddress: query.depAddress ?? '',
+        depLat,
+        depLng,
+        arrAddress: this.arrAddress,
+        arrLat,
+        arrLng,
+      });
   }
 
   init(): void {
     void this.getOtpItinerary();
+    this.saveJourney.show(this.journey, this.life);
   }
 
   /** The request again, from the link: opened from the form, by its address or after a reload alike. */

@@ -77,7 +77,7 @@ describe('RoutesStopsDetailsPage', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  function dialog(selected = new Date(2026, 4, 6, 9, 30)) {
+  function dialog(selected = new Date(2026, 4, 6, 9, 30), more: Partial<RoutesStopsDetailsInputs> = {}) {
     const f = fakeServices();
     const inputs: RoutesStopsDetailsInputs = {
       stopId: '1013',
@@ -86,10 +86,24 @@ describe('RoutesStopsDetailsPage', () => {
       routeId: 'L1',
       selectedDateString: selected,
       ticketBuyOpenFunction: vi.fn(),
+      ...more,
     };
     const page = new RoutesStopsDetailsPage(f, inputs);
-    return { page, portal: f.api, modals: f.modals, t: f.t, connection: f.connection };
+    return { page, portal: f.api, modals: f.modals, t: f.t, connection: f.connection, kvStore: f.kvStore };
   }
+
+  it('saves its stop, with the position it was given, among the favourites; without a position it offers no star', async () => {
+    const { page, kvStore } = dialog(undefined, { stopLat: 44.5, stopLon: 11.33 });
+    page.init();
+    await page.star.toggle();
+    expect(page.star.pressed).toBe(true);
+    expect(kvStore.data.get('favourites')).toMatchObject({
+      stops: [{ stopId: '1013', stopName: 'Sabbioni', latitude: 44.5, longitude: 11.33 }],
+    });
+    const without = dialog();
+    without.page.init();
+    expect(without.page.star.entry).toBeNull();
+  });
 
   it('offers today and the next fifteen days, as local dates for the picker', () => {
     const { page } = dialog();

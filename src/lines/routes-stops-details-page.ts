@@ -13,6 +13,8 @@ import {
   monthNamesOf,
   serviceClock,
 } from '../services/time/local-time';
+import { FavouriteToggle } from '../favourites/favourite-toggle';
+import type { FavouriteStop } from '../services/favourites/favourites-store';
 
 /** What the line stops screen hands to the dialog. */
 export interface RoutesStopsDetailsInputs {
@@ -22,6 +24,9 @@ export interface RoutesStopsDetailsInputs {
   routeId: string;
   selectedDateString: Date;
   ticketBuyOpenFunction: () => void;
+  /** Where the stop is, for saving it among the favourites; without it the dialog offers no star. */
+  stopLat?: number;
+  stopLon?: number;
 }
 
 /** The picker offers today and the next fifteen days. */
@@ -50,7 +55,10 @@ export interface GroupRow {
   noInfo: boolean;
 }
 
-export type RoutesStopsDetailsServices = Pick<Services, 'api' | 'utility' | 't' | 'modals' | 'connection'>;
+export type RoutesStopsDetailsServices = Pick<
+  Services,
+  'api' | 'utility' | 't' | 'modals' | 'connection' | 'kvStore' | 'log' | 'overlays'
+>;
 
 /** The timetable of one line at one stop, one day at a time. */
 export class RoutesStopsDetailsPage implements ScreenLogic {
@@ -70,6 +78,9 @@ export class RoutesStopsDetailsPage implements ScreenLogic {
   readonly day = new PortalWait();
   /** Only the day picked last is waited for: a day picked after it aborts its request. */
   private dayLife: Lifetime | null = null;
+  /** Saves the stop among the favourites, or takes it away. */
+  readonly star: FavouriteToggle<'stops'>;
+  private favourite: FavouriteStop | null;
 
   constructor(
     private s: RoutesStopsDetailsServices,
@@ -83,12 +94,19 @@ export class RoutesStopsDetailsPage implements ScreenLogic {
     this.ticketBuyOpenFunction = inputs.ticketBuyOpenFunction;
     this.minDate = new Date();
     this.maxDate = addCalendarDays(this.minDate, DAYS_AHEAD);
+    this.star = new FavouriteToggle(s, 'stops', (stop: FavouriteStop) => stop.stopName);
+    const { stopLat, stopLon } = inputs;
+    this.favourite =
+      Number.isFinite(stopLat) && Number.isFinite(stopLon)
+        ? { stopId: inputs.stopId, stopName: inputs.stopName, latitude: stopLat!, longitude: stopLon! }
+        : null;
   }
 
   /** The first day is asked as soon as the dialog is there. */
   init(): void {
     this.day.follow(this.life, this.s.connection);
     this.getStopTime();
+    this.star.show(this.favourite, this.life);
   }
 
   /**

@@ -159,6 +159,8 @@ export class RoutesStopsPage implements Screen, ScreenLogic {
       selectedDateString: this.selectedDateString,
       // The shell may hand this screen a new one later; the dialog always calls the current one.
       ticketBuyOpenFunction: () => this.ticketBuyOpenFunction(),
+      stopLat: stop.stop_Lat,
+      stopLon: stop.stop_Lon,
     };
     const label = timetableTitle(this.s.t, inputs.routesName, inputs.stopName);
     void this.s.modals.open('RoutesStopsDetailsPage', { ...inputs }, { swipeToClose: true, label });

@@ -88,6 +88,7 @@ describe('AppShell menu', () => {
   it.each([
     ['home', { kind: 'root', path: './home', query: {} }],
     ['select_stop', { kind: 'root', path: './home', query: { openSelectStop: 'true' } }],
+    ['favourites', { kind: 'root', path: './home', query: { openSelectStop: 'true', favourites: 'true' } }],
     ['select_routes', { kind: 'root', path: './routes', query: {} }],
     ['select_language', { kind: 'root', path: './select-language', query: {} }],
     ['settings', { kind: 'root', path: './settings', query: {} }],

@@ -29,7 +29,8 @@ export type AppShellServices = Pick<
 > &
   TicketShopServices;
 
-export type MenuOperation = 'home' | 'select_stop' | 'select_routes' | 'ticket_buy' | 'select_language' | 'settings';
+export type MenuOperation =
+  'home' | 'select_stop' | 'favourites' | 'select_routes' | 'ticket_buy' | 'select_language' | 'settings';
 
 export interface MenuEntry {
   title: string;
@@ -41,6 +42,8 @@ export interface MenuEntry {
   operation: MenuOperation;
   /** Runs in the tap itself rather than after the menu has closed: it opens a window. */
   inTap?: boolean;
+  /** The texts are the app's own, not the product catalogues'. */
+  appTexts?: boolean;
 }
 
 /** The side menu, top to bottom: title and subtitle keys, icon, operation. */
@@ -56,6 +59,13 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
     subtitle: 'select_stop_subtitle',
     icon: { kind: 'ionicon', name: 'search-outline' },
     operation: 'select_stop',
+  },
+  {
+    title: 'favourites.menu.title',
+    subtitle: 'favourites.menu.subtitle',
+    icon: { kind: 'ionicon', name: 'star-outline' },
+    operation: 'favourites',
+    appTexts: true,
   },
   {
     title: 'select_routes',
@@ -205,6 +215,11 @@ export class AppShell implements ScreenHost {
 
   select_stop(): void {
     void this.nav.root('./home', { openSelectStop: true });
+  }
+
+  /** The stop search opened for its favourites, on the home screen as the stop search is. */
+  favourites(): void {
+    void this.nav.root('./home', { openSelectStop: true, favourites: true });
   }
 
   select_routes(): void {

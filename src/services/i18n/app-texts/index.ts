@@ -9,6 +9,7 @@
 import type { Catalogue } from '../catalogues';
 import { a11y } from './a11y';
 import { common } from './common';
+import { favouritesMenu } from './favourites-menu';
 import { home } from './home';
 import { loading } from './loading';
 import { network } from './network';
@@ -26,7 +27,7 @@ export function addAppTexts(part: AppTexts): void {
 }
 
 // The failure notices and the offline bar can come on any screen, the first one included.
-for (const part of [common, a11y, home, loading, network]) addAppTexts(part);
+for (const part of [common, a11y, home, loading, network, favouritesMenu]) addAppTexts(part);
 
 /** Every text added so far, by language; it grows as features add theirs. */
 export const appTexts: Readonly<Record<string, Catalogue>> = registry;

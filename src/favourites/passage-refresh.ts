@@ -1,0 +1,125 @@
+import type { PortalClient } from '../services/api/api-service';
+import type { Transit } from '../services/api/records';
+import type { Lifetime } from '../services/lifetime/lifetime';
+import { identityOf } from '../services/favourites/favourites-store';
+
+/** The favourites' passages are asked again this often while their list is seen. */
+export const FAVOURITE_REFRESH_MS = 30000;
+
+/** The last passages received for a stop, kept for the whole run. */
+interface Kept {
+  transits: Transit[];
+  receivedAt: number;
+}
+
+/** What the list knows of one stop's passages. */
+export interface StopPassages {
+  /** The last reply, however old; null before any. */
+  transits: Transit[] | null;
+  receivedAt: number | null;
+  /** The last refresh succeeded within its period. */
+  current: boolean;
+  /** Nothing has been received yet, and nothing has failed yet: the first answer is awaited. */
+  waiting: boolean;
+}
+
+const kept = new Map<number, Map<string, Kept>>();
+
+/** The last passages of the run, per portal client: the list opened again shows them at once. */
+function keptFor(api: object): Map<string, Kept> {
+  const id = identityOf(api);
+  let map = kept.get(id);
+  if (!map) {
+    map = new Map();
+    kept.set(id, map);
+  }
+  return map;
+}
+
+interface Asked {
+  /** The round of the request not answered yet; 0 when none is. */
+  pending: number;
+  /** The round whose answer is shown; an older answer arriving late is not. */
+  applied: number;
+  current: boolean;
+  failed: boolean;
+}
+
+/**
+ * How a refresh of the favourites' passages succeeds or fails, in one place. The rounds are driven
+ * by the caller's timer and never wait for an answer, because a request may fail by never
+ * settling. A stop is not current when its request of the round before has not been answered by
+ * the next round, when its last answer is older than a period and a half (after a pause, say), or
+ * at once when its request ends with a failure. Its last passages stay on show all the same.
+ */
+export class PassageRefresh {
+  private asked = new Map<string, Asked>();
+  private round = 0;
+  private memory: Map<string, Kept>;
+
+  constructor(
+    private api: Pick<PortalClient, 'getForecastFromStop'>,
+    private onChange: () => void,
+    private now: () => number = () => Date.now(),
+    private period = FAVOURITE_REFRESH_MS,
+  ) {
+    this.memory = keptFor(api);
+  }
+
+  /** Asks each stop again; answers arrive in this lifetime only. */
+  refresh(stopIds: readonly string[], life: Lifetime): void {
+    const round = ++this.round;
+    const now = this.now();
+    for (const stopId of stopIds) {
+      const a = this.askedOf(stopId);
+      const last = this.memory.get(stopId);
+      if (a.pending !== 0 || (last && now - last.receivedAt > this.period * 1.5)) a.current = false;
+      if (a.pending !== 0 && !last) a.failed = true;
+      a.pending = round;
+      // Closing the list aborts what is still out.
+      life
+        .ask((options) => this.api.getForecastFromStop(stopId, options))
+        .then(
+          (transits) => {
+            if (round < a.applied) return;
+            a.applied = round;
+            if (a.pending <= round) a.pending = 0;
+            a.current = true;
+            a.failed = false;
+            this.memory.set(stopId, { transits, receivedAt: this.now() });
+            this.onChange();
+          },
+          () => {
+            if (round < a.applied) return;
+            if (a.pending <= round) a.pending = 0;
+            a.current = false;
+            a.failed = true;
+            this.onChange();
+          },
+        );
+    }
+    this.onChange();
+  }
+
+  passagesOf(stopId: string): StopPassages {
+    const last = this.memory.get(stopId) ?? null;
+    const a = this.asked.get(stopId);
+    const current = a ? a.current : !!last && this.now() - last.receivedAt <= this.period;
+    return {
+      transits: last?.transits ?? null,
+      receivedAt: last?.receivedAt ?? null,
+      current,
+      waiting: !last && !(a?.failed ?? false),
+    };
+  }
+
+  private askedOf(stopId: string): Asked {
+    let a = this.asked.get(stopId);
+    if (!a) {
+      const last = this.memory.get(stopId);
+      a = { pending: 0, applied: 0, current: !!last && this.now() - last.receivedAt <= this.period, failed: false };
+      this.asked.set(stopId, a);
+    }
+    return a;
+  }
+}
