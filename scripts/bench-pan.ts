@@ -1,11 +1,12 @@
 // Benchmark of panning and zooming the home map on a slow phone: the production build with its
 // street map beside the same build with plain paper (no street map at all), in the same run, at 4x
-// CPU throttle and at pixel ratio 1 and 3. The rider drags the map four ways and zooms in twice and
-// out twice; every frame's length is recorded (requestAnimationFrame deltas) while a finger moves
-// the map and while a zoom runs until its last tile is shown. The home screen's own search after
-// each drag (new stops, their pins, the circle) is the same on both builds; its frames are printed
-// apart. Prints the longest frame and the share of frames over 33 ms for both builds.
-// Target: the street map's longest frame at most twice plain paper's.
+// CPU throttle and at pixel ratio 1 and 3. After one unrecorded drag each way, the rider drags the
+// map four ways and zooms in twice and out twice; every frame's length is recorded
+// (requestAnimationFrame deltas) while a finger moves the map and while a zoom runs until its last
+// tile is shown. The home screen's own search after each drag (new stops, their pins, the circle)
+// is the same on both builds; its frames are printed apart. Prints the longest frame and the share
+// of frames over 33 ms for both builds. Target: the street map's longest frame at most twice plain
+// paper's.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -46,10 +47,11 @@ const phase = (page: Page, p: Phase) =>
     (window as unknown as { __frames: Recorder }).__frames.phase = p;
   }, p);
 
-/** Nothing of the map is still on its way: every tile is in, no zoom is animating. */
+/** Nothing of the map is still on its way: every tile is in, no zoom is animating, no pin is dropping. */
 const SETTLED = `() => {
   const box = document.querySelector('ion-router-outlet .ion-page:not(.ion-page-hidden) .leaflet-container');
   if (!box || box.querySelector('.leaflet-zoom-anim')) return false;
+  if (document.getAnimations().some((a) => a.playState === 'running')) return false;
   return ![...box.querySelectorAll('img.leaflet-tile')].some((t) => !t.classList.contains('leaflet-tile-loaded'));
 }`;
 
@@ -75,13 +77,13 @@ async function settle(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
 
-async function drag(page: Page, dx: number, dy: number): Promise<void> {
+async function drag(page: Page, dx: number, dy: number, recorded = true): Promise<void> {
   await page.mouse.move(AT.x, AT.y);
-  await phase(page, 'drag');
+  if (recorded) await phase(page, 'drag');
   await page.mouse.down();
   // One move per step, each sent once the page took the last one, as a finger's come in.
   await page.mouse.move(AT.x + dx, AT.y + dy, { steps: 16 });
-  await phase(page, 'search');
+  if (recorded) await phase(page, 'search');
   await page.mouse.up();
   await settle(page);
   await phase(page, null);
@@ -112,6 +114,10 @@ async function oneRound(browser: Browser, url: string, pixelRatio: number): Prom
     await settle(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    // The first touch of a page costs the same on both builds (code run for the first time); it is
+    // not counted.
+    await drag(page, 0, 120, false);
+    await drag(page, 0, -120, false);
     for (const [dx, dy] of [
       [-180, 0],
       [0, -180],
@@ -132,7 +138,7 @@ export async function main(options: { skipBuild?: boolean } = {}): Promise<{ row
   if (!options.skipBuild) {
     build(mapDir);
     // The same app with nothing under its overlays but the paper.
-    build(paperDir, [], { VITE_TILE_URL: '', VITE_BASEMAP_URL: '' });
+    build(paperDir, [], { VITE_TILE_URL: '' });
   }
   const portal = await servePortal(ports.portal, PORTAL_NOW);
   const streets = await serveDir(mapDir, ports.foreign + 1);
