@@ -12,8 +12,6 @@ export interface PolicySettings {
   ticketingOrigin: string;
   /** XYZ tile template for the offline map ("" for none), such as https://{s}.tile.example.org/{z}/{x}/{y}.png */
   tileUrl: string;
-  /** Base URL of the basemap ("" for none). */
-  basemapUrl: string;
   /** Google Maps key; Google's hosts are listed only when there is one. */
   mapsApiKey: string;
 }
@@ -66,7 +64,6 @@ export const HEADER_ONLY = "frame-ancestors 'none'";
 export function contentSecurityPolicy(s: PolicySettings): string {
   const portal = policyOrigin('the portal URL', s.url);
   const shop = policyOrigin('the ticket shop origin', s.ticketingOrigin);
-  const basemap = s.basemapUrl ? [policyOrigin('the basemap URL', s.basemapUrl)] : [];
   const tiles = s.tileUrl ? [policyOrigin('the tile URL', s.tileUrl)] : [];
   const google = s.mapsApiKey !== '';
   const pick = (list: string[]) => (google ? list : []);
@@ -76,9 +73,9 @@ export function contentSecurityPolicy(s: PolicySettings): string {
     // The UI kit inserts its components' styles as inline style elements, and the map libraries
     // position their panes by style attributes.
     ['style-src', ["'self'", "'unsafe-inline'", ...pick(GOOGLE.style)]],
-    ['img-src', ["'self'", 'data:', 'blob:', ...tiles, ...basemap, ...pick(GOOGLE.img)]],
+    ['img-src', ["'self'", 'data:', 'blob:', ...tiles, ...pick(GOOGLE.img)]],
     ['font-src', ["'self'", ...pick(GOOGLE.font)]],
-    ['connect-src', ["'self'", portal, ...basemap, ...tiles, ...pick(GOOGLE.connect)]],
+    ['connect-src', ["'self'", portal, ...tiles, ...pick(GOOGLE.connect)]],
     // The shop opens in a window of its own; it is named here for a browser that frames it.
     ['frame-src', [shop, ...pick(GOOGLE.frame)]],
     ['worker-src', ["'self'", ...(google ? ['blob:'] : [])]],
@@ -88,17 +85,6 @@ export function contentSecurityPolicy(s: PolicySettings): string {
     ['form-action', ["'self'"]],
   ];
   return directives.map(([name, sources]) => `${name} ${unique(sources).join(' ')}`).join('; ');
-}
-
-/**
- * The basemap URL as the deployment reads it: its own setting where it has one, else
- * VITE_BASEMAP_URL, else the portal's origin + "/basemap". Set empty, there is no basemap.
- */
-export function basemapUrlOf(deployment: { url: string; basemapUrl?: string }, env: NodeJS.ProcessEnv): string {
-  if (typeof deployment.basemapUrl === 'string') return deployment.basemapUrl;
-  const raw = env.VITE_BASEMAP_URL;
-  if (raw !== undefined) return raw.replace(/\/+$/, '');
-  return `${new URL(deployment.url).origin}/basemap`;
 }
 
 interface EditionLook {
@@ -166,10 +152,8 @@ export function startPagePlugin(root: string, editionFile: string): Plugin {
       const { settings } = await load<{ settings: EditionLook }>(editionFile);
       let policy: string | null = null;
       if (command === 'build') {
-        const { deployment } = await load<{ deployment: Omit<PolicySettings, 'basemapUrl'> & { basemapUrl?: string } }>(
-          path.join(root, 'src/edition/deployment.ts'),
-        );
-        policy = contentSecurityPolicy({ ...deployment, basemapUrl: basemapUrlOf(deployment, process.env) });
+        const { deployment } = await load<{ deployment: PolicySettings }>(path.join(root, 'src/edition/deployment.ts'));
+        policy = contentSecurityPolicy(deployment);
       }
       return writeStartPage(html, settings, policy);
     },

@@ -57,7 +57,6 @@ const mapService = new DeferredMapService(async () =>
     mapsApiKey: deployment.mapsApiKey,
     tileUrl: deployment.tileUrl,
     tileAttribution: deployment.tileAttribution,
-    basemapUrl: deployment.basemapUrl,
     placesUrl: '/assets/places.json',
     center: { lat: settings.defLat, lng: settings.defLng },
   }),

@@ -2,8 +2,6 @@
 import L from 'leaflet';
 import { createLeafletMapService, LeafletMapView } from '../../src/platform/leaflet/leaflet-map-service';
 import { markerBody, iconAnchor } from '../../src/platform/leaflet/leaflet-overlays';
-import { BasemapLayer, BASEMAP_PANE } from '../../src/platform/leaflet/basemap-layer';
-import { basemapSource } from '../../src/platform/leaflet/basemap-source';
 
 /** A square test image drawn in the page, larger than any marker, so scaling is visible. */
 function testImage(size = 100, colour = '#c62828'): string {
@@ -20,9 +18,6 @@ const harness = {
   L,
   LeafletMapView,
   createLeafletMapService,
-  basemapSource,
-  BasemapLayer,
-  BASEMAP_PANE,
   markerBody,
   iconAnchor,
   testImage,
