@@ -17,7 +17,7 @@ import { CENTRE, PORTAL_NOW, READY } from './bench-first-load';
 import { median } from './bench-stats';
 
 export const TARGET = 2;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const THROTTLE = 4;
 const SLOW_FRAME_MS = 33;
 const OUT = path.resolve('node_modules/.bench');
