@@ -13,7 +13,6 @@ interface ImportMetaEnv {
   readonly VITE_MAPS_API_KEY?: string;
   readonly VITE_TILE_URL?: string;
   readonly VITE_TILE_ATTRIBUTION?: string;
-  readonly VITE_BASEMAP_URL?: string;
   readonly VITE_GEOCODER_URL?: string;
   readonly VITE_PORTAL_TIMEOUT_MS?: string;
 }

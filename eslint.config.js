@@ -96,7 +96,11 @@ const policies = [
   // The development portal stands alone: it never imports the app, nor the app it.
   {
     from: layer('portal'),
-    allow: [{ to: layer('portal') }, { to: pkg('hono', '@hono/node-server', 'csv-parse', 'vitest') }, { to: node }],
+    allow: [
+      { to: layer('portal') },
+      { to: pkg('hono', '@hono/node-server', 'csv-parse', '@napi-rs/canvas', 'vitest') },
+      { to: node },
+    ],
   },
   // Scripts, browser tests, benchmarks and the tools' configurations build, serve and drive both,
   // and load the app's modules into their pages by the address the page server gives them.

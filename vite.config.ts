@@ -12,8 +12,9 @@ import { ioniconsSplitPlugin } from './scripts/ionicons-split.ts';
 // Without deployment settings the app talks to the development portal on this machine.
 process.env.VITE_PORTAL_URL ||= portalUrl;
 process.env.VITE_TICKETING_ORIGIN ||= shopOrigin;
-// The portal serves the street map; set VITE_BASEMAP_URL empty for none.
-process.env.VITE_BASEMAP_URL ??= `${new URL(process.env.VITE_PORTAL_URL).origin}/basemap`;
+// The portal draws the city's street map as tiles, sharper ones ("@2x") for dense screens; set
+// VITE_TILE_URL to another tile server's, or empty for plain paper.
+process.env.VITE_TILE_URL ??= `${new URL(process.env.VITE_PORTAL_URL).origin}/tiles/{z}/{x}/{y}{r}.png`;
 // It also answers place suggestions as a Photon server does; VITE_GEOCODER_URL names another.
 process.env.VITE_GEOCODER_URL ??= `${new URL(process.env.VITE_PORTAL_URL).origin}/photon`;
 
@@ -49,7 +50,7 @@ export default defineConfig(({ mode }) => {
           '@ionic/core/components/ion-loading.js',
           ...((env.VITE_MAPS_API_KEY ?? process.env.VITE_MAPS_API_KEY)
             ? ['src/platform/google/google-loader.ts']
-            : ['src/platform/leaflet/leaflet-map-service.ts', 'src/platform/leaflet/basemap-source.ts']),
+            : ['src/platform/leaflet/leaflet-map-service.ts']),
         ],
         images: ['/assets/images/ic_pin.png', '/assets/images/rp.png'],
         // The faces the first screen's texts are set in: there from the first frame, the texts are

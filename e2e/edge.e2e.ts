@@ -132,7 +132,6 @@ test.describe('content security policy', () => {
       url: 'https://portal.example.org',
       ticketingOrigin: 'https://shop.example.org',
       tileUrl: '',
-      basemapUrl: '',
       mapsApiKey: 'k'.repeat(39),
     });
     await page.route('https://app.example.org/', (r) =>

@@ -2,8 +2,9 @@
 // Vue app with a menu, a page and a Leaflet map of 20 markers, bench/reference/), each served on
 // its own loopback port and loaded in Chromium at 4x CPU throttle until its first screen is ready.
 // It counts the JS and CSS the browser really fetched before that moment (dynamic imports and
-// preloads included), by their gzip size, and the time from navigation to ready; median of 5 runs,
-// alternating app and reference, each in a fresh browser context (cold cache).
+// preloads included), by their gzip size, and the time from navigation to ready, with the location
+// allowed and with it not allowed (the home screen then opens on the default centre); median of 5
+// runs, alternating the app's two cases and the reference, each in a fresh browser context (cold cache).
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -17,12 +18,12 @@ import { median } from './bench-stats';
 const TARGETS = { bytes: 1.2, time: 1.3 } as const;
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
-const PORTAL_NOW = '2026-05-06T09:30:00+02:00';
-const CENTRE = { latitude: 44.4935, longitude: 11.3426 };
+export const PORTAL_NOW = '2026-05-06T09:30:00+02:00';
+export const CENTRE = { latitude: 44.4935, longitude: 11.3426 };
 const OUT = path.resolve('node_modules/.bench');
 
 /** What "ready" means for each page, run in the page after every DOM change and image load. */
-const READY = {
+export const READY = {
   // The home screen shows its centre marker and at least one stop marker, their images loaded.
   home: `() => {
     const imgs = [...document.querySelectorAll('.leaflet-marker-icon img')];
@@ -129,18 +130,26 @@ function gzipOf(file: string): number {
   return n;
 }
 
-async function loadOnce(browser: Browser, url: string, dir: string, predicate: string, marks = false): Promise<Run> {
+async function loadOnce(
+  browser: Browser,
+  url: string,
+  dir: string,
+  predicate: string,
+  options: { marks?: boolean; located?: boolean } = {},
+): Promise<Run> {
+  const located = options.located ?? true;
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     timezoneId: 'Europe/Rome',
-    permissions: ['geolocation'],
-    geolocation: CENTRE,
+    ...(located ? { permissions: ['geolocation'], geolocation: CENTRE } : { permissions: [] }),
   });
   try {
     const page = await context.newPage();
+    // Without the location the flow may end in one of its plain alerts; a rider would close it.
+    page.on('dialog', (d) => void d.accept().catch(() => undefined));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    if (marks) await page.addInitScript({ content: MILESTONES });
+    if (options.marks) await page.addInitScript({ content: MILESTONES });
     await page.addInitScript({ content: detector(predicate) });
     await page.goto(url);
     await page.waitForFunction(
@@ -212,10 +221,14 @@ function printModules(p: PageResult, limit = 25): void {
 }
 
 export interface FirstLoadResult {
+  /** With the location allowed. */
   app: PageResult;
+  /** With the location not allowed. */
+  appUnlocated: PageResult;
   reference: PageResult;
   bytesRatio: number;
   timeRatio: number;
+  timeRatioUnlocated: number;
   met: boolean;
 }
 
@@ -252,9 +265,11 @@ export async function main(
     await loadOnce(browser, `${app.url}/`, appDir, appReady);
     await loadOnce(browser, `${ref.url}/`, refDir, READY.reference);
     const appRuns: Run[] = [];
+    const unlocatedRuns: Run[] = [];
     const refRuns: Run[] = [];
     for (let i = 0; i < runs; i++) {
-      appRuns.push(await loadOnce(browser, `${app.url}/`, appDir, appReady, true));
+      appRuns.push(await loadOnce(browser, `${app.url}/`, appDir, appReady, { marks: true }));
+      unlocatedRuns.push(await loadOnce(browser, `${app.url}/`, appDir, appReady, { marks: true, located: false }));
       refRuns.push(await loadOnce(browser, `${ref.url}/`, refDir, READY.reference));
     }
     const summarise = (name: string, dir: string, all: Run[]): PageResult => {
@@ -276,30 +291,36 @@ export async function main(
         runs: all.map((r) => r.ms),
       };
     };
-    const a = summarise(homeBuilt ? 'the app, home screen' : 'the app, placeholder home screen', appDir, appRuns);
+    const screen = homeBuilt ? 'the app, home screen' : 'the app, placeholder home screen';
+    const a = summarise(`${screen}, location allowed`, appDir, appRuns);
+    const u = summarise(`${screen}, location not allowed`, appDir, unlocatedRuns);
     const r = summarise('reference', refDir, refRuns);
-    const bytesRatio = a.bytes / r.bytes;
+    const bytesRatio = Math.max(a.bytes, u.bytes) / r.bytes;
     const timeRatio = a.ms / r.ms;
-    const met = bytesRatio <= TARGETS.bytes && timeRatio <= TARGETS.time;
+    const timeRatioUnlocated = u.ms / r.ms;
+    const timeMet = timeRatio <= TARGETS.time && timeRatioUnlocated <= TARGETS.time;
+    const met = bytesRatio <= TARGETS.bytes && timeMet;
 
     console.log(`First load, production build, ${CPU_SLOWDOWN}x CPU throttle, median of ${runs}, alternating`);
     console.log('| page | JS + CSS gzip | to ready |');
     console.log('|---|---|---|');
-    console.log(
-      `| ${a.name} | ${kb(a.bytes)} (${bytesRatio.toFixed(2)}x) | ${a.ms.toFixed(0)} ms (${timeRatio.toFixed(2)}x) |`,
-    );
+    for (const p of [a, u])
+      console.log(
+        `| ${p.name} | ${kb(p.bytes)} (${(p.bytes / r.bytes).toFixed(2)}x) | ${p.ms.toFixed(0)} ms (${(p.ms / r.ms).toFixed(2)}x) |`,
+      );
     console.log(`| ${r.name} | ${kb(r.bytes)} (1x) | ${r.ms.toFixed(0)} ms (1x) |`);
     const mark = (ok: boolean) => (ok ? 'met' : 'MISSED');
     console.log(
-      `targets: bytes at most ${TARGETS.bytes}x: ${mark(bytesRatio <= TARGETS.bytes)}; time at most ${TARGETS.time}x: ${mark(timeRatio <= TARGETS.time)}`,
+      `targets: bytes at most ${TARGETS.bytes}x: ${mark(bytesRatio <= TARGETS.bytes)}; time at most ${TARGETS.time}x, location allowed and not: ${mark(timeMet)}`,
     );
     if (options.details !== false) {
       printPage(a);
+      printPage(u);
       printPage(r);
       printModules(a);
       printModules(r, 12);
     }
-    return { app: a, reference: r, bytesRatio, timeRatio, met };
+    return { app: a, appUnlocated: u, reference: r, bytesRatio, timeRatio, timeRatioUnlocated, met };
   } finally {
     await browser.close();
     await Promise.all([app.close(), ref.close(), portal.close()]);

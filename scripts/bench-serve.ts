@@ -74,7 +74,7 @@ export function servePortal(port: number, now: string, running = false): Promise
 }
 
 /** Runs a production build into outDir, with source maps beside the files but not named in them. */
-export function build(outDir: string, extra: string[] = []): void {
+export function build(outDir: string, extra: string[] = [], env: NodeJS.ProcessEnv = {}): void {
   const r = spawnSync(
     'npx',
     [
@@ -91,6 +91,7 @@ export function build(outDir: string, extra: string[] = []): void {
     ],
     {
       stdio: 'inherit',
+      env: { ...process.env, ...env },
     },
   );
   if (r.status !== 0) throw new Error(`build into ${outDir} failed`);

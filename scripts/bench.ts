@@ -1,5 +1,6 @@
 // Every benchmark of the project: first load beside the reference page (with what loads later),
-// the long run of the home screen, reply checking, the map adapter, the home screen's hot paths.
+// the long run of the home screen, reply checking, the map adapter, the home screen's hot paths,
+// the street map, and panning and zooming the home map.
 import { main as firstLoad } from './bench-first-load';
 import { printLater } from './size';
 
@@ -21,6 +22,7 @@ async function run(): Promise<void> {
     ['map markers', './bench-map.ts'],
     ['home screen', './bench-home.ts'],
     ['street map', './bench-basemap.ts'],
+    ['panning and zooming the home map', './bench-pan.ts'],
   ] as const) {
     console.log(`\n== ${name} ==`);
     try {

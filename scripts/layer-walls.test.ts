@@ -155,7 +155,7 @@ describe('layer walls', () => {
         "import { markRaw } from 'vue';",
         "import { decode } from '@googlemaps/polyline-codec';",
         "import type { MapService } from '../ports';",
-        "export const load = () => import('./basemap-layer');",
+        "export const load = () => import('./tile-retry');",
         'export const x: [typeof L, typeof markRaw, typeof decode, MapService | null] = [L, markRaw, decode, null];',
       ].join('\n'),
     ],

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
-  basemapUrlOf,
   contentSecurityPolicy,
   geocoderUrlOf,
   policyOfPage,
@@ -13,8 +12,7 @@ import {
 const local: PolicySettings = {
   url: 'http://127.0.0.1:8200',
   ticketingOrigin: 'http://127.0.0.1:8201',
-  tileUrl: '',
-  basemapUrl: 'http://127.0.0.1:8200/basemap',
+  tileUrl: 'http://127.0.0.1:8200/tiles/{z}/{x}/{y}{r}.png',
   mapsApiKey: '',
 };
 
@@ -28,24 +26,12 @@ describe('the content security policy', () => {
       contentSecurityPolicy({
         ...local,
         tileUrl: 'https://{s}.tile.example.org/{z}/{x}/{y}.png',
-        basemapUrl: 'https://maps.example.org/basemap/',
       }),
     );
     expect(d['script-src']).toEqual(["'self'"]);
     expect(d['default-src']).toEqual(["'self'"]);
-    expect(d['connect-src']).toEqual([
-      "'self'",
-      'http://127.0.0.1:8200',
-      'https://maps.example.org',
-      'https://*.tile.example.org',
-    ]);
-    expect(d['img-src']).toEqual([
-      "'self'",
-      'data:',
-      'blob:',
-      'https://*.tile.example.org',
-      'https://maps.example.org',
-    ]);
+    expect(d['connect-src']).toEqual(["'self'", 'http://127.0.0.1:8200', 'https://*.tile.example.org']);
+    expect(d['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://*.tile.example.org']);
     expect(d['frame-src']).toEqual(['http://127.0.0.1:8201']);
     expect(d['object-src']).toEqual(["'none'"]);
     expect(JSON.stringify(d)).not.toMatch(/google|unsafe-eval/);
@@ -92,20 +78,16 @@ describe('the content security policy', () => {
     expect(() => contentSecurityPolicy({ ...local, tileUrl: url })).toThrow(/tile URL/);
   });
 
-  it('defaults the basemap to the portal origin + "/basemap" as the deployment does, and empty to none', () => {
-    expect(basemapUrlOf({ url: 'http://127.0.0.1:8200/app' }, {})).toBe('http://127.0.0.1:8200/basemap');
-    expect(basemapUrlOf({ url: 'http://127.0.0.1:8200' }, { VITE_BASEMAP_URL: 'https://b.example.org/base/' })).toBe(
-      'https://b.example.org/base',
-    );
-    expect(
-      basemapUrlOf(
-        { url: 'http://127.0.0.1:8200', basemapUrl: 'https://c.example.org' },
-        { VITE_BASEMAP_URL: 'https://b.example.org' },
-      ),
-    ).toBe('https://c.example.org');
-    expect(basemapUrlOf({ url: 'http://127.0.0.1:8200' }, { VITE_BASEMAP_URL: '' })).toBe('');
-    const none = directives(contentSecurityPolicy({ ...local, url: 'https://portal.example.org', basemapUrl: '' }));
+  it("names the portal's own tiles as images, and no tile origin at all without tiles", () => {
+    expect(directives(contentSecurityPolicy(local))['img-src']).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'http://127.0.0.1:8200',
+    ]);
+    const none = directives(contentSecurityPolicy({ ...local, url: 'https://portal.example.org', tileUrl: '' }));
     expect(none['connect-src']).toEqual(["'self'", 'https://portal.example.org']);
+    expect(none['img-src']).toEqual(["'self'", 'data:', 'blob:']);
   });
 });
 

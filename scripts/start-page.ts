@@ -12,8 +12,6 @@ export interface PolicySettings {
   ticketingOrigin: string;
   /** XYZ tile template for the offline map ("" for none), such as https://{s}.tile.example.org/{z}/{x}/{y}.png */
   tileUrl: string;
-  /** Base URL of the basemap ("" for none). */
-  basemapUrl: string;
   /** Google Maps key; Google's hosts are listed only when there is one. */
   mapsApiKey: string;
   /** Base URL of the geocoder place suggestions come from (absent or "" for none). */
@@ -77,7 +75,6 @@ const HEADER_ONLY = "frame-ancestors 'none'";
 export function contentSecurityPolicy(s: PolicySettings): string {
   const portal = policyOrigin('the portal URL', s.url);
   const shop = policyOrigin('the ticket shop origin', s.ticketingOrigin);
-  const basemap = s.basemapUrl ? [policyOrigin('the basemap URL', s.basemapUrl)] : [];
   const tiles = s.tileUrl ? [policyOrigin('the tile URL', s.tileUrl)] : [];
   // Asked also with a maps key: the suggestions fall back to it when Google cannot be loaded.
   const geocoder = s.geocoderUrl ? [policyOrigin('the geocoder URL', s.geocoderUrl)] : [];
@@ -89,9 +86,9 @@ export function contentSecurityPolicy(s: PolicySettings): string {
     // The UI kit inserts its components' styles as inline style elements, and the map libraries
     // position their panes by style attributes.
     ['style-src', ["'self'", "'unsafe-inline'", ...pick(GOOGLE.style)]],
-    ['img-src', ["'self'", 'data:', 'blob:', ...tiles, ...basemap, ...pick(GOOGLE.img)]],
+    ['img-src', ["'self'", 'data:', 'blob:', ...tiles, ...pick(GOOGLE.img)]],
     ['font-src', ["'self'", ...pick(GOOGLE.font)]],
-    ['connect-src', ["'self'", portal, ...basemap, ...tiles, ...geocoder, ...pick(GOOGLE.connect)]],
+    ['connect-src', ["'self'", portal, ...tiles, ...geocoder, ...pick(GOOGLE.connect)]],
     // The shop opens in a window of its own; it is named here for a browser that frames it.
     ['frame-src', [shop, ...pick(GOOGLE.frame)]],
     ['worker-src', ["'self'", ...(google ? ['blob:'] : [])]],
@@ -101,17 +98,6 @@ export function contentSecurityPolicy(s: PolicySettings): string {
     ['form-action', ["'self'"]],
   ];
   return directives.map(([name, sources]) => `${name} ${unique(sources).join(' ')}`).join('; ');
-}
-
-/**
- * The basemap URL as the deployment reads it: its own setting where it has one, else
- * VITE_BASEMAP_URL, else the portal's origin + "/basemap". Set empty, there is no basemap.
- */
-export function basemapUrlOf(deployment: { url: string; basemapUrl?: string }, env: NodeJS.ProcessEnv): string {
-  if (typeof deployment.basemapUrl === 'string') return deployment.basemapUrl;
-  const raw = env.VITE_BASEMAP_URL;
-  if (raw !== undefined) return raw.replace(/\/+$/, '');
-  return `${new URL(deployment.url).origin}/basemap`;
 }
 
 /** The geocoder URL as the deployment reads it, in the same order; the portal's Photon API by default. */
@@ -187,14 +173,10 @@ export function startPagePlugin(root: string, editionFile: string): Plugin {
       const { settings } = await load<{ settings: EditionLook }>(editionFile);
       let policy: string | null = null;
       if (command === 'build') {
-        const { deployment } = await load<{ deployment: Omit<PolicySettings, 'basemapUrl'> & { basemapUrl?: string } }>(
-          path.join(root, 'src/edition/deployment.ts'),
-        );
-        policy = contentSecurityPolicy({
-          ...deployment,
-          basemapUrl: basemapUrlOf(deployment, process.env),
-          geocoderUrl: geocoderUrlOf(deployment, process.env),
-        });
+        const { deployment } = await load<{
+          deployment: Omit<PolicySettings, 'geocoderUrl'> & { geocoderUrl?: string };
+        }>(path.join(root, 'src/edition/deployment.ts'));
+        policy = contentSecurityPolicy({ ...deployment, geocoderUrl: geocoderUrlOf(deployment, process.env) });
       }
       return writeStartPage(html, settings, policy);
     },

@@ -61,7 +61,6 @@ const mapService = new DeferredMapService(async () =>
     mapsApiKey: deployment.mapsApiKey,
     tileUrl: deployment.tileUrl,
     tileAttribution: deployment.tileAttribution,
-    basemapUrl: deployment.basemapUrl,
     geocoderUrl: deployment.geocoderUrl,
     center: { lat: settings.defLat, lng: settings.defLng },
     onReconnect: (handler) => connection.onBack(handler),

@@ -2,8 +2,6 @@
 import L from 'leaflet';
 import { createLeafletMapService, LeafletMapView } from '../../src/platform/leaflet/leaflet-map-service';
 import { markerBody, iconAnchor } from '../../src/platform/leaflet/leaflet-overlays';
-import { BasemapLayer, BASEMAP_PANE } from '../../src/platform/leaflet/basemap-layer';
-import { basemapSource } from '../../src/platform/leaflet/basemap-source';
 import { viewShowsAll } from '../../src/platform/google/view-bounds';
 
 /** A square test image drawn in the page, larger than any marker, so scaling is visible. */
@@ -21,10 +19,7 @@ const harness = {
   L,
   LeafletMapView,
   createLeafletMapService,
-  basemapSource,
   viewShowsAll,
-  BasemapLayer,
-  BASEMAP_PANE,
   markerBody,
   iconAnchor,
   testImage,

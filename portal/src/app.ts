@@ -8,6 +8,8 @@ import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 import { journeyRoutes } from './api-journey';
 import { type BasemapReply, loadBasemap } from './basemap';
+import { etagMatches, fail } from './http';
+import { createTileRenderer, MAX_TILE_ZOOM, parseTileAddress, type TileRenderer } from './tiles/tiles';
 import { liveRoutes } from './api-live';
 import { stopRoutes } from './api-stops';
 import { type Clock, Zone } from './clock';
@@ -40,6 +42,8 @@ export interface AppOptions {
    */
   runOnServiceDay?: boolean;
   log?: (line: string) => void;
+  /** Where drawn map tiles are kept between runs; null for memory only. By default under node_modules/.cache. */
+  tileCacheDir?: string | null;
 }
 
 // Tests build many apps over the same feed; it is read once per folder.
@@ -103,9 +107,24 @@ function basemapAt(dir: string, feed: Feed): BasemapReply {
   return map;
 }
 
+// One renderer per street map and cache folder, so that the apps of one run share their tiles.
+const renderers = new Map<string, TileRenderer>();
+function tilesFor(dir: string, basemap: BasemapReply, cacheDir: string | null | undefined): TileRenderer {
+  const key = `${dir}|${cacheDir === undefined ? '(default)' : String(cacheDir)}`;
+  let tiles = renderers.get(key);
+  if (!tiles) renderers.set(key, (tiles = createTileRenderer(basemap, { cacheDir })));
+  return tiles;
+}
+
+/** A day: a tile changes only with the map or its look, and a reload asks again with its tag. */
+const TILE_MAX_AGE_S = 86400;
+const BAD_TILE = `a tile is /tiles/{z}/{x}/{y}.png or /tiles/{z}/{x}/{y}@2x.png, with z from 0 to ${MAX_TILE_ZOOM} and x and y from 0 to 2^z - 1`;
+
 export function createApp(options: AppOptions = {}): Hono {
   const ctx = createContext(options);
-  const basemap = basemapAt(options.feedDir ?? SAMPLE_FEED_DIR, ctx.feed);
+  const feedDir = options.feedDir ?? SAMPLE_FEED_DIR;
+  const basemap = basemapAt(feedDir, ctx.feed);
+  const tiles = tilesFor(feedDir, basemap, options.tileCacheDir);
   const app = new Hono();
   // The app runs on another origin and sends JSON bodies, so every answer allows any origin
   // and the preflight of a JSON POST succeeds; nothing here uses cookies or credentials.
@@ -127,11 +146,19 @@ export function createApp(options: AppOptions = {}): Hono {
   app.get('/basemap/map.json', (c) => {
     c.header('ETag', basemap.etag);
     c.header('Cache-Control', 'public, max-age=300');
-    // Compression weakens the tag ("W/..."); either form names the same map.
-    const asked = (c.req.header('If-None-Match') ?? '').split(',').map((t) => t.trim().replace(/^W\//, ''));
-    if (asked.includes(basemap.etag)) return c.body(null, 304);
+    if (etagMatches(c.req.header('If-None-Match'), basemap.etag)) return c.body(null, 304);
     return c.body(basemap.body, 200, { 'Content-Type': 'application/json; charset=utf-8' });
   });
+  app.get('/tiles/:z/:x/:file', async (c) => {
+    const at = parseTileAddress(c.req.param('z'), c.req.param('x'), c.req.param('file'));
+    if (!at) fail(400, BAD_TILE);
+    const etag = tiles.etag(at);
+    c.header('ETag', etag);
+    c.header('Cache-Control', `public, max-age=${TILE_MAX_AGE_S}`);
+    if (etagMatches(c.req.header('If-None-Match'), etag)) return c.body(null, 304);
+    return c.body(new Uint8Array(await tiles.png(at)), 200, { 'Content-Type': 'image/png' });
+  });
+  app.get('/tiles/*', () => fail(400, BAD_TILE));
   app.route('/api', stopRoutes(ctx));
   app.route('/api', liveRoutes(ctx));
   app.route('/api', journeyRoutes(ctx));

@@ -25,3 +25,15 @@ export function unqualify(reference: string, feedId: number, what: string): stri
   }
   return reference.slice(colon + 1);
 }
+
+/**
+ * Whether an If-None-Match header names the tag. Compression weakens a tag ("W/..."); either form
+ * names the same content.
+ */
+export function etagMatches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((t) => {
+    const tag = t.trim();
+    return tag === '*' || tag.replace(/^W\//, '') === etag;
+  });
+}

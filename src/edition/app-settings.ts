@@ -32,11 +32,9 @@ export interface DeploymentSettings {
   readonly defLng: number;
   /** Maps API key; empty means the offline map is used. */
   readonly mapsApiKey: string;
-  /** XYZ tile URL template for the offline map; empty means no tiles. */
+  /** XYZ tile URL template for the offline map ("{r}": "@2x" on dense screens); empty means no tiles. */
   readonly tileUrl: string;
   readonly tileAttribution: string;
-  /** Base URL of the offline map's street map; empty means none. */
-  readonly basemapUrl: string;
   /** Base URL of the geocoder speaking Photon's API, for place suggestions without Google; empty means none. */
   readonly geocoderUrl: string;
   /** How long a request to the portal may take before it counts as failed, in milliseconds. */

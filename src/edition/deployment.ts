@@ -1,9 +1,11 @@
 import type { DeploymentSettings } from './app-settings';
 
 // Development defaults point at the development portal on this machine; a deployment sets
-// VITE_PORTAL_URL, VITE_TICKETING_ORIGIN, VITE_DEF_LAT, VITE_DEF_LNG, VITE_MAPS_API_KEY and
-// VITE_BASEMAP_URL (set it empty for no street map), VITE_GEOCODER_URL (empty for no place
-// suggestions without Google) and VITE_PORTAL_TIMEOUT_MS.
+// VITE_PORTAL_URL, VITE_TICKETING_ORIGIN, VITE_DEF_LAT, VITE_DEF_LNG, VITE_MAPS_API_KEY,
+// VITE_TILE_URL with VITE_TILE_ATTRIBUTION (the build defaults the tiles to the portal's; set the URL
+// empty for none), VITE_GEOCODER_URL (empty for no place suggestions without Google) and
+// VITE_PORTAL_TIMEOUT_MS.
+
 /** How long one request to the portal may go unanswered when the deployment does not say. */
 export const DEFAULT_PORTAL_TIMEOUT_MS = 15000;
 
@@ -28,9 +30,8 @@ export const deployment: DeploymentSettings = {
   defLat: num(import.meta.env.VITE_DEF_LAT, 44.4935),
   defLng: num(import.meta.env.VITE_DEF_LNG, 11.3426),
   mapsApiKey: import.meta.env.VITE_MAPS_API_KEY || '',
-  tileUrl: import.meta.env.VITE_TILE_URL || '',
+  tileUrl: (import.meta.env.VITE_TILE_URL ?? 'http://127.0.0.1:8200/tiles/{z}/{x}/{y}{r}.png').trim(),
   tileAttribution: import.meta.env.VITE_TILE_ATTRIBUTION || '',
-  basemapUrl: trimSlash(import.meta.env.VITE_BASEMAP_URL ?? 'http://127.0.0.1:8200/basemap'),
   geocoderUrl: trimSlash(import.meta.env.VITE_GEOCODER_URL ?? 'http://127.0.0.1:8200/photon'),
   portalTimeoutMs: positiveMs(import.meta.env.VITE_PORTAL_TIMEOUT_MS, DEFAULT_PORTAL_TIMEOUT_MS),
 };

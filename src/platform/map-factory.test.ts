@@ -6,7 +6,6 @@ const deployment: MapDeployment = {
   mapsApiKey: '',
   tileUrl: '',
   tileAttribution: '',
-  basemapUrl: 'http://127.0.0.1:8200/basemap',
   geocoderUrl: 'http://127.0.0.1:8200/photon',
   center: { lat: 44.4935, lng: 11.3426 },
 };
@@ -32,18 +31,12 @@ describe('createMapServices', () => {
     expect(fake.leaflet).not.toHaveBeenCalled();
   });
 
-  it('uses the offline map with its street map when there is no key and no tile URL', async () => {
+  it('uses the offline map with its tiles when there is no key', async () => {
     const { fake, leaflet } = loaders();
-    expect(await createMapServices(deployment, fake)).toBe(leaflet);
-    expect(fake.google).not.toHaveBeenCalled();
-    expect(fake.leaflet).toHaveBeenCalledWith(deployment, console);
-  });
-
-  it('lets a tile URL take the place of the street map', async () => {
-    const { fake, leaflet } = loaders();
-    const d = { ...deployment, tileUrl: 'https://t.example/{z}/{x}/{y}.png' };
+    const d = { ...deployment, tileUrl: 'https://t.example/{z}/{x}/{y}{r}.png' };
     expect(await createMapServices(d, fake)).toBe(leaflet);
-    expect(fake.leaflet).toHaveBeenCalledWith({ ...d, basemapUrl: '' }, console);
+    expect(fake.google).not.toHaveBeenCalled();
+    expect(fake.leaflet).toHaveBeenCalledWith(d, console);
   });
 
   it('falls back to the offline map, with a log line, when Google cannot be loaded', async () => {

@@ -5,10 +5,9 @@ import { retryingLoader } from './retrying-loader';
 
 export interface MapDeployment {
   mapsApiKey: string;
+  /** The offline map's XYZ tiles; empty: plain paper. */
   tileUrl: string;
   tileAttribution: string;
-  /** Where the offline map's street map is served; empty: plain paper. Tiles take precedence. */
-  basemapUrl: string;
   /** Base URL of the geocoder (Photon's API) that place names are completed from without Google; empty: none. */
   geocoderUrl: string;
   /** The edition's default centre: place suggestions lean to the area around it. */
@@ -64,19 +63,12 @@ const adapters: MapAdapterLoaders = {
       radius: PLACES_BIAS_RADIUS_M,
     });
   },
-  async leaflet(deployment, log) {
-    const [{ createLeafletMapService }, { basemapSource }] = await Promise.all([
-      import('./leaflet/leaflet-map-service'),
-      import('./leaflet/basemap-source'),
-    ]);
-    const basemap = deployment.basemapUrl ? basemapSource(deployment.basemapUrl, log) : undefined;
-    // Asked for at once, so it is usually there by the time the first map is laid out.
-    void basemap?.();
+  async leaflet(deployment) {
+    const { createLeafletMapService } = await import('./leaflet/leaflet-map-service');
     return {
       maps: createLeafletMapService({
         tileUrl: deployment.tileUrl,
         attribution: deployment.tileAttribution,
-        basemap,
         onReconnect: deployment.onReconnect,
       }),
       places: lazyPlaces(async () =>
@@ -107,6 +99,5 @@ export async function createMapServices(
       );
     }
   }
-  // Tiles, when configured, are the map: the street map is then never asked for.
-  return loaders.leaflet(deployment.tileUrl ? { ...deployment, basemapUrl: '' } : deployment, log);
+  return loaders.leaflet(deployment, log);
 }

@@ -1,6 +1,6 @@
-// The default map service: Leaflet, usable with no network. Without a tile URL it draws the
-// street map the deployment names, over a plain paper background with a grid that stays when
-// there is no street map.
+// The default map service: Leaflet, usable with no network. The street map is any XYZ tile
+// server's (by default the portal's, which draws the city's own); without a tile URL the map is a
+// plain paper background with a grid.
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './leaflet-map.css';
@@ -21,15 +21,16 @@ import type {
   PolylineOptions,
 } from '../ports';
 import { LeafletCircle, LeafletMarker, LeafletPolyline, type LayerHost } from './leaflet-overlays';
-import { whenIdle, type BasemapSource } from './basemap-source';
 import { retryFailedTiles } from './tile-retry';
 
 export interface LeafletMapServiceOptions {
-  /** XYZ template such as "https://tiles.example/{z}/{x}/{y}.png"; empty or absent: no tiles. */
+  /**
+   * XYZ template such as "https://tiles.example/{z}/{x}/{y}.png"; "{r}" becomes "@2x" on a dense
+   * screen. Empty or absent: no tiles.
+   */
   tileUrl?: string;
+  /** Credit shown in a corner of the map; none, no credit box. */
   attribution?: string;
-  /** The street map drawn when there are no tiles. */
-  basemap?: BasemapSource;
   /** Calls the handler each time the connection comes back (by default, the window's "online" event). */
   onReconnect?: (handler: () => void) => () => void;
 }
@@ -68,7 +69,7 @@ export class LeafletMapView implements MapView, LayerHost {
       minZoom: 1,
       maxZoom: MAX_ZOOM,
       zoomControl: false,
-      attributionControl: hasTiles,
+      attributionControl: hasTiles && !!service.attribution,
       // The screens read the centre at drag end; inertia would keep moving the map after it.
       inertia: false,
     });
@@ -79,22 +80,13 @@ export class LeafletMapView implements MapView, LayerHost {
         maxNativeZoom: MAX_NATIVE_TILE_ZOOM,
       }).addTo(this.leafletMap);
     } else {
-      const paper = new GridBackground({ maxZoom: MAX_ZOOM }).addTo(this.leafletMap);
-      const source = service.basemap;
-      // The streets are drawn once the page is quiet, after what the screen itself is building (its
-      // stops, say): their drawing code loads then too. Should it fail to load, the paper stays.
-      if (source)
-        void whenIdle()
-          .then(() => import('./basemap-layer'))
-          .then(
-            ({ attachBasemap }) => {
-              if (this.alive) attachBasemap(this.leafletMap, source, paper, () => this.alive);
-            },
-            () => undefined,
-          );
+      new GridBackground({ maxZoom: MAX_ZOOM }).addTo(this.leafletMap);
     }
     // Whatever tile layer the map gets, the tiles it could not load are asked again once the connection is back.
     this.stopTileRetry = retryFailedTiles(this.leafletMap, service.onReconnect);
+    // Leaflet's panes carry z-indexes up to 700; kept inside the map's own stacking context they
+    // can never be painted over a screen's header or card strip.
+    box.style.isolation = 'isolate';
     // Screens build their map while the page may still be laid out or animated in; Leaflet
     // measures its box only when told, so tell it whenever the box changes size.
     if (typeof ResizeObserver !== 'undefined') {

@@ -1,6 +1,6 @@
 // A light road map: pale land, white streets with soft edges, muted greens and blues, grey names.
 // It stays quiet so that the app's pins and coloured lines are what the eye finds first.
-import type { AreaKind, LineKind, PointKind } from './basemap-data';
+import type { AreaKind, LineKind, PointKind } from './data';
 
 export const LAND = '#f1f1ea';
 
@@ -60,7 +60,18 @@ export const AREA_ORDER: AreaKind[] = [
   'building',
 ];
 
-const FONT_FAMILY = '"Google Sans", Roboto, "Helvetica Neue", Arial, "Liberation Sans", sans-serif';
+/**
+ * The app's font, one family per face: the canvas library picks a face within a family by the
+ * last one registered rather than by weight and style, so each face is registered and named alone.
+ */
+export const FACES = {
+  regular: { file: 'GoogleSans-Regular.woff2', family: 'Map Sans Regular' },
+  medium: { file: 'GoogleSans-Medium.woff2', family: 'Map Sans Medium' },
+  italic: { file: 'GoogleSans-Italic.woff2', family: 'Map Sans Italic' },
+} as const;
+
+const font = (face: keyof typeof FACES, size: number) =>
+  `${face === 'medium' ? '500 ' : face === 'italic' ? 'italic ' : ''}${size}px "${FACES[face].family}", "Liberation Sans", sans-serif`;
 
 export interface TextStyle {
   font: string;
@@ -73,13 +84,13 @@ export interface TextStyle {
 export function lineText(kind: LineKind, zoom: number): TextStyle {
   if (kind === 'river' || kind === 'canal')
     return {
-      font: `italic ${zoom >= 16 ? 13 : 12}px ${FONT_FAMILY}`,
+      font: font('italic', zoom >= 16 ? 13 : 12),
       colour: '#3f7aa3',
       halo: 'rgba(255,255,255,0.8)',
     };
   const size = kind === 'major' ? (zoom >= 16 ? 13 : 12) : zoom >= 17 ? 12 : 11;
   return {
-    font: `${kind === 'major' ? 500 : 400} ${size}px ${FONT_FAMILY}`,
+    font: font(kind === 'major' ? 'medium' : 'regular', size),
     colour: kind === 'minor' ? '#6b6b6b' : '#4d4d4d',
     halo: '#ffffff',
   };
@@ -91,7 +102,7 @@ export function pointText(kind: PointKind, zoom: number): TextStyle | null {
     case 'district':
       return zoom <= 15
         ? {
-            font: `500 ${zoom >= 14 ? 13 : 11}px ${FONT_FAMILY}`,
+            font: font('medium', zoom >= 14 ? 13 : 11),
             colour: '#8a7f72',
             halo: 'rgba(255,255,255,0.85)',
             upper: true,
@@ -99,21 +110,17 @@ export function pointText(kind: PointKind, zoom: number): TextStyle | null {
           }
         : null;
     case 'station':
-      return zoom >= 13
-        ? { font: `500 ${zoom >= 16 ? 13 : 12}px ${FONT_FAMILY}`, colour: '#4a4458', halo: '#ffffff' }
-        : null;
+      return zoom >= 13 ? { font: font('medium', zoom >= 16 ? 13 : 12), colour: '#4a4458', halo: '#ffffff' } : null;
     case 'water':
       return zoom >= 12 && zoom <= 14
-        ? { font: `italic 12px ${FONT_FAMILY}`, colour: '#3f7aa3', halo: 'rgba(255,255,255,0.8)' }
+        ? { font: font('italic', 12), colour: '#3f7aa3', halo: 'rgba(255,255,255,0.8)' }
         : null;
     case 'park':
       return zoom >= 14
-        ? { font: `italic ${zoom >= 16 ? 12 : 11}px ${FONT_FAMILY}`, colour: '#3b7a3b', halo: 'rgba(255,255,255,0.85)' }
+        ? { font: font('italic', zoom >= 16 ? 12 : 11), colour: '#3b7a3b', halo: 'rgba(255,255,255,0.85)' }
         : null;
     case 'place':
-      return zoom >= 15
-        ? { font: `${zoom >= 17 ? 12 : 11}px ${FONT_FAMILY}`, colour: '#6e6253', halo: '#ffffff' }
-        : null;
+      return zoom >= 15 ? { font: font('regular', zoom >= 17 ? 12 : 11), colour: '#6e6253', halo: '#ffffff' } : null;
   }
 }
 

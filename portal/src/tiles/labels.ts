@@ -1,8 +1,8 @@
 // Where the names go at one zoom. Names are placed once for the whole map, in world pixels, so a
 // name that straddles two tiles is drawn in the same place by both and the halves meet; the most
 // important names are placed first and nothing overlaps them.
-import type { Basemap, BasemapLine, LineKind, PointKind } from './basemap-data';
-import { LINE_STYLE, lineText, pointText, type TextStyle } from './basemap-style';
+import type { Basemap, BasemapLine, LineKind, PointKind } from './data';
+import { LINE_STYLE, lineText, pointText, type TextStyle } from './style';
 
 export interface PlacedLabel {
   text: string;

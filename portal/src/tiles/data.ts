@@ -1,5 +1,6 @@
-// The street map the portal serves, checked where it enters and turned once into Web Mercator
-// units (0..1 across the world), so that a tile at any zoom is drawn by scaling alone.
+// The street map that basemap.ts serves (the sample city's file, or one made from a feed), checked
+// and turned once into Web Mercator units (0..1 across the world), so that a tile at any zoom is
+// drawn by scaling alone.
 
 export type AreaKind =
   'urban' | 'water' | 'park' | 'sports' | 'industrial' | 'campus' | 'hospital' | 'railway' | 'square' | 'building';
@@ -110,8 +111,8 @@ const record = (v: unknown): Record<string, unknown> | null =>
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
 /**
- * Reads the portal's reply. A feature that does not make sense is left out rather than failing
- * the whole map; a reply that is not a street map at all gives null.
+ * Reads the street map. A feature that does not make sense is left out rather than failing the
+ * whole map; a file that is not a street map at all gives null.
  */
 export function readBasemap(json: unknown): Basemap | null {
   const root = record(json);

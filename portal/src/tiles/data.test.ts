@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mercatorX, mercatorY, readBasemap } from './basemap-data';
+import { mercatorX, mercatorY, readBasemap } from './data';
 
 const good = { kind: 'major', name: 'Via Lunare', path: [44.49, 11.34, 44.5, 11.35] };
 const map = (extra: Record<string, unknown>) => ({

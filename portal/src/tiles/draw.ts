@@ -1,15 +1,12 @@
-// The offline street map under every overlay: the portal's vector data, drawn by the browser on
-// canvas tiles in a pane of its own below the lines and pins. Leaflet keeps the drawn tiles while
-// the rider pans, so a drag only draws the few tiles that come into view.
-import L from 'leaflet';
-import type { Basemap, BasemapLine, LineKind } from './basemap-data';
-import type { BasemapSource } from './basemap-source';
-import { placeLabels, type PlacedLabel } from './basemap-labels';
-import { AREA_ORDER, AREA_STYLE, LAND, LINE_STYLE, lineWidth, type TextStyle } from './basemap-style';
+// Draws one square of the street map: the data of basemap.ts, turned into Web Mercator units,
+// painted with the app's look onto a canvas in Node. Names come from one placement per zoom (or
+// per region of it deep in), so a name crossing a tile edge is drawn in the same place by both tiles.
+import { fileURLToPath } from 'node:url';
+import { GlobalFonts, type SKRSContext2D, createCanvas } from '@napi-rs/canvas';
+import type { Basemap, BasemapLine, LineKind } from './data';
+import { placeLabels, type PlacedLabel } from './labels';
+import { AREA_ORDER, AREA_STYLE, FACES, LAND, LINE_STYLE, lineWidth, type TextStyle } from './style';
 
-export const BASEMAP_PANE = 'pa-basemap';
-/** Above the grey paper (tile pane, 200), below every overlay (400) and marker (600). */
-const PANE_Z_INDEX = '250';
 /** Up to this zoom names are placed for the whole map at once; deeper, region by region, so the
  * first view of a zoom only waits for the names around it. */
 const WHOLE_MAP_LABEL_ZOOM = 15;
@@ -21,14 +18,33 @@ const WIDEST_ZOOM = 19;
 const URBAN_EDGE_M = 160;
 const URBAN_EDGE_ZOOM = 14;
 
-let measurer: CanvasRenderingContext2D | null = null;
+const FONT_DIR = fileURLToPath(new URL('../../../public/assets/font/', import.meta.url));
+
+let fontsRegistered = false;
+/** The app's own font, from its asset tree; without it the names fall back to the system's sans serif. */
+function registerFonts(): void {
+  if (fontsRegistered) return;
+  fontsRegistered = true;
+  for (const face of Object.values(FACES)) {
+    let read: boolean;
+    try {
+      read = !!GlobalFonts.registerFromPath(`${FONT_DIR}${face.file}`, face.family);
+    } catch {
+      read = false;
+    }
+    if (!read) console.error(`portal: map font ${FONT_DIR}${face.file} could not be read; names use the system's font`);
+  }
+}
+
+let measurer: SKRSContext2D | null = null;
 const widths = new Map<string, number>();
 
 function measure(text: string, style: TextStyle): number {
   const key = `${style.font}|${style.spacing ?? 0}|${text}`;
   let w = widths.get(key);
   if (w === undefined) {
-    measurer ??= document.createElement('canvas').getContext('2d')!;
+    registerFonts();
+    measurer ??= createCanvas(1, 1).getContext('2d');
     measurer.font = style.font;
     w = measurer.measureText(text).width + (style.spacing ?? 0) * text.length;
     widths.set(key, w);
@@ -39,7 +55,7 @@ function measure(text: string, style: TextStyle): number {
 const labelCache = new WeakMap<Basemap, Map<string, PlacedLabel[]>>();
 
 /** The names a tile with its top left corner at (ox, oy) may show. */
-function labelsFor(map: Basemap, zoom: number, ox: number, oy: number): PlacedLabel[] {
+export function labelsFor(map: Basemap, zoom: number, ox: number, oy: number): PlacedLabel[] {
   let cache = labelCache.get(map);
   if (!cache) labelCache.set(map, (cache = new Map()));
   const whole = zoom <= WHOLE_MAP_LABEL_ZOOM;
@@ -61,14 +77,14 @@ function labelsFor(map: Basemap, zoom: number, ox: number, oy: number): PlacedLa
   return labels;
 }
 
-function traceLine(ctx: CanvasRenderingContext2D, line: BasemapLine, scale: number, ox: number, oy: number): void {
+function traceLine(ctx: SKRSContext2D, line: BasemapLine, scale: number, ox: number, oy: number): void {
   const xy = line.xy;
   ctx.moveTo(xy[0] * scale - ox, xy[1] * scale - oy);
   for (let i = 2; i < xy.length; i += 2) ctx.lineTo(xy[i] * scale - ox, xy[i + 1] * scale - oy);
 }
 
 function strokeKind(
-  ctx: CanvasRenderingContext2D,
+  ctx: SKRSContext2D,
   lines: BasemapLine[],
   scale: number,
   ox: number,
@@ -86,7 +102,7 @@ function strokeKind(
   ctx.stroke();
 }
 
-function drawLabel(ctx: CanvasRenderingContext2D, label: PlacedLabel, ox: number, oy: number): void {
+function drawLabel(ctx: SKRSContext2D, label: PlacedLabel, ox: number, oy: number): void {
   const { style } = label;
   const x = label.x - ox,
     y = label.y - oy;
@@ -115,7 +131,7 @@ function drawLabel(ctx: CanvasRenderingContext2D, label: PlacedLabel, ox: number
   ctx.translate(x, y);
   if (label.angle) ctx.rotate(label.angle);
   ctx.font = style.font;
-  (ctx as CanvasRenderingContext2D & { letterSpacing?: string }).letterSpacing = `${style.spacing ?? 0}px`;
+  ctx.letterSpacing = `${style.spacing ?? 0}px`;
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
   ctx.lineJoin = 'round';
@@ -128,9 +144,12 @@ function drawLabel(ctx: CanvasRenderingContext2D, label: PlacedLabel, ox: number
   ctx.restore();
 }
 
-/** Draws one square of the map: `ox`, `oy` are its top left corner in world pixels at `zoom`. */
+/**
+ * Draws one square of the map, `size` world pixels wide: `ox`, `oy` are its top left corner in
+ * world pixels at `zoom`. A sharper tile is the same square on a context scaled beforehand.
+ */
 export function drawBasemapTile(
-  ctx: CanvasRenderingContext2D,
+  ctx: SKRSContext2D,
   map: Basemap,
   zoom: number,
   ox: number,
@@ -147,6 +166,7 @@ export function drawBasemapTile(
     const m = marginPx / scale;
     return b.maxX >= minX - m && b.minX <= maxX + m && b.maxY >= minY - m && b.minY <= maxY + m;
   };
+  registerFonts();
   ctx.fillStyle = LAND;
   ctx.fillRect(0, 0, size, size);
   ctx.lineJoin = 'round';
@@ -228,101 +248,4 @@ export function drawBasemapTile(
     if (label.maxX < ox || label.minX > ox + size || label.maxY < oy || label.minY > oy + size) continue;
     drawLabel(ctx, label, ox, oy);
   }
-}
-
-interface PendingTile {
-  canvas: HTMLCanvasElement;
-  coords: L.Coords;
-  ratio: number;
-  done: L.DoneCallback;
-}
-
-/** Drawing time per frame: a drag keeps moving while the tiles it uncovers are drawn. */
-const FRAME_BUDGET_MS = 8;
-/** Tiles per frame, counted in 256 x 256 pixel units: two plain tiles, or one sharp one. */
-const TILE_PIXELS_PER_FRAME = 2;
-/** Sharper than this costs more pixels than a phone's eye can tell apart. */
-const MAX_PIXEL_RATIO = 2;
-
-export class BasemapLayer extends L.GridLayer {
-  private pending: PendingTile[] = [];
-  private frame = 0;
-
-  constructor(private basemap: Basemap) {
-    // Tiles come in while a drag goes on, but a pinch only draws at the zoom it ends on.
-    super({
-      pane: BASEMAP_PANE,
-      tileSize: 256,
-      maxZoom: 22,
-      updateWhenIdle: false,
-      updateWhenZooming: false,
-      keepBuffer: 3,
-      className: 'pa-basemap-layer',
-    });
-  }
-
-  override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
-    const size = this.getTileSize();
-    const ratio = Math.min(MAX_PIXEL_RATIO, Math.max(1, window.devicePixelRatio || 1));
-    const canvas = document.createElement('canvas');
-    canvas.width = Math.round(size.x * ratio);
-    canvas.height = Math.round(size.y * ratio);
-    canvas.style.width = `${size.x}px`;
-    canvas.style.height = `${size.y}px`;
-    // Leaflet asks for the tiles nearest the centre first; they are drawn in that order.
-    this.pending.push({ canvas, coords, ratio, done });
-    this.frame ||= requestAnimationFrame(() => this.drawPending());
-    return canvas;
-  }
-
-  private drawPending(): void {
-    this.frame = 0;
-    const started = performance.now();
-    let drawn = 0;
-    while (this.pending.length > 0 && performance.now() - started < FRAME_BUDGET_MS) {
-      const { canvas, coords, ratio, done } = this.pending[0];
-      // The browser paints what is drawn here in this same frame, at a cost that grows with the
-      // pixels: a sharp tile is worth a frame of its own.
-      if (drawn > 0 && drawn * ratio * ratio >= TILE_PIXELS_PER_FRAME) break;
-      this.pending.shift();
-      // A tile panned out of view before its turn is not drawn at all.
-      if (!canvas.isConnected) continue;
-      const ctx = canvas.getContext('2d');
-      if (ctx) {
-        ctx.scale(ratio, ratio);
-        const size = this.getTileSize();
-        drawBasemapTile(ctx, this.basemap, coords.z, coords.x * size.x, coords.y * size.y, size.x);
-      }
-      drawn++;
-      done(undefined, canvas);
-    }
-    if (this.pending.length > 0) this.frame = requestAnimationFrame(() => this.drawPending());
-  }
-
-  override onRemove(map: L.Map): this {
-    cancelAnimationFrame(this.frame);
-    this.frame = 0;
-    this.pending = [];
-    return super.onRemove(map);
-  }
-}
-
-/**
- * Puts the street map on a map once its data is there, in place of the paper layer; a map gone by
- * then is left alone. The map's own remove() takes the layer and its pane away with it.
- */
-export function attachBasemap(map: L.Map, source: BasemapSource, paper: L.Layer | null, isLive: () => boolean): void {
-  void source().then((basemap) => {
-    if (!basemap || !isLive()) return;
-    const pane = map.getPane(BASEMAP_PANE) ?? map.createPane(BASEMAP_PANE);
-    pane.style.zIndex = PANE_Z_INDEX;
-    pane.style.pointerEvents = 'none';
-    const box = map.getContainer();
-    box.style.background = LAND;
-    // Leaflet's panes carry z-indexes up to 700; kept inside the map's own stacking context they
-    // can never be painted over a screen's header or card strip.
-    box.style.isolation = 'isolate';
-    new BasemapLayer(basemap).addTo(map);
-    paper?.remove();
-  });
 }

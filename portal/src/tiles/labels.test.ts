@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readBasemap } from './basemap-data';
-import { placeLabels, type PlacedLabel } from './basemap-labels';
+import { readBasemap } from './data';
+import { placeLabels, type PlacedLabel } from './labels';
 
 // Texts are 7 px a letter here, so a test can say what fits.
 const measure = (text: string) => text.length * 7;

@@ -1,0 +1,204 @@
+// The street map as standard raster tiles: 256 px PNGs at /tiles/{z}/{x}/{y}.png, and tiles of
+// twice the pixels for dense screens at {y}@2x.png. Each tile is drawn once and kept: in memory,
+// and on disk, so that the next run of the portal starts with the tiles the last one drew.
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createCanvas } from '@napi-rs/canvas';
+import type { BasemapReply } from '../basemap';
+import { readBasemap, type Basemap } from './data';
+import { drawBasemapTile } from './draw';
+import { LAND } from './style';
+
+export const TILE_SIZE = 256;
+export const MAX_TILE_ZOOM = 22;
+/** Raised whenever the drawing changes, so that no cache hands out tiles of the old look. */
+const LOOK_VERSION = 1;
+/** Tiles kept in memory, by their PNG bytes; the least recently asked for go first. */
+const MEMORY_BYTES = 64 * 1024 * 1024;
+/** World pixels around the map's features within which a tile may still show a name or an edge. */
+const MARGIN_PX = 512;
+
+export interface TileAddress {
+  z: number;
+  x: number;
+  y: number;
+  /** 2 for the "@2x" tile of a dense screen. */
+  scale: 1 | 2;
+}
+
+/** The tile a path names (its zoom, column and file), or null when it names none. */
+export function parseTileAddress(z: string, x: string, file: string): TileAddress | null {
+  const row = /^(\d{1,8})(@2x)?\.png$/.exec(file);
+  if (!/^\d{1,2}$/.test(z) || !/^\d{1,8}$/.test(x) || !row) return null;
+  const zoom = Number(z),
+    column = Number(x),
+    y = Number(row[1]);
+  if (zoom > MAX_TILE_ZOOM || column >= 2 ** zoom || y >= 2 ** zoom) return null;
+  return { z: zoom, x: column, y, scale: row[2] ? 2 : 1 };
+}
+
+export interface TileRenderer {
+  /** Names the tile's content: the same map, look and address give the same tag. */
+  etag(at: TileAddress): string;
+  png(at: TileAddress): Promise<Buffer>;
+}
+
+export interface TileOptions {
+  /** Folder of the tiles drawn so far; null keeps them in memory only. */
+  cacheDir?: string | null;
+  log?: (line: string) => void;
+}
+
+const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
+
+/** node_modules/.cache of the checkout when there is one, else the system's temporary folder. */
+function defaultTileCacheDir(): string {
+  const modules = path.join(ROOT, 'node_modules');
+  return fs.existsSync(modules) ? path.join(modules, '.cache', 'portal-tiles') : path.join(os.tmpdir(), 'portal-tiles');
+}
+
+interface Bounds {
+  minX: number;
+  minY: number;
+  maxX: number;
+  maxY: number;
+}
+
+function boundsOf(map: Basemap): Bounds {
+  const b = { minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity };
+  for (const f of [
+    ...map.areas,
+    ...map.lines,
+    ...map.points.map((p) => ({ minX: p.x, maxX: p.x, minY: p.y, maxY: p.y })),
+  ]) {
+    b.minX = Math.min(b.minX, f.minX);
+    b.minY = Math.min(b.minY, f.minY);
+    b.maxX = Math.max(b.maxX, f.maxX);
+    b.maxY = Math.max(b.maxY, f.maxY);
+  }
+  return b;
+}
+
+export function createTileRenderer(basemap: BasemapReply, options: TileOptions = {}): TileRenderer {
+  const log = options.log ?? ((line: string) => console.error(line));
+  // The map's own tag with the look's version: a changed map or look gets new tags and a new folder.
+  const tag = createHash('sha256').update(`${basemap.etag}|${LOOK_VERSION}`).digest('hex').slice(0, 16);
+  let diskDir = options.cacheDir === undefined ? defaultTileCacheDir() : options.cacheDir;
+  if (diskDir) diskDir = path.join(diskDir, tag);
+
+  let map: Basemap | null | undefined;
+  let bounds: Bounds | null = null;
+  const read = (): Basemap | null => {
+    if (map === undefined) {
+      map = readBasemap(JSON.parse(basemap.body));
+      if (!map) log('portal: the street map has nothing to draw; tiles show bare land');
+      bounds = map && boundsOf(map);
+    }
+    return map;
+  };
+
+  const memory = new Map<string, Buffer>();
+  let memoryBytes = 0;
+  const keep = (key: string, png: Buffer) => {
+    memory.set(key, png);
+    memoryBytes += png.length;
+    for (const [old, kept] of memory) {
+      if (memoryBytes <= MEMORY_BYTES) break;
+      memory.delete(old);
+      memoryBytes -= kept.length;
+    }
+  };
+  const drawing = new Map<string, Promise<Buffer>>();
+  const bare = new Map<number, Promise<Buffer>>();
+
+  const draw = (at: TileAddress, bareLand = false): Promise<Buffer> => {
+    const canvas = createCanvas(TILE_SIZE * at.scale, TILE_SIZE * at.scale);
+    const ctx = canvas.getContext('2d');
+    ctx.scale(at.scale, at.scale);
+    const m = bareLand ? null : read();
+    if (m) drawBasemapTile(ctx, m, at.z, at.x * TILE_SIZE, at.y * TILE_SIZE, TILE_SIZE);
+    else {
+      ctx.fillStyle = LAND;
+      ctx.fillRect(0, 0, TILE_SIZE, TILE_SIZE);
+    }
+    // The PNG is compressed off the event loop; only the drawing above holds it.
+    return canvas.encode('png');
+  };
+
+  /** Whether nothing of the map can reach into the tile: such tiles are all one bare land tile. */
+  const empty = (at: TileAddress): boolean => {
+    if (!read() || !bounds) return true;
+    const scale = TILE_SIZE * 2 ** at.z;
+    const m = MARGIN_PX / scale;
+    const minX = (at.x * TILE_SIZE) / scale,
+      minY = (at.y * TILE_SIZE) / scale,
+      size = TILE_SIZE / scale;
+    return (
+      minX > bounds.maxX + m || minX + size < bounds.minX - m || minY > bounds.maxY + m || minY + size < bounds.minY - m
+    );
+  };
+
+  const fromDiskOrDraw = async (key: string, at: TileAddress): Promise<Buffer> => {
+    const file = diskDir && path.join(diskDir, `${key}.png`);
+    if (file) {
+      try {
+        return await fs.promises.readFile(file);
+      } catch {
+        // Not drawn yet (or unreadable): drawn below and written again.
+      }
+    }
+    const png = await draw(at);
+    if (file && diskDir) {
+      try {
+        await fs.promises.mkdir(path.dirname(file), { recursive: true });
+        // Written aside and renamed, so that a reader never sees half a tile.
+        const part = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
+        await fs.promises.writeFile(part, png);
+        await fs.promises.rename(part, file);
+      } catch (err) {
+        log(
+          `portal: tiles are kept in memory only, ${diskDir} cannot be written (${err instanceof Error ? err.message : String(err)})`,
+        );
+        diskDir = null;
+      }
+    }
+    return png;
+  };
+
+  return {
+    etag: (at) => `"${tag}-${at.z}-${at.x}-${at.y}${at.scale === 2 ? '@2x' : ''}"`,
+    png(at) {
+      if (empty(at)) {
+        let land = bare.get(at.scale);
+        if (!land) bare.set(at.scale, (land = draw(at, true)));
+        return land;
+      }
+      const key = `${at.z}/${at.x}/${at.y}${at.scale === 2 ? '@2x' : ''}`;
+      const kept = memory.get(key);
+      if (kept) {
+        memory.delete(key);
+        memory.set(key, kept);
+        return Promise.resolve(kept);
+      }
+      let pending = drawing.get(key);
+      if (!pending) {
+        pending = fromDiskOrDraw(key, at).then(
+          (png) => {
+            drawing.delete(key);
+            keep(key, png);
+            return png;
+          },
+          (err: unknown) => {
+            drawing.delete(key);
+            throw err;
+          },
+        );
+        drawing.set(key, pending);
+      }
+      return pending;
+    },
+  };
+}
