@@ -8,6 +8,7 @@ import { startPagePlugin } from './scripts/start-page.ts';
 import { firstScreenPreloadPlugin } from './scripts/first-screen-preload.ts';
 import { ionicVueSplitPlugin } from './scripts/ionic-vue-split.ts';
 import { ioniconsSplitPlugin } from './scripts/ionicons-split.ts';
+import { pwaPlugins } from './scripts/pwa.ts';
 
 // Without deployment settings the app talks to the development portal on this machine.
 process.env.VITE_PORTAL_URL ||= portalUrl;
@@ -15,7 +16,7 @@ process.env.VITE_TICKETING_ORIGIN ||= shopOrigin;
 // The portal serves the street map; set VITE_BASEMAP_URL empty for none.
 process.env.VITE_BASEMAP_URL ??= `${new URL(process.env.VITE_PORTAL_URL).origin}/basemap`;
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), ['VITE_', 'EDITION', 'PLACES_FILE']);
   const id = editionId(env.EDITION ?? env.VITE_EDITION ?? process.env.EDITION);
   const root = fileURLToPath(new URL('.', import.meta.url));
@@ -54,6 +55,8 @@ export default defineConfig(({ mode }) => {
           '/assets/font/GoogleSans-Bold.woff2',
         ],
       }),
+      // The manifest, the icons and the service worker of a build; none when serving.
+      ...pwaPlugins({ root, editionFile, editionImages: path.join(root, 'public/assets/images', id), command }),
     ],
     resolve: {
       alias: {
