@@ -13,3 +13,4 @@ export * from './overlays';
 export * from './navigation';
 export * from './motion';
 export * from './log';
+export * from './updates';
