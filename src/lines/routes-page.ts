@@ -3,6 +3,7 @@ import type { Services } from '../services/services';
 import type { UtilityService } from '../services/utility-service';
 import { Lifetime } from '../services/lifetime/lifetime';
 import type { Screen, ScreenLogic } from '../services/lifetime/screen';
+import { replySavedAt } from '../services/api/saved-at';
 
 /** A line as its card shows it: the reply's fields, the long name cut short, and the badge's colours. */
 export interface LineRow extends Line {
@@ -29,12 +30,15 @@ export type RoutesServices = Pick<Services, 'api' | 'loadCtrl' | 'utility' | 't'
 export class RoutesPage implements Screen, ScreenLogic {
   readonly life = new Lifetime();
   listBusLine: LineRow[] = [];
+  /** When the lines shown were fetched, if they came from what was saved offline. */
+  savedAt: Date | null = null;
   ticketBuyOpenFunction: () => void = () => undefined;
 
   constructor(private s: RoutesServices) {}
 
   willEnter(): void {
     this.listBusLine = [];
+    this.savedAt = null;
     void this.getLines();
   }
 
@@ -52,6 +56,7 @@ export class RoutesPage implements Screen, ScreenLogic {
     await this.s.loadCtrl.showLoader(this.s.t.instant('search_routes'));
     void this.life.keep(this.s.api.getRoutes()).then((lines) => {
       this.listBusLine = lines.map((line) => lineRow(line, this.s.utility));
+      this.savedAt = replySavedAt(lines);
     });
   }
 

@@ -3,6 +3,7 @@ import type { Services } from '../services/services';
 import type { UtilityService } from '../services/utility-service';
 import { Lifetime } from '../services/lifetime/lifetime';
 import type { ScreenLogic } from '../services/lifetime/screen';
+import { replySavedAt } from '../services/api/saved-at';
 import {
   addCalendarDays,
   compactDay,
@@ -64,6 +65,8 @@ export class RoutesStopsDetailsPage implements ScreenLogic {
   maxDate: Date;
   /** null until the first reply, so nothing (not even "no info") shows while waiting. */
   items: GroupRow[] | null = null;
+  /** When the day shown was fetched, if it came from what was saved offline. */
+  savedAt: Date | null = null;
   pickerOpen = false;
 
   constructor(
@@ -90,6 +93,7 @@ export class RoutesStopsDetailsPage implements ScreenLogic {
     void this.life.keep(this.s.api.getRoutesStopsTime(this.stopId, day, this.routeId)).then((groups) => {
       // An empty reply replaces the earlier day's groups too.
       this.items = sortGroups(groups.map((g) => groupRow(g, this.s.utility)));
+      this.savedAt = replySavedAt(groups);
     });
   }
 

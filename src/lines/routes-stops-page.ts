@@ -4,6 +4,7 @@ import type { Services } from '../services/services';
 import { Lifetime } from '../services/lifetime/lifetime';
 import type { Screen, ScreenLogic } from '../services/lifetime/screen';
 import { PIN_IMAGE, StopBox } from '../components/stop-box';
+import { replySavedAt } from '../services/api/saved-at';
 import { timetableTitle, type RoutesStopsDetailsInputs } from './routes-stops-details-page';
 
 export const STOP_PIN = { url: PIN_IMAGE, width: 45, height: 45 };
@@ -36,6 +37,8 @@ export class RoutesStopsPage implements Screen, ScreenLogic {
   markerNear: MarkerHandle[] = [];
   cards: StopBox[] = [];
   idxSel: number | null = null;
+  /** When the stops shown were fetched, if they came from what was saved offline. */
+  savedAt: Date | null = null;
   map: MapView | null = null;
   ticketBuyOpenFunction: () => void = () => undefined;
 
@@ -87,6 +90,7 @@ export class RoutesStopsPage implements Screen, ScreenLogic {
         return card;
       });
       this.stops = stops;
+      this.savedAt = replySavedAt(reply);
     });
   }
 

@@ -1,4 +1,5 @@
 import type { PortalClient } from '../services/api/api-service';
+import { keepSavedAt } from '../services/api/saved-at';
 
 export type PortalOperation = keyof PortalClient;
 type Args<K extends PortalOperation> = Parameters<PortalClient[K]>;
@@ -25,6 +26,7 @@ export interface HeldReply<K extends PortalOperation = PortalOperation> extends 
  * portal.hold();                                             // from now on replies wait...
  * portal.release(1); portal.release(0);                      // ...and go out in any order
  * portal.argsOf('getForecastFromStop')                       // [['1234'], ['1234']]
+ * portal.savedAt('getRoutes', at)                            // replies come from the offline cache
  * ```
  *
  * Every call is recorded in `calls`. Each reply is a deep copy, as from the real client, so a
@@ -38,11 +40,22 @@ export class ScriptedPortal implements PortalClient {
   private scripts = new Map<PortalOperation, unknown>();
   private failing = new Set<PortalOperation>();
   private holding: Set<PortalOperation> | 'all' | null = null;
+  private saved = new Map<PortalOperation, Date>();
 
   /** Scripts the replies of an operation; clears a `fail` of it. */
   reply<K extends PortalOperation>(op: K, value: Reply<K> | ((...args: Args<K>) => Reply<K>)): this {
     this.scripts.set(op, value);
     this.failing.delete(op);
+    return this;
+  }
+
+  /**
+   * Replies of the operation come as the service worker's, kept offline and fetched at `at`;
+   * null makes them fresh again.
+   */
+  savedAt(op: PortalOperation, at: Date | null): this {
+    if (at) this.saved.set(op, at);
+    else this.saved.delete(op);
     return this;
   }
 
@@ -89,7 +102,7 @@ export class ScriptedPortal implements PortalClient {
       typeof script === 'function' ? (script as (...a: Args<K>) => Reply<K>)(...args) : script
     ) as Reply<K>;
     return new Promise<Reply<K>>((resolve) => {
-      const settle = (value: Reply<K>) => resolve(structuredClone(value));
+      const settle = (value: Reply<K>) => resolve(keepSavedAt(structuredClone(value), this.saved.get(op) ?? null));
       if (this.holding === 'all' || this.holding?.has(op)) {
         const held: HeldReply<K> = {
           op,

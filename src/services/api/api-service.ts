@@ -20,6 +20,7 @@ import {
   UnsafePathValue,
 } from './encoding';
 import { readAny, readNearbyStops, readStopRecords, readTransits, type Reading } from './schemas';
+import { keepSavedAt, savedAtOf } from './saved-at';
 
 /**
  * The one client of the operator's portal. Every operation resolves once with the checked reply;
@@ -245,26 +246,33 @@ export class ApiService implements PortalClient {
         }
         if (reading.dropped > 0)
           this.log.log(`${op}: left out ${reading.dropped} unreadable element(s) of the reply from ${url}`);
-        resolve(reading.value);
+        resolve(keepSavedAt(reading.value, body.savedAt));
       });
     });
   }
 
-  private async exchange(op: string, url: string, init: RequestInit): Promise<{ value: unknown } | undefined> {
+  private async exchange(
+    op: string,
+    url: string,
+    init: RequestInit,
+  ): Promise<{ value: unknown; savedAt: Date | null } | undefined> {
     let text: string;
+    let savedAt: Date | null;
     try {
       const response = await this.fetchFn(url, init);
       if (!response.ok) {
         this.log.log(`${op}: portal answered ${response.status} for ${url}`);
         return undefined;
       }
+      // A reply the service worker kept, answered because the network failed.
+      savedAt = savedAtOf(response.headers);
       text = await response.text();
     } catch (e) {
       this.log.log(`${op}: request to ${url} failed: ${e instanceof Error ? e.message : String(e)}`);
       return undefined;
     }
     try {
-      return { value: JSON.parse(text) as unknown };
+      return { value: JSON.parse(text) as unknown, savedAt };
     } catch {
       this.log.log(`${op}: reply from ${url} is not JSON`);
       return undefined;
