@@ -18,7 +18,7 @@ interface EditionLook {
 
 /** The web manifest of an edition: its name, its colour for the bar and the launch screen, the app's base path. */
 export function webManifest(look: EditionLook, base: string): Partial<ManifestOptions> {
-  if (!/^#[0-9A-Fa-f]{6}$/.test(look.defColor))
+  if (!/^#[0-9A-Fa-f]{3,8}$/.test(look.defColor))
     throw new Error(`the edition colour ${JSON.stringify(look.defColor)} is not a colour`);
   return {
     id: base,

@@ -50,6 +50,11 @@ describe('the content security policy', () => {
     expect(JSON.stringify(d)).not.toMatch(/google|unsafe-eval/);
   });
 
+  it('lets the page run its service worker and read its manifest from its own origin, nothing more', () => {
+    const d = directives(contentSecurityPolicy(local));
+    expect([d['worker-src'], d['manifest-src']]).toEqual([["'self'"], ["'self'"]]);
+  });
+
   it("lists Google's hosts only with a maps key", () => {
     const d = directives(contentSecurityPolicy({ ...local, mapsApiKey: 'key' }));
     expect(d['script-src']).toContain('https://*.googleapis.com');

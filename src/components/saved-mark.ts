@@ -1,14 +1,13 @@
 import { addAppTexts } from '../services/i18n/app-texts/index';
 import { offline } from '../services/i18n/app-texts/offline';
-import { localClock, monthNamesOf } from '../services/time/local-time';
+import { localClock, localDayMonth } from '../services/time/local-time';
 
 // Loaded with the first screen that can show data saved for a rider without a network.
 addAppTexts(offline);
 
-/** The lookups the mark needs: the app's own texts, and the month names of the product catalogue. */
+/** The lookup of the app's own texts. */
 export interface MarkTexts {
   app(key: string, values?: Record<string, unknown>): string;
-  instant(key: string): string;
 }
 
 function sameLocalDay(a: Date, b: Date): boolean {
@@ -17,11 +16,11 @@ function sameLocalDay(a: Date, b: Date): boolean {
 
 /**
  * The mark of data shown from what was saved, as the network could not be reached: "Saved at
- * 09:41 · offline", with the day ("Saved on 5 May at 18:20 · offline") when it is not today's.
+ * 09:41 · offline", with the day ("Saved on May 5 at 18:20 · offline") when it is not today's. The
+ * day is in the language shown, the clock in the device's conventions, as the passages' are.
  */
-export function savedMark(at: Date, now: Date, t: MarkTexts, locale?: string): string {
-  const time = localClock(at, locale);
+export function savedMark(at: Date, now: Date, t: MarkTexts, language: string, clockLocale?: string): string {
+  const time = localClock(at, clockLocale);
   if (sameLocalDay(at, now)) return t.app('offline.savedAt', { time });
-  const day = `${at.getDate()} ${monthNamesOf(t.instant('monthName'))[at.getMonth()] ?? ''}`.trim();
-  return t.app('offline.savedOn', { day, time });
+  return t.app('offline.savedOn', { day: localDayMonth(at, language), time });
 }

@@ -143,6 +143,19 @@ describe('RoutesStopsDetailsPage', () => {
     expect(page.items?.map((g) => g.pattern.direction)).toEqual(['Sabbioni']);
   });
 
+  it('marks a day that came from what was saved offline with its fetch time; a fresh day drops the mark', async () => {
+    const { page, portal } = dialog();
+    const at = new Date(2026, 4, 5, 18, 20);
+    portal.reply('getRoutesStopsTime', [group('1 to Fiera', [3600])]).savedAt('getRoutesStopsTime', at);
+    page.init();
+    await flush();
+    expect(page.savedAt).toEqual(at);
+    portal.savedAt('getRoutesStopsTime', null);
+    page.updateMyDate('2026-05-07');
+    await flush();
+    expect(page.savedAt).toBeNull();
+  });
+
   it('replies are shown in the order they arrive', async () => {
     const { page, portal } = dialog();
     portal.reply('getRoutesStopsTime', (_stop, day) => [group(`1 to ${day}`, [60])]).hold();

@@ -26,12 +26,8 @@ export function serviceWorkerUpdates(log: Log, win: Window = window): AppUpdates
         waiting = true;
         for (const listener of [...listeners]) listener();
       },
-      // The new version has taken over: asked here, or in another page of the app, which leaves
-      // this one to reload when its rider says so.
-      onNeedReload() {
-        if (asked) win.location.reload();
-        else takenOver = true;
-      },
+      // Reloading is this page's own decision (below), also when the registration saw no update.
+      onNeedReload() {},
       onRegisterError(err: unknown) {
         log.log('The app cannot be kept for use offline:', err instanceof Error ? err.message : String(err));
       },
@@ -43,6 +39,12 @@ export function serviceWorkerUpdates(log: Log, win: Window = window): AppUpdates
         win.requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
       else win.setTimeout(resolve, 0);
     });
+  // The new version has taken over: asked here, or in another page of the app, which leaves this
+  // one to reload when its rider says so. The first version taking the page is no update.
+  win.navigator.serviceWorker?.addEventListener('controllerchange', () => {
+    if (asked) win.location.reload();
+    else if (waiting) takenOver = true;
+  });
   const start = () =>
     void whenQuiet()
       .then(register)
