@@ -293,9 +293,11 @@ test.describe('the app as a progressive web app', () => {
       server = await serve(next);
       await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
 
-      const notice = page.locator('ion-toast[data-testid="update-notice"]');
+      const notice = page.locator('[data-testid="update-notice"]');
       await expect(notice).toBeVisible({ timeout: 30_000 });
       await expect(notice).toContainText('New version available');
+      await expect(notice.getByRole('button', { name: 'Not now' })).toBeVisible();
+      expect(await seriousViolations(page, '[data-testid="update-notice"]')).toEqual([]);
       // Nothing reloaded under the rider's fingers, and the old version still answers a page opened now.
       expect(await page.evaluate(() => (window as unknown as { untouched?: boolean }).untouched)).toBe(true);
       const other = await page.context().newPage();

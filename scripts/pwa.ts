@@ -9,7 +9,7 @@ import { VitePWA, type ManifestOptions, type VitePWAOptions } from 'vite-plugin-
 import type { Preset } from '@vite-pwa/assets-generator/config';
 
 /** The worker's file in the build, at the app's base path. */
-export const SW_FILE = 'sw.js';
+const SW_FILE = 'sw.js';
 
 interface EditionLook {
   defCompanyAppName: string;
@@ -49,7 +49,7 @@ const ICONS: Preset = {
 };
 
 /** What is left out of the precache, though in the build. */
-export const PRECACHE_IGNORES = [
+const PRECACHE_IGNORES = [
   // Source maps, for developers.
   '**/*.map',
   // Each edition's own folder, copied from the sources: the app uses its edition's set at assets/images/.
@@ -134,7 +134,7 @@ function editionManifest(o: PwaOptions, options: Partial<VitePWAOptions>): Plugi
  * A worker that takes over at once, removes itself and its caches, and reloads the pages it had:
  * what the development server answers at the worker's address.
  */
-export const SELF_REMOVING_WORKER = `self.addEventListener('install', () => self.skipWaiting());
+const SELF_REMOVING_WORKER = `self.addEventListener('install', () => self.skipWaiting());
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     self.registration

@@ -6,7 +6,7 @@ import { localClock, localDayMonth } from '../services/time/local-time';
 addAppTexts(offline);
 
 /** The lookup of the app's own texts. */
-export interface MarkTexts {
+interface MarkTexts {
   app(key: string, values?: Record<string, unknown>): string;
 }
 

@@ -4,7 +4,7 @@ import type { WorkboxPlugin } from 'workbox-core/types';
 import { SAVED_AT_HEADER, savedAtOf } from '../../services/api/saved-at';
 
 /** The reply with the time it was fetched, readable by the page although it came from another origin. */
-export function stamped(response: Response, at: number): Response {
+function stamped(response: Response, at: number): Response {
   const headers = new Headers(response.headers);
   headers.set(SAVED_AT_HEADER, String(at));
   const exposed = headers.get('Access-Control-Expose-Headers');

@@ -44,7 +44,7 @@ function escape(text: string): string {
 const SECRET_QUERY = /^(token|access_token)$/i;
 
 /** Whether an address must never be kept, whatever cache its path would fall in. */
-export function carriesSecret(url: URL): boolean {
+function carriesSecret(url: URL): boolean {
   if (url.username !== '' || url.password !== '') return true;
   for (const name of url.searchParams.keys()) if (SECRET_QUERY.test(name)) return true;
   return false;
