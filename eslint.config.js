@@ -35,7 +35,15 @@ const technologies = {
   ionic: ['@ionic/core', '@ionic/vue', 'vue', 'vue-router'],
   leaflet: ['leaflet', '@googlemaps/polyline-codec'],
   google: ['@googlemaps/js-api-loader'],
-  web: ['idb-keyval', 'valibot'],
+  web: ['idb-keyval', 'valibot', 'virtual:pwa-register'],
+  workbox: [
+    'workbox-core',
+    'workbox-precaching',
+    'workbox-routing',
+    'workbox-strategies',
+    'workbox-expiration',
+    'workbox-cacheable-response',
+  ],
 };
 // The app's run-time packages, which its tests may also use.
 const appPackages = Object.keys(
@@ -89,7 +97,7 @@ const policies = [
     from: layer('testing'),
     allow: [
       { to: layer('testing', 'asset', ...srcLayers) },
-      { to: pkg(...appPackages, 'vitest', 'fast-check', 'fake-indexeddb') },
+      { to: pkg(...appPackages, 'vitest', 'fast-check', 'fake-indexeddb', 'workbox-core') },
       { to: node },
     ],
   },

@@ -8,6 +8,8 @@ const config: KnipConfig = {
     // The app's entry, named by index.html; the router's screens and the dialog registry's
     // dialogs are lazy imports of the composition, so they are followed from here.
     'src/main.ts',
+    // The service worker's entry, which the build bundles on its own.
+    'src/app/sw.ts',
     // The build puts one of the editions behind `@edition/current`.
     'src/edition/editions/*.ts',
     // The browser tests' harness pages and the reference page the benchmark builds.

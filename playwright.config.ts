@@ -16,6 +16,9 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${ports.app}`,
     viewport: { width: 390, height: 844 },
     timezoneId: 'Europe/Rome',
+    // A service worker answers the page's requests itself, out of page.route's sight: the tests that
+    // route the portal would no longer see its requests. Only the offline tests let it run.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

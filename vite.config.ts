@@ -8,6 +8,7 @@ import { startPagePlugin } from './scripts/start-page.ts';
 import { firstScreenPreloadPlugin } from './scripts/first-screen-preload.ts';
 import { ionicVueSplitPlugin } from './scripts/ionic-vue-split.ts';
 import { ioniconsSplitPlugin } from './scripts/ionicons-split.ts';
+import { pwaPlugins } from './scripts/pwa.ts';
 
 // Without deployment settings the app talks to the development portal on this machine.
 process.env.VITE_PORTAL_URL ||= portalUrl;
@@ -18,7 +19,7 @@ process.env.VITE_TILE_URL ??= `${new URL(process.env.VITE_PORTAL_URL).origin}/ti
 // It also answers place suggestions as a Photon server does; VITE_GEOCODER_URL names another.
 process.env.VITE_GEOCODER_URL ??= `${new URL(process.env.VITE_PORTAL_URL).origin}/photon`;
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), ['VITE_', 'EDITION']);
   // A mistyped limit would quietly fall back to the default in the app: the build says so instead.
   const timeout = env.VITE_PORTAL_TIMEOUT_MS ?? process.env.VITE_PORTAL_TIMEOUT_MS;
@@ -61,6 +62,8 @@ export default defineConfig(({ mode }) => {
           '/assets/font/GoogleSans-Bold.woff2',
         ],
       }),
+      // The manifest, the icons and the service worker of a build; none when serving.
+      ...pwaPlugins({ root, editionFile, editionImages: path.join(root, 'public/assets/images', id), command }),
     ],
     resolve: {
       alias: {

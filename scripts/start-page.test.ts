@@ -37,6 +37,11 @@ describe('the content security policy', () => {
     expect(JSON.stringify(d)).not.toMatch(/google|unsafe-eval/);
   });
 
+  it('lets the page run its service worker and read its manifest from its own origin, nothing more', () => {
+    const d = directives(contentSecurityPolicy(local));
+    expect([d['worker-src'], d['manifest-src']]).toEqual([["'self'"], ["'self'"]]);
+  });
+
   it('lets the app ask the geocoder of the deployment, by default the portal, and none when set empty', () => {
     const own = directives(
       contentSecurityPolicy({ ...local, geocoderUrl: geocoderUrlOf({ url: 'http://127.0.0.1:8200' }, {}) }),

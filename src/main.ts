@@ -21,6 +21,7 @@ import { deployment } from './edition/deployment';
 import { createAppRouter } from './app/router';
 import AppShellView from './shell/AppShell.vue';
 import { AppShell, startLanguage } from './shell/app-shell';
+import { UpdateNotice } from './shell/update-notice';
 import { SCREEN_HOST_KEY, SERVICES_KEY } from './binding/keys';
 import type { Services } from './services/services';
 import { lazyPortalClient } from './services/api/lazy-portal-client';
@@ -36,6 +37,7 @@ import { IonicAnimations, IonicGestures } from './platform/ionic/motion';
 import { BrowserDom } from './platform/web/dom';
 import { DomLoadingOverlays } from './platform/web/loading-overlay';
 import { consoleLog } from './platform/web/console-log';
+import { serviceWorkerUpdates } from './platform/web/app-updates';
 import { DeferredMapService } from './platform/deferred-map';
 import { createWebPlatform } from './app/wiring';
 import { WebConnectivity } from './platform/web/connectivity';
@@ -43,7 +45,7 @@ import { ConnectionState } from './services/connection/connection-state';
 import { dialogRegistry } from './app/dialog-registry';
 
 const router = createAppRouter();
-const app = createApp({ render: () => h(AppShellView, { shell }) });
+const app = createApp({ render: () => h(AppShellView, { shell, notice }) });
 app.use(IonicVue, { mode: 'md' }).use(router);
 
 const nav = new IonicNavigator(
@@ -99,6 +101,9 @@ const services: Services = {
 
 const shell = reactive(new AppShell(services)) as AppShell;
 shell.start();
+// A new version of the app waits for the rider's word.
+const notice = reactive(new UpdateNotice(serviceWorkerUpdates(log))) as UpdateNotice;
+notice.start();
 
 app.provide(SERVICES_KEY, services);
 app.provide(SCREEN_HOST_KEY, shell);

@@ -7,6 +7,7 @@ import { PIN_IMAGE, StopBox, type ExpansionStep } from '../components/stop-box';
 import { StopsBroadcast, type StopsTag } from './stops-broadcast';
 import type { LiveVehicle } from './live-vehicle';
 import { emptyNotice, PortalWait, waitingNotice, type PortalNotice } from '../components/portal-notice';
+import { replySavedAt } from '../services/api/saved-at';
 
 const REAL_POSITION_IMAGE = '/assets/images/rp.png';
 export const SEARCH_CENTRE_IMAGE = '/assets/images/sp.png';
@@ -71,6 +72,8 @@ export abstract class HomeMap {
   stops: NearbyStop[] = [];
   markerNear: MarkerHandle[] = [];
   stopBoxes: StopBox[] = [];
+  /** When the stops shown were fetched, if they came from what was saved offline. */
+  stopsSavedAt: Date | null = null;
   readonly notifyStopsUpdated = new StopsBroadcast();
   isInfoBoxOpen = false;
   /** The fixed pin over the map's centre while the map is dragged. */
@@ -251,6 +254,7 @@ export abstract class HomeMap {
   private applyStops(stops: NearbyStop[], tag: StopsTag): void {
     this.clearOverlays();
     this.stops = stops;
+    this.stopsSavedAt = replySavedAt(stops);
     this.stopBoxes = stops.map((stop, i) => this.makeCard(stop, i));
     for (const stop of stops) this.createStopMarker(stop);
     // While the info box is open only its stop shows on the map; the stop search's own steps

@@ -246,6 +246,19 @@ describe('HomePage location and map', () => {
     expect(f.map().markers[0].onMap).toBe(true);
   });
 
+  it('marks nearby stops that came from what was saved offline with their fetch time, until a fresh reply', async () => {
+    const at = new Date(2026, 4, 6, 8, 15);
+    const f = screen();
+    f.portal.savedAt('getNearestStopsWithRadius', at);
+    f.page.willEnter();
+    await flush();
+    expect([f.page.stopBoxes.length, f.page.stopsSavedAt]).toEqual([3, at]);
+    f.portal.savedAt('getNearestStopsWithRadius', null);
+    f.page.changeMeterRange('+');
+    await flush();
+    expect(f.page.stopsSavedAt).toBeNull();
+  });
+
   it('a failed query keeps the cards, publishes nothing and says why; "Try again" asks the same again', async () => {
     const f = await entered();
     const heard: unknown[] = [];

@@ -142,6 +142,23 @@ describe('RoutesPage', () => {
     expectNothingRunning(page.life);
   });
 
+  it('marks lines that came from what was saved offline with their fetch time, until a fresh reply', async () => {
+    const { page, portal } = screen();
+    const at = new Date(2026, 4, 6, 9, 41);
+    portal
+      .resume()
+      .savedAt('getRoutes', at)
+      .reply('getRoutes', [line('a')]);
+    page.willEnter();
+    await flush();
+    expect([page.listBusLine.length, page.savedAt]).toEqual([1, at]);
+    portal.savedAt('getRoutes', null);
+    page.willEnter();
+    expect(page.savedAt).toBeNull();
+    await flush();
+    expect([page.listBusLine.length, page.savedAt]).toEqual([1, null]);
+  });
+
   it('opens the line forward with its id and short name, consuming the tap', () => {
     const { page, nav } = screen();
     const event = { stopPropagation: vi.fn() };

@@ -4,6 +4,7 @@ import type { UtilityService } from '../services/utility-service';
 import { Lifetime } from '../services/lifetime/lifetime';
 import type { Screen, ScreenLogic } from '../services/lifetime/screen';
 import { emptyNotice, PortalWait, waitingNotice, type PortalNotice } from '../components/portal-notice';
+import { replySavedAt } from '../services/api/saved-at';
 
 /** A line as its card shows it: the reply's fields, the long name cut short, and the badge's colours. */
 export interface LineRow extends Line {
@@ -30,6 +31,8 @@ export type RoutesServices = Pick<Services, 'api' | 'loadCtrl' | 'utility' | 't'
 export class RoutesPage implements Screen, ScreenLogic {
   readonly life = new Lifetime();
   listBusLine: LineRow[] = [];
+  /** When the lines shown were fetched, if they came from what was saved offline. */
+  savedAt: Date | null = null;
   ticketBuyOpenFunction: () => void = () => undefined;
   /** The lines asked at this entry: waiting, in, empty or failed. */
   readonly lines = new PortalWait();
@@ -43,6 +46,7 @@ export class RoutesPage implements Screen, ScreenLogic {
     this.visit = this.life.child();
     this.lines.follow(this.visit, this.s.connection);
     this.listBusLine = [];
+    this.savedAt = null;
     void this.getLines();
   }
 
@@ -79,6 +83,7 @@ export class RoutesPage implements Screen, ScreenLogic {
       .then(
         (lines) => {
           this.listBusLine = lines.map((line) => lineRow(line, this.s.utility));
+          this.savedAt = replySavedAt(lines);
           this.lines.settle(lines.length === 0);
         },
         (e: unknown) => this.lines.fail(e, () => void this.getLines()),

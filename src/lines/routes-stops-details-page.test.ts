@@ -168,6 +168,19 @@ describe('RoutesStopsDetailsPage', () => {
     expect([page.items?.length, page.notice]).toEqual([1, null]);
   });
 
+  it('marks a day that came from what was saved offline with its fetch time; a fresh day drops the mark', async () => {
+    const { page, portal } = dialog();
+    const at = new Date(2026, 4, 5, 18, 20);
+    portal.reply('getRoutesStopsTime', [group('1 to Fiera', [3600])]).savedAt('getRoutesStopsTime', at);
+    page.init();
+    await flush();
+    expect(page.savedAt).toEqual(at);
+    portal.savedAt('getRoutesStopsTime', null);
+    page.updateMyDate('2026-05-07');
+    await flush();
+    expect(page.savedAt).toBeNull();
+  });
+
   it('a day picked while another is asked aborts that one: only the last day picked shows', async () => {
     const { page, portal } = dialog();
     portal.reply('getRoutesStopsTime', (_stop, day) => [group(`1 to ${day}`, [60])]).hold();

@@ -4,6 +4,7 @@ import type { UtilityService } from '../services/utility-service';
 import { Lifetime } from '../services/lifetime/lifetime';
 import type { ScreenLogic } from '../services/lifetime/screen';
 import { PortalWait, waitingNotice, type PortalNotice } from '../components/portal-notice';
+import { replySavedAt } from '../services/api/saved-at';
 import {
   addCalendarDays,
   compactDay,
@@ -73,6 +74,8 @@ export class RoutesStopsDetailsPage implements ScreenLogic {
   maxDate: Date;
   /** null until the first reply, so nothing (not even "no info") shows while waiting. */
   items: GroupRow[] | null = null;
+  /** When the day shown was fetched, if it came from what was saved offline. */
+  savedAt: Date | null = null;
   pickerOpen = false;
   /** The day asked last: waiting, in, or failed. */
   readonly day = new PortalWait();
@@ -125,6 +128,7 @@ export class RoutesStopsDetailsPage implements ScreenLogic {
         (groups) => {
           // An empty reply replaces the earlier day's groups too.
           this.items = sortGroups(groups.map((g) => groupRow(g, this.s.utility)));
+          this.savedAt = replySavedAt(groups);
           this.day.settle(groups.length === 0);
         },
         (e: unknown) => {

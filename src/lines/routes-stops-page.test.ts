@@ -112,6 +112,18 @@ describe('RoutesStopsPage', () => {
     expect(handed).toHaveBeenCalledOnce();
   });
 
+  it('marks stops that came from what was saved offline with their fetch time', async () => {
+    const at = new Date(2026, 4, 6, 9, 41);
+    const fresh = await loaded();
+    expect(fresh.page.savedAt).toBeNull();
+    const f = screen();
+    f.portal.savedAt('getRoutesStops', at);
+    await f.page.setupMap();
+    f.portal.release(0, stops());
+    await flush();
+    expect([f.page.cards.length, f.page.savedAt]).toEqual([4, at]);
+  });
+
   it.each([
     ['all within the first view: the view stays', stops(), false],
     ['all far from the centre, as on a wide network', stops().map((x) => ({ ...x, stop_Lat: x.stop_Lat + 0.4 })), true],

@@ -4,6 +4,7 @@ import type { Services } from '../services/services';
 import { Lifetime } from '../services/lifetime/lifetime';
 import type { Screen, ScreenLogic } from '../services/lifetime/screen';
 import { PIN_IMAGE, StopBox } from '../components/stop-box';
+import { replySavedAt } from '../services/api/saved-at';
 import { timetableTitle, type RoutesStopsDetailsInputs } from './routes-stops-details-page';
 import { emptyNotice, PortalWait, waitingNotice, type PortalNotice } from '../components/portal-notice';
 
@@ -45,6 +46,8 @@ export class RoutesStopsPage implements Screen, ScreenLogic {
   markerNear: MarkerHandle[] = [];
   cards: StopBox[] = [];
   idxSel: number | null = null;
+  /** When the stops shown were fetched, if they came from what was saved offline. */
+  savedAt: Date | null = null;
   map: MapView | null = null;
   ticketBuyOpenFunction: () => void = () => undefined;
   /** The line's stops: waiting, in, empty or failed. */
@@ -112,6 +115,7 @@ export class RoutesStopsPage implements Screen, ScreenLogic {
             return card;
           });
           this.stops = stops;
+          this.savedAt = replySavedAt(reply);
         },
         (e: unknown) => this.line.fail(e, () => this.getStops()),
       );

@@ -1,5 +1,6 @@
 import type { PortalClient } from '../services/api/api-service';
 import { PortalFailure, type PortalFailureKind, type RequestOptions } from '../services/api/portal-failure';
+import { keepSavedAt } from '../services/api/saved-at';
 
 export type PortalOperation = keyof PortalClient;
 type Args<K extends PortalOperation> = Parameters<PortalClient[K]>;
@@ -55,6 +56,7 @@ interface Failing {
  * portal.release(1); portal.release(0);                      // ...and go out in any order
  * portal.held[0].fail('timeout');                            // ...or fail
  * portal.argsOf('getForecastFromStop')                       // [['1234'], ['1234']]
+ * portal.savedAt('getRoutes', at)                            // replies come from the offline cache
  * ```
  *
  * Every call is recorded in `calls`, its options apart. Each reply is a deep copy, as from the
@@ -70,12 +72,23 @@ export class ScriptedPortal implements PortalClient {
   private failing = new Map<PortalOperation, Failing>();
   private hanging = new Set<PortalOperation>();
   private holding: Set<PortalOperation> | 'all' | null = null;
+  private saved = new Map<PortalOperation, Date>();
 
   /** Scripts the replies of an operation; clears a `fail` of it. */
   reply<K extends PortalOperation>(op: K, value: Reply<K> | ((...args: Args<K>) => Reply<K>)): this {
     this.scripts.set(op, value);
     this.failing.delete(op);
     this.hanging.delete(op);
+    return this;
+  }
+
+  /**
+   * Replies of the operation come as the service worker's, kept offline and fetched at `at`;
+   * null makes them fresh again.
+   */
+  savedAt(op: PortalOperation, at: Date | null): this {
+    if (at) this.saved.set(op, at);
+    else this.saved.delete(op);
     return this;
   }
 
@@ -157,7 +170,7 @@ export class ScriptedPortal implements PortalClient {
       const settle = (value: Reply<K>) => {
         if (settled) return;
         done();
-        resolve(structuredClone(value));
+        resolve(keepSavedAt(structuredClone(value), this.saved.get(op) ?? null));
       };
       const failWith = (kind: PortalFailureKind, status?: number) => {
         if (settled) return;

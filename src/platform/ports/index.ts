@@ -14,3 +14,5 @@ export * from './overlays';
 export * from './navigation';
 export * from './motion';
 export * from './log';
+export * from './updates';
+export * from './saved-replies';

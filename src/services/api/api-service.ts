@@ -22,6 +22,8 @@ import {
 import { readAny, readNearbyStops, readStopRecords, readTransits, type Reading } from './schemas';
 import { DEFAULT_PORTAL_TIMEOUT_MS } from '../../edition/deployment';
 import { PortalFailure, type RequestOptions } from './portal-failure';
+import { keepSavedAt } from './saved-at';
+import { savedAtOf } from '../../platform/ports';
 
 /**
  * The one client of the operator's portal. Every operation settles: it resolves once with the
@@ -79,7 +81,7 @@ const readStopTimeGroups = later((m) => m.readStopTimeGroups);
 
 const EMPTY: unknown[] = [];
 
-type Outcome = { ok: true; value: unknown } | { ok: false; failure: PortalFailure };
+type Outcome = { ok: true; value: unknown; savedAt: Date | null } | { ok: false; failure: PortalFailure };
 
 const failed = (kind: PortalFailure['kind'], message: string, status?: number): Outcome => ({
   ok: false,
@@ -318,22 +320,25 @@ export class ApiService implements PortalClient {
         if (reading.dropped > 0)
           this.log.log(`${op}: left out ${reading.dropped} unreadable element(s) of the reply from ${url}`);
         finish();
-        resolve(reading.value);
+        resolve(keepSavedAt(reading.value, outcome.savedAt));
       });
     });
   }
 
   private async exchange(url: string, init: RequestInit): Promise<Outcome> {
     let text: string;
+    let savedAt: Date | null;
     try {
       const response = await this.fetchFn(url, init);
       if (!response.ok) return failed('status', `portal answered ${response.status} for ${url}`, response.status);
+      // A reply the service worker kept, answered because the network failed.
+      savedAt = savedAtOf(response.headers);
       text = await response.text();
     } catch (e) {
       return failed('offline', `request to ${url} failed: ${e instanceof Error ? e.message : String(e)}`);
     }
     try {
-      return { ok: true, value: JSON.parse(text) as unknown };
+      return { ok: true, value: JSON.parse(text) as unknown, savedAt };
     } catch {
       return failed('unreadable', `reply from ${url} is not JSON`);
     }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { lazyPortalClient } from './lazy-portal-client';
 import type { PortalClient } from './api-service';
 import { PortalFailure } from './portal-failure';
+import { keepSavedAt } from './saved-at';
 
 describe('lazyPortalClient', () => {
   it('loads the client once, at the first request, and forwards every argument', async () => {
@@ -52,6 +53,7 @@ describe('lazyPortalClient after a failed load', () => {
 describe('lazyPortalClient reports what each outcome says of the connection', () => {
   it.each([
     ['a reply', () => Promise.resolve([]), 'reached'],
+    ['a reply kept offline', () => Promise.resolve(keepSavedAt([], new Date(0))), 'unreachable'],
     ['an error status', () => Promise.reject(new PortalFailure('status', 'down', 503)), 'reached'],
     ['an unreadable reply', () => Promise.reject(new PortalFailure('unreadable', 'html')), 'reached'],
     ['no connection', () => Promise.reject(new PortalFailure('offline', 'failed')), 'unreachable'],

@@ -1,4 +1,5 @@
 import type { PortalClient } from './api-service';
+import { replySavedAt } from './saved-at';
 import { PortalFailure } from './portal-failure';
 
 type Operation = keyof PortalClient;
@@ -54,7 +55,8 @@ export function lazyPortalClient(
       );
       if (report)
         reply.then(
-          () => report.reached(),
+          // A reply the service worker answered from its cache says the network failed.
+          (value) => (replySavedAt(value) ? report.unreachable() : report.reached()),
           (e: unknown) => {
             const kind = e instanceof PortalFailure ? e.kind : null;
             if (kind === 'offline') report.unreachable();

@@ -8,6 +8,7 @@ import {
   dayMonthYear,
   isoDay,
   localClock,
+  localDayMonth,
   localDayOf,
   monthNamesOf,
   serviceClock,
@@ -77,6 +78,16 @@ describe(`local date and clock texts in ${zone}`, () => {
       localClock(d, 'en-US'),
       dayMonthYear(d, MONTHS),
     ]).toEqual(per(rome, newYork));
+  });
+
+  // Late evening west of Greenwich is already the next day in Rome.
+  it.each([
+    ['it', per('7 maggio', '6 maggio')],
+    ['en', per('May 7', 'May 6')],
+    ['es', per('7 de mayo', '6 de mayo')],
+    ['fr', per('7 mai', '6 mai')],
+  ])('the day of 2026-05-06T22:30Z in %s is %s', (language, day) => {
+    expect(localDayMonth(new Date('2026-05-06T22:30:00Z'), language)).toBe(day);
   });
 
   // Noon on a day, one calendar day later: still noon, across a change of summer time too.

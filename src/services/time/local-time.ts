@@ -116,3 +116,14 @@ export function clockMinutesApart(from: string, to: string): number | null {
   if (a === null || b === null) return null;
   return (b - a + 24 * 60) % (24 * 60);
 }
+
+/** The day and month in a language's own words and order ("6 maggio", "May 6"). */
+export function localDayMonth(d: Date, locale: string): string {
+  let f = dayMonthFormats.get(locale);
+  if (!f) {
+    f = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'long' });
+    dayMonthFormats.set(locale, f);
+  }
+  return f.format(d);
+}
+const dayMonthFormats = new Map<string, Intl.DateTimeFormat>();
