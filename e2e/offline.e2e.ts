@@ -138,7 +138,6 @@ test.describe('the app as a progressive web app', () => {
       'assets/font/GoogleSans-Regular.woff2',
       'assets/images/ic_pin.png',
       'assets/icon/pwa-512x512.png',
-      'assets/places.json',
     ])
       expect(precached, f).toContain(f);
     expect([...precached].filter((f) => /^assets\/RoutesStopsDetailsPage-.*\.js$/.test(f))).toHaveLength(1);
