@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { loadedTranslator } from '../testing/translations';
 import { itineraryRow, itineraryRows, labelText, legMinutes, lineOf } from './itinerary-rows';
+import type { Leg } from '../services/api/records';
 import { bus, leg, walkBusWalk } from '../testing/journey-fixtures';
 
 const t = loadedTranslator();
@@ -50,7 +51,8 @@ describe('itinerary rows', () => {
       ['WALK', 3, false, null],
     ]);
     expect(row).toMatchObject({
-      totalTime: 23,
+      // 09:30 to 09:58, with the five minutes' wait for the bus: not the legs' 23 minutes.
+      totalTime: 28,
       descFooterStart: 'Departure at 09:40 from Stazione',
       descFooterEnd: 'Expected arrival at 09:58',
     });
@@ -67,6 +69,25 @@ describe('itinerary rows', () => {
       t,
     );
     expect(two.descFooterStart).toBe('Departure at 09:40 from Stazione');
+  });
+
+  // A change with an 11-minute wait: 21:29 on foot, bus 21:33-21:37, wait, bus 21:48-21:54, walk to 21:56.
+  const change = (overrides: Partial<Leg>[] = []): Leg[] =>
+    [
+      leg({ departereTime: '21:29', arrivalTime: '21:32', duration: '0:03:00' }),
+      bus({ departereTime: '21:33', arrivalTime: '21:37', duration: '0:04:00' }),
+      bus({ departereTime: '21:48', arrivalTime: '21:54', duration: '0:06:00' }),
+      leg({ departereTime: '21:54', arrivalTime: '21:56', duration: '0:02:00' }),
+    ].map((l, k) => ({ ...l, ...overrides[k] }));
+
+  it.each([
+    ['counts the wait at a change', change(), 27],
+    ['runs past midnight', change([{ departereTime: '23:50' }, {}, {}, { arrivalTime: '00:17' }]), 27],
+    ['is never 0 for a trip within one minute', [leg({ departereTime: '09:30', arrivalTime: '09:30' })], 1],
+    ['adds up the legs when the departure cannot be read', change([{ departereTime: 'soon' }]), 3 + 4 + 6 + 2],
+    ['adds up the legs when the arrival cannot be read', change([{}, {}, {}, { arrivalTime: '' }]), 3 + 4 + 6 + 2],
+  ])('total time %s', (_, legs, minutes) => {
+    expect(itineraryRow({ stopItinerary: legs }, t).totalTime).toBe(minutes);
   });
 
   it('keeps the first three of a reply, in order; none for an absent reply', () => {

@@ -112,6 +112,19 @@ export function legRow(leg: Leg, isLast: boolean): LegRow {
   };
 }
 
+/**
+ * The minutes the rider is under way: from the first leg's departure to the last leg's arrival, so
+ * the waits at a change count too (past midnight as well), at least 1. Only when those clock texts
+ * cannot be read are the legs' own minutes added up.
+ */
+export function tripMinutes(legs: readonly LegRow[]): number {
+  const first = legs[0];
+  const last = legs[legs.length - 1];
+  const span = first && last ? clockMinutesApart(first.departereTime, last.arrivalTime) : null;
+  if (span !== null) return Math.max(1, span);
+  return legs.reduce((sum, l) => sum + (l.duration ?? 0), 0);
+}
+
 export function itineraryRow(itinerary: Itinerary, t: TextLookup): ItineraryRow {
   const source = itinerary.stopItinerary;
   const legs = source.map((leg, k) => legRow(leg, k === source.length - 1));
@@ -119,7 +132,7 @@ export function itineraryRow(itinerary: Itinerary, t: TextLookup): ItineraryRow 
   const last = legs[legs.length - 1];
   return {
     legs,
-    totalTime: legs.reduce((sum, l) => sum + (l.duration ?? 0), 0),
+    totalTime: tripMinutes(legs),
     descFooterStart: firstBus
       ? `${t.instant('departure')} ${t.instant('at')} ${firstBus.departereTime} ${t.instant('from')} ${firstBus.departereStopName}`
       : null,

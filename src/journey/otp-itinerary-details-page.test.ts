@@ -46,7 +46,7 @@ describe('distance texts', () => {
 describe('OtpItineraryDetailsPage', () => {
   it('titles the first row solution 1 and lists a walk, a ride and a final walk as the rider follows them', () => {
     const { page } = dialog();
-    expect(page.title).toBe('Solution 1 - 23 Min.');
+    expect(page.title).toBe('Solution 1 - 28 Min.');
     expect(cards(page)).toEqual([
       [0, 'Start at 09:30', 'Your current location', 'Leaving from Your current location'],
       [0, 'Walk to', 'Stazione', 'Distance 400 m -5 min.'],
@@ -66,10 +66,16 @@ describe('OtpItineraryDetailsPage', () => {
 
   it('starts with a walk to the first stop even when the first leg is a ride, and skips rides without a line', () => {
     const { page } = dialog(
-      { stopItinerary: [bus(), bus({ lineaHTML: null }), leg({ arrivalStopName: 'Arrivo' })] },
+      {
+        stopItinerary: [
+          bus(),
+          bus({ lineaHTML: null }),
+          leg({ departereTime: '09:55', arrivalTime: '10:00', arrivalStopName: 'Arrivo' }),
+        ],
+      },
       2,
     );
-    expect(page.title).toBe('Solution 3 - 35 Min.');
+    expect(page.title).toBe('Solution 3 - 20 Min.');
     expect(cards(page)).toEqual([
       [0, 'Start at 09:40', 'Your current location', 'Leaving from Your current location'],
       [0, 'Walk to', 'Ospedale', 'Distance 3.20 Km - 15 min.'],

@@ -90,7 +90,7 @@ describe('OtpItineraryPage', () => {
     expect(maps.current!.polylines).toHaveLength(1);
     expect(maps.current!.markers).toHaveLength(2);
     expect(page.itineraries![0]).toMatchObject({
-      totalTime: 20,
+      totalTime: 25,
       legs: [{ vertex: 'WALK' }, { vertex: 'BUS', lines: '3' }],
     });
   });
@@ -213,10 +213,10 @@ describe('OtpItineraryPage', () => {
     expect(page.selectedItem).toBe(2);
     const opened = modals.last!;
     expect(opened.name).toBe('OtpItineraryDetailsPage');
-    expect(opened.options).toEqual({ swipeToClose: true, label: 'Solution 3 - 23 Min.' });
+    expect(opened.options).toEqual({ swipeToClose: true, label: 'Solution 3 - 28 Min.' });
     expect(opened.props).toMatchObject({
       numSoluzione: 2,
-      totalTime: 23,
+      totalTime: 28,
       depAddress: 'Your current location',
       arrAddress: 'Ospedale San Corrado, Dorvane',
       itineraries: page.itineraries![2].legs,
@@ -228,7 +228,7 @@ describe('OtpItineraryPage', () => {
   it('reads each row as one sentence', async () => {
     const { page } = await loaded([walkBusWalk(), { stopItinerary: [leg()] }]);
     expect(page.itineraries!.map((r) => page.rowSentence(r))).toEqual([
-      'Departure at 09:30, arrival at 09:58, 23 minutes, lines 3',
+      'Departure at 09:30, arrival at 09:58, 28 minutes, lines 3',
       'Departure at 09:30, arrival at 09:35, 5 minutes, on foot',
     ]);
   });
