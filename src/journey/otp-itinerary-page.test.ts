@@ -169,28 +169,32 @@ describe('OtpItineraryPage', () => {
     f.page.willLeave();
   });
 
-  it('rebuilds the map on the default centre and selects the first row again after each failed read', async () => {
+  it("keeps the map and the rider's row after a failed read; only the position's marker goes", async () => {
     const { page, position, maps, settings } = await loaded();
     page.willEnter();
     await vi.advanceTimersByTimeAsync(2000);
+    const map = maps.current!;
+    const dots = () => map.markers.filter((m) => m.options.icon.url.endsWith('rp.png'));
+    expect(dots().map((m) => m.onMap)).toEqual([true]);
     page.selectedRow(2);
+    const drawn = map.visibleMarkers().length;
     position.reply.fail(new Error('denied'));
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(maps.maps).toHaveLength(2);
-    expect(maps.maps[0].destroyed).toBe(true);
-    expect(maps.current!.options).toEqual({
-      center: { lat: settings.defLat, lng: settings.defLng },
-      zoom: 12,
-      backgroundColor: '#ffffff',
-    });
-    expect([page.selectedItem, page.isRealPos, page.markerCurrentPosition]).toEqual([0, false, []]);
-    expect(maps.current!.markers.filter((m) => m.options.icon.url.endsWith('ic_pin_s.png'))).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(maps.maps).toHaveLength(3);
-    // A position once more: a new marker on the new map.
+    for (let i = 0; i < 3; i++) await vi.advanceTimersByTimeAsync(2000);
+    expect(position.options).toHaveLength(4);
+    expect([maps.maps.length, map.destroyed]).toEqual([1, false]);
+    expect([page.selectedItem, page.latitude, page.longitude, page.isRealPos]).toEqual([
+      2,
+      settings.defLat,
+      settings.defLng,
+      false,
+    ]);
+    expect([dots().map((m) => m.onMap), page.markerCurrentPosition]).toEqual([[false], []]);
+    expect(map.visibleMarkers()).toHaveLength(drawn - 1);
+    // A position once more: a new marker on the same map.
     position.reply.answer(positionAt(44.5, 11.35));
     await vi.advanceTimersByTimeAsync(2000);
-    expect(maps.current!.markers.filter((m) => m.options.icon.url.endsWith('rp.png'))).toHaveLength(1);
+    expect(dots().map((m) => m.onMap)).toEqual([false, true]);
+    expect([maps.maps.length, page.selectedItem]).toEqual([1, 2]);
     page.willLeave();
   });
 

@@ -214,10 +214,15 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
     else this.markerCurrentPosition[0].setPosition(at);
   }
 
+  /**
+   * The position is not known now: its marker goes, and the next position draws a new one. The
+   * map, its view and the rider's chosen itinerary stay as they are; a rider who denied the
+   * position can still look at every row.
+   */
   private onPositionFailed(): void {
     this.setDefCoords();
+    for (const m of this.markerCurrentPosition) m.setOnMap(false);
     this.markerCurrentPosition = [];
-    void this.addMap(this.s.settings.defLat, this.s.settings.defLng, false);
   }
 
   setDefCoords(): void {
