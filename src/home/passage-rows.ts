@@ -12,6 +12,8 @@ export interface PassageRow extends Transit {
 export interface RowTexts {
   instant(key: string): string;
   app(key: string): string;
+  /** The language in use: its clock is the rows' clock too. */
+  readonly currentLang: string;
 }
 
 /**
@@ -23,7 +25,6 @@ export function passageRows(
   now: Date,
   t: RowTexts,
   contrast: (color: string) => string,
-  locale?: string,
 ): PassageRow[] {
   const leaving = [t.instant('leaving-at'), t.instant('departing')];
   const arriving = [t.instant('arriving-at'), t.instant('arriving')];
@@ -35,7 +36,7 @@ export function passageRows(
     const time = entry.fired ? entry.forecastTime : entry.departureTime;
     let humanTime = '';
     if (time) {
-      const clock = localClock(time, locale);
+      const clock = localClock(time, t.currentLang);
       humanTime = wholeMinutesApart(time, now) === 0 ? `${second} (${clock})` : `${first} ${clock}`;
     }
     return {

@@ -35,9 +35,9 @@ describe('AddDestinationPage', () => {
       '2026-03-25T09:05',
       '2026-04-04T09:05',
     ]);
-    expect(page.dateText).toBe('25 March 2026 09:05');
+    expect(page.dateText).toBe('25 March 2026 09:05 AM');
     page.updateDateTime('2026-03-29T03:30:00');
-    expect(page.dateText).toBe('29 March 2026 03:30');
+    expect(page.dateText).toBe('29 March 2026 03:30 AM');
     page.updateDateTime('not a date');
     expect(page.selectedDateString).toBe('2026-03-29T03:30:00');
     page.selectSearchResultArr('Ospedale San Corrado, Dorvane');

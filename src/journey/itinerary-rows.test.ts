@@ -53,22 +53,22 @@ describe('itinerary rows', () => {
     expect(row).toMatchObject({
       // 09:30 to 09:58, with the five minutes' wait for the bus: not the legs' 23 minutes.
       totalTime: 28,
-      descFooterStart: 'Departure at 09:40 from Stazione',
-      descFooterEnd: 'Expected arrival at 09:58',
+      descFooterStart: 'Departure at 09:40 AM from Stazione',
+      descFooterEnd: 'Expected arrival at 09:58 AM',
     });
   });
 
   it('has no boarding line without a bus, and the first bus gives it when there are two', () => {
     expect(itineraryRow({ stopItinerary: [leg()] }, t)).toMatchObject({
       descFooterStart: null,
-      descFooterEnd: 'Expected arrival at 09:35',
+      descFooterEnd: 'Expected arrival at 09:35 AM',
       totalTime: 5,
     });
     const two = itineraryRow(
       { stopItinerary: [bus(), bus({ departereTime: '10:00', departereStopName: 'Ospedale' })] },
       t,
     );
-    expect(two.descFooterStart).toBe('Departure at 09:40 from Stazione');
+    expect(two.descFooterStart).toBe('Departure at 09:40 AM from Stazione');
   });
 
   // A change with an 11-minute wait: 21:29 on foot, bus 21:33-21:37, wait, bus 21:48-21:54, walk to 21:56.
@@ -90,12 +90,27 @@ describe('itinerary rows', () => {
     expect(itineraryRow({ stopItinerary: legs }, t).totalTime).toBe(minutes);
   });
 
+  it("writes the portal's clocks as the language in use does, and leaves a text that is no clock", () => {
+    const italian = loadedTranslator('it');
+    const evening = {
+      stopItinerary: [leg({ departereTime: '21:29' }), bus({ departereTime: '21:33', arrivalTime: '21:56' })],
+    };
+    expect(itineraryRow(evening, italian)).toMatchObject({
+      descFooterStart: 'Partenza alle 21:33 da Stazione',
+      descFooterEnd: 'Arrivo previsto alle 21:56',
+    });
+    expect(itineraryRow(evening, t).descFooterEnd).toBe('Expected arrival at 09:56 PM');
+    expect(itineraryRow({ stopItinerary: [leg({ arrivalTime: 'soon' })] }, t).descFooterEnd).toBe(
+      'Expected arrival at soon',
+    );
+  });
+
   it('keeps the first three of a reply, in order; none for an absent reply', () => {
     const five = [1, 2, 3, 4, 5].map((n) => ({ stopItinerary: [leg({ arrivalTime: `10:0${n}` })] }));
     expect(itineraryRows(five, t).map((r) => r.descFooterEnd)).toEqual([
-      'Expected arrival at 10:01',
-      'Expected arrival at 10:02',
-      'Expected arrival at 10:03',
+      'Expected arrival at 10:01 AM',
+      'Expected arrival at 10:02 AM',
+      'Expected arrival at 10:03 AM',
     ]);
     expect(itineraryRows(five.slice(0, 1), t)).toHaveLength(1);
     expect(itineraryRows(null, t)).toEqual([]);

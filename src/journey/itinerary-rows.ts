@@ -2,10 +2,12 @@
 // the names the steps dialog and the screen read (`duration` in whole minutes, `lines`,
 // `setIconArrow`, `totalTime`, `descFooterStart`, `descFooterEnd`).
 import type { Itinerary, Leg, StopOnLeg } from '../services/api/records';
-import { clockMinutesApart } from '../services/time/local-time';
+import { clockMinutesApart, portalClock } from '../services/time/local-time';
 
 export interface TextLookup {
   instant(key: string): string;
+  /** The language in use: the portal's clock texts are shown as it writes a clock. */
+  readonly currentLang: string;
 }
 
 export interface LegRow {
@@ -134,9 +136,11 @@ export function itineraryRow(itinerary: Itinerary, t: TextLookup): ItineraryRow 
     legs,
     totalTime: tripMinutes(legs),
     descFooterStart: firstBus
-      ? `${t.instant('departure')} ${t.instant('at')} ${firstBus.departereTime} ${t.instant('from')} ${firstBus.departereStopName}`
+      ? `${t.instant('departure')} ${t.instant('at')} ${portalClock(firstBus.departereTime, t.currentLang)} ${t.instant('from')} ${firstBus.departereStopName}`
       : null,
-    descFooterEnd: last ? `${t.instant('arrival')} ${t.instant('at')} ${last.arrivalTime}` : '',
+    descFooterEnd: last
+      ? `${t.instant('arrival')} ${t.instant('at')} ${portalClock(last.arrivalTime, t.currentLang)}`
+      : '',
   };
 }
 

@@ -48,10 +48,10 @@ describe('OtpItineraryDetailsPage', () => {
     const { page } = dialog();
     expect(page.title).toBe('Solution 1 - 28 Min.');
     expect(cards(page)).toEqual([
-      [0, 'Start at 09:30', 'Your current location', 'Leaving from Your current location'],
+      [0, 'Start at 09:30 AM', 'Your current location', 'Leaving from Your current location'],
       [0, 'Walk to', 'Stazione', 'Distance 400 m -5 min.'],
-      [1, 'Take line', '3', 'Departure Stazione at 09:40'],
-      [1, 'Get off', 'Ospedale at 09:55', 'Distance 3.20 Km - 15 min.'],
+      [1, 'Take line', '3', 'Departure Stazione at 09:40 AM'],
+      [1, 'Get off', 'Ospedale at 09:55 AM', 'Distance 3.20 Km - 15 min.'],
       [0, 'Walk to', 'Ospedale San Corrado, Dorvane', 'Distance 250 m -3 min.'],
     ]);
     expect(page.items[0]).toMatchObject({ source: { lat: 44.49, lng: 11.34 }, destination: { lat: 44.5, lng: 11.35 } });
@@ -77,7 +77,7 @@ describe('OtpItineraryDetailsPage', () => {
     );
     expect(page.title).toBe('Solution 3 - 20 Min.');
     expect(cards(page)).toEqual([
-      [0, 'Start at 09:40', 'Your current location', 'Leaving from Your current location'],
+      [0, 'Start at 09:40 AM', 'Your current location', 'Leaving from Your current location'],
       [0, 'Walk to', 'Ospedale', 'Distance 3.20 Km - 15 min.'],
       [0, 'Walk to', 'Ospedale San Corrado, Dorvane', 'Distance 400 m -5 min.'],
     ]);

@@ -5,6 +5,7 @@ import type { ScreenLogic } from '../services/lifetime/screen';
 import type { StopOnLeg } from '../services/api/records';
 import { errorMessage } from '../services/location/location-access';
 import type { LegRow, TextLookup } from './itinerary-rows';
+import { portalClock } from '../services/time/local-time';
 import { addAppTexts } from '../services/i18n/app-texts/index';
 import { journey } from '../services/i18n/app-texts/journey';
 
@@ -79,7 +80,7 @@ export function buildSteps(
     if (k === 0) {
       // The first leg always starts on foot from the departure, whatever it is.
       items.push({
-        title: `${t.instant('start')} ${t.instant('at')} ${leg.departereTime}`,
+        title: `${t.instant('start')} ${t.instant('at')} ${portalClock(leg.departereTime, t.currentLang)}`,
         icon: 'walk',
         body: inputs.depAddress,
         content: `${t.instant('leaving')} ${t.instant('from')} ${inputs.depAddress}`,
@@ -118,7 +119,7 @@ export function buildSteps(
       title: t.instant('take_line'),
       icon: 'bus',
       body: leg.lines,
-      content: `${t.instant('departure')} ${leg.departereStopName} ${t.instant('at')} ${leg.departereTime}`,
+      content: `${t.instant('departure')} ${leg.departereStopName} ${t.instant('at')} ${portalClock(leg.departereTime, t.currentLang)}`,
       type: 1,
       stopSequence: leg.stopSequence,
       stopIntermedie: leg.stopSequence?.length ?? 0,
@@ -126,7 +127,7 @@ export function buildSteps(
     items.push({
       title: t.instant('get_off'),
       icon: 'bus',
-      body: `${leg.arrivalStopName} ${t.instant('at')} ${leg.arrivalTime}`,
+      body: `${leg.arrivalStopName} ${t.instant('at')} ${portalClock(leg.arrivalTime, t.currentLang)}`,
       content: distanceText(leg.distance, leg.duration, t),
       type: 1,
       stopSequence: null,

@@ -232,8 +232,8 @@ describe('OtpItineraryPage', () => {
   it('reads each row as one sentence', async () => {
     const { page } = await loaded([walkBusWalk(), { stopItinerary: [leg()] }]);
     expect(page.itineraries!.map((r) => page.rowSentence(r))).toEqual([
-      'Departure at 09:30, arrival at 09:58, 28 minutes, lines 3',
-      'Departure at 09:30, arrival at 09:35, 5 minutes, on foot',
+      'Departure at 09:30 AM, arrival at 09:58 AM, 28 minutes, lines 3',
+      'Departure at 09:30 AM, arrival at 09:35 AM, 5 minutes, on foot',
     ]);
   });
 

@@ -6,6 +6,7 @@ import type { Screen, ScreenLogic } from '../services/lifetime/screen';
 import { errorMessage } from '../services/location/location-access';
 import { busLines, itineraryRows, type ItineraryRow, type LegRow } from './itinerary-rows';
 import { stepsTitle, type OtpItineraryDetailsInputs } from './otp-itinerary-details-page';
+import { portalClock } from '../services/time/local-time';
 import { addAppTexts } from '../services/i18n/app-texts/index';
 import { journey } from '../services/i18n/app-texts/journey';
 
@@ -264,8 +265,8 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
   rowSentence(row: ItineraryRow): string {
     const lines = busLines(row);
     return this.s.t.app(lines.length > 0 ? 'journey.row' : 'journey.rowWalk', {
-      departure: row.legs[0]?.departereTime ?? '',
-      arrival: row.legs[row.legs.length - 1]?.arrivalTime ?? '',
+      departure: portalClock(row.legs[0]?.departereTime ?? '', this.s.t.currentLang),
+      arrival: portalClock(row.legs[row.legs.length - 1]?.arrivalTime ?? '', this.s.t.currentLang),
       minutes: row.totalTime,
       lines: lines.join(', '),
     });

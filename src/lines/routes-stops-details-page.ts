@@ -10,7 +10,7 @@ import {
   isoDay,
   localDayOf,
   monthNamesOf,
-  serviceClock,
+  serviceClockText,
 } from '../services/time/local-time';
 
 /** What the line stops screen hands to the dialog. */
@@ -29,7 +29,7 @@ export const DAYS_AHEAD = 15;
 /** One passage as its cell shows it. */
 export interface TimeRow {
   scheduledDeparture: number;
-  /** "HH:MM" */
+  /** The clock as the language in use writes it: "21:05", "09:05 PM". */
   times: string;
 }
 
@@ -89,7 +89,7 @@ export class RoutesStopsDetailsPage implements ScreenLogic {
     const day = compactDay(this.selectedDateString);
     void this.life.keep(this.s.api.getRoutesStopsTime(this.stopId, day, this.routeId)).then((groups) => {
       // An empty reply replaces the earlier day's groups too.
-      this.items = sortGroups(groups.map((g) => groupRow(g, this.s.utility)));
+      this.items = sortGroups(groups.map((g) => groupRow(g, this.s.utility, this.s.t.currentLang)));
     });
   }
 
@@ -160,11 +160,18 @@ export function timetableTitle(t: Pick<Services['t'], 'instant'>, routesName: st
  * anywhere, also inside words, so "2 to Aeroporto" gives "Aeropor". A description without "to" is
  * taken as the line alone, with no direction: the rider still sees which line the times belong to.
  */
-export function groupRow(group: StopTimeGroup, utility: Pick<UtilityService, 'getContrastYIQ'>): GroupRow {
+export function groupRow(
+  group: StopTimeGroup,
+  utility: Pick<UtilityService, 'getContrastYIQ'>,
+  language: string,
+): GroupRow {
   const parts = (group.pattern.desc ?? '').split('to');
   const times = [...group.times]
     .sort((a, b) => a.scheduledDeparture - b.scheduledDeparture)
-    .map((t) => ({ scheduledDeparture: t.scheduledDeparture, times: serviceClock(t.scheduledDeparture) }));
+    .map((t) => ({
+      scheduledDeparture: t.scheduledDeparture,
+      times: serviceClockText(t.scheduledDeparture, language),
+    }));
   return {
     pattern: {
       color: group.pattern.color,
