@@ -59,11 +59,9 @@ describe('passageRows', () => {
     ]);
   });
 
-  it('picks the text colour for the badge and reads each row as one sentence', () => {
+  it('picks the text colour for the badge', () => {
     const [yellow, red] = rows([transit({ fired: true }), transit({ routeColor: 'E2001A', routeShortName: '4' })]);
     expect([yellow.textColor, red.textColor]).toEqual(['black', 'white']);
-    expect(yellow.spoken).toBe('Line 11, Arriving at 09:40 AM, real-time forecast');
-    expect(red.spoken).toBe('Line 4, Arriving at 09:35 AM, scheduled time');
   });
 
   it('leaves the reply as it came and keeps its order', () => {

@@ -5,13 +5,10 @@ import { localClock, wholeMinutesApart } from '../services/time/local-time';
 export interface PassageRow extends Transit {
   textColor: string;
   humanTime: string;
-  /** The row read as one sentence by a screen reader. */
-  spoken: string;
 }
 
 export interface RowTexts {
   instant(key: string): string;
-  app(key: string): string;
   /** The language in use: its clock is the rows' clock too. */
   readonly currentLang: string;
 }
@@ -28,9 +25,6 @@ export function passageRows(
 ): PassageRow[] {
   const leaving = [t.instant('leaving-at'), t.instant('departing')];
   const arriving = [t.instant('arriving-at'), t.instant('arriving')];
-  const line = t.instant('line');
-  const live = t.app('home.passage.live');
-  const scheduled = t.app('home.passage.scheduled');
   return list.map((entry) => {
     const [first, second] = entry.sequence === 1 ? leaving : arriving;
     const time = entry.fired ? entry.forecastTime : entry.departureTime;
@@ -43,7 +37,6 @@ export function passageRows(
       ...entry,
       textColor: contrast(entry.routeColor),
       humanTime,
-      spoken: `${line} ${entry.routeShortName}, ${humanTime}, ${entry.fired ? live : scheduled}`,
     };
   });
 }

@@ -2,6 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { loadedTranslator } from '../testing/translations';
 import { itineraryRow, itineraryRows, labelText, legMinutes, lineOf } from './itinerary-rows';
 import type { Leg } from '../services/api/records';
+import { FSI, PDI, RLO, plain } from '../testing/bidi';
+
+/** The footers as a rider reads them, without the isolate marks around the portal's texts. */
+const footers = (row: ReturnType<typeof itineraryRow>) => ({
+  start: row.descFooterStart === null ? null : plain(row.descFooterStart),
+  end: plain(row.descFooterEnd),
+});
 import { bus, leg, walkBusWalk } from '../testing/journey-fixtures';
 
 const t = loadedTranslator();
@@ -50,25 +57,19 @@ describe('itinerary rows', () => {
       ['BUS', 15, true, '3'],
       ['WALK', 3, false, null],
     ]);
-    expect(row).toMatchObject({
-      // 09:30 to 09:58, with the five minutes' wait for the bus: not the legs' 23 minutes.
-      totalTime: 28,
-      descFooterStart: 'Departure at 09:40 AM from Stazione',
-      descFooterEnd: 'Expected arrival at 09:58 AM',
-    });
+    // 09:30 to 09:58, with the five minutes' wait for the bus: not the legs' 23 minutes.
+    expect(row.totalTime).toBe(28);
+    expect(footers(row)).toEqual({ start: 'Departure at 09:40 AM from Stazione', end: 'Expected arrival at 09:58 AM' });
   });
 
   it('has no boarding line without a bus, and the first bus gives it when there are two', () => {
-    expect(itineraryRow({ stopItinerary: [leg()] }, t)).toMatchObject({
-      descFooterStart: null,
-      descFooterEnd: 'Expected arrival at 09:35 AM',
-      totalTime: 5,
-    });
+    const walk = itineraryRow({ stopItinerary: [leg()] }, t);
+    expect([footers(walk), walk.totalTime]).toEqual([{ start: null, end: 'Expected arrival at 09:35 AM' }, 5]);
     const two = itineraryRow(
       { stopItinerary: [bus(), bus({ departereTime: '10:00', departereStopName: 'Ospedale' })] },
       t,
     );
-    expect(two.descFooterStart).toBe('Departure at 09:40 AM from Stazione');
+    expect(footers(two).start).toBe('Departure at 09:40 AM from Stazione');
   });
 
   // A change with an 11-minute wait: 21:29 on foot, bus 21:33-21:37, wait, bus 21:48-21:54, walk to 21:56.
@@ -95,19 +96,28 @@ describe('itinerary rows', () => {
     const evening = {
       stopItinerary: [leg({ departereTime: '21:29' }), bus({ departereTime: '21:33', arrivalTime: '21:56' })],
     };
-    expect(itineraryRow(evening, italian)).toMatchObject({
-      descFooterStart: 'Partenza alle 21:33 da Stazione',
-      descFooterEnd: 'Arrivo previsto alle 21:56',
+    expect(footers(itineraryRow(evening, italian))).toEqual({
+      start: 'Partenza alle 21:33 da Stazione',
+      end: 'Arrivo previsto alle 21:56',
     });
     expect(itineraryRow(evening, t).descFooterEnd).toBe('Expected arrival at 09:56 PM');
-    expect(itineraryRow({ stopItinerary: [leg({ arrivalTime: 'soon' })] }, t).descFooterEnd).toBe(
+    expect(footers(itineraryRow({ stopItinerary: [leg({ arrivalTime: 'soon' })] }, t)).end).toBe(
       'Expected arrival at soon',
     );
   });
 
+  it("isolates the portal's texts where they join the app's words", () => {
+    const row = itineraryRow(
+      { stopItinerary: [bus({ departereStopName: `${RLO}Piazza delle Lanterne`, arrivalTime: `${RLO}soon` })] },
+      t,
+    );
+    expect(row.descFooterStart).toBe(`Departure at 09:40 AM from ${FSI}${RLO}Piazza delle Lanterne${PDI}`);
+    expect(row.descFooterEnd).toBe(`Expected arrival at ${FSI}${RLO}soon${PDI}`);
+  });
+
   it('keeps the first three of a reply, in order; none for an absent reply', () => {
     const five = [1, 2, 3, 4, 5].map((n) => ({ stopItinerary: [leg({ arrivalTime: `10:0${n}` })] }));
-    expect(itineraryRows(five, t).map((r) => r.descFooterEnd)).toEqual([
+    expect(itineraryRows(five, t).map((r) => footers(r).end)).toEqual([
       'Expected arrival at 10:01 AM',
       'Expected arrival at 10:02 AM',
       'Expected arrival at 10:03 AM',

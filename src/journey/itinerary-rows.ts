@@ -2,7 +2,8 @@
 // the names the steps dialog and the screen read (`duration` in whole minutes, `lines`,
 // `setIconArrow`, `totalTime`, `descFooterStart`, `descFooterEnd`).
 import type { Itinerary, Leg, StopOnLeg } from '../services/api/records';
-import { clockMinutesApart, portalClock } from '../services/time/local-time';
+import { clockMinutesApart, clockTextMinutes, portalClock } from '../services/time/local-time';
+import { isolate } from '../services/text/bidi';
 
 export interface TextLookup {
   instant(key: string): string;
@@ -83,6 +84,14 @@ export function labelText(html: string): string {
   });
 }
 
+/**
+ * A portal clock text as the language writes it, to be joined with the app's words; a text that is
+ * no clock is shown as it came, isolated like any other portal text.
+ */
+export function legClock(text: string, t: TextLookup): string {
+  return clockTextMinutes(text) === null ? isolate(text) : portalClock(text, t.currentLang);
+}
+
 /** The line name: after the last "LINEA:" (the whole text without one), up to the first "-"; blanks kept. */
 export function lineOf(label: string): string {
   const at = label.lastIndexOf('LINEA:');
@@ -136,11 +145,9 @@ export function itineraryRow(itinerary: Itinerary, t: TextLookup): ItineraryRow 
     legs,
     totalTime: tripMinutes(legs),
     descFooterStart: firstBus
-      ? `${t.instant('departure')} ${t.instant('at')} ${portalClock(firstBus.departereTime, t.currentLang)} ${t.instant('from')} ${firstBus.departereStopName}`
+      ? `${t.instant('departure')} ${t.instant('at')} ${legClock(firstBus.departereTime, t)} ${t.instant('from')} ${isolate(firstBus.departereStopName)}`
       : null,
-    descFooterEnd: last
-      ? `${t.instant('arrival')} ${t.instant('at')} ${portalClock(last.arrivalTime, t.currentLang)}`
-      : '',
+    descFooterEnd: last ? `${t.instant('arrival')} ${t.instant('at')} ${legClock(last.arrivalTime, t)}` : '',
   };
 }
 

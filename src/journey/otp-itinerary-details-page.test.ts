@@ -6,6 +6,7 @@ import { Deferred, flush } from '../testing/fake-ui';
 import type { Itinerary } from '../services/api/records';
 import { itineraryRow } from './itinerary-rows';
 import { distanceText, OtpItineraryDetailsPage } from './otp-itinerary-details-page';
+import { FSI, PDI, RLO, plain } from '../testing/bidi';
 
 function dialog(
   itinerary: Itinerary = walkBusWalk(),
@@ -26,7 +27,9 @@ function dialog(
   return { page, ...f, tickets: () => tickets };
 }
 
-const cards = (page: OtpItineraryDetailsPage) => page.items.map((i) => [i.type, i.title, i.body, i.content]);
+/** The cards as a rider reads them, without the isolate marks around the portal's texts. */
+const cards = (page: OtpItineraryDetailsPage) =>
+  page.items.map((i) => [i.type, plain(i.title), plain(i.body), plain(i.content)]);
 
 describe('distance texts', () => {
   it.each([
@@ -82,6 +85,17 @@ describe('OtpItineraryDetailsPage', () => {
       [0, 'Walk to', 'Ospedale San Corrado, Dorvane', 'Distance 400 m -5 min.'],
     ]);
     expect(page.canNavigate(1)).toBe(true);
+  });
+
+  it("isolates the portal's texts where they join the app's words", () => {
+    const { page } = dialog(
+      { stopItinerary: [leg(), bus({ departereStopName: `${RLO}Stazione`, arrivalStopName: `${RLO}Ospedale` })] },
+      0,
+    );
+    expect(page.items.map((i) => [i.body, i.content]).slice(2, 4)).toEqual([
+      ['3', `Departure ${FSI}${RLO}Stazione${PDI} at 09:40 AM`],
+      [`${FSI}${RLO}Ospedale${PDI} at 09:55 AM`, 'Distance 3.20 Km - 15 min.'],
+    ]);
   });
 
   it("walks to the leg's own end on a single-leg journey", () => {

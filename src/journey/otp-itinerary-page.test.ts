@@ -6,6 +6,7 @@ import { positionAt } from '../testing/fake-device';
 import { bus, leg, walkBusWalk } from '../testing/journey-fixtures';
 import type { Itinerary } from '../services/api/records';
 import { OtpItineraryPage } from './otp-itinerary-page';
+import { plain } from '../testing/bidi';
 
 const QUERY = {
   depLat: '44.4935',
@@ -231,7 +232,7 @@ describe('OtpItineraryPage', () => {
 
   it('reads each row as one sentence', async () => {
     const { page } = await loaded([walkBusWalk(), { stopItinerary: [leg()] }]);
-    expect(page.itineraries!.map((r) => page.rowSentence(r))).toEqual([
+    expect(page.itineraries!.map((r) => plain(page.rowSentence(r)))).toEqual([
       'Departure at 09:30 AM, arrival at 09:58 AM, 28 minutes, lines 3',
       'Departure at 09:30 AM, arrival at 09:35 AM, 5 minutes, on foot',
     ]);

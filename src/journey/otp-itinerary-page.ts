@@ -4,9 +4,9 @@ import type { Services } from '../services/services';
 import { Lifetime } from '../services/lifetime/lifetime';
 import type { Screen, ScreenLogic } from '../services/lifetime/screen';
 import { errorMessage } from '../services/location/location-access';
-import { busLines, itineraryRows, type ItineraryRow, type LegRow } from './itinerary-rows';
+import { busLines, itineraryRows, legClock, type ItineraryRow, type LegRow } from './itinerary-rows';
+import { isolate } from '../services/text/bidi';
 import { stepsTitle, type OtpItineraryDetailsInputs } from './otp-itinerary-details-page';
-import { portalClock } from '../services/time/local-time';
 import { addAppTexts } from '../services/i18n/app-texts/index';
 import { journey } from '../services/i18n/app-texts/journey';
 
@@ -265,10 +265,10 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
   rowSentence(row: ItineraryRow): string {
     const lines = busLines(row);
     return this.s.t.app(lines.length > 0 ? 'journey.row' : 'journey.rowWalk', {
-      departure: portalClock(row.legs[0]?.departereTime ?? '', this.s.t.currentLang),
-      arrival: portalClock(row.legs[row.legs.length - 1]?.arrivalTime ?? '', this.s.t.currentLang),
+      departure: legClock(row.legs[0]?.departereTime ?? '', this.s.t),
+      arrival: legClock(row.legs[row.legs.length - 1]?.arrivalTime ?? '', this.s.t),
       minutes: row.totalTime,
-      lines: lines.join(', '),
+      lines: lines.map(isolate).join(', '),
     });
   }
 

@@ -8,6 +8,7 @@ import {
 import { flush } from '../testing/fake-ui';
 import { expectNothingRunning, fakeServices } from '../testing/fake-services';
 import type { StopTimeGroup } from '../services/api/records';
+import { FSI, PDI, plain } from '../testing/bidi';
 
 const { utility } = fakeServices();
 
@@ -193,10 +194,10 @@ describe('RoutesStopsDetailsPage', () => {
 
   it('titles and dates follow the language in use; closing dismisses the dialog', async () => {
     const { page, t, modals } = dialog();
-    expect(page.title).toBe('Line 1 - Sabbioni');
+    expect(page.title).toBe(`Line ${FSI}1${PDI} - ${FSI}Sabbioni${PDI}`);
     expect(page.dateText).toBe('06 May 2026');
     t.use('it');
-    expect(page.title).toBe('Linea 1 - Sabbioni');
+    expect(plain(page.title)).toBe('Linea 1 - Sabbioni');
     expect(page.dateText).toBe('06 Maggio 2026');
     const closed = modals.open('RoutesStopsDetailsPage', {});
     page.dismissModal();

@@ -12,6 +12,7 @@ import {
   monthNamesOf,
   serviceClockText,
 } from '../services/time/local-time';
+import { isolate } from '../services/text/bidi';
 
 /** What the line stops screen hands to the dialog. */
 export interface RoutesStopsDetailsInputs {
@@ -151,7 +152,7 @@ export class RoutesStopsDetailsPage implements ScreenLogic {
 
 /** "Line 1 - Sabbioni": the dialog's title, and its name for assistive technology. */
 export function timetableTitle(t: Pick<Services['t'], 'instant'>, routesName: string, stopName: string): string {
-  return `${t.instant('line')} ${routesName} - ${stopName}`;
+  return `${t.instant('line')} ${isolate(routesName)} - ${isolate(stopName)}`;
 }
 
 /**
