@@ -63,15 +63,28 @@ describe('OtpItineraryPage', () => {
       { strokeColor: '#3379c3', strokeOpacity: 0.7, strokeWeight: 7, dashed: true },
     ]);
     expect(map.polylines[0].options.path).toEqual([{ lat: 38.5, lng: -120.2 }]);
+    // The pins and every point of the legs' paths, with room for the pins beyond the covered edges.
     expect(map.fitted).toEqual([
       {
         points: [
           { lat: 44.49, lng: 11.34 },
           { lat: 44.525, lng: 11.375 },
+          ...[1, 2, 3].map(() => ({ lat: 38.5, lng: -120.2 })),
         ],
-        options: { maxZoom: 14, padding: 48 },
+        options: { maxZoom: 14, padding: { top: 68, right: 39, bottom: 16, left: 39 } },
       },
     ]);
+  });
+
+  it('fits the itinerary into the part of the map the header and the list leave visible', async () => {
+    const f = fakeServices();
+    const mapSlot = new FakeMapSlot(f.maps);
+    const mapCovered = () => ({ top: 120, right: 0, bottom: 250, left: 0 });
+    const page = new OtpItineraryPage({ ...f, mapSlot, mapCovered }, QUERY);
+    f.api.reply('getOtpItinerary', [walkBusWalk()]);
+    page.init();
+    await flush();
+    expect(f.maps.current!.fitted[0].options!.padding).toEqual({ top: 188, right: 39, bottom: 266, left: 39 });
   });
 
   it('caps the fitted zoom at 14, also with both pins on one spot', async () => {

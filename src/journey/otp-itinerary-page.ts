@@ -1,4 +1,4 @@
-import type { GeoPosition, MapSlot, MapView, MarkerHandle, PolylineHandle } from '../platform/ports';
+import type { GeoPosition, Insets, LatLng, MapSlot, MapView, MarkerHandle, PolylineHandle } from '../platform/ports';
 import type { Repeating } from '../services/lifetime/lifetime';
 import type { Services } from '../services/services';
 import { Lifetime } from '../services/lifetime/lifetime';
@@ -22,12 +22,16 @@ export const POLL_MS = 2000;
 export const POSITION_TIMEOUT_MS = 120000;
 export const MAX_FIT_ZOOM = 14;
 export const SELECTED_BACKGROUND = '#eee';
+/** Room kept around the fitted itinerary, in px, beyond the parts of the map that are covered. */
+export const FIT_MARGIN = 16;
 
 export type OtpItineraryServices = Pick<
   Services,
   'api' | 'loadCtrl' | 't' | 'modals' | 'nav' | 'device' | 'position' | 'settings' | 'log'
 > & {
   mapSlot: MapSlot;
+  /** How far the header and the list reach over each edge of the map, in px, as laid out now. */
+  mapCovered?: () => Insets | null;
 };
 
 const COORD = /^\s*-?\d+(\.\d+)?([eE][-+]?\d+)?\s*$/;
@@ -127,6 +131,7 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
     this.addMarkerInineraryStart(row.legs[0]);
     this.addMarkerInineraryEnd(row.legs[row.legs.length - 1]);
     this.line = [];
+    const drawn: LatLng[] = [];
     for (const leg of row.legs) {
       if (!leg.legGeometry) continue;
       if (leg.vertex === 'BUS') this.addStopSeqMarkers(leg.stopSequence);
@@ -134,12 +139,29 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
       const style =
         leg.vertex === 'WALK' ? WALK_LINE : { strokeColor: leg.routeColor, strokeOpacity: 0.4, strokeWeight: 10 };
       this.line.push(this.map.addPolyline({ path, ...style }));
+      drawn.push(...path);
     }
-    this.map.fitBounds(
-      this.markerNear.map((m) => m.getPosition()),
-      { maxZoom: MAX_FIT_ZOOM, padding: 48 },
-    );
+    // The pins first, then whatever the path adds: a path may bend out of the box of its two ends.
+    this.map.fitBounds([...this.markerNear.map((m) => m.getPosition()), ...drawn], {
+      maxZoom: MAX_FIT_ZOOM,
+      padding: this.fitPadding(),
+    });
     if (this.map.getZoom() > MAX_FIT_ZOOM) this.map.setZoom(MAX_FIT_ZOOM);
+  }
+
+  /**
+   * The itinerary is fitted into the part of the map the header and the list leave visible, with
+   * room for the pins, which stand up from their points and half their width to either side.
+   */
+  private fitPadding(): Insets {
+    const covered = this.s.mapCovered?.() ?? { top: 0, right: 0, bottom: 0, left: 0 };
+    const side = Math.ceil(END_PIN.width / 2) + FIT_MARGIN;
+    return {
+      top: covered.top + END_PIN.height + FIT_MARGIN,
+      right: covered.right + side,
+      bottom: covered.bottom + FIT_MARGIN,
+      left: covered.left + side,
+    };
   }
 
   addMarkerInineraryStart(leg: LegRow): void {
