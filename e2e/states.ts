@@ -14,7 +14,7 @@ export interface RiderState {
   /** Gets there from a new page in the language given. */
   reach(page: Page, language: string): Promise<void>;
   /** Markup the app does not own, left out of the scan: selectors, each within the shadow root of the one before. */
-  outside?: string[][];
+  outside?: [string, string, ...string[]][];
   /** Shown at desktop size too. */
   wide?: boolean;
 }
@@ -180,7 +180,7 @@ export async function sideMenu(page: Page, language: string): Promise<void> {
 // Markup of the UI kit's date-time element, in its shadow root, which the app cannot change: the
 // calendar grid marks its day buttons aria-selected, which their role does not allow, and the
 // month and year toggle is named "Show year picker" over its visible "May 2026".
-const KIT_CALENDAR = [
+const KIT_CALENDAR: [string, string][] = [
   ['ion-datetime', '.calendar-body'],
   ['ion-datetime', '.calendar-month-year-toggle'],
 ];
