@@ -88,7 +88,7 @@ test.describe('journey planner', () => {
     page,
   }) => {
     await start(page);
-    await expect(form(page).getByTestId('date-time-text')).toHaveText('06 May 2026 09:30');
+    await expect(form(page).getByTestId('date-time-text')).toHaveText('06 May 2026 09:30 AM');
     const input = form(page).getByTestId('destination-input');
     await input.click();
     await input.pressSequentially('Ospedale');
