@@ -143,7 +143,7 @@ test.describe('home arrivals', () => {
     // Named by the words it shows, with whether it is live said after them.
     const line = await rows.first().locator('.row-line').innerText();
     const time = await rows.first().getByTestId('passage-time').innerText();
-    await expect(rows.first()).toHaveAccessibleName(`${line}, ${time}`);
+    await expect(rows.first()).toHaveAccessibleName(`${line} ${time}`);
     await expect(rows.first()).toHaveAccessibleDescription(/^(real-time forecast|scheduled time)$/);
     await expect.poll(() => opacityOf(page, 'info-box')).toBe(1);
     await expectNoSeriousAxe(page);
