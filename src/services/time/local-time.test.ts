@@ -13,7 +13,6 @@ import {
   localDayOf,
   monthNamesOf,
   portalClock,
-  serviceClock,
   serviceClockText,
   wholeMinutesApart,
 } from './local-time';
@@ -129,7 +128,7 @@ describe(`local date and clock texts in ${zone}`, () => {
     [86399, '23:59'],
     [88200, '00:30'],
   ])('service-day second %d is %s in any zone', (seconds, text) => {
-    expect(serviceClock(seconds)).toBe(text);
+    expect(serviceClockText(seconds, 'it')).toBe(text);
   });
 
   // The app's language decides how a clock reads, whatever the device's locale (en-US here too).

@@ -36,13 +36,6 @@ export function addCalendarDays(from: Date, days: number): Date {
   return d;
 }
 
-/** Service-day seconds as "HH:MM"; passages after midnight (86400 and more) wrap to the next day's clock. */
-export function serviceClock(seconds: number): string {
-  const h = Math.floor(seconds / 60 / 60);
-  const m = Math.floor(seconds / 60) - 60 * h;
-  return `${pad2(h % 24)}:${pad2(m)}`;
-}
-
 /** The twelve month names of a catalogue's "monthName" text, January first, blanks around each dropped. */
 export function monthNamesOf(text: string): string[] {
   return text.split(',').map((name) => name.trim());
