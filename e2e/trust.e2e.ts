@@ -3,7 +3,18 @@
 // cannot turn the app's words around, and the rows work from the keyboard.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { currentPage } from './support';
-import { homePanelOpen, results, settled, stepsDialog } from './states';
+import {
+  homePanelOpen,
+  homeWithStops,
+  languageScreen,
+  linesList,
+  results,
+  settings,
+  settled,
+  stepsDialog,
+  stopSearch,
+  timetableDialog,
+} from './states';
 
 const shown = currentPage;
 const ITINERARY = /\/itinerary$/;
@@ -20,6 +31,22 @@ interface Leg {
   vertex: string;
 }
 
+/** Whether the focus is on the element or inside it, its shadow root included. */
+function holdsFocus(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    let active: Element | null = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    for (let e: Node | null = active; e; e = e.parentNode ?? (e as ShadowRoot).host ?? null) if (e === el) return true;
+    return false;
+  });
+}
+
+/** Presses Tab until the focus is on the element or inside it. */
+async function tabTo(page: Page, target: Locator, most = 25): Promise<void> {
+  for (let i = 0; i < most && !(await holdsFocus(target)); i++) await page.keyboard.press('Tab');
+  expect(await holdsFocus(target), 'reached by Tab').toBe(true);
+}
+
 /** Changes the portal's itinerary reply on its way to the app. */
 async function alterItineraries(page: Page, change: (legs: Leg[]) => void): Promise<void> {
   await page.route(ITINERARY, async (route) => {
@@ -32,7 +59,8 @@ async function alterItineraries(page: Page, change: (legs: Leg[]) => void): Prom
 
 /** The part of the results map that neither the header nor the list covers. */
 async function visibleArea(page: Page) {
-  const header = (await shown(page).locator('ion-header').boundingBox())!;
+  await settled(page);
+  const header = (await shown(page).locator('ion-header.results-header').boundingBox())!;
   const list = (await shown(page).locator('.footer-list').boundingBox())!;
   const width = page.viewportSize()!.width;
   return { top: header.y + header.height, bottom: list.y, left: 0, right: width };
@@ -180,6 +208,86 @@ test.describe('keyboard', () => {
     await settled(page);
     await page.keyboard.press('Escape');
     await expect(stepsDialog(page)).toHaveCount(0);
+  });
+
+  test('the stop search is opened, filled and answered from the keyboard', async ({ page }) => {
+    await homeWithStops(page, 'en');
+    await shown(page).getByTestId('search-stop').focus();
+    await page.keyboard.press('Enter');
+    const field = stopSearch(page).locator('[data-testid="stop-search-field"] input');
+    await expect(field).toBeFocused();
+    await page.keyboard.type('Viale Libert');
+    const result = stopSearch(page).getByTestId('stop-search-result').filter({ hasText: 'Viale Libertà 157' });
+    await expect(result).toBeVisible();
+    await tabTo(page, result);
+    await page.keyboard.press('Enter');
+    await expect(stopSearch(page)).toHaveCount(0);
+    await expect(shown(page).getByTestId('info-stop')).toHaveText('Viale Libertà 157 (1058)');
+  });
+
+  test("a line, a stop's timetable and its day picker are reached and left from the keyboard", async ({ page }) => {
+    await linesList(page, 'en');
+    await tabTo(page, shown(page).getByTestId('line-card').first());
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/routes-stops\?/);
+    const card = shown(page).getByTestId('stop-box-select').nth(1);
+    await expect(card).toBeVisible();
+    await card.focus();
+    await page.keyboard.press('Enter');
+    await expect(timetableDialog(page).getByTestId('time-group').first()).toBeVisible();
+    await settled(page);
+    const dateButton = timetableDialog(page).getByTestId('date-button');
+    await tabTo(page, dateButton);
+    await page.keyboard.press('Enter');
+    const picker = page.locator('ion-datetime[data-testid="date-picker"]');
+    await expect(picker).toBeVisible();
+    // The focus goes into the picker, though it stands outside the dialog, and stays there.
+    await expect.poll(() => holdsFocus(picker)).toBe(true);
+    await tabTo(page, picker.locator('.calendar-day[data-month="5"][data-day="6"]'));
+    await page.keyboard.press('ArrowRight');
+    const seventh = picker.locator('.calendar-day[data-month="5"][data-day="7"]');
+    await expect.poll(() => holdsFocus(seventh)).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect(seventh).toHaveClass(/calendar-day-active/);
+    await tabTo(page, picker.getByRole('button', { name: 'Ok' }));
+    await page.keyboard.press('Enter');
+    await expect(picker).toHaveCount(0);
+    await expect(timetableDialog(page).getByTestId('date-text')).toHaveText('07 May 2026');
+    await expect(dateButton).toBeFocused();
+    // Escape closes the picker alone, and the focus is back where it was.
+    await page.keyboard.press('Enter');
+    await expect.poll(() => holdsFocus(picker)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(picker).toHaveCount(0);
+    await expect(timetableDialog(page)).toBeVisible();
+    await expect(dateButton).toBeFocused();
+  });
+
+  test('the navigation app and the language are chosen from the keyboard', async ({ page }) => {
+    await settings(page, 'en');
+    await tabTo(page, shown(page).locator('ion-select[data-testid="nav-app"]'));
+    await page.keyboard.press('Enter');
+    const choice = page.locator('ion-action-sheet button').filter({ hasText: 'OpenStreetMap' });
+    await expect(choice).toBeVisible();
+    await settled(page);
+    // The apps are a radio group: Tab reaches it, the arrow keys move within it.
+    await tabTo(page, page.locator('ion-action-sheet button').filter({ hasText: 'Google Maps' }));
+    await page.keyboard.press('ArrowDown');
+    await expect(choice).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-toast')).toContainText('Navigation app preference updated!');
+
+    await languageScreen(page, 'en');
+    // The languages too are a radio group, entered at the one chosen.
+    await tabTo(page, shown(page).getByTestId('language-row').filter({ hasText: 'English' }));
+    await page.keyboard.press('ArrowUp');
+    await expect(
+      shown(page).getByTestId('language-row').filter({ hasText: 'Italiano' }).locator('ion-radio'),
+    ).toHaveClass(/radio-checked/);
+    await tabTo(page, shown(page).locator('ion-footer ion-button'));
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(shown(page).locator('ion-title').filter({ hasText: 'Fermate vicine' })).toBeVisible();
   });
 
   test('a passage row shows its bus from the keyboard', async ({ page }) => {
