@@ -6,7 +6,10 @@ import {
   formDatePicker,
   homePanelOpen,
   homeWithStops,
+  languageScreen,
+  linesList,
   lineStops,
+  settings,
   results,
   startAt,
   stopSearch,
@@ -83,6 +86,15 @@ test.describe('wide windows', () => {
     const button = await box(shown(page).getByTestId('calc-itinerary'));
     expect(field.width).toBeLessThanOrEqual(641);
     expect(button.width).toBeLessThanOrEqual(641);
+  });
+
+  test('the lines, the settings and the languages keep a readable width', async ({ page }) => {
+    await linesList(page, 'en');
+    expect((await box(shown(page).getByTestId('line-card').first())).width).toBeLessThanOrEqual(641);
+    await settings(page, 'en');
+    expect((await box(shown(page).locator('.settings-list'))).width).toBeLessThanOrEqual(641);
+    await languageScreen(page, 'en');
+    expect((await box(shown(page).getByTestId('language-list'))).width).toBeLessThanOrEqual(641);
   });
 });
 
