@@ -36,6 +36,8 @@ const technologies = {
   leaflet: ['leaflet', '@googlemaps/polyline-codec'],
   google: ['@googlemaps/js-api-loader'],
   web: ['idb-keyval', 'valibot', 'virtual:pwa-register'],
+  // What both map adapters draw alike (the casing of a light route), with no technology of its own.
+  drawing: [],
   workbox: [
     'workbox-core',
     'workbox-precaching',
@@ -45,6 +47,7 @@ const technologies = {
     'workbox-cacheable-response',
   ],
 };
+const mapTechnologies = ['leaflet', 'google'];
 // The app's run-time packages, which its tests may also use.
 const appPackages = Object.keys(
   JSON.parse(fs.readFileSync(new URL('package.json', import.meta.url), 'utf8')).dependencies,
@@ -79,6 +82,9 @@ const policies = [
     allow: [
       { to: layer('port') },
       { to: { file: { categories: 'adapter', captured: { technology } } } },
+      ...(mapTechnologies.includes(technology)
+        ? [{ to: { file: { categories: 'adapter', captured: { technology: 'drawing' } } } }]
+        : []),
       { to: pkg(...packages) },
       ...(packages.includes('vue') ? [] : [{ to: pkg('vue'), dependency: { specifiers: 'markRaw' } }]),
     ],

@@ -140,7 +140,11 @@ test.describe('home arrivals', () => {
       /^(Arriving at|Arriving \(|Leaving at|Departing \()/,
     );
     await expect(infoBox(page).locator('[data-testid="live-sign"]').first()).toBeVisible();
-    await expect(rows.first()).toHaveAttribute('aria-label', /^Line \S+, .+, (real-time forecast|scheduled time)$/);
+    // Named by the words it shows, with whether it is live said after them.
+    const line = await rows.first().locator('.row-line').innerText();
+    const time = await rows.first().getByTestId('passage-time').innerText();
+    await expect(rows.first()).toHaveAccessibleName(`${line} ${time}`);
+    await expect(rows.first()).toHaveAccessibleDescription(/^(real-time forecast|scheduled time)$/);
     await expect.poll(() => opacityOf(page, 'info-box')).toBe(1);
     await expectNoSeriousAxe(page);
   });

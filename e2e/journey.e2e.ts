@@ -88,7 +88,7 @@ test.describe('journey planner', () => {
     page,
   }) => {
     await start(page);
-    await expect(form(page).getByTestId('date-time-text')).toHaveText('06 May 2026 09:30');
+    await expect(form(page).getByTestId('date-time-text')).toHaveText('06 May 2026 09:30 AM');
     const input = form(page).getByTestId('destination-input');
     await input.click();
     await input.pressSequentially('Ospedale');
@@ -292,7 +292,7 @@ test.describe('journey planner', () => {
     await expect(form(page).getByTestId('recent-search')).toHaveText([DESTINATION]);
     await page.reload();
     await expect(form(page).getByTestId('recent-search')).toHaveText([DESTINATION]);
-    await expect(form(page).getByTestId('date-time-text')).toHaveText(/^06 May 2026 \d\d:\d\d$/);
+    await expect(form(page).getByTestId('date-time-text')).toHaveText(/^06 May 2026 \d\d:\d\d( [AP]M)?$/);
     await form(page).getByTestId('departure-input').click();
     await expect(form(page).getByTestId('current-location')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/form-recent-en.png` });
@@ -361,7 +361,7 @@ test.describe('journey planner', () => {
     await picker.locator('.calendar-day[data-month="5"][data-day="8"]').click();
     await picker.getByRole('button', { name: 'Ok' }).click();
     await expect(picker).toBeHidden();
-    await expect(form(page).getByTestId('date-time-text')).toHaveText(/^08 May 2026 \d\d:\d\d$/);
+    await expect(form(page).getByTestId('date-time-text')).toHaveText(/^08 May 2026 \d\d:\d\d( [AP]M)?$/);
   });
 
   for (const language of ['en', 'it']) {

@@ -117,7 +117,10 @@ test.describe('line stops map and timetable', () => {
       const request = page.waitForRequest(STOPTIMES);
       if (tap === 'pin') await tapPin(page, 2);
       else await cards.nth(2).click();
-      await expect(timetable(page).locator('[data-testid="timetable-title"]')).toHaveText(`Line 1 - ${names[2]}`);
+      // The line and the stop are isolated from the words around them by invisible marks.
+      await expect(timetable(page).locator('[data-testid="timetable-title"]')).toHaveText(
+        `Line \u20681\u2069 - \u2068${names[2]}\u2069`,
+      );
       const [, day, routeId] = STOPTIMES.exec((await request).url())!;
       expect([day, routeId]).toEqual(['20260506', 'L1']);
       await expect(timetable(page).locator('[data-testid="time-group"]').first()).toBeVisible();

@@ -268,6 +268,36 @@ test('a circle grows with its radius and a dashed line is drawn dashed', async (
   await expect(paths).toHaveCount(2);
 });
 
+test('a route in a light colour is drawn over a thin dark casing and a white core; a dark one alone', async ({
+  page,
+}) => {
+  await buildMap(page);
+  await page.evaluate((c) => {
+    const view = window.mapHarness.view!;
+    const line = [c, { lat: c.lat + 0.002, lng: c.lng + 0.002 }];
+    window.mapHarness.handles = [
+      view.addPolyline({ path: line, strokeColor: '#FFFF00', strokeOpacity: 0.4, strokeWeight: 10 }),
+      view.addPolyline({ path: line, strokeColor: '#000080', strokeOpacity: 0.4, strokeWeight: 10 }),
+    ];
+  }, centre);
+  const paths = page.locator('.leaflet-overlay-pane path');
+  const drawn = () =>
+    paths.evaluateAll((all) =>
+      all.map((p) => [p.getAttribute('stroke'), p.getAttribute('stroke-opacity'), p.getAttribute('stroke-width')]),
+    );
+  // Bottom to top: the casing, the core, the route as asked; then the dark route by itself.
+  expect(await drawn()).toEqual([
+    ['#323f4b', '0.9', '13'],
+    ['#ffffff', '1', '10'],
+    ['#FFFF00', '0.4', '10'],
+    ['#000080', '0.4', '10'],
+  ]);
+  await page.evaluate(() => (window.mapHarness.handles[0] as { setOnMap(on: boolean): void }).setOnMap(false));
+  expect(await drawn()).toEqual([['#000080', '0.4', '10']]);
+  await page.evaluate(() => (window.mapHarness.handles[0] as { setOnMap(on: boolean): void }).setOnMap(true));
+  expect((await drawn()).map((d) => d[0])).toEqual(['#000080', '#323f4b', '#ffffff', '#FFFF00']);
+});
+
 test('fitting the view holds every point and keeps to the zoom cap', async ({ page }) => {
   await buildMap(page);
   const fits = await page.evaluate(() => {

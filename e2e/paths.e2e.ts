@@ -55,7 +55,8 @@ async function lineStopsWork(page: Page): Promise<void> {
 async function timetableWorks(page: Page): Promise<void> {
   await pins(page).nth(2).dispatchEvent('click');
   const times = timetable(page).locator('[data-testid="group-times"] .time');
-  await expect(times.first()).toHaveText(/^\d\d:\d\d$/);
+  // The clock of the language in use: a 12-hour one in English.
+  await expect(times.first()).toHaveText(/^\d\d:\d\d( [AP]M)?$/);
   expect(await seriousViolations(page)).toEqual([]);
   await timetable(page).locator('[data-testid="close-timetable"]').click();
   await expect(timetable(page)).toHaveCount(0);

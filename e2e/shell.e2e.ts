@@ -140,8 +140,10 @@ test.describe('languages', () => {
     expect(await page.evaluate(() => localStorage.getItem('dl'))).toBe('en');
   });
 
-  test('Spanish shows the Italian texts it lacks', async ({ page }) => {
-    await openApp(page, { language: 'es', path: '/routes-stops?routeId=1&routeShortName=1' });
+  // Spanish and French have every text a screen shows now; a language without a catalogue still
+  // falls back to Italian.
+  test('a language without a catalogue shows the Italian texts', async ({ page }) => {
+    await openApp(page, { language: 'de', path: '/routes-stops?routeId=1&routeShortName=1' });
     await expect(currentPage(page).locator('ion-title')).toHaveText('Linea 1');
     await page.goto('/settings');
     await openMenu(page);

@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, markRaw, onUnmounted, reactive } from 'vue';
+import { getCurrentInstance, inject, markRaw, onMounted, onUnmounted, reactive } from 'vue';
 import { useRoute } from 'vue-router';
 import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import type { Screen, ScreenHost, ScreenLogic } from '../services/lifetime/screen';
@@ -60,19 +60,31 @@ function routeInstanceRelease(): () => void {
 
 /**
  * The binding of a dialog's logic: made with the dialog's inputs, init at once, did-enter once the
- * dialog is shown (the modal adapter mounts the view as it presents it), ended when it closes.
+ * dialog is shown (the modal adapter mounts the view as it presents it, and the sheet then rises
+ * for a while), ended when it closes.
  */
-export function useDialogPage<T extends ScreenLogic>(
-  make: (services: Services) => T,
-  options: { shownAfterMs?: number } = {},
-): T {
+export function useDialogPage<T extends ScreenLogic>(make: (services: Services) => T): T {
   const services = useServices();
   const logic = make(services);
   markRaw(logic.life);
   const page = reactive(logic) as T;
   page.init?.();
-  // The sheet's entering animation takes its time; did-enter runs once it has shown.
-  if (page.didEnter) page.life.after(options.shownAfterMs ?? 0, () => page.didEnter?.());
+  if (page.didEnter) {
+    const instance = getCurrentInstance();
+    onMounted(() => {
+      // The view's first node sits in the dialog's own element, inside the modal.
+      const first = instance?.proxy?.$el as Node | null | undefined;
+      const host = first instanceof Element ? first : first?.parentElement;
+      const modal = host?.closest('ion-modal');
+      const shown = () => page.didEnter?.();
+      if (!modal) {
+        shown();
+        return;
+      }
+      modal.addEventListener('ionModalDidPresent', shown, { once: true });
+      page.life.own(() => modal.removeEventListener('ionModalDidPresent', shown));
+    });
+  }
   onUnmounted(() => {
     page.unmount?.();
     page.life.end();

@@ -4,6 +4,7 @@ import { flush } from '../testing/fake-ui';
 import { Lifetime } from '../services/lifetime/lifetime';
 import { ScriptedPortal } from '../testing/scripted-portal';
 import { fakeServices } from '../testing/fake-services';
+import { FSI, PDI, RLO } from '../testing/bidi';
 
 const nearby: CardStop = {
   stopId: '101',
@@ -109,8 +110,10 @@ describe('StopBox handle', () => {
 
 describe('StopBox display and forecast', () => {
   it.each([
-    [{ distance: '350 m', duration: '5 min' }, '350 m (5 min)'],
-    [{ distance: 80, duration: '0 min' }, '80 (1 min)'],
+    [{ distance: '350 m', duration: '5 min' }, `${FSI}350 m${PDI} (${FSI}5 min${PDI})`],
+    [{ distance: 80, duration: '0 min' }, `${FSI}80${PDI} (${FSI}1 min${PDI})`],
+    // A feed text that turns the text around stays inside its own run.
+    [{ distance: `${RLO}350 m`, duration: '5 min' }, `${FSI}${RLO}350 m${PDI} (${FSI}5 min${PDI})`],
     [{ distance: '', duration: '3 min' }, null],
     [{ distance: 0, duration: '3 min' }, null],
     [{ distance: undefined, duration: '3 min' }, null],

@@ -4,6 +4,7 @@ import type { NearbyStop, StopRecord, Transit } from '../services/api/records';
 import type { UtilityService } from '../services/utility-service';
 import type { Lifetime } from '../services/lifetime/lifetime';
 import { asPortalFailure, isAborted, type PortalFailure } from '../services/api/portal-failure';
+import { isolate } from '../services/text/bidi';
 
 /** How far a card has been swiped up (0 to 1), which card, and whether the swipe is over. */
 export interface ExpansionStep {
@@ -129,7 +130,7 @@ export class StopBox {
     const duration = 'duration' in this.stop ? this.stop.duration : undefined;
     if (duration === undefined || duration === null || duration === '') return String(distance);
     // Under a minute's walk still reads as a minute.
-    return `${distance} (${duration === '0 min' ? '1 min' : duration})`;
+    return `${isolate(String(distance))} (${isolate(duration === '0 min' ? '1 min' : duration)})`;
   }
 
   get descLine(): string | null {

@@ -10,8 +10,8 @@ import { localClock } from '../services/time/local-time';
 
 const NOW = new Date('2026-05-06T09:30:00+02:00');
 const at = (clock: string) => new Date(`2026-05-06T${clock}+02:00`);
-// Clock texts follow the device's locale conventions.
-const hm = (clock: string) => localClock(at(`${clock}:00`));
+// Clock texts follow the app's language, the fakes' English.
+const hm = (clock: string) => localClock(at(`${clock}:00`), 'en');
 const stop = (id: string, name = `Stop ${id}`): FavouriteStop => ({
   stopId: id,
   stopName: name,

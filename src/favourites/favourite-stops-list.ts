@@ -144,7 +144,7 @@ export class FavouriteStopsList {
         stop,
         passages: rows,
         state,
-        asOf: state === 'notCurrent' && p?.receivedAt ? localClock(new Date(p.receivedAt)) : null,
+        asOf: state === 'notCurrent' && p?.receivedAt ? localClock(new Date(p.receivedAt), this.s.t.currentLang) : null,
         none: transits !== null && rows.length === 0,
       };
     });
@@ -154,7 +154,10 @@ export class FavouriteStopsList {
   spoken(row: FavouriteStopRow): string {
     const { t } = this.s;
     const parts = [row.stop.stopName, t.app('favourites.stop.id', { id: row.stop.stopId })];
-    for (const p of row.passages) parts.push(p.spoken);
+    for (const p of row.passages) {
+      const kind = t.app(p.fired ? 'home.passage.live' : 'home.passage.scheduled');
+      parts.push(`${t.instant('line')} ${p.routeShortName}, ${p.humanTime}, ${kind}`);
+    }
     if (row.none) parts.push(t.instant('no_available_info'));
     if (row.state === 'notCurrent' && row.asOf) parts.push(t.app('favourites.passages.notCurrent', { time: row.asOf }));
     if (row.state === 'unavailable') parts.push(t.app('favourites.passages.unavailable'));

@@ -22,43 +22,46 @@ function transit(over: Partial<Transit>): Transit {
   };
 }
 
-function rows(list: Transit[], lang = 'en', locale = 'en-GB') {
+function rows(list: Transit[], lang = 'en') {
   const t = loadedTranslator();
   t.use(lang);
   const utility = new UtilityService(new FakeOverlays());
-  return passageRows(list, now, t, (c) => utility.getContrastYIQ(c), locale);
+  return passageRows(list, now, t, (c) => utility.getContrastYIQ(c));
 }
 
 describe('passageRows', () => {
   it.each<[string, Partial<Transit>, string]>([
-    ['first stop, scheduled', { sequence: 1 }, 'Leaving at 09:35'],
-    ['a later stop, scheduled', { sequence: 2 }, 'Arriving at 09:35'],
-    ['first stop, live: the forecast counts', { sequence: 1, fired: true }, 'Leaving at 09:40'],
-    ['a later stop, live', { fired: true }, 'Arriving at 09:40'],
-    ['59 s ahead is this minute', { departureTime: at('09:30:59') }, 'Arriving (09:30)'],
-    ['59 s past is this minute too', { departureTime: at('09:29:01') }, 'Arriving (09:29)'],
-    ['first stop within the minute', { sequence: 1, departureTime: at('09:30:20') }, 'Departing (09:30)'],
-    ['exactly a minute ahead', { departureTime: at('09:31:00') }, 'Arriving at 09:31'],
-    ['a minute and more past', { departureTime: at('09:28:59') }, 'Arriving at 09:28'],
+    ['first stop, scheduled', { sequence: 1 }, 'Leaving at 09:35 AM'],
+    ['a later stop, scheduled', { sequence: 2 }, 'Arriving at 09:35 AM'],
+    ['first stop, live: the forecast counts', { sequence: 1, fired: true }, 'Leaving at 09:40 AM'],
+    ['a later stop, live', { fired: true }, 'Arriving at 09:40 AM'],
+    ['59 s ahead is this minute', { departureTime: at('09:30:59') }, 'Arriving (09:30 AM)'],
+    ['59 s past is this minute too', { departureTime: at('09:29:01') }, 'Arriving (09:29 AM)'],
+    ['first stop within the minute', { sequence: 1, departureTime: at('09:30:20') }, 'Departing (09:30 AM)'],
+    ['exactly a minute ahead', { departureTime: at('09:31:00') }, 'Arriving at 09:31 AM'],
+    ['a minute and more past', { departureTime: at('09:28:59') }, 'Arriving at 09:28 AM'],
     [
       'live, with the schedule inside the minute but the forecast not',
       { fired: true, departureTime: at('09:30:10'), forecastTime: at('09:33:00') },
-      'Arriving at 09:33',
+      'Arriving at 09:33 AM',
     ],
   ])('%s', (_, over, humanTime) => {
     expect(rows([transit(over)])[0].humanTime).toBe(humanTime);
   });
 
-  it('writes the clock in a 12-hour locale with its day period, and the words of the language in use', () => {
-    const [row] = rows([transit({ departureTime: at('21:05:00'), sequence: 1 })], 'it', 'en-US');
-    expect(row.humanTime).toBe('Parte alle 09:05 PM');
+  it('writes the clock as the language in use does, whatever the device is set to', () => {
+    const evening = [transit({ departureTime: at('21:05:00'), sequence: 1 })];
+    expect(['it', 'es', 'fr', 'en'].map((lang) => rows(evening, lang)[0].humanTime)).toEqual([
+      'Parte alle 21:05',
+      expect.stringMatching(/ 21:05$/),
+      expect.stringMatching(/ 21:05$/),
+      'Leaving at 09:05 PM',
+    ]);
   });
 
-  it('picks the text colour for the badge and reads each row as one sentence', () => {
+  it('picks the text colour for the badge', () => {
     const [yellow, red] = rows([transit({ fired: true }), transit({ routeColor: 'E2001A', routeShortName: '4' })]);
     expect([yellow.textColor, red.textColor]).toEqual(['black', 'white']);
-    expect(yellow.spoken).toBe('Line 11, Arriving at 09:40, real-time forecast');
-    expect(red.spoken).toBe('Line 4, Arriving at 09:35, scheduled time');
   });
 
   it('leaves the reply as it came and keeps its order', () => {

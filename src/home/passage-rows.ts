@@ -5,13 +5,12 @@ import { localClock, wholeMinutesApart } from '../services/time/local-time';
 export interface PassageRow extends Transit {
   textColor: string;
   humanTime: string;
-  /** The row read as one sentence by a screen reader. */
-  spoken: string;
 }
 
 export interface RowTexts {
   instant(key: string): string;
-  app(key: string): string;
+  /** The language in use: its clock is the rows' clock too. */
+  readonly currentLang: string;
 }
 
 /**
@@ -23,26 +22,21 @@ export function passageRows(
   now: Date,
   t: RowTexts,
   contrast: (color: string) => string,
-  locale?: string,
 ): PassageRow[] {
   const leaving = [t.instant('leaving-at'), t.instant('departing')];
   const arriving = [t.instant('arriving-at'), t.instant('arriving')];
-  const line = t.instant('line');
-  const live = t.app('home.passage.live');
-  const scheduled = t.app('home.passage.scheduled');
   return list.map((entry) => {
     const [first, second] = entry.sequence === 1 ? leaving : arriving;
     const time = entry.fired ? entry.forecastTime : entry.departureTime;
     let humanTime = '';
     if (time) {
-      const clock = localClock(time, locale);
+      const clock = localClock(time, t.currentLang);
       humanTime = wholeMinutesApart(time, now) === 0 ? `${second} (${clock})` : `${first} ${clock}`;
     }
     return {
       ...entry,
       textColor: contrast(entry.routeColor),
       humanTime,
-      spoken: `${line} ${entry.routeShortName}, ${humanTime}, ${entry.fired ? live : scheduled}`,
     };
   });
 }

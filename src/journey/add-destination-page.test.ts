@@ -36,9 +36,9 @@ describe('AddDestinationPage', () => {
       '2026-03-25T09:05',
       '2026-04-04T09:05',
     ]);
-    expect(page.dateText).toBe('25 March 2026 09:05');
+    expect(page.dateText).toBe('25 March 2026 09:05 AM');
     page.updateDateTime('2026-03-29T03:30:00');
-    expect(page.dateText).toBe('29 March 2026 03:30');
+    expect(page.dateText).toBe('29 March 2026 03:30 AM');
     page.updateDateTime('not a date');
     expect(page.selectedDateString).toBe('2026-03-29T03:30:00');
     page.selectSearchResultArr('Ospedale San Corrado, Dorvane');
@@ -58,32 +58,74 @@ describe('AddDestinationPage', () => {
     expect(page.dateText).toBe('25 Marzo 2026 09:05');
   });
 
-  it('loads the first five stored searches, each once, and stores the whole list on a new address', async () => {
-    const stored = ['A', 'B', 'A', 'C', 'D', 'E', 'F', 'G'];
-    const kvStore = new MemoryKeyValueStore({ recent_searches: stored });
+  const OSPEDALE = 'Ospedale San Corrado, Dorvane';
+  const letters = (n: number) => Array.from({ length: n }, (_, i) => String.fromCharCode(65 + i));
+
+  it('shows the five newest searches, newest first, and keeps the stored list in order of addition', async () => {
+    const kvStore = new MemoryKeyValueStore({ recent_searches: letters(8) });
     const { page } = form({ kvStore });
     await flush();
-    expect(page.recentSearches).toEqual(['A', 'B', 'C', 'D']);
+    expect(page.recentSearches).toEqual(['H', 'G', 'F', 'E', 'D']);
     page.focusArr();
-    page.selectSearchResult('Ospedale San Corrado, Dorvane');
+    page.selectSearchResult(OSPEDALE);
     await flush();
-    expect(page.recentSearches).toEqual(['A', 'B', 'C', 'D', 'Ospedale San Corrado, Dorvane']);
-    expect(kvStore.data.get('recent_searches')).toEqual(['A', 'B', 'C', 'D', 'Ospedale San Corrado, Dorvane']);
-    // Already listed: neither the list nor the store changes.
+    expect(page.recentSearches).toEqual([OSPEDALE, 'H', 'G', 'F', 'E']);
+    expect(kvStore.data.get('recent_searches')).toEqual([...letters(8), OSPEDALE]);
+    // The next visit shows the same.
+    const next = form({ kvStore });
+    await flush();
+    expect(next.page.recentSearches).toEqual([OSPEDALE, 'H', 'G', 'F', 'E']);
+  });
+
+  it('caps the stored list at the latest twenty, dropping the oldest', async () => {
+    const kvStore = new MemoryKeyValueStore({ recent_searches: letters(20) });
+    const { page } = form({ kvStore });
+    await flush();
+    page.selectSearchResultArr(OSPEDALE);
+    await flush();
+    expect(kvStore.data.get('recent_searches')).toEqual([...letters(20).slice(1), OSPEDALE]);
+  });
+
+  it('moves an address taken again to the newest place; the newest taken again changes nothing', async () => {
+    const kvStore = new MemoryKeyValueStore({ recent_searches: [OSPEDALE, ...letters(6)] });
+    const { page } = form({ kvStore });
+    await flush();
+    expect(page.recentSearches).not.toContain(OSPEDALE);
+    page.selectSearchResultArr(OSPEDALE);
+    await flush();
+    expect(page.recentSearches).toEqual([OSPEDALE, 'F', 'E', 'D', 'C']);
+    expect(kvStore.data.get('recent_searches')).toEqual([...letters(6), OSPEDALE]);
     kvStore.data.set('recent_searches', ['untouched']);
-    page.selectSearchResultArr('Ospedale San Corrado, Dorvane');
+    page.selectSearchResultArr(OSPEDALE);
     await flush();
-    expect([page.recentSearches.length, kvStore.data.get('recent_searches')]).toEqual([5, ['untouched']]);
+    expect(kvStore.data.get('recent_searches')).toEqual(['untouched']);
+  });
+
+  it('keeps what was stored when a place is taken before the stored list has been read', async () => {
+    const kvStore = new MemoryKeyValueStore({ recent_searches: ['A', 'B'] });
+    let release: () => void = () => undefined;
+    const read = kvStore.get.bind(kvStore);
+    kvStore.get = (key) => new Promise((done) => (release = () => done(read(key))));
+    const { page } = form({ kvStore });
+    page.selectSearchResultArr(OSPEDALE);
+    await flush();
+    expect([page.recentSearches, kvStore.data.get('recent_searches')]).toEqual([[OSPEDALE], ['A', 'B']]);
+    release();
+    await flush();
+    expect(page.recentSearches).toEqual([OSPEDALE, 'B', 'A']);
+    expect(kvStore.data.get('recent_searches')).toEqual(['A', 'B', OSPEDALE]);
   });
 
   it.each([
+    [letters(3), ['C', 'B', 'A']],
+    // An address stored twice counts where it was added last.
     [
-      ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H'],
-      ['A', 'B', 'C', 'D', 'E'],
+      ['A', 'B', 'A', 'C'],
+      ['C', 'A', 'B'],
     ],
     [
-      ['A', 7, null, 'B'],
-      ['A', 'B'],
+      ['A', 7, null, '', 'B'],
+      ['B', 'A'],
     ],
     ['A', []],
     [undefined, []],

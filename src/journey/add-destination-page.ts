@@ -20,7 +20,8 @@ import { SavedJourneysList, type JourneyRow } from '../favourites/saved-journeys
 addAppTexts(journey);
 
 const STORAGE_KEY = 'recent_searches';
-const MAX_LOADED_RECENT = 5;
+const MAX_STORED_RECENT = 20;
+const MAX_SHOWN_RECENT = 5;
 const PICKER_DAYS = 10;
 const FOCUS_RESET_MS = 1000;
 
@@ -48,12 +49,23 @@ export type Field = 'dep' | 'arr';
 export type FieldOption =
   { kind: 'location' } | { kind: 'suggestion'; text: string } | { kind: 'recent'; text: string };
 
-/** The first entries of a stored list, texts only, each once. */
-function loadedRecent(stored: unknown): string[] | null {
-  if (!Array.isArray(stored)) return null;
+/**
+ * A list of addresses in order of addition: texts only, each once where it was last added, the
+ * latest twenty. Null for a stored value that is no list.
+ */
+function recentInOrder(list: unknown): string[] | null {
+  if (!Array.isArray(list)) return null;
   const out: string[] = [];
-  for (const e of stored.slice(0, MAX_LOADED_RECENT)) if (typeof e === 'string' && !out.includes(e)) out.push(e);
-  return out;
+  for (let i = list.length - 1; i >= 0 && out.length < MAX_STORED_RECENT; i--) {
+    const e: unknown = list[i];
+    if (typeof e === 'string' && e !== '' && !out.includes(e)) out.push(e);
+  }
+  return out.reverse();
+}
+
+/** What the form lists: the newest five, newest first. */
+function shownRecent(inOrder: readonly string[]): string[] {
+  return inOrder.slice(-MAX_SHOWN_RECENT).reverse();
 }
 
 /** The journey form: when, from where, to where; on to the results when the portal has a journey. */
@@ -74,6 +86,7 @@ export class AddDestinationPage implements Screen, ScreenLogic {
   depLng: number | undefined = undefined;
   arrLat: number | undefined = undefined;
   arrLng: number | undefined = undefined;
+  /** The newest recent searches, newest first. */
   recentSearches: string[] = [];
   readonly storageKey = STORAGE_KEY;
   /** The option the arrow keys point at in a field's list, if any. */
@@ -89,6 +102,11 @@ export class AddDestinationPage implements Screen, ScreenLogic {
   /** Per field, the look-up under way: taking another place for the field aborts it. */
   private lookups: Partial<Record<Field, Lifetime>> = {};
   private visit: Lifetime | null = null;
+  /** Every kept address, in order of addition, as the store holds them. */
+  private storedSearches: string[] = [];
+  /** Settles once the stored list has been read (or could not be). */
+  private storedRead: Promise<void> = Promise.resolve();
+  private clearedSinceRead = false;
 
   constructor(
     private s: AddDestinationServices,
@@ -123,13 +141,20 @@ export class AddDestinationPage implements Screen, ScreenLogic {
 
   init(): void {
     this.savedJourneys.load(this.life);
-    this.s.kvStore.get(this.storageKey).then(
+    this.storedRead = this.s.kvStore.get(this.storageKey).then(
       (stored) => {
-        const list = loadedRecent(stored);
-        if (list && this.life.alive) this.recentSearches = list;
+        const list = recentInOrder(stored);
+        if (!list || !this.life.alive || this.clearedSinceRead) return;
+        // Places taken before the read answered are newer than anything stored.
+        this.setStored([...list, ...this.storedSearches]);
       },
       (e: unknown) => this.s.log.log('Error reading recent searches', errorMessage(e)),
     );
+  }
+
+  private setStored(list: readonly string[]): void {
+    this.storedSearches = recentInOrder(list) ?? [];
+    this.recentSearches = shownRecent(this.storedSearches);
   }
 
   // ------------------------------------------------------------ date and time
@@ -141,7 +166,7 @@ export class AddDestinationPage implements Screen, ScreenLogic {
   /** "DD MMMM YYYY HH:mm" with the catalogue's month names. */
   get dateText(): string {
     const d = localDateTimeOf(this.selectedDateString);
-    return d ? dayMonthYearTime(d, this.monthNames()) : '';
+    return d ? dayMonthYearTime(d, this.monthNames(), this.s.t.currentLang) : '';
   }
 
   /** The picker's value; an unreadable one keeps the earlier choice. */
@@ -393,12 +418,15 @@ export class AddDestinationPage implements Screen, ScreenLogic {
     return this.plan.failedNotice('net.journey.failed') ?? this.place.failedNotice('net.place.failed');
   }
 
+  /** A place taken again becomes the newest; the store is written only after it was read, so nothing stored is lost. */
   private addRecent(address: string): void {
-    if (address === '' || this.recentSearches.includes(address)) return;
-    this.recentSearches = [...this.recentSearches, address];
-    this.s.kvStore
-      .set(this.storageKey, [...this.recentSearches])
-      .catch((e: unknown) => this.s.log.log('Error storing recent searches', errorMessage(e)));
+    if (address === '' || this.storedSearches.at(-1) === address) return;
+    this.setStored([...this.storedSearches.filter((e) => e !== address), address]);
+    void this.storedRead.then(() =>
+      this.s.kvStore
+        .set(this.storageKey, [...this.storedSearches])
+        .catch((e: unknown) => this.s.log.log('Error storing recent searches', errorMessage(e))),
+    );
   }
 
   // ------------------------------------------------------------ current location
@@ -443,7 +471,8 @@ export class AddDestinationPage implements Screen, ScreenLogic {
         {
           text: 'Ok',
           handler: () => {
-            this.recentSearches = [];
+            this.clearedSinceRead = true;
+            this.setStored([]);
             this.s.kvStore
               .remove(this.storageKey)
               .catch((e: unknown) => this.s.log.log('Error clearing recent searches', errorMessage(e)));

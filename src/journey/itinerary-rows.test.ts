@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { loadedTranslator } from '../testing/translations';
 import { itineraryRow, itineraryRows, labelText, legMinutes, lineOf } from './itinerary-rows';
+import type { Leg } from '../services/api/records';
+import { FSI, PDI, RLO, plain } from '../testing/bidi';
+
+/** The footers as a rider reads them, without the isolate marks around the portal's texts. */
+const footers = (row: ReturnType<typeof itineraryRow>) => ({
+  start: row.descFooterStart === null ? null : plain(row.descFooterStart),
+  end: plain(row.descFooterEnd),
+});
 import { bus, leg, walkBusWalk } from '../testing/journey-fixtures';
 
 const t = loadedTranslator();
@@ -49,32 +57,70 @@ describe('itinerary rows', () => {
       ['BUS', 15, true, '3'],
       ['WALK', 3, false, null],
     ]);
-    expect(row).toMatchObject({
-      totalTime: 23,
-      descFooterStart: 'Departure at 09:40 from Stazione',
-      descFooterEnd: 'Expected arrival at 09:58',
-    });
+    // 09:30 to 09:58, with the five minutes' wait for the bus: not the legs' 23 minutes.
+    expect(row.totalTime).toBe(28);
+    expect(footers(row)).toEqual({ start: 'Departure at 09:40 AM from Stazione', end: 'Expected arrival at 09:58 AM' });
   });
 
   it('has no boarding line without a bus, and the first bus gives it when there are two', () => {
-    expect(itineraryRow({ stopItinerary: [leg()] }, t)).toMatchObject({
-      descFooterStart: null,
-      descFooterEnd: 'Expected arrival at 09:35',
-      totalTime: 5,
-    });
+    const walk = itineraryRow({ stopItinerary: [leg()] }, t);
+    expect([footers(walk), walk.totalTime]).toEqual([{ start: null, end: 'Expected arrival at 09:35 AM' }, 5]);
     const two = itineraryRow(
       { stopItinerary: [bus(), bus({ departereTime: '10:00', departereStopName: 'Ospedale' })] },
       t,
     );
-    expect(two.descFooterStart).toBe('Departure at 09:40 from Stazione');
+    expect(footers(two).start).toBe('Departure at 09:40 AM from Stazione');
+  });
+
+  // A change with an 11-minute wait: 21:29 on foot, bus 21:33-21:37, wait, bus 21:48-21:54, walk to 21:56.
+  const change = (overrides: Partial<Leg>[] = []): Leg[] =>
+    [
+      leg({ departereTime: '21:29', arrivalTime: '21:32', duration: '0:03:00' }),
+      bus({ departereTime: '21:33', arrivalTime: '21:37', duration: '0:04:00' }),
+      bus({ departereTime: '21:48', arrivalTime: '21:54', duration: '0:06:00' }),
+      leg({ departereTime: '21:54', arrivalTime: '21:56', duration: '0:02:00' }),
+    ].map((l, k) => ({ ...l, ...overrides[k] }));
+
+  it.each([
+    ['counts the wait at a change', change(), 27],
+    ['runs past midnight', change([{ departereTime: '23:50' }, {}, {}, { arrivalTime: '00:17' }]), 27],
+    ['is never 0 for a trip within one minute', [leg({ departereTime: '09:30', arrivalTime: '09:30' })], 1],
+    ['adds up the legs when the departure cannot be read', change([{ departereTime: 'soon' }]), 3 + 4 + 6 + 2],
+    ['adds up the legs when the arrival cannot be read', change([{}, {}, {}, { arrivalTime: '' }]), 3 + 4 + 6 + 2],
+  ])('total time %s', (_, legs, minutes) => {
+    expect(itineraryRow({ stopItinerary: legs }, t).totalTime).toBe(minutes);
+  });
+
+  it("writes the portal's clocks as the language in use does, and leaves a text that is no clock", () => {
+    const italian = loadedTranslator('it');
+    const evening = {
+      stopItinerary: [leg({ departereTime: '21:29' }), bus({ departereTime: '21:33', arrivalTime: '21:56' })],
+    };
+    expect(footers(itineraryRow(evening, italian))).toEqual({
+      start: 'Partenza alle 21:33 da Stazione',
+      end: 'Arrivo previsto alle 21:56',
+    });
+    expect(itineraryRow(evening, t).descFooterEnd).toBe('Expected arrival at 09:56 PM');
+    expect(footers(itineraryRow({ stopItinerary: [leg({ arrivalTime: 'soon' })] }, t)).end).toBe(
+      'Expected arrival at soon',
+    );
+  });
+
+  it("isolates the portal's texts where they join the app's words", () => {
+    const row = itineraryRow(
+      { stopItinerary: [bus({ departereStopName: `${RLO}Piazza delle Lanterne`, arrivalTime: `${RLO}soon` })] },
+      t,
+    );
+    expect(row.descFooterStart).toBe(`Departure at 09:40 AM from ${FSI}${RLO}Piazza delle Lanterne${PDI}`);
+    expect(row.descFooterEnd).toBe(`Expected arrival at ${FSI}${RLO}soon${PDI}`);
   });
 
   it('keeps the first three of a reply, in order; none for an absent reply', () => {
     const five = [1, 2, 3, 4, 5].map((n) => ({ stopItinerary: [leg({ arrivalTime: `10:0${n}` })] }));
-    expect(itineraryRows(five, t).map((r) => r.descFooterEnd)).toEqual([
-      'Expected arrival at 10:01',
-      'Expected arrival at 10:02',
-      'Expected arrival at 10:03',
+    expect(itineraryRows(five, t).map((r) => footers(r).end)).toEqual([
+      'Expected arrival at 10:01 AM',
+      'Expected arrival at 10:02 AM',
+      'Expected arrival at 10:03 AM',
     ]);
     expect(itineraryRows(five.slice(0, 1), t)).toHaveLength(1);
     expect(itineraryRows(null, t)).toEqual([]);

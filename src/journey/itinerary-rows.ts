@@ -2,10 +2,13 @@
 // the names the steps dialog and the screen read (`duration` in whole minutes, `lines`,
 // `setIconArrow`, `totalTime`, `descFooterStart`, `descFooterEnd`).
 import type { Itinerary, Leg, StopOnLeg } from '../services/api/records';
-import { clockMinutesApart } from '../services/time/local-time';
+import { clockMinutesApart, clockTextMinutes, portalClock } from '../services/time/local-time';
+import { isolate } from '../services/text/bidi';
 
 export interface TextLookup {
   instant(key: string): string;
+  /** The language in use: the portal's clock texts are shown as it writes a clock. */
+  readonly currentLang: string;
 }
 
 export interface LegRow {
@@ -81,6 +84,14 @@ export function labelText(html: string): string {
   });
 }
 
+/**
+ * A portal clock text as the language writes it, to be joined with the app's words; a text that is
+ * no clock is shown as it came, isolated like any other portal text.
+ */
+export function legClock(text: string, t: TextLookup): string {
+  return clockTextMinutes(text) === null ? isolate(text) : portalClock(text, t.currentLang);
+}
+
 /** The line name: after the last "LINEA:" (the whole text without one), up to the first "-"; blanks kept. */
 export function lineOf(label: string): string {
   const at = label.lastIndexOf('LINEA:');
@@ -112,6 +123,19 @@ function legRow(leg: Leg, isLast: boolean): LegRow {
   };
 }
 
+/**
+ * The minutes the rider is under way: from the first leg's departure to the last leg's arrival, so
+ * the waits at a change count too (past midnight as well), at least 1. Only when those clock texts
+ * cannot be read are the legs' own minutes added up.
+ */
+function tripMinutes(legs: readonly LegRow[]): number {
+  const first = legs[0];
+  const last = legs[legs.length - 1];
+  const span = first && last ? clockMinutesApart(first.departereTime, last.arrivalTime) : null;
+  if (span !== null) return Math.max(1, span);
+  return legs.reduce((sum, l) => sum + (l.duration ?? 0), 0);
+}
+
 export function itineraryRow(itinerary: Itinerary, t: TextLookup): ItineraryRow {
   const source = itinerary.stopItinerary;
   const legs = source.map((leg, k) => legRow(leg, k === source.length - 1));
@@ -119,11 +143,11 @@ export function itineraryRow(itinerary: Itinerary, t: TextLookup): ItineraryRow 
   const last = legs[legs.length - 1];
   return {
     legs,
-    totalTime: legs.reduce((sum, l) => sum + (l.duration ?? 0), 0),
+    totalTime: tripMinutes(legs),
     descFooterStart: firstBus
-      ? `${t.instant('departure')} ${t.instant('at')} ${firstBus.departereTime} ${t.instant('from')} ${firstBus.departereStopName}`
+      ? `${t.instant('departure')} ${t.instant('at')} ${legClock(firstBus.departereTime, t)} ${t.instant('from')} ${isolate(firstBus.departereStopName)}`
       : null,
-    descFooterEnd: last ? `${t.instant('arrival')} ${t.instant('at')} ${last.arrivalTime}` : '',
+    descFooterEnd: last ? `${t.instant('arrival')} ${t.instant('at')} ${legClock(last.arrivalTime, t)}` : '',
   };
 }
 

@@ -6,6 +6,7 @@ import { Deferred, flush } from '../testing/fake-ui';
 import type { Itinerary } from '../services/api/records';
 import { itineraryRow } from './itinerary-rows';
 import { distanceText, OtpItineraryDetailsPage } from './otp-itinerary-details-page';
+import { FSI, PDI, RLO, plain } from '../testing/bidi';
 
 function dialog(
   itinerary: Itinerary = walkBusWalk(),
@@ -26,7 +27,9 @@ function dialog(
   return { page, ...f, tickets: () => tickets };
 }
 
-const cards = (page: OtpItineraryDetailsPage) => page.items.map((i) => [i.type, i.title, i.body, i.content]);
+/** The cards as a rider reads them, without the isolate marks around the portal's texts. */
+const cards = (page: OtpItineraryDetailsPage) =>
+  page.items.map((i) => [i.type, plain(i.title), plain(i.body), plain(i.content)]);
 
 describe('distance texts', () => {
   it.each([
@@ -46,12 +49,12 @@ describe('distance texts', () => {
 describe('OtpItineraryDetailsPage', () => {
   it('titles the first row solution 1 and lists a walk, a ride and a final walk as the rider follows them', () => {
     const { page } = dialog();
-    expect(page.title).toBe('Solution 1 - 23 Min.');
+    expect(page.title).toBe('Solution 1 - 28 Min.');
     expect(cards(page)).toEqual([
-      [0, 'Start at 09:30', 'Your current location', 'Leaving from Your current location'],
+      [0, 'Start at 09:30 AM', 'Your current location', 'Leaving from Your current location'],
       [0, 'Walk to', 'Stazione', 'Distance 400 m -5 min.'],
-      [1, 'Take line', '3', 'Departure Stazione at 09:40'],
-      [1, 'Get off', 'Ospedale at 09:55', 'Distance 3.20 Km - 15 min.'],
+      [1, 'Take line', '3', 'Departure Stazione at 09:40 AM'],
+      [1, 'Get off', 'Ospedale at 09:55 AM', 'Distance 3.20 Km - 15 min.'],
       [0, 'Walk to', 'Ospedale San Corrado, Dorvane', 'Distance 250 m -3 min.'],
     ]);
     expect(page.items[0]).toMatchObject({ source: { lat: 44.49, lng: 11.34 }, destination: { lat: 44.5, lng: 11.35 } });
@@ -66,16 +69,33 @@ describe('OtpItineraryDetailsPage', () => {
 
   it('starts with a walk to the first stop even when the first leg is a ride, and skips rides without a line', () => {
     const { page } = dialog(
-      { stopItinerary: [bus(), bus({ lineaHTML: null }), leg({ arrivalStopName: 'Arrivo' })] },
+      {
+        stopItinerary: [
+          bus(),
+          bus({ lineaHTML: null }),
+          leg({ departereTime: '09:55', arrivalTime: '10:00', arrivalStopName: 'Arrivo' }),
+        ],
+      },
       2,
     );
-    expect(page.title).toBe('Solution 3 - 35 Min.');
+    expect(page.title).toBe('Solution 3 - 20 Min.');
     expect(cards(page)).toEqual([
-      [0, 'Start at 09:40', 'Your current location', 'Leaving from Your current location'],
+      [0, 'Start at 09:40 AM', 'Your current location', 'Leaving from Your current location'],
       [0, 'Walk to', 'Ospedale', 'Distance 3.20 Km - 15 min.'],
       [0, 'Walk to', 'Ospedale San Corrado, Dorvane', 'Distance 400 m -5 min.'],
     ]);
     expect(page.canNavigate(1)).toBe(true);
+  });
+
+  it("isolates the portal's texts where they join the app's words", () => {
+    const { page } = dialog(
+      { stopItinerary: [leg(), bus({ departereStopName: `${RLO}Stazione`, arrivalStopName: `${RLO}Ospedale` })] },
+      0,
+    );
+    expect(page.items.map((i) => [i.body, i.content]).slice(2, 4)).toEqual([
+      ['3', `Departure ${FSI}${RLO}Stazione${PDI} at 09:40 AM`],
+      [`${FSI}${RLO}Ospedale${PDI} at 09:55 AM`, 'Distance 3.20 Km - 15 min.'],
+    ]);
   });
 
   it("walks to the leg's own end on a single-leg journey", () => {

@@ -4,7 +4,8 @@ import { Lifetime } from '../services/lifetime/lifetime';
 import type { ScreenLogic } from '../services/lifetime/screen';
 import type { StopOnLeg } from '../services/api/records';
 import { errorMessage } from '../services/location/location-access';
-import type { LegRow, TextLookup } from './itinerary-rows';
+import { legClock, type LegRow, type TextLookup } from './itinerary-rows';
+import { isolate } from '../services/text/bidi';
 import { addAppTexts } from '../services/i18n/app-texts/index';
 import { journey } from '../services/i18n/app-texts/journey';
 
@@ -79,10 +80,10 @@ function buildSteps(
     if (k === 0) {
       // The first leg always starts on foot from the departure, whatever it is.
       items.push({
-        title: `${t.instant('start')} ${t.instant('at')} ${leg.departereTime}`,
+        title: `${t.instant('start')} ${t.instant('at')} ${legClock(leg.departereTime, t)}`,
         icon: 'walk',
         body: inputs.depAddress,
-        content: `${t.instant('leaving')} ${t.instant('from')} ${inputs.depAddress}`,
+        content: `${t.instant('leaving')} ${t.instant('from')} ${isolate(inputs.depAddress)}`,
         type: 0,
         ...walkEnds(leg),
         stopSequence: null,
@@ -118,7 +119,7 @@ function buildSteps(
       title: t.instant('take_line'),
       icon: 'bus',
       body: leg.lines,
-      content: `${t.instant('departure')} ${leg.departereStopName} ${t.instant('at')} ${leg.departereTime}`,
+      content: `${t.instant('departure')} ${isolate(leg.departereStopName)} ${t.instant('at')} ${legClock(leg.departereTime, t)}`,
       type: 1,
       stopSequence: leg.stopSequence,
       stopIntermedie: leg.stopSequence?.length ?? 0,
@@ -126,7 +127,7 @@ function buildSteps(
     items.push({
       title: t.instant('get_off'),
       icon: 'bus',
-      body: `${leg.arrivalStopName} ${t.instant('at')} ${leg.arrivalTime}`,
+      body: `${isolate(leg.arrivalStopName)} ${t.instant('at')} ${legClock(leg.arrivalTime, t)}`,
       content: distanceText(leg.distance, leg.duration, t),
       type: 1,
       stopSequence: null,

@@ -6,6 +6,7 @@ import { positionAt } from '../testing/fake-device';
 import { bus, leg, walkBusWalk } from '../testing/journey-fixtures';
 import type { Itinerary } from '../services/api/records';
 import { OtpItineraryPage } from './otp-itinerary-page';
+import { plain } from '../testing/bidi';
 
 const QUERY = {
   depLat: '44.4935',
@@ -62,15 +63,28 @@ describe('OtpItineraryPage', () => {
       { strokeColor: '#3379c3', strokeOpacity: 0.7, strokeWeight: 7, dashed: true },
     ]);
     expect(map.polylines[0].options.path).toEqual([{ lat: 38.5, lng: -120.2 }]);
+    // The pins and every point of the legs' paths, with room for the pins beyond the covered edges.
     expect(map.fitted).toEqual([
       {
         points: [
           { lat: 44.49, lng: 11.34 },
           { lat: 44.525, lng: 11.375 },
+          ...[1, 2, 3].map(() => ({ lat: 38.5, lng: -120.2 })),
         ],
-        options: { maxZoom: 14, padding: 48 },
+        options: { maxZoom: 14, padding: { top: 68, right: 39, bottom: 16, left: 39 } },
       },
     ]);
+  });
+
+  it('fits the itinerary into the part of the map the header and the list leave visible', async () => {
+    const f = fakeServices();
+    const mapSlot = new FakeMapSlot(f.maps);
+    const mapCovered = () => ({ top: 120, right: 0, bottom: 250, left: 0 });
+    const page = new OtpItineraryPage({ ...f, mapSlot, mapCovered }, QUERY);
+    f.api.reply('getOtpItinerary', [walkBusWalk()]);
+    page.init();
+    await flush();
+    expect(f.maps.current!.fitted[0].options!.padding).toEqual({ top: 188, right: 39, bottom: 266, left: 39 });
   });
 
   it('caps the fitted zoom at 14, also with both pins on one spot', async () => {
@@ -90,7 +104,7 @@ describe('OtpItineraryPage', () => {
     expect(maps.current!.polylines).toHaveLength(1);
     expect(maps.current!.markers).toHaveLength(2);
     expect(page.itineraries![0]).toMatchObject({
-      totalTime: 20,
+      totalTime: 25,
       legs: [{ vertex: 'WALK' }, { vertex: 'BUS', lines: '3' }],
     });
   });
@@ -203,28 +217,32 @@ describe('OtpItineraryPage', () => {
     f.page.willLeave();
   });
 
-  it('rebuilds the map on the default centre and selects the first row again after each failed read', async () => {
+  it("keeps the map and the rider's row after a failed read; only the position's marker goes", async () => {
     const { page, position, maps, settings } = await loaded();
     page.willEnter();
     await vi.advanceTimersByTimeAsync(2000);
+    const map = maps.current!;
+    const dots = () => map.markers.filter((m) => m.options.icon.url.endsWith('rp.png'));
+    expect(dots().map((m) => m.onMap)).toEqual([true]);
     page.selectedRow(2);
+    const drawn = map.visibleMarkers().length;
     position.reply.fail(new Error('denied'));
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(maps.maps).toHaveLength(2);
-    expect(maps.maps[0].destroyed).toBe(true);
-    expect(maps.current!.options).toEqual({
-      center: { lat: settings.defLat, lng: settings.defLng },
-      zoom: 12,
-      backgroundColor: '#ffffff',
-    });
-    expect([page.selectedItem, page.isRealPos, page.markerCurrentPosition]).toEqual([0, false, []]);
-    expect(maps.current!.markers.filter((m) => m.options.icon.url.endsWith('ic_pin_s.png'))).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(maps.maps).toHaveLength(3);
-    // A position once more: a new marker on the new map.
+    for (let i = 0; i < 3; i++) await vi.advanceTimersByTimeAsync(2000);
+    expect(position.options).toHaveLength(4);
+    expect([maps.maps.length, map.destroyed]).toEqual([1, false]);
+    expect([page.selectedItem, page.latitude, page.longitude, page.isRealPos]).toEqual([
+      2,
+      settings.defLat,
+      settings.defLng,
+      false,
+    ]);
+    expect([dots().map((m) => m.onMap), page.markerCurrentPosition]).toEqual([[false], []]);
+    expect(map.visibleMarkers()).toHaveLength(drawn - 1);
+    // A position once more: a new marker on the same map.
     position.reply.answer(positionAt(44.5, 11.35));
     await vi.advanceTimersByTimeAsync(2000);
-    expect(maps.current!.markers.filter((m) => m.options.icon.url.endsWith('rp.png'))).toHaveLength(1);
+    expect(dots().map((m) => m.onMap)).toEqual([false, true]);
+    expect([maps.maps.length, page.selectedItem]).toEqual([1, 2]);
     page.willLeave();
   });
 
@@ -247,10 +265,10 @@ describe('OtpItineraryPage', () => {
     expect(page.selectedItem).toBe(2);
     const opened = modals.last!;
     expect(opened.name).toBe('OtpItineraryDetailsPage');
-    expect(opened.options).toEqual({ swipeToClose: true, label: 'Solution 3 - 23 Min.' });
+    expect(opened.options).toEqual({ swipeToClose: true, label: 'Solution 3 - 28 Min.' });
     expect(opened.props).toMatchObject({
       numSoluzione: 2,
-      totalTime: 23,
+      totalTime: 28,
       depAddress: 'Your current location',
       arrAddress: 'Ospedale San Corrado, Dorvane',
       itineraries: page.itineraries![2].legs,
@@ -261,9 +279,9 @@ describe('OtpItineraryPage', () => {
 
   it('reads each row as one sentence', async () => {
     const { page } = await loaded([walkBusWalk(), { stopItinerary: [leg()] }]);
-    expect(page.itineraries!.map((r) => page.rowSentence(r))).toEqual([
-      'Departure at 09:30, arrival at 09:58, 23 minutes, lines 3',
-      'Departure at 09:30, arrival at 09:35, 5 minutes, on foot',
+    expect(page.itineraries!.map((r) => plain(page.rowSentence(r)))).toEqual([
+      'Departure at 09:30 AM, arrival at 09:58 AM, 28 minutes, lines 3',
+      'Departure at 09:30 AM, arrival at 09:35 AM, 5 minutes, on foot',
     ]);
   });
 

@@ -1,10 +1,11 @@
-import type { GeoPosition, MapSlot, MapView, MarkerHandle, PolylineHandle } from '../platform/ports';
+import type { GeoPosition, Insets, LatLng, MapSlot, MapView, MarkerHandle, PolylineHandle } from '../platform/ports';
 import type { Repeating } from '../services/lifetime/lifetime';
 import type { Services } from '../services/services';
 import { Lifetime } from '../services/lifetime/lifetime';
 import type { Screen, ScreenLogic } from '../services/lifetime/screen';
 import { errorMessage } from '../services/location/location-access';
-import { busLines, itineraryRows, type ItineraryRow, type LegRow } from './itinerary-rows';
+import { busLines, itineraryRows, legClock, type ItineraryRow, type LegRow } from './itinerary-rows';
+import { isolate } from '../services/text/bidi';
 import { stepsTitle, type OtpItineraryDetailsInputs } from './otp-itinerary-details-page';
 import { addAppTexts } from '../services/i18n/app-texts/index';
 import { journey } from '../services/i18n/app-texts/journey';
@@ -25,6 +26,8 @@ const POLL_MS = 2000;
 const POSITION_TIMEOUT_MS = 120000;
 const MAX_FIT_ZOOM = 14;
 const SELECTED_BACKGROUND = '#eee';
+/** Room kept around the fitted itinerary, in px, beyond the parts of the map that are covered. */
+const FIT_MARGIN = 16;
 
 export type OtpItineraryServices = Pick<
   Services,
@@ -42,6 +45,8 @@ export type OtpItineraryServices = Pick<
   | 'overlays'
 > & {
   mapSlot: MapSlot;
+  /** How far the header and the list reach over each edge of the map, in px, as laid out now. */
+  mapCovered?: () => Insets | null;
 };
 
 const COORD = /^\s*-?\d+(\.\d+)?([eE][-+]?\d+)?\s*$/;
@@ -179,6 +184,7 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
     this.addMarkerInineraryStart(row.legs[0]);
     this.addMarkerInineraryEnd(row.legs[row.legs.length - 1]);
     this.line = [];
+    const drawn: LatLng[] = [];
     for (const leg of row.legs) {
       if (!leg.legGeometry) continue;
       if (leg.vertex === 'BUS') this.addStopSeqMarkers(leg.stopSequence);
@@ -186,12 +192,29 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
       const style =
         leg.vertex === 'WALK' ? WALK_LINE : { strokeColor: leg.routeColor, strokeOpacity: 0.4, strokeWeight: 10 };
       this.line.push(this.map.addPolyline({ path, ...style }));
+      drawn.push(...path);
     }
-    this.map.fitBounds(
-      this.markerNear.map((m) => m.getPosition()),
-      { maxZoom: MAX_FIT_ZOOM, padding: 48 },
-    );
+    // The pins first, then whatever the path adds: a path may bend out of the box of its two ends.
+    this.map.fitBounds([...this.markerNear.map((m) => m.getPosition()), ...drawn], {
+      maxZoom: MAX_FIT_ZOOM,
+      padding: this.fitPadding(),
+    });
     if (this.map.getZoom() > MAX_FIT_ZOOM) this.map.setZoom(MAX_FIT_ZOOM);
+  }
+
+  /**
+   * The itinerary is fitted into the part of the map the header and the list leave visible, with
+   * room for the pins, which stand up from their points and half their width to either side.
+   */
+  private fitPadding(): Insets {
+    const covered = this.s.mapCovered?.() ?? { top: 0, right: 0, bottom: 0, left: 0 };
+    const side = Math.ceil(END_PIN.width / 2) + FIT_MARGIN;
+    return {
+      top: covered.top + END_PIN.height + FIT_MARGIN,
+      right: covered.right + side,
+      bottom: covered.bottom + FIT_MARGIN,
+      left: covered.left + side,
+    };
   }
 
   addMarkerInineraryStart(leg: LegRow): void {
@@ -268,10 +291,15 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
     else this.markerCurrentPosition[0].setPosition(at);
   }
 
+  /**
+   * The position is not known now: its marker goes, and the next position draws a new one. The
+   * map, its view and the rider's chosen itinerary stay as they are; a rider who denied the
+   * position can still look at every row.
+   */
   private onPositionFailed(): void {
     this.setDefCoords();
+    for (const m of this.markerCurrentPosition) m.setOnMap(false);
     this.markerCurrentPosition = [];
-    void this.addMap(this.s.settings.defLat, this.s.settings.defLng, false);
   }
 
   setDefCoords(): void {
@@ -313,10 +341,10 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
   rowSentence(row: ItineraryRow): string {
     const lines = busLines(row);
     return this.s.t.app(lines.length > 0 ? 'journey.row' : 'journey.rowWalk', {
-      departure: row.legs[0]?.departereTime ?? '',
-      arrival: row.legs[row.legs.length - 1]?.arrivalTime ?? '',
+      departure: legClock(row.legs[0]?.departereTime ?? '', this.s.t),
+      arrival: legClock(row.legs[row.legs.length - 1]?.arrivalTime ?? '', this.s.t),
       minutes: row.totalTime,
-      lines: lines.join(', '),
+      lines: lines.map(isolate).join(', '),
     });
   }
 

@@ -8,6 +8,7 @@ import {
 import { flush } from '../testing/fake-ui';
 import { expectNothingRunning, fakeServices } from '../testing/fake-services';
 import type { StopTimeGroup } from '../services/api/records';
+import { FSI, PDI, plain } from '../testing/bidi';
 
 const { utility } = fakeServices();
 
@@ -24,14 +25,21 @@ describe('timetable group rows', () => {
     // No "to": the whole text names the line, and there is no direction.
     ['Circolare (1:3)', 'Circolare (1:3)', ''],
   ])('%j gives routes %j and direction %j', (desc, routes, direction) => {
-    const g = groupRow(group(desc), utility);
+    const g = groupRow(group(desc), utility, 'it');
     expect([g.routes, g.pattern.direction]).toEqual([routes, direction]);
   });
 
   it('sorts the times by seconds and shows them on the clock, past midnight wrapped, leaving the reply as it came', () => {
     const reply = group('1 to Fiera', [25200, 88200, 85800, 3599, 61]);
     const copy = structuredClone(reply);
-    const g = groupRow(reply, utility);
+    const g = groupRow(reply, utility, 'it');
+    expect(groupRow(reply, utility, 'en').times.map((t) => t.times)).toEqual([
+      '12:01 AM',
+      '12:59 AM',
+      '07:00 AM',
+      '11:50 PM',
+      '12:30 AM',
+    ]);
     expect(g.times).toEqual([
       { scheduledDeparture: 61, times: '00:01' },
       { scheduledDeparture: 3599, times: '00:59' },
@@ -47,17 +55,17 @@ describe('timetable group rows', () => {
     ['FFFF00', 'black'],
     ['000080', 'white'],
   ])('pattern colour %s gets a %s symbol on a "#"-prefixed badge', (color, textColor) => {
-    const g = groupRow(group('1 to Fiera', [60], color), utility);
+    const g = groupRow(group('1 to Fiera', [60], color), utility, 'it');
     expect([g.pattern.textColor, g.pattern.backgroundColor]).toEqual([textColor, `#${color}`]);
   });
 
   it('a group without passages is marked as having no information', () => {
-    expect(groupRow(group('1 to Fiera', []), utility).noInfo).toBe(true);
+    expect(groupRow(group('1 to Fiera', []), utility, 'it').noInfo).toBe(true);
   });
 
   it('orders groups by line number, equals and non-numbers in reply order, non-numbers last', () => {
     const reply = ['12 to A', 'C to X', '3 to B', ' 3 to C', '1.5 to D', 'N to Y'].map((d) =>
-      groupRow(group(d), utility),
+      groupRow(group(d), utility, 'it'),
     );
     expect(sortGroups(reply).map((g) => `${g.routes}/${g.pattern.direction}`)).toEqual([
       '1.5/D',
@@ -228,10 +236,10 @@ describe('RoutesStopsDetailsPage', () => {
 
   it('titles and dates follow the language in use; closing dismisses the dialog', async () => {
     const { page, t, modals } = dialog();
-    expect(page.title).toBe('Line 1 - Sabbioni');
+    expect(page.title).toBe(`Line ${FSI}1${PDI} - ${FSI}Sabbioni${PDI}`);
     expect(page.dateText).toBe('06 May 2026');
     t.use('it');
-    expect(page.title).toBe('Linea 1 - Sabbioni');
+    expect(plain(page.title)).toBe('Linea 1 - Sabbioni');
     expect(page.dateText).toBe('06 Maggio 2026');
     const closed = modals.open('RoutesStopsDetailsPage', {});
     page.dismissModal();

@@ -12,10 +12,11 @@ import {
   isoDay,
   localDayOf,
   monthNamesOf,
-  serviceClock,
+  serviceClockText,
 } from '../services/time/local-time';
 import { FavouriteToggle } from '../favourites/favourite-toggle';
 import type { FavouriteStop } from '../services/favourites/favourites-store';
+import { isolate } from '../services/text/bidi';
 
 /** What the line stops screen hands to the dialog. */
 export interface RoutesStopsDetailsInputs {
@@ -36,7 +37,7 @@ const DAYS_AHEAD = 15;
 /** One passage as its cell shows it. */
 interface TimeRow {
   scheduledDeparture: number;
-  /** "HH:MM" */
+  /** The clock as the language in use writes it: "21:05", "09:05 PM". */
   times: string;
 }
 
@@ -127,7 +128,7 @@ export class RoutesStopsDetailsPage implements ScreenLogic {
       .then(
         (groups) => {
           // An empty reply replaces the earlier day's groups too.
-          this.items = sortGroups(groups.map((g) => groupRow(g, this.s.utility)));
+          this.items = sortGroups(groups.map((g) => groupRow(g, this.s.utility, this.s.t.currentLang)));
           this.savedAt = replySavedAt(groups);
           this.day.settle(groups.length === 0);
         },
@@ -201,7 +202,7 @@ export class RoutesStopsDetailsPage implements ScreenLogic {
 
 /** "Line 1 - Sabbioni": the dialog's title, and its name for assistive technology. */
 export function timetableTitle(t: Pick<Services['t'], 'instant'>, routesName: string, stopName: string): string {
-  return `${t.instant('line')} ${routesName} - ${stopName}`;
+  return `${t.instant('line')} ${isolate(routesName)} - ${isolate(stopName)}`;
 }
 
 /**
@@ -210,11 +211,18 @@ export function timetableTitle(t: Pick<Services['t'], 'instant'>, routesName: st
  * anywhere, also inside words, so "2 to Aeroporto" gives "Aeropor". A description without "to" is
  * taken as the line alone, with no direction: the rider still sees which line the times belong to.
  */
-export function groupRow(group: StopTimeGroup, utility: Pick<UtilityService, 'getContrastYIQ'>): GroupRow {
+export function groupRow(
+  group: StopTimeGroup,
+  utility: Pick<UtilityService, 'getContrastYIQ'>,
+  language: string,
+): GroupRow {
   const parts = (group.pattern.desc ?? '').split('to');
   const times = [...group.times]
     .sort((a, b) => a.scheduledDeparture - b.scheduledDeparture)
-    .map((t) => ({ scheduledDeparture: t.scheduledDeparture, times: serviceClock(t.scheduledDeparture) }));
+    .map((t) => ({
+      scheduledDeparture: t.scheduledDeparture,
+      times: serviceClockText(t.scheduledDeparture, language),
+    }));
   return {
     pattern: {
       color: group.pattern.color,

@@ -4,6 +4,7 @@ import { flush } from '../testing/fake-ui';
 import { FakeMapSlot } from '../testing/fake-map';
 import { expectNothingRunning, fakeServices } from '../testing/fake-services';
 import type { StopRecord } from '../services/api/records';
+import { FSI, PDI } from '../testing/bidi';
 
 const stops = (): StopRecord[] =>
   ['Sabbioni', 'Stazione', 'Ospedale', 'Fiera'].map((name, i) => ({
@@ -88,7 +89,7 @@ describe('RoutesStopsPage', () => {
         routeId: 'L1',
         selectedDateString: f.page.selectedDateString,
       },
-      options: { swipeToClose: true, label: 'Line 1 - Ospedale' },
+      options: { swipeToClose: true, label: `Line ${FSI}1${PDI} - ${FSI}Ospedale${PDI}` },
     });
   });
 

@@ -138,6 +138,36 @@ describe('Google map adapter', () => {
     expect(FakePolyline.all[0].options.icons).toBeUndefined();
   });
 
+  it('draws a light route over a thin dark casing and a white core, all three on and off together', () => {
+    const { view, map } = newMap();
+    const route = view.addPolyline({ path: [centre], strokeColor: '#FFFF00', strokeOpacity: 0.4, strokeWeight: 10 });
+    const drawn = () =>
+      FakePolyline.all.map((l) => [
+        l.options.strokeColor,
+        l.options.strokeOpacity,
+        l.options.strokeWeight,
+        l.options.zIndex,
+        l.map === map,
+      ]);
+    expect(drawn()).toEqual([
+      ['#FFFF00', 0.4, 10, 3, true],
+      ['#323f4b', 0.9, 13, 1, true],
+      ['#ffffff', 1, 10, 2, true],
+    ]);
+    route.setOnMap(false);
+    expect(drawn().map((d) => d[4])).toEqual([false, false, false]);
+    route.setOnMap(true);
+    expect(drawn().map((d) => d[4])).toEqual([true, true, true]);
+    view.destroy();
+    expect(drawn().map((d) => d[4])).toEqual([false, false, false]);
+    // A dark route, and the walking dashes, read by themselves.
+    FakePolyline.all = [];
+    const other = newMap().view;
+    other.addPolyline({ path: [centre], strokeColor: '#000080', strokeOpacity: 0.4, strokeWeight: 10 });
+    other.addPolyline({ path: [centre], strokeColor: '#FFFF00', strokeOpacity: 0.7, strokeWeight: 7, dashed: true });
+    expect(FakePolyline.all).toHaveLength(2);
+  });
+
   it('draws a dashed line as a repeated symbol over an invisible stroke', () => {
     newMap().view.addPolyline({
       path: [centre],

@@ -20,6 +20,7 @@ import type {
   PolylineOptions,
 } from '../ports';
 import { viewShowsAll } from './view-bounds';
+import { routeCasing } from '../drawing/route-casing';
 
 /** The part of `google.maps` this adapter uses. */
 export interface GoogleMapsApi {
@@ -154,12 +155,18 @@ class GoogleCircle extends OverlayHandle<google.maps.Circle> implements CircleHa
   }
 }
 
+/** Stacking of a cased line: casing, white core, then the route over both. */
+const CASED_Z = { casing: 1, core: 2, route: 3 };
+
 class GooglePolyline extends OverlayHandle<google.maps.Polyline> implements PolylineHandle {
   private path: LatLng[];
+  /** The casing and core under a light route; they follow the route on and off the map. */
+  private under: google.maps.Polyline[] = [];
 
   constructor(view: GoogleMapView, g: GoogleMapsApi, options: PolylineOptions) {
     const { path, strokeColor, strokeOpacity, strokeWeight } = options;
     const base = { path, geodesic: options.geodesic ?? false, clickable: false };
+    const cased = options.dashed ? null : routeCasing(strokeColor, strokeWeight);
     super(
       view,
       new g.Polyline(
@@ -177,11 +184,25 @@ class GooglePolyline extends OverlayHandle<google.maps.Polyline> implements Poly
                 },
               ],
             }
-          : { ...base, strokeColor, strokeOpacity, strokeWeight },
+          : { ...base, strokeColor, strokeOpacity, strokeWeight, ...(cased ? { zIndex: CASED_Z.route } : {}) },
       ),
     );
+    if (cased)
+      this.under = [
+        new g.Polyline({ ...base, ...cased.casing, zIndex: CASED_Z.casing }),
+        new g.Polyline({ ...base, ...cased.core, zIndex: CASED_Z.core }),
+      ];
     this.path = path.map((p) => ({ lat: p.lat, lng: p.lng }));
     this.setOnMap(true);
+  }
+
+  protected override bind(): void {
+    const map = this.view.liveMap();
+    for (const line of this.under) line.setMap(map);
+  }
+
+  protected override unbind(): void {
+    for (const line of this.under) line.setMap(null);
   }
 
   getPath(): LatLng[] {

@@ -11,6 +11,7 @@ import type {
   PolylineHandle,
   PolylineOptions,
 } from '../ports';
+import { routeCasing } from '../drawing/route-casing';
 
 /** What a handle needs from its view: the live Leaflet map, or null once the view is destroyed. */
 export interface LayerHost {
@@ -152,22 +153,37 @@ export class LeafletCircle extends LayerHandle<L.Circle> implements CircleHandle
  */
 const WALK_DASH_ARRAY = '8 12';
 
-export class LeafletPolyline extends LayerHandle<L.Polyline> implements PolylineHandle {
+/**
+ * A line, and for a solid one in a light colour the casing and core under it, as one layer: the
+ * three come and go together, drawn in that order.
+ */
+export class LeafletPolyline extends LayerHandle<L.Polyline | L.FeatureGroup> implements PolylineHandle {
   private path: LatLng[];
 
   constructor(host: LayerHost, options: PolylineOptions) {
+    const points = options.path.map((p) => [p.lat, p.lng] as [number, number]);
+    const line = (color: string, opacity: number, weight: number, extra: L.PolylineOptions = {}) =>
+      L.polyline(points, { color, opacity, weight, interactive: false, ...extra });
+    const route = line(
+      options.strokeColor,
+      options.strokeOpacity,
+      options.strokeWeight,
+      options.dashed ? { dashArray: WALK_DASH_ARRAY, lineCap: 'butt' } : {},
+    );
+    const under = options.dashed ? null : routeCasing(options.strokeColor, options.strokeWeight);
     super(
       host,
-      L.polyline(
-        options.path.map((p) => [p.lat, p.lng] as [number, number]),
-        {
-          color: options.strokeColor,
-          opacity: options.strokeOpacity,
-          weight: options.strokeWeight,
-          interactive: false,
-          ...(options.dashed ? { dashArray: WALK_DASH_ARRAY, lineCap: 'butt' as const } : {}),
-        },
-      ),
+      under
+        ? L.featureGroup([
+            line(under.casing.strokeColor, under.casing.strokeOpacity, under.casing.strokeWeight, {
+              className: 'pa-route-casing',
+            }),
+            line(under.core.strokeColor, under.core.strokeOpacity, under.core.strokeWeight, {
+              className: 'pa-route-core',
+            }),
+            route,
+          ])
+        : route,
     );
     // geodesic is accepted but not drawn as a great circle: at city scale the two coincide.
     this.path = options.path.map((p) => ({ lat: p.lat, lng: p.lng }));

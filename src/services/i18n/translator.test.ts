@@ -160,12 +160,12 @@ const without = (keys: string[], drop: string[]) => keys.filter((k) => !drop.inc
 
 describe('catalogues', () => {
   const en = sorted([...without(KEYS_IN_USE, ['search_routes']), ...without(KEYS_UNUSED, ['buy_this_app'])]);
-  const esFr = sorted([...without(en, ['settings', 'select_settings', 'line']), 'buy_this_app']);
+  const esFr = sorted([...without(en, ['select_settings']), 'buy_this_app']);
 
   it.each([
     ['en', en, 129],
-    ['es', esFr, 127],
-    ['fr', esFr, 127],
+    ['es', esFr, 129],
+    ['fr', esFr, 129],
     ['it', sorted([...KEYS_IN_USE, ...IT_UNUSED]), 74],
   ])('%s holds exactly its keys', (code, keys, count) => {
     expect(sorted(Object.keys(catalogues[code]))).toEqual(keys);
@@ -217,12 +217,12 @@ describe('Translator', () => {
     ['en', 'search_routes', 'Ricerca delle linee...'],
     ['es', 'search_routes', 'Ricerca delle linee...'],
     ['fr', 'search_routes', 'Ricerca delle linee...'],
-    ['es', 'settings', 'Impostazioni'],
-    ['fr', 'settings', 'Impostazioni'],
+    ['es', 'settings', 'Ajustes'],
+    ['fr', 'settings', 'Paramètres'],
     ['es', 'select_settings', 'Impostazioni'],
     ['fr', 'select_settings', 'Impostazioni'],
-    ['es', 'line', 'Linea'],
-    ['fr', 'line', 'Linea'],
+    ['es', 'line', 'Línea'],
+    ['fr', 'line', 'Ligne'],
     ['en', 'line', 'Line'],
     ['es', 'save', 'Guardar'],
     ['ar', 'save', 'Salva'],

@@ -1,6 +1,8 @@
-// Every date and clock text of the app, in the device's local time. Screens and the portal client
-// take their texts from here, so one set of table tests (a zone east of Greenwich with summer
-// time, one west of it) covers them all.
+// Every date and clock text of the app, in the device's local time and in the conventions of the
+// app's language (never the device's locale: a rider who chose Italian on a phone set to US
+// English reads "21:30", not "09:30 PM"). Screens and the portal client take their texts from
+// here, so one set of table tests (a zone east of Greenwich with summer time, one west of it)
+// covers them all.
 
 function pad2(n: number): string {
   return String(n).padStart(2, '0');
@@ -34,13 +36,6 @@ export function addCalendarDays(from: Date, days: number): Date {
   return d;
 }
 
-/** Service-day seconds as "HH:MM"; passages after midnight (86400 and more) wrap to the next day's clock. */
-export function serviceClock(seconds: number): string {
-  const h = Math.floor(seconds / 60 / 60);
-  const m = Math.floor(seconds / 60) - 60 * h;
-  return `${pad2(h % 24)}:${pad2(m)}`;
-}
-
 /** The twelve month names of a catalogue's "monthName" text, January first, blanks around each dropped. */
 export function monthNamesOf(text: string): string[] {
   return text.split(',').map((name) => name.trim());
@@ -51,21 +46,57 @@ export function dayMonthYear(d: Date, monthNames: readonly string[]): string {
   return `${pad2(d.getDate())} ${monthNames[d.getMonth()] ?? ''} ${d.getFullYear()}`;
 }
 
-/**
- * The local time of day with two-digit hours and minutes in the device's locale conventions (a
- * 12-hour locale adds its day-period marker). Formatters are kept per locale: building one costs
- * far more than using it.
- */
-export function localClock(d: Date, locale?: string): string {
-  const key = locale ?? '';
+/** The language of the app's texts stands in for the locale; a code the platform cannot read gets Italian's. */
+const FALLBACK_LANGUAGE = 'it';
+
+// Building a formatter costs far more than using it: one per language and zone is kept.
+const clockFormats = new Map<string, Intl.DateTimeFormat>();
+
+function clockFormat(language: string, timeZone?: string): Intl.DateTimeFormat {
+  const key = `${language}|${timeZone ?? ''}`;
   let f = clockFormats.get(key);
   if (!f) {
-    f = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit' });
+    const options: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit', timeZone };
+    try {
+      f = new Intl.DateTimeFormat(language, options);
+    } catch {
+      f = new Intl.DateTimeFormat(FALLBACK_LANGUAGE, options);
+    }
     clockFormats.set(key, f);
   }
-  return f.format(d);
+  return f;
 }
-const clockFormats = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * The local time of day with two-digit hours and minutes, as the language writes a clock (a
+ * language whose clock has 12 hours adds its day-period marker: "09:30 PM").
+ */
+export function localClock(d: Date, language: string): string {
+  return clockFormat(language).format(d);
+}
+
+/** A time of day given in minutes after midnight, as the language writes a clock; in any zone. */
+export function clockOfDay(minutes: number, language: string): string {
+  const m = ((Math.floor(minutes) % 1440) + 1440) % 1440;
+  return clockFormat(language, 'UTC').format(new Date(Date.UTC(2000, 0, 1, Math.floor(m / 60), m % 60)));
+}
+
+/** Minutes after midnight of an "H:MM" or "HH:MM" clock text (seconds after it dropped); null when unreadable. */
+export function clockTextMinutes(text: string): number | null {
+  const m = /^(\d{1,2}):(\d{2})(?::\d{2})?$/.exec(text.trim());
+  return m && Number(m[1]) < 24 && Number(m[2]) < 60 ? Number(m[1]) * 60 + Number(m[2]) : null;
+}
+
+/** A clock text of the portal ("21:56") as the language writes it; a text that is no clock is shown as it came. */
+export function portalClock(text: string, language: string): string {
+  const minutes = clockTextMinutes(text);
+  return minutes === null ? text : clockOfDay(minutes, language);
+}
+
+/** Service-day seconds as the language writes a clock; passages after midnight wrap to the next day's clock. */
+export function serviceClockText(seconds: number, language: string): string {
+  return clockOfDay(Math.floor(seconds / 60), language);
+}
 
 /** Whole minutes between two instants, without sign (the difference in seconds over 60, rounded down). */
 export function wholeMinutesApart(a: Date | number, b: Date | number): number {
@@ -100,9 +131,9 @@ export function localDateTimeOf(text: string): Date | null {
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
-/** "06 Maggio 2026 09:05": two-digit day, the month's name, four-digit year, 24-hour clock. */
-export function dayMonthYearTime(d: Date, monthNames: readonly string[]): string {
-  return `${dayMonthYear(d, monthNames)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+/** "06 Maggio 2026 09:05": two-digit day, the month's name, four-digit year, and the clock as the language writes it. */
+export function dayMonthYearTime(d: Date, monthNames: readonly string[], language: string): string {
+  return `${dayMonthYear(d, monthNames)} ${localClock(d, language)}`;
 }
 
 /** Minutes from one "HH:MM" clock text to a later one, past midnight when the second is earlier; null when unreadable. */
