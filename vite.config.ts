@@ -39,10 +39,10 @@ export default defineConfig(({ mode, command }) => {
       ionicVueSplitPlugin(),
       // Likewise each glyph of the icon set loads with the first screen that draws it.
       ioniconsSplitPlugin(),
-      // The home screen's chunks load beside the entry; the offline map only when no Google key is set.
+      // The first screen's chunks load beside the entry (the screen itself is in it); the offline
+      // map only when no Google key is set.
       firstScreenPreloadPlugin({
         modules: [
-          'src/home/HomePage.vue',
           'src/services/api/api-service.ts',
           'src/platform/map-factory.ts',
           // The fallback language's texts, needed whatever language is in use.
