@@ -26,7 +26,7 @@ export function addAppTexts(part: AppTexts): void {
   for (const [code, texts] of Object.entries(part)) Object.assign(registry[code], texts);
 }
 
-// The failure notices and the offline bar can come on any screen, the first one included.
+// The failure reasons and the offline bar can come on any screen, the first one included.
 for (const part of [common, a11y, home, loading, network, favouritesMenu]) addAppTexts(part);
 
 /** Every text added so far, by language; it grows as features add theirs. */
