@@ -46,7 +46,7 @@ export default defineConfig(({ mode, command }) => {
           'src/services/api/api-service.ts',
           'src/platform/map-factory.ts',
           // The fallback language's texts, needed whatever language is in use.
-          'public/assets/i18n/it.json',
+          'src/services/i18n/languages/it.ts',
           // The overlay shown while the first position is read.
           '@ionic/core/components/ion-loading.js',
           ...((env.VITE_MAPS_API_KEY ?? process.env.VITE_MAPS_API_KEY)

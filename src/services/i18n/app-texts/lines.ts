@@ -1,7 +1,7 @@
 import type { AppTexts } from './index';
 
 // The lines, a line's stops and a stop's timetable: what they say while they wait, when they have
-// nothing, and when the portal cannot be reached.
+// nothing, and when the portal cannot be reached; the names of the stop strip and the day picker.
 export const lines: AppTexts = {
   en: {
     'net.lines.failed': 'The lines could not be loaded.',
@@ -12,6 +12,8 @@ export const lines: AppTexts = {
     'net.lineStops.waiting': 'Loading the stops…',
     'net.timetable.failed': 'The timetable could not be loaded.',
     'net.timetable.waiting': 'Loading the timetable…',
+    'a11y.lines.stopStrip': 'Stops of the line',
+    'a11y.dialog.datePicker': 'Choose the day',
   },
   es: {
     'net.lines.failed': 'No se pudieron cargar las líneas.',
@@ -22,6 +24,8 @@ export const lines: AppTexts = {
     'net.lineStops.waiting': 'Cargando las paradas…',
     'net.timetable.failed': 'No se pudo cargar el horario.',
     'net.timetable.waiting': 'Cargando el horario…',
+    'a11y.lines.stopStrip': 'Paradas de la línea',
+    'a11y.dialog.datePicker': 'Elige el día',
   },
   fr: {
     'net.lines.failed': 'Les lignes n’ont pas pu être chargées.',
@@ -32,6 +36,8 @@ export const lines: AppTexts = {
     'net.lineStops.waiting': 'Chargement des arrêts…',
     'net.timetable.failed': 'Les horaires n’ont pas pu être chargés.',
     'net.timetable.waiting': 'Chargement des horaires…',
+    'a11y.lines.stopStrip': 'Arrêts de la ligne',
+    'a11y.dialog.datePicker': 'Choisissez le jour',
   },
   it: {
     'net.lines.failed': 'Non è stato possibile caricare le linee.',
@@ -42,5 +48,7 @@ export const lines: AppTexts = {
     'net.lineStops.waiting': 'Caricamento delle fermate…',
     'net.timetable.failed': 'Non è stato possibile caricare l’orario.',
     'net.timetable.waiting': 'Caricamento dell’orario…',
+    'a11y.lines.stopStrip': 'Fermate della linea',
+    'a11y.dialog.datePicker': 'Scegli il giorno',
   },
 };
