@@ -8,6 +8,7 @@ import { createServer, preview } from 'vite';
 import { portalUrl } from '../scripts/ports';
 import { currentPage, openApp, openMenu } from './support';
 import { allowPosition, CENTRE } from './home-support';
+import { DIST, workerInControl } from './pwa-support';
 
 // The production build as a progressive web app: installable, and after one visit it opens and
 // shows what the rider saw without a network. Each test has a context of its own, so each starts
@@ -17,7 +18,6 @@ test.use({ serviceWorkers: 'allow' });
 // The clock follows the device's conventions: 24-hour, or 12-hour with its marker.
 const CLOCK = String.raw`\d{1,2}:\d{2}(\s?[AP]M)?`;
 const SAVED = new RegExp(`^Saved at ${CLOCK} · offline$`);
-const DIST = process.env.DIST_DIR || 'dist';
 
 /** A port nobody listens on now. */
 function freePort(): Promise<number> {
@@ -28,13 +28,6 @@ function freePort(): Promise<number> {
         typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
       );
     });
-  });
-}
-
-/** Waits until the app's service worker has installed the build and answers this page's requests. */
-async function workerInControl(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, {
-    timeout: 45_000,
   });
 }
 

@@ -150,18 +150,18 @@ export class FavouriteStopsList {
     });
   }
 
-  /** The row as one sentence: the stop, its id, its passages and how current they are. */
-  spoken(row: FavouriteStopRow): string {
+  /**
+   * What the row shows only by its icons, said after its visible words: whether each passage is
+   * live or scheduled.
+   */
+  passageKinds(row: FavouriteStopRow): string {
     const { t } = this.s;
-    const parts = [row.stop.stopName, t.app('favourites.stop.id', { id: row.stop.stopId })];
-    for (const p of row.passages) {
-      const kind = t.app(p.fired ? 'home.passage.live' : 'home.passage.scheduled');
-      parts.push(`${t.instant('line')} ${p.routeShortName}, ${p.humanTime}, ${kind}`);
-    }
-    if (row.none) parts.push(t.instant('no_available_info'));
-    if (row.state === 'notCurrent' && row.asOf) parts.push(t.app('favourites.passages.notCurrent', { time: row.asOf }));
-    if (row.state === 'unavailable') parts.push(t.app('favourites.passages.unavailable'));
-    return parts.join('. ');
+    return row.passages
+      .map(
+        (p) =>
+          `${t.instant('line')} ${p.routeShortName}, ${t.app(p.fired ? 'home.passage.live' : 'home.passage.scheduled')}`,
+      )
+      .join('. ');
   }
 
   recordOf(row: FavouriteStopRow): StopRecord {
