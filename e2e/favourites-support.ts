@@ -47,3 +47,23 @@ export async function storeFavourites(page: Page, record: unknown): Promise<void
     db.close();
   }, record);
 }
+
+/** The stops whose last passages the app has kept on the device, newest first. */
+export async function keptPassageStops(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('passenger-app');
+      open.onupgradeneeded = () => open.result.createObjectStore('keyval');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const value = await new Promise<unknown>((resolve, reject) => {
+      const get = db.transaction('keyval', 'readonly').objectStore('keyval').get('favourites.lastPassages');
+      get.onsuccess = () => resolve(get.result);
+      get.onerror = () => reject(get.error);
+    });
+    db.close();
+    const stops = (value as { stops?: { stopId: string }[] } | undefined)?.stops ?? [];
+    return stops.map((s) => s.stopId);
+  });
+}

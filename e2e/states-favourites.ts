@@ -26,10 +26,12 @@ export async function someStops(page: Page): Promise<Stop[]> {
 }
 
 /** Two journeys from where the rider is, as the results save them. */
-export const SOME_JOURNEYS = [
-  ['Ospedale San Corrado, Dorvane', 44.525, 11.375],
-  ['Stazione Centrale, Dorvane', 44.5085, 11.3395],
-].map(([arrAddress, arrLat, arrLng]) => ({
+export const SOME_JOURNEYS = (
+  [
+    ['Ospedale San Corrado, Dorvane', 44.525, 11.375],
+    ['Stazione Centrale, Dorvane', 44.5085, 11.3395],
+  ] as const
+).map(([arrAddress, arrLat, arrLng]) => ({
   depAddress: '',
   depLat: CENTRE.latitude,
   depLng: CENTRE.longitude,

@@ -4,7 +4,7 @@
 import { expect, type Page } from '@playwright/test';
 import { currentPage, openApp } from './support';
 import { CENTRE, FORM, NOW, stopSearch, timetableDialog } from './rider-paths';
-import { storeFavourites } from './favourites-support';
+import { keptPassageStops, storeFavourites } from './favourites-support';
 import { someStops, SOME_JOURNEYS } from './states-favourites';
 import { versionedBuild, workerInControl } from './pwa-support';
 
@@ -85,8 +85,8 @@ export async function favouritesOfflineStart(page: Page, language: string): Prom
   await page.reload();
   await expect(stopCards(page).first()).toBeVisible();
   await shown(page).locator('[data-testid="search-stop"]').click();
-  const passages = stopSearch(page).getByTestId('favourite-passage');
-  await expect(passages.first()).toBeVisible();
+  await expect(stopSearch(page).getByTestId('favourite-stop')).toHaveCount(3);
+  await expect.poll(async () => (await keptPassageStops(page)).length).toBe(3);
   await offline(page);
   await page.goto('/home');
   await shown(page).locator('[data-testid="search-stop"]').click();

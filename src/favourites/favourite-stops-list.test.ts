@@ -188,6 +188,28 @@ describe('FavouriteStopsList', () => {
     expect([late.rows[0].state, late.rows[0].passages.length]).toEqual(['notCurrent', 2]);
   });
 
+  it('a new start without a network shows the passages the device kept, never as current, until the portal answers', async () => {
+    const first = await opened([stop('1058')]);
+    first.life.end();
+    // The next start, a few seconds later: its own memory, the same device.
+    const f = fakeServices();
+    for (const [key, value] of first.f.kvStore.data) f.kvStore.data.set(key, value);
+    f.api.fail('getForecastFromStop');
+    vi.setSystemTime(at('09:30:10'));
+    const list = new FavouriteStopsList(f);
+    list.start(new Lifetime());
+    await favouritesFor(f).load();
+    await flush();
+    expect([list.rows[0].state, list.rows[0].asOf, list.rows[0].passages.length]).toEqual([
+      'notCurrent',
+      hm('09:30'),
+      2,
+    ]);
+    f.api.reply('getForecastFromStop', [transit('9', '09:40:00')]);
+    await vi.advanceTimersByTimeAsync(FAVOURITE_REFRESH_MS);
+    expect(shown(list)).toEqual([['Stop 1058', 'current', [`9 Arriving at ${hm('09:40')}`]]]);
+  });
+
   it('a stop saved while the list is open is shown and asked at once; one taken away goes', async () => {
     const { f, list } = await opened([stop('1058')]);
     await favouritesFor(f).add('stops', stop('3003', 'Ospedale'));

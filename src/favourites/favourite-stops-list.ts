@@ -4,6 +4,7 @@ import type { Services } from '../services/services';
 import { localClock } from '../services/time/local-time';
 import { passageRows, type PassageRow } from '../home/passage-rows';
 import { favouritesFor, type FavouriteStop } from '../services/favourites/favourites-store';
+import { keptPassagesFor } from '../services/favourites/kept-passages';
 import { ListOrder } from './list-order';
 import { FAVOURITE_REFRESH_MS, PassageRefresh } from './passage-refresh';
 
@@ -74,9 +75,11 @@ export class FavouriteStopsList {
   /** Reads the favourites and starts their refresh; everything stops with the lifetime. */
   start(life: Lifetime): void {
     this.life = life;
-    this.refresh = new PassageRefresh(this.s.api, () => this.build());
+    const kept = keptPassagesFor(this.s);
+    this.refresh = new PassageRefresh(this.s.api, kept, () => this.build());
     life.own(this.store.onChange(() => this.onFavouritesChanged()));
-    void life.keep(this.store.load()).then(() => {
+    // The passages kept at the last start show at once, marked as not current, until the portal answers.
+    void life.keep(Promise.all([this.store.load(), kept.load()])).then(() => {
       this.loaded = true;
       this.unavailable = !this.store.ready;
       this.askAll();
