@@ -33,6 +33,14 @@ export async function settled(page: Page): Promise<void> {
     }),
   );
   await expect(page.locator('.app-loading')).toHaveCount(0);
+  // A dialog's sheet slides up by a transform that the page's list of animations does not always hold.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-modal')].every((modal) => {
+      const sheet = modal.shadowRoot?.querySelector('.modal-wrapper');
+      const moved = sheet ? getComputedStyle(sheet).transform : 'none';
+      return moved === 'none' || moved === 'matrix(1, 0, 0, 1, 0, 0)';
+    }),
+  );
 }
 
 const shown = currentPage;
