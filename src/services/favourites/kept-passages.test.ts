@@ -18,7 +18,7 @@ const transit = (line: string, minutes: number, over: Partial<Transit> = {}): Tr
 });
 
 /** A keeper of one start of the app: its own clock, the favourites of the moment, the device's store. */
-function start(kv: MemoryKeyValueStore, at: number, favourites: string[] = ['1058', '2001']) {
+function start(kv: MemoryKeyValueStore, at: number, favourites: string[] | null = ['1058', '2001']) {
   const log = new MemoryLog();
   const clock = { now: at };
   const keeper = new PassageKeeper(
@@ -80,7 +80,7 @@ describe('PassageKeeper', () => {
     run.keeper.set('3003', [transit('3', 5)], T0);
     await flush();
     // A stop taken from the favourites goes at the next write; one seen over six hours ago too.
-    run.favourites.splice(0, 1);
+    run.favourites!.splice(0, 1);
     run.clock.now = T0 + KEPT_MAX_AGE_MS - MIN;
     run.keeper.set('2001', [transit('2', 5)], run.clock.now);
     await flush();
@@ -90,6 +90,15 @@ describe('PassageKeeper', () => {
     run.keeper.set('2001', [transit('2', 6)], run.clock.now);
     await flush();
     expect(storedStops(kv).map((s) => s.stopId)).toEqual(['2001']);
+  });
+
+  it('drops no stop while the favourites are not known yet', async () => {
+    const kv = new MemoryKeyValueStore();
+    const run = start(kv, T0, null);
+    run.keeper.set('1058', [transit('1', 5)], T0);
+    run.keeper.set('9999', [transit('9', 5)], T0 - MIN);
+    await flush();
+    expect(storedStops(kv).map((s) => s.stopId)).toEqual(['1058', '9999']);
   });
 
   it.each([

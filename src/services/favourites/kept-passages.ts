@@ -105,8 +105,8 @@ export class PassageKeeper {
   constructor(
     private kv: KeyValueStore,
     private log: Log,
-    /** The stops whose passages are worth keeping: the favourites. */
-    private wanted: () => readonly string[],
+    /** The stops whose passages are worth keeping, the favourites; null while they are not known. */
+    private wanted: () => readonly string[] | null,
     private now: () => number = () => Date.now(),
   ) {
     // Shared by the screens: a reactive wrapper would hand the device store values it cannot clone.
@@ -173,10 +173,11 @@ export class PassageKeeper {
   }
 
   private snapshot(): StoredStop[] {
-    const wanted = new Set(this.wanted());
+    const favourites = this.wanted();
+    const wanted = favourites && new Set(favourites);
     const now = this.now();
     return [...this.stops]
-      .filter(([stopId, kept]) => wanted.has(stopId) && now - kept.receivedAt <= KEPT_MAX_AGE_MS)
+      .filter(([stopId, kept]) => (!wanted || wanted.has(stopId)) && now - kept.receivedAt <= KEPT_MAX_AGE_MS)
       .sort(([, a], [, b]) => b.receivedAt - a.receivedAt)
       .slice(0, MAX_FAVOURITE_STOPS)
       .map(([stopId, kept]) => stored(stopId, kept));
@@ -191,7 +192,10 @@ export function keptPassagesFor(s: FavouritesServices): PassageKeeper {
   let keeper = shared.get(id);
   if (!keeper) {
     const favourites = favouritesFor(s);
-    keeper = new PassageKeeper(s.kvStore, s.log, () => favourites.stops.map((f) => f.stopId));
+    // Until the favourites are read, no stop's passages are taken for one that is no favourite.
+    keeper = new PassageKeeper(s.kvStore, s.log, () =>
+      favourites.ready ? favourites.stops.map((f) => f.stopId) : null,
+    );
     shared.set(id, keeper);
   }
   return keeper;
