@@ -20,6 +20,8 @@ async function openSearch(page: Page): Promise<void> {
   await home(page).getByTestId('search-stop').click();
   await expect(searchDialog(page)).toBeVisible();
   await expect(searchDialog(page).getByTestId('favourite-stops')).toBeVisible();
+  // The field takes the focus a moment after the dialog is up; keys pressed before would lose it.
+  await expect(searchDialog(page).locator('[data-testid="stop-search-field"] input')).toBeFocused();
 }
 
 /** Opens a screen other than home on the portal's instant, with a running clock. */
