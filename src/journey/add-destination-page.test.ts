@@ -500,6 +500,38 @@ describe('AddDestinationPage', () => {
     ]);
   });
 
+  it.each(['dep', 'arr'] as const)(
+    'reaches the %s field alone by its name: text, own list, suggestion taken, clear and focus',
+    async (field) => {
+      const { page } = form();
+      const other = field === 'dep' ? 'arr' : 'dep';
+      const coordinates = () => (field === 'dep' ? [page.depLat, page.depLng] : [page.arrLat, page.arrLng]);
+      page.focusField(field);
+      page.typeInto(field, 'Ospedale');
+      page.autocompleteItemsDep = [{ description: 'D' }];
+      page.autocompleteItemsArr = [{ description: 'A' }];
+      expect([page.fieldText(field), page.fieldText(other)]).toEqual(['Ospedale', '']);
+      expect([page.suggestionsOf(field), page.listShown(field)]).toEqual([
+        [{ description: field === 'dep' ? 'D' : 'A' }],
+        true,
+      ]);
+      page.pickSuggestion(field, 'Ospedale San Corrado, Dorvane');
+      await flush();
+      expect([page.fieldText(field), ...coordinates()]).toEqual(['Ospedale San Corrado, Dorvane', 44.525, 11.375]);
+      page.autocompleteItemsDep = [{ description: 'D' }];
+      page.autocompleteItemsArr = [{ description: 'A' }];
+      page.clearField(field);
+      expect([page.fieldText(field), page.suggestionsOf(field), page.suggestionsOf(other)]).toEqual([
+        '',
+        [],
+        [{ description: field === 'dep' ? 'A' : 'D' }],
+      ]);
+      page.blurField(field);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([page.searchMyPosFocusDep, page.searchMyPosFocusArr]).toEqual([false, false]);
+    },
+  );
+
   it('goes back to home', () => {
     const { page, nav } = form();
     page.backToHome();
