@@ -3,7 +3,7 @@ import { expectNothingRunning, fakeServices, type FakeServices } from '../testin
 import { flush } from '../testing/fake-ui';
 import { positionAt } from '../testing/fake-device';
 import { MemoryKeyValueStore } from '../testing/memory-stores';
-import { walkBusWalk } from '../testing/journey-fixtures';
+import { journeyQuery, walkBusWalk } from '../testing/journey-fixtures';
 import { AddDestinationPage } from './add-destination-page';
 import { favouritesFor } from '../services/favourites/favourites-store';
 
@@ -389,15 +389,7 @@ describe('AddDestinationPage', () => {
       {
         kind: 'forward',
         path: '/otp-itinerary',
-        query: {
-          depLat: '44.4935',
-          depLng: '11.3426',
-          arrLat: '44.525',
-          arrLng: '11.375',
-          arrAddress: 'Ospedale San Corrado, Dorvane',
-          depAddress: '',
-          dateTime: '202603250905',
-        },
+        query: journeyQuery({ dateTime: '202603250905' }),
       },
     ]);
     expect(overlays.loadings).toEqual([]);
