@@ -29,10 +29,7 @@ function whenSized(el: () => HTMLElement | null, gone: () => boolean): Promise<H
  * whether the screen was opened by navigation, by a link or by a reload; it destroys the map
  * with the screen.
  */
-function useMapSlot(
-  element: Ref<HTMLElement | null>,
-  services: Pick<Services, 'maps' | 'mapsReady' | 'log'>,
-): MapSlot {
+function useMapSlot(element: Ref<HTMLElement | null>, services: Pick<Services, 'maps' | 'mapsReady' | 'log'>): MapSlot {
   let current: MapView | null = null;
   let generation = 0;
   let gone = false;
