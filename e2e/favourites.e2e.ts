@@ -194,12 +194,12 @@ test.describe('favourite stops', () => {
     const down = searchDialog(page).getByRole('button', { name: `Move ${names[0]} down` });
     await down.focus();
     await page.keyboard.press('Enter');
-    await expect(favouriteRows(page).locator('.name')).toHaveText([names[1], names[0], names[2]]);
+    await expect(favouriteRows(page).locator('.stop-name')).toHaveText([names[1], names[0], names[2]]);
     await expect(searchDialog(page).getByTestId('favourites-news')).toHaveText(`${names[0]}: position 2 of 3`);
     // The focus stays on the moved stop, so a second press moves it on.
     await expect(down).toBeFocused();
     await page.keyboard.press('Enter');
-    await expect(favouriteRows(page).locator('.name')).toHaveText([names[1], names[2], names[0]]);
+    await expect(favouriteRows(page).locator('.stop-name')).toHaveText([names[1], names[2], names[0]]);
     // At the end its other arrow takes the focus.
     await expect(searchDialog(page).getByRole('button', { name: `Move ${names[0]} up` })).toBeFocused();
 
@@ -207,13 +207,13 @@ test.describe('favourite stops', () => {
       .getByRole('button', { name: `Remove ${names[2]}` })
       .focus();
     await page.keyboard.press('Space');
-    await expect(favouriteRows(page).locator('.name')).toHaveText([names[1], names[0]]);
+    await expect(favouriteRows(page).locator('.stop-name')).toHaveText([names[1], names[0]]);
     await expect(searchDialog(page).getByTestId('favourites-news')).toHaveText(`${names[2]} removed`);
 
     await page.reload();
     await expect(cards(page).first()).toBeVisible();
     await openSearch(page);
-    await expect(favouriteRows(page).locator('.name')).toHaveText([names[1], names[0]]);
+    await expect(favouriteRows(page).locator('.stop-name')).toHaveText([names[1], names[0]]);
   });
 
   test('reorders by dragging the handle', async ({ page }) => {
@@ -228,7 +228,7 @@ test.describe('favourite stops', () => {
     for (let i = 1; i <= 10; i++)
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - ((box.y - target.y + 10) * i) / 10);
     await page.mouse.up();
-    await expect(favouriteRows(page).locator('.name')).toHaveText([
+    await expect(favouriteRows(page).locator('.stop-name')).toHaveText([
       stops[2].stopName,
       stops[0].stopName,
       stops[1].stopName,
