@@ -225,7 +225,7 @@ test.describe('the app as a progressive web app', () => {
     await context.setOffline(true);
     await page.goto('/home');
     await currentPage(page).getByTestId('search-stop').click();
-    await expect(rows.locator('.name')).toHaveText(stops.map((s) => s.stopName));
+    await expect(rows.locator('.stop-name')).toHaveText(stops.map((s) => s.stopName));
     // What was seen, said as of when it was seen, and never with a live sign.
     for (const row of await rows.all())
       await expect(row.getByTestId('favourite-not-current')).toHaveText(new RegExp(`Not current: as of ${CLOCK}$`));
