@@ -2,56 +2,11 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { currentPage, openApp, openMenu } from './support';
 import { allowPosition, cards, CENTRE, FORECAST, home, infoBox, startHome } from './home-support';
-import { portalUrl } from '../scripts/ports.ts';
+import { storeFavourites, stopsNamed, type Stop } from './favourites-support';
 
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp/favourites-shots';
 const FORM = `/add-destination?latitude=${CENTRE.latitude}&longitude=${CENTRE.longitude}`;
 const DESTINATION = 'Ospedale San Corrado, Dorvane';
-
-interface Stop {
-  stopId: string;
-  stopName: string;
-  latitude: number;
-  longitude: number;
-}
-
-/** Stops of the sample feed, as its search finds them. */
-async function stopsNamed(page: Page, text: string): Promise<Stop[]> {
-  const reply = await page.request.post(`${portalUrl}/api/travel/DORVANE/stops/search/${encodeURIComponent(text)}`, {
-    data: [],
-  });
-  const found = (await reply.json()) as {
-    stop_ID: string | number;
-    stop_Name: string;
-    stop_Lat: number;
-    stop_Lon: number;
-  }[];
-  return found.map((s) => ({
-    stopId: String(s.stop_ID),
-    stopName: s.stop_Name,
-    latitude: s.stop_Lat,
-    longitude: s.stop_Lon,
-  }));
-}
-
-/** Writes the favourites record into the app's device store, as a run before this one left it. */
-async function storeFavourites(page: Page, record: unknown): Promise<void> {
-  await page.evaluate(async (value) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('passenger-app');
-      open.onupgradeneeded = () => open.result.createObjectStore('keyval');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('keyval', 'readwrite');
-      tx.objectStore('keyval').put(value, 'favourites');
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, record);
-}
 
 function searchDialog(page: Page) {
   return page.locator('ion-modal.dialog-StopListPage');
@@ -65,6 +20,8 @@ async function openSearch(page: Page): Promise<void> {
   await home(page).getByTestId('search-stop').click();
   await expect(searchDialog(page)).toBeVisible();
   await expect(searchDialog(page).getByTestId('favourite-stops')).toBeVisible();
+  // The field takes the focus a moment after the dialog is up; keys pressed before would lose it.
+  await expect(searchDialog(page).locator('[data-testid="stop-search-field"] input')).toBeFocused();
 }
 
 /** Opens a screen other than home on the portal's instant, with a running clock. */
@@ -158,9 +115,15 @@ test.describe('favourite stops', () => {
     await expect(favouriteRows(page).first().getByTestId('favourite-passage').first()).toContainText(
       /^Line \S+(Arriving|Leaving|Departing)/,
     );
+    // Named by its visible words; whether each passage is live is said after them.
+    const open = favouriteRows(page).first().getByTestId('favourite-open');
+    await expect(open).toHaveAccessibleName(new RegExp(`^${name}`));
+    await expect(open).toHaveAccessibleDescription(
+      /^Line \S+, (real-time forecast|scheduled time)\. Line \S+, (real-time forecast|scheduled time)$/,
+    );
     await page.screenshot({ path: `${SHOTS}/search-favourites-en.png` });
 
-    await favouriteRows(page).first().getByTestId('favourite-open').click();
+    await open.click();
     await expect(searchDialog(page)).toHaveCount(0);
     await expect(infoBox(page)).toHaveAttribute('data-open', 'true');
     await expect(infoBox(page).getByTestId('info-stop')).toContainText(name);
@@ -223,18 +186,20 @@ test.describe('favourite stops', () => {
     const edit = searchDialog(page).getByTestId('favourites-edit');
     await edit.focus();
     await page.keyboard.press('Enter');
-    await expect(edit).toHaveAttribute('aria-pressed', 'true');
+    // Named by what it shows, "Edit" then "Done", and described by the list's title.
+    await expect(edit).toHaveAccessibleName('Done');
+    await expect(edit).toHaveAccessibleDescription('Favourite stops');
     await page.screenshot({ path: `${SHOTS}/search-favourites-edit-en.png` });
 
     const down = searchDialog(page).getByRole('button', { name: `Move ${names[0]} down` });
     await down.focus();
     await page.keyboard.press('Enter');
-    await expect(favouriteRows(page).locator('.name')).toHaveText([names[1], names[0], names[2]]);
+    await expect(favouriteRows(page).locator('.stop-name')).toHaveText([names[1], names[0], names[2]]);
     await expect(searchDialog(page).getByTestId('favourites-news')).toHaveText(`${names[0]}: position 2 of 3`);
     // The focus stays on the moved stop, so a second press moves it on.
     await expect(down).toBeFocused();
     await page.keyboard.press('Enter');
-    await expect(favouriteRows(page).locator('.name')).toHaveText([names[1], names[2], names[0]]);
+    await expect(favouriteRows(page).locator('.stop-name')).toHaveText([names[1], names[2], names[0]]);
     // At the end its other arrow takes the focus.
     await expect(searchDialog(page).getByRole('button', { name: `Move ${names[0]} up` })).toBeFocused();
 
@@ -242,13 +207,13 @@ test.describe('favourite stops', () => {
       .getByRole('button', { name: `Remove ${names[2]}` })
       .focus();
     await page.keyboard.press('Space');
-    await expect(favouriteRows(page).locator('.name')).toHaveText([names[1], names[0]]);
+    await expect(favouriteRows(page).locator('.stop-name')).toHaveText([names[1], names[0]]);
     await expect(searchDialog(page).getByTestId('favourites-news')).toHaveText(`${names[2]} removed`);
 
     await page.reload();
     await expect(cards(page).first()).toBeVisible();
     await openSearch(page);
-    await expect(favouriteRows(page).locator('.name')).toHaveText([names[1], names[0]]);
+    await expect(favouriteRows(page).locator('.stop-name')).toHaveText([names[1], names[0]]);
   });
 
   test('reorders by dragging the handle', async ({ page }) => {
@@ -263,7 +228,7 @@ test.describe('favourite stops', () => {
     for (let i = 1; i <= 10; i++)
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - ((box.y - target.y + 10) * i) / 10);
     await page.mouse.up();
-    await expect(favouriteRows(page).locator('.name')).toHaveText([
+    await expect(favouriteRows(page).locator('.stop-name')).toHaveText([
       stops[2].stopName,
       stops[0].stopName,
       stops[1].stopName,

@@ -8,6 +8,9 @@ import { createServer, preview } from 'vite';
 import { portalUrl } from '../scripts/ports';
 import { currentPage, openApp, openMenu } from './support';
 import { allowPosition, CENTRE } from './home-support';
+import { DIST, workerInControl } from './pwa-support';
+import { keptPassageStops, storeFavourites } from './favourites-support';
+import { someStops, SOME_JOURNEYS } from './states-favourites';
 
 // The production build as a progressive web app: installable, and after one visit it opens and
 // shows what the rider saw without a network. Each test has a context of its own, so each starts
@@ -17,7 +20,6 @@ test.use({ serviceWorkers: 'allow' });
 // The clock follows the device's conventions: 24-hour, or 12-hour with its marker.
 const CLOCK = String.raw`\d{1,2}:\d{2}(\s?[AP]M)?`;
 const SAVED = new RegExp(`^Saved at ${CLOCK} · offline$`);
-const DIST = process.env.DIST_DIR || 'dist';
 
 /** A port nobody listens on now. */
 function freePort(): Promise<number> {
@@ -28,13 +30,6 @@ function freePort(): Promise<number> {
         typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
       );
     });
-  });
-}
-
-/** Waits until the app's service worker has installed the build and answers this page's requests. */
-async function workerInControl(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, {
-    timeout: 45_000,
   });
 }
 
@@ -200,6 +195,48 @@ test.describe('the app as a progressive web app', () => {
     await page.reload();
     await expect(currentPage(page).locator('[data-testid="line-card"]')).toHaveCount(10);
     await expect(mark(page)).toHaveCount(0);
+  });
+
+  test('favourites open without a network: the stop list with its last passages, not current, and the saved journeys', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    await allowPosition(context, CENTRE);
+    // The passages are the portal's, at its instant.
+    await page.clock.install({ time: new Date('2026-05-06T09:30:00+02:00') });
+    await page.clock.resume();
+    await openApp(page, { language: 'en', path: '/home' });
+    await workerInControl(page);
+    const stops = await someStops(page);
+    await storeFavourites(page, { version: 1, stops, journeys: SOME_JOURNEYS });
+    await page.reload();
+    const search = page.locator('ion-modal.dialog-StopListPage');
+    const rows = search.getByTestId('favourite-stop');
+    await expect(currentPage(page).locator('[data-testid="stop-box"]').first()).toBeVisible();
+    await currentPage(page).getByTestId('search-stop').click();
+    await expect(rows).toHaveCount(stops.length);
+    for (const row of await rows.all()) await expect(row.getByTestId('favourite-passage')).toHaveCount(2);
+    const seen = await rows.first().getByTestId('favourite-passage').allTextContents();
+    await expect(search.getByTestId('favourite-not-current')).toHaveCount(0);
+    // Kept beside the favourites, as the next start will read them.
+    await expect.poll(async () => (await keptPassageStops(page)).sort()).toEqual(stops.map((s) => s.stopId).sort());
+
+    await context.setOffline(true);
+    await page.goto('/home');
+    await currentPage(page).getByTestId('search-stop').click();
+    await expect(rows.locator('.stop-name')).toHaveText(stops.map((s) => s.stopName));
+    // What was seen, said as of when it was seen, and never with a live sign.
+    for (const row of await rows.all())
+      await expect(row.getByTestId('favourite-not-current')).toHaveText(new RegExp(`Not current: as of ${CLOCK}$`));
+    await expect(rows.first().getByTestId('favourite-passage')).toHaveText(seen);
+    await expect(rows.locator('.live')).toHaveCount(0);
+    await expect(search.getByTestId('favourites-unavailable')).toHaveCount(0);
+    expect(await seriousViolations(page, 'ion-modal.dialog-StopListPage')).toEqual([]);
+
+    await page.goto(`/add-destination?latitude=${CENTRE.latitude}&longitude=${CENTRE.longitude}`);
+    await expect(currentPage(page).getByTestId('saved-journey')).toHaveCount(2);
+    await expect(currentPage(page).getByTestId('saved-journey').first()).toContainText(SOME_JOURNEYS[0].arrAddress);
   });
 
   test('what changes by the minute is never kept: forecasts, bus positions, itineraries, geocoding, stop search', async ({

@@ -1,13 +1,75 @@
 // The states a rider reaches, each reached from a fresh page the way a rider gets there. The axe
 // sweep and the screenshots walk this one table; a new screen or dialog state is one more entry.
-import { expect, type Page } from '@playwright/test';
-import { currentPage, openApp, openMenu } from './support';
+import type { Page } from '@playwright/test';
+import {
+  formDatePicker,
+  formSuggestions,
+  homeLiveBus,
+  homePanelOpen,
+  homeWithStops,
+  languageScreen,
+  lineStops,
+  linesList,
+  results,
+  settings,
+  settingsActionSheet,
+  sideMenu,
+  steps,
+  stopSearchResults,
+  timetable,
+  timetableDayPicker,
+} from './rider-paths';
+import {
+  formItinerariesFailed,
+  formPlaceFailed,
+  homeEmpty,
+  homeFailed,
+  lineStopsFailed,
+  linesFailed,
+  liveBusFailed,
+  offlineBar,
+  resultsFailed,
+  stopSearchFailed,
+  timetableFailed,
+} from './states-network';
+import {
+  favouritesEditing,
+  favouritesNone,
+  formSavedJourneys,
+  panelStarPressed,
+  resultsJourneySaved,
+  searchWithFavourites,
+  timetableStarPressed,
+} from './states-favourites';
+import {
+  favouritesOfflineStart,
+  formSavedJourneysOffline,
+  homeSavedOffline,
+  lineStopsSavedOffline,
+  linesSavedOffline,
+  timetableSavedOffline,
+  updateNotice,
+  updateNoticeOffline,
+} from './states-worker';
 
-// The portal's fixed instant: trips of the sample feed run then.
-const NOW = new Date('2026-05-06T09:30:00+02:00');
-const CENTRE = { latitude: 44.4935, longitude: 11.3426 };
-export const FORM = `/add-destination?latitude=${CENTRE.latitude}&longitude=${CENTRE.longitude}`;
-const DESTINATION = 'Ospedale San Corrado, Dorvane';
+// The other browser tests take the same ways to their screens.
+export {
+  FORM,
+  formDatePicker,
+  homePanelOpen,
+  homeWithStops,
+  languageScreen,
+  lineStops,
+  linesList,
+  results,
+  settings,
+  settled,
+  startAt,
+  stepsDialog,
+  stopSearch,
+  stopSearchResults,
+  timetableDialog,
+} from './rider-paths';
 
 export interface RiderState {
   name: string;
@@ -17,164 +79,8 @@ export interface RiderState {
   outside?: [string, string, ...string[]][];
   /** Shown at desktop size too. */
   wide?: boolean;
-}
-
-/** A running clock from the portal's instant, the position at the city's centre, the app at a path. */
-export async function startAt(page: Page, language: string, path: string): Promise<void> {
-  // Nothing leaves this machine: a navigation app's web site is answered here.
-  await page
-    .context()
-    .route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>directions</title>' }),
-    );
-  await page.context().grantPermissions(['geolocation']);
-  await page.context().setGeolocation(CENTRE);
-  await page.clock.install({ time: NOW });
-  await page.clock.resume();
-  await openApp(page, { language, path });
-}
-
-/** Screens and dialogs have finished sliding and fading in (halfway, a text is drawn paler than it is). */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => {
-      const timing = a.effect?.getComputedTiming();
-      return a.playState !== 'running' || timing?.iterations === Infinity;
-    }),
-  );
-  await expect(page.locator('.app-loading')).toHaveCount(0);
-}
-
-const shown = currentPage;
-
-export async function homeWithStops(page: Page, language: string): Promise<void> {
-  await startAt(page, language, '/home');
-  await expect(shown(page).locator('[data-testid="home-map"] .leaflet-container')).toBeVisible();
-  await expect(shown(page).locator('[data-testid="stop-box"]').first()).toBeVisible();
-}
-
-export async function homePanelOpen(page: Page, language: string): Promise<void> {
-  await homeWithStops(page, language);
-  const card = shown(page).locator('[data-testid="stop-box"]').first();
-  await card.click();
-  await expect(card).toHaveAttribute('data-active', 'true');
-  await card.locator('[data-testid="stop-box-handle"]').click();
-  const box = shown(page).locator('[data-testid="info-box"]');
-  await expect(box).toHaveAttribute('data-open', 'true');
-  await expect(box.locator('[data-testid="passage-row"]').first()).toBeVisible();
-  await expect.poll(() => box.evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
-}
-
-async function homeLiveBus(page: Page, language: string): Promise<void> {
-  await homePanelOpen(page, language);
-  const live = shown(page)
-    .locator('[data-testid="passage-row"]')
-    .filter({ has: page.getByTestId('live-sign') });
-  await live.first().click();
-  await expect(shown(page).locator('.pa-marker img[src$="rt_pin.png"]')).toBeVisible();
-}
-
-export function stopSearch(page: Page) {
-  return page.locator('ion-modal.dialog-StopListPage');
-}
-
-export async function stopSearchResults(page: Page, language: string): Promise<void> {
-  await homeWithStops(page, language);
-  await shown(page).locator('[data-testid="search-stop"]').click();
-  const field = stopSearch(page).locator('[data-testid="stop-search-field"] input');
-  await expect(field).toBeFocused();
-  await field.fill('Viale');
-  await expect(stopSearch(page).locator('[data-testid="stop-search-result"]').first()).toBeVisible();
-}
-
-async function formSuggestions(page: Page, language: string): Promise<void> {
-  await startAt(page, language, FORM);
-  const input = shown(page).getByTestId('destination-input');
-  await input.click();
-  await input.pressSequentially('Ospedale');
-  await expect(shown(page).getByTestId('destination-suggestion').first()).toBeVisible();
-}
-
-export async function formDatePicker(page: Page, language: string): Promise<void> {
-  await startAt(page, language, FORM);
-  await shown(page).getByTestId('date-time-button').click();
-  await expect(page.locator('ion-datetime[data-testid="date-time-picker"]')).toBeVisible();
-}
-
-/** Takes the destination through its suggestion and asks for the itineraries. */
-export async function results(page: Page, language: string): Promise<void> {
-  await startAt(page, language, FORM);
-  const input = shown(page).getByTestId('destination-input');
-  await input.click();
-  await input.pressSequentially('Ospedale');
-  const row = shown(page).getByTestId('destination-suggestion').filter({ hasText: DESTINATION });
-  await row.click();
-  await expect(input).toHaveValue(DESTINATION);
-  await expect(page.locator('.app-loading')).toHaveCount(0);
-  await shown(page).getByTestId('calc-itinerary').click();
-  await expect(page).toHaveURL(/\/otp-itinerary\?/);
-  await expect(shown(page).getByTestId('itinerary-row')).toHaveCount(3);
-  await expect(shown(page).locator('.pa-marker img[src*="ic_pin_p"]')).toHaveCount(1);
-}
-
-export function stepsDialog(page: Page) {
-  return page.locator('ion-modal.dialog-OtpItineraryDetailsPage');
-}
-
-async function steps(page: Page, language: string): Promise<void> {
-  await results(page, language);
-  await shown(page).getByTestId('itinerary-open').first().click();
-  await expect(stepsDialog(page).getByTestId('step').first()).toBeVisible();
-}
-
-export async function linesList(page: Page, language: string): Promise<void> {
-  await startAt(page, language, '/routes');
-  await expect(shown(page).locator('[data-testid="line-card"]').first()).toBeVisible();
-}
-
-export async function lineStops(page: Page, language: string): Promise<void> {
-  await linesList(page, language);
-  await shown(page).locator('[data-testid="line-card"]').first().click();
-  await expect(page).toHaveURL(/\/routes-stops\?/);
-  await expect(shown(page).locator('[data-testid="stop-box"]').first()).toBeVisible();
-  await expect(shown(page).locator('.pa-marker').first()).toBeVisible();
-}
-
-export function timetableDialog(page: Page) {
-  return page.locator('ion-modal.dialog-RoutesStopsDetailsPage');
-}
-
-async function timetable(page: Page, language: string): Promise<void> {
-  await lineStops(page, language);
-  await shown(page).locator('[data-testid="stop-box"]').nth(1).click();
-  await expect(timetableDialog(page).locator('[data-testid="time-group"]').first()).toBeVisible();
-}
-
-async function timetableDayPicker(page: Page, language: string): Promise<void> {
-  await timetable(page, language);
-  await timetableDialog(page).locator('[data-testid="date-button"]').click();
-  await expect(page.locator('ion-datetime[data-testid="date-picker"]')).toBeVisible();
-}
-
-export async function settings(page: Page, language: string): Promise<void> {
-  await startAt(page, language, '/settings');
-  await expect(shown(page).locator('ion-select[data-testid="nav-app"]')).toBeVisible();
-}
-
-async function settingsActionSheet(page: Page, language: string): Promise<void> {
-  await settings(page, language);
-  await shown(page).locator('ion-select[data-testid="nav-app"]').click();
-  await expect(page.locator('ion-action-sheet button').first()).toBeVisible();
-}
-
-export async function languageScreen(page: Page, language: string): Promise<void> {
-  await startAt(page, language, '/select-language');
-  await expect(shown(page).locator('[data-testid="language-row"]').first()).toBeVisible();
-}
-
-async function sideMenu(page: Page, language: string): Promise<void> {
-  await homeWithStops(page, language);
-  await openMenu(page);
+  /** Reached with the app's service worker running: what it kept, or a new version it found. */
+  worker?: boolean;
 }
 
 // Markup of the UI kit's date-time element, in its shadow root, which the app cannot change: the
@@ -202,4 +108,36 @@ export const riderStates: RiderState[] = [
   { name: 'settings, action sheet open', reach: settingsActionSheet },
   { name: 'language screen', reach: languageScreen },
   { name: 'side menu', reach: sideMenu },
+
+  // On a bad network.
+  { name: 'offline bar', reach: offlineBar },
+  { name: 'home, nearby stops failed', reach: homeFailed, wide: true },
+  { name: 'home, no stops within 400 m', reach: homeEmpty },
+  { name: 'stop search failed', reach: stopSearchFailed },
+  { name: 'lines list failed', reach: linesFailed },
+  { name: 'line stops failed', reach: lineStopsFailed },
+  { name: 'timetable failed', reach: timetableFailed },
+  { name: 'destination form, place lookup failed', reach: formPlaceFailed },
+  { name: 'destination form, itineraries failed', reach: formItinerariesFailed },
+  { name: 'results failed', reach: resultsFailed, wide: true },
+  { name: 'live bus failed', reach: liveBusFailed },
+
+  // With favourites.
+  { name: 'stop search with favourites', reach: searchWithFavourites },
+  { name: 'favourites, editing', reach: favouritesEditing },
+  { name: 'favourites, none yet', reach: favouritesNone },
+  { name: 'arrivals panel, star pressed', reach: panelStarPressed },
+  { name: 'timetable, star pressed', reach: timetableStarPressed },
+  { name: 'destination form with saved journeys', reach: formSavedJourneys },
+  { name: 'results, journey saved', reach: resultsJourneySaved, wide: true },
+
+  // Kept by the service worker, opened without a network.
+  { name: 'home, saved nearby stops, offline', reach: homeSavedOffline, worker: true },
+  { name: 'lines list, saved, offline', reach: linesSavedOffline, worker: true },
+  { name: 'line stops, saved, offline', reach: lineStopsSavedOffline, worker: true },
+  { name: 'timetable, saved, offline', reach: timetableSavedOffline, worker: true },
+  { name: 'favourites, offline start', reach: favouritesOfflineStart, worker: true },
+  { name: 'saved journeys, offline start', reach: formSavedJourneysOffline, worker: true },
+  { name: 'update notice', reach: updateNotice, worker: true },
+  { name: 'update notice, offline', reach: updateNoticeOffline, worker: true },
 ];

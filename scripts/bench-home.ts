@@ -9,7 +9,8 @@ import { chromium } from '@playwright/test';
 import type {} from '../e2e/harness/map-harness';
 import { startHarnessServer } from '../e2e/harness/serve';
 import { chromiumPath } from './chromium';
-import { HomePage, type HomeServices } from '../src/home/home-page';
+import { HomeInfoBox, type BoxMap, type InfoBoxServices } from '../src/home/home-info-box';
+import { Lifetime } from '../src/services/lifetime/lifetime';
 import { loadedTranslator } from '../src/testing/translations';
 import { UtilityService } from '../src/services/utility-service';
 import { readNearbyStops, readTransits } from '../src/services/api/schemas';
@@ -70,10 +71,12 @@ function rowsBench(): { rowsMs: number; parseMs: number } {
   const list: Transit[] = parsed.value;
   const t = loadedTranslator();
   t.use('en');
-  const services = { t, utility: new UtilityService({} as never), settings: { defLat: 44.49, defLng: 11.34 } };
-  const page = new HomePage(services as unknown as HomeServices);
-  const rowsMs = median(timed(() => page.handleBoxInfo(list)));
-  if (page.boxInfos.length !== PASSAGES) throw new Error('the rows were not built');
+  const services = { t, utility: new UtilityService({} as never) };
+  const life = new Lifetime();
+  const host = { current: () => life, opened: () => undefined, closed: () => undefined };
+  const box = new HomeInfoBox(services as unknown as InfoBoxServices, {} as BoxMap, host, life);
+  const rowsMs = median(timed(() => box.handleBoxInfo(list)));
+  if (box.boxInfos.length !== PASSAGES) throw new Error('the rows were not built');
   const parseMs = median(timed(() => readTransits(JSON.parse(text))));
   return { rowsMs, parseMs };
 }
@@ -89,9 +92,7 @@ async function mapBench(text: string): Promise<number> {
     const times = await page.evaluate(
       async ([replyText, rounds, warmUp]) => {
         const h = window.mapHarness;
-        const { HomePage: Home } = (await import(
-          '/src/home/home-page.ts' as string
-        )) as typeof import('../src/home/home-page');
+        const { HomeMap } = (await import('/src/home/home-map.ts' as string)) as typeof import('../src/home/home-map');
         const view = h
           .createLeafletMapService()
           .createMap(h.element, { center: { lat: 44.4935, lng: 11.3426 }, zoom: 16 });
@@ -101,7 +102,7 @@ async function mapBench(text: string): Promise<number> {
           gestures: { create: () => gesture },
           utility: { isNullOrDbNullorEmpty: (v: unknown) => v === null || v === undefined || v === '' },
         };
-        const home = new Home(services as never) as unknown as {
+        const home = new HomeMap(services as never, {} as never) as unknown as {
           map: unknown;
           applyStops(stops: unknown[], tag: null): void;
         };

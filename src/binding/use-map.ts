@@ -1,6 +1,8 @@
-import { markRaw, onUnmounted, type Ref } from 'vue';
+import { markRaw, onUnmounted, ref, type Ref } from 'vue';
 import type { LatLng, MapOptions, MapSlot, MapSlotProgress, MapView } from '../platform/ports';
 import type { Services } from '../services/services';
+import type { ScreenLogic } from '../services/lifetime/screen';
+import { useScreenPage } from './use-screen';
 
 const RETRY_MS = [500, 1000, 2000, 4000, 8000];
 
@@ -27,10 +29,7 @@ function whenSized(el: () => HTMLElement | null, gone: () => boolean): Promise<H
  * whether the screen was opened by navigation, by a link or by a reload; it destroys the map
  * with the screen.
  */
-export function useMapSlot(
-  element: Ref<HTMLElement | null>,
-  services: Pick<Services, 'maps' | 'mapsReady' | 'log'>,
-): MapSlot {
+function useMapSlot(element: Ref<HTMLElement | null>, services: Pick<Services, 'maps' | 'mapsReady' | 'log'>): MapSlot {
   let current: MapView | null = null;
   let generation = 0;
   let gone = false;
@@ -92,4 +91,18 @@ export function useMapSlot(
     current = null;
   });
   return slot;
+}
+
+/**
+ * The setup of a screen reached by path that draws a map: its logic, made with a map slot over the
+ * element the view binds to `mapEl` and with what else the view hands it. The bag stays
+ * unproxied: reactive() would unwrap the router's current route inside it.
+ */
+export function useMapScreen<T extends ScreenLogic, E extends object = object>(
+  make: (services: Services & { mapSlot: MapSlot } & E) => T,
+  extra?: E,
+): { page: T; mapEl: Ref<HTMLElement | null> } {
+  const mapEl = ref<HTMLElement | null>(null);
+  const page = useScreenPage((s) => make(markRaw({ ...s, mapSlot: useMapSlot(mapEl, s), ...(extra as E) })));
+  return { page, mapEl };
 }

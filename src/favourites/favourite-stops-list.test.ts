@@ -64,9 +64,7 @@ describe('FavouriteStopsList', () => {
       ['Viale Libertà 157', 'current', [`12 Arriving (${hm('09:29')})`, `7 Arriving at ${hm('09:35')}`]],
       ['Stazione', 'current', [`4 Arriving (${hm('09:29')})`, `7 Arriving at ${hm('09:35')}`]],
     ]);
-    expect(list.spoken(list.rows[0])).toBe(
-      `Viale Libertà 157. stop 1058. Line 12, Arriving (${hm('09:29')}), scheduled time. Line 7, Arriving at ${hm('09:35')}, scheduled time`,
-    );
+    expect(list.passageKinds(list.rows[0])).toBe('Line 12, scheduled time. Line 7, scheduled time');
     expect(list.recordOf(list.rows[1])).toEqual({
       stop_ID: '2001',
       stop_Name: 'Stazione',
@@ -138,7 +136,6 @@ describe('FavouriteStopsList', () => {
       expect.any(Array),
     ]);
     expect(list.rows[0].passages).toHaveLength(2);
-    expect(list.spoken(list.rows[0])).toContain(`Not current: as of ${hm('09:30')}`);
     f.api.reply('getForecastFromStop', [transit('9', '10:40:00')]);
     await vi.advanceTimersByTimeAsync(FAVOURITE_REFRESH_MS);
     expect(shown(list)).toEqual([['Stop 1058', 'current', [`9 Arriving at ${hm('10:40')}`]]]);
@@ -163,7 +160,6 @@ describe('FavouriteStopsList', () => {
     expect(list.rows[0].state).toBe('waiting');
     await vi.advanceTimersByTimeAsync(FAVOURITE_REFRESH_MS);
     expect(list.rows[0].state).toBe('unavailable');
-    expect(list.spoken(list.rows[0])).toContain('The next transits cannot be loaded now');
   });
 
   it('an older answer arriving after a newer one is not shown', async () => {
@@ -190,6 +186,28 @@ describe('FavouriteStopsList', () => {
     late.start(new Lifetime());
     await flush();
     expect([late.rows[0].state, late.rows[0].passages.length]).toEqual(['notCurrent', 2]);
+  });
+
+  it('a new start without a network shows the passages the device kept, never as current, until the portal answers', async () => {
+    const first = await opened([stop('1058')]);
+    first.life.end();
+    // The next start, a few seconds later: its own memory, the same device.
+    const f = fakeServices();
+    for (const [key, value] of first.f.kvStore.data) f.kvStore.data.set(key, value);
+    f.api.fail('getForecastFromStop');
+    vi.setSystemTime(at('09:30:10'));
+    const list = new FavouriteStopsList(f);
+    list.start(new Lifetime());
+    await favouritesFor(f).load();
+    await flush();
+    expect([list.rows[0].state, list.rows[0].asOf, list.rows[0].passages.length]).toEqual([
+      'notCurrent',
+      hm('09:30'),
+      2,
+    ]);
+    f.api.reply('getForecastFromStop', [transit('9', '09:40:00')]);
+    await vi.advanceTimersByTimeAsync(FAVOURITE_REFRESH_MS);
+    expect(shown(list)).toEqual([['Stop 1058', 'current', [`9 Arriving at ${hm('09:40')}`]]]);
   });
 
   it('a stop saved while the list is open is shown and asked at once; one taken away goes', async () => {

@@ -4,6 +4,7 @@ import type { Services } from '../services/services';
 import { localClock } from '../services/time/local-time';
 import { passageRows, type PassageRow } from '../home/passage-rows';
 import { favouritesFor, type FavouriteStop } from '../services/favourites/favourites-store';
+import { keptPassagesFor } from '../services/favourites/kept-passages';
 import { ListOrder } from './list-order';
 import { FAVOURITE_REFRESH_MS, PassageRefresh } from './passage-refresh';
 
@@ -74,9 +75,11 @@ export class FavouriteStopsList {
   /** Reads the favourites and starts their refresh; everything stops with the lifetime. */
   start(life: Lifetime): void {
     this.life = life;
-    this.refresh = new PassageRefresh(this.s.api, () => this.build());
+    const kept = keptPassagesFor(this.s);
+    this.refresh = new PassageRefresh(this.s.api, kept, () => this.build());
     life.own(this.store.onChange(() => this.onFavouritesChanged()));
-    void life.keep(this.store.load()).then(() => {
+    // The passages kept at the last start show at once, marked as not current, until the portal answers.
+    void life.keep(Promise.all([this.store.load(), kept.load()])).then(() => {
       this.loaded = true;
       this.unavailable = !this.store.ready;
       this.askAll();
@@ -150,18 +153,18 @@ export class FavouriteStopsList {
     });
   }
 
-  /** The row as one sentence: the stop, its id, its passages and how current they are. */
-  spoken(row: FavouriteStopRow): string {
+  /**
+   * What the row shows only by its icons, said after its visible words: whether each passage is
+   * live or scheduled.
+   */
+  passageKinds(row: FavouriteStopRow): string {
     const { t } = this.s;
-    const parts = [row.stop.stopName, t.app('favourites.stop.id', { id: row.stop.stopId })];
-    for (const p of row.passages) {
-      const kind = t.app(p.fired ? 'home.passage.live' : 'home.passage.scheduled');
-      parts.push(`${t.instant('line')} ${p.routeShortName}, ${p.humanTime}, ${kind}`);
-    }
-    if (row.none) parts.push(t.instant('no_available_info'));
-    if (row.state === 'notCurrent' && row.asOf) parts.push(t.app('favourites.passages.notCurrent', { time: row.asOf }));
-    if (row.state === 'unavailable') parts.push(t.app('favourites.passages.unavailable'));
-    return parts.join('. ');
+    return row.passages
+      .map(
+        (p) =>
+          `${t.instant('line')} ${p.routeShortName}, ${t.app(p.fired ? 'home.passage.live' : 'home.passage.scheduled')}`,
+      )
+      .join('. ');
   }
 
   recordOf(row: FavouriteStopRow): StopRecord {

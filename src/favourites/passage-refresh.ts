@@ -1,16 +1,10 @@
 import type { PortalClient } from '../services/api/api-service';
 import type { Transit } from '../services/api/records';
 import type { Lifetime } from '../services/lifetime/lifetime';
-import { identityOf } from '../services/favourites/favourites-store';
+import type { KeptPassages, PassageKeeper } from '../services/favourites/kept-passages';
 
 /** The favourites' passages are asked again this often while their list is seen. */
 export const FAVOURITE_REFRESH_MS = 30000;
-
-/** The last passages received for a stop, kept for the whole run. */
-interface Kept {
-  transits: Transit[];
-  receivedAt: number;
-}
 
 /** What the list knows of one stop's passages. */
 export interface StopPassages {
@@ -21,19 +15,6 @@ export interface StopPassages {
   current: boolean;
   /** Nothing has been received yet, and nothing has failed yet: the first answer is awaited. */
   waiting: boolean;
-}
-
-const kept = new Map<number, Map<string, Kept>>();
-
-/** The last passages of the run, per portal client: the list opened again shows them at once. */
-function keptFor(api: object): Map<string, Kept> {
-  const id = identityOf(api);
-  let map = kept.get(id);
-  if (!map) {
-    map = new Map();
-    kept.set(id, map);
-  }
-  return map;
 }
 
 interface Asked {
@@ -47,24 +28,23 @@ interface Asked {
 
 /**
  * How a refresh of the favourites' passages succeeds or fails, in one place. The rounds are driven
- * by the caller's timer and never wait for an answer, because a request may fail by never
- * settling. A stop is not current when its request of the round before has not been answered by
+ * by the caller's timer and never wait for an answer, because one may take up to the portal's
+ * time limit, longer than a round. A stop is not current when its request of the round before has not been answered by
  * the next round, when its last answer is older than a period and a half (after a pause, say), or
  * at once when its request ends with a failure. Its last passages stay on show all the same.
  */
 export class PassageRefresh {
   private asked = new Map<string, Asked>();
   private round = 0;
-  private memory: Map<string, Kept>;
 
   constructor(
     private api: Pick<PortalClient, 'getForecastFromStop'>,
+    /** The last passages of each stop, of this run and kept from the last. */
+    private memory: Pick<PassageKeeper, 'get' | 'set'>,
     private onChange: () => void,
     private now: () => number = () => Date.now(),
     private period = FAVOURITE_REFRESH_MS,
-  ) {
-    this.memory = keptFor(api);
-  }
+  ) {}
 
   /** Asks each stop again; answers arrive in this lifetime only. */
   refresh(stopIds: readonly string[], life: Lifetime): void {
@@ -86,7 +66,7 @@ export class PassageRefresh {
             if (a.pending <= round) a.pending = 0;
             a.current = true;
             a.failed = false;
-            this.memory.set(stopId, { transits, receivedAt: this.now() });
+            this.memory.set(stopId, transits, this.now());
             this.onChange();
           },
           () => {
@@ -102,9 +82,9 @@ export class PassageRefresh {
   }
 
   passagesOf(stopId: string): StopPassages {
-    const last = this.memory.get(stopId) ?? null;
+    const last = this.memory.get(stopId);
     const a = this.asked.get(stopId);
-    const current = a ? a.current : !!last && this.now() - last.receivedAt <= this.period;
+    const current = a ? a.current : this.recent(last);
     return {
       transits: last?.transits ?? null,
       receivedAt: last?.receivedAt ?? null,
@@ -113,11 +93,16 @@ export class PassageRefresh {
     };
   }
 
+  /** Passages of this run, received within the period; those kept from an earlier start never are. */
+  private recent(last: KeptPassages | undefined): boolean {
+    return !!last && !last.fromDevice && this.now() - last.receivedAt <= this.period;
+  }
+
   private askedOf(stopId: string): Asked {
     let a = this.asked.get(stopId);
     if (!a) {
       const last = this.memory.get(stopId);
-      a = { pending: 0, applied: 0, current: !!last && this.now() - last.receivedAt <= this.period, failed: false };
+      a = { pending: 0, applied: 0, current: this.recent(last), failed: false };
       this.asked.set(stopId, a);
     }
     return a;

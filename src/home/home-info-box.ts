@@ -1,12 +1,12 @@
-import type { AnimationHandle, ElementRef, MarkerHandle, PolylineHandle } from '../platform/ports';
-import type { Transit } from '../services/api/records';
+import type { AnimationHandle, ElementRef } from '../platform/ports';
+import type { NearbyStop, Transit } from '../services/api/records';
+import type { Services } from '../services/services';
 import type { Lifetime, Repeating } from '../services/lifetime/lifetime';
-import type { ExpansionStep } from '../components/stop-box';
+import type { ExpansionStep, StopBox } from '../components/stop-box';
 import { passageRows, type PassageRow } from './passage-rows';
 import { PassageNews } from './passage-news';
-import { HomeMap } from './home-map';
 import { PortalWait, type PortalNotice } from '../components/portal-notice';
-import type { FavouriteToggle } from '../favourites/favourite-toggle';
+import type { FavouriteToggle, ToggleServices } from '../favourites/favourite-toggle';
 import type { FavouriteStop } from '../services/favourites/favourites-store';
 
 const FORECAST_REFRESH_MS = 30000;
@@ -16,12 +16,45 @@ const HIDE_MS = 700;
 const BOX_MS = 400;
 const EASE = 'ease';
 
+/** The screen elements the animations move, as the view has them now (some come and go). */
+export interface HomeElements {
+  readonly footerElement: ElementRef | null;
+  readonly searchBox: ElementRef | null;
+  readonly rangeSlider: ElementRef | null;
+  readonly refreshButton: ElementRef | null;
+  readonly infoBox: ElementRef | null;
+}
+
+export type InfoBoxServices = Pick<Services, 'api' | 't' | 'utility' | 'animations' | 'dom'> &
+  ToggleServices & { elements: HomeElements };
+
+/** What the info box needs of the map: its stops and cards, and the map given over while open. */
+export interface BoxMap {
+  readonly stops: readonly NearbyStop[];
+  readonly stopBoxes: readonly StopBox[];
+  /** The selected stop's marker bounces, the others are still. */
+  bounce(position: number): void;
+  /** Only the stop at the position shows, with no circle, centre or drag search. */
+  showOnly(position: number): void;
+  /** Everything is back. */
+  showAll(): void;
+}
+
+export interface InfoBoxHost {
+  /** Where requests are asked: the visit while the screen is shown, the screen's life otherwise. */
+  current(): Lifetime;
+  /** The box opened, or opened for another stop: no passage is shown live. */
+  opened(): void;
+  /** The box closed: the live bus goes with it. */
+  closed(): void;
+}
+
 /**
  * The selected stop and the info box of the home screen: the active card and its bouncing marker,
  * the passages asked at once and every 30 s, the swipe or the handle that opens the box over the
- * map, its close, and the live bus of a tapped passage (live-vehicle.ts).
+ * map, and its close.
  */
-export abstract class HomeInfoBox extends HomeMap {
+export class HomeInfoBox {
   idxSel = -1;
   stopNameSel: string | null = null;
   stopIdSel: string | null = null;
@@ -33,13 +66,14 @@ export abstract class HomeInfoBox extends HomeMap {
   boxEnterAnimation: AnimationHandle | null = null;
   boxEnterReverse: AnimationHandle | null = null;
   animStarted = false;
+  isInfoBoxOpen = false;
+  /** While the box stays open; a live bus asked for in it is drawn only while it lasts. */
+  boxLife: Lifetime | null = null;
 
   /** The out-of-date mark and the screen reader's announcements of the info box. */
-  readonly news = new PassageNews(this.s.t);
+  readonly news: PassageNews;
   /** The selected stop's last forecast request: in, or failed. */
   readonly arrivals = new PortalWait();
-  /** Asks the selected stop's passages now, as the refresh does; null while none is selected. */
-  private askForecast: (() => void) | null = null;
   /**
    * Saves the stop of the info box among the favourites, or takes it away. Its code comes with the
    * first stop chosen, not with the first screen.
@@ -47,12 +81,21 @@ export abstract class HomeInfoBox extends HomeMap {
   star: FavouriteToggle<'stops'> | null = null;
   private starCode: Promise<void> | null = null;
   private starStop: FavouriteStop | null = null;
+  /** Asks the selected stop's passages now, as the refresh does; null while none is selected. */
+  private askForecast: (() => void) | null = null;
+  private paused = false;
 
-  /** While the info box stays open; a live bus asked for in it is drawn only while it lasts. */
-  protected boxLife: Lifetime | null = null;
-  protected paused = false;
+  constructor(
+    private s: InfoBoxServices,
+    private map: BoxMap,
+    private host: InfoBoxHost,
+    /** The screen's: the star follows the favourites for as long as it lasts. */
+    private life: Lifetime,
+  ) {
+    this.news = new PassageNews(s.t);
+  }
 
-  // ---- selection and the info box ----
+  // ---- selection and the box ----
 
   setAnimation(): void {
     for (const a of [this.hideAnimation, this.hideReverse, this.boxEnterAnimation, this.boxEnterReverse]) a?.destroy();
@@ -73,7 +116,7 @@ export abstract class HomeInfoBox extends HomeMap {
 
   handleSelection(position: number): void {
     this.idxSel = position;
-    const stop = this.stops[position];
+    const stop = this.map.stops[position];
     if (position >= 0 && stop) {
       this.stopNameSel = stop.stopName;
       this.stopIdSel = stop.stopId;
@@ -86,22 +129,21 @@ export abstract class HomeInfoBox extends HomeMap {
     }
     this.stopRefresh();
     this.arrivals.reset();
-    const visit = this.current();
-    for (const card of this.stopBoxes) {
+    const visit = this.host.current();
+    for (const card of this.map.stopBoxes) {
       if (card.index !== this.idxSel) {
         card.isActive = false;
         continue;
       }
       card.isActive = true;
       const ask = () => card.getForecast(visit);
-      card.apiFailEvent = (failure) => this.forecastFailed(failure);
       ask();
       this.startRefresh(ask);
       const handle = card.pillElement ?? card.box;
       if (handle) this.s.dom.scrollIntoView(handle, { behavior: 'smooth', inline: 'center', block: 'end' });
     }
-    for (const card of this.stopBoxes) card.enableGesture(card.isActive);
-    this.markerNear.forEach((m, k) => m.setBounce(k === this.idxSel));
+    for (const card of this.map.stopBoxes) card.enableGesture(card.isActive);
+    this.map.bounce(this.idxSel);
   }
 
   handleExpansion(event: ExpansionStep): void {
@@ -115,17 +157,44 @@ export abstract class HomeInfoBox extends HomeMap {
     }
     if (!this.animStarted) return;
     const open = event.step > 0.5;
-    if (open) for (const card of this.stopBoxes) card.enableGesture(false);
+    if (open) for (const card of this.map.stopBoxes) card.enableGesture(false);
     void this.hideAnimation?.progressEnd(open ? 1 : 0, event.step);
     this.animStarted = false;
     if (!open) return;
     void this.boxEnterAnimation?.play();
-    this.circleRadius?.setOnMap(false);
     this.openBox();
-    this.showOnlySelectedMarker();
-    this.map?.clearDragListeners();
-    this.positionMarker?.setOnMap(false);
-    this.rtTripIdSelected = '';
+  }
+
+  /**
+   * Opens the box for a stop chosen in the stop search, once the stops around it are in: at its
+   * position among them (-1 when it is not one of them), asked for by its id.
+   */
+  openOn(stop: FavouriteStop): void {
+    const position = this.map.stops.findIndex((s) => s.stopId === stop.stopId);
+    this.stopIdSel = stop.stopId;
+    this.stopNameSel = stop.stopName;
+    this.idxSel = position;
+    this.showStar(stop);
+    this.stopRefresh();
+    const visit = this.host.current();
+    this.arrivals.reset();
+    const ask = () => {
+      const stopId = this.stopIdSel;
+      if (stopId === null) return;
+      void visit
+        .ask((options) => this.s.api.getForecastFromStop(stopId, options))
+        .then(
+          (list) => this.handleBoxInfo(list),
+          (e: unknown) => this.forecastFailed(e),
+        );
+    };
+    ask();
+    this.startRefresh(ask);
+    if (!this.isInfoBoxOpen) {
+      void this.boxEnterAnimation?.play();
+      void this.hideAnimation?.play();
+    }
+    this.openBox();
   }
 
   handleBoxInfo(list: Transit[]): void {
@@ -137,13 +206,12 @@ export abstract class HomeInfoBox extends HomeMap {
   }
 
   handleBoxClose(): void {
-    this.circleRadius?.setOnMap(true);
     this.isInfoBoxOpen = false;
     this.boxLife?.end();
     this.boxLife = null;
-    this.live.clear();
+    this.host.closed();
     void this.boxEnterReverse?.play();
-    const visit = this.current();
+    const visit = this.host.current();
     // A box opened again during the fade keeps the animations that run it; the next close rebuilds.
     void this.hideReverse?.play().then(
       visit.guard(() => {
@@ -151,16 +219,26 @@ export abstract class HomeInfoBox extends HomeMap {
       }),
     );
     this.handleSelection(this.idxSel);
-    this.bindDrag();
-    this.positionMarker?.setOnMap(true);
-    for (const m of this.markerNear) m.setOnMap(true);
+    this.map.showAll();
   }
+
+  /** Open over the map, which shows only the selected stop from now on. */
+  private openBox(): void {
+    this.boxLife?.end();
+    this.boxLife = this.life.child();
+    this.isInfoBoxOpen = true;
+    this.news.seen(this.boxInfos);
+    this.map.showOnly(this.idxSel);
+    this.host.opened();
+  }
+
+  // ---- failures, refreshes, background ----
 
   /**
    * A failed forecast keeps the passages shown (they are marked out of date after a while); with
    * none to show, the box says why instead of "no available info", and offers to ask again.
    */
-  protected forecastFailed(failure: unknown): void {
+  forecastFailed(failure: unknown): void {
     this.arrivals.fail(failure, () => this.askForecastNow());
   }
 
@@ -169,46 +247,63 @@ export abstract class HomeInfoBox extends HomeMap {
   }
 
   /** The selected stop's passages, asked now; the 30 s refresh counts again from here. */
-  protected askForecastNow(): void {
+  askForecastNow(): void {
     const refresh = this.refreshBox;
     if (!refresh || !this.askForecast || this.paused) return;
     refresh.pause();
     refresh.resume({ now: true });
   }
 
-  // ---- the live bus ----
-
-  get rtTripIdSelected(): string {
-    return this.live.rtTripIdSelected;
+  private startRefresh(ask: () => void): void {
+    this.askForecast = ask;
+    this.refreshBox = this.host.current().every(FORECAST_REFRESH_MS, ask);
+    if (this.paused) this.refreshBox.pause();
+    this.news.watch(this.freshnessLife());
   }
 
-  set rtTripIdSelected(value: string) {
-    this.live.rtTripIdSelected = value;
+  private stopRefresh(): void {
+    this.refreshBox?.stop();
+    this.refreshBox = null;
+    this.askForecast = null;
+    this.news.watch(null);
   }
 
-  get loading(): boolean {
-    return this.live.loading;
+  /** Time counts against the passages only while they are being refreshed in front of the rider. */
+  private freshnessLife(): Lifetime | null {
+    return this.refreshBox && !this.paused ? this.host.current() : null;
   }
 
-  get rtTripPoly(): PolylineHandle | null {
-    return this.live.rtTripPoly;
+  /** A visit begins, in front of the rider. */
+  enter(): void {
+    this.paused = false;
   }
 
-  get rtBusMarker(): MarkerHandle | null {
-    return this.live.rtBusMarker;
+  /** In the background nothing is asked: nobody sees it. (The live bus waits on its own.) */
+  onPause(): void {
+    if (this.paused) return;
+    this.paused = true;
+    this.refreshBox?.pause();
+    this.news.watch(null);
   }
 
-  get rtMarkerPosUpdater(): Repeating | null {
-    return this.live.rtMarkerPosUpdater;
+  /** Back in front: the selected stop is asked at once, and the 30 s rhythm goes on from there. */
+  onResume(): void {
+    if (!this.paused) return;
+    this.paused = false;
+    this.refreshBox?.resume({ now: true });
+    this.news.watch(this.freshnessLife());
   }
 
-  showTripRT(passage: Transit): void {
-    void this.live.showTripRT(passage);
+  /** The visit is over (its end stopped the refresh): nothing is watched or said about it any more. */
+  leave(): void {
+    this.refreshBox = null;
+    this.news.watch(null);
+    this.arrivals.reset();
   }
 
   // ---- the favourite star ----
 
-  protected showStar(stop: FavouriteStop): void {
+  private showStar(stop: FavouriteStop): void {
     this.starStop = stop;
     if (this.star) {
       this.star.show(stop, this.life);
@@ -222,56 +317,5 @@ export abstract class HomeInfoBox extends HomeMap {
       this.star = star;
       this.star.show(this.starStop, this.life);
     });
-  }
-
-  // ---- refreshes, background, freshness ----
-
-  protected openBox(): void {
-    this.boxLife?.end();
-    this.boxLife = this.life.child();
-    this.isInfoBoxOpen = true;
-    this.news.seen(this.boxInfos);
-  }
-
-  protected showOnlySelectedMarker(): void {
-    this.markerNear.forEach((m, k) => {
-      if (k !== this.idxSel) m.setOnMap(false);
-    });
-  }
-
-  protected startRefresh(ask: () => void): void {
-    const visit = this.current();
-    this.askForecast = ask;
-    this.refreshBox = visit.every(FORECAST_REFRESH_MS, ask);
-    if (this.paused) this.refreshBox.pause();
-    this.news.watch(this.freshnessLife());
-  }
-
-  protected stopRefresh(): void {
-    this.refreshBox?.stop();
-    this.refreshBox = null;
-    this.askForecast = null;
-    this.news.watch(null);
-  }
-
-  /** Time counts against the passages only while they are being refreshed in front of the rider. */
-  private freshnessLife(): Lifetime | null {
-    return this.refreshBox && !this.paused ? this.current() : null;
-  }
-
-  /** In the background nothing is asked: nobody sees it. (The live bus waits on its own.) */
-  protected onPause(): void {
-    if (this.paused) return;
-    this.paused = true;
-    this.refreshBox?.pause();
-    this.news.watch(null);
-  }
-
-  /** Back in front: the selected stop is asked at once, and the 30 s rhythm goes on from there. */
-  protected onResume(): void {
-    if (!this.paused) return;
-    this.paused = false;
-    this.refreshBox?.resume({ now: true });
-    this.news.watch(this.freshnessLife());
   }
 }

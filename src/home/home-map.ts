@@ -1,11 +1,10 @@
-import type { CircleHandle, ElementRef, LatLng, MapSlot, MapView, MarkerHandle } from '../platform/ports';
+import type { CircleHandle, LatLng, MapSlot, MapView, MarkerHandle } from '../platform/ports';
 import type { NearbyStop, StopRecord, Transit } from '../services/api/records';
 import type { Services } from '../services/services';
-import { Lifetime } from '../services/lifetime/lifetime';
+import type { Lifetime } from '../services/lifetime/lifetime';
 import { homeFlow, LocationAccess } from '../services/location/location-access';
 import { PIN_IMAGE, StopBox, type ExpansionStep } from '../components/stop-box';
 import { StopsBroadcast, type StopsTag } from './stops-broadcast';
-import type { LiveVehicle } from './live-vehicle';
 import { emptyNotice, PortalWait, waitingNotice, type PortalNotice } from '../components/portal-notice';
 import { replySavedAt } from '../services/api/saved-at';
 
@@ -22,46 +21,46 @@ export const RANGE_STEP = 100;
 const RADIUS_COLOUR = '#039be5';
 export const STOP_LIST_TAG = 'stop-list';
 
-/** The screen elements the animations move, as the view has them now (some come and go). */
-export interface HomeElements {
-  readonly footerElement: ElementRef | null;
-  readonly searchBox: ElementRef | null;
-  readonly rangeSlider: ElementRef | null;
-  readonly refreshButton: ElementRef | null;
-  readonly infoBox: ElementRef | null;
-}
-
-export type HomeServices = Pick<
+export type HomeMapServices = Pick<
   Services,
   | 'settings'
   | 'api'
   | 'loadCtrl'
   | 'utility'
   | 't'
-  | 'device'
   | 'permissions'
   | 'accuracy'
   | 'position'
   | 'dialogs'
   | 'log'
   | 'nav'
-  | 'modals'
-  | 'animations'
   | 'gestures'
-  | 'dom'
-  | 'connection'
-  | 'kvStore'
-  | 'overlays'
-> & { mapSlot: MapSlot; elements: HomeElements };
+> & { mapSlot: MapSlot };
+
+/** What the map hands on to the screen that owns it, and the one thing it asks of it. */
+export interface HomeMapHost {
+  /** Where requests are asked: the visit while the screen is shown, the screen's life otherwise. */
+  current(): Lifetime;
+  /** A card or a stop marker was tapped: the stop at that position. */
+  selected(position: number): void;
+  /** A card is being swiped up. */
+  expanded(step: ExpansionStep): void;
+  /** A card's passages came. */
+  passages(list: Transit[]): void;
+  /** A card's passages could not be had. */
+  passagesFailed(failure: unknown): void;
+  /** A new map was built: whatever was drawn on the old one went with it. */
+  replaced(): void;
+  /** A stop chosen while the map was being built is now its centre. */
+  chosenStopCentred(stop: StopRecord): void;
+}
 
 /**
  * The home screen's map: the search centre found by the location steps, the radius around it, and
  * the stops within it as markers and as a strip of cards. Index i is the same stop in stops,
- * markerNear and stopBoxes. What a card or a marker starts is the info box's (home-info-box.ts).
+ * markerNear and stopBoxes. While the info box is open the map shows only its stop (showOnly).
  */
-export abstract class HomeMap {
-  readonly life = new Lifetime();
-
+export class HomeMap {
   meterRange = 400;
   latitude: number;
   longitude: number;
@@ -75,7 +74,6 @@ export abstract class HomeMap {
   /** When the stops shown were fetched, if they came from what was saved offline. */
   stopsSavedAt: Date | null = null;
   readonly notifyStopsUpdated = new StopsBroadcast();
-  isInfoBoxOpen = false;
   /** The fixed pin over the map's centre while the map is dragged. */
   showCentrePin = false;
   /** The nearby stops query sent last: waiting, in, empty or failed. */
@@ -83,31 +81,24 @@ export abstract class HomeMap {
   /** The radius of that query, which an empty reply names. */
   nearbyRadius = 0;
 
-  /** Made at init, with this screen as its host; a new map takes the old one's bus with it. */
-  live!: LiveVehicle;
-  protected location: LocationAccess;
-  /** From will-enter to will-leave: what a visit asks and runs stops with it. */
-  protected visit: Lifetime | null = null;
-  protected mapGeneration = 0;
-  protected locating = false;
+  private location: LocationAccess;
+  private mapGeneration = 0;
+  private locating = false;
   /** A stop chosen in the search before the map could show it. */
-  protected pendingStop: StopRecord | null = null;
+  private pendingStop: StopRecord | null = null;
   /** Counts the nearby queries: only the last one sent says what the strip shows besides its cards. */
   private nearbySent = 0;
+  /** The one stop shown while the map is given over to the info box; null while it shows all. */
+  private alone: number | null = null;
 
-  constructor(protected s: HomeServices) {
+  constructor(
+    private s: HomeMapServices,
+    private host: HomeMapHost,
+  ) {
     this.latitude = s.settings.defLat;
     this.longitude = s.settings.defLng;
     this.location = new LocationAccess(s);
   }
-
-  abstract handleSelection(position: number): void;
-  abstract handleExpansion(event: ExpansionStep): void;
-  abstract handleBoxInfo(list: Transit[]): void;
-  /** While the info box is open only its stop shows on the map. */
-  protected abstract showOnlySelectedMarker(): void;
-  /** Opens the info box for a stop chosen in the search once the stops around it are in. */
-  protected abstract showChosenStop(stop: StopRecord): void;
 
   // ---- location ----
 
@@ -132,11 +123,26 @@ export abstract class HomeMap {
     this.location.setDefCoords(this);
   }
 
+  /** A visit begins: its location steps build a new map, and a stop chosen meanwhile waits for it. */
+  enter(): void {
+    this.locating = true;
+    this.markerNear = [];
+  }
+
+  /** The visit is over: the strip no longer says what its last query is doing. */
+  leave(): void {
+    this.nearby.reset();
+  }
+
+  unmount(): void {
+    this.map = null;
+  }
+
   // ---- the map ----
 
   async addMap(latitude: number, longitude: number, isReal: boolean): Promise<void> {
     const mine = ++this.mapGeneration;
-    const visit = this.current();
+    const visit = this.host.current();
     if (!visit.alive) {
       // The lookup outlived the visit: the next entry builds its own map.
       await this.s.loadCtrl.hideLoader();
@@ -146,12 +152,7 @@ export abstract class HomeMap {
     if (mine !== this.mapGeneration) return;
     this.locating = false;
     if (map && visit.alive) {
-      // The earlier map went with everything on it.
-      this.map = map;
-      this.positionMarker = null;
-      this.circleRadius = null;
-      this.markerNear = [];
-      this.live.clear();
+      this.takeMap(map);
       const chosen = this.pendingStop;
       this.pendingStop = null;
       if (chosen) {
@@ -161,18 +162,52 @@ export abstract class HomeMap {
         this.longitude = centre.lng;
         this.isRealPos = false;
         map.setCenter(centre);
-        this.addPositionMarker(centre, false);
-        this.addCircleRadius(centre, this.meterRange);
+        this.placeCentre(centre, false);
         this.bindDrag();
-        this.showChosenStop(chosen);
+        this.host.chosenStopCentred(chosen);
       } else {
-        this.addPositionMarker({ lat: latitude, lng: longitude }, isReal);
-        this.getNearestStops(latitude, longitude, this.meterRange, null);
-        this.addCircleRadius({ lat: latitude, lng: longitude }, this.meterRange);
-        this.bindDrag();
+        this.searchAround({ lat: latitude, lng: longitude }, isReal);
       }
     }
     await this.s.loadCtrl.hideLoader();
+  }
+
+  /** The earlier map went with everything on it. */
+  private takeMap(map: MapView): void {
+    this.map = map;
+    this.positionMarker = null;
+    this.circleRadius = null;
+    this.markerNear = [];
+    this.host.replaced();
+  }
+
+  /** The search centre at a point: its marker, the stops around it, the radius and the drag search. */
+  private searchAround(centre: LatLng, isReal: boolean): void {
+    this.addPositionMarker(centre, isReal);
+    this.getNearestStops(centre.lat, centre.lng, this.meterRange, null);
+    this.addCircleRadius(centre, this.meterRange);
+    this.bindDrag();
+  }
+
+  /**
+   * Centres the search on a stop chosen in the search. False while the location steps are still
+   * building the map: that map is built around the stop instead, and the host hears of it then.
+   */
+  centreOnStop(stop: StopRecord): boolean {
+    this.latitude = stop.stop_Lat;
+    this.longitude = stop.stop_Lon;
+    if (!this.map || this.locating) {
+      this.pendingStop = stop;
+      return false;
+    }
+    this.map.setCenter({ lat: stop.stop_Lat, lng: stop.stop_Lon });
+    return true;
+  }
+
+  /** A new centre marker and circle at the search centre. */
+  placeCentre(centre: LatLng, isReal: boolean): void {
+    this.addPositionMarker(centre, isReal);
+    this.addCircleRadius(centre, this.meterRange);
   }
 
   addPositionMarker(position: LatLng, isReal = false): void {
@@ -207,6 +242,13 @@ export abstract class HomeMap {
     });
   }
 
+  /** The radius circle, taken off the map (while the stop search is open) or put back. */
+  showCircle(on: boolean): void {
+    this.circleRadius?.setOnMap(on);
+  }
+
+  // ---- the stops ----
+
   /**
    * Overlapping queries are each applied as they come (the last to arrive decides the cards); the
    * one sent last decides whether the strip says it waits, found nothing or failed. Leaving the
@@ -216,7 +258,8 @@ export abstract class HomeMap {
     const mine = ++this.nearbySent;
     this.nearby.start();
     this.nearbyRadius = radius;
-    void this.current()
+    void this.host
+      .current()
       .ask((options) => this.s.api.getNearestStopsWithRadius(latitude, longitude, radius, options))
       .then(
         (stops) => {
@@ -257,17 +300,18 @@ export abstract class HomeMap {
     this.stopsSavedAt = replySavedAt(stops);
     this.stopBoxes = stops.map((stop, i) => this.makeCard(stop, i));
     for (const stop of stops) this.createStopMarker(stop);
-    // While the info box is open only its stop shows on the map; the stop search's own steps
-    // decide that for the reply it asked for.
-    if (this.isInfoBoxOpen && tag !== STOP_LIST_TAG) this.showOnlySelectedMarker();
+    // While the info box is open only its stop shows; the stop search's own steps decide that for
+    // the reply it asked for.
+    if (this.alone !== null && tag !== STOP_LIST_TAG) this.showOnlyMarker(this.alone);
     this.notifyStopsUpdated.publish(tag);
   }
 
   private makeCard(stop: NearbyStop, index: number): StopBox {
     const card = new StopBox(this.s.api, this.s.gestures, this.s.utility, stop, index, true);
-    card.selectedEvent = (i) => this.handleSelection(i);
-    card.expandedEvent = (step) => this.handleExpansion(step);
-    card.apiCallEvent = (list) => this.handleBoxInfo(list);
+    card.selectedEvent = (i) => this.host.selected(i);
+    card.expandedEvent = (step) => this.host.expanded(step);
+    card.apiCallEvent = (list) => this.host.passages(list);
+    card.apiFailEvent = (failure) => this.host.passagesFailed(failure);
     return card;
   }
 
@@ -277,7 +321,7 @@ export abstract class HomeMap {
       position: { lat: stop.latitude, lng: stop.longitude },
       icon: { url: PIN_IMAGE, width: STOP_ICON_SIZE, height: STOP_ICON_SIZE },
       animation: 'drop',
-      onClick: () => this.handleSelection(this.markerNear.indexOf(marker)),
+      onClick: () => this.host.selected(this.markerNear.indexOf(marker)),
     });
     this.markerNear.push(marker);
   }
@@ -292,6 +336,38 @@ export abstract class HomeMap {
     this.getNearestStops(this.latitude, this.longitude, this.meterRange, tag);
     this.circleRadius?.setRadius(this.meterRange);
   }
+
+  /** The marker of the selected stop bounces; every other one is still. */
+  bounce(position: number): void {
+    this.markerNear.forEach((m, k) => m.setBounce(k === position));
+  }
+
+  /**
+   * Gives the map over to the info box: only the stop at the position (none for -1), without the
+   * circle, the centre marker and the drag search.
+   */
+  showOnly(position: number): void {
+    this.alone = position;
+    this.circleRadius?.setOnMap(false);
+    this.showOnlyMarker(position);
+    this.map?.clearDragListeners();
+    this.positionMarker?.setOnMap(false);
+  }
+
+  /** Takes the map back from the info box: the circle, the drag search, the centre and every stop. */
+  showAll(): void {
+    this.alone = null;
+    this.circleRadius?.setOnMap(true);
+    this.bindDrag();
+    this.positionMarker?.setOnMap(true);
+    for (const m of this.markerNear) m.setOnMap(true);
+  }
+
+  private showOnlyMarker(position: number): void {
+    this.markerNear.forEach((m, k) => m.setOnMap(k === position));
+  }
+
+  // ---- radius and drag ----
 
   changeMeterRange(direction: '+' | '-'): void {
     const value = direction === '+' ? this.meterRange + RANGE_STEP : this.meterRange - RANGE_STEP;
@@ -326,16 +402,12 @@ export abstract class HomeMap {
     this.addCircleRadius(centre, this.meterRange);
   }
 
-  protected bindDrag(): void {
+  private bindDrag(): void {
     this.map?.onDragStart(() => this.onDragStart());
     this.map?.onDragEnd(() => this.onDragEnd());
   }
 
   add_destination(): void {
     void this.s.nav.forward('add-destination', { latitude: this.latitude, longitude: this.longitude });
-  }
-
-  protected current(): Lifetime {
-    return this.visit ?? this.life;
   }
 }

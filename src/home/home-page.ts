@@ -1,38 +1,74 @@
 import type { StopRecord } from '../services/api/records';
+import type { Services } from '../services/services';
 import type { Screen, ScreenLogic } from '../services/lifetime/screen';
-import { LiveVehicle } from './live-vehicle';
-import { STOP_LIST_TAG } from './home-map';
-import { HomeInfoBox } from './home-info-box';
+import { Lifetime } from '../services/lifetime/lifetime';
+import { HomeMap, STOP_LIST_TAG, type HomeMapServices } from './home-map';
+import { HomeInfoBox, type InfoBoxServices } from './home-info-box';
+import { LiveVehicle, type LiveVehicleServices } from './live-vehicle';
 
-export {
-  RANGE_MAX,
-  RANGE_MIN,
-  RANGE_STEP,
-  SEARCH_CENTRE_IMAGE,
-  type HomeElements,
-  type HomeServices,
-} from './home-map';
+export type HomeServices = HomeMapServices &
+  InfoBoxServices &
+  LiveVehicleServices &
+  Pick<Services, 'nav' | 'modals' | 'device' | 'connection'>;
 
 /**
- * The home screen: the stops around a search centre on a map and as a strip of cards
- * (home-map.ts), the next passages of the chosen stop in the info box (home-info-box.ts), and here
- * its lifecycle and the stop search's steps.
+ * The home screen. It owns three parts and wires them to each other:
+ *
+ *   homeMap  the stops around a search centre, on the map and as a strip of cards (home-map.ts)
+ *   box      the selected stop and its passages in the info box (home-info-box.ts)
+ *   live     the route and the bus of a passage tapped in the box (live-vehicle.ts)
+ *
+ * and keeps here what is the whole screen's: its visits, the background, the connection, and the
+ * stop search's steps, which use all three.
  */
-export class HomePage extends HomeInfoBox implements Screen, ScreenLogic {
+export class HomePage implements Screen, ScreenLogic {
+  readonly life = new Lifetime();
   ticketBuyOpenFunction: () => void = () => undefined;
+  // Made at init, not in the constructor: their hosts call back into the screen as the view holds it.
+  homeMap!: HomeMap;
+  box!: HomeInfoBox;
+  live!: LiveVehicle;
 
+  /** From will-enter to will-leave: what a visit asks and runs stops with it. */
+  private visit: Lifetime | null = null;
   private stopListOpen = false;
   private openRequested = false;
+
+  constructor(private s: HomeServices) {}
 
   // ---- lifecycle ----
 
   init(): void {
-    this.setDefCoords();
-    this.live = new LiveVehicle(this.s, {
-      currentMap: () => this.map,
-      decodePath: (encoded) => this.s.mapSlot.decodePath(encoded),
-      infoBoxLife: () => this.boxLife,
+    const current = () => this.current();
+    this.homeMap = new HomeMap(this.s, {
+      current,
+      selected: (position) => this.box.handleSelection(position),
+      expanded: (step) => this.box.handleExpansion(step),
+      passages: (list) => this.box.handleBoxInfo(list),
+      passagesFailed: (failure) => this.box.forecastFailed(failure),
+      // A new map takes the old one's bus with it.
+      replaced: () => this.live.clear(),
+      chosenStopCentred: (stop) => this.showChosenStop(stop),
     });
+    this.box = new HomeInfoBox(
+      this.s,
+      this.homeMap,
+      {
+        current,
+        opened: () => {
+          this.live.rtTripIdSelected = '';
+          this.live.clear();
+        },
+        closed: () => this.live.clear(),
+      },
+      this.life,
+    );
+    this.live = new LiveVehicle(this.s, {
+      currentMap: () => this.homeMap.map,
+      decodePath: (encoded) => this.s.mapSlot.decodePath(encoded),
+      infoBoxLife: () => this.box.boxLife,
+    });
+    this.homeMap.setDefCoords();
     this.openRequested = this.s.nav.query().openSelectStop === 'true';
     // One watch for the screen's whole life, however often it is entered.
     this.life.own(this.s.nav.watchQuery((query) => this.onQueryChanged(query)));
@@ -42,26 +78,25 @@ export class HomePage extends HomeInfoBox implements Screen, ScreenLogic {
     this.visit?.end();
     const visit = this.life.child();
     this.visit = visit;
-    this.paused = false;
-    visit.own(this.s.device.onPause(() => this.onPause()));
-    visit.own(this.s.device.onResume(() => this.onResume()));
+    this.box.enter();
+    visit.own(this.s.device.onPause(() => this.box.onPause()));
+    visit.own(this.s.device.onResume(() => this.box.onResume()));
     // What failed is asked again when worth it; back online, the passages shown are refreshed at
     // once (while requests fail, their own refresh keeps trying every 30 s).
     visit.own(
       this.s.connection.onAskAgain(() => {
-        this.nearby.tryAgain();
-        if (this.arrivals.failed) this.askForecastNow();
+        this.homeMap.nearby.tryAgain();
+        if (this.box.arrivals.failed) this.box.askForecastNow();
       }),
     );
     visit.own(
       this.s.connection.onBack(() => {
-        if (!this.arrivals.failed) this.askForecastNow();
+        if (!this.box.arrivals.failed) this.box.askForecastNow();
       }),
     );
-    this.locating = true;
-    void this.s.device.ready().then(visit.guard(() => void this.checkGPSPermission()));
-    this.setAnimation();
-    this.markerNear = [];
+    this.homeMap.enter();
+    void this.s.device.ready().then(visit.guard(() => void this.homeMap.checkGPSPermission()));
+    this.box.setAnimation();
   }
 
   didEnter(): void {
@@ -73,15 +108,17 @@ export class HomePage extends HomeInfoBox implements Screen, ScreenLogic {
   willLeave(): void {
     // Kept, ended: whatever answers for this visit later finds it over.
     this.visit?.end();
-    this.refreshBox = null;
-    this.news.watch(null);
+    this.box.leave();
     this.live.willLeave();
-    this.nearby.reset();
-    this.arrivals.reset();
+    this.homeMap.leave();
   }
 
   unmount(): void {
-    this.map = null;
+    this.homeMap.unmount();
+  }
+
+  private current(): Lifetime {
+    return this.visit ?? this.life;
   }
 
   // ---- the stop search ----
@@ -91,7 +128,7 @@ export class HomePage extends HomeInfoBox implements Screen, ScreenLogic {
     // One dialog at a time, however many requests reach the screen while it is open.
     if (this.stopListOpen) return;
     this.stopListOpen = true;
-    this.circleRadius?.setOnMap(false);
+    this.homeMap.showCircle(false);
     let result: { data?: StopRecord; role?: string };
     try {
       result = await this.s.modals.open<StopRecord>(
@@ -105,10 +142,11 @@ export class HomePage extends HomeInfoBox implements Screen, ScreenLogic {
     if (!this.life.alive) return;
     const { data, role } = result;
     if (role === 'stop-selected' && data) {
-      this.chooseStop(data);
+      // While the location steps still build the map, that map is built around the stop.
+      if (this.homeMap.centreOnStop(data)) this.showChosenStop(data);
       return;
     }
-    if (!this.isInfoBoxOpen) this.circleRadius?.setOnMap(true);
+    if (!this.box.isInfoBoxOpen) this.homeMap.showCircle(true);
     // A close by swiping makes no navigation; the request would stay in the route, where a later
     // menu request could not change it and a return from another screen would reopen the dialog.
     if (role !== 'cancel' && this.s.nav.query().openSelectStop === 'true') void this.s.nav.root('home');
@@ -116,72 +154,27 @@ export class HomePage extends HomeInfoBox implements Screen, ScreenLogic {
 
   /** The star of the info box; a full list offers the favourites, where one can be taken away. */
   async toggleFavourite(): Promise<void> {
-    await this.star?.toggle({ showList: () => void this.openStopListModal({ favouritesFirst: true }) });
-  }
-
-  private chooseStop(stop: StopRecord): void {
-    this.latitude = stop.stop_Lat;
-    this.longitude = stop.stop_Lon;
-    if (!this.map || this.locating) {
-      // The lookup still under way builds the map; it will show this stop instead of its own find.
-      this.pendingStop = stop;
-      return;
-    }
-    this.map.setCenter({ lat: stop.stop_Lat, lng: stop.stop_Lon });
-    this.showChosenStop(stop);
+    await this.box.star?.toggle({ showList: () => void this.openStopListModal({ favouritesFirst: true }) });
   }
 
   /** Opens the info box for the stop once the nearby stops around it have been applied. */
-  protected showChosenStop(stop: StopRecord): void {
-    const stopListening = this.notifyStopsUpdated.once((tag) => {
+  private showChosenStop(stop: StopRecord): void {
+    const stopListening = this.homeMap.notifyStopsUpdated.once((tag) => {
       if (tag === STOP_LIST_TAG) this.openChosenStop(stop);
     });
     this.life.own(stopListening);
-    this.updateStops(STOP_LIST_TAG);
+    this.homeMap.updateStops(STOP_LIST_TAG);
   }
 
+  /** The centre marker and circle wait at the stop, hidden, until the box closes. */
   private openChosenStop(stop: StopRecord): void {
-    const position = this.stops.findIndex((s) => s.stopId === stop.stop_ID);
-    this.stopIdSel = stop.stop_ID;
-    this.stopNameSel = stop.stop_Name;
-    this.idxSel = position;
-    this.showStar({
+    this.homeMap.placeCentre({ lat: this.homeMap.latitude, lng: this.homeMap.longitude }, false);
+    this.box.openOn({
       stopId: stop.stop_ID,
       stopName: stop.stop_Name,
       latitude: stop.stop_Lat,
       longitude: stop.stop_Lon,
     });
-    for (const m of this.markerNear) m.setOnMap(true);
-    this.stopRefresh();
-    const visit = this.current();
-    this.arrivals.reset();
-    const ask = () => {
-      const stopId = this.stopIdSel;
-      if (stopId === null) return;
-      void visit
-        .ask((options) => this.s.api.getForecastFromStop(stopId, options))
-        .then(
-          (list) => this.handleBoxInfo(list),
-          (e: unknown) => this.forecastFailed(e),
-        );
-    };
-    ask();
-    this.startRefresh(ask);
-    const wasOpen = this.isInfoBoxOpen;
-    if (!wasOpen) {
-      void this.boxEnterAnimation?.play();
-      void this.hideAnimation?.play();
-    }
-    const centre = { lat: this.latitude, lng: this.longitude };
-    this.addPositionMarker(centre, false);
-    this.addCircleRadius(centre, this.meterRange);
-    this.circleRadius?.setOnMap(false);
-    this.openBox();
-    this.map?.clearDragListeners();
-    this.positionMarker?.setOnMap(false);
-    this.rtTripIdSelected = '';
-    this.live.clear();
-    this.showOnlySelectedMarker();
   }
 
   private onQueryChanged(query: Record<string, string>): void {

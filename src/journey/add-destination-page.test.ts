@@ -3,7 +3,7 @@ import { expectNothingRunning, fakeServices, type FakeServices } from '../testin
 import { flush } from '../testing/fake-ui';
 import { positionAt } from '../testing/fake-device';
 import { MemoryKeyValueStore } from '../testing/memory-stores';
-import { walkBusWalk } from '../testing/journey-fixtures';
+import { journeyQuery, walkBusWalk } from '../testing/journey-fixtures';
 import { AddDestinationPage } from './add-destination-page';
 import { favouritesFor } from '../services/favourites/favourites-store';
 
@@ -389,15 +389,7 @@ describe('AddDestinationPage', () => {
       {
         kind: 'forward',
         path: '/otp-itinerary',
-        query: {
-          depLat: '44.4935',
-          depLng: '11.3426',
-          arrLat: '44.525',
-          arrLng: '11.375',
-          arrAddress: 'Ospedale San Corrado, Dorvane',
-          depAddress: '',
-          dateTime: '202603250905',
-        },
+        query: journeyQuery({ dateTime: '202603250905' }),
       },
     ]);
     expect(overlays.loadings).toEqual([]);
@@ -499,6 +491,38 @@ describe('AddDestinationPage', () => {
       'journey-opt-arr-0',
     ]);
   });
+
+  it.each(['dep', 'arr'] as const)(
+    'reaches the %s field alone by its name: text, own list, suggestion taken, clear and focus',
+    async (field) => {
+      const { page } = form();
+      const other = field === 'dep' ? 'arr' : 'dep';
+      const coordinates = () => (field === 'dep' ? [page.depLat, page.depLng] : [page.arrLat, page.arrLng]);
+      page.focusField(field);
+      page.typeInto(field, 'Ospedale');
+      page.autocompleteItemsDep = [{ description: 'D' }];
+      page.autocompleteItemsArr = [{ description: 'A' }];
+      expect([page.fieldText(field), page.fieldText(other)]).toEqual(['Ospedale', '']);
+      expect([page.suggestionsOf(field), page.listShown(field)]).toEqual([
+        [{ description: field === 'dep' ? 'D' : 'A' }],
+        true,
+      ]);
+      page.pickSuggestion(field, 'Ospedale San Corrado, Dorvane');
+      await flush();
+      expect([page.fieldText(field), ...coordinates()]).toEqual(['Ospedale San Corrado, Dorvane', 44.525, 11.375]);
+      page.autocompleteItemsDep = [{ description: 'D' }];
+      page.autocompleteItemsArr = [{ description: 'A' }];
+      page.clearField(field);
+      expect([page.fieldText(field), page.suggestionsOf(field), page.suggestionsOf(other)]).toEqual([
+        '',
+        [],
+        [{ description: field === 'dep' ? 'A' : 'D' }],
+      ]);
+      page.blurField(field);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([page.searchMyPosFocusDep, page.searchMyPosFocusArr]).toEqual([false, false]);
+    },
+  );
 
   it('goes back to home', () => {
     const { page, nav } = form();

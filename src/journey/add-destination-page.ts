@@ -277,6 +277,43 @@ export class AddDestinationPage implements Screen, ScreenLogic {
     });
   }
 
+  // ------------------------------------------------------------ the two fields, alike
+
+  /** What a place field shows: the text in it. */
+  fieldText(field: Field): string {
+    return field === 'dep' ? this.autocomplete_dep.input : this.autocomplete_arr.input;
+  }
+
+  /** A field's own list shows: the departure's while it has the focus, the destination's while it has suggestions. */
+  listShown(field: Field): boolean {
+    return field === 'dep' ? this.searchMyPosFocusDep : this.autocompleteItemsArr.length > 0;
+  }
+
+  suggestionsOf(field: Field): PlacePrediction[] {
+    return field === 'dep' ? this.autocompleteItemsDep : this.autocompleteItemsArr;
+  }
+
+  focusField(field: Field): void {
+    if (field === 'dep') this.focusDep();
+    else this.focusArr();
+  }
+
+  blurField(field: Field): void {
+    if (field === 'dep') this.unfocusSearchbar();
+    else this.unfocusSearchbarArr();
+  }
+
+  clearField(field: Field): void {
+    if (field === 'dep') this.clearAutocompleteDep();
+    else this.clearAutocompleteArr();
+  }
+
+  /** A suggestion of a field's own list taken, by a tap or by Enter. */
+  pickSuggestion(field: Field, text: string): void {
+    if (field === 'dep') this.selectSearchResultDep(text);
+    else this.selectSearchResult(text);
+  }
+
   // ------------------------------------------------------------ keyboard
 
   /** A field's list as shown: the departure's while it has the focus, the destination's while it has suggestions; the recent searches after. */
@@ -315,10 +352,8 @@ export class AddDestinationPage implements Screen, ScreenLogic {
     this.activeOption = null;
     if (!option) return false;
     if (option.kind === 'location') void this.checkGPSPermission();
-    else if (option.kind === 'suggestion') {
-      if (field === 'dep') this.selectSearchResultDep(option.text);
-      else this.selectSearchResult(option.text);
-    } else this.selectSearchResult(option.text);
+    else if (option.kind === 'suggestion') this.pickSuggestion(field, option.text);
+    else this.selectSearchResult(option.text);
     return true;
   }
 
@@ -343,10 +378,7 @@ export class AddDestinationPage implements Screen, ScreenLogic {
 
   /** The ids of the lists a field's entries are in, as they are shown now. */
   listIdsOf(field: Field): string | undefined {
-    const own =
-      field === 'dep'
-        ? this.searchMyPosFocusDep && 'journey-dep-list'
-        : this.autocompleteItemsArr.length > 0 && 'journey-arr-list';
+    const own = this.listShown(field) && `journey-${field}-list`;
     const ids = [own, this.recentSearches.length > 0 && 'journey-recent-list'].filter(Boolean);
     return ids.length > 0 ? ids.join(' ') : undefined;
   }

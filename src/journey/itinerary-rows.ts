@@ -1,7 +1,7 @@
 // The results screen's rows, built from the itinerary reply without writing into it. A row keeps
 // the names the steps dialog and the screen read (`duration` in whole minutes, `lines`,
 // `setIconArrow`, `totalTime`, `descFooterStart`, `descFooterEnd`).
-import type { Itinerary, Leg, StopOnLeg } from '../services/api/records';
+import type { Itinerary, Leg } from '../services/api/records';
 import { clockMinutesApart, clockTextMinutes, portalClock } from '../services/time/local-time';
 import { isolate } from '../services/text/bidi';
 
@@ -11,27 +11,15 @@ export interface TextLookup {
   readonly currentLang: string;
 }
 
-export interface LegRow {
-  vertex: string;
-  departereTime: string;
-  departereStopName: string;
-  arrivalTime: string;
-  arrivalStopName: string;
+/**
+ * A leg as the screens show it: the reply's leg with its label as plain text (markup taken out),
+ * its colour checked ("#RRGGBB", safe to put in a style), and these in place of the reply's own.
+ */
+export interface LegRow extends Omit<Leg, 'duration' | 'lines' | 'setIconArrow'> {
   /** Whole minutes, at least 1; null only when neither the duration nor the clock times can be read. */
   duration: number | null;
-  distance: number;
-  /** The line label as plain text (markup taken out), or null when the leg has none. */
-  lineaHTML: string | null;
   /** The line name cut out of the label; null for a leg without label. */
   lines: string | null;
-  legGeometry: string | null;
-  /** A checked colour text ("#RRGGBB"), safe to put in a style. */
-  routeColor: string;
-  stopSequence: StopOnLeg[] | null;
-  departureLatitude: number;
-  departureLongitude: number;
-  arrivalLatitude: number;
-  arrivalLongitude: number;
   setIconArrow: boolean;
 }
 

@@ -3,20 +3,12 @@ import { expectNothingRunning, fakeServices } from '../testing/fake-services';
 import { FakeMapSlot } from '../testing/fake-map';
 import { flush } from '../testing/fake-ui';
 import { positionAt } from '../testing/fake-device';
-import { bus, leg, walkBusWalk } from '../testing/journey-fixtures';
+import { bus, journeyQuery, leg, walkBusWalk } from '../testing/journey-fixtures';
 import type { Itinerary } from '../services/api/records';
 import { OtpItineraryPage } from './otp-itinerary-page';
 import { plain } from '../testing/bidi';
 
-const QUERY = {
-  depLat: '44.4935',
-  depLng: '11.3426',
-  arrLat: '44.525',
-  arrLng: '11.375',
-  arrAddress: 'Ospedale San Corrado, Dorvane',
-  depAddress: '',
-  dateTime: '202605060930',
-};
+const QUERY = journeyQuery();
 
 function screen(query: Record<string, string> = QUERY) {
   const f = fakeServices();

@@ -68,3 +68,20 @@ export function walkBusWalk(): Itinerary {
     ],
   };
 }
+
+/**
+ * The results screen's query as the form sends it: from the rider's position (an empty departure
+ * text) at the default centre to the hospital, at the given time.
+ */
+export function journeyQuery(overrides: Record<string, string> = {}): Record<string, string> {
+  return {
+    depLat: '44.4935',
+    depLng: '11.3426',
+    arrLat: '44.525',
+    arrLng: '11.375',
+    arrAddress: 'Ospedale San Corrado, Dorvane',
+    depAddress: '',
+    dateTime: '202605060930',
+    ...overrides,
+  };
+}

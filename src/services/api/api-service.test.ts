@@ -3,19 +3,14 @@ import { ApiService, type PortalClient } from './api-service';
 import { PortalFailure } from './portal-failure';
 import type { AppSettings } from '../../edition/app-settings';
 import { MemoryLog, flush } from '../../testing/fake-ui';
+import { testSettings } from '../../testing/fake-services';
+import { wireNearby as nearby, wireStop as stop, wireTransit as transit } from '../../testing/wire-records';
 
+// The client against a portal on this machine, as the browser tests run it.
 const settings: AppSettings = {
-  production: false,
+  ...testSettings,
   url: 'http://127.0.0.1:8200',
   ticketingUrl: 'http://127.0.0.1:8201/dorvane/',
-  companyId: 'DORVANE',
-  defLat: 44.4935,
-  defLng: 11.3426,
-  defCompanyname: 'LUMEA TRASPORTI S.P.A.',
-  defCompanyAppName: 'DorvaneBUS',
-  defColor: '#07427C',
-  appVersion: '1.2.2',
-  feedInfo: 209,
 };
 
 interface Sent {
@@ -69,17 +64,6 @@ async function outcome<T>(p: Promise<T>): Promise<T | Failed | 'unsettled'> {
 const quiet = (p: Promise<unknown>) => void p.catch(() => undefined);
 
 const base = 'http://127.0.0.1:8200/api';
-const stop = { stop_ID: '1', stop_Name: 'A', stop_Lat: 44.5, stop_Lon: 11.3 };
-const nearby = { stopId: '1', stopName: 'A', latitude: 44.5, longitude: 11.3 };
-const transit = {
-  tripId: 'T1',
-  routeShortName: '11',
-  routeColor: 'E2001A',
-  sequence: 2,
-  fired: false,
-  forecastTime: null,
-  departureTime: '2024-05-06T07:05:00',
-};
 
 describe('ApiService requests', () => {
   type Case = [string, (api: PortalClient) => Promise<unknown>, string, string, unknown, unknown];

@@ -21,6 +21,7 @@ import type {
   Transit,
   VehiclePosition,
 } from './records';
+import { wireLeg, wireNearby, wireStop, wireTransit } from '../../testing/wire-records';
 
 const RUNS = { numRuns: 300 };
 const HEX6 = /^[0-9A-Fa-f]{6}$/;
@@ -173,21 +174,10 @@ function replies(valid: Record<string, unknown>): fc.Arbitrary<unknown> {
   return fc.oneof(fc.array(fc.oneof(fc.constant(valid), mutated(valid), odd), { maxLength: 6 }), odd, fc.jsonValue());
 }
 
-const nearby = {
-  stopId: '1234',
-  stopName: 'Piazza Maggiore',
-  latitude: 44.49,
-  longitude: 11.34,
-  distance: '250 m',
-  duration: '3 min',
-  stop_Desc: 'x',
-};
-const stop = { stop_ID: '1234', stop_Name: 'Piazza Maggiore', stop_Lat: 44.49, stop_Lon: 11.34, stop_Desc: 'x' };
+const nearby = { ...wireNearby, distance: '250 m', duration: '3 min', stop_Desc: 'x' };
+const stop = { ...wireStop, stop_Desc: 'x' };
 const transit = {
-  tripId: 'T1',
-  routeShortName: '11',
-  routeColor: 'E2001A',
-  sequence: 2,
+  ...wireTransit,
   fired: true,
   forecastTime: '2024-05-06T07:06:00+02:00',
   departureTime: 1714971900000,
@@ -200,23 +190,7 @@ const line = {
   routeColor: 'E2001A',
 };
 const vehicle = { geometryLine: 'abc', vehicleId: 'DV001', lat: 44.5, lng: 11.3 };
-const leg = {
-  vertex: 'BUS',
-  departereTime: '07:05',
-  departereStopName: 'Stazione',
-  arrivalTime: '07:20',
-  arrivalStopName: 'Ospedale',
-  duration: '0:15:00',
-  distance: 3200,
-  lineaHTML: 'LINEA:11-Ospedale',
-  legGeometry: 'abc',
-  routeColor: '#0A0B0C',
-  stopSequence: [{ lat: 44.5, lng: 11.3, stopName: 'Stazione' }],
-  departureLatitude: 44.5,
-  departureLongitude: 11.3,
-  arrivalLatitude: 44.51,
-  arrivalLongitude: 11.31,
-};
+const leg = wireLeg;
 const group = {
   pattern: { color: 'E2001A', desc: '11 to Ospedale' },
   times: [{ scheduledDeparture: 25500 }, { scheduledDeparture: 88200 }],

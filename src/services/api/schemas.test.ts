@@ -7,40 +7,17 @@ import {
   readStopTimeGroups,
   readVehiclePosition,
 } from './checked-schemas';
+import {
+  wireLeg as leg,
+  wireNearby as nearby,
+  wireStop as stop,
+  wireTransit as transit,
+} from '../../testing/wire-records';
 
 function value<T>(r: Reading<T>): T {
   if (!r.ok) throw new Error(`unexpected failure: ${r.reason}`);
   return r.value;
 }
-
-const nearby = { stopId: '1234', stopName: 'Piazza Maggiore', latitude: 44.4935, longitude: 11.3426 };
-const stop = { stop_ID: '1234', stop_Name: 'Piazza Maggiore', stop_Lat: 44.4935, stop_Lon: 11.3426 };
-const transit = {
-  tripId: 'T1',
-  routeShortName: '11',
-  routeColor: 'E2001A',
-  sequence: 2,
-  fired: false,
-  forecastTime: null,
-  departureTime: '2024-05-06T07:05:00+02:00',
-};
-const leg = {
-  vertex: 'BUS',
-  departereTime: '07:05',
-  departereStopName: 'Stazione',
-  arrivalTime: '07:20',
-  arrivalStopName: 'Ospedale',
-  duration: '0:15:00',
-  distance: 3200,
-  lineaHTML: 'LINEA:11-Ospedale',
-  legGeometry: 'abc',
-  routeColor: '#0A0B0C',
-  stopSequence: [{ lat: 44.5, lng: 11.3, stopName: 'Stazione' }],
-  departureLatitude: 44.5,
-  departureLongitude: 11.3,
-  arrivalLatitude: 44.51,
-  arrivalLongitude: 11.31,
-};
 
 describe('identifiers', () => {
   it('reads a stop id sent as a JSON number equal to the same id sent as text', () => {
