@@ -7,6 +7,12 @@ import type { NearbyStop, Transit } from '../services/api/records';
 import { FakeNavigator, flush as flushOnce, type FakeAnimation } from './fake-ui';
 import { FakeMapSlot, type FakeMapView } from './fake-map';
 import { fakeServices, type FakeServices } from './fake-services';
+// The screen fetches the favourite star's code when a stop is first shown. Loaded here, it is
+// already in the module cache then, so no test can end while that import is still on its way
+// (the runner reports an import that lands after a file's teardown as an error).
+import '../favourites/favourite-toggle';
+import '../favourites/favourite-texts';
+import '../services/favourites/favourites-record';
 
 /** The edition's default centre, where the fake device stands. */
 export const DEF = { lat: 44.4935, lng: 11.3426 };
