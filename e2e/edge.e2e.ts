@@ -3,6 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { contentSecurityPolicy } from '../scripts/start-page';
+import { settled } from './rider-paths';
 import { currentPage, openApp, openMenu } from './support';
 
 const NOW = new Date('2026-05-06T09:30:00+02:00');
@@ -184,6 +185,8 @@ test.describe('accessibility', () => {
     test(`no serious or critical axe violation on any screen, in ${language}`, async ({ page }) => {
       const found: string[] = [];
       await tour(page, language, async (screen) => {
+        // A screen still fading in has its texts drawn paler than they are.
+        await settled(page);
         // The calendar grid inside the UI kit's date-time element marks its day buttons
         // aria-selected, which their role does not allow; that markup is the kit's own.
         const axe = new AxeBuilder({ page });
