@@ -39,14 +39,14 @@ export default defineConfig(({ mode, command }) => {
       ionicVueSplitPlugin(),
       // Likewise each glyph of the icon set loads with the first screen that draws it.
       ioniconsSplitPlugin(),
-      // The home screen's chunks load beside the entry; the offline map only when no Google key is set.
+      // The first screen's chunks load beside the entry (the screen itself is in it); the offline
+      // map only when no Google key is set.
       firstScreenPreloadPlugin({
         modules: [
-          'src/home/HomePage.vue',
           'src/services/api/api-service.ts',
           'src/platform/map-factory.ts',
           // The fallback language's texts, needed whatever language is in use.
-          'public/assets/i18n/it.json',
+          'src/services/i18n/languages/it.ts',
           // The overlay shown while the first position is read.
           '@ionic/core/components/ion-loading.js',
           ...((env.VITE_MAPS_API_KEY ?? process.env.VITE_MAPS_API_KEY)

@@ -70,6 +70,13 @@ const MILESTONES = `(() => {
   }).observe(document, { subtree: true, childList: true });
 })();`;
 
+/**
+ * The line the page logs once ready. The benchmark waits for it rather than asking the page:
+ * evaluating in the page runs the automation's own script there, which a page still building its
+ * first screen would pay for before its ready, and a page that built it in one task after.
+ */
+const READY_SIGNAL = 'first-load-ready';
+
 function detector(predicate: string): string {
   return `(() => {
     const ready = ${predicate};
@@ -85,6 +92,7 @@ function detector(predicate: string): string {
       };
       observer.disconnect();
       document.removeEventListener('load', check, true);
+      console.debug('${READY_SIGNAL}');
     };
     const observer = new MutationObserver(check);
     observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'src'] });
@@ -151,15 +159,9 @@ async function loadOnce(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     if (options.marks) await page.addInitScript({ content: MILESTONES });
     await page.addInitScript({ content: detector(predicate) });
+    const ready = page.waitForEvent('console', { predicate: (m) => m.text() === READY_SIGNAL, timeout: 90_000 });
     await page.goto(url);
-    await page.waitForFunction(
-      () => 'window' in globalThis && (window as { __firstLoad?: unknown }).__firstLoad !== undefined,
-      null,
-      {
-        timeout: 90_000,
-        polling: 250,
-      },
-    );
+    await ready;
     const seen = (await page.evaluate(() => (window as unknown as { __firstLoad: unknown }).__firstLoad)) as {
       at: number;
       milestones: Record<string, number>;

@@ -5,6 +5,11 @@ import { Lifetime } from '../services/lifetime/lifetime';
 import type { Screen, ScreenLogic } from '../services/lifetime/screen';
 import { emptyNotice, PortalWait, waitingNotice, type PortalNotice } from '../components/portal-notice';
 import { replySavedAt } from '../services/api/saved-at';
+import { addAppTexts } from '../services/i18n/app-texts/index';
+import { lines } from '../services/i18n/app-texts/lines';
+
+// What these screens say while they wait or when the portal fails comes with their code.
+addAppTexts(lines);
 
 /** A line as its card shows it: the reply's fields, the long name cut short, and the badge's colours. */
 export interface LineRow extends Line {

@@ -17,6 +17,11 @@ import {
 import { FavouriteToggle } from '../favourites/favourite-toggle';
 import type { FavouriteStop } from '../services/favourites/favourites-store';
 import { isolate } from '../services/text/bidi';
+import { addAppTexts } from '../services/i18n/app-texts/index';
+import { lines } from '../services/i18n/app-texts/lines';
+
+// What these screens say while they wait or when the portal fails comes with their code.
+addAppTexts(lines);
 
 /** What the line stops screen hands to the dialog. */
 export interface RoutesStopsDetailsInputs {

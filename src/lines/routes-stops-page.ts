@@ -7,6 +7,11 @@ import { PIN_IMAGE, StopBox } from '../components/stop-box';
 import { replySavedAt } from '../services/api/saved-at';
 import { timetableTitle, type RoutesStopsDetailsInputs } from './routes-stops-details-page';
 import { emptyNotice, PortalWait, waitingNotice, type PortalNotice } from '../components/portal-notice';
+import { addAppTexts } from '../services/i18n/app-texts/index';
+import { lines } from '../services/i18n/app-texts/lines';
+
+// What these screens say while they wait or when the portal fails comes with their code.
+addAppTexts(lines);
 
 const STOP_PIN = { url: PIN_IMAGE, width: 45, height: 45 };
 const LINE_ZOOM = 12;

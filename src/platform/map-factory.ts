@@ -70,6 +70,8 @@ const adapters: MapAdapterLoaders = {
         tileUrl: deployment.tileUrl,
         attribution: deployment.tileAttribution,
         onReconnect: deployment.onReconnect,
+        // The first screen's pins come first, the streets under them a moment later.
+        tilesWhenQuiet: true,
       }),
       places: lazyPlaces(async () =>
         (await import('./web/photon-predictions')).createPhotonPredictions({

@@ -6,8 +6,6 @@ import type { Translator } from '../services/i18n/translator';
 import type { BrowserWindow, Device, LocalStringStore, Log, Navigator, Unsubscribe } from '../platform/ports';
 import type { Screen, ScreenHost } from '../services/lifetime/screen';
 import type { Services } from '../services/services';
-import { addAppTexts } from '../services/i18n/app-texts/index';
-import { tickets } from '../services/i18n/app-texts/tickets';
 import {
   TicketingTokenStore,
   drawV,
@@ -16,9 +14,6 @@ import {
   shopWindowOptions,
   tokenFromMessage,
 } from './ticket-shop';
-
-// The notice of a refused shop window is shown by the shell, before any screen's code has loaded.
-addAppTexts(tickets);
 
 /** What the ticket shop needs beyond the shell's own services. */
 export type TicketShopServices = Pick<Services, 'secrets' | 'kvStore' | 'inAppBrowser' | 'overlays'>;

@@ -33,11 +33,37 @@ export interface LeafletMapServiceOptions {
   attribution?: string;
   /** Calls the handler each time the connection comes back (by default, the window's "online" event). */
   onReconnect?: (handler: () => void) => () => void;
+  /**
+   * The tiles start loading at the page's first quiet moment after the map is made rather than
+   * with it: a screen's first pins are not held up by the street map under them.
+   */
+  tilesWhenQuiet?: boolean;
 }
 
 const DEFAULT_BACKGROUND = '#f2efe9';
 const MAX_ZOOM = 21;
 const MAX_NATIVE_TILE_ZOOM = 19;
+/** An idle period this long means the page has nothing else waiting. */
+const QUIET_MS = 40;
+/** A page still busy after this long gets its tiles anyway. */
+const QUIET_WAIT_MS = 1500;
+
+/** Runs `run` in the page's first idle period of QUIET_MS, or after QUIET_WAIT_MS; the result cancels it. */
+function whenQuiet(run: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(run, 0);
+    return () => clearTimeout(timer);
+  }
+  const since = Date.now();
+  let id = 0;
+  const tick = (deadline: IdleDeadline) => {
+    const waited = Date.now() - since;
+    if (deadline.didTimeout || deadline.timeRemaining() >= QUIET_MS || waited >= QUIET_WAIT_MS) run();
+    else id = requestIdleCallback(tick, { timeout: Math.max(1, QUIET_WAIT_MS - waited) });
+  };
+  id = requestIdleCallback(tick, { timeout: QUIET_WAIT_MS });
+  return () => cancelIdleCallback(id);
+}
 
 class GridBackground extends L.GridLayer {
   override createTile(): HTMLElement {
@@ -55,6 +81,7 @@ export class LeafletMapView implements MapView, LayerHost {
   private dragEndHandler: L.LeafletEventHandlerFn | null = null;
   private resizes: ResizeObserver | null = null;
   private stopTileRetry: (() => void) | null = null;
+  private cancelTiles: (() => void) | null = null;
 
   constructor(
     private box: HTMLElement,
@@ -74,11 +101,17 @@ export class LeafletMapView implements MapView, LayerHost {
       inertia: false,
     });
     if (hasTiles) {
-      L.tileLayer(service.tileUrl!, {
+      const tiles = L.tileLayer(service.tileUrl!, {
         attribution: service.attribution ?? '',
         maxZoom: MAX_ZOOM,
         maxNativeZoom: MAX_NATIVE_TILE_ZOOM,
-      }).addTo(this.leafletMap);
+      });
+      if (service.tilesWhenQuiet) {
+        this.cancelTiles = whenQuiet(() => {
+          this.cancelTiles = null;
+          tiles.addTo(this.leafletMap);
+        });
+      } else tiles.addTo(this.leafletMap);
     } else {
       new GridBackground({ maxZoom: MAX_ZOOM }).addTo(this.leafletMap);
     }
@@ -184,6 +217,8 @@ export class LeafletMapView implements MapView, LayerHost {
     this.resizes = null;
     this.stopTileRetry?.();
     this.stopTileRetry = null;
+    this.cancelTiles?.();
+    this.cancelTiles = null;
     this.alive = false;
     // Leaflet's remove() takes off every layer, its handlers, window listeners and panes.
     this.leafletMap.remove();

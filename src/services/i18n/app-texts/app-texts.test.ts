@@ -2,12 +2,22 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { AppTexts } from './index';
+import type { Catalogue } from '../catalogues';
+import { Translator } from '../translator';
 
 // Every feature's file, also those that only load with their screens.
 const files = import.meta.glob<Record<string, AppTexts>>(['./*.ts', '!./index.ts', '!./*.test.ts'], { eager: true });
-const features = Object.entries(files).flatMap(([file, exports]) =>
-  Object.entries(exports).map(([name, texts]) => ({ name: `${file}:${name}`, texts })),
-);
+// The shell's and the home screen's texts, one file per language, are one feature.
+const startFiles = import.meta.glob<Record<string, Catalogue>>('./start/*.ts', { eager: true });
+const start = Object.fromEntries(
+  Object.entries(startFiles).map(([file, exports]) => [path.basename(file, '.ts'), Object.values(exports)[0]]),
+) as AppTexts;
+const features = [
+  ...Object.entries(files).flatMap(([file, exports]) =>
+    Object.entries(exports).map(([name, texts]) => ({ name: `${file}:${name}`, texts })),
+  ),
+  { name: './start', texts: start },
+];
 
 function sourceFiles(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -20,8 +30,23 @@ function sourceFiles(dir: string): string[] {
 describe("the app's own texts", () => {
   it('come from every feature file', () => {
     expect(features.map((f) => f.name)).toEqual(
-      expect.arrayContaining(['./common.ts:common', './journey.ts:journey', './tickets.ts:tickets']),
+      expect.arrayContaining(['./start', './journey.ts:journey', './lines.ts:lines']),
     );
+    expect(Object.keys(start).sort()).toEqual(['en', 'es', 'fr', 'it']);
+  });
+
+  it("of the first screen come with their language's catalogue, the fallback's first", async () => {
+    const t = new Translator();
+    expect(t.app('net.home.failed')).toBe('net.home.failed');
+    await t.load('it');
+    t.use('en');
+    // English is still on its way: Italian stands in.
+    expect(t.app('net.home.failed')).toBe(start.it['net.home.failed']);
+    await t.load('en');
+    expect([t.app('net.home.failed'), t.app('loading.busy')]).toEqual([
+      'The nearby stops could not be loaded.',
+      'Loading',
+    ]);
   });
 
   // A text missing in one language would quietly show in Italian there.

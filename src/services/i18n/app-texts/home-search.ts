@@ -1,21 +1,25 @@
 import type { AppTexts } from './index';
 
-// The stop search's progress and empty result.
+// The stop search's progress, empty result and failure.
 export const homeSearch: AppTexts = {
   en: {
     'home.search.searching': 'Searching for stops…',
     'home.search.none': 'No stop matches this search.',
+    'net.search.failed': 'The stops could not be searched.',
   },
   es: {
     'home.search.searching': 'Buscando paradas…',
     'home.search.none': 'Ninguna parada coincide con esta búsqueda.',
+    'net.search.failed': 'No se pudieron buscar las paradas.',
   },
   fr: {
     'home.search.searching': 'Recherche des arrêts…',
     'home.search.none': 'Aucun arrêt ne correspond à cette recherche.',
+    'net.search.failed': 'Les arrêts n’ont pas pu être recherchés.',
   },
   it: {
     'home.search.searching': 'Ricerca delle fermate…',
     'home.search.none': 'Nessuna fermata corrisponde a questa ricerca.',
+    'net.search.failed': 'Non è stato possibile cercare le fermate.',
   },
 };

@@ -3,16 +3,10 @@
 // in a file of its own here, in the four languages; Italian stands in for a missing text, as in
 // the product catalogues. Keys are unique across the features.
 //
-// Only the texts that the shell and the home screen show are here from the start. Every other
-// feature's file is added by the code that shows its texts, so it loads with that code's chunk
-// and is in place before any of its lookups.
+// The texts that the shell and the home screen show (start/, one file per language) come with
+// their language's product catalogue. Every other feature's file is added by the code that shows
+// its texts, so it loads with that code's chunk and is in place before any of its lookups.
 import type { Catalogue } from '../catalogues';
-import { a11y } from './a11y';
-import { common } from './common';
-import { favouritesMenu } from './favourites-menu';
-import { home } from './home';
-import { loading } from './loading';
-import { network } from './network';
 
 export type AppTexts = Readonly<Record<'en' | 'es' | 'fr' | 'it', Catalogue>>;
 
@@ -26,8 +20,10 @@ export function addAppTexts(part: AppTexts): void {
   for (const [code, texts] of Object.entries(part)) Object.assign(registry[code], texts);
 }
 
-// The failure notices and the offline bar can come on any screen, the first one included.
-for (const part of [common, a11y, home, loading, network, favouritesMenu]) addAppTexts(part);
+/** Adds one language's texts of the shell and the home screen, once its catalogue has come. */
+export function addStartTexts(code: string, texts: Catalogue): void {
+  if (Object.hasOwn(registry, code)) Object.assign(registry[code], texts);
+}
 
 /** Every text added so far, by language; it grows as features add theirs. */
 export const appTexts: Readonly<Record<string, Catalogue>> = registry;

@@ -1,7 +1,8 @@
 import type { AppTexts } from './index';
 
 // The journey planner's own texts: what the form says when a request cannot be built, the results'
-// rows and steps as a screen reader reads them, and the names of their controls.
+// rows and steps as a screen reader reads them, the names of their controls, and what the form
+// and the results say when the portal fails.
 export const journey: AppTexts = {
   en: {
     'journey.missingDestination': 'Choose a destination from the suggestions or your recent searches first.',
@@ -19,6 +20,9 @@ export const journey: AppTexts = {
     'journey.from': 'From',
     'journey.to': 'To',
     'journey.stepsList': 'Steps',
+    'net.place.failed': 'The chosen place could not be looked up.',
+    'net.journey.failed': 'The itineraries could not be searched.',
+    'net.results.failed': 'The itineraries could not be loaded.',
   },
   es: {
     'journey.missingDestination': 'Elige primero un destino entre las sugerencias o tus búsquedas recientes.',
@@ -36,6 +40,9 @@ export const journey: AppTexts = {
     'journey.from': 'Desde',
     'journey.to': 'Hasta',
     'journey.stepsList': 'Pasos',
+    'net.place.failed': 'No se pudo localizar el lugar elegido.',
+    'net.journey.failed': 'No se pudieron buscar los itinerarios.',
+    'net.results.failed': 'No se pudieron cargar los itinerarios.',
   },
   fr: {
     'journey.missingDestination':
@@ -54,6 +61,9 @@ export const journey: AppTexts = {
     'journey.from': 'De',
     'journey.to': 'À',
     'journey.stepsList': 'Étapes',
+    'net.place.failed': 'Le lieu choisi n’a pas pu être localisé.',
+    'net.journey.failed': 'Les itinéraires n’ont pas pu être recherchés.',
+    'net.results.failed': 'Les itinéraires n’ont pas pu être chargés.',
   },
   it: {
     'journey.missingDestination': 'Scegli prima una destinazione tra i suggerimenti o le ricerche recenti.',
@@ -71,5 +81,8 @@ export const journey: AppTexts = {
     'journey.from': 'Da',
     'journey.to': 'A',
     'journey.stepsList': 'Passi',
+    'net.place.failed': 'Non è stato possibile localizzare il luogo scelto.',
+    'net.journey.failed': 'Non è stato possibile cercare gli itinerari.',
+    'net.results.failed': 'Non è stato possibile caricare gli itinerari.',
   },
 };

@@ -1,0 +1,49 @@
+import type { Catalogue } from '../../catalogues';
+
+// The app's own texts that the shell and the home screen show, in French: they load with the
+// French catalogue, so that the first download carries only the languages in use.
+export const fr: Catalogue = {
+  // Names of the controls every screen shares.
+  'a11y.back': 'Retour',
+  'a11y.menu': 'Ouvrir le menu',
+  'a11y.tickets': 'Acheter des billets',
+  'a11y.close': 'Fermer',
+  // The name a screen reader gives the loading overlay when it shows no message.
+  'loading.busy': 'Chargement',
+  // The side menu's entry of the favourites, shown before any of their code has loaded.
+  'favourites.menu.title': 'Favoris',
+  'favourites.menu.subtitle': 'Vos arrêts favoris',
+  // The notice shown when the browser refuses to open the ticket shop's window.
+  'tickets.cannot_open':
+    "La billetterie n'a pas pu s'ouvrir. Autorisez les fenêtres pop-up pour cette application et réessayez.",
+  // The home screen's texts that only a screen reader hears, and its quiet notes.
+  'home.passage.live': 'prévision en temps réel',
+  'home.passage.scheduled': 'horaire prévu',
+  'home.passages.updated': 'Prochains passages mis à jour : {{count}}',
+  'home.passages.none': 'Plus aucun passage',
+  'home.passages.outOfDate': 'Peut ne plus être à jour',
+  'home.a11y.map': 'Carte des arrêts proches',
+  'home.a11y.search': 'Chercher un arrêt',
+  'home.a11y.locate': 'Chercher autour de ma position',
+  'home.a11y.rangeUp': 'Élargir le rayon de recherche',
+  'home.a11y.rangeDown': 'Réduire le rayon de recherche',
+  'home.a11y.range': 'Rayon de recherche en mètres',
+  'home.a11y.stops': 'Arrêts proches',
+  'home.a11y.closeBox': 'Fermer les prochains passages',
+  'home.a11y.openBox': 'Afficher les prochains passages',
+  'home.live.stale': "La position du bus n'est pas à jour : elle n'a pas été actualisée depuis un moment.",
+  // Why a request failed and the way to try again, which every screen says alike; the home screen's
+  // waiting, empty and failed notices; and the offline bar. Each other screen's notices come with it.
+  'net.retry': 'Réessayer',
+  'net.offline': 'Hors ligne : l’application se mettra à jour au retour de la connexion',
+  'net.reason.offline': 'Il n’y a pas de connexion.',
+  'net.reason.timeout': 'Le service n’a pas répondu à temps.',
+  'net.reason.unavailable': 'Le service n’est pas disponible pour le moment.',
+  'net.reason.notFound': 'Le service n’a rien trouvé.',
+  'net.home.failed': 'Les arrêts à proximité n’ont pas pu être chargés.',
+  'net.home.empty': 'Aucun arrêt à moins de {{radius}} m',
+  'net.home.widen': 'Chercher à {{radius}} m',
+  'net.home.waiting': 'Recherche des arrêts à proximité…',
+  'net.arrivals.failed': 'Les prochains passages n’ont pas pu être chargés.',
+  'net.bus.failed': 'La position du bus n’a pas pu être chargée.',
+};
