@@ -56,6 +56,7 @@ export class DomLoadingOverlays implements Pick<Overlays, 'createLoading' | 'top
   constructor(
     private readonly busyLabel: () => string,
     private readonly doc: Document = document,
+    private readonly raf: (run: () => void) => void = (run) => requestAnimationFrame(run),
   ) {}
 
   async createLoading(options: LoadingOptions): Promise<OverlayHandle> {
@@ -136,7 +137,11 @@ export class DomLoadingOverlays implements Pick<Overlays, 'createLoading' | 'top
     }
     container.append(loading.el);
     this.shown.push(loading);
-    loading.el.focus({ preventScroll: true });
+    // Focus at the next frame, not now: focusing lays the page out at once, and the first screen
+    // puts the overlay up in the middle of building itself, which would then be laid out twice.
+    this.raf(() => {
+      if (loading.state === 'shown') loading.el.focus({ preventScroll: true });
+    });
   }
 
   hide(loading: Loading): void {
