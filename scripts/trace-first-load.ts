@@ -4,7 +4,8 @@
 // the milestones on the way to ready, the main thread's work by phase (script, style, layout,
 // paint, ...) in each stretch between milestones, and the script time by source module (charged
 // through the source maps to the package or app folder of the function that ran).
-//   PORT_BASE=... npx tsx scripts/trace-first-load.ts [--runs=3] [--no-build] [--keep]
+//   PORT_BASE=... npx tsx scripts/trace-first-load.ts [--runs=3] [--no-build] [--keep] [--app=<built folder>]
+// (--app traces another build, an earlier commit's say, with its hidden source maps beside it.)
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
@@ -363,10 +364,11 @@ async function main(): Promise<void> {
   const runsArg = process.argv.find((a) => a.startsWith('--runs='));
   const runs = runsArg ? Number(runsArg.slice(7)) : 3;
   const keep = process.argv.includes('--keep');
-  const appDir = path.join(OUT, 'app');
+  const appArg = process.argv.find((a) => a.startsWith('--app='));
+  const appDir = appArg ? path.resolve(appArg.slice(6)) : path.join(OUT, 'app');
   const refDir = path.join(OUT, 'reference');
   if (!process.argv.includes('--no-build')) {
-    build(appDir);
+    if (!appArg) build(appDir);
     build(refDir, ['--config', 'bench/reference/vite.config.ts']);
   }
   const portal = await servePortal(ports.portal, PORTAL_NOW);
