@@ -48,7 +48,10 @@ export function infoBox(page: Page) {
 /** Waits until the nearby stops are shown as cards; returns how many. */
 export async function waitForStops(page: Page): Promise<number> {
   await expect(cards(page).first()).toBeVisible();
-  return cards(page).count();
+  // The pins come all at once with the reply; the cards off screen a moment later.
+  const count = await stopPins(page).count();
+  await expect(cards(page)).toHaveCount(count);
+  return count;
 }
 
 /** No serious or critical axe violation on the home screen as it is shown now. */

@@ -62,6 +62,8 @@ export async function openHomeWithLiveBus(page: Page, options: { before?: () => 
   await expect(screen.locator('.leaflet-marker-icon img[src$="/ic_pin.png"]').first()).toBeVisible({ timeout: 15_000 });
   const cards = screen.getByTestId('stop-box');
   await expect(cards.first()).toBeVisible();
+  // One card per stop pin; those off screen come a moment after the first.
+  await expect(cards).toHaveCount(await screen.locator('.leaflet-marker-icon img[src$="/ic_pin.png"]').count());
   const bus = screen.locator('.leaflet-marker-icon img[src$="/rt_pin.png"]');
   const count = await cards.count();
   for (let c = 0; c < count; c++) {

@@ -45,7 +45,7 @@ export const READY = {
  * Marks on the app's way to ready (first occurrence, ms after navigation start): what it waits
  * for between its first frame and its stops, for the waterfall.
  */
-const MILESTONES = `(() => {
+export const MILESTONES = `(() => {
   const seen = {};
   window.__milestones = seen;
   const mark = (what) => { if (!(what in seen)) seen[what] = performance.now(); };
@@ -61,13 +61,19 @@ const MILESTONES = `(() => {
     if (nearby) mark('stops asked');
     return fetchAll(...a).then((r) => { if (nearby) mark('stops answered'); return r; });
   };
-  new MutationObserver(() => {
-    if (document.querySelector('ion-split-pane')) mark('shell rendered');
-    if (document.querySelector('ion-router-outlet .ion-page ion-title')) mark('screen rendered');
-    if (document.querySelector('.app-loading')) mark('loading overlay added');
-    if (document.querySelector('.leaflet-container')) mark('map created');
-    if (document.querySelector('.leaflet-marker-icon img[src$="ic_pin.png"]')) mark('stop markers added');
-  }).observe(document, { subtree: true, childList: true });
+  // Each element is looked for only until it is seen: the page pays for every look while it builds.
+  const looks = [
+    ['shell rendered', 'ion-split-pane'],
+    ['screen rendered', 'ion-router-outlet .ion-page ion-title'],
+    ['loading overlay added', '.app-loading'],
+    ['map created', '.leaflet-container'],
+    ['stop markers added', '.leaflet-marker-icon img[src$="ic_pin.png"]'],
+  ];
+  const observer = new MutationObserver(() => {
+    for (const [what, selector] of looks) if (!(what in seen) && document.querySelector(selector)) mark(what);
+    if (looks.every(([what]) => what in seen)) observer.disconnect();
+  });
+  observer.observe(document, { subtree: true, childList: true });
 })();`;
 
 /**

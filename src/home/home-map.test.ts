@@ -62,7 +62,7 @@ describe('HomePage location and map', () => {
     script(f);
     f.page.willEnter();
     await flush();
-    expect(f.map().options).toEqual({ center: want.centre, zoom: 16 });
+    expect([f.map().getCenter(), f.map().getZoom(), f.page.homeMap.mapShown]).toEqual([want.centre, 16, true]);
     expect([f.page.homeMap.latitude, f.page.homeMap.longitude, f.page.homeMap.isRealPos]).toEqual([
       want.centre.lat,
       want.centre.lng,
@@ -87,7 +87,7 @@ describe('HomePage location and map', () => {
     expect(f.maps.maps).toHaveLength(1);
   });
 
-  it('a position that comes after the screen was left builds no map and leaves no overlay', async () => {
+  it('a position that comes after the screen was left shows no map, asks nothing and leaves no overlay', async () => {
     const f = screen();
     f.position.reply.hold();
     f.page.willEnter();
@@ -96,7 +96,10 @@ describe('HomePage location and map', () => {
     f.page.willLeave();
     f.position.reply.held[0].resolve(positionAt(44.5085, 11.3395));
     await flush();
-    expect(f.maps.maps).toEqual([]);
+    // The map made while the position was read stays unseen and empty.
+    expect(f.page.homeMap.mapShown).toBe(false);
+    expect(f.maps.maps.flatMap((m) => m.markers)).toEqual([]);
+    expect(f.portal.argsOf('getNearestStopsWithRadius')).toEqual([]);
     expect(f.overlays.loadings).toEqual([]);
   });
 
@@ -128,6 +131,67 @@ describe('HomePage location and map', () => {
     ]);
     expect(heard).toEqual([null]);
     expect(f.map().dragStart).toBeTypeOf('function');
+  });
+
+  describe('the first map, made while the position is read', () => {
+    it('is made at the default centre under the overlay, unseen and empty; the position moves it and shows it', async () => {
+      const f = screen();
+      f.position.reply.hold();
+      f.page.willEnter();
+      await flush();
+      expect(f.overlays.shownMessages).toEqual(['Search Nearby Bus Stations...']);
+      expect(f.overlays.loadings).toHaveLength(1);
+      const early = f.map();
+      expect([early.getCenter(), early.getZoom(), f.page.homeMap.mapShown]).toEqual([DEF, 16, false]);
+      expect([early.markers, early.circles, f.portal.argsOf('getNearestStopsWithRadius')]).toEqual([[], [], []]);
+
+      f.position.reply.held[0].resolve(positionAt(44.5085, 11.3395));
+      await flush();
+      expect(f.maps.maps).toEqual([early]);
+      expect([early.getCenter(), early.getZoom(), f.page.homeMap.mapShown]).toEqual([
+        { lat: 44.5085, lng: 11.3395 },
+        16,
+        true,
+      ]);
+      expect(early.markers.map((m) => m.options.icon.url)).toEqual([
+        '/assets/images/rp.png',
+        ...nearby().map(() => '/assets/images/ic_pin.png'),
+      ]);
+      expect(f.overlays.loadings).toEqual([]);
+    });
+
+    it('the stops are asked for as soon as the position is known, before the map is done', async () => {
+      const f = screen();
+      f.mapSlot.hold = true;
+      f.portal.hold('getNearestStopsWithRadius');
+      f.page.willEnter();
+      await flush();
+      expect(f.portal.argsOf('getNearestStopsWithRadius')).toEqual([[DEF.lat, DEF.lng, 400]]);
+      expect(f.maps.maps).toEqual([]);
+      // A reply before the map waits for it.
+      f.portal.release();
+      await flush();
+      expect(f.page.homeMap.stops).toEqual([]);
+      f.mapSlot.ready();
+      await flush();
+      expect(f.page.homeMap.stops).toEqual(nearby());
+      expect(f.map().markers).toHaveLength(1 + nearby().length);
+      expect(f.page.homeMap.mapShown).toBe(true);
+      expect(f.overlays.loadings).toEqual([]);
+    });
+
+    it('is only the first: a map shown stays until the position comes for a new one', async () => {
+      const f = await entered();
+      const shown = f.map();
+      f.position.reply.hold();
+      void f.page.homeMap.checkGPSPermission();
+      await flush();
+      expect([f.maps.maps, shown.destroyed, f.page.homeMap.mapShown]).toEqual([[shown], false, true]);
+      f.position.reply.held[0].resolve(positionAt(44.5085, 11.3395));
+      await flush();
+      expect(f.maps.maps).toHaveLength(2);
+      expect([shown.destroyed, f.map().getCenter()]).toEqual([true, { lat: 44.5085, lng: 11.3395 }]);
+    });
   });
 
   it('builds a new map on every entry and with the locate button, keeping the chosen radius', async () => {

@@ -37,6 +37,14 @@ export type HomeMapServices = Pick<
   | 'gestures'
 > & { mapSlot: MapSlot };
 
+/** A nearby query sent, whose reply is applied, or dropped unseen. */
+interface NearbyQuery {
+  mine: number;
+  reply: Promise<NearbyStop[]>;
+  again(tag: StopsTag): void;
+  drop(): void;
+}
+
 /** What the map hands on to the screen that owns it, and the one thing it asks of it. */
 export interface HomeMapHost {
   /** Where requests are asked: the visit while the screen is shown, the screen's life otherwise. */
@@ -80,12 +88,16 @@ export class HomeMap {
   readonly nearby = new PortalWait();
   /** The radius of that query, which an empty reply names. */
   nearbyRadius = 0;
+  /** False while a map built ahead of the first position waits for it: unseen under the overlay. */
+  mapShown = true;
 
   private location: LocationAccess;
   private mapGeneration = 0;
   private locating = false;
   /** A stop chosen in the search before the map could show it. */
   private pendingStop: StopRecord | null = null;
+  /** The map being built while the first position is read, for addMap to take. */
+  private early: Promise<MapView | null> | null = null;
   /** Counts the nearby queries: only the last one sent says what the strip shows besides its cards. */
   private nearbySent = 0;
   /** The one stop shown while the map is given over to the info box; null while it shows all. */
@@ -132,6 +144,7 @@ export class HomeMap {
   /** The visit is over: the strip no longer says what its last query is doing. */
   leave(): void {
     this.nearby.reset();
+    this.early = null;
   }
 
   unmount(): void {
@@ -140,22 +153,49 @@ export class HomeMap {
 
   // ---- the map ----
 
+  /**
+   * The position is being read. With no map on the screen yet, one is built meanwhile at the
+   * present centre, unseen, so that the position only has to move it; on a phone the fix can take
+   * longer than the map. A map already shown stays until the new one replaces it.
+   */
+  positionAwaited(): void {
+    if (this.map || this.early || !this.host.current().alive) return;
+    this.mapShown = false;
+    this.early = this.s.mapSlot.create({ center: { lat: this.latitude, lng: this.longitude }, zoom: MAP_ZOOM });
+  }
+
   async addMap(latitude: number, longitude: number, isReal: boolean): Promise<void> {
     const mine = ++this.mapGeneration;
     const visit = this.host.current();
+    const early = this.early;
+    this.early = null;
     if (!visit.alive) {
-      // The lookup outlived the visit: the next entry builds its own map.
+      // The lookup outlived the visit: the next entry builds its own map (a map made ahead stays unseen).
       await this.s.loadCtrl.hideLoader();
       return;
     }
-    const map = await this.s.mapSlot.create({ center: { lat: latitude, lng: longitude }, zoom: MAP_ZOOM });
-    if (mine !== this.mapGeneration) return;
+    const centre = { lat: latitude, lng: longitude };
+    // The stops are asked for at once, and come while the map is made.
+    const asked = this.pendingStop ? null : this.askNearest(latitude, longitude, this.meterRange);
+    let map = early ? await early : null;
+    if (map && mine === this.mapGeneration) {
+      map.setZoom(MAP_ZOOM);
+      map.setCenter(centre);
+    } else if (mine === this.mapGeneration) {
+      map = await this.s.mapSlot.create({ center: centre, zoom: MAP_ZOOM });
+    }
+    if (mine !== this.mapGeneration) {
+      asked?.drop();
+      return;
+    }
     this.locating = false;
+    this.mapShown = true;
     if (map && visit.alive) {
       this.takeMap(map);
       const chosen = this.pendingStop;
       this.pendingStop = null;
       if (chosen) {
+        asked?.drop();
         // The rider chose a stop while the position was being looked up: the stop wins.
         const centre = { lat: chosen.stop_Lat, lng: chosen.stop_Lon };
         this.latitude = centre.lat;
@@ -166,9 +206,9 @@ export class HomeMap {
         this.bindDrag();
         this.host.chosenStopCentred(chosen);
       } else {
-        this.searchAround({ lat: latitude, lng: longitude }, isReal);
+        this.searchAround(centre, isReal, asked);
       }
-    }
+    } else asked?.drop();
     await this.s.loadCtrl.hideLoader();
   }
 
@@ -182,9 +222,9 @@ export class HomeMap {
   }
 
   /** The search centre at a point: its marker, the stops around it, the radius and the drag search. */
-  private searchAround(centre: LatLng, isReal: boolean): void {
+  private searchAround(centre: LatLng, isReal: boolean, asked: NearbyQuery | null): void {
     this.addPositionMarker(centre, isReal);
-    this.getNearestStops(centre.lat, centre.lng, this.meterRange, null);
+    this.applyNearest(asked ?? this.askNearest(centre.lat, centre.lng, this.meterRange), null);
     this.addCircleRadius(centre, this.meterRange);
     this.bindDrag();
   }
@@ -255,23 +295,38 @@ export class HomeMap {
    * screen aborts them: a reply that would come after the visit is over changes nothing.
    */
   getNearestStops(latitude: number, longitude: number, radius: number, tag: StopsTag): void {
+    this.applyNearest(this.askNearest(latitude, longitude, radius), tag);
+  }
+
+  /** Sends the query; what its reply does is applyNearest's. */
+  private askNearest(latitude: number, longitude: number, radius: number): NearbyQuery {
     const mine = ++this.nearbySent;
     this.nearby.start();
     this.nearbyRadius = radius;
-    void this.host
+    const reply = this.host
       .current()
-      .ask((options) => this.s.api.getNearestStopsWithRadius(latitude, longitude, radius, options))
-      .then(
-        (stops) => {
-          this.applyStops(stops, tag);
-          if (mine === this.nearbySent) this.nearby.settle(stops.length === 0);
-        },
-        (e: unknown) => {
-          if (mine !== this.nearbySent) return;
-          // Asked again as it was: a stop chosen in the search still opens once its stops are in.
-          this.nearby.fail(e, () => this.getNearestStops(latitude, longitude, radius, tag));
-        },
-      );
+      .ask((options) => this.s.api.getNearestStopsWithRadius(latitude, longitude, radius, options));
+    return {
+      mine,
+      reply,
+      again: (tag) => this.getNearestStops(latitude, longitude, radius, tag),
+      drop: () => void reply.catch(() => undefined),
+    };
+  }
+
+  private applyNearest(query: NearbyQuery, tag: StopsTag): void {
+    const { mine } = query;
+    void query.reply.then(
+      (stops) => {
+        this.applyStops(stops, tag);
+        if (mine === this.nearbySent) this.nearby.settle(stops.length === 0);
+      },
+      (e: unknown) => {
+        if (mine !== this.nearbySent) return;
+        // Asked again as it was: a stop chosen in the search still opens once its stops are in.
+        this.nearby.fail(e, () => query.again(tag));
+      },
+    );
   }
 
   /** What the strip says besides its cards: waiting (with none yet), none within the radius, or why not. */

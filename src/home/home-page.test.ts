@@ -299,10 +299,12 @@ describe('HomePage and the stop search', () => {
     await f.nav.root('home');
     f.modals.last!.close(chosen(), 'stop-selected');
     await flush();
-    expect(f.maps.maps).toHaveLength(0);
+    // The map made while the position is read is not shown before it is at the stop.
+    expect(f.page.homeMap.mapShown).toBe(false);
     f.position.reply.held[0].resolve(positionAt(44.5085, 11.3395));
     await flush();
-    expect(f.maps.current!.center).toEqual({ lat: 44.52, lng: 11.36 });
+    expect(f.maps.maps).toHaveLength(1);
+    expect([f.maps.current!.center, f.page.homeMap.mapShown]).toEqual([{ lat: 44.52, lng: 11.36 }, true]);
     expect(f.api.argsOf('getNearestStopsWithRadius')).toEqual([[44.52, 11.36, 400]]);
     expect([page.homeMap.latitude, page.homeMap.longitude, page.homeMap.isRealPos]).toEqual([44.52, 11.36, false]);
     expect([page.box.isInfoBoxOpen, page.box.idxSel, page.box.stopIdSel]).toEqual([true, 1, 'S1']);

@@ -17,8 +17,13 @@ class Loading implements OverlayHandle {
   /** What the overlay made inert when it came up; handed on to the one above if it goes first. */
   inerted: HTMLElement[] = [];
   returnFocus: HTMLElement | null = null;
+  /** Whether it has taken the focus, which it does a frame after it is shown. */
+  focused = false;
   private settle!: (value: { role?: string }) => void;
   private readonly gone = new Promise<{ role?: string }>((resolve) => (this.settle = resolve));
+
+  /** What a key pressed on the overlay does. */
+  onKey: (e: KeyboardEvent) => void = () => undefined;
 
   constructor(
     private readonly owner: DomLoadingOverlays,
@@ -56,6 +61,7 @@ export class DomLoadingOverlays implements Pick<Overlays, 'createLoading' | 'top
   constructor(
     private readonly busyLabel: () => string,
     private readonly doc: Document = document,
+    private readonly raf: (run: () => void) => void = (run) => requestAnimationFrame(run),
   ) {}
 
   async createLoading(options: LoadingOptions): Promise<OverlayHandle> {
@@ -104,7 +110,7 @@ export class DomLoadingOverlays implements Pick<Overlays, 'createLoading' | 'top
       // overlay has gone from under the finger.
       backdrop.addEventListener('click', () => loading.close('backdrop'));
     }
-    el.addEventListener('keydown', (e) => {
+    loading.onKey = (e) => {
       if (e.key === 'Escape') {
         // Never on to the kit, which would close the dialog beneath.
         e.preventDefault();
@@ -114,18 +120,25 @@ export class DomLoadingOverlays implements Pick<Overlays, 'createLoading' | 'top
         // Nothing inside takes focus, and the page beneath is out of reach while it is shown.
         e.preventDefault();
       }
-    });
+    };
+    el.addEventListener('keydown', (e) => loading.onKey(e));
     return markRaw(loading);
   }
 
   async topLoading(): Promise<OverlayHandle | undefined> {
+    return this.top();
+  }
+
+  private top(): Loading | undefined {
     return this.shown[this.shown.length - 1];
   }
 
   show(loading: Loading): void {
     const container = this.container();
     loading.el.style.zIndex = String(this.topZ(container));
-    loading.returnFocus = deepActiveElement(this.doc);
+    // One shown in the same frame, still waiting to take the focus, is where the focus goes back to.
+    const below = this.top();
+    loading.returnFocus = below && !below.focused ? below.el : deepActiveElement(this.doc);
     // Everything already there goes under the overlay: the page, the kit's dialogs, earlier
     // loading overlays. An alert the kit shows later comes after it and stays within reach.
     for (const child of Array.from(container.children)) {
@@ -136,7 +149,22 @@ export class DomLoadingOverlays implements Pick<Overlays, 'createLoading' | 'top
     }
     container.append(loading.el);
     this.shown.push(loading);
-    loading.el.focus({ preventScroll: true });
+    // Focus at the next frame, not now: focusing lays the page out at once, and the first screen
+    // puts the overlay up in the middle of building itself, which would then be laid out twice.
+    // Keys pressed before then are the overlay's all the same.
+    const early = (e: KeyboardEvent) => {
+      if (loading.state === 'shown' && this.top() === loading) loading.onKey(e);
+    };
+    this.doc.addEventListener('keydown', early, true);
+    this.raf(() => {
+      this.doc.removeEventListener('keydown', early, true);
+      if (loading.state !== 'shown' || this.top() !== loading) return;
+      // A dialog of the kit that came after it and took the focus keeps it.
+      const active = deepActiveElement(this.doc);
+      if (active && !loading.el.contains(active) && after(loading.el, active)) return;
+      loading.focused = true;
+      loading.el.focus({ preventScroll: true });
+    });
   }
 
   hide(loading: Loading): void {
@@ -177,6 +205,11 @@ export class DomLoadingOverlays implements Pick<Overlays, 'createLoading' | 'top
     }
     return top;
   }
+}
+
+/** Whether b comes after a in the page (a dialog put up later sits after it). */
+function after(a: Node, b: Node): boolean {
+  return (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
 }
 
 function deepActiveElement(doc: Document): HTMLElement | null {

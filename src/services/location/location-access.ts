@@ -33,6 +33,8 @@ export interface HomeLocationHost {
   addMap(latitude: number, longitude: number, isReal: boolean): unknown;
   setDefCoords(): void;
   getUserLocation(): Promise<void>;
+  /** The overlay is up and the position is being read: what can be made before it comes, is. */
+  positionAwaited?(): void;
 }
 
 /** What the destination form gives the flow: a position taken as the departure. */
@@ -203,7 +205,9 @@ export class LocationAccess {
   /** The home screen's read: the position within 20 km of the default centre, else that centre. */
   async getHomeUserLocation(host: HomeLocationHost): Promise<void> {
     await this.loadCtrl.showLoader(this.t.instant('search_nearby_stations'));
-    const position = await this.readPosition();
+    const reading = this.readPosition();
+    host.positionAwaited?.();
+    const position = await reading;
     if (position && calculateDistance(position, this.settings.defLat, this.settings.defLng) < MAX_DISTANCE_KM) {
       host.latitude = position.coords.latitude;
       host.longitude = position.coords.longitude;
