@@ -18,6 +18,10 @@ export async function startHarnessServer(): Promise<HarnessServer> {
   const cacheDir = await fs.mkdtemp(path.join(os.tmpdir(), 'map-harness-'));
   const server = await createServer({
     configFile: false,
+    // Pages are served by their path only: with the app's fallback, a stray request (the page's
+    // favicon) was answered with index.html, whose entry Vite then tried to compile without the
+    // app's plugins, filling the log with errors.
+    appType: 'mpa',
     root,
     cacheDir,
     logLevel: 'error',
