@@ -8,10 +8,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { chromium, type Browser } from '@playwright/test';
-import { chromiumPath } from './chromium';
+import type { Browser } from '@playwright/test';
 import { ports } from './ports';
-import { build, serveDir, servePortal } from './bench-serve';
+import { build, launchBenchBrowser, serveDir, servePortal } from './bench-serve';
 import { byPackage, chunkShares, type ModuleShare } from './source-map-sizes';
 import { median } from './bench-stats';
 
@@ -257,17 +256,7 @@ export async function main(
   const portal = await servePortal(ports.portal, PORTAL_NOW);
   const app = await serveDir(appDir, ports.foreign + 1);
   const ref = await serveDir(refDir, ports.foreign + 2);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchBenchBrowser();
   try {
     // One unmeasured load each warms the servers and the disk cache.
     await loadOnce(browser, `${app.url}/`, appDir, appReady);

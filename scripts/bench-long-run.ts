@@ -7,10 +7,9 @@
 // timers and listeners it made that are still alive.
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { chromiumPath } from './chromium';
+import type { CDPSession, Page } from '@playwright/test';
 import { ports } from './ports';
-import { build, serveDir, servePortal } from './bench-serve';
+import { build, launchBenchBrowser, serveDir, servePortal } from './bench-serve';
 import { LIFE_PROBE, leftBehind, mark, prune, type LeftBehind } from '../e2e/life-probe';
 import { HOME_CLOCK, PortalRequests, leaveHome, openHomeWithLiveBus, setHidden } from '../e2e/long-run-home';
 
@@ -93,17 +92,7 @@ export async function main(options: { hours?: number; skipBuild?: boolean } = {}
   if (!options.skipBuild || !fs.existsSync(path.join(appDir, 'index.html'))) build(appDir);
   const portal = await servePortal(ports.portal, HOME_CLOCK, true);
   const app = await serveDir(appDir, ports.foreign + 1);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchBenchBrowser();
   try {
     const context = await browser.newContext({
       baseURL: app.url,

@@ -9,10 +9,9 @@
 // paper's.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { chromiumPath } from './chromium';
+import type { Browser, Page } from '@playwright/test';
 import { ports } from './ports';
-import { build, serveDir, servePortal } from './bench-serve';
+import { build, launchBenchBrowser, serveDir, servePortal } from './bench-serve';
 import { CENTRE, PORTAL_NOW, READY } from './bench-first-load';
 import { median } from './bench-stats';
 
@@ -143,17 +142,7 @@ export async function main(options: { skipBuild?: boolean } = {}): Promise<{ row
   const portal = await servePortal(ports.portal, PORTAL_NOW);
   const streets = await serveDir(mapDir, ports.foreign + 1);
   const paper = await serveDir(paperDir, ports.foreign + 2);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchBenchBrowser();
   try {
     const rows: PanRow[] = [];
     for (const pixelRatio of [1, 3]) {

@@ -5,9 +5,11 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
+import { chromium, type Browser } from '@playwright/test';
 import { serve } from '@hono/node-server';
 import { createApp } from '../portal/src/app';
 import { clockFromEnv } from '../portal/src/clock';
+import { chromiumPath } from './chromium';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -95,4 +97,19 @@ export function build(outDir: string, extra: string[] = [], env: NodeJS.ProcessE
     },
   );
   if (r.status !== 0) throw new Error(`build into ${outDir} failed`);
+}
+
+/** Chromium as the page benchmarks run it: no GPU, and none of the browser's own network chatter. */
+export function launchBenchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
 }

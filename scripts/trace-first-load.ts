@@ -8,11 +8,10 @@
 // (--app traces another build, an earlier commit's say, with its hidden source maps beside it.)
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { SourceMapConsumer } from 'source-map-js';
-import { chromiumPath } from './chromium';
 import { ports } from './ports';
-import { build, serveDir, servePortal } from './bench-serve';
+import { build, launchBenchBrowser, serveDir, servePortal } from './bench-serve';
 import { median } from './bench-stats';
 import { CENTRE, MILESTONES, PORTAL_NOW, READY } from './bench-first-load';
 
@@ -374,17 +373,7 @@ async function main(): Promise<void> {
   const portal = await servePortal(ports.portal, PORTAL_NOW);
   const app = await serveDir(appDir, ports.foreign + 1);
   const ref = await serveDir(refDir, ports.foreign + 2);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchBenchBrowser();
   try {
     await traceOnce(browser, `${app.url}/`, appDir, READY.home, true);
     await traceOnce(browser, `${ref.url}/`, refDir, READY.reference, true);
