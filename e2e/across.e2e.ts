@@ -1,28 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { currentPage, openApp } from './support';
+import { CENTRE, startAt } from './rider-paths';
+import { currentPage } from './support';
 
 // Roads that cross screens: from the home screen's centre to a planned journey, and the
 // navigation app chosen on one side being the one in force on the other.
 
-const NOW = new Date('2026-05-06T09:30:00+02:00');
-const CENTRE = { latitude: 44.4935, longitude: 11.3426 };
 const DESTINATION = 'Ospedale San Corrado, Dorvane';
 const RESULTS =
   '/otp-itinerary?depLat=44.4935&depLng=11.3426&arrLat=44.506975&arrLng=11.375342&arrAddress=Ospedale%20San%20Corrado%2C%20Dorvane&depAddress=&dateTime=202605060930';
-
-async function start(page: Page, path: string): Promise<void> {
-  // Nothing leaves this machine: the navigation apps' web sites are answered here.
-  await page
-    .context()
-    .route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>directions</title>' }),
-    );
-  await page.context().grantPermissions(['geolocation']);
-  await page.context().setGeolocation(CENTRE);
-  await page.clock.install({ time: NOW });
-  await page.clock.resume();
-  await openApp(page, { language: 'en', path });
-}
 
 const steps = (page: Page) => page.locator('ion-modal.dialog-OtpItineraryDetailsPage');
 
@@ -32,7 +17,7 @@ function nextAlert(page: Page): Promise<string> {
 }
 
 test('a journey planned from the home screen departs from its centre and shows three itineraries', async ({ page }) => {
-  await start(page, '/home');
+  await startAt(page, 'en', '/home');
   const home = currentPage(page);
   await expect(home.locator('[data-testid="stop-box"]').first()).toBeVisible({ timeout: 15_000 });
   await home.locator('[data-testid="destination-box"]').click();
@@ -58,7 +43,7 @@ test('a journey planned from the home screen departs from its centre and shows t
 });
 
 test('the navigation app chosen in the settings is the one the hand-off uses, and the reverse', async ({ page }) => {
-  await start(page, '/settings');
+  await startAt(page, 'en', '/settings');
   await currentPage(page).locator('ion-select[data-testid="nav-app"]').click();
   await page.locator('ion-action-sheet button').filter({ hasText: 'OpenStreetMap' }).click();
   await expect(page.locator('ion-toast')).toContainText('Navigation app preference updated!');
