@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from './scripts/chromium.ts';
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from './scripts/chromium.ts';
 import { feedAppUrl, feedPortalUrl, ports, portalUrl } from './scripts/ports.ts';
 
 // Browser tests run the built app (vite preview) against the development portal on a fixed clock.
@@ -21,14 +21,7 @@ export default defineConfig({
     serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: QUIET_CHROMIUM_ARGS,
     },
   },
   webServer: [

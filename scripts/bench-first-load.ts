@@ -8,7 +8,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { Browser } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { ports } from './ports';
 import { build, launchBenchBrowser, serveDir, servePortal } from './bench-serve';
 import { byPackage, chunkShares, type ModuleShare } from './source-map-sizes';
@@ -16,7 +16,7 @@ import { median } from './bench-stats';
 
 const TARGETS = { bytes: 1.2, time: 1.3 } as const;
 const RUNS = 5;
-const CPU_SLOWDOWN = 4;
+export const CPU_SLOWDOWN = 4;
 export const PORTAL_NOW = '2026-05-06T09:30:00+02:00';
 export const CENTRE = { latitude: 44.4935, longitude: 11.3426 };
 const OUT = path.resolve('node_modules/.bench');
@@ -47,7 +47,8 @@ export const READY = {
 export const MILESTONES = `(() => {
   const seen = {};
   window.__milestones = seen;
-  const mark = (what) => { if (!(what in seen)) seen[what] = performance.now(); };
+  // Each is also a performance mark, for a trace of the same load.
+  const mark = (what) => { if (!(what in seen)) { seen[what] = performance.now(); performance.mark('ms:' + what); } };
   const perms = navigator.permissions;
   const query = perms.query.bind(perms);
   perms.query = (...a) => { mark('permission asked'); return query(...a).then((r) => { mark('permission answered'); return r; }); };
@@ -80,7 +81,7 @@ export const MILESTONES = `(() => {
  * evaluating in the page runs the automation's own script there, which a page still building its
  * first screen would pay for before its ready, and a page that built it in one task after.
  */
-const READY_SIGNAL = 'first-load-ready';
+export const READY_SIGNAL = 'first-load-ready';
 
 function detector(predicate: string): string {
   return `(() => {
@@ -97,6 +98,7 @@ function detector(predicate: string): string {
       };
       observer.disconnect();
       document.removeEventListener('load', check, true);
+      performance.mark('${READY_SIGNAL}');
       console.debug('${READY_SIGNAL}');
     };
     const observer = new MutationObserver(check);
@@ -143,6 +145,33 @@ function gzipOf(file: string): number {
   return n;
 }
 
+/**
+ * A page as every first load is measured: a fresh context (cold cache) at phone size, the location
+ * allowed or not, the CPU slowed down, the ready detector (and the milestones) run first in the
+ * page. `ready` settles when the page logs its ready, for a navigation that follows.
+ */
+export async function newThrottledPage(
+  browser: Browser,
+  predicate: string,
+  options: { marks?: boolean; located?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page; ready: Promise<unknown> }> {
+  const located = options.located ?? true;
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    timezoneId: 'Europe/Rome',
+    ...(located ? { permissions: ['geolocation'], geolocation: CENTRE } : { permissions: [] }),
+  });
+  const page = await context.newPage();
+  // Without the location the flow may end in one of its plain alerts; a rider would close it.
+  page.on('dialog', (d) => void d.accept().catch(() => undefined));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (options.marks) await page.addInitScript({ content: MILESTONES });
+  await page.addInitScript({ content: detector(predicate) });
+  const ready = page.waitForEvent('console', { predicate: (m) => m.text() === READY_SIGNAL, timeout: 90_000 });
+  return { context, page, ready };
+}
+
 async function loadOnce(
   browser: Browser,
   url: string,
@@ -150,21 +179,8 @@ async function loadOnce(
   predicate: string,
   options: { marks?: boolean; located?: boolean } = {},
 ): Promise<Run> {
-  const located = options.located ?? true;
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    timezoneId: 'Europe/Rome',
-    ...(located ? { permissions: ['geolocation'], geolocation: CENTRE } : { permissions: [] }),
-  });
+  const { context, page, ready } = await newThrottledPage(browser, predicate, options);
   try {
-    const page = await context.newPage();
-    // Without the location the flow may end in one of its plain alerts; a rider would close it.
-    page.on('dialog', (d) => void d.accept().catch(() => undefined));
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    if (options.marks) await page.addInitScript({ content: MILESTONES });
-    await page.addInitScript({ content: detector(predicate) });
-    const ready = page.waitForEvent('console', { predicate: (m) => m.text() === READY_SIGNAL, timeout: 90_000 });
     await page.goto(url);
     await ready;
     const seen = (await page.evaluate(() => (window as unknown as { __firstLoad: unknown }).__firstLoad)) as {

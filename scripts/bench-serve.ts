@@ -9,7 +9,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { serve } from '@hono/node-server';
 import { createApp } from '../portal/src/app';
 import { clockFromEnv } from '../portal/src/clock';
-import { chromiumPath } from './chromium';
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from './chromium';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -103,13 +103,6 @@ export function build(outDir: string, extra: string[] = [], env: NodeJS.ProcessE
 export function launchBenchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: QUIET_CHROMIUM_ARGS,
   });
 }

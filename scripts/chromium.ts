@@ -31,6 +31,16 @@ function playwrightChromium(): string | null {
   }
 }
 
+/** Chromium's flags for the tests and benchmarks: no GPU, and none of the browser's own network chatter. */
+export const QUIET_CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** The browser the tests drive: CHROME_PATH, else the system's Chromium, else Playwright's own. */
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROME_PATH;

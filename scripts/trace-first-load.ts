@@ -13,10 +13,9 @@ import { SourceMapConsumer } from 'source-map-js';
 import { ports } from './ports';
 import { build, launchBenchBrowser, serveDir, servePortal } from './bench-serve';
 import { median } from './bench-stats';
-import { CENTRE, MILESTONES, PORTAL_NOW, READY } from './bench-first-load';
+import { newThrottledPage, PORTAL_NOW, READY, READY_SIGNAL } from './bench-first-load';
 
 const OUT = path.resolve('node_modules/.bench');
-const CPU_SLOWDOWN = 4;
 const CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -26,7 +25,6 @@ const CATEGORIES = [
   'loading',
   'disabled-by-default-v8.cpu_profiler',
 ];
-const READY_MARK = 'trace-ready';
 
 interface TraceEvent {
   name: string;
@@ -142,7 +140,7 @@ function analyse(events: TraceEvent[], dir: string, origin: string): Analysed {
   const tid = main ? main.tid : nav.tid;
   const t0 = nav.ts;
   const at = (ts: number) => (ts - t0) / 1000;
-  const readyEv = events.find((e) => e.pid === pid && e.name === READY_MARK);
+  const readyEv = events.find((e) => e.pid === pid && e.name === READY_SIGNAL);
   if (!readyEv) throw new Error('no ready mark in the trace');
   const ready = at(readyEv.ts);
   const milestones: Record<string, number> = {};
@@ -253,31 +251,6 @@ function analyse(events: TraceEvent[], dir: string, origin: string): Analysed {
   return { ready, milestones, stretches, modules, totals };
 }
 
-function detector(predicate: string): string {
-  return `(() => {
-    const ready = ${predicate};
-    let done = false;
-    const check = () => {
-      if (done || !ready()) return;
-      done = true;
-      performance.mark('${READY_MARK}');
-      observer.disconnect();
-      document.removeEventListener('load', check, true);
-      console.debug('${READY_MARK}');
-    };
-    const observer = new MutationObserver(check);
-    observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'src'] });
-    document.addEventListener('load', check, true);
-  })();`;
-}
-
-/** The benchmark's milestones, each also written as a mark into the trace. */
-const MARKS = MILESTONES.replace(
-  'seen[what] = performance.now();',
-  "{ seen[what] = performance.now(); performance.mark('ms:' + what); }",
-);
-if (MARKS === MILESTONES) throw new Error('the milestones script no longer reads as expected');
-
 async function traceOnce(
   browser: Browser,
   url: string,
@@ -286,20 +259,9 @@ async function traceOnce(
   located: boolean,
   keep?: string,
 ) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    timezoneId: 'Europe/Rome',
-    ...(located ? { permissions: ['geolocation'], geolocation: CENTRE } : { permissions: [] }),
-  });
+  const { context, page, ready } = await newThrottledPage(browser, predicate, { located, marks: true });
   try {
-    const page = await context.newPage();
-    page.on('dialog', (d) => void d.accept().catch(() => undefined));
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.addInitScript({ content: MARKS });
-    await page.addInitScript({ content: detector(predicate) });
     await browser.startTracing(page, { categories: CATEGORIES });
-    const ready = page.waitForEvent('console', { predicate: (m) => m.text() === READY_MARK, timeout: 90_000 });
     await page.goto(url);
     await ready;
     const buf = await browser.stopTracing();
