@@ -25,15 +25,10 @@ export function journeyName(t: Pick<Services['t'], 'instant' | 'app'>, j: SavedJ
  * What the results screen saves: the two ends of the request, without its time. A departure that
  * was the rider's position stays so: planned again, the journey starts wherever the rider is then.
  */
-export function journeyOf(query: {
-  depAddress: string;
-  depLat: number;
-  depLng: number;
-  arrAddress: string;
-  arrLat: number;
-  arrLng: number;
-}): SavedJourney {
-  return { ...query };
+export function journeyOf(query: SavedJourney): SavedJourney {
+  // Field by field: a wider query (its date and time, say) leaves the rest behind.
+  const { depAddress, depLat, depLng, arrAddress, arrLat, arrLng } = query;
+  return { depAddress, depLat, depLng, arrAddress, arrLat, arrLng };
 }
 
 /** The saved journeys at the top of the destination form: a tap plans one again for now. */
