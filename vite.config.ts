@@ -43,7 +43,6 @@ export default defineConfig(({ mode, command }) => {
       // map only when no Google key is set.
       firstScreenPreloadPlugin({
         modules: [
-          'src/services/api/api-service.ts',
           'src/platform/map-factory.ts',
           // The fallback language's texts, needed whatever language is in use.
           'src/services/i18n/languages/it.ts',

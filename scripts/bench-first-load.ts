@@ -4,10 +4,11 @@
 // It counts the JS and CSS the browser really fetched before that moment (dynamic imports and
 // preloads included), by their gzip size, and the time from navigation to ready, with the location
 // allowed and with it not allowed (the home screen then opens on the default centre), each in a
-// fresh browser context (cold cache). A round loads the app's two cases and the reference one after
-// the other, in an order that turns from round to round; the time ratios judged are the medians of
-// each round's own ratio, since this machine's speed drifts by up to 2x within a minute and the
-// three loads of a round see the same drift (the ratio of the medians is printed beside them).
+// fresh browser context (cold cache). The loads alternate between the app (its two cases in turn)
+// and the reference, so that each load of the app has a load of the reference just before and just
+// after it; the time ratios judged are the medians of each app load's ratio to the mean of those
+// two, since this machine's speed drifts by up to 2x within a minute (the ratio of the medians is
+// printed beside them).
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -289,12 +290,22 @@ export async function main(
     const refRuns: Run[] = [];
     // The timed loads run as the reference does, without the milestone watcher (which costs the
     // page a little of what it measures); the milestones come from loads of their own after them.
-    const loads = [
-      async () => appRuns.push(await loadOnce(browser, `${app.url}/`, appDir, appReady)),
-      async () => unlocatedRuns.push(await loadOnce(browser, `${app.url}/`, appDir, appReady, { located: false })),
-      async () => refRuns.push(await loadOnce(browser, `${ref.url}/`, refDir, READY.reference)),
-    ];
-    for (let i = 0; i < runs; i++) for (let k = 0; k < loads.length; k++) await loads[(i + k) % loads.length]();
+    // Each load of the app stands between two loads of the reference and is set against their
+    // mean: the machine's drift over those three loads is then nearly the same for both.
+    const reference = async () => refRuns.push(await loadOnce(browser, `${ref.url}/`, refDir, READY.reference));
+    const pairs: { app: Run; against: number }[][] = [[], []];
+    await reference();
+    for (let i = 0; i < runs; i++)
+      for (const [k, located] of [
+        [0, true],
+        [1, false],
+      ] as const) {
+        const run = await loadOnce(browser, `${app.url}/`, appDir, appReady, { located });
+        (located ? appRuns : unlocatedRuns).push(run);
+        const before = refRuns[refRuns.length - 1].ms;
+        await reference();
+        pairs[k].push({ app: run, against: (before + refRuns[refRuns.length - 1].ms) / 2 });
+      }
     const marked: Record<'located' | 'unlocated', Run[]> = { located: [], unlocated: [] };
     for (let i = 0; i < MARKED_RUNS; i++)
       for (const located of [true, false])
@@ -325,14 +336,14 @@ export async function main(
     const u = summarise(`${screen}, location not allowed`, appDir, unlocatedRuns, marked.unlocated);
     const r = summarise('reference', refDir, refRuns);
     const bytesRatio = Math.max(a.bytes, u.bytes) / r.bytes;
-    const paired = (app: Run[]) => median(app.map((run, i) => run.ms / refRuns[i].ms));
-    const timeRatio = paired(appRuns);
-    const timeRatioUnlocated = paired(unlocatedRuns);
+    const paired = (k: number) => median(pairs[k].map((p) => p.app.ms / p.against));
+    const timeRatio = paired(0);
+    const timeRatioUnlocated = paired(1);
     const timeMet = timeRatio <= TARGETS.time && timeRatioUnlocated <= TARGETS.time;
     const met = bytesRatio <= TARGETS.bytes && timeMet;
 
-    console.log(`First load, production build, ${CPU_SLOWDOWN}x CPU throttle, median of ${runs} rounds`);
-    console.log("| page | JS + CSS gzip | to ready | median of the rounds' ratios |");
+    console.log(`First load, production build, ${CPU_SLOWDOWN}x CPU throttle, median of ${runs} loads of each case`);
+    console.log('| page | JS + CSS gzip | to ready | median ratio to the reference loads beside it |');
     console.log('|---|---|---|---|');
     for (const [p, ratio] of [
       [a, timeRatio],

@@ -24,6 +24,9 @@ import { UpdateNotice } from './shell/update-notice';
 import { SCREEN_HOST_KEY, SERVICES_KEY } from './binding/keys';
 import type { Services } from './services/services';
 import { lazyPortalClient } from './services/api/lazy-portal-client';
+// In the entry: every screen asks the portal for something as soon as it opens, the first one
+// within its first view.
+import { ApiService } from './services/api/api-service';
 import { LoaderService } from './services/loader-service';
 import { UtilityService } from './services/utility-service';
 import { Translator } from './services/i18n/translator';
@@ -94,8 +97,7 @@ const appConfig = new AppConfig();
 // The first screen's texts (the stored language's and the fallback's) load beside the rest of the start.
 const firstTexts = t.load(startLanguage(web.localStore, appConfig));
 const api = lazyPortalClient(
-  async () =>
-    new (await import('./services/api/api-service')).ApiService(settings, log, undefined, deployment.portalTimeoutMs),
+  async () => new ApiService(settings, log, undefined, deployment.portalTimeoutMs),
   log,
   connection,
 );
@@ -143,7 +145,7 @@ const firstView = early ? askFirstNearby(early, api, settings, nearbyAhead) : nu
 
 void Promise.all([router.isReady(), firstTexts])
   .then(() => firstScreen && settledWithin(firstScreen, FIRST_SCREEN_WAIT_MS))
-  // With the location held, the position and the stops around it are waited for a moment: when they
-  // come in time the first view shows them, rather than the overlay and then, a frame later, the map.
+  // The position and the stops around it are waited for a moment: when they come in time the first
+  // view shows them, rather than the overlay and then, a frame later, the map and then the stops.
   .then(() => firstView && settledWithin(firstView, FIRST_VIEW_WAIT_MS))
   .then(() => app.mount('#app'));

@@ -38,7 +38,7 @@ describe('QuestionAhead', () => {
 
 describe('askFirstNearby', () => {
   it.each<[string, EarlyAnswers, { lat: number; lng: number } | null, boolean]>([
-    // what start-up found, where the question is asked, whether the first view waits for its reply
+    // what start-up found, where the question is asked, whether it settles only with the reply
     ['a fix near the default centre', { held: true, fix: at(44.5085, 11.3395) }, { lat: 44.5085, lng: 11.3395 }, true],
     [
       'a fix 20 km or more away',
@@ -46,7 +46,7 @@ describe('askFirstNearby', () => {
       { lat: 44.4935, lng: 11.3426 },
       true,
     ],
-    ['the location not held', { held: false, fix: null }, { lat: 44.4935, lng: 11.3426 }, false],
+    ['the location not held', { held: false, fix: null }, { lat: 44.4935, lng: 11.3426 }, true],
     ['a held location whose read failed', { held: true, fix: null }, null, false],
   ])('with %s', async (_case, answers, where, waits) => {
     const asked: number[][] = [];

@@ -1,8 +1,8 @@
-// Opening on the home screen with the location held, the position read at start-up usually comes
-// before the screen is built; the screen's first question, the stops around it, is then asked at
-// once, and its reply is often in by the time the map is made: the stops come with the map rather
-// than a network wait and a frame after it. Without the location the screen ends on the default
-// centre, so the question is asked there.
+// Opening on the home screen, the position read at start-up (when the location is held) usually
+// comes before the screen is built; the screen's first question, the stops around it, is then
+// asked at once, and its reply is in by the time the map is made: the stops come with the map
+// rather than a network wait and a frame after it. Without the location the screen ends on the
+// default centre, so the question is asked there (and goes unused if the rider then allows it).
 import type { EarlyAnswers } from '../platform/ports';
 import type { AppSettings } from '../edition/app-settings';
 import type { PortalClient } from '../services/api/api-service';
@@ -19,10 +19,9 @@ export function nearbyKey(latitude: number, longitude: number, radius: number): 
 }
 
 /**
- * Asks the first question as soon as the early answers are in. Settles when the first view can
- * show the stops, the fix and the reply to the question around it being in; at once when it
- * cannot: without the location the screen has the permission to ask for first, and ends on the
- * default centre only once it is refused.
+ * Asks the first question as soon as the early answers are in, and settles once its reply is in
+ * (at once when it asks nothing): a first view built after that shows the stops with the map, and
+ * without the location they are there when the location steps end on the default centre.
  */
 export function askFirstNearby(
   known: Promise<EarlyAnswers>,
@@ -37,6 +36,6 @@ export function askFirstNearby(
     ahead.ask(nearbyKey(latitude, longitude, FIRST_RANGE_M), () =>
       api.getNearestStopsWithRadius(latitude, longitude, FIRST_RANGE_M),
     );
-    if (fix) await ahead.settled();
+    await ahead.settled();
   });
 }

@@ -33,11 +33,10 @@ export type LazyPortalClient = PortalClient & {
 };
 
 /**
- * The portal client, loaded with the first request (or by `warm`): its reply checks are not
- * needed before a screen asks for something, so they stay out of the first download. Once loaded,
- * a request goes straight to it, in the caller's own turn. A load that failed (a chunk that could
- * not be fetched) is tried again with the next request; the request that met it fails for lack of
- * connection, with one log line. Each outcome is reported to `report`.
+ * The portal client, made by `load` with the first request (or by `warm`); the load may fetch the
+ * client's code. Once loaded, a request goes straight to it, in the caller's own turn. A load that
+ * failed (a chunk that could not be fetched) is tried again with the next request; the request that
+ * met it fails for lack of connection, with one log line. Each outcome is reported to `report`.
  */
 export function lazyPortalClient(
   load: () => Promise<PortalClient>,
