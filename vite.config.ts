@@ -43,7 +43,6 @@ export default defineConfig(({ mode, command }) => {
       // map only when no Google key is set.
       firstScreenPreloadPlugin({
         modules: [
-          'src/services/api/api-service.ts',
           'src/platform/map-factory.ts',
           // The fallback language's texts, needed whatever language is in use.
           'src/services/i18n/languages/it.ts',
@@ -53,7 +52,8 @@ export default defineConfig(({ mode, command }) => {
             ? ['src/platform/google/google-loader.ts']
             : ['src/platform/leaflet/leaflet-map-service.ts']),
         ],
-        images: ['/assets/images/ic_pin.png', '/assets/images/rp.png'],
+        // The stop pin, and the centre marker: the position's, or the search centre's without one.
+        images: ['/assets/images/ic_pin.png', '/assets/images/rp.png', '/assets/images/sp.png'],
         // The faces the first screen's texts are set in: there from the first frame, the texts are
         // laid out once rather than again in the app's font when it arrives.
         fonts: [

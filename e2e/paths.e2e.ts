@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { currentPage, openApp, openMenu } from './support';
+import { currentPage, openApp } from './support';
 
 // Every path of the app, opened by its address and again after a reload, in English and Italian.
 // A screen counts as working when it shows what it is for, leaves no loading overlay up and gives
@@ -14,7 +14,6 @@ const FORM = '/add-destination?latitude=44.4935&longitude=11.3426';
 const RESULTS =
   '/otp-itinerary?depLat=44.4935&depLng=11.3426&arrLat=44.506975&arrLng=11.375342&arrAddress=Ospedale%20San%20Corrado%2C%20Dorvane&depAddress=&dateTime=202605060930';
 const MAP_CHUNK = /\/assets\/leaflet-map-service-[^/]+\.js$/;
-const PORTAL_CHUNK = /\/assets\/api-service-[^/]+\.js$/;
 
 type Language = 'en' | 'it';
 
@@ -221,27 +220,5 @@ test.describe('map code loading', () => {
     await start(page, 'en', LINE_ONE);
     await lineStopsWork(page);
     expect(requests()).toBeGreaterThanOrEqual(2);
-  });
-
-  test('a portal client chunk that fails once loads with the next request', async ({ page }) => {
-    // The chunk is fetched twice on the first entry, preloaded and imported: it fails until the
-    // app has given up on that entry's load.
-    let failing = true;
-    const requests = await routeChunk(page, PORTAL_CHUNK, (route) => (failing ? route.abort() : route.continue()));
-    const gaveUp = page.waitForEvent('console', (m) => m.text().startsWith('portal client could not be loaded'));
-    await start(page, 'en', '/routes');
-    await gaveUp;
-    failing = false;
-    const failed = requests();
-    const lines = currentPage(page).locator('[data-testid="line-card"]');
-    await expect(lines).toHaveCount(0);
-    await noOverlayLeft(page);
-    // Entering the list again asks again, and this time the client is there.
-    for (const entry of ['settings', 'select_routes']) {
-      await openMenu(page);
-      await page.locator(`ion-menu [data-entry="${entry}"]`).click();
-    }
-    await expect(lines).toHaveCount(10);
-    expect(requests()).toBe(failed + 1);
   });
 });

@@ -3,8 +3,12 @@
 // its own loopback port and loaded in Chromium at 4x CPU throttle until its first screen is ready.
 // It counts the JS and CSS the browser really fetched before that moment (dynamic imports and
 // preloads included), by their gzip size, and the time from navigation to ready, with the location
-// allowed and with it not allowed (the home screen then opens on the default centre); median of 5
-// runs, alternating the app's two cases and the reference, each in a fresh browser context (cold cache).
+// allowed and with it not allowed (the home screen then opens on the default centre), each in a
+// fresh browser context (cold cache). The loads alternate between the app (its two cases in turn)
+// and the reference, so that each load of the app has a load of the reference just before and just
+// after it; the time ratios judged are the medians of each app load's ratio to the mean of those
+// two, since this machine's speed drifts by up to 2x within a minute (the ratio of the medians is
+// printed beside them).
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -15,7 +19,9 @@ import { byPackage, chunkShares, type ModuleShare } from './source-map-sizes';
 import { median } from './bench-stats';
 
 const TARGETS = { bytes: 1.2, time: 1.3 } as const;
-const RUNS = 5;
+const RUNS = 9;
+/** Loads of each app case with the milestone watcher, for the waterfall. */
+const MARKED_RUNS = 3;
 export const CPU_SLOWDOWN = 4;
 export const PORTAL_NOW = '2026-05-06T09:30:00+02:00';
 export const CENTRE = { latitude: 44.4935, longitude: 11.3426 };
@@ -130,7 +136,7 @@ export interface PageResult {
   bytes: number;
   files: Loaded[];
   others: Run['others'];
-  /** Median time of each milestone over the runs. */
+  /** Median time of each milestone over the loads that watched for them. */
   milestones: Record<string, number>;
   runs: number[];
 }
@@ -223,7 +229,9 @@ function printPage(p: PageResult): void {
     );
   const marks = Object.entries(p.milestones).sort((a, b) => a[1] - b[1]);
   if (marks.length)
-    console.log(`  on the way (median ms): ${marks.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
+    console.log(
+      `  on the way (median ms of ${MARKED_RUNS} loads of their own): ${marks.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`,
+    );
   console.log(`  ready at ${p.ms.toFixed(0)} ms (runs: ${p.runs.map((r) => r.toFixed(0)).join(', ')})`);
 }
 
@@ -280,19 +288,38 @@ export async function main(
     const appRuns: Run[] = [];
     const unlocatedRuns: Run[] = [];
     const refRuns: Run[] = [];
-    for (let i = 0; i < runs; i++) {
-      appRuns.push(await loadOnce(browser, `${app.url}/`, appDir, appReady, { marks: true }));
-      unlocatedRuns.push(await loadOnce(browser, `${app.url}/`, appDir, appReady, { marks: true, located: false }));
-      refRuns.push(await loadOnce(browser, `${ref.url}/`, refDir, READY.reference));
-    }
-    const summarise = (name: string, dir: string, all: Run[]): PageResult => {
+    // The timed loads run as the reference does, without the milestone watcher (which costs the
+    // page a little of what it measures); the milestones come from loads of their own after them.
+    // Each load of the app stands between two loads of the reference and is set against their
+    // mean: the machine's drift over those three loads is then nearly the same for both.
+    const reference = async () => refRuns.push(await loadOnce(browser, `${ref.url}/`, refDir, READY.reference));
+    const pairs: { app: Run; against: number }[][] = [[], []];
+    await reference();
+    for (let i = 0; i < runs; i++)
+      for (const [k, located] of [
+        [0, true],
+        [1, false],
+      ] as const) {
+        const run = await loadOnce(browser, `${app.url}/`, appDir, appReady, { located });
+        (located ? appRuns : unlocatedRuns).push(run);
+        const before = refRuns[refRuns.length - 1].ms;
+        await reference();
+        pairs[k].push({ app: run, against: (before + refRuns[refRuns.length - 1].ms) / 2 });
+      }
+    const marked: Record<'located' | 'unlocated', Run[]> = { located: [], unlocated: [] };
+    for (let i = 0; i < MARKED_RUNS; i++)
+      for (const located of [true, false])
+        marked[located ? 'located' : 'unlocated'].push(
+          await loadOnce(browser, `${app.url}/`, appDir, appReady, { marks: true, located }),
+        );
+    const summarise = (name: string, dir: string, all: Run[], withMarks: Run[] = []): PageResult => {
       const ms = median(all.map((r) => r.ms));
       const bytes = median(all.map((r) => r.bytes));
       // The file list shown is that of the run closest to the median time.
       const typical = [...all].sort((a, b) => Math.abs(a.ms - ms) - Math.abs(b.ms - ms))[0];
       const milestones: Record<string, number> = {};
-      for (const key of Object.keys(all[0].milestones))
-        milestones[key] = median(all.map((r) => r.milestones[key] ?? NaN).filter(Number.isFinite));
+      for (const key of Object.keys(withMarks[0]?.milestones ?? {}))
+        milestones[key] = median(withMarks.map((r) => r.milestones[key] ?? NaN).filter(Number.isFinite));
       return {
         name,
         dir,
@@ -305,23 +332,27 @@ export async function main(
       };
     };
     const screen = homeBuilt ? 'the app, home screen' : 'the app, placeholder home screen';
-    const a = summarise(`${screen}, location allowed`, appDir, appRuns);
-    const u = summarise(`${screen}, location not allowed`, appDir, unlocatedRuns);
+    const a = summarise(`${screen}, location allowed`, appDir, appRuns, marked.located);
+    const u = summarise(`${screen}, location not allowed`, appDir, unlocatedRuns, marked.unlocated);
     const r = summarise('reference', refDir, refRuns);
     const bytesRatio = Math.max(a.bytes, u.bytes) / r.bytes;
-    const timeRatio = a.ms / r.ms;
-    const timeRatioUnlocated = u.ms / r.ms;
+    const paired = (k: number) => median(pairs[k].map((p) => p.app.ms / p.against));
+    const timeRatio = paired(0);
+    const timeRatioUnlocated = paired(1);
     const timeMet = timeRatio <= TARGETS.time && timeRatioUnlocated <= TARGETS.time;
     const met = bytesRatio <= TARGETS.bytes && timeMet;
 
-    console.log(`First load, production build, ${CPU_SLOWDOWN}x CPU throttle, median of ${runs}, alternating`);
-    console.log('| page | JS + CSS gzip | to ready |');
-    console.log('|---|---|---|');
-    for (const p of [a, u])
+    console.log(`First load, production build, ${CPU_SLOWDOWN}x CPU throttle, median of ${runs} loads of each case`);
+    console.log('| page | JS + CSS gzip | to ready | median ratio to the reference loads beside it |');
+    console.log('|---|---|---|---|');
+    for (const [p, ratio] of [
+      [a, timeRatio],
+      [u, timeRatioUnlocated],
+    ] as const)
       console.log(
-        `| ${p.name} | ${kb(p.bytes)} (${(p.bytes / r.bytes).toFixed(2)}x) | ${p.ms.toFixed(0)} ms (${(p.ms / r.ms).toFixed(2)}x) |`,
+        `| ${p.name} | ${kb(p.bytes)} (${(p.bytes / r.bytes).toFixed(2)}x) | ${p.ms.toFixed(0)} ms (${(p.ms / r.ms).toFixed(2)}x) | ${ratio.toFixed(2)}x |`,
       );
-    console.log(`| ${r.name} | ${kb(r.bytes)} (1x) | ${r.ms.toFixed(0)} ms (1x) |`);
+    console.log(`| ${r.name} | ${kb(r.bytes)} (1x) | ${r.ms.toFixed(0)} ms (1x) | 1x |`);
     const mark = (ok: boolean) => (ok ? 'met' : 'MISSED');
     console.log(
       `targets: bytes at most ${TARGETS.bytes}x: ${mark(bytesRatio <= TARGETS.bytes)}; time at most ${TARGETS.time}x, location allowed and not: ${mark(timeMet)}`,

@@ -1,6 +1,6 @@
 // The composition root: every shared service is built here, once, and handed to the views.
 // First of all: the home screen's position read may start while the rest is still evaluated.
-import { locationHeadStart } from './app/early-location';
+import { locationHeadStart, opensOnHome } from './app/early-location';
 import { createApp, h, reactive } from 'vue';
 import { IonicVue, useIonRouter } from '@ionic/vue';
 
@@ -8,9 +8,8 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
-import '@ionic/vue/css/padding.css';
-import '@ionic/vue/css/flex-utils.css';
-import '@ionic/vue/css/display.css';
+// The kit's optional utility classes (padding, flex, display) are used nowhere: left out, their
+// rules are neither downloaded nor matched against every element of the first screen.
 import './theme/fonts.css';
 import './theme/icons.css';
 import './theme/variables.css';
@@ -25,6 +24,9 @@ import { UpdateNotice } from './shell/update-notice';
 import { SCREEN_HOST_KEY, SERVICES_KEY } from './binding/keys';
 import type { Services } from './services/services';
 import { lazyPortalClient } from './services/api/lazy-portal-client';
+// In the entry: every screen asks the portal for something as soon as it opens, the first one
+// within its first view.
+import { ApiService } from './services/api/api-service';
 import { LoaderService } from './services/loader-service';
 import { UtilityService } from './services/utility-service';
 import { Translator } from './services/i18n/translator';
@@ -43,6 +45,26 @@ import { createWebPlatform } from './app/wiring';
 import { WebConnectivity } from './platform/web/connectivity';
 import { ConnectionState } from './services/connection/connection-state';
 import { dialogRegistry } from './app/dialog-registry';
+import { QuestionAhead } from './services/api/question-ahead';
+import type { NearbyStop } from './services/api/records';
+import { askFirstNearby } from './home/first-nearby';
+
+/** How long the first mount waits for the first screen's map and portal client. */
+const FIRST_SCREEN_WAIT_MS = 300;
+/** How long it then waits for the position read at start-up and the stops around it. */
+const FIRST_VIEW_WAIT_MS = 200;
+
+/** Settles when the promise does, or after ms, whichever comes first; never rejects. */
+function settledWithin(promise: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    promise.then(done, done);
+  });
+}
 
 const router = createAppRouter();
 const app = createApp({ render: () => h(AppShellView, { shell, notice }) });
@@ -58,28 +80,31 @@ const log = consoleLog;
 const web = createWebPlatform({ overlays, locationHeadStart });
 const connection = new ConnectionState(new WebConnectivity());
 connection.start();
-const mapService = new DeferredMapService(async () =>
-  (await import('./platform/map-factory')).createMapServices({
+const mapService = new DeferredMapService(async () => {
+  // The offline map's adapter is asked for beside the factory that picks it, not after it.
+  if (!deployment.mapsApiKey) void import('./platform/leaflet/leaflet-map-service').catch(() => undefined);
+  return (await import('./platform/map-factory')).createMapServices({
     mapsApiKey: deployment.mapsApiKey,
     tileUrl: deployment.tileUrl,
     tileAttribution: deployment.tileAttribution,
     geocoderUrl: deployment.geocoderUrl,
     center: { lat: settings.defLat, lng: settings.defLng },
     onReconnect: (handler) => connection.onBack(handler),
-  }),
-);
+  });
+});
 
 const appConfig = new AppConfig();
 // The first screen's texts (the stored language's and the fallback's) load beside the rest of the start.
 const firstTexts = t.load(startLanguage(web.localStore, appConfig));
+const api = lazyPortalClient(
+  async () => new ApiService(settings, log, undefined, deployment.portalTimeoutMs),
+  log,
+  connection,
+);
+const nearbyAhead = new QuestionAhead<NearbyStop[]>();
 const services: Services = {
   settings,
-  api: lazyPortalClient(
-    async () =>
-      new (await import('./services/api/api-service')).ApiService(settings, log, undefined, deployment.portalTimeoutMs),
-    log,
-    connection,
-  ),
+  api,
   loadCtrl: new LoaderService(overlays, log),
   utility: new UtilityService(overlays),
   t,
@@ -97,6 +122,7 @@ const services: Services = {
   places: mapService,
   log,
   connection,
+  nearbyAhead,
 };
 
 const shell = reactive(new AppShell(services)) as AppShell;
@@ -108,4 +134,18 @@ notice.start();
 app.provide(SERVICES_KEY, services);
 app.provide(SCREEN_HOST_KEY, shell);
 
-void Promise.all([router.isReady(), firstTexts]).then(() => app.mount('#app'));
+// Opening on the home screen, whose first view needs the map and the portal client: their chunks
+// are in the first download, and evaluated before the app is mounted they are there when the
+// screen asks, rather than each a task and a frame after the other once the position has come.
+// The screen's first question is asked as soon as the start-up position read tells where.
+// The app waits for these a short while at most, so that on a slow network the shell comes first.
+const firstScreen = opensOnHome(location.pathname) ? Promise.all([mapService.ready(), api.warm()]) : null;
+const early = locationHeadStart?.known();
+const firstView = early ? askFirstNearby(early, api, settings, nearbyAhead) : null;
+
+void Promise.all([router.isReady(), firstTexts])
+  .then(() => firstScreen && settledWithin(firstScreen, FIRST_SCREEN_WAIT_MS))
+  // The position and the stops around it are waited for a moment: when they come in time the first
+  // view shows them, rather than the overlay and then, a frame later, the map and then the stops.
+  .then(() => firstView && settledWithin(firstView, FIRST_VIEW_WAIT_MS))
+  .then(() => app.mount('#app'));

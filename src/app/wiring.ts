@@ -3,7 +3,13 @@
 import type { KeyValueStore, NavAppLauncher, Overlays, SecretStore } from '../platform/ports';
 import { WebDevice } from '../platform/web/device';
 import { WebDialogs } from '../platform/web/dialogs';
-import { WebAccuracy, WebPermissions, WebPosition, type LocationHeadStart } from '../platform/web/geolocation';
+import {
+  PromptRefusal,
+  WebAccuracy,
+  WebPermissions,
+  WebPosition,
+  type LocationHeadStart,
+} from '../platform/web/geolocation';
 import { WebLocalStringStore } from '../platform/web/local-string-store';
 import { TapWindowBrowser } from '../platform/web/tap-window';
 import { navAppDisplayName, WEB_NAV_APPS_REMEMBER } from '../platform/web/nav-app-names';
@@ -51,11 +57,12 @@ export function lazyNavApps(load: () => Promise<NavAppLauncher>): NavAppLauncher
 
 export function createWebPlatform(deps: { overlays: Overlays; locationHeadStart?: LocationHeadStart }) {
   const localStore = new WebLocalStringStore();
+  const refusal = new PromptRefusal();
   return {
     device: new WebDevice(),
-    permissions: new WebPermissions(navigator, deps.locationHeadStart),
+    permissions: new WebPermissions(navigator, deps.locationHeadStart, refusal),
     accuracy: new WebAccuracy(),
-    position: new WebPosition(navigator, deps.locationHeadStart),
+    position: new WebPosition(navigator, deps.locationHeadStart, refusal),
     dialogs: new WebDialogs(),
     localStore,
     kvStore: lazyKeyValueStore(async () => new (await import('../platform/web/key-value-store')).WebKeyValueStore()),

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDevice, positionAt } from '../testing/fake-device';
 import { DEF, entered, flush, nearby, screen, type HomeScreen } from '../testing/home-screen';
+import { QuestionAhead } from '../services/api/question-ahead';
+import type { NearbyStop } from '../services/api/records';
+import { nearbyKey } from './first-nearby';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -74,6 +77,20 @@ describe('HomePage location and map', () => {
     expect(f.dialogs.alerts).toEqual(want.alert ? [expect.stringMatching(want.alert)] : []);
     expect(f.portal.argsOf('getNearestStopsWithRadius')).toEqual([[want.centre.lat, want.centre.lng, 400]]);
     expect(f.overlays.loadings).toEqual([]);
+  });
+
+  it('takes the reply to its first query when that was asked at start-up, and asks the portal itself after', async () => {
+    const ahead = new QuestionAhead<NearbyStop[]>();
+    const early = nearby().slice(0, 1);
+    ahead.ask(nearbyKey(44.5085, 11.3395, 400), () => Promise.resolve(early));
+    const f = screen(nearby(), { nearbyAhead: ahead });
+    f.position.reply.answer(near);
+    f.page.willEnter();
+    await flush();
+    expect([f.portal.argsOf('getNearestStopsWithRadius'), f.page.homeMap.stops]).toEqual([[], early]);
+    f.page.homeMap.updateStops(null);
+    await flush();
+    expect(f.portal.argsOf('getNearestStopsWithRadius')).toEqual([[44.5085, 11.3395, 400]]);
   });
 
   it('waits for the platform before looking the position up', async () => {

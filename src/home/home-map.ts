@@ -7,6 +7,7 @@ import { PIN_IMAGE, StopBox, type ExpansionStep } from '../components/stop-box';
 import { StopsBroadcast, type StopsTag } from './stops-broadcast';
 import { emptyNotice, PortalWait, waitingNotice, type PortalNotice } from '../components/portal-notice';
 import { replySavedAt } from '../services/api/saved-at';
+import { FIRST_RANGE_M, nearbyKey } from './first-nearby';
 
 const REAL_POSITION_IMAGE = '/assets/images/rp.png';
 export const SEARCH_CENTRE_IMAGE = '/assets/images/sp.png';
@@ -35,6 +36,7 @@ export type HomeMapServices = Pick<
   | 'log'
   | 'nav'
   | 'gestures'
+  | 'nearbyAhead'
 > & { mapSlot: MapSlot };
 
 /** A nearby query sent, whose reply is applied, or dropped unseen. */
@@ -69,7 +71,7 @@ export interface HomeMapHost {
  * markerNear and stopBoxes. While the info box is open the map shows only its stop (showOnly).
  */
 export class HomeMap {
-  meterRange = 400;
+  meterRange = FIRST_RANGE_M;
   latitude: number;
   longitude: number;
   isRealPos = false;
@@ -303,9 +305,11 @@ export class HomeMap {
     const mine = ++this.nearbySent;
     this.nearby.start();
     this.nearbyRadius = radius;
-    const reply = this.host
-      .current()
-      .ask((options) => this.s.api.getNearestStopsWithRadius(latitude, longitude, radius, options));
+    const reply = this.host.current().ask((options) => {
+      const send = () => this.s.api.getNearestStopsWithRadius(latitude, longitude, radius, options);
+      // The first query may have been asked at start-up; the same question takes its reply.
+      return this.s.nearbyAhead ? this.s.nearbyAhead.take(nearbyKey(latitude, longitude, radius), send) : send();
+    });
     return {
       mine,
       reply,

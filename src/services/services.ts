@@ -8,6 +8,8 @@ import type { Translator } from './i18n/translator';
 import type { AppConfig } from './i18n/app-config';
 import type { LanguageNotifier } from './i18n/language-notifier';
 import type { ConnectionState } from './connection/connection-state';
+import type { QuestionAhead } from './api/question-ahead';
+import type { NearbyStop } from './api/records';
 import type * as P from '../platform/ports';
 
 export interface Services {
@@ -41,4 +43,6 @@ export interface Services {
   log: P.Log;
   /** Whether the portal can be reached, and when to ask again what failed for lack of connection. */
   connection: ConnectionState;
+  /** The home screen's first nearby query, when it was asked at start-up before the screen was built. */
+  nearbyAhead?: QuestionAhead<NearbyStop[]>;
 }

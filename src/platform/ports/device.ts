@@ -15,6 +15,12 @@ export interface GeoPosition {
   timestamp?: number;
 }
 
+/** What the location steps run at start-up found: the permission held or not, and the fix if one came. */
+export interface EarlyAnswers {
+  held: boolean;
+  fix: GeoPosition | null;
+}
+
 export interface PermissionService {
   /** Whether the app holds the coarse location permission. */
   checkLocationPermission(): Promise<boolean>;

@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebDevice } from './device';
 import { WebDialogs } from './dialogs';
-import { HEAD_START_FRESH_MS, LocationHeadStart, WebPermissions, WebPosition } from './geolocation';
+import {
+  HEAD_START_FRESH_MS,
+  LocationHeadStart,
+  PromptRefusal,
+  REFUSAL_FRESH_MS,
+  WebPermissions,
+  WebPosition,
+} from './geolocation';
 import { WebLocalStringStore } from './local-string-store';
 
 class FakeDocument extends EventTarget {
@@ -128,6 +135,38 @@ describe('WebPermissions', () => {
     await new WebPermissions({ permissions: undefined as never, geolocation: refused.geo }).requestLocationPermission();
     expect(granted.calls[0]?.timeout).toBeGreaterThan(0);
   });
+
+  it('lets the read after a refused prompt take the refusal once, and only while it is fresh', async () => {
+    let now = 1000;
+    const read = { enableHighAccuracy: true, timeout: 30000 };
+    const cases: [string, Parameters<typeof geolocation>[0], number, number][] = [
+      // answer to the prompt, how much later the read comes, reads that reach the browser
+      ['refused, read at once', (_ok, err) => err(denied), 0, 1],
+      ['refused, read late', (_ok, err) => err(denied), REFUSAL_FRESH_MS + 1, 2],
+      ['timed out', (_ok, err) => err({ code: 3, message: '' } as GeolocationPositionError), 0, 2],
+      ['allowed', (ok) => ok(fix), 0, 2],
+    ];
+    for (const [name, answer, later, reads] of cases) {
+      const refusal = new PromptRefusal(() => now);
+      const { geo, calls } = geolocation(answer);
+      await new WebPermissions(
+        { permissions: undefined as never, geolocation: geo },
+        undefined,
+        refusal,
+      ).requestLocationPermission();
+      now += later;
+      const position = new WebPosition({ geolocation: geo }, undefined, refusal);
+      await position.getCurrentPosition(read).catch(() => undefined);
+      // Once: the next read asks the browser again.
+      await position.getCurrentPosition(read).catch(() => undefined);
+      expect(calls.length, name).toBe(reads + 1);
+    }
+    const refusal = new PromptRefusal(() => now);
+    refusal.refused();
+    await expect(
+      new WebPosition({ geolocation: geolocation(() => undefined).geo }, undefined, refusal).getCurrentPosition(read),
+    ).rejects.toThrow('User denied Geolocation');
+  });
 });
 
 describe('LocationHeadStart', () => {
@@ -164,6 +203,28 @@ describe('LocationHeadStart', () => {
     await s.position.getCurrentPosition(read);
     expect(s.queries).toHaveLength(2);
     expect(s.calls).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'held, with a fix',
+      'granted',
+      (ok: PositionCallback) => ok(fix),
+      { held: true, fix: expect.objectContaining({ timestamp: 5 }) },
+    ],
+    [
+      'held, the read failed',
+      'granted',
+      (_ok: PositionCallback, err: PositionErrorCallback) => err(denied),
+      { held: true, fix: null },
+    ],
+    ['not held', 'prompt', (ok: PositionCallback) => ok(fix), { held: false, fix: null }],
+  ])('tells what it found (%s) without taking it', async (_case, state, answer, found) => {
+    const s = start(state, answer);
+    expect(await s.early.known()).toEqual(found);
+    // The screen's own first check still takes the early answer.
+    await s.permissions.checkLocationPermission();
+    expect(s.queries).toHaveLength(1);
   });
 
   it('joins an early read still under way', async () => {

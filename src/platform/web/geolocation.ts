@@ -1,16 +1,43 @@
 // The location services on the web. The browser has one permission prompt and no separate
 // high-accuracy switch, so the accuracy service never makes a request of its own (the flow then asks
 // the permission) and its high-accuracy request simply succeeds.
-import type { GeoPosition, LocationAccuracyService, PermissionService, PositionService } from '../ports';
+import type { EarlyAnswers, GeoPosition, LocationAccuracyService, PermissionService, PositionService } from '../ports';
 
 /** How long the permission request waits for a fix once the user has answered; the fix is not used. */
 const REQUEST_FIX_TIMEOUT_MS = 1000;
 const TIMEOUT_MESSAGE = 'Timeout expired';
 
+/** How long a refused prompt still answers for the position read that follows it. */
+export const REFUSAL_FRESH_MS = 2_000;
+
+/**
+ * The permission request is itself a position read. When the rider refuses the prompt, the read the
+ * flow makes next would only be refused again, one more round trip to the browser on the way to the
+ * map at the default centre; it takes this answer instead, once.
+ */
+export class PromptRefusal {
+  private at: number | null = null;
+
+  constructor(private now: () => number = Date.now) {}
+
+  refused(): void {
+    this.at = this.now();
+  }
+
+  /** The refusal, once, while it is fresh; null otherwise. */
+  take(): Promise<never> | null {
+    const at = this.at;
+    this.at = null;
+    if (at === null || this.now() - at > REFUSAL_FRESH_MS) return null;
+    return Promise.reject(new Error(TIMEOUT_MESSAGE_FOR[PERMISSION_DENIED]));
+  }
+}
+
 export class WebPermissions implements PermissionService {
   constructor(
     private nav: Pick<Navigator, 'permissions' | 'geolocation'> = navigator,
     private headStart?: LocationHeadStart,
+    private refusal?: PromptRefusal,
   ) {}
 
   async checkLocationPermission(): Promise<boolean> {
@@ -33,7 +60,10 @@ export class WebPermissions implements PermissionService {
     return new Promise((resolve) => {
       geo.getCurrentPosition(
         () => resolve(),
-        () => resolve(),
+        (e) => {
+          if (e.code === PERMISSION_DENIED) this.refusal?.refused();
+          resolve();
+        },
         { enableHighAccuracy: false, timeout: REQUEST_FIX_TIMEOUT_MS, maximumAge: Infinity },
       );
     });
@@ -51,9 +81,12 @@ export class WebPosition implements PositionService {
   constructor(
     private nav: Pick<Navigator, 'geolocation'> = navigator,
     private headStart?: LocationHeadStart,
+    private refusal?: PromptRefusal,
   ) {}
 
   getCurrentPosition(options: { enableHighAccuracy: boolean; timeout: number }): Promise<GeoPosition> {
+    const refused = this.refusal?.take();
+    if (refused) return refused;
     const early = this.headStart?.takeFix();
     if (early) return early;
     const geo = this.nav.geolocation;
@@ -84,6 +117,8 @@ export class WebPosition implements PositionService {
   }
 }
 
+const PERMISSION_DENIED = 1;
+
 // Browsers may leave the message empty; these are the standard meanings of the codes.
 const TIMEOUT_MESSAGE_FOR: Record<number, string> = {
   1: 'User denied Geolocation',
@@ -106,6 +141,7 @@ const HEAD_START_READ = { enableHighAccuracy: true, timeout: 30_000 } as const;
 export class LocationHeadStart {
   private permission: Promise<boolean> | null = null;
   private fix: { read: Promise<GeoPosition>; cameAt: number | null; failed: boolean } | null = null;
+  private answers: Promise<EarlyAnswers> | null = null;
 
   constructor(
     private nav: Pick<Navigator, 'permissions' | 'geolocation'> = navigator,
@@ -114,10 +150,21 @@ export class LocationHeadStart {
 
   start(): void {
     if (this.permission) return;
-    this.permission = new WebPermissions(this.nav).checkLocationPermission();
-    void this.permission.then((held) => {
-      if (held) this.readEarly();
+    const permission = new WebPermissions(this.nav).checkLocationPermission();
+    this.permission = permission;
+    this.answers = permission.then(async (held) => {
+      if (!held) return { held, fix: null };
+      const read = this.readEarly();
+      return { held, fix: await read.catch(() => null) };
     });
+  }
+
+  /**
+   * What the early steps found, without taking it: whether the permission is held and, if so, the
+   * early fix (null when the read failed). Settles once both are known; null before start.
+   */
+  known(): Promise<EarlyAnswers> | null {
+    return this.answers;
   }
 
   /** The early permission answer, once; null when there is none. */
@@ -136,7 +183,7 @@ export class LocationHeadStart {
     return f.read;
   }
 
-  private readEarly(): void {
+  private readEarly(): Promise<GeoPosition> {
     const read = new WebPosition(this.nav).getCurrentPosition(HEAD_START_READ);
     const f = { read, cameAt: null as number | null, failed: false };
     this.fix = f;
@@ -144,5 +191,6 @@ export class LocationHeadStart {
       () => (f.cameAt = this.now()),
       () => (f.failed = true),
     );
+    return read;
   }
 }

@@ -27,6 +27,25 @@ describe('lazyPortalClient', () => {
     // Not a thenable: awaiting the client itself must not call into it.
     expect('then' in api).toBe(false);
   });
+
+  it("is loaded ahead by warm, and then sends a request in the caller's own turn", async () => {
+    let loads = 0;
+    const sent: string[] = [];
+    const api = lazyPortalClient(async () => {
+      loads++;
+      if (loads === 1) throw new Error('chunk fetch failed');
+      return { getRoutes: async () => void sent.push('routes') } as unknown as PortalClient;
+    });
+    // A failed warm-up is forgotten without a word: the request that follows loads again.
+    api.warm();
+    await new Promise((r) => setTimeout(r, 0));
+    api.warm();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(loads).toBe(2);
+    void api.getRoutes();
+    expect(sent).toEqual(['routes']);
+    expect(loads).toBe(2);
+  });
 });
 
 describe('lazyPortalClient after a failed load', () => {

@@ -77,6 +77,19 @@ export function calculateDistance(position: GeoPosition, latitude: number, longi
   return (EARTH_RADIUS_M * c) / 1000;
 }
 
+/**
+ * The home screen's search centre for a position read: the position when it is within 20 km of the
+ * edition's default centre, else that centre (also without a position).
+ */
+export function homeCentre(
+  position: GeoPosition | null,
+  settings: Pick<AppSettings, 'defLat' | 'defLng'>,
+): { latitude: number; longitude: number; isReal: boolean } {
+  if (position && calculateDistance(position, settings.defLat, settings.defLng) < MAX_DISTANCE_KM)
+    return { latitude: position.coords.latitude, longitude: position.coords.longitude, isReal: true };
+  return { latitude: settings.defLat, longitude: settings.defLng, isReal: false };
+}
+
 function setDefCoords(
   host: Pick<HomeLocationHost, 'latitude' | 'longitude' | 'isRealPos'>,
   settings: Pick<AppSettings, 'defLat' | 'defLng'>,
@@ -207,10 +220,10 @@ export class LocationAccess {
     await this.loadCtrl.showLoader(this.t.instant('search_nearby_stations'));
     const reading = this.readPosition();
     host.positionAwaited?.();
-    const position = await reading;
-    if (position && calculateDistance(position, this.settings.defLat, this.settings.defLng) < MAX_DISTANCE_KM) {
-      host.latitude = position.coords.latitude;
-      host.longitude = position.coords.longitude;
+    const centre = homeCentre(await reading, this.settings);
+    if (centre.isReal) {
+      host.latitude = centre.latitude;
+      host.longitude = centre.longitude;
       host.isRealPos = true;
     } else {
       host.setDefCoords();
