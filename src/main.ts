@@ -49,10 +49,8 @@ import { QuestionAhead } from './services/api/question-ahead';
 import type { NearbyStop } from './services/api/records';
 import { askFirstNearby } from './home/first-nearby';
 
-/** How long the first mount waits for the first screen's map and portal client. */
-const FIRST_SCREEN_WAIT_MS = 300;
-/** How long it then waits for the position read at start-up and the stops around it. */
-const FIRST_VIEW_WAIT_MS = 200;
+/** How long the first mount waits, at most, for what the first screen's first view needs. */
+const FIRST_VIEW_WAIT_MS = 300;
 
 /** Settles when the promise does, or after ms, whichever comes first; never rejects. */
 function settledWithin(promise: Promise<unknown>, ms: number): Promise<void> {
@@ -134,18 +132,18 @@ notice.start();
 app.provide(SERVICES_KEY, services);
 app.provide(SCREEN_HOST_KEY, shell);
 
-// Opening on the home screen, whose first view needs the map and the portal client: their chunks
-// are in the first download, and evaluated before the app is mounted they are there when the
-// screen asks, rather than each a task and a frame after the other once the position has come.
-// The screen's first question is asked as soon as the start-up position read tells where.
-// The app waits for these a short while at most, so that on a slow network the shell comes first.
-const firstScreen = opensOnHome(location.pathname) ? Promise.all([mapService.ready(), api.warm()]) : null;
+// Opening on the home screen, its first view needs the map, the position and the stops around it.
+// The map adapter's chunks are in the first download: evaluated before the app is mounted, they are
+// there when the screen asks, rather than a task and a frame after the position has come. The
+// screen's first question is asked as soon as the start-up position read tells where, and the mount
+// waits for its reply: when all this comes in time the first view shows the stops, rather than the
+// overlay, then a frame later the map, then the stops. The wait is short, so that on a slow
+// network the shell comes first.
 const early = locationHeadStart?.known();
-const firstView = early ? askFirstNearby(early, api, settings, nearbyAhead) : null;
+const firstView = opensOnHome(location.pathname)
+  ? Promise.all([mapService.ready(), api.warm(), early && askFirstNearby(early, api, settings, nearbyAhead)])
+  : null;
 
 void Promise.all([router.isReady(), firstTexts])
-  .then(() => firstScreen && settledWithin(firstScreen, FIRST_SCREEN_WAIT_MS))
-  // The position and the stops around it are waited for a moment: when they come in time the first
-  // view shows them, rather than the overlay and then, a frame later, the map and then the stops.
   .then(() => firstView && settledWithin(firstView, FIRST_VIEW_WAIT_MS))
   .then(() => app.mount('#app'));
