@@ -20,10 +20,17 @@ describe('QuestionAhead', () => {
     expect(await ahead.take('a', send)).toBe('ahead');
     expect(await ahead.take('a', send)).toBe('sent 1');
     expect(ahead.settled()).toBeNull();
-    // A first question of another kind sends its own, and the reply ahead, now stale, is dropped.
+    // Asked after the first question came (a late fix): nothing is sent, nothing kept for later.
+    let late = 0;
+    ahead.ask('a', () => Promise.resolve(`late ${++late}`));
+    expect([late, ahead.settled(), await ahead.take('a', send)]).toEqual([0, null, 'sent 2']);
+  });
+
+  it('drops the reply ahead, now stale, when the first question is another one', async () => {
+    const ahead = new QuestionAhead<string>();
     ahead.ask('a', () => Promise.resolve('ahead'));
-    expect(await ahead.take('b', send)).toBe('sent 2');
-    expect(await ahead.take('a', send)).toBe('sent 3');
+    expect(await ahead.take('b', () => Promise.resolve('own b'))).toBe('own b');
+    expect(await ahead.take('a', () => Promise.resolve('own a'))).toBe('own a');
   });
 
   it("sends the question anew when the reply asked ahead failed, and its failure alone is nobody's error", async () => {

@@ -28,7 +28,10 @@ export interface ReachabilityReport {
 
 /** The portal client, and a way to have it loaded before the first request. */
 export type LazyPortalClient = PortalClient & {
-  /** Loads the client now, so that the first request goes out at once; settles when it is loaded or has failed (and is forgotten). */
+  /**
+   * Loads the client now, so that the first request goes out at once; settles when it is loaded,
+   * or has failed (a failure is forgotten: the next request loads again).
+   */
   warm(): Promise<void>;
 };
 

@@ -6,8 +6,12 @@
  */
 export class QuestionAhead<T> {
   private ahead: { key: string; reply: Promise<T> } | null = null;
+  /** The first question has come: asking ahead of it is too late. */
+  private overtaken = false;
 
+  /** Sends the question ahead, unless the first question has come already (nothing is sent then). */
   ask(key: string, send: () => Promise<T>): void {
+    if (this.overtaken) return;
     const reply = send();
     // Nobody may ever take it: its failure is nobody's error.
     reply.catch(() => undefined);
@@ -18,6 +22,7 @@ export class QuestionAhead<T> {
   take(key: string, send: () => Promise<T>): Promise<T> {
     const ahead = this.ahead;
     this.ahead = null;
+    this.overtaken = true;
     if (!ahead || ahead.key !== key) return send();
     return ahead.reply.catch(() => send());
   }
