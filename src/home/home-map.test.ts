@@ -197,6 +197,24 @@ describe('HomePage location and map', () => {
       expect(f.overlays.loadings).toEqual([]);
     });
 
+    it('is made while the rider is asked for the location, and a refusal shows it at the default centre', async () => {
+      const f = screen();
+      f.permissions.check.answer(false);
+      f.permissions.request.hold();
+      f.position.reply.fail(new Error('User denied Geolocation'));
+      f.page.willEnter();
+      await flush();
+      const early = f.map();
+      expect([f.overlays.loadings, early.getCenter(), f.page.homeMap.mapShown]).toEqual([[], DEF, false]);
+      f.permissions.request.held[0].resolve();
+      await flush();
+      expect([f.maps.maps, early.getCenter(), f.page.homeMap.mapShown]).toEqual([[early], DEF, true]);
+      expect(early.markers.map((m) => m.options.icon.url)).toEqual([
+        '/assets/images/sp.png',
+        ...nearby().map(() => '/assets/images/ic_pin.png'),
+      ]);
+    });
+
     it('is only the first: a map shown stays until the position comes for a new one', async () => {
       const f = await entered();
       const shown = f.map();

@@ -156,9 +156,10 @@ export class HomeMap {
   // ---- the map ----
 
   /**
-   * The position is being read. With no map on the screen yet, one is built meanwhile at the
-   * present centre, unseen, so that the position only has to move it; on a phone the fix can take
-   * longer than the map. A map already shown stays until the new one replaces it.
+   * The position is being read, or the rider asked for the location. With no map on the screen
+   * yet, one is built meanwhile at the present centre, unseen, so that the position only has to
+   * move it; on a phone the fix (and the rider's answer) can take longer than the map. A map
+   * already shown stays until the new one replaces it.
    */
   positionAwaited(): void {
     if (this.map || this.early || !this.host.current().alive) return;

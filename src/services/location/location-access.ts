@@ -23,6 +23,8 @@ export interface TextLookup {
 export interface LocationFlow {
   getUserLocation(): Promise<void>;
   onFailure(): void;
+  /** The rider is being asked for the location: what the screen can make before the answer, it makes. */
+  permissionAwaited?(): void;
 }
 
 /** What the home screen gives the flow: its search centre and the map it builds there. */
@@ -33,7 +35,7 @@ export interface HomeLocationHost {
   addMap(latitude: number, longitude: number, isReal: boolean): unknown;
   setDefCoords(): void;
   getUserLocation(): Promise<void>;
-  /** The overlay is up and the position is being read: what can be made before it comes, is. */
+  /** The position is being read (the overlay is up), or the permission asked: what can be made before the answer, is. */
   positionAwaited?(): void;
 }
 
@@ -47,6 +49,7 @@ export interface FormLocationHost {
 export function homeFlow(host: HomeLocationHost): LocationFlow {
   return {
     getUserLocation: () => host.getUserLocation(),
+    permissionAwaited: () => host.positionAwaited?.(),
     onFailure: () => {
       host.setDefCoords();
       host.addMap(host.latitude, host.longitude, host.isRealPos);
@@ -196,6 +199,7 @@ export class LocationAccess {
       await this.askToTurnOnGPS(flow);
       return;
     }
+    flow.permissionAwaited?.();
     try {
       await this.permissions.requestLocationPermission();
     } catch (e) {
