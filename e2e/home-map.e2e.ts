@@ -46,6 +46,8 @@ test.describe('home map', () => {
     await expect(centreMarker(page)).toHaveAttribute('src', /rp\.png$/);
     await expect(home(page).locator('[data-testid="range-label"]')).toHaveText('RANGE 400m');
     await expect(home(page).locator('.leaflet-overlay-pane path')).toHaveCount(1);
+    // Asked once: the question asked at start-up is the one the screen's first view shows.
+    expect(queries).toHaveLength(1);
     await expectNoSeriousAxe(page);
   });
 
@@ -61,6 +63,7 @@ test.describe('home map', () => {
       await waitForStops(page);
       expect(queries[0]).toEqual({ latitude: CENTRE.latitude, longitude: CENTRE.longitude, radius: 400 });
       await expect(centreMarker(page)).toHaveAttribute('src', /sp\.png$/);
+      expect(queries).toHaveLength(1);
     });
   }
 
