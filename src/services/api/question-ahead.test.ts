@@ -32,7 +32,10 @@ describe('QuestionAhead', () => {
     ahead.ask('a', () => Promise.reject(new Error('offline')));
     await expect(ahead.settled()).resolves.toBeUndefined();
     expect(await ahead.take('a', () => Promise.resolve('own'))).toBe('own');
-    ahead.ask('b', () => Promise.reject(new Error('offline')));
+    // Never taken, its failure is not an unhandled rejection (the run would fail on one).
+    let sent = 0;
+    new QuestionAhead<string>().ask('b', () => (sent++, Promise.reject(new Error('offline'))));
     await flush();
+    expect(sent).toBe(1);
   });
 });
