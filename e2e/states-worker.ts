@@ -1,7 +1,7 @@
 // States of the app kept by its service worker: screens opened again without a network after one
 // visit, each marked with when its data was saved, the favourites on the device, and the notice of
 // a new version. The context must let the worker run (the states table marks these).
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { currentPage, openApp } from './support';
 import { CENTRE, FORM, NOW, stopSearch, timetableDialog } from './rider-paths';
 import { keptPassageStops, storeFavourites } from './favourites-support';
@@ -30,22 +30,23 @@ async function offline(page: Page): Promise<void> {
   await expect(page.getByTestId('offline-bar')).not.toBeEmpty();
 }
 
-export async function homeSavedOffline(page: Page, language: string): Promise<void> {
-  await firstVisit(page, language, '/home');
-  await expect(stopCards(page).first()).toBeVisible();
+/** The screen shown, opened again without a network: its cards come back, marked as saved. */
+async function reopenedOffline(page: Page, cards: (page: Page) => Locator): Promise<void> {
+  await expect(cards(page).first()).toBeVisible();
   await offline(page);
   await page.reload();
-  await expect(stopCards(page).first()).toBeVisible();
+  await expect(cards(page).first()).toBeVisible();
   await expect(savedMark(page)).toBeVisible();
+}
+
+export async function homeSavedOffline(page: Page, language: string): Promise<void> {
+  await firstVisit(page, language, '/home');
+  await reopenedOffline(page, stopCards);
 }
 
 export async function linesSavedOffline(page: Page, language: string): Promise<void> {
   await firstVisit(page, language, '/routes');
-  await expect(lineCards(page).first()).toBeVisible();
-  await offline(page);
-  await page.reload();
-  await expect(lineCards(page).first()).toBeVisible();
-  await expect(savedMark(page)).toBeVisible();
+  await reopenedOffline(page, lineCards);
 }
 
 async function lineOpened(page: Page, language: string): Promise<void> {
@@ -57,10 +58,7 @@ async function lineOpened(page: Page, language: string): Promise<void> {
 
 export async function lineStopsSavedOffline(page: Page, language: string): Promise<void> {
   await lineOpened(page, language);
-  await offline(page);
-  await page.reload();
-  await expect(stopCards(page).first()).toBeVisible();
-  await expect(savedMark(page)).toBeVisible();
+  await reopenedOffline(page, stopCards);
 }
 
 export async function timetableSavedOffline(page: Page, language: string): Promise<void> {
