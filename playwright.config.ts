@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath, QUIET_CHROMIUM_ARGS } from './scripts/chromium.ts';
+import { chromiumPathIfAny, QUIET_CHROMIUM_ARGS } from './scripts/chromium.ts';
 import { feedAppUrl, feedPortalUrl, ports, portalUrl } from './scripts/ports.ts';
 
 // Browser tests run the built app (vite preview) against the development portal on a fixed clock.
@@ -20,7 +20,7 @@ export default defineConfig({
     // route the portal would no longer see its requests. Only the offline tests let it run.
     serviceWorkers: 'block',
     launchOptions: {
-      executablePath: chromiumPath(),
+      executablePath: chromiumPathIfAny(),
       args: QUIET_CHROMIUM_ARGS,
     },
   },

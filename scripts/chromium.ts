@@ -52,6 +52,18 @@ export function chromiumPath(): string {
   );
 }
 
+/**
+ * The same browser, or none: the Playwright configuration is also read by tools that never start a
+ * browser (knip, the editor), which must not fail on a machine that has none yet.
+ */
+export function chromiumPathIfAny(): string | undefined {
+  try {
+    return chromiumPath();
+  } catch {
+    return undefined;
+  }
+}
+
 export type BrowserSetup = { kind: 'present'; path: string } | { kind: 'apt' } | { kind: 'playwright' };
 
 /**
@@ -67,13 +79,7 @@ type Run = (command: string, args: string[], env?: NodeJS.ProcessEnv) => number;
 
 /** Installs a browser when none is found; true when one is there afterwards. */
 export function ensureChromium(run: Run): boolean {
-  let found: string | null;
-  try {
-    found = chromiumPath();
-  } catch {
-    found = null;
-  }
-  const setup = browserSetup(found, process.getuid?.() === 0, onPath('apt-get') !== null);
+  const setup = browserSetup(chromiumPathIfAny() ?? null, process.getuid?.() === 0, onPath('apt-get') !== null);
   if (setup.kind === 'present') return true;
   console.log(
     `\nNo Chromium found; installing ${setup.kind === 'apt' ? "Debian's chromium" : "Playwright's Chromium"}.`,
@@ -85,10 +91,5 @@ export function ensureChromium(run: Run): boolean {
   } else if (run('npx', ['playwright', 'install', 'chromium']) !== 0) {
     return false;
   }
-  try {
-    chromiumPath();
-    return true;
-  } catch {
-    return false;
-  }
+  return chromiumPathIfAny() !== undefined;
 }

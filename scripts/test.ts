@@ -63,6 +63,9 @@ function playwright(): void {
   summary.push(`browser: ${t.passed} passed, ${t.failed} failed`);
 }
 
+// A fresh machine gets its browser first, before any step needs it.
+const browserReady = onlyUnit || ensureChromium(run);
+
 step('lint', 'npx', ['eslint', '.']);
 step('format', 'npx', ['prettier', '--check', '.']);
 step('unused code', 'npx', ['knip']);
@@ -74,7 +77,7 @@ if (!onlyUnit) {
   const feedBuilt = buildFeedApp(run) === 0;
   total[feedBuilt ? 'passed' : 'failed']++;
   summary.push(`build (test feed): ${feedBuilt ? 'ok' : 'FAILED'}`);
-  if (ensureChromium(run)) playwright();
+  if (browserReady) playwright();
   else {
     total.failed++;
     summary.push('browser: FAILED (no Chromium, and installing one failed)');
