@@ -3,6 +3,7 @@
 import { test, expect } from '@playwright/test';
 import type { DeviceHarness } from './harness/device';
 import { harnessPage } from './harness/page';
+import { TICK_MS } from '../src/platform/web/in-app-browser';
 import { foreignOrigin, shopOrigin } from '../scripts/ports';
 
 const SHOP = `${shopOrigin}/dorvane/`;
@@ -99,7 +100,8 @@ test.describe('in-app browser', () => {
 
     await shop.close();
     await expect.poll(() => h(page, (x) => x.exits)).toBe(1);
-    await page.waitForTimeout(1200);
+    // Nothing to wait for but the window's own poll: it has stopped, so its next ticks report nothing.
+    await page.evaluate((ms) => new Promise((r) => setTimeout(r, ms)), 3 * TICK_MS);
     expect(await h(page, (x) => x.exits)).toBe(1);
   });
 
@@ -120,8 +122,20 @@ test.describe('in-app browser', () => {
     expect(await h(page, (x) => x.messages.map((m) => m.origin))).toEqual([FOREIGN.slice(0, -1), FOREIGN.slice(0, -1)]);
 
     // Nothing posted at this tab's window counts, from the opened window or any other.
-    await page.evaluate(`window.postMessage({ token: 'self' }, '*')`);
-    await page.waitForTimeout(200);
+    // Messages are handled in the order posted: once a mark posted after it has come, so has it.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const mark = (e: MessageEvent) => {
+            if (e.data !== 'after-self') return;
+            removeEventListener('message', mark);
+            resolve();
+          };
+          addEventListener('message', mark);
+          window.postMessage({ token: 'self' }, '*');
+          window.postMessage('after-self', '*');
+        }),
+    );
     expect(await h(page, (x) => x.messages.length)).toBe(2);
 
     await h(page, (x) => x.closeWindow());

@@ -1,10 +1,8 @@
 // The browser edge: every screen that exists runs under the built page's content security policy
 // without a violation, and reads to assistive technology without a serious or critical fault.
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { contentSecurityPolicy } from '../scripts/start-page';
-import { settled } from './rider-paths';
-import { currentPage, openApp, openMenu } from './support';
+import { currentPage, openApp, openMenu, seriousViolations } from './support';
 
 const NOW = new Date('2026-05-06T09:30:00+02:00');
 
@@ -185,22 +183,10 @@ test.describe('accessibility', () => {
     test(`no serious or critical axe violation on any screen, in ${language}`, async ({ page }) => {
       const found: string[] = [];
       await tour(page, language, async (screen) => {
-        // A screen still fading in has its texts drawn paler than they are.
-        await settled(page);
         // The calendar grid inside the UI kit's date-time element marks its day buttons
         // aria-selected, which their role does not allow; that markup is the kit's own.
-        const axe = new AxeBuilder({ page });
-        if (screen === 'day picker') axe.exclude({ fromShadowDom: ['ion-datetime', '.calendar-body'] });
-        const result = await axe.analyze();
-        for (const v of result.violations) {
-          if (v.impact !== 'serious' && v.impact !== 'critical') continue;
-          found.push(
-            `${screen}: ${v.id} (${v.impact}) ${v.nodes
-              .map((n) => `${n.html.slice(0, 80)}: ${n.failureSummary}`)
-              .slice(0, 3)
-              .join(' | ')}`,
-          );
-        }
+        const outside: [string, string][] = screen === 'day picker' ? [['ion-datetime', '.calendar-body']] : [];
+        for (const v of await seriousViolations(page, { outside })) found.push(`${screen}: ${v}`);
       });
       expect(found).toEqual([]);
     });

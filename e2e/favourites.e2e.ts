@@ -1,10 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { currentPage, openApp, openMenu } from './support';
+import { currentPage, openApp, openMenu, seriousViolations, settled, shot } from './support';
 import { allowPosition, cards, CENTRE, FORECAST, home, infoBox, startHome } from './home-support';
 import { storeFavourites, stopsNamed, type Stop } from './favourites-support';
 
-const SHOTS = process.env.SHOTS_DIR ?? '/tmp/favourites-shots';
 const FORM = `/add-destination?latitude=${CENTRE.latitude}&longitude=${CENTRE.longitude}`;
 const DESTINATION = 'Ospedale San Corrado, Dorvane';
 
@@ -29,23 +27,6 @@ async function startAt(page: Page, path: string, language = 'en'): Promise<void>
   await page.clock.install({ time: new Date('2026-05-06T09:30:00+02:00') });
   await page.clock.resume();
   await openApp(page, { language, path });
-}
-
-/** Once the screens, dialogs and alerts have finished sliding and fading in. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
-}
-
-/** No serious or critical axe violation on what is shown now, once it has stopped moving. */
-async function expectNoSeriousAxe(page: Page, include: string): Promise<void> {
-  await settled(page);
-  const scan = await new AxeBuilder({ page }).include(include).analyze();
-  const bad = scan.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 /** Selects the first nearby stop and opens its arrivals panel. */
@@ -100,8 +81,10 @@ test.describe('favourite stops', () => {
     await star.click();
     await expect(star).toHaveAttribute('aria-pressed', 'true');
     await expect(infoBox(page).getByTestId('favourite-star-news')).toHaveText(`${name} saved to your favourite stops`);
-    await expectNoSeriousAxe(page, 'ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-    await page.screenshot({ path: `${SHOTS}/panel-star-en.png` });
+    expect(await seriousViolations(page, { include: 'ion-router-outlet > .ion-page:not(.ion-page-hidden)' })).toEqual(
+      [],
+    );
+    await shot(page, 'panel-star-en');
 
     // Kept on the device: after a reload the search opens with it and its next two passages.
     await page.reload();
@@ -121,7 +104,7 @@ test.describe('favourite stops', () => {
     await expect(open).toHaveAccessibleDescription(
       /^Line \S+, (real-time forecast|scheduled time)\. Line \S+, (real-time forecast|scheduled time)$/,
     );
-    await page.screenshot({ path: `${SHOTS}/search-favourites-en.png` });
+    await shot(page, 'search-favourites-en');
 
     await open.click();
     await expect(searchDialog(page)).toHaveCount(0);
@@ -146,7 +129,7 @@ test.describe('favourite stops', () => {
     await page.clock.fastForward(31000);
     await expect(row.getByTestId('favourite-not-current')).toContainText(/Not current: as of \d\d:\d\d/);
     await expect(row.getByTestId('favourite-passage')).toHaveCount(2);
-    await page.screenshot({ path: `${SHOTS}/search-favourites-offline-en.png` });
+    await shot(page, 'search-favourites-offline-en');
 
     await page.unroute(FORECAST);
     const asked = page.waitForResponse(FORECAST);
@@ -174,8 +157,8 @@ test.describe('favourite stops', () => {
     await expect(searchDialog(page).getByTestId('favourites-empty')).toHaveText(
       'Nessuna fermata preferita per ora. Tocca la stella accanto al nome di una fermata per tenerla qui.',
     );
-    await expectNoSeriousAxe(page, 'ion-modal.dialog-StopListPage');
-    await page.screenshot({ path: `${SHOTS}/search-favourites-empty-it.png` });
+    expect(await seriousViolations(page, { include: 'ion-modal.dialog-StopListPage' })).toEqual([]);
+    await shot(page, 'search-favourites-empty-it');
   });
 
   test('reorders and removes with the keyboard, each change said and kept', async ({ page }) => {
@@ -189,7 +172,7 @@ test.describe('favourite stops', () => {
     // Named by what it shows, "Edit" then "Done", and described by the list's title.
     await expect(edit).toHaveAccessibleName('Done');
     await expect(edit).toHaveAccessibleDescription('Favourite stops');
-    await page.screenshot({ path: `${SHOTS}/search-favourites-edit-en.png` });
+    await shot(page, 'search-favourites-edit-en');
 
     const down = searchDialog(page).getByRole('button', { name: `Move ${names[0]} down` });
     await down.focus();
@@ -253,7 +236,7 @@ test.describe('favourite stops', () => {
       'You can keep up to 20 favourite stops. Remove one of them first, then save this one.',
     );
     await settled(page);
-    await page.screenshot({ path: `${SHOTS}/panel-full-en.png` });
+    await shot(page, 'panel-full-en');
     await alert.getByRole('button', { name: 'Show favourites' }).click();
     await expect(favouriteRows(page)).toHaveCount(20);
   });
@@ -269,8 +252,8 @@ test.describe('favourite stops', () => {
     const star = dialog.getByRole('button', { name: 'Salva come fermata preferita' });
     await star.click();
     await expect(star).toHaveAttribute('aria-pressed', 'true');
-    await expectNoSeriousAxe(page, 'ion-modal.dialog-RoutesStopsDetailsPage');
-    await page.screenshot({ path: `${SHOTS}/timetable-star-it.png` });
+    expect(await seriousViolations(page, { include: 'ion-modal.dialog-RoutesStopsDetailsPage' })).toEqual([]);
+    await shot(page, 'timetable-star-it');
     await dialog.locator('[data-testid="close-timetable"]').click();
     await page.goto('/routes');
     await openMenu(page);
@@ -283,10 +266,10 @@ test.describe('favourite stops', () => {
       await withFavourites(page, ['Libertà 157', 'Università'], language);
       await openSearch(page);
       await expect(favouriteRows(page).first().getByTestId('favourite-passage').first()).toBeVisible();
-      await expectNoSeriousAxe(page, 'ion-modal.dialog-StopListPage');
-      await page.screenshot({ path: `${SHOTS}/search-favourites-${language}.png` });
+      expect(await seriousViolations(page, { include: 'ion-modal.dialog-StopListPage' })).toEqual([]);
+      await shot(page, `search-favourites-${language}`);
       await searchDialog(page).getByTestId('favourites-edit').click();
-      await expectNoSeriousAxe(page, 'ion-modal.dialog-StopListPage');
+      expect(await seriousViolations(page, { include: 'ion-modal.dialog-StopListPage' })).toEqual([]);
     });
   }
 });
@@ -314,8 +297,10 @@ test.describe('saved journeys', () => {
       await save.click();
       await expect(save).toHaveAttribute('aria-pressed', 'true');
       await expect(currentPage(page).getByTestId('save-journey-news')).not.toBeEmpty();
-      await expectNoSeriousAxe(page, 'ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-      await page.screenshot({ path: `${SHOTS}/results-saved-${language}.png` });
+      expect(await seriousViolations(page, { include: 'ion-router-outlet > .ion-page:not(.ion-page-hidden)' })).toEqual(
+        [],
+      );
+      await shot(page, `results-saved-${language}`);
 
       // Later that morning, from the home screen.
       await page.clock.fastForward('01:05:00');
@@ -326,8 +311,10 @@ test.describe('saved journeys', () => {
       const saved = currentPage(page).getByTestId('saved-journey');
       await expect(saved).toHaveCount(1);
       await expect(saved).toContainText(DESTINATION);
-      await expectNoSeriousAxe(page, 'ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-      await page.screenshot({ path: `${SHOTS}/form-saved-${language}.png` });
+      expect(await seriousViolations(page, { include: 'ion-router-outlet > .ion-page:not(.ion-page-hidden)' })).toEqual(
+        [],
+      );
+      await shot(page, `form-saved-${language}`);
 
       const planned = page.waitForRequest((r) => r.url().includes('/itinerary') && r.method() === 'POST');
       await saved.getByTestId('saved-journey-plan').click();
@@ -353,8 +340,10 @@ test.describe('saved journeys', () => {
     const saved = currentPage(page).getByTestId('saved-journey');
     await expect(saved).toHaveCount(2);
     await currentPage(page).getByTestId('journeys-edit').click();
-    await expectNoSeriousAxe(page, 'ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-    await page.screenshot({ path: `${SHOTS}/form-saved-edit-en.png` });
+    expect(await seriousViolations(page, { include: 'ion-router-outlet > .ion-page:not(.ion-page-hidden)' })).toEqual(
+      [],
+    );
+    await shot(page, 'form-saved-edit-en');
     const up = currentPage(page).getByRole('button', { name: 'Move from Your current location to Università up' });
     await up.focus();
     await page.keyboard.press('Enter');

@@ -11,6 +11,7 @@ import {
   stopPins,
   waitForStops,
 } from './home-support';
+import { shot } from './support';
 
 /** The standard "ease" curve, cubic Bézier (0.25, 0.1, 0.25, 1), at progress p. */
 function ease(p: number): number {
@@ -240,7 +241,7 @@ test.describe('home arrivals', () => {
   });
 
   test('screenshots at phone size, box closed and open', async ({ browser }) => {
-    test.skip(!process.env.HOME_SHOTS, 'taken on demand into /tmp/home-shots');
+    test.skip(!process.env.SHOTS_DIR, 'taken on demand: SHOTS_DIR=<folder>');
     for (const [language, locale] of [
       ['en', 'en-GB'],
       ['it', 'it-IT'],
@@ -250,13 +251,11 @@ test.describe('home arrivals', () => {
       const page = await context.newPage();
       await startHome(page, { language });
       await waitForStops(page);
-      await page.waitForTimeout(1200);
-      await page.screenshot({ path: `/tmp/home-shots/closed-${language}.png` });
+      await shot(page, `home-closed-${language}`);
       await selectFirst(page);
       await cards(page).first().locator('[data-testid="stop-box-handle"]').click();
       await expect.poll(() => opacityOf(page, 'info-box')).toBe(1);
-      await page.waitForTimeout(800);
-      await page.screenshot({ path: `/tmp/home-shots/open-${language}.png` });
+      await shot(page, `home-open-${language}`);
       await context.close();
     }
   });

@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { portalUrl } from '../scripts/ports';
-import { currentPage, openApp } from './support';
+import { currentPage, openApp, seriousViolations, shot } from './support';
 
 // The portal's fixed instant. Its buses stand still on that clock, so the position requests carry
 // the page's own time (X-Portal-Now) and the bus moves as the page clock runs.
@@ -99,8 +99,7 @@ test.describe('live bus', () => {
     await expect.poll(() => bus(page).evaluate((el) => (el as HTMLElement).style.transform)).not.toBe(before);
     await expect(routeLine(page, trip.routeColor)).toHaveCount(1);
 
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: '/tmp/shots-11/home-live-en.png' });
+    await shot(page, 'home-live-en');
 
     // Closing the box takes the route and the bus away.
     await currentPage(page).locator('[data-testid="info-close"]').click();
@@ -177,12 +176,15 @@ test.describe('live bus', () => {
     await expect(rows(page).nth(passages.indexOf(second!))).toHaveCSS('background-color', 'rgb(238, 238, 238)');
   });
 
-  test('shot in Italian', async ({ page, context }) => {
+  test('in Italian, the bus and its route are shown and axe finds nothing serious', async ({ page, context }) => {
     const passages = await start(page, context, 'it');
     const running = passages.find((t) => t.fired)!;
     await tapRow(page, passages, running);
     await expect(bus(page)).toHaveCount(1);
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: '/tmp/shots-11/home-live-it.png' });
+    await expect(routeLine(page, running.routeColor)).toHaveCount(1);
+    expect(await seriousViolations(page, { include: 'ion-router-outlet > .ion-page:not(.ion-page-hidden)' })).toEqual(
+      [],
+    );
+    await shot(page, 'home-live-it');
   });
 });

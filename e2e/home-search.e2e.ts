@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { currentPage, openApp, openMenu } from './support';
+import { currentPage, openApp, openMenu, seriousViolations, settled, shot } from './support';
 
 // The portal's fixed instant, so the chosen stop has passages.
 const NOW = new Date('2026-05-06T09:30:00+02:00');
@@ -82,7 +81,8 @@ test.describe('stop search', () => {
     });
     await openByMagnifier(page);
     await field(page).pressSequentially('Un');
-    await page.waitForTimeout(900);
+    // Well past the pause after typing, on the page's clock: two characters ask nothing.
+    await page.clock.fastForward(900);
     expect(asked).toEqual([]);
     await field(page).pressSequentially('iv');
     await expect(results(page)).toHaveCount(1);
@@ -134,7 +134,7 @@ test.describe('stop search', () => {
     await openMenu(page);
     await page.locator('ion-menu [data-entry="select_stop"]').click();
     await expect(dialog(page)).toBeVisible();
-    await page.waitForTimeout(600);
+    await settled(page);
 
     const title = await dialog(page).locator('[data-testid="stop-search-title"]').boundingBox();
     const x = title!.x + title!.width / 2;
@@ -158,11 +158,8 @@ test.describe('stop search', () => {
       await openByMagnifier(page);
       await search(page, 'Viale');
       await expect(results(page).first()).toBeVisible();
-      await page.waitForTimeout(700);
-      await page.screenshot({ path: `/tmp/shots-11/search-${language}.png` });
-      const scan = await new AxeBuilder({ page }).include('ion-modal.dialog-StopListPage').analyze();
-      const serious = scan.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-      expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+      expect(await seriousViolations(page, { include: 'ion-modal.dialog-StopListPage' })).toEqual([]);
+      await shot(page, `search-${language}`);
     });
   }
 });

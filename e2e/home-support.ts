@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type BrowserContext, type Page } from '@playwright/test';
-import { currentPage, openApp } from './support';
+import { currentPage, openApp, seriousViolations } from './support';
 
 // The same instant as the portal's fixed clock: trips of the sample feed run then.
 const NOW = new Date('2026-05-06T09:30:00+02:00');
@@ -56,7 +55,5 @@ export async function waitForStops(page: Page): Promise<number> {
 
 /** No serious or critical axe violation on the home screen as it is shown now. */
 export async function expectNoSeriousAxe(page: Page): Promise<void> {
-  const scan = await new AxeBuilder({ page }).include('ion-router-outlet > .ion-page:not(.ion-page-hidden)').analyze();
-  const bad = scan.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  expect(await seriousViolations(page, { include: 'ion-router-outlet > .ion-page:not(.ion-page-hidden)' })).toEqual([]);
 }

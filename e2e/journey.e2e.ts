@@ -1,6 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
-import { currentPage, openApp } from './support';
+import { currentPage, openApp, seriousViolations, shot } from './support';
 
 // The same instant as the portal's fixed clock, so "now" agrees on both sides.
 const NOW = new Date('2026-05-06T09:30:00+02:00');
@@ -8,7 +7,6 @@ const NOW = new Date('2026-05-06T09:30:00+02:00');
 const CENTRE = { latitude: 44.4935, longitude: 11.3426 };
 const FORM = `/add-destination?latitude=${CENTRE.latitude}&longitude=${CENTRE.longitude}`;
 const DESTINATION = 'Ospedale San Corrado, Dorvane';
-const SHOTS = process.env.SHOTS_DIR ?? '/tmp/journey-shots';
 
 /** Nothing leaves this machine: the navigation apps' web sites are answered here. */
 async function keepLocal(context: BrowserContext): Promise<void> {
@@ -67,22 +65,6 @@ function nextAlert(page: Page): Promise<string> {
   return new Promise((resolve) => page.once('dialog', (d) => void d.accept().then(() => resolve(d.message()))));
 }
 
-async function expectNoSeriousViolations(page: Page): Promise<void> {
-  // Colours are judged once the screens and dialogs have finished sliding and fading in: halfway
-  // through, a text is drawn paler than it is.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => {
-      const timing = a.effect?.getComputedTiming();
-      return a.playState !== 'running' || timing?.iterations === Infinity;
-    }),
-  );
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(serious).toEqual([]);
-}
-
 test.describe('journey planner', () => {
   test('plans a journey to a geocoded address: three itineraries drawn on the map, and the steps of each', async ({
     page,
@@ -93,7 +75,7 @@ test.describe('journey planner', () => {
     await input.click();
     await input.pressSequentially('Ospedale');
     await expect(form(page).getByTestId('destination-suggestion').first()).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/form-suggestions-en.png` });
+    await shot(page, 'form-suggestions-en');
 
     await form(page).getByTestId('destination-suggestion').filter({ hasText: DESTINATION }).click();
     await expect(input).toHaveValue(DESTINATION);
@@ -126,16 +108,14 @@ test.describe('journey planner', () => {
       expect(await dialog(page).getByTestId('step').count()).toBeGreaterThanOrEqual(2);
       if (i === 0) {
         // The sheet has slid all the way up.
-        await page.waitForTimeout(700);
-        await page.screenshot({ path: `${SHOTS}/steps-en.png` });
+        await shot(page, 'steps-en');
       }
       await dialog(page).getByTestId('close-steps').click();
       await expect(dialog(page)).toHaveCount(0);
     }
     await rows(page).nth(0).getByTestId('itinerary-select').click();
     // The pins' drop animation has landed.
-    await page.waitForTimeout(800);
-    await page.screenshot({ path: `${SHOTS}/results-en.png` });
+    await shot(page, 'results-en');
   });
 
   test('the hand-off opens the chooser and remembers the choice', async ({ page }) => {
@@ -295,7 +275,7 @@ test.describe('journey planner', () => {
     await expect(form(page).getByTestId('date-time-text')).toHaveText(/^06 May 2026 \d\d:\d\d( [AP]M)?$/);
     await form(page).getByTestId('departure-input').click();
     await expect(form(page).getByTestId('current-location')).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/form-recent-en.png` });
+    await shot(page, 'form-recent-en');
   });
 
   test("the form's action button and its fields' symbols are in the theme's primary colour", async ({ page }) => {
@@ -373,24 +353,22 @@ test.describe('journey planner', () => {
       await input.click();
       await input.pressSequentially('Ospedale');
       await expect(form(page).getByTestId('destination-suggestion').first()).toBeVisible();
-      await expectNoSeriousViolations(page);
-      if (language === 'it') await page.screenshot({ path: `${SHOTS}/form-suggestions-it.png` });
+      expect(await seriousViolations(page)).toEqual([]);
+      if (language === 'it') await shot(page, 'form-suggestions-it');
       await form(page).getByTestId('destination-suggestion').filter({ hasText: DESTINATION }).click();
       await expect(input).toHaveValue(DESTINATION);
       await expect(page.locator('.app-loading')).toHaveCount(0);
       await form(page).getByTestId('calc-itinerary').click();
       await expect(rows(page)).toHaveCount(3);
       await expect(page.locator('.app-loading')).toHaveCount(0);
-      await expectNoSeriousViolations(page);
+      expect(await seriousViolations(page)).toEqual([]);
       if (language === 'it') {
-        await page.waitForTimeout(800);
-        await page.screenshot({ path: `${SHOTS}/results-it.png` });
+        await shot(page, 'results-it');
       }
       await rows(page).nth(0).getByTestId('itinerary-open').click();
       await expect(dialog(page).getByTestId('step').first()).toBeVisible();
-      await page.waitForTimeout(600);
-      await expectNoSeriousViolations(page);
-      if (language === 'it') await page.screenshot({ path: `${SHOTS}/steps-it.png` });
+      expect(await seriousViolations(page)).toEqual([]);
+      if (language === 'it') await shot(page, 'steps-it');
     });
   }
 });

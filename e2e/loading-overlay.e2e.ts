@@ -1,10 +1,10 @@
 // The app's own loading overlay in a real browser: on a bare page beside the UI kit's alerts and
 // dialogs, and on the first screen while it reads the position.
-import AxeBuilder from '@axe-core/playwright';
 import { test, expect, type Page } from '@playwright/test';
 import type { LoadingHarness } from './harness/loading';
 import { harnessPage } from './harness/page';
 import { allowPosition } from './home-support';
+import { seriousViolations } from './support';
 
 const harness = harnessPage<LoadingHarness>('loading');
 const h = harness.call;
@@ -64,10 +64,7 @@ test.describe('the loading overlay', () => {
     await expect(b.locator('.app-loading-box')).toHaveText('');
     expect(await onTop(page)).toBe(await b.getAttribute('id'));
     expect(await h(page, (x) => x.top())).toBe(1);
-    const scan = await new AxeBuilder({ page }).analyze();
-    expect(scan.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual(
-      [],
-    );
+    expect(await seriousViolations(page, { loadingUp: true })).toEqual([]);
 
     await h(page, (x) => x.hideLoader());
     await expect(overlays(page)).toHaveCount(0);
@@ -207,12 +204,7 @@ test.describe('on the first screen', () => {
       await expect(overlay.locator('.app-loading-spinner')).toHaveCSS('animation-name', 'app-loading-turn');
       await page.emulateMedia({ reducedMotion: 'reduce' });
       await expect(overlay.locator('.app-loading-spinner')).toHaveCSS('animation-name', 'app-loading-breathe');
-      const scan = await new AxeBuilder({ page }).analyze();
-      expect(
-        scan.violations
-          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-          .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-      ).toEqual([]);
+      expect(await seriousViolations(page, { loadingUp: true })).toEqual([]);
       // The menu beneath takes no touch while it is up.
       await expect
         .poll(() => page.evaluate(() => !!document.querySelector<HTMLElement>('ion-app > :not(.app-loading)')?.inert))

@@ -54,8 +54,9 @@ export async function openHomeWithLiveBus(page: Page, options: { before?: () => 
   // The shell finishes its own start-up first: the side menu, built at the first quiet moment, and
   // the UI kit's tap feedback, set up when idle.
   await expect(page.locator('ion-menu')).toHaveClass(/hydrated/);
-  await page.evaluate(() => new Promise<void>((r) => requestIdleCallback(() => r(), { timeout: 2000 })));
-  await page.waitForTimeout(500);
+  // Two quiet moments: what the first one starts (the tap feedback) is set up at the next.
+  for (let i = 0; i < 2; i++)
+    await page.evaluate(() => new Promise<void>((r) => requestIdleCallback(() => r(), { timeout: 2000 })));
   await options.before?.();
   await menuTo(page, 'home');
   const screen = home(page);

@@ -178,10 +178,8 @@ test('a marker drops in once and bounces until told to stop, inside its position
       bodies.nth(1).evaluate((b) => getComputedStyle(b).transform),
     ]);
   const [outerBefore, bodyBefore] = await sample();
-  await page.waitForTimeout(150);
-  const [outerAfter, bodyAfter] = await sample();
-  expect(outerAfter).toBe(outerBefore);
-  expect(bodyAfter).not.toBe(bodyBefore);
+  await expect.poll(async () => (await sample())[1]).not.toBe(bodyBefore);
+  expect((await sample())[0]).toBe(outerBefore);
   await page.evaluate(() => (window.mapHarness.handles[1] as { setBounce(on: boolean): void }).setBounce(false));
   await expect(bodies.nth(1)).not.toHaveClass(/pa-bounce/);
   expect(await animation(1)).toBe('none');

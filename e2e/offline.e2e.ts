@@ -1,12 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import net from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
 import { createServer, preview } from 'vite';
 import { portalUrl } from '../scripts/ports';
-import { currentPage, openApp, openMenu } from './support';
+import { currentPage, openApp, openMenu, seriousViolations } from './support';
 import { allowPosition, CENTRE } from './home-support';
 import { DIST, workerInControl } from './pwa-support';
 import { keptPassageStops, storeFavourites } from './favourites-support';
@@ -39,13 +38,6 @@ function mark(page: Page) {
 
 function timetable(page: Page) {
   return page.locator('ion-modal.dialog-RoutesStopsDetailsPage');
-}
-
-async function seriousViolations(page: Page, scope: string): Promise<string[]> {
-  const scan = await new AxeBuilder({ page }).include(scope).analyze();
-  return scan.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 /** From the lines list: line 1, then its third stop's timetable. */
@@ -163,19 +155,23 @@ test.describe('the app as a progressive web app', () => {
     await page.goto('/home');
     await expect(currentPage(page).locator('[data-testid="stop-box"] .name')).toHaveText(nearby);
     await expect(mark(page)).toHaveText(SAVED);
-    expect(await seriousViolations(page, 'ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toEqual([]);
+    expect(await seriousViolations(page, { include: 'ion-router-outlet > .ion-page:not(.ion-page-hidden)' })).toEqual(
+      [],
+    );
 
     await openMenu(page);
     await page.locator('ion-menu [data-entry="select_routes"]').click();
     await expect(currentPage(page).locator('[data-testid="line-card"]')).toHaveCount(10);
     await expect(mark(page)).toHaveText(SAVED);
-    expect(await seriousViolations(page, 'ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toEqual([]);
+    expect(await seriousViolations(page, { include: 'ion-router-outlet > .ion-page:not(.ion-page-hidden)' })).toEqual(
+      [],
+    );
 
     await openTimetableOfLineOne(page);
     await expect(mark(page)).toHaveText(SAVED);
     await expect(timetable(page).locator('[data-testid="saved-mark"]')).toHaveText(SAVED);
     await expect(timetable(page).locator('[data-testid="group-times"]').first()).toHaveText(times ?? '');
-    expect(await seriousViolations(page, 'ion-modal.dialog-RoutesStopsDetailsPage')).toEqual([]);
+    expect(await seriousViolations(page, { include: 'ion-modal.dialog-RoutesStopsDetailsPage' })).toEqual([]);
   });
 
   test('in Italian the mark reads as Italian, and a screen opened again with the network is fresh', async ({
@@ -190,7 +186,9 @@ test.describe('the app as a progressive web app', () => {
     await page.reload();
     await expect(currentPage(page).locator('[data-testid="line-card"]')).toHaveCount(10);
     await expect(mark(page)).toHaveText(new RegExp(`^Salvato alle ${CLOCK} · offline$`));
-    expect(await seriousViolations(page, 'ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toEqual([]);
+    expect(await seriousViolations(page, { include: 'ion-router-outlet > .ion-page:not(.ion-page-hidden)' })).toEqual(
+      [],
+    );
     await context.setOffline(false);
     await page.reload();
     await expect(currentPage(page).locator('[data-testid="line-card"]')).toHaveCount(10);
@@ -232,7 +230,7 @@ test.describe('the app as a progressive web app', () => {
     await expect(rows.first().getByTestId('favourite-passage')).toHaveText(seen);
     await expect(rows.locator('.live')).toHaveCount(0);
     await expect(search.getByTestId('favourites-unavailable')).toHaveCount(0);
-    expect(await seriousViolations(page, 'ion-modal.dialog-StopListPage')).toEqual([]);
+    expect(await seriousViolations(page, { include: 'ion-modal.dialog-StopListPage' })).toEqual([]);
 
     await page.goto(`/add-destination?latitude=${CENTRE.latitude}&longitude=${CENTRE.longitude}`);
     await expect(currentPage(page).getByTestId('saved-journey')).toHaveCount(2);
@@ -333,7 +331,7 @@ test.describe('the app as a progressive web app', () => {
       await expect(notice).toBeVisible({ timeout: 30_000 });
       await expect(notice).toContainText('New version available');
       await expect(notice.getByRole('button', { name: 'Not now' })).toBeVisible();
-      expect(await seriousViolations(page, '[data-testid="update-notice"]')).toEqual([]);
+      expect(await seriousViolations(page, { include: '[data-testid="update-notice"]' })).toEqual([]);
       // Nothing reloaded under the rider's fingers, and the old version still answers a page opened now.
       expect(await page.evaluate(() => (window as unknown as { untouched?: boolean }).untouched)).toBe(true);
       const other = await page.context().newPage();

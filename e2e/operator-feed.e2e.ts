@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { feedAppUrl } from '../scripts/ports';
-import { currentPage, openApp } from './support';
+import { currentPage, openApp, seriousViolations, settled, shot } from './support';
 
 // Another operator's app on another feed (e2e/county-feed): a county network in California with a
 // station of four bays, a line in a town 40 km from the others, a calendar that ended in June 2025
@@ -13,30 +12,11 @@ const IN_SERVICE = new Date('2025-06-04T10:00:00-07:00');
 /** Ocean St & 2nd, where the home screen would hand over its position. */
 const OCEAN = { latitude: 36.976, longitude: -122.025 };
 const STATION = { latitude: 36.97, longitude: -122.03 };
-const SHOTS = process.env.SHOTS_DIR ?? '/tmp/feed-shots';
 
 async function onServiceDay(page: Page): Promise<void> {
   // A running clock: a frozen one would also stop the screens' animations.
   await page.clock.install({ time: IN_SERVICE });
   await page.clock.resume();
-}
-
-/** Screens and dialogs have finished sliding and fading in. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
-}
-
-async function expectNoSeriousViolations(page: Page): Promise<void> {
-  await settled(page);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(serious).toEqual([]);
 }
 
 function searchDialog(page: Page) {
@@ -76,7 +56,7 @@ test.describe("an operator's own feed", () => {
     await input.pressSequentially('Harbour Hosp');
     const row = suggestions.filter({ hasText: 'Harbour Hospital' });
     await expect(row).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/feed-form-suggestions.png` });
+    await shot(page, 'feed-form-suggestions');
     const geocoded = page.waitForResponse((r) => r.url().includes('/googlegeocoding'));
     await row.click();
     expect((await geocoded).status()).toBe(200);
@@ -90,7 +70,7 @@ test.describe("an operator's own feed", () => {
     await expect(page).toHaveURL(/\/otp-itinerary\?/);
     await expect(currentPage(page).getByTestId('destination-line')).toContainText('Harbour Hospital');
     await expect(currentPage(page).getByTestId('itinerary-row').first()).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/feed-results.png` });
+    await shot(page, 'feed-results');
   });
 
   test("a line far from the first view is shown whole: every stop's pin clear of the header and the cards", async ({
@@ -120,8 +100,8 @@ test.describe("an operator's own feed", () => {
     await currentPage(page).locator('[data-testid="line-card"]').filter({ hasText: 'Ridge Shuttle' }).click();
     await expect(page).toHaveURL(/\/routes-stops\?/);
     await allPinsShown();
-    await page.screenshot({ path: `${SHOTS}/feed-line-r.png` });
-    await expectNoSeriousViolations(page);
+    await shot(page, 'feed-line-r');
+    expect(await seriousViolations(page)).toEqual([]);
 
     // Opened by its address, and again after a reload.
     await page.goto('/routes-stops?routeId=R&routeShortName=R');
@@ -143,8 +123,8 @@ test.describe("an operator's own feed", () => {
       'C · HTC-C',
       'D · HTC-D',
     ]);
-    await page.screenshot({ path: `${SHOTS}/feed-search-bays.png` });
-    await expectNoSeriousViolations(page);
+    await shot(page, 'feed-search-bays');
+    expect(await seriousViolations(page)).toEqual([]);
   });
 
   test('runs on a service day although the calendar has ended: a bay where every trip ends shows them arriving', async ({
@@ -166,7 +146,7 @@ test.describe("an operator's own feed", () => {
     await expect(box.locator('[data-testid="passage-row"]').first()).toBeVisible();
     await expect(box.locator('[data-testid="passage-time"]').first()).toContainText(/Arriving/);
     await settled(page);
-    await page.screenshot({ path: `${SHOTS}/feed-bay-arrivals.png` });
+    await shot(page, 'feed-bay-arrivals');
   });
 });
 
@@ -178,6 +158,6 @@ test.describe("an operator's own feed in Italian", () => {
     await expect(searchDialog(page)).toBeVisible();
     await searchDialog(page).locator('[data-testid="stop-search-field"] input').fill('Harbour Transit');
     await expect(searchDialog(page).locator('[data-testid="stop-search-result"]')).toHaveCount(5);
-    await expectNoSeriousViolations(page);
+    expect(await seriousViolations(page)).toEqual([]);
   });
 });

@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { currentPage, openApp } from './support';
+import { currentPage, openApp, seriousViolations } from './support';
 
 // Every path of the app, opened by its address and again after a reload, in English and Italian.
 // A screen counts as working when it shows what it is for, leaves no loading overlay up and gives
@@ -145,13 +144,6 @@ const rows: PathRow[] = [
   { path: '/', url: /\/home$/, title: { en: 'Nearby Bus Stations', it: 'Fermate vicine' } },
   { path: '/no-such-screen', url: /\/home$/, title: { en: 'Nearby Bus Stations', it: 'Fermate vicine' } },
 ];
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 /**
  * Names and texts that show a key of the app's own texts instead of its text: the screen's code

@@ -24,25 +24,6 @@ export async function startAt(page: Page, language: string, path: string): Promi
   await openApp(page, { language, path });
 }
 
-/** Screens and dialogs have finished sliding and fading in (halfway, a text is drawn paler than it is). */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => {
-      const timing = a.effect?.getComputedTiming();
-      return a.playState !== 'running' || timing?.iterations === Infinity;
-    }),
-  );
-  await expect(page.locator('.app-loading')).toHaveCount(0);
-  // A dialog's sheet slides up by a transform that the page's list of animations does not always hold.
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('ion-modal')].every((modal) => {
-      const sheet = modal.shadowRoot?.querySelector('.modal-wrapper');
-      const moved = sheet ? getComputedStyle(sheet).transform : 'none';
-      return moved === 'none' || moved === 'matrix(1, 0, 0, 1, 0, 0)';
-    }),
-  );
-}
-
 const shown = currentPage;
 
 export async function homeWithStops(page: Page, language: string): Promise<void> {

@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { currentPage, openApp } from './support';
+import { currentPage, openApp, seriousViolations } from './support';
 
 function navAppSelect(page: Page) {
   return currentPage(page).locator('ion-select[data-testid="nav-app"]');
@@ -8,13 +7,6 @@ function navAppSelect(page: Page) {
 
 function actionSheet(page: Page) {
   return page.locator('ion-action-sheet');
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.help}`);
 }
 
 test.describe('settings', () => {
@@ -39,7 +31,6 @@ test.describe('settings', () => {
     await page.reload();
     await expect(navAppSelect(page)).toHaveClass(/has-value/);
     await expect(navAppSelect(page).locator('.select-text')).toHaveText('OpenStreetMap');
-    await page.screenshot({ path: '/tmp/issue-13-shots/settings-chosen-en.png' });
   });
 
   test('cancelling the action sheet keeps the choice', async ({ page }) => {
@@ -67,15 +58,12 @@ test.describe('settings', () => {
       await openApp(page, { language, path: '/settings' });
       await expect(currentPage(page).locator('ion-title')).toHaveText(language === 'en' ? 'Settings' : 'Impostazioni');
       await expect(navAppSelect(page)).toBeVisible();
-      await page.screenshot({ path: `/tmp/issue-13-shots/settings-${language}.png` });
       expect(await seriousViolations(page)).toEqual([]);
 
       await navAppSelect(page).click();
       await expect(
         actionSheet(page).getByRole('button', { name: language === 'en' ? 'Cancel' : 'Annulla' }),
       ).toBeVisible();
-      await page.waitForTimeout(400); // the sheet's slide-in
-      await page.screenshot({ path: `/tmp/issue-13-shots/settings-sheet-${language}.png` });
       expect(await seriousViolations(page)).toEqual([]);
     });
   }

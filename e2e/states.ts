@@ -63,13 +63,13 @@ export {
   linesList,
   results,
   settings,
-  settled,
   startAt,
   stepsDialog,
   stopSearch,
   stopSearchResults,
   timetableDialog,
 } from './rider-paths';
+export { settled } from './support';
 
 export interface RiderState {
   name: string;

@@ -32,12 +32,47 @@ function sentQuery(popup: Page): URLSearchParams {
   return new URL(popup.url()).searchParams;
 }
 
-/** The shop page hands the app a token, as a record or as its JSON text, once the app has connected. */
-async function postToken(shop: Page, token: string, asText = false): Promise<void> {
+/** The IV of the token's sealed record in the app's protected storage (new at each write), or null. */
+function sealedToken(app: Page): Promise<string | null> {
+  return app.evaluate(async () => {
+    const request = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+    for (const info of await indexedDB.databases()) {
+      const db = await request(indexedDB.open(info.name!));
+      try {
+        for (const name of Array.from(db.objectStoreNames)) {
+          const record = (await request(
+            db.transaction(name, 'readonly').objectStore(name).get('secret:ticketing_token'),
+          )) as { iv?: Uint8Array } | undefined;
+          if (record?.iv) return Array.from(record.iv).join(',');
+        }
+      } finally {
+        db.close();
+      }
+    }
+    return null;
+  });
+}
+
+/**
+ * The shop page hands the app a token, as a record or as its JSON text, once the app has connected.
+ * With `storedBy`, it also waits until that app has written it to protected storage, as a test must
+ * before it starts the app anew: the shop's "sent" is only the message leaving the shop.
+ */
+async function postToken(
+  shop: Page,
+  token: string,
+  options: { asText?: boolean; storedBy?: Page } = {},
+): Promise<void> {
+  const before = options.storedBy ? await sealedToken(options.storedBy) : null;
   await expect(shop.locator('#link')).toContainText('Connected to the app');
   await shop.fill('#new-token', token);
-  await shop.click(asText ? '#send-text' : '#send-record');
+  await shop.click(options.asText ? '#send-text' : '#send-record');
   await expect(shop.locator('#status')).toContainText('sent');
+  if (options.storedBy) await expect.poll(() => sealedToken(options.storedBy!)).not.toBe(before);
 }
 
 /** Every value the app keeps in localStorage and IndexedDB, as text. */
@@ -85,7 +120,7 @@ test.describe('ticket shop', () => {
     expect(q.get('lang')).toBe('it');
     expect(Number(q.get('v'))).toBeGreaterThanOrEqual(0);
     expect(Number(q.get('v'))).toBeLessThanOrEqual(1000000);
-    await postToken(first, 'tok en/1');
+    await postToken(first, 'tok en/1', { storedBy: page });
     await first.close();
 
     // The line screen's own ticket button.
@@ -96,7 +131,7 @@ test.describe('ticket shop', () => {
     ]);
     await second.waitForURL((u) => u.href.startsWith(SHOP));
     expect(second.url()).toContain('?token=tok%20en%2F1&lang=it&v=');
-    await postToken(second, 'second-token', true);
+    await postToken(second, 'second-token', { asText: true });
     await second.close();
 
     // The timetable dialog's button, handed down by the line screen.
@@ -190,9 +225,8 @@ test.describe('ticket shop', () => {
     );
     const shop = await openShopFromMenu(page);
     expect(sentQuery(shop).get('token')).toBe('legacy-token-41');
-    await postToken(shop, 'fresh-token-42');
+    await postToken(shop, 'fresh-token-42', { storedBy: page });
     await shop.close();
-    await expect.poll(() => everythingAtRest(page)).toContain('secret:ticketing_token');
 
     const atRest = await everythingAtRest(page);
     expect(atRest).not.toContain('legacy-token-41');
@@ -238,7 +272,5 @@ test.describe('ticket shop and the popup blocker', () => {
     await openMenu(page);
     await page.locator('ion-menu [data-entry="ticket_buy"]').click();
     await expect(page.locator('ion-toast')).toContainText('Impossibile aprire il negozio dei biglietti');
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: '/tmp/issue-13-shots/tickets-refused-it.png' });
   });
 });

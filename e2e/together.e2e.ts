@@ -2,11 +2,11 @@
 // once, the update notice covers nothing of the app, the new controls are full-size targets, and
 // a failure on a desktop window keeps a readable width.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { currentPage } from './support';
+import { currentPage, settled } from './support';
 import { homeFailed, liveBusFailed, stopSearchFailed } from './states-network';
 import { favouritesEditing } from './states-favourites';
 import { updateNotice } from './states-worker';
-import { settled, startAt, stopSearch } from './rider-paths';
+import { startAt, stopSearch } from './rider-paths';
 
 const shown = currentPage;
 

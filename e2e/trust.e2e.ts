@@ -89,21 +89,25 @@ async function readsInOrder(locator: Locator, first: string, then: string): Prom
       const from = Math.max(text.lastIndexOf('\u202e'), text.lastIndexOf('\u2069'));
       const at = text.indexOf(a, from);
       const later = text.indexOf(b, at + a.length);
-      const x = (index: number) => {
+      const box = (index: number) => {
         let i = index;
         for (const n of nodes) {
           if (i < n.data.length) {
             const r = document.createRange();
             r.setStart(n, i);
             r.setEnd(n, i + 1);
-            return r.getBoundingClientRect().x;
+            return r.getBoundingClientRect();
           }
           i -= n.data.length;
         }
         throw new Error('not found');
       };
       if (at < 0 || later < 0) throw new Error(`"${a}" then "${b}" not in "${text}"`);
-      return x(at) < x(later);
+      // Left to right on one line; a text that wraps reads on down the next line.
+      const [p, q] = [box(at), box(later)];
+      if (q.top >= p.bottom - 1) return true;
+      if (p.top >= q.bottom - 1) return false;
+      return p.x < q.x;
     },
     [first, then] as const,
   );
@@ -187,6 +191,7 @@ test.describe('feed texts with bidirectional controls', () => {
     const boarding = stepsDialog(page).getByTestId('step').filter({ hasText: 'Take line' }).first();
     const content = boarding.getByTestId('step-content');
     await expect(content).toContainText(' at ');
+    await settled(page);
     // "Departure <stop> at 09:32 AM": the clock after the name reads left to right.
     expect(await readsInOrder(content, 'at', 'M')).toBe(true);
   });
