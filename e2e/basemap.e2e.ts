@@ -216,6 +216,6 @@ test.describe('street map on the home and itinerary maps', () => {
     });
     await expect(currentPage(page).locator('.pa-marker img[src*="ic_pin_s"]')).toBeVisible({ timeout: 15_000 });
     await expect.poll(() => drawnShare(page)).toBeGreaterThan(0.01);
-    expect(await currentPage(page).locator('.leaflet-overlay-pane path').count()).toBeGreaterThan(0);
+    await expect.poll(() => currentPage(page).locator('.leaflet-overlay-pane path').count()).toBeGreaterThan(0);
   });
 });

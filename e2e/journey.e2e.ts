@@ -98,14 +98,14 @@ test.describe('journey planner', () => {
       // Start and end pins and the legs' lines of the selected itinerary.
       await expect(screen.locator('.pa-marker img[src*="ic_pin_s"]')).toHaveCount(1);
       await expect(screen.locator('.pa-marker img[src*="ic_pin_p"]')).toHaveCount(1);
-      expect(await screen.locator('.leaflet-overlay-pane path').count()).toBeGreaterThan(0);
+      await expect.poll(() => screen.locator('.leaflet-overlay-pane path').count()).toBeGreaterThan(0);
       const top = await rows(page).nth(i).getByTestId('itinerary-top').textContent();
       const total = /^(\d+) min/.exec(top ?? '')![1];
 
       await rows(page).nth(i).getByTestId('itinerary-open').click();
       await expect(dialog(page).getByTestId('steps-title')).toHaveText(`Solution ${i + 1} - ${total} Min.`);
       await expect(dialog(page).getByTestId('step').first()).toContainText('Start at');
-      expect(await dialog(page).getByTestId('step').count()).toBeGreaterThanOrEqual(2);
+      await expect.poll(() => dialog(page).getByTestId('step').count()).toBeGreaterThanOrEqual(2);
       if (i === 0) {
         // The sheet has slid all the way up.
         await shot(page, 'steps-en');

@@ -43,9 +43,10 @@ async function noOverlayLeft(page: Page): Promise<void> {
 /** The line's pins and cards, one of each per stop, and no overlay over them. */
 async function lineStopsWork(page: Page): Promise<void> {
   await expect(cards(page).first()).toBeVisible({ timeout: 15_000 });
-  const n = await cards(page).count();
+  // The pins come all at once with the reply; the cards off screen a moment later.
+  const n = await pins(page).count();
   expect(n).toBeGreaterThan(2);
-  await expect(pins(page)).toHaveCount(n);
+  await expect(cards(page)).toHaveCount(n);
   await noOverlayLeft(page);
 }
 
