@@ -1,5 +1,5 @@
-// Runs every check of the project in order (lint, format, unused code, type check, unit tests,
-// build, browser tests) and ends with one line that sums all runners: "N passed, N failed". A
+// Runs every check of the project in order (lint, style lint, format, unused code, type check, unit
+// tests, build, browser tests) and ends with one line that sums all runners: "N passed, N failed". A
 // machine without a browser gets one first, so that this one command is all a fresh checkout needs
 // after npm ci.
 import { spawnSync } from 'node:child_process';
@@ -67,6 +67,7 @@ function playwright(): void {
 const browserReady = onlyUnit || ensureChromium(run);
 
 step('lint', 'npx', ['eslint', '.']);
+step('style lint', 'npx', ['stylelint', 'src/**/*.{css,vue}']);
 step('format', 'npx', ['prettier', '--check', '.']);
 step('unused code', 'npx', ['knip']);
 step('typecheck', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);

@@ -6,6 +6,8 @@ import { DomLoadingOverlays } from '../../src/platform/web/loading-overlay';
 import { IonicOverlays } from '../../src/platform/ionic/overlays';
 import { LoaderService } from '../../src/services/loader-service';
 import type { Log, OverlayHandle } from '../../src/platform/ports';
+// The app's theme, whose tokens the overlay's stylesheet names.
+import '../../src/theme/variables.css';
 
 export interface LoadingHarness {
   /** Makes an overlay; its number for the calls below. */

@@ -3,6 +3,8 @@ import L from 'leaflet';
 import { createLeafletMapService, LeafletMapView } from '../../src/platform/leaflet/leaflet-map-service';
 import { markerBody, iconAnchor } from '../../src/platform/leaflet/leaflet-overlays';
 import { viewShowsAll } from '../../src/platform/google/view-bounds';
+// The app's theme, whose tokens the map's stylesheet names.
+import '../../src/theme/variables.css';
 
 /** A square test image drawn in the page, larger than any marker, so scaling is visible. */
 function testImage(size = 100, colour = '#c62828'): string {
