@@ -80,9 +80,9 @@ const rejected: [string, string, string][] = [
   ['portal', 'portal/src/fixture.ts', "export const load = () => import('../../src/services/api/records');"],
   ['portal', 'portal/scripts/fixture.ts', "import type { AppSettings } from '../../src/edition/app-settings';"],
   ['portal', 'portal/src/fixture.ts', "import { reactive } from 'vue';"],
-  ['portal', 'src/services/api/fixture.ts', "export const load = () => import('../../../portal/src/feed');"],
-  ['portal', 'src/home/fixture.test.ts', "export const load = () => import('../../portal/src/test-helpers');"],
-  ['portal', 'src/testing/fixture.ts', "import { portal } from '../../portal/src/test-helpers';"],
+  ['portal', 'src/services/api/fixture.ts', "export const load = () => import('../../../portal/src/feed/feed');"],
+  ['portal', 'src/home/fixture.test.ts', "export const load = () => import('../../portal/src/testing/test-helpers');"],
+  ['portal', 'src/testing/fixture.ts', "import { portal } from '../../portal/src/testing/test-helpers';"],
 ];
 
 describe('layer walls', () => {
@@ -191,14 +191,14 @@ describe('layer walls', () => {
     [
       'the portal: itself and its server packages',
       'portal/src/fixture.ts',
-      "import { Hono } from 'hono';\nimport path from 'node:path';\nexport const load = () => import('./feed');\nexport const x = [Hono, path];",
+      "import { Hono } from 'hono';\nimport path from 'node:path';\nexport const load = () => import('./feed/feed');\nexport const x = [Hono, path];",
     ],
     [
       'tooling: both sides and any package',
       'e2e/fixture.ts',
       [
         "import { test } from '@playwright/test';",
-        "import { portal } from '../portal/src/test-helpers';",
+        "import { portal } from '../portal/src/testing/test-helpers';",
         "import { ApiService } from '../src/services/api/api-service';",
         "export const load = () => import('../src/platform/web/dom');",
         'export const x = [test, portal, ApiService];',

@@ -1,8 +1,8 @@
-import type { Clock, Zone } from './clock';
-import type { Feed } from './feed';
-import type { Geocoder } from './geocoder';
-import type { PlaceIndex } from './places';
-import type { Planner } from './planner';
+import type { Clock, Zone } from './feed/clock';
+import type { Feed } from './feed/feed';
+import type { Geocoder } from './places/geocoder';
+import type { PlaceIndex } from './places/place-index';
+import type { Planner } from './planning/planner';
 
 /** What every endpoint reads: the feed in memory, its number, the local zone and the clock. */
 export interface PortalContext {

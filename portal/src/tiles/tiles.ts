@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createCanvas } from '@napi-rs/canvas';
-import type { BasemapReply } from '../basemap';
+import type { BasemapReply } from './basemap';
 import { readBasemap, type Basemap } from './data';
 import { drawBasemapTile } from './draw';
 import { LAND } from './style';
@@ -201,4 +201,17 @@ export function createTileRenderer(basemap: BasemapReply, options: TileOptions =
       return pending;
     },
   };
+}
+
+// One renderer per street map and cache folder, so that the apps of one run share their tiles.
+const renderers = new Map<string, TileRenderer>();
+export function tileRendererFor(
+  feedDir: string,
+  basemap: BasemapReply,
+  cacheDir: string | null | undefined,
+): TileRenderer {
+  const key = `${feedDir}|${cacheDir === undefined ? '(default)' : String(cacheDir)}`;
+  let tiles = renderers.get(key);
+  if (!tiles) renderers.set(key, (tiles = createTileRenderer(basemap, { cacheDir })));
+  return tiles;
 }

@@ -1,5 +1,5 @@
 // The portal's reply forms, member names spelt as the app reads them.
-import type { Station, Stop } from './feed';
+import type { Station, Stop } from '../feed/feed';
 
 export interface StopRecordOut {
   stop_ID: string;

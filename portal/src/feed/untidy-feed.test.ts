@@ -3,13 +3,13 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { createApp } from './app';
+import { createApp } from '../app';
 import { FeedError, loadFeed } from './feed';
 
 // A feed as real operators write them: byte-order marks, CRLF, blank lines, columns this portal
 // does not read, quoted fields with commas and quotes, an hour written with one digit, no
 // calendar_dates.txt and no shapes; a station with three bays and an entrance.
-const UNTIDY = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'untidy-station');
+const UNTIDY = join(dirname(fileURLToPath(import.meta.url)), '..', 'testing', 'fixtures', 'untidy-station');
 // Monday 6 May 2024, 08:05 in London.
 const MORNING = '2024-05-06T08:05:00+01:00';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { distanceM } from './geo';
-import { portal } from './test-helpers';
+import { distanceM } from '../shared/geo';
+import { portal } from '../testing/test-helpers';
 
 interface LegOut {
   vertex: string;
@@ -134,7 +134,7 @@ describe('journey planner', () => {
 });
 
 describe('journey alternatives', () => {
-  const places = JSON.parse(readFileSync(new URL('../feed/gazetteer.json', import.meta.url), 'utf8')) as {
+  const places = JSON.parse(readFileSync(new URL('../../feed/gazetteer.json', import.meta.url), 'utf8')) as {
     description: string;
     latitude: number;
     longitude: number;
@@ -196,7 +196,7 @@ describe('journey alternatives', () => {
 });
 
 describe('journey legs as the rider follows them', () => {
-  const places = JSON.parse(readFileSync(new URL('../feed/gazetteer.json', import.meta.url), 'utf8')) as {
+  const places = JSON.parse(readFileSync(new URL('../../feed/gazetteer.json', import.meta.url), 'utf8')) as {
     description: string;
     latitude: number;
     longitude: number;

@@ -1,13 +1,13 @@
 // Stops and lines: nearest stops, the stop list, the search, the lines, a line's stops and the
 // timetable of a line at a stop.
 import { Hono } from 'hono';
-import { parseYmd } from './clock';
-import type { PortalContext } from './context';
-import type { Pattern, Stop } from './feed';
-import { distanceM, isLatitude, isLongitude } from './geo';
-import { fail, readJson, unqualify } from './http';
+import { parseYmd } from '../feed/clock';
+import type { PortalContext } from '../context';
+import type { Pattern, Stop } from '../feed/feed';
+import { distanceM, isLatitude, isLongitude } from '../shared/geo';
+import { fail, readJson, unqualify } from '../shared/http';
 import { distanceText, stopRecord, type StopRecordOut, walkMinutesText } from './records';
-import { fold } from './text';
+import { fold } from '../shared/text';
 
 const DEFAULT_RADIUS = 1000;
 const SEARCH_LIMIT = 50;

@@ -2,9 +2,9 @@
 // landmarks and stop names. Matching ignores case, accents, extra blanks and the city name.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Feed } from './feed';
-import { type LatLng, MeasuredPath } from './geo';
-import { fold } from './text';
+import type { Feed } from '../feed/feed';
+import { type LatLng, MeasuredPath } from '../shared/geo';
+import { fold } from '../shared/text';
 
 interface Place {
   description: string;

@@ -2,7 +2,7 @@
 // patterns, the passages of every stop sorted by time, and each pattern's path with the
 // distance of its stops along it.
 import { parseYmd, type Ymd, weekday } from './clock';
-import { type LatLng, MeasuredPath } from './geo';
+import { type LatLng, MeasuredPath } from '../shared/geo';
 import {
   checkFolder,
   coordinate,
@@ -137,6 +137,14 @@ function fillTimes(times: (number | null)[]): number[] {
 /** What tells a stop from others of the same name: its bay or platform, else its code, else its description. */
 function descOf(v: Record<string, string>): string {
   return v.platform_code || v.stop_code || v.stop_desc || '';
+}
+
+// Tests build many apps over the same feed; it is read once per folder.
+const loaded = new Map<string, Feed>();
+export function feedAt(dir: string): Feed {
+  let feed = loaded.get(dir);
+  if (!feed) loaded.set(dir, (feed = loadFeed(dir)));
+  return feed;
 }
 
 export function loadFeed(dir: string): Feed {

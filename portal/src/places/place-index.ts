@@ -1,9 +1,9 @@
 // The places the portal suggests for a typed text: the gazetteer's when the feed has one, and the
 // feed's stations and stops. Names match by the starts of their words, ignoring case and accents;
 // among equal matches the nearer place comes first.
-import type { Feed } from './feed';
+import type { Feed } from '../feed/feed';
 import { type Gazetteer, type Geocoder, namedStops } from './geocoder';
-import { distanceM, type LatLng } from './geo';
+import { distanceM, type LatLng } from '../shared/geo';
 
 export interface PlaceHit extends LatLng {
   /** Empty for a house, which is its street and number. */

@@ -1,11 +1,11 @@
 // Journeys: the itinerary in the app's leg form, and geocoding of the places typed in.
 import { Hono } from 'hono';
-import { durationText, parseYmd } from './clock';
-import type { PortalContext } from './context';
-import { encodePath, isLatitude, isLongitude, type LatLng } from './geo';
-import { fail, readJson } from './http';
-import type { Journey, JourneyLeg } from './planner';
-import { escapeHtml } from './text';
+import { durationText, parseYmd } from '../feed/clock';
+import type { PortalContext } from '../context';
+import { encodePath, isLatitude, isLongitude, type LatLng } from '../shared/geo';
+import { fail, readJson } from '../shared/http';
+import type { Journey, JourneyLeg } from '../planning/planner';
+import { escapeHtml } from '../shared/text';
 
 const WALK_COLOR = '#808080';
 

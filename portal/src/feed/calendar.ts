@@ -53,7 +53,7 @@ function shift(span: { first: Ymd; last: Ymd }, today: Ymd, serviceDay: Ymd): Da
 }
 
 /** The feed as the portal runs it: a day outside the calendar runs as the shifted day. */
-export function shiftedFeed(feed: Feed, s: DayShift): Feed {
+function shiftedFeed(feed: Feed, s: DayShift): Feed {
   const isActive = (serviceId: string, day: Ymd): boolean =>
     feed.isActive(serviceId, day >= s.first && day <= s.last ? day : addDays(day, s.days));
   return { ...feed, isActive };
@@ -63,7 +63,7 @@ const dashed = (d: Ymd) =>
   `${Math.floor(d / 10000)}-${String(Math.floor(d / 100) % 100).padStart(2, '0')}-${String(d % 100).padStart(2, '0')}`;
 
 /** The line the portal says at start. */
-export function dayShiftNote(s: DayShift): string {
+function dayShiftNote(s: DayShift): string {
   const n = Math.abs(s.days);
   const amount = n % 7 === 0 ? `${n / 7} week${n === 7 ? '' : 's'}` : `${n} day${n === 1 ? '' : 's'}`;
   return (
@@ -71,4 +71,15 @@ export function dayShiftNote(s: DayShift): string {
     `is ${s.today > s.last ? 'after' : 'before'} it, so days outside it run as the service day ` +
     `${amount} ${s.days < 0 ? 'earlier' : 'later'} (today as ${dashed(s.serviceDay)}); set PORTAL_NOW for another clock`
   );
+}
+
+/** The feed as a portal on the machine's clock runs it today: on the nearest service day when today lies outside the calendar. */
+export function onServiceDay(feed: Feed, today: Ymd, log: (line: string) => void): Feed {
+  const shift = dayShiftFor(feed, today);
+  if (shift) {
+    log(dayShiftNote(shift));
+    return shiftedFeed(feed, shift);
+  }
+  if (!feed.calendarSpan) log("portal: the feed's calendar has no day on which a trip runs");
+  return feed;
 }

@@ -1,5 +1,5 @@
 // Shared by the portal's tests: the sample feed on a fixed clock, and small request helpers.
-import { createApp, createContext } from './app';
+import { createApp, createContext } from '../app';
 
 /** Monday 6 May 2024, 08:00 in Dorvane. */
 export const MONDAY_8AM = '2024-05-06T08:00:00+02:00';

@@ -2,10 +2,10 @@
 // answered with a GeoJSON FeatureCollection), so that the app speaks to this portal exactly as it
 // would to a Photon server of the operator's own.
 import { Hono } from 'hono';
-import type { PortalContext } from './context';
-import { isLatitude, isLongitude } from './geo';
-import { fail } from './http';
-import type { PlaceHit } from './places';
+import type { PortalContext } from '../context';
+import { isLatitude, isLongitude } from '../shared/geo';
+import { fail } from '../shared/http';
+import type { PlaceHit } from '../places/place-index';
 
 const DEFAULT_LIMIT = 10;
 const MAX_LIMIT = 50;

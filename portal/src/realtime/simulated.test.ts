@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { distanceM } from './geo';
-import { MONDAY_8AM, portal } from './test-helpers';
+import { distanceM } from '../shared/geo';
+import { MONDAY_8AM, portal } from '../testing/test-helpers';
 
 interface TransitOut {
   tripId: string;

@@ -1,7 +1,7 @@
 // Where the app should open on a feed it has no settings for: the busiest stop area, so that the
 // home screen's first circle holds stops with buses rather than the empty middle of a county.
 import type { Feed, Stop } from './feed';
-import { distanceM, type LatLng } from './geo';
+import { distanceM, type LatLng } from '../shared/geo';
 
 /** The home screen's first radius: the area a rider sees stops in. */
 export const AREA_M = 400;

@@ -3,7 +3,7 @@
 // shapes the straight paths from stop to stop, drawn as streets.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Feed } from './feed';
+import type { Feed } from '../feed/feed';
 
 export interface BasemapReply {
   body: string;
@@ -57,6 +57,14 @@ function etagOf(body: string): string {
   let h = 0x811c9dc5;
   for (let i = 0; i < body.length; i++) h = Math.imul(h ^ body.charCodeAt(i), 0x01000193);
   return `"${(h >>> 0).toString(16)}-${body.length}"`;
+}
+
+// Read once per folder: the apps a test run builds over one feed share it, served as it was read.
+const read = new Map<string, BasemapReply>();
+export function basemapAt(feedDir: string, feed: Feed): BasemapReply {
+  let map = read.get(feedDir);
+  if (!map) read.set(feedDir, (map = loadBasemap(feedDir, feed)));
+  return map;
 }
 
 export function loadBasemap(feedDir: string, feed: Feed): BasemapReply {

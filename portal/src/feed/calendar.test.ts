@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
-import { createApp } from './app';
+import { createApp } from '../app';
 import { dayShiftFor } from './calendar';
 import { loadFeed } from './feed';
 
 // Its calendar runs Monday to Friday through 2024.
-const UNTIDY = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'untidy-station');
+const UNTIDY = join(dirname(fileURLToPath(import.meta.url)), '..', 'testing', 'fixtures', 'untidy-station');
 
 describe('a calendar that has ended or not begun', () => {
   const feed = loadFeed(UNTIDY);

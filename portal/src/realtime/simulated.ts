@@ -1,9 +1,9 @@
 // Simulated real time: every trip runs to its timetable shifted by a delay drawn from a hash
 // of the trip and the day, so the same clock always shows the same buses in the same places.
-import { type Ymd, type Zone, addDays } from './clock';
-import type { Feed, Trip } from './feed';
-import type { LatLng } from './geo';
-import { hash32 } from './text';
+import { type Ymd, type Zone, addDays } from '../feed/clock';
+import type { Feed, Trip } from '../feed/feed';
+import type { LatLng } from '../shared/geo';
+import { hash32 } from '../shared/text';
 
 export interface TripRun {
   trip: Trip;

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { createApp } from './app';
+import { createApp } from '../app';
 
 // A foreign feed of the smallest kind: no shapes, no calendar.txt (dates only), a stop with
 // no times of its own, a station that is not a stop, a route without colour.

@@ -150,6 +150,21 @@ export class Zone {
   }
 }
 
+const DEFAULT_TIME_ZONE = 'Europe/Rome';
+
+/** The zone asked for, else the feed's own, else Rome's; a zone the feed misspells is reported and passed over. */
+export function zoneFor(asked: string | undefined, feedZone: string | null): Zone {
+  if (asked) return new Zone(asked);
+  if (feedZone) {
+    try {
+      return new Zone(feedZone);
+    } catch {
+      console.error(`portal: agency.txt names an unknown time zone "${feedZone}", using ${DEFAULT_TIME_ZONE}`);
+    }
+  }
+  return new Zone(DEFAULT_TIME_ZONE);
+}
+
 /** "1:05:30" for a length of time in seconds. */
 export function durationText(seconds: number): string {
   const s = Math.max(0, Math.round(seconds));

@@ -1,11 +1,11 @@
 // Real-time answers: the next passages at a stop and where a trip's bus is.
 import { Hono, type Context } from 'hono';
-import { addDays, isUsableInstant, type Clock } from './clock';
-import type { PortalContext } from './context';
-import { type Pattern, passageTime } from './feed';
-import { encodePath } from './geo';
-import { fail, readJson, unqualify } from './http';
-import { isRunning, positionAt, runOf, runningNow, vehicleIdOf } from './realtime';
+import { addDays, isUsableInstant, type Clock } from '../feed/clock';
+import type { PortalContext } from '../context';
+import { type Pattern, passageTime } from '../feed/feed';
+import { encodePath } from '../shared/geo';
+import { fail, readJson, unqualify } from '../shared/http';
+import { isRunning, positionAt, runOf, runningNow, vehicleIdOf } from '../realtime/simulated';
 
 const HORIZON_S = 90 * 60;
 const MAX_PASSAGES = 20;

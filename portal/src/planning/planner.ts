@@ -2,10 +2,10 @@
 // stop, between stops at a change, and from the last stop. Each round allows one more bus, so a
 // run gives the fastest journey for every number of changes; the alternatives are those and
 // the same search repeated for later departures, less those another one beats on every count.
-import { type Ymd, type Zone, addDays } from './clock';
-import type { Feed, Pattern, Stop, Trip } from './feed';
-import { type LatLng, distanceM } from './geo';
-import { WALK_SPEED } from './records';
+import { type Ymd, type Zone, addDays } from '../feed/clock';
+import type { Feed, Pattern, Stop, Trip } from '../feed/feed';
+import { type LatLng, distanceM } from '../shared/geo';
+import { WALK_SPEED } from '../routes/records';
 
 const MAX_ACCESS_WALK_M = 800;
 const MAX_TRANSFER_WALK_M = 500;

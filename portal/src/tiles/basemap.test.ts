@@ -2,49 +2,10 @@ import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it, vi } from 'vitest';
-import { createApp, createContext, SAMPLE_FEED_DIR } from './app';
+import { describe, expect, it } from 'vitest';
+import { createApp, SAMPLE_FEED_DIR } from '../app';
 
-const TOWN = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'two-stop-town');
-// 08:05 in the town's zone (Pacific daylight time), 17:05 in Rome.
-const TOWN_MORNING = '2024-05-06T15:05:00Z';
-
-const forecastAtA = async (app: ReturnType<typeof createApp>) =>
-  (
-    await app.request('/api/travel/X/forecast/stopId/A', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: '[]',
-    })
-  ).json();
-
-describe('time zone of the feed', () => {
-  it("takes the zone agency.txt names, so service days and reply times are the town's", async () => {
-    const list = await forecastAtA(createApp({ feedDir: TOWN, now: TOWN_MORNING }));
-    expect(list.map((p: { tripId: string; departureTime: string }) => [p.tripId, p.departureTime])).toEqual([
-      ['T1', '2024-05-06T08:10:00-07:00'],
-      ['T2', '2024-05-06T09:10:00-07:00'],
-    ]);
-  });
-
-  it('lets PORTAL_TZ override it', async () => {
-    expect(await forecastAtA(createApp({ feedDir: TOWN, now: TOWN_MORNING, timeZone: 'Europe/Rome' }))).toEqual([]);
-    expect(createContext({ feedDir: TOWN, timeZone: 'Europe/Madrid' }).zone.timeZone).toBe('Europe/Madrid');
-  });
-
-  it('keeps Rome, with a log line, when agency.txt names no zone it knows', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'feed-'));
-    cpSync(TOWN, dir, { recursive: true });
-    writeFileSync(
-      join(dir, 'agency.txt'),
-      'agency_id,agency_name,agency_url,agency_timezone\nOAK,Oak,http://x/,Pacific/Nowhere\n',
-    );
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(createContext({ feedDir: dir }).zone.timeZone).toBe('Europe/Rome');
-    expect(error).toHaveBeenCalledWith(expect.stringContaining('Pacific/Nowhere'));
-    error.mockRestore();
-  });
-});
+const TOWN = join(dirname(fileURLToPath(import.meta.url)), '..', 'testing', 'fixtures', 'two-stop-town');
 
 describe('street map', () => {
   it("serves the sample city's own map as written, compressed, and answers a repeat with 304", async () => {

@@ -1,12 +1,12 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { SAMPLE_FEED_DIR } from './app';
+import { SAMPLE_FEED_DIR } from '../app';
 import { loadFeed, type Feed } from './feed';
 import { AREA_M, busiestStopArea } from './feed-centre';
-import { distanceM } from './geo';
+import { distanceM } from '../shared/geo';
 
-const COUNTY = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'e2e', 'county-feed');
+const COUNTY = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'e2e', 'county-feed');
 
 /** Every stop against every other: what the grid must find without looking at them all. */
 function busiestByHand(feed: Feed): number {
