@@ -12,6 +12,7 @@ import { feedAt } from './feed/feed';
 import { loadGeocoder, readGazetteer } from './places/geocoder';
 import { createPlaceIndex } from './places/place-index';
 import { createPlanner } from './planning/planner';
+import { simulatedRealTime } from './realtime/simulated';
 import { journeyRoutes } from './routes/journey';
 import { liveRoutes } from './routes/live';
 import { placeRoutes } from './routes/places';
@@ -65,6 +66,7 @@ export function createContext(options: AppOptions = {}): PortalContext {
     geocoder,
     places: createPlaceIndex(gazetteer, feed, geocoder),
     planner: createPlanner(feed, zone),
+    realtime: simulatedRealTime(feed, zone),
   };
 }
 

@@ -1,11 +1,12 @@
 // Simulated real time: every trip runs to its timetable shifted by a delay drawn from a hash
 // of the trip and the day, so the same clock always shows the same buses in the same places.
 import { type Ymd, type Zone, addDays } from '../feed/clock';
-import type { Feed, Trip } from '../feed/feed';
+import { type Feed, passageTime, type Trip } from '../feed/feed';
 import type { LatLng } from '../shared/geo';
 import { hash32 } from '../shared/text';
+import type { RealTime } from './real-time';
 
-export interface TripRun {
+interface TripRun {
   trip: Trip;
   day: Ymd;
   /** Start of the service day, epoch ms. */
@@ -20,11 +21,11 @@ function delaySeconds(tripId: string, day: Ymd): number {
   return h % 5 === 0 ? 0 : -30 + (Math.floor(h / 5) % 331);
 }
 
-export function vehicleIdOf(run: TripRun): string {
+function vehicleIdOf(run: TripRun): string {
   return `DV${100 + (hash32(`${run.trip.id}|${run.day}|vehicle`) % 900)}`;
 }
 
-export function runOf(feed: Feed, zone: Zone, trip: Trip, day: Ymd): TripRun {
+function runOf(feed: Feed, zone: Zone, trip: Trip, day: Ymd): TripRun {
   return {
     trip,
     day,
@@ -38,13 +39,13 @@ function predictedDeparture(run: TripRun, index: number): number {
   return run.dayStart + (run.trip.dep[index] + run.delay) * 1000;
 }
 
-export function isRunning(run: TripRun, now: number): boolean {
+function isRunning(run: TripRun, now: number): boolean {
   const n = run.trip.arr.length;
   return now >= predictedDeparture(run, 0) && now <= run.dayStart + (run.trip.arr[n - 1] + run.delay) * 1000;
 }
 
 /** The run of the trip that is on the road now, if any; trips after midnight belong to the day before. */
-export function runningNow(feed: Feed, zone: Zone, trip: Trip, now: number): TripRun | null {
+function runningNow(feed: Feed, zone: Zone, trip: Trip, now: number): TripRun | null {
   const today = zone.today(now);
   for (const day of [addDays(today, -1), today]) {
     if (!feed.isActive(trip.serviceId, day)) continue;
@@ -55,7 +56,7 @@ export function runningNow(feed: Feed, zone: Zone, trip: Trip, now: number): Tri
 }
 
 /** Where the vehicle of a running trip is: moving between stops, waiting at a stop while it dwells. */
-export function positionAt(run: TripRun, now: number): LatLng {
+function positionAt(run: TripRun, now: number): LatLng {
   const { trip } = run;
   const p = trip.pattern;
   const t = (now - run.dayStart) / 1000 - run.delay;
@@ -78,4 +79,24 @@ export function positionAt(run: TripRun, now: number): LatLng {
     }
   }
   return p.path.pointAt(along);
+}
+
+export function simulatedRealTime(feed: Feed, zone: Zone): RealTime {
+  return {
+    forecast(trip, day, now) {
+      const run = runOf(feed, zone, trip, day);
+      const fired = isRunning(run, now);
+      return {
+        fired,
+        expectedAt(index) {
+          const scheduled = run.dayStart + passageTime({ trip, index }) * 1000;
+          return fired ? scheduled + run.delay * 1000 : scheduled;
+        },
+      };
+    },
+    vehicle(trip, now) {
+      const run = runningNow(feed, zone, trip, now);
+      return run ? { vehicleId: vehicleIdOf(run), at: positionAt(run, now) } : null;
+    },
+  };
 }

@@ -5,7 +5,6 @@ import type { PortalContext } from '../context';
 import { type Pattern, passageTime } from '../feed/feed';
 import { encodePath } from '../shared/geo';
 import { fail, readJson, unqualify } from '../shared/http';
-import { isRunning, positionAt, runOf, runningNow, vehicleIdOf } from '../realtime/simulated';
 
 const HORIZON_S = 90 * 60;
 const MAX_PASSAGES = 20;
@@ -30,7 +29,7 @@ function nowOf(c: Context, clock: Clock): number {
 }
 
 export function liveRoutes(ctx: PortalContext): Hono {
-  const { feed, zone, clock } = ctx;
+  const { feed, zone, clock, realtime } = ctx;
   const api = new Hono();
   const geometry = new Map<Pattern, string>();
   const geometryOf = (p: Pattern) => {
@@ -67,21 +66,19 @@ export function liveRoutes(ctx: PortalContext): Hono {
           const at = passageTime(passages[k]);
           if (at > to) break;
           if (!feed.isActive(trip.serviceId, day)) continue;
-          const run = runOf(feed, zone, trip, day);
-          const fired = isRunning(run, now);
-          const scheduled = dayStart + at * 1000;
-          const expected = fired ? scheduled + run.delay * 1000 : scheduled;
+          const { fired, expectedAt } = realtime.forecast(trip, day, now);
+          const expected = expectedAt(index);
           if (expected < now || expected > now + HORIZON_S * 1000) continue;
-          found.push({ at: expected, run, index, fired, scheduled });
+          found.push({ at: expected, trip, index, fired, scheduled: dayStart + at * 1000 });
         }
       }
     }
-    found.sort((a, b) => a.at - b.at || a.run.trip.id.localeCompare(b.run.trip.id));
+    found.sort((a, b) => a.at - b.at || a.trip.id.localeCompare(b.trip.id));
     return c.json(
-      found.slice(0, MAX_PASSAGES).map(({ run, index, fired, at, scheduled }) => ({
-        tripId: run.trip.id,
-        routeShortName: run.trip.route.shortName,
-        routeColor: run.trip.route.color,
+      found.slice(0, MAX_PASSAGES).map(({ trip, index, fired, at, scheduled }) => ({
+        tripId: trip.id,
+        routeShortName: trip.route.shortName,
+        routeColor: trip.route.color,
         sequence: index + 1,
         fired,
         forecastTime: zone.iso(at),
@@ -96,11 +93,12 @@ export function liveRoutes(ctx: PortalContext): Hono {
     const trip = feed.trips.get(unqualify(ref, ctx.feedId, 'tripid'));
     if (!trip) fail(404, 'unknown trip');
     const now = nowOf(c, clock);
-    const run = runningNow(feed, zone, trip, now);
-    const at = run ? positionAt(run, now) : trip.pattern.stops[0];
+    // A trip not on the road shows where it will start from, with no vehicle.
+    const vehicle = realtime.vehicle(trip, now);
+    const at = vehicle?.at ?? trip.pattern.stops[0];
     return c.json({
       geometryLine: geometryOf(trip.pattern),
-      vehicleId: run ? vehicleIdOf(run) : '',
+      vehicleId: vehicle?.vehicleId ?? '',
       lat: at.lat,
       lng: at.lng,
     });
