@@ -1,3 +1,7 @@
+// The codec's package points Node at its UMD build, which names no exports of its own: its
+// functions are members of the default export there.
+import polyline from '@googlemaps/polyline-codec';
+
 export interface LatLng {
   lat: number;
   lng: number;
@@ -14,28 +18,9 @@ export function distanceM(a: LatLng, b: LatLng): number {
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-/** Google's Encoded Polyline Algorithm Format, precision 5. */
+/** Google's Encoded Polyline Algorithm Format, precision 5, as the app decodes it. */
 export function encodePath(points: readonly LatLng[]): string {
-  let out = '';
-  let lastLat = 0,
-    lastLng = 0;
-  const put = (delta: number) => {
-    let v = delta < 0 ? ~(delta << 1) : delta << 1;
-    while (v >= 0x20) {
-      out += String.fromCharCode((0x20 | (v & 0x1f)) + 63);
-      v >>= 5;
-    }
-    out += String.fromCharCode(v + 63);
-  };
-  for (const p of points) {
-    const lat = Math.round(p.lat * 1e5),
-      lng = Math.round(p.lng * 1e5);
-    put(lat - lastLat);
-    put(lng - lastLng);
-    lastLat = lat;
-    lastLng = lng;
-  }
-  return out;
+  return polyline.encode(points as LatLng[], 5);
 }
 
 export function isLatitude(v: unknown): v is number {
