@@ -3,6 +3,7 @@
 // distance of its stops along it.
 import { parseYmd, type Ymd, weekday } from './clock';
 import { type LatLng, MeasuredPath } from '../shared/geo';
+import { createPointIndex, type PointIndex } from '../shared/point-index';
 import {
   checkFolder,
   coordinate,
@@ -83,6 +84,8 @@ interface Service {
 
 export interface Feed {
   stops: Map<string, Stop>;
+  /** The stops around a point, nearest first (then in the order of stops.txt). */
+  nearStops: PointIndex<Stop>;
   /** Stations that have at least one bay. */
   stations: Map<string, Station>;
   routes: Map<string, Route>;
@@ -355,5 +358,17 @@ export function loadFeed(dir: string): Feed {
   }
   const calendarSpan = first <= last ? { first, last } : null;
 
-  return { stops, stations, routes, trips, patterns, passages, isActive, timeZone, calendarSpan, serviceIds: used };
+  return {
+    stops,
+    nearStops: createPointIndex([...stops.values()]),
+    stations,
+    routes,
+    trips,
+    patterns,
+    passages,
+    isActive,
+    timeZone,
+    calendarSpan,
+    serviceIds: used,
+  };
 }

@@ -59,31 +59,8 @@ export function createPlanner(feed: Feed, zone: Zone): Planner {
   const servedBy: [number, number][][] = stops.map(() => []);
   patternStops.forEach((list, p) => list.forEach((s, pos) => servedBy[s].push([p, pos])));
 
-  // A coarse grid keeps the neighbour search linear in the number of stops.
-  const CELL = 0.01;
-  const grid = new Map<string, number[]>();
-  const cellKey = (lat: number, lng: number) => `${Math.floor(lat / CELL)},${Math.floor(lng / CELL)}`;
-  stops.forEach((s, i) => {
-    const k = cellKey(s.lat, s.lng);
-    const list = grid.get(k);
-    if (list) list.push(i);
-    else grid.set(k, [i]);
-  });
-  const near = (p: LatLng, maxM: number): { stop: number; metres: number }[] => {
-    const out: { stop: number; metres: number }[] = [];
-    const span = Math.ceil(maxM / 700) + 1;
-    const ci = Math.floor(p.lat / CELL),
-      cj = Math.floor(p.lng / CELL);
-    for (let di = -span; di <= span; di++) {
-      for (let dj = -span; dj <= span; dj++) {
-        for (const s of grid.get(`${ci + di},${cj + dj}`) ?? []) {
-          const metres = distanceM(p, stops[s]);
-          if (metres <= maxM) out.push({ stop: s, metres });
-        }
-      }
-    }
-    return out;
-  };
+  const near = (p: LatLng, maxM: number): { stop: number; metres: number }[] =>
+    feed.nearStops.within(p, maxM).map((n) => ({ stop: index.get(n.item.id)!, metres: n.metres }));
   const transfers = stops.map((s, i) => near(s, MAX_TRANSFER_WALK_M).filter((n) => n.stop !== i));
 
   const runsCache = new Map<Ymd, Run[][]>();

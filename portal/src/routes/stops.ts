@@ -4,7 +4,7 @@ import { Hono } from 'hono';
 import { parseYmd } from '../feed/clock';
 import type { PortalContext } from '../context';
 import type { Pattern, Stop } from '../feed/feed';
-import { distanceM, isLatitude, isLongitude } from '../shared/geo';
+import { isLatitude, isLongitude } from '../shared/geo';
 import { fail, readJson, unqualify } from '../shared/http';
 import { distanceText, stopRecord, type StopRecordOut, walkMinutesText } from './records';
 import { fold } from '../shared/text';
@@ -33,12 +33,12 @@ export function stopRoutes(ctx: PortalContext): Hono {
     }
     const r = typeof radius === 'number' ? radius : DEFAULT_RADIUS;
     const here = { lat: latitude, lng: longitude };
-    const near = stopList
-      .map((s) => ({ s, d: distanceM(here, s) }))
-      .filter((x) => x.d <= r)
-      .sort((a, b) => a.d - b.d || collator.compare(a.s.id, b.s.id));
+    // Stops at the same distance come in the order of their ids, as a rider reads them.
+    const near = feed.nearStops
+      .within(here, r)
+      .sort((a, b) => a.metres - b.metres || collator.compare(a.item.id, b.item.id));
     return c.json(
-      near.map(({ s, d }) => ({
+      near.map(({ item: s, metres: d }) => ({
         stopId: s.id,
         stopName: s.name,
         latitude: s.lat,
