@@ -2,6 +2,7 @@
 // stop, between stops at a change, and from the last stop. Each round allows one more bus, so a
 // run gives the fastest journey for every number of changes; the alternatives are those and
 // the same search repeated for later departures, less those another one beats on every count.
+import { LRUCache } from 'lru-cache';
 import { type Ymd, type Zone, addDays } from '../feed/clock';
 import type { Feed, Pattern, Stop, Trip } from '../feed/feed';
 import { type LatLng, distanceM } from '../shared/geo';
@@ -16,6 +17,8 @@ const MAX_ALTERNATIVES = 5;
 const CHANGE_S = 60;
 const MAX_ROUNDS = 4;
 const MAX_WAIT_S = 12 * 3600;
+/** Days whose runs are kept between requests. */
+const RUN_DAYS_KEPT = 8;
 
 interface Run {
   trip: Trip;
@@ -63,7 +66,8 @@ export function createPlanner(feed: Feed, zone: Zone): Planner {
     feed.nearStops.within(p, maxM).map((n) => ({ stop: index.get(n.item.id)!, metres: n.metres }));
   const transfers = stops.map((s, i) => near(s, MAX_TRANSFER_WALK_M).filter((n) => n.stop !== i));
 
-  const runsCache = new Map<Ymd, Run[][]>();
+  // Each day's table is about the size of the feed's timetable, so a few days are kept by count.
+  const runsCache = new LRUCache<Ymd, Run[][]>({ max: RUN_DAYS_KEPT });
   const runsAround = (day: Ymd): Run[][] => {
     let runs = runsCache.get(day);
     if (runs) return runs;
@@ -75,7 +79,6 @@ export function createPlanner(feed: Feed, zone: Zone): Planner {
       }
       return list.sort((a, b) => a.base + a.trip.dep[0] - (b.base + b.trip.dep[0]));
     });
-    if (runsCache.size > 8) runsCache.clear();
     runsCache.set(day, runs);
     return runs;
   };

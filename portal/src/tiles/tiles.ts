@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createCanvas } from '@napi-rs/canvas';
+import { LRUCache } from 'lru-cache';
 import type { BasemapReply } from './basemap';
 import { readBasemap, type Basemap } from './data';
 import { drawBasemapTile } from './draw';
@@ -49,6 +50,8 @@ export interface TileRenderer {
 export interface TileOptions {
   /** Folder of the tiles drawn so far; null keeps them in memory only. */
   cacheDir?: string | null;
+  /** Bytes of PNG kept in memory; 64 MB unless a test asks for less. */
+  memoryBytes?: number;
   log?: (line: string) => void;
 }
 
@@ -100,17 +103,10 @@ export function createTileRenderer(basemap: BasemapReply, options: TileOptions =
     return map;
   };
 
-  const memory = new Map<string, Buffer>();
-  let memoryBytes = 0;
-  const keep = (key: string, png: Buffer) => {
-    memory.set(key, png);
-    memoryBytes += png.length;
-    for (const [old, kept] of memory) {
-      if (memoryBytes <= MEMORY_BYTES) break;
-      memory.delete(old);
-      memoryBytes -= kept.length;
-    }
-  };
+  const memory = new LRUCache<string, Buffer>({
+    maxSize: options.memoryBytes ?? MEMORY_BYTES,
+    sizeCalculation: (png) => png.length,
+  });
   const drawing = new Map<string, Promise<Buffer>>();
   const bare = new Map<number, Promise<Buffer>>();
 
@@ -178,17 +174,13 @@ export function createTileRenderer(basemap: BasemapReply, options: TileOptions =
       }
       const key = `${at.z}/${at.x}/${at.y}${at.scale === 2 ? '@2x' : ''}`;
       const kept = memory.get(key);
-      if (kept) {
-        memory.delete(key);
-        memory.set(key, kept);
-        return Promise.resolve(kept);
-      }
+      if (kept) return Promise.resolve(kept);
       let pending = drawing.get(key);
       if (!pending) {
         pending = fromDiskOrDraw(key, at).then(
           (png) => {
             drawing.delete(key);
-            keep(key, png);
+            memory.set(key, png);
             return png;
           },
           (err: unknown) => {
