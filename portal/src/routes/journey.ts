@@ -1,19 +1,35 @@
 // Journeys: the itinerary in the app's leg form, and geocoding of the places typed in.
 import { Hono } from 'hono';
+import * as v from 'valibot';
 import { durationText, parseYmd } from '../feed/clock';
 import type { PortalContext } from '../context';
-import { encodePath, isLatitude, isLongitude, type LatLng } from '../shared/geo';
+import { check, degrees } from '../shared/checks';
+import { encodePath, type LatLng } from '../shared/geo';
 import { fail, readJson } from '../shared/http';
 import type { Journey, JourneyLeg } from '../planning/planner';
 import { escapeHtml } from '../shared/text';
 
 const WALK_COLOR = '#808080';
 
-function point(v: unknown): LatLng | null {
-  if (typeof v !== 'object' || v === null) return null;
-  const { latitude, longitude } = v as Record<string, unknown>;
-  return isLatitude(latitude) && isLongitude(longitude) ? { lat: latitude, lng: longitude } : null;
-}
+const NOT_A_TIME = 'dateTime must be YYYYMMDDHHmm';
+/** "YYYYMMDDHHmm" as the day and the time of day it names. */
+const DepartureTime = v.pipe(
+  v.string(),
+  v.regex(/^\d{12}$/, NOT_A_TIME),
+  v.transform((t) => ({ day: parseYmd(t.slice(0, 8)), hour: +t.slice(8, 10), minute: +t.slice(10, 12) })),
+  v.object({
+    day: v.number(NOT_A_TIME),
+    hour: v.pipe(v.number(), v.maxValue(23, NOT_A_TIME)),
+    minute: v.pipe(v.number(), v.maxValue(59, NOT_A_TIME)),
+  }),
+);
+
+const NOT_TWO_POINTS = 'body must be [{latitude, longitude}, {latitude, longitude}]';
+const Point = v.pipe(
+  v.object({ latitude: degrees(90, NOT_TWO_POINTS), longitude: degrees(180, NOT_TWO_POINTS) }, NOT_TWO_POINTS),
+  v.transform((p): LatLng => ({ lat: p.latitude, lng: p.longitude })),
+);
+const TwoPoints = v.strictTuple([Point, Point], NOT_TWO_POINTS);
 
 export function journeyRoutes(ctx: PortalContext): Hono {
   const { zone } = ctx;
@@ -68,17 +84,10 @@ export function journeyRoutes(ctx: PortalContext): Hono {
   const itinerary = (j: Journey) => ({ stopItinerary: j.legs.map(leg) });
 
   api.post('/travel/:company/:dateTime/itinerary', async (c) => {
-    const dateTime = c.req.param('dateTime');
-    const day = /^\d{12}$/.test(dateTime) ? parseYmd(dateTime.slice(0, 8)) : null;
-    const hour = +dateTime.slice(8, 10),
-      minute = +dateTime.slice(10, 12);
-    if (day === null || hour > 23 || minute > 59) fail(400, 'dateTime must be YYYYMMDDHHmm');
-    const body = await readJson(c);
-    const points = Array.isArray(body) && body.length === 2 ? body.map(point) : [];
-    if (points.length !== 2 || !points[0] || !points[1])
-      fail(400, 'body must be [{latitude, longitude}, {latitude, longitude}]');
+    const { day, hour, minute } = check(DepartureTime, c.req.param('dateTime'));
+    const [from, to] = check(TwoPoints, await readJson(c));
     const departure = zone.toInstant(Math.floor(day / 10000), Math.floor(day / 100) % 100, day % 100, hour, minute);
-    return c.json(ctx.planner.plan(points[0], points[1], departure).map(itinerary));
+    return c.json(ctx.planner.plan(from, to, departure).map(itinerary));
   });
 
   api.post('/travel/:company/:address/googlegeocoding', async (c) => {

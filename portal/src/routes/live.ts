@@ -1,10 +1,12 @@
 // Real-time answers: the next passages at a stop and where a trip's bus is.
 import { Hono, type Context } from 'hono';
+import * as v from 'valibot';
 import { addDays, isUsableInstant, type Clock } from '../feed/clock';
 import type { PortalContext } from '../context';
 import { type Pattern, passageTime } from '../feed/feed';
 import { encodePath } from '../shared/geo';
-import { fail, readJson, unqualify } from '../shared/http';
+import { check, reference } from '../shared/checks';
+import { fail, readJson } from '../shared/http';
 
 const HORIZON_S = 90 * 60;
 const MAX_PASSAGES = 20;
@@ -13,6 +15,7 @@ const DELAY_MARGIN_S = 600;
 
 /** Header a test sends to have the live answers worked out at its own instant. */
 const NOW_HEADER = 'X-Portal-Now';
+const NO_TRIP = 'tripid is required';
 
 /**
  * The instant the live answers are worked out at: the portal's clock, or the one a browser test
@@ -22,15 +25,19 @@ const NOW_HEADER = 'X-Portal-Now';
 function nowOf(c: Context, clock: Clock): number {
   const asked = c.req.header(NOW_HEADER);
   if (asked === undefined || asked === '') return clock.now();
-  const at = /^\d{1,15}$/.test(asked) ? Number(asked) : Date.parse(asked);
-  if (!isUsableInstant(at))
-    fail(400, `${NOW_HEADER} must be an ISO date-time or epoch milliseconds, from the year 1970 to 9999`);
-  return at;
+  return check(Instant, asked);
 }
+
+const Instant = v.pipe(
+  v.string(),
+  v.transform((text) => (/^\d{1,15}$/.test(text) ? Number(text) : Date.parse(text))),
+  v.check(isUsableInstant, `${NOW_HEADER} must be an ISO date-time or epoch milliseconds, from the year 1970 to 9999`),
+);
 
 export function liveRoutes(ctx: PortalContext): Hono {
   const { feed, zone, clock, realtime } = ctx;
   const api = new Hono();
+  const tripRef = v.pipe(v.string(NO_TRIP), v.nonEmpty(NO_TRIP), reference(ctx.feedId, 'tripid'));
   const geometry = new Map<Pattern, string>();
   const geometryOf = (p: Pattern) => {
     let g = geometry.get(p);
@@ -88,9 +95,7 @@ export function liveRoutes(ctx: PortalContext): Hono {
   });
 
   api.get('/gtfs/:company/busposition', (c) => {
-    const ref = c.req.query('tripid');
-    if (!ref) fail(400, 'tripid is required');
-    const trip = feed.trips.get(unqualify(ref, ctx.feedId, 'tripid'));
+    const trip = feed.trips.get(check(tripRef, c.req.query('tripid')));
     if (!trip) fail(404, 'unknown trip');
     const now = nowOf(c, clock);
     // A trip not on the road shows where it will start from, with no vehicle.

@@ -2,14 +2,46 @@
 // answered with a GeoJSON FeatureCollection), so that the app speaks to this portal exactly as it
 // would to a Photon server of the operator's own.
 import { Hono } from 'hono';
+import * as v from 'valibot';
 import type { PortalContext } from '../context';
-import { isLatitude, isLongitude } from '../shared/geo';
-import { fail } from '../shared/http';
+import { check, degrees } from '../shared/checks';
+import type { LatLng } from '../shared/geo';
 import type { PlaceHit } from '../places/place-index';
 
 const DEFAULT_LIMIT = 10;
 const MAX_LIMIT = 50;
 const MAX_QUERY = 200;
+
+const SearchText = v.pipe(
+  v.string(),
+  v.check((q) => q.trim() !== '', "missing search term 'q'"),
+  v.maxLength(MAX_QUERY, `q longer than ${MAX_QUERY} characters`),
+);
+
+const NOT_NEAR = 'lat and lon must both be given, as coordinates';
+/** A coordinate as a query writes it, read as JavaScript reads a number. */
+const coordinate = (limit: 90 | 180) =>
+  v.pipe(v.string(NOT_NEAR), v.nonEmpty(NOT_NEAR), v.transform(Number), degrees(limit, NOT_NEAR));
+/** Where to look from: both coordinates or neither. */
+const Near = v.union(
+  [
+    v.pipe(
+      v.object({ lat: v.undefined(), lon: v.undefined() }),
+      v.transform((): LatLng | null => null),
+    ),
+    v.pipe(
+      v.object({ lat: coordinate(90), lon: coordinate(180) }),
+      v.transform(({ lat, lon }): LatLng | null => ({ lat, lng: lon })),
+    ),
+  ],
+  NOT_NEAR,
+);
+
+const NOT_A_LIMIT = 'limit must be a whole number from 1';
+const Limit = v.optional(
+  v.pipe(v.string(), v.transform(Number), v.integer(NOT_A_LIMIT), v.minValue(1, NOT_A_LIMIT)),
+  String(DEFAULT_LIMIT),
+);
 
 /** Photon's own tags for what a feature is. */
 const TAGS: Record<PlaceHit['kind'], { osm_key: string; osm_value: string; type: string }> = {
@@ -31,22 +63,9 @@ function feature(p: PlaceHit) {
 export function placeRoutes(ctx: PortalContext): Hono {
   const api = new Hono();
   api.get('/api', (c) => {
-    const q = c.req.query('q') ?? '';
-    if (q.trim() === '') fail(400, "missing search term 'q'");
-    if (q.length > MAX_QUERY) fail(400, `q longer than ${MAX_QUERY} characters`);
-    const lat = c.req.query('lat'),
-      lon = c.req.query('lon');
-    let near = null;
-    if (lat !== undefined || lon !== undefined) {
-      const la = Number(lat),
-        lo = Number(lon);
-      if (lat === '' || lon === '' || !isLatitude(la) || !isLongitude(lo))
-        fail(400, 'lat and lon must both be given, as coordinates');
-      near = { lat: la, lng: lo };
-    }
-    const rawLimit = c.req.query('limit');
-    const limit = rawLimit === undefined ? DEFAULT_LIMIT : Number(rawLimit);
-    if (!Number.isInteger(limit) || limit < 1) fail(400, 'limit must be a whole number from 1');
+    const q = check(SearchText, c.req.query('q') ?? '');
+    const near = check(Near, { lat: c.req.query('lat'), lon: c.req.query('lon') });
+    const limit = check(Limit, c.req.query('limit'));
     // Names are the feed's own, in its language: lang is accepted and changes nothing.
     const hits = ctx.places.search(q, near, Math.min(limit, MAX_LIMIT));
     return c.json({ type: 'FeatureCollection', features: hits.map(feature) });

@@ -39,6 +39,18 @@ describe('nearest stops', () => {
   });
 
   it.each([
+    ['[]', 'body must be {latitude, longitude, radius?}'],
+    ['null', 'body must be {latitude, longitude, radius?}'],
+    ['{"latitude": 44.5}', 'latitude and longitude must be numbers in range'],
+    ['{"latitude": "44.5", "longitude": 11.3}', 'latitude and longitude must be numbers in range'],
+    ['{"latitude": 144.5, "longitude": 11.3, "radius": -1}', 'latitude and longitude must be numbers in range'],
+    ['{"latitude": 44.5, "longitude": 11.3, "radius": "5"}', 'radius must be a number of metres'],
+  ])('answers %s with a 400 that says %j', async (body, error) => {
+    const res = await post('/travel/DORVANE/nearestStopByCoordinate', body);
+    expect([res.status, await res.json()]).toEqual([400, { error }]);
+  });
+
+  it.each([
     [0, '0 m'],
     [249.6, '250 m'],
     [999.6, '1.0 km'],

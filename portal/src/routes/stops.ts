@@ -1,37 +1,47 @@
 // Stops and lines: nearest stops, the stop list, the search, the lines, a line's stops and the
 // timetable of a line at a stop.
 import { Hono } from 'hono';
-import { parseYmd } from '../feed/clock';
+import * as v from 'valibot';
 import type { PortalContext } from '../context';
+import { parseYmd } from '../feed/clock';
 import type { Pattern, Stop } from '../feed/feed';
-import { isLatitude, isLongitude } from '../shared/geo';
-import { fail, readJson, unqualify } from '../shared/http';
-import { distanceText, stopRecord, type StopRecordOut, walkMinutesText } from './records';
+import { check, degrees, reference } from '../shared/checks';
+import { fail, readJson } from '../shared/http';
 import { fold } from '../shared/text';
+import { distanceText, stopRecord, type StopRecordOut, walkMinutesText } from './records';
 
 const DEFAULT_RADIUS = 1000;
 const SEARCH_LIMIT = 50;
 const collator = new Intl.Collator('it', { numeric: true, sensitivity: 'base' });
 
+const NOT_A_POINT = 'latitude and longitude must be numbers in range';
+const NOT_A_QUESTION = 'body must be {latitude, longitude, radius?}';
+const NOT_A_RADIUS = 'radius must be a number of metres';
+const NOT_A_DAY = 'date must be YYYYMMDD';
+const Day = v.pipe(v.string(NOT_A_DAY), v.transform(parseYmd), v.number(NOT_A_DAY));
+const NearestQuestion = v.pipe(
+  v.unknown(),
+  v.check((body) => !Array.isArray(body), NOT_A_QUESTION),
+  v.object(
+    {
+      latitude: degrees(90, NOT_A_POINT),
+      longitude: degrees(180, NOT_A_POINT),
+      radius: v.nullish(v.pipe(v.number(NOT_A_RADIUS), v.finite(NOT_A_RADIUS), v.minValue(0, NOT_A_RADIUS))),
+    },
+    // A coordinate left out is one not in range; anything but an object is no question at all.
+    (issue) => (issue.path ? NOT_A_POINT : NOT_A_QUESTION),
+  ),
+);
+
 export function stopRoutes(ctx: PortalContext): Hono {
   const { feed } = ctx;
   const api = new Hono();
   const stopList = [...feed.stops.values()];
+  const stopRef = reference(ctx.feedId, 'stop');
 
   api.post('/travel/:company/nearestStopByCoordinate', async (c) => {
-    const body = await readJson(c);
-    if (typeof body !== 'object' || body === null || Array.isArray(body))
-      fail(400, 'body must be {latitude, longitude, radius?}');
-    const { latitude, longitude, radius } = body as Record<string, unknown>;
-    if (!isLatitude(latitude) || !isLongitude(longitude)) fail(400, 'latitude and longitude must be numbers in range');
-    if (
-      radius !== undefined &&
-      radius !== null &&
-      (typeof radius !== 'number' || !Number.isFinite(radius) || radius < 0)
-    ) {
-      fail(400, 'radius must be a number of metres');
-    }
-    const r = typeof radius === 'number' ? radius : DEFAULT_RADIUS;
+    const { latitude, longitude, radius } = check(NearestQuestion, await readJson(c));
+    const r = radius ?? DEFAULT_RADIUS;
     const here = { lat: latitude, lng: longitude };
     // Stops at the same distance come in the order of their ids, as a rider reads them.
     const near = feed.nearStops
@@ -107,9 +117,8 @@ export function stopRoutes(ctx: PortalContext): Hono {
 
   api.post('/travel/:company/stops/:stopRef/stoptimes/:date/:routeId', async (c) => {
     await readJson(c);
-    const stopId = unqualify(c.req.param('stopRef'), ctx.feedId, 'stop');
-    const day = parseYmd(c.req.param('date'));
-    if (day === null) fail(400, 'date must be YYYYMMDD');
+    const stopId = check(stopRef, c.req.param('stopRef'));
+    const day = check(Day, c.req.param('date'));
     if (!feed.stops.has(stopId)) fail(404, `unknown stop ${stopId}`);
     const groups = [];
     for (const p of patternsOf(c.req.param('routeId'))) {

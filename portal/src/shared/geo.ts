@@ -23,14 +23,6 @@ export function encodePath(points: readonly LatLng[]): string {
   return polyline.encode(points as LatLng[], 5);
 }
 
-export function isLatitude(v: unknown): v is number {
-  return typeof v === 'number' && Number.isFinite(v) && v >= -90 && v <= 90;
-}
-
-export function isLongitude(v: unknown): v is number {
-  return typeof v === 'number' && Number.isFinite(v) && v >= -180 && v <= 180;
-}
-
 /** A polyline with its cumulative lengths, so points can be found by distance along it. */
 export class MeasuredPath {
   readonly cumulative: number[];

@@ -17,15 +17,6 @@ export async function readJson(c: Context): Promise<unknown> {
   }
 }
 
-/** "209:1234" -> "1234", only for this portal's feed number. */
-export function unqualify(reference: string, feedId: number, what: string): string {
-  const colon = reference.indexOf(':');
-  if (colon < 0 || reference.slice(0, colon) !== String(feedId) || colon === reference.length - 1) {
-    fail(400, `${what} must be ${feedId}:<id>`);
-  }
-  return reference.slice(colon + 1);
-}
-
 /**
  * Whether an If-None-Match header names the tag. Compression weakens a tag ("W/..."); either form
  * names the same content.

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createCanvas } from '@napi-rs/canvas';
 import { LRUCache } from 'lru-cache';
+import * as v from 'valibot';
 import type { BasemapReply } from './basemap';
 import { readBasemap, type Basemap } from './data';
 import { drawBasemapTile } from './draw';
@@ -30,15 +31,24 @@ export interface TileAddress {
   scale: 1 | 2;
 }
 
+const TILE_FILE = /^(\d{1,8})(@2x)?\.png$/;
+const TilePath = v.pipe(
+  v.object({
+    z: v.pipe(v.string(), v.regex(/^\d{1,2}$/)),
+    x: v.pipe(v.string(), v.regex(/^\d{1,8}$/)),
+    file: v.pipe(v.string(), v.regex(TILE_FILE)),
+  }),
+  v.transform(({ z, x, file }): TileAddress => {
+    const [, y, dense] = TILE_FILE.exec(file)!;
+    return { z: Number(z), x: Number(x), y: Number(y), scale: dense ? 2 : 1 };
+  }),
+  v.check((at) => at.z <= MAX_TILE_ZOOM && at.x < 2 ** at.z && at.y < 2 ** at.z),
+);
+
 /** The tile a path names (its zoom, column and file), or null when it names none. */
 export function parseTileAddress(z: string, x: string, file: string): TileAddress | null {
-  const row = /^(\d{1,8})(@2x)?\.png$/.exec(file);
-  if (!/^\d{1,2}$/.test(z) || !/^\d{1,8}$/.test(x) || !row) return null;
-  const zoom = Number(z),
-    column = Number(x),
-    y = Number(row[1]);
-  if (zoom > MAX_TILE_ZOOM || column >= 2 ** zoom || y >= 2 ** zoom) return null;
-  return { z: zoom, x: column, y, scale: row[2] ? 2 : 1 };
+  const read = v.safeParse(TilePath, { z, x, file });
+  return read.success ? read.output : null;
 }
 
 export interface TileRenderer {
