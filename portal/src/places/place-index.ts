@@ -4,6 +4,7 @@
 import type { Feed } from '../feed/feed';
 import { type Gazetteer, type Geocoder, namedStops } from './geocoder';
 import { distanceM, type LatLng } from '../shared/geo';
+import { fold } from '../shared/text';
 
 export interface PlaceHit extends LatLng {
   /** Empty for a house, which is its street and number. */
@@ -20,12 +21,9 @@ interface Entry {
   words: string[];
 }
 
-/** Lower case, no accents, every run of other than letters and digits made one blank. */
+/** The folded text with every run of other than letters and digits made one blank: a name as its words. */
 function foldWords(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/\p{M}+/gu, '')
-    .toLowerCase()
+  return fold(text)
     .replace(/[^\p{L}\p{N}]+/gu, ' ')
     .trim();
 }
