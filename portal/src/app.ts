@@ -9,7 +9,8 @@ import type { PortalContext } from './context';
 import { onServiceDay } from './feed/calendar';
 import { type Clock, zoneFor } from './feed/clock';
 import { feedAt } from './feed/feed';
-import { loadGeocoder, readGazetteer } from './places/geocoder';
+import { readGazetteer } from './places/gazetteer';
+import { loadGeocoder } from './places/geocoder';
 import { createPlaceIndex } from './places/place-index';
 import { createPlanner } from './planning/planner';
 import { simulatedRealTime } from './realtime/simulated';
@@ -57,7 +58,7 @@ export function createContext(options: AppOptions = {}): PortalContext {
   }
   if (options.runOnServiceDay) feed = onServiceDay(feed, zone.today(clock.now()), options.log ?? console.log);
   const gazetteer = readGazetteer(feedDir);
-  const geocoder = loadGeocoder(feedDir, feed, gazetteer);
+  const geocoder = loadGeocoder(feed, gazetteer);
   return {
     feed,
     feedId: options.feedId ?? SAMPLE_FEED_ID,

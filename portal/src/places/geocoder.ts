@@ -1,22 +1,9 @@
 // Geocoding from the city's gazetteer: streets (house numbers placed along them), squares,
 // landmarks and stop names. Matching ignores case, accents, extra blanks and the city name.
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Feed } from '../feed/feed';
 import { type LatLng, MeasuredPath } from '../shared/geo';
 import { fold } from '../shared/text';
-
-interface Place {
-  description: string;
-  latitude: number;
-  longitude: number;
-}
-
-interface StreetGeometry {
-  name: string;
-  maxNumber: number;
-  path: LatLng[];
-}
+import { type Gazetteer, namedStops, type Place, type StreetGeometry } from './gazetteer';
 
 interface GeocodeHit {
   address: string;
@@ -82,40 +69,11 @@ function createGeocoder(places: Place[], streets: StreetGeometry[], cities: stri
   };
 }
 
-export interface Gazetteer {
-  places: Place[];
-  streets: StreetGeometry[];
-  /** The town the places lie in ("Dorvane"); "" without a gazetteer. */
-  city: string;
-}
-
-/** The gazetteer of the feed folder: places and streets; empty for a feed without one. */
-export function readGazetteer(feedDir: string): Gazetteer {
-  const readJsonFile = <T>(name: string): T[] => {
-    const file = join(feedDir, name);
-    return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as T[]) : [];
-  };
-  const places = readJsonFile<Place>('gazetteer.json');
-  const streets = readJsonFile<StreetGeometry>('streets.json');
-  const city = places.length > 0 ? (places[0].description.match(/,\s*([^,]+)$/)?.[1] ?? '') : '';
-  return { places, streets, city };
-}
-
-/** The stops a rider looks for by name: each station once (not each of its bays), and the stops of their own. */
-export function namedStops(feed: Feed): (LatLng & { name: string; station: boolean })[] {
-  return [
-    ...[...feed.stations.values()].map((s) => ({ name: s.name, lat: s.lat, lng: s.lng, station: true })),
-    ...[...feed.stops.values()]
-      .filter((s) => s.stationId === null)
-      .map((s) => ({ name: s.name, lat: s.lat, lng: s.lng, station: false })),
-  ];
-}
-
 /**
  * The gazetteer of the feed folder when it has one; any feed also geocodes its stations and stop
  * names (a bay by its own name too, after its station).
  */
-export function loadGeocoder(feedDir: string, feed: Feed, gazetteer = readGazetteer(feedDir)): Geocoder {
+export function loadGeocoder(feed: Feed, gazetteer: Gazetteer): Geocoder {
   const { places, streets, city } = gazetteer;
   const suffix = city ? `, ${city}` : '';
   const stops = [...namedStops(feed), ...feed.stops.values()].map((s) => ({

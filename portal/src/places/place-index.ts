@@ -2,7 +2,8 @@
 // feed's stations and stops. Names match by the starts of their words, ignoring case and accents;
 // among equal matches the nearer place comes first.
 import type { Feed } from '../feed/feed';
-import { type Gazetteer, type Geocoder, namedStops } from './geocoder';
+import { type Gazetteer, namedStops } from './gazetteer';
+import type { Geocoder } from './geocoder';
 import { distanceM, type LatLng } from '../shared/geo';
 import { fold } from '../shared/text';
 

@@ -6,7 +6,7 @@ import * as v from 'valibot';
 import type { PortalContext } from '../context';
 import { check, degrees } from '../shared/checks';
 import type { LatLng } from '../shared/geo';
-import type { PlaceHit } from '../places/place-index';
+import { photonFeature } from '../places/photon';
 
 const DEFAULT_LIMIT = 10;
 const MAX_LIMIT = 50;
@@ -43,23 +43,6 @@ const Limit = v.optional(
   String(DEFAULT_LIMIT),
 );
 
-/** Photon's own tags for what a feature is. */
-const TAGS: Record<PlaceHit['kind'], { osm_key: string; osm_value: string; type: string }> = {
-  place: { osm_key: 'place', osm_value: 'locality', type: 'locality' },
-  station: { osm_key: 'public_transport', osm_value: 'station', type: 'house' },
-  stop: { osm_key: 'highway', osm_value: 'bus_stop', type: 'house' },
-  house: { osm_key: 'place', osm_value: 'house', type: 'house' },
-};
-
-function feature(p: PlaceHit) {
-  const properties: Record<string, string> = { ...TAGS[p.kind] };
-  if (p.name) properties.name = p.name;
-  if (p.street) properties.street = p.street;
-  if (p.housenumber) properties.housenumber = p.housenumber;
-  if (p.city) properties.city = p.city;
-  return { type: 'Feature', geometry: { type: 'Point', coordinates: [p.lng, p.lat] }, properties };
-}
-
 export function placeRoutes(ctx: PortalContext): Hono {
   const api = new Hono();
   api.get('/api', (c) => {
@@ -68,7 +51,7 @@ export function placeRoutes(ctx: PortalContext): Hono {
     const limit = check(Limit, c.req.query('limit'));
     // Names are the feed's own, in its language: lang is accepted and changes nothing.
     const hits = ctx.places.search(q, near, Math.min(limit, MAX_LIMIT));
-    return c.json({ type: 'FeatureCollection', features: hits.map(feature) });
+    return c.json({ type: 'FeatureCollection', features: hits.map(photonFeature) });
   });
   return api;
 }

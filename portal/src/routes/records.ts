@@ -1,5 +1,6 @@
 // The portal's reply forms, member names spelt as the app reads them.
 import type { Station, Stop } from '../feed/feed';
+import { WALK_SPEED } from '../shared/geo';
 
 export interface StopRecordOut {
   stop_ID: string;
@@ -20,8 +21,6 @@ export function distanceText(metres: number): string {
   const m = Math.round(metres);
   return m < 1000 ? `${m} m` : `${(m / 1000).toFixed(1)} km`;
 }
-
-export const WALK_SPEED = 1.2; // metres per second
 
 export function walkMinutesText(metres: number): string {
   return `${Math.round(metres / WALK_SPEED / 60)} min`;

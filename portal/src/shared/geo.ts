@@ -7,6 +7,9 @@ export interface LatLng {
   lng: number;
 }
 
+/** A rider on foot, in metres per second: the walks of journeys and the minutes to a stop. */
+export const WALK_SPEED = 1.2;
+
 const EARTH_RADIUS_M = 6371008.8;
 const rad = (deg: number): number => (deg * Math.PI) / 180;
 
