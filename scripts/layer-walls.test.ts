@@ -189,9 +189,19 @@ describe('layer walls', () => {
       ].join('\n'),
     ],
     [
-      'the portal: itself and its server packages',
+      'the portal: itself, its server packages and its index, cache, checks and codec',
       'portal/src/fixture.ts',
-      "import { Hono } from 'hono';\nimport path from 'node:path';\nexport const load = () => import('./feed/feed');\nexport const x = [Hono, path];",
+      [
+        "import { Hono } from 'hono';",
+        "import path from 'node:path';",
+        "import KDBush from 'kdbush';",
+        "import { around } from 'geokdbush';",
+        "import { LRUCache } from 'lru-cache';",
+        "import * as v from 'valibot';",
+        "import polyline from '@googlemaps/polyline-codec';",
+        "export const load = () => import('./feed/feed');",
+        'export const x = [Hono, path, KDBush, around, LRUCache, v, polyline];',
+      ].join('\n'),
     ],
     [
       'tooling: both sides and any package',

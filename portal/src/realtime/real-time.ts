@@ -5,7 +5,7 @@ import type { Trip } from '../feed/feed';
 import type { LatLng } from '../shared/geo';
 
 /** What is known live of one run of a trip (the trip on one service day). */
-export interface TripForecast {
+interface TripForecast {
   /** Whether its vehicle is on the road, so that its times are forecasts and not the timetable. */
   fired: boolean;
   /** When it is expected at the stop `index` of its pattern, epoch ms: the timetable's time unless fired. */

@@ -4,7 +4,7 @@ import KDBush from 'kdbush';
 import { around } from 'geokdbush';
 import { distanceM, type LatLng } from './geo';
 
-export interface Nearby<T> {
+interface Nearby<T> {
   item: T;
   /** Where the item stands in the list the index was built from. */
   index: number;
