@@ -17,6 +17,12 @@ const DELAY_MARGIN_S = 600;
 const NOW_HEADER = 'X-Portal-Now';
 const NO_TRIP = 'tripid is required';
 
+const Instant = v.pipe(
+  v.string(),
+  v.transform((text) => (/^\d{1,15}$/.test(text) ? Number(text) : Date.parse(text))),
+  v.check(isUsableInstant, `${NOW_HEADER} must be an ISO date-time or epoch milliseconds, from the year 1970 to 9999`),
+);
+
 /**
  * The instant the live answers are worked out at: the portal's clock, or the one a browser test
  * on a fake clock names in X-Portal-Now (ISO date-time or epoch ms), so that its buses move as
@@ -27,12 +33,6 @@ function nowOf(c: Context, clock: Clock): number {
   if (asked === undefined || asked === '') return clock.now();
   return check(Instant, asked);
 }
-
-const Instant = v.pipe(
-  v.string(),
-  v.transform((text) => (/^\d{1,15}$/.test(text) ? Number(text) : Date.parse(text))),
-  v.check(isUsableInstant, `${NOW_HEADER} must be an ISO date-time or epoch milliseconds, from the year 1970 to 9999`),
-);
 
 export function liveRoutes(ctx: PortalContext): Hono {
   const { feed, zone, clock, realtime } = ctx;
