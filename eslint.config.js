@@ -107,12 +107,28 @@ const policies = [
       { to: node },
     ],
   },
-  // The development portal stands alone: it never imports the app, nor the app it.
+  // The development portal stands alone: it never imports the app, nor the app it. Beside Node's
+  // modules it uses its server, the GTFS table reader, the tile canvas, the nearest-point index,
+  // the byte-bounded cache, the request checks, the polyline codec the app decodes with, and its
+  // test runner.
   {
     from: layer('portal'),
     allow: [
       { to: layer('portal') },
-      { to: pkg('hono', '@hono/node-server', 'csv-parse', '@napi-rs/canvas', 'vitest') },
+      {
+        to: pkg(
+          'hono',
+          '@hono/node-server',
+          'csv-parse',
+          '@napi-rs/canvas',
+          'kdbush',
+          'geokdbush',
+          'lru-cache',
+          'valibot',
+          '@googlemaps/polyline-codec',
+          'vitest',
+        ),
+      },
       { to: node },
     ],
   },

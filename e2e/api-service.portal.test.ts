@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiService } from '../src/services/api/api-service';
 import type { AppSettings } from '../src/edition/app-settings';
 import { MemoryLog } from '../src/testing/fake-ui';
-import { MONDAY_8AM, portal } from '../portal/src/test-helpers';
+import { MONDAY_8AM, portal } from '../portal/src/testing/test-helpers';
 
 const settings = {
   url: 'http://127.0.0.1:8200',

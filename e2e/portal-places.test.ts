@@ -5,9 +5,17 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { placeDescription } from '../src/platform/web/photon-predictions';
 import { createApp } from '../portal/src/app';
-import { portal } from '../portal/src/test-helpers';
+import { portal } from '../portal/src/testing/test-helpers';
 
-const UNTIDY = join(dirname(fileURLToPath(import.meta.url)), '..', 'portal', 'src', 'fixtures', 'untidy-station');
+const UNTIDY = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'portal',
+  'src',
+  'testing',
+  'fixtures',
+  'untidy-station',
+);
 
 interface Feature {
   type: string;

@@ -1,7 +1,7 @@
 // The development shop page and the app's web adapter speak one handshake: checked here, where
 // both sides may be imported, since neither imports the other.
 import { describe, expect, it } from 'vitest';
-import { createForeignApp, createShopApp } from '../portal/src/shop';
+import { createForeignApp, createShopApp } from '../portal/src/routes/shop';
 import { SHOP_HELLO, SHOP_PORT, SHOP_READY } from '../src/platform/web/in-app-browser';
 
 describe('ticket shop test page', () => {

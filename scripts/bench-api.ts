@@ -1,7 +1,7 @@
 // Benchmark of reply checking: large, realistic reply texts built here, each read with a bare
 // JSON.parse and with JSON.parse plus the app's checks. Prints medians in µs and their ratio.
 import { pathToFileURL } from 'node:url';
-import { encodePath } from '../portal/src/geo';
+import { encodePath } from '../portal/src/shared/geo';
 import { readNearbyStops, readTransits, type Reading } from '../src/services/api/schemas';
 import { readItineraries, readStopTimeGroups, readVehiclePosition } from '../src/services/api/checked-schemas';
 import { median } from './bench-stats';

@@ -8,7 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { chromium, type Browser } from '@playwright/test';
 import { serve } from '@hono/node-server';
 import { createApp } from '../portal/src/app';
-import { clockFromEnv } from '../portal/src/clock';
+import { clockFromEnv } from '../portal/src/feed/clock';
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from './chromium';
 
 const TYPES: Record<string, string> = {

@@ -6,8 +6,8 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadFeed } from '../portal/src/feed';
-import { busiestStopArea } from '../portal/src/feed-centre';
+import { loadFeed } from '../portal/src/feed/feed';
+import { busiestStopArea } from '../portal/src/feed/feed-centre';
 import { feedPortalUrl } from './ports';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -80,9 +80,9 @@ const rejected: [string, string, string][] = [
   ['portal', 'portal/src/fixture.ts', "export const load = () => import('../../src/services/api/records');"],
   ['portal', 'portal/scripts/fixture.ts', "import type { AppSettings } from '../../src/edition/app-settings';"],
   ['portal', 'portal/src/fixture.ts', "import { reactive } from 'vue';"],
-  ['portal', 'src/services/api/fixture.ts', "export const load = () => import('../../../portal/src/feed');"],
-  ['portal', 'src/home/fixture.test.ts', "export const load = () => import('../../portal/src/test-helpers');"],
-  ['portal', 'src/testing/fixture.ts', "import { portal } from '../../portal/src/test-helpers';"],
+  ['portal', 'src/services/api/fixture.ts', "export const load = () => import('../../../portal/src/feed/feed');"],
+  ['portal', 'src/home/fixture.test.ts', "export const load = () => import('../../portal/src/testing/test-helpers');"],
+  ['portal', 'src/testing/fixture.ts', "import { portal } from '../../portal/src/testing/test-helpers';"],
 ];
 
 describe('layer walls', () => {
@@ -189,16 +189,26 @@ describe('layer walls', () => {
       ].join('\n'),
     ],
     [
-      'the portal: itself and its server packages',
+      'the portal: itself, its server packages and its index, cache, checks and codec',
       'portal/src/fixture.ts',
-      "import { Hono } from 'hono';\nimport path from 'node:path';\nexport const load = () => import('./feed');\nexport const x = [Hono, path];",
+      [
+        "import { Hono } from 'hono';",
+        "import path from 'node:path';",
+        "import KDBush from 'kdbush';",
+        "import { around } from 'geokdbush';",
+        "import { LRUCache } from 'lru-cache';",
+        "import * as v from 'valibot';",
+        "import polyline from '@googlemaps/polyline-codec';",
+        "export const load = () => import('./feed/feed');",
+        'export const x = [Hono, path, KDBush, around, LRUCache, v, polyline];',
+      ].join('\n'),
     ],
     [
       'tooling: both sides and any package',
       'e2e/fixture.ts',
       [
         "import { test } from '@playwright/test';",
-        "import { portal } from '../portal/src/test-helpers';",
+        "import { portal } from '../portal/src/testing/test-helpers';",
         "import { ApiService } from '../src/services/api/api-service';",
         "export const load = () => import('../src/platform/web/dom');",
         'export const x = [test, portal, ApiService];',

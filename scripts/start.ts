@@ -2,8 +2,8 @@
 // embedded default (the development portal on this machine and its sample feed). With PORTAL_FEED
 // the app opens on that feed's busiest stop area, unless VITE_DEF_LAT and VITE_DEF_LNG say where.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { FeedError, loadFeed } from '../portal/src/feed';
-import { busiestStopArea } from '../portal/src/feed-centre';
+import { FeedError, loadFeed } from '../portal/src/feed/feed';
+import { busiestStopArea } from '../portal/src/feed/feed-centre';
 import { ports } from './ports';
 
 const children: ChildProcess[] = [];

@@ -3,7 +3,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_FEED_DIR } from '../src/app';
-import { distanceM, type LatLng } from '../src/geo';
+import { distanceM, type LatLng } from '../src/shared/geo';
 import type { CityMap } from './city-map';
 
 const file = (name: string) => join(SAMPLE_FEED_DIR, name);

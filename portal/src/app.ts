@@ -3,23 +3,24 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { compress } from 'hono/compress';
 import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
-import { journeyRoutes } from './api-journey';
-import { type BasemapReply, loadBasemap } from './basemap';
-import { etagMatches, fail } from './http';
-import { createTileRenderer, MAX_TILE_ZOOM, parseTileAddress, type TileRenderer } from './tiles/tiles';
-import { liveRoutes } from './api-live';
-import { stopRoutes } from './api-stops';
-import { type Clock, Zone } from './clock';
 import type { PortalContext } from './context';
-import { dayShiftFor, dayShiftNote, shiftedFeed } from './calendar';
-import { type Feed, loadFeed } from './feed';
-import { loadGeocoder, readGazetteer } from './geocoder';
-import { createPlaceIndex } from './places';
-import { placeRoutes } from './api-places';
-import { createPlanner } from './planner';
+import { onServiceDay } from './feed/calendar';
+import { type Clock, zoneFor } from './feed/clock';
+import { feedAt } from './feed/feed';
+import { readGazetteer } from './places/gazetteer';
+import { loadGeocoder } from './places/geocoder';
+import { createPlaceIndex } from './places/place-index';
+import { createPlanner } from './planning/planner';
+import { simulatedRealTime } from './realtime/simulated';
+import { journeyRoutes } from './routes/journey';
+import { liveRoutes } from './routes/live';
+import { placeRoutes } from './routes/places';
+import { stopRoutes } from './routes/stops';
+import { mapRoutes } from './routes/tiles';
+import { basemapAt } from './tiles/basemap';
+import { tileRendererFor } from './tiles/tiles';
 
 export const SAMPLE_FEED_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'feed');
 export const SAMPLE_FEED_ID = 209;
@@ -46,48 +47,18 @@ export interface AppOptions {
   tileCacheDir?: string | null;
 }
 
-// Tests build many apps over the same feed; it is read once per folder.
-const feeds = new Map<string, Feed>();
-function feedAt(dir: string): Feed {
-  let feed = feeds.get(dir);
-  if (!feed) feeds.set(dir, (feed = loadFeed(dir)));
-  return feed;
-}
-
-const DEFAULT_TIME_ZONE = 'Europe/Rome';
-
-/** The zone asked for, else the feed's own, else Rome's; a zone the feed misspells is reported and passed over. */
-function zoneFor(feed: Feed, asked: string | undefined): Zone {
-  if (asked) return new Zone(asked);
-  if (feed.timeZone) {
-    try {
-      return new Zone(feed.timeZone);
-    } catch {
-      console.error(`portal: agency.txt names an unknown time zone "${feed.timeZone}", using ${DEFAULT_TIME_ZONE}`);
-    }
-  }
-  return new Zone(DEFAULT_TIME_ZONE);
-}
-
 export function createContext(options: AppOptions = {}): PortalContext {
   const feedDir = options.feedDir ?? SAMPLE_FEED_DIR;
   let feed = feedAt(feedDir);
-  const zone = zoneFor(feed, options.timeZone);
+  const zone = zoneFor(options.timeZone, feed.timeZone);
   let clock = options.clock ?? { now: () => Date.now() };
   if (options.now !== undefined) {
     const fixed = typeof options.now === 'number' ? options.now : Date.parse(options.now);
     clock = { now: () => fixed };
   }
-  if (options.runOnServiceDay) {
-    const log = options.log ?? console.log;
-    const shift = dayShiftFor(feed, zone.today(clock.now()));
-    if (shift) {
-      feed = shiftedFeed(feed, shift);
-      log(dayShiftNote(shift));
-    } else if (!feed.calendarSpan) log("portal: the feed's calendar has no day on which a trip runs");
-  }
+  if (options.runOnServiceDay) feed = onServiceDay(feed, zone.today(clock.now()), options.log ?? console.log);
   const gazetteer = readGazetteer(feedDir);
-  const geocoder = loadGeocoder(feedDir, feed, gazetteer);
+  const geocoder = loadGeocoder(feed, gazetteer);
   return {
     feed,
     feedId: options.feedId ?? SAMPLE_FEED_ID,
@@ -96,35 +67,14 @@ export function createContext(options: AppOptions = {}): PortalContext {
     geocoder,
     places: createPlaceIndex(gazetteer, feed, geocoder),
     planner: createPlanner(feed, zone),
+    realtime: simulatedRealTime(feed, zone),
   };
 }
-
-// Read once per folder too; the street map is served as it was read.
-const basemaps = new Map<string, BasemapReply>();
-function basemapAt(dir: string, feed: Feed): BasemapReply {
-  let map = basemaps.get(dir);
-  if (!map) basemaps.set(dir, (map = loadBasemap(dir, feed)));
-  return map;
-}
-
-// One renderer per street map and cache folder, so that the apps of one run share their tiles.
-const renderers = new Map<string, TileRenderer>();
-function tilesFor(dir: string, basemap: BasemapReply, cacheDir: string | null | undefined): TileRenderer {
-  const key = `${dir}|${cacheDir === undefined ? '(default)' : String(cacheDir)}`;
-  let tiles = renderers.get(key);
-  if (!tiles) renderers.set(key, (tiles = createTileRenderer(basemap, { cacheDir })));
-  return tiles;
-}
-
-/** A day: a tile changes only with the map or its look, and a reload asks again with its tag. */
-const TILE_MAX_AGE_S = 86400;
-const BAD_TILE = `a tile is /tiles/{z}/{x}/{y}.png or /tiles/{z}/{x}/{y}@2x.png, with z from 0 to ${MAX_TILE_ZOOM} and x and y from 0 to 2^z - 1`;
 
 export function createApp(options: AppOptions = {}): Hono {
   const ctx = createContext(options);
   const feedDir = options.feedDir ?? SAMPLE_FEED_DIR;
   const basemap = basemapAt(feedDir, ctx.feed);
-  const tiles = tilesFor(feedDir, basemap, options.tileCacheDir);
   const app = new Hono();
   // The app runs on another origin and sends JSON bodies, so every answer allows any origin
   // and the preflight of a JSON POST succeeds; nothing here uses cookies or credentials.
@@ -142,23 +92,7 @@ export function createApp(options: AppOptions = {}): Hono {
     }),
   );
   app.get('/health', (c) => c.json({ ok: true }));
-  app.use('/basemap/*', compress());
-  app.get('/basemap/map.json', (c) => {
-    c.header('ETag', basemap.etag);
-    c.header('Cache-Control', 'public, max-age=300');
-    if (etagMatches(c.req.header('If-None-Match'), basemap.etag)) return c.body(null, 304);
-    return c.body(basemap.body, 200, { 'Content-Type': 'application/json; charset=utf-8' });
-  });
-  app.get('/tiles/:z/:x/:file', async (c) => {
-    const at = parseTileAddress(c.req.param('z'), c.req.param('x'), c.req.param('file'));
-    if (!at) fail(400, BAD_TILE);
-    const etag = tiles.etag(at);
-    c.header('ETag', etag);
-    c.header('Cache-Control', `public, max-age=${TILE_MAX_AGE_S}`);
-    if (etagMatches(c.req.header('If-None-Match'), etag)) return c.body(null, 304);
-    return c.body(new Uint8Array(await tiles.png(at)), 200, { 'Content-Type': 'image/png' });
-  });
-  app.get('/tiles/*', () => fail(400, BAD_TILE));
+  app.route('/', mapRoutes(basemap, tileRendererFor(feedDir, basemap, options.tileCacheDir)));
   app.route('/api', stopRoutes(ctx));
   app.route('/api', liveRoutes(ctx));
   app.route('/api', journeyRoutes(ctx));

@@ -1,8 +1,9 @@
-import type { Clock, Zone } from './clock';
-import type { Feed } from './feed';
-import type { Geocoder } from './geocoder';
-import type { PlaceIndex } from './places';
-import type { Planner } from './planner';
+import type { Clock, Zone } from './feed/clock';
+import type { Feed } from './feed/feed';
+import type { Geocoder } from './places/geocoder';
+import type { PlaceIndex } from './places/place-index';
+import type { Planner } from './planning/planner';
+import type { RealTime } from './realtime/real-time';
 
 /** What every endpoint reads: the feed in memory, its number, the local zone and the clock. */
 export interface PortalContext {
@@ -14,4 +15,6 @@ export interface PortalContext {
   /** What the Photon-style suggestions search. */
   places: PlaceIndex;
   planner: Planner;
+  /** Forecasts and vehicles of the live answers. */
+  realtime: RealTime;
 }

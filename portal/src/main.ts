@@ -2,9 +2,9 @@
 // each on its own loopback port (so each is its own origin).
 import { serve } from '@hono/node-server';
 import { createApp, SAMPLE_FEED_ID } from './app';
-import { clockFromEnv } from './clock';
-import { FeedError } from './feed';
-import { createForeignApp, createShopApp } from './shop';
+import { clockFromEnv } from './feed/clock';
+import { FeedError } from './feed/feed';
+import { createForeignApp, createShopApp } from './routes/shop';
 
 const env = process.env;
 

@@ -4,8 +4,8 @@ import path from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { describe, expect, it, vi } from 'vitest';
 import { createApp, SAMPLE_FEED_DIR } from '../app';
-import { loadBasemap } from '../basemap';
-import { loadFeed } from '../feed';
+import { loadBasemap } from './basemap';
+import { loadFeed } from '../feed/feed';
 import { readBasemap } from './data';
 import { drawBasemapTile, labelsFor } from './draw';
 import { createTileRenderer, parseTileAddress, TILE_SIZE, type TileAddress } from './tiles';
@@ -189,6 +189,22 @@ describe('the tile cache', () => {
     const other = createTileRenderer({ ...basemap, etag: '"another map"' }, { cacheDir: dir });
     expect((await other.png(at)).toString()).not.toBe('kept');
     expect(other.etag(at)).not.toBe(first.etag(at));
+  });
+
+  it('keeps no more PNG bytes in memory than it may, letting go of the tile asked for longest ago', async () => {
+    const [first, second, third] = [0, 1, 2].map((d) => ({ ...at, x: at.x + d }));
+    const probe = createTileRenderer(basemap, { cacheDir: null });
+    const [a, b, c] = await Promise.all([first, second, third].map(async (t) => (await probe.png(t)).length));
+    // Room for the first tile with either of the others, never for all three.
+    const tiles = createTileRenderer(basemap, { cacheDir: null, memoryBytes: a + Math.max(b, c) });
+    const kept = await tiles.png(first);
+    const dropped = await tiles.png(second);
+    expect(await tiles.png(first)).toBe(kept);
+    await tiles.png(third);
+    expect(await tiles.png(first)).toBe(kept);
+    const again = await tiles.png(second);
+    expect(again).not.toBe(dropped);
+    expect(again.equals(dropped)).toBe(true);
   });
 
   it('serves from memory alone, with one log line, when the folder cannot be written', async () => {

@@ -7,7 +7,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createCanvas } from '@napi-rs/canvas';
-import type { BasemapReply } from '../basemap';
+import { LRUCache } from 'lru-cache';
+import * as v from 'valibot';
+import type { BasemapReply } from './basemap';
 import { readBasemap, type Basemap } from './data';
 import { drawBasemapTile } from './draw';
 import { LAND } from './style';
@@ -29,15 +31,24 @@ export interface TileAddress {
   scale: 1 | 2;
 }
 
+const TILE_FILE = /^(\d{1,8})(@2x)?\.png$/;
+const TilePath = v.pipe(
+  v.object({
+    z: v.pipe(v.string(), v.regex(/^\d{1,2}$/)),
+    x: v.pipe(v.string(), v.regex(/^\d{1,8}$/)),
+    file: v.pipe(v.string(), v.regex(TILE_FILE)),
+  }),
+  v.transform(({ z, x, file }): TileAddress => {
+    const [, y, dense] = TILE_FILE.exec(file)!;
+    return { z: Number(z), x: Number(x), y: Number(y), scale: dense ? 2 : 1 };
+  }),
+  v.check((at) => at.z <= MAX_TILE_ZOOM && at.x < 2 ** at.z && at.y < 2 ** at.z),
+);
+
 /** The tile a path names (its zoom, column and file), or null when it names none. */
 export function parseTileAddress(z: string, x: string, file: string): TileAddress | null {
-  const row = /^(\d{1,8})(@2x)?\.png$/.exec(file);
-  if (!/^\d{1,2}$/.test(z) || !/^\d{1,8}$/.test(x) || !row) return null;
-  const zoom = Number(z),
-    column = Number(x),
-    y = Number(row[1]);
-  if (zoom > MAX_TILE_ZOOM || column >= 2 ** zoom || y >= 2 ** zoom) return null;
-  return { z: zoom, x: column, y, scale: row[2] ? 2 : 1 };
+  const read = v.safeParse(TilePath, { z, x, file });
+  return read.success ? read.output : null;
 }
 
 export interface TileRenderer {
@@ -49,6 +60,8 @@ export interface TileRenderer {
 export interface TileOptions {
   /** Folder of the tiles drawn so far; null keeps them in memory only. */
   cacheDir?: string | null;
+  /** Bytes of PNG kept in memory; 64 MB unless a test asks for less. */
+  memoryBytes?: number;
   log?: (line: string) => void;
 }
 
@@ -100,17 +113,10 @@ export function createTileRenderer(basemap: BasemapReply, options: TileOptions =
     return map;
   };
 
-  const memory = new Map<string, Buffer>();
-  let memoryBytes = 0;
-  const keep = (key: string, png: Buffer) => {
-    memory.set(key, png);
-    memoryBytes += png.length;
-    for (const [old, kept] of memory) {
-      if (memoryBytes <= MEMORY_BYTES) break;
-      memory.delete(old);
-      memoryBytes -= kept.length;
-    }
-  };
+  const memory = new LRUCache<string, Buffer>({
+    maxSize: options.memoryBytes ?? MEMORY_BYTES,
+    sizeCalculation: (png) => png.length,
+  });
   const drawing = new Map<string, Promise<Buffer>>();
   const bare = new Map<number, Promise<Buffer>>();
 
@@ -178,17 +184,13 @@ export function createTileRenderer(basemap: BasemapReply, options: TileOptions =
       }
       const key = `${at.z}/${at.x}/${at.y}${at.scale === 2 ? '@2x' : ''}`;
       const kept = memory.get(key);
-      if (kept) {
-        memory.delete(key);
-        memory.set(key, kept);
-        return Promise.resolve(kept);
-      }
+      if (kept) return Promise.resolve(kept);
       let pending = drawing.get(key);
       if (!pending) {
         pending = fromDiskOrDraw(key, at).then(
           (png) => {
             drawing.delete(key);
-            keep(key, png);
+            memory.set(key, png);
             return png;
           },
           (err: unknown) => {
@@ -201,4 +203,17 @@ export function createTileRenderer(basemap: BasemapReply, options: TileOptions =
       return pending;
     },
   };
+}
+
+// One renderer per street map and cache folder, so that the apps of one run share their tiles.
+const renderers = new Map<string, TileRenderer>();
+export function tileRendererFor(
+  feedDir: string,
+  basemap: BasemapReply,
+  cacheDir: string | null | undefined,
+): TileRenderer {
+  const key = `${feedDir}|${cacheDir === undefined ? '(default)' : String(cacheDir)}`;
+  let tiles = renderers.get(key);
+  if (!tiles) renderers.set(key, (tiles = createTileRenderer(basemap, { cacheDir })));
+  return tiles;
 }
