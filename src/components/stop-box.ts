@@ -1,5 +1,5 @@
 import type { ElementRef, GestureDetail, GestureHandle, Gestures } from '../platform/ports';
-import type { PortalClient } from '../services/api/api-service';
+import type { PortalClient } from '../services/api/operations';
 import type { NearbyStop, StopRecord, Transit } from '../services/api/records';
 import type { UtilityService } from '../services/utility-service';
 import type { Lifetime } from '../services/lifetime/lifetime';

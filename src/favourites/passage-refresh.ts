@@ -1,4 +1,4 @@
-import type { PortalClient } from '../services/api/api-service';
+import type { PortalClient } from '../services/api/operations';
 import type { Transit } from '../services/api/records';
 import type { Lifetime } from '../services/lifetime/lifetime';
 import type { KeptPassages, PassageKeeper } from '../services/favourites/kept-passages';
