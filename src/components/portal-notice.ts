@@ -46,7 +46,7 @@ export function emptyNotice(
   return { tone: 'empty', message, values, reason: null, action };
 }
 
-function failedNotice(message: string, failure: PortalFailure, retry: () => void): PortalNotice {
+export function failedNotice(message: string, failure: PortalFailure, retry: () => void): PortalNotice {
   return { tone: 'failed', message, reason: reasonOf(failure), action: { label: RETRY_LABEL, run: retry } };
 }
 
