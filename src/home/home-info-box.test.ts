@@ -140,7 +140,7 @@ describe('HomePage selection and the info box', () => {
   it('a box opened again during the closing fade keeps its animations; the next close rebuilds them', async () => {
     const f = screen();
     f.animations.holdPlays = true;
-    f.page.willEnter();
+    f.visits.willEnter();
     await flush();
     mountCards(f.page);
     open(f.page, 0);
@@ -171,7 +171,7 @@ describe('HomePage arrival rows', () => {
     const f = await entered();
     f.portal.hold('getForecastFromStop');
     f.page.box.handleSelection(0);
-    f.page.willLeave();
+    f.visits.willLeave();
     f.portal.releaseAll();
     await flush();
     expect(f.page.box.boxInfos).toEqual([]);
