@@ -181,6 +181,7 @@ interface AnyOperation {
 export function operationOf(name: OperationName): AnyOperation {
   return OPERATIONS[name] as AnyOperation;
 }
+
 export type OperationName = keyof Table;
 export type ArgsOf<K extends OperationName> = Parameters<Table[K]['args']>;
 export type ReplyOf<K extends OperationName> =
