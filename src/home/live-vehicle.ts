@@ -19,7 +19,8 @@ import type { Insets, LatLng, MapView, MarkerHandle, PolylineHandle } from '../p
 import type { Transit, VehiclePosition } from '../services/api/records';
 import type { Lifetime, Repeating } from '../services/lifetime/lifetime';
 import type { Services } from '../services/services';
-import { PortalWait, type PortalNotice } from '../components/portal-notice';
+import type { PortalNotice } from '../components/portal-notice';
+import { PortalQuery } from '../components/portal-query';
 
 const BUS_ICON = { url: '/assets/images/rt_pin.png', width: 45, height: 45 };
 const REFRESH_MS = 10000;
@@ -53,7 +54,7 @@ export class LiveVehicle {
   loading = false;
   rtBusStale = false;
   /** The last tap's first request: waiting, in, or failed (then said in the box, with "Try again"). */
-  readonly first = new PortalWait();
+  readonly first = new PortalQuery<VehiclePosition>();
   /** Ends what the last tap started: its first request, then the bus refresh. */
   private endTap: (() => void) | null = null;
 
@@ -83,10 +84,9 @@ export class LiveVehicle {
     };
     // Closing the box (or leaving) while the first request is out must not leave later taps dead.
     const stopWaiting = tap.own(finish);
-    this.first.start();
     // While this tap lasts, what failed is asked again when worth it; a connection that comes back
     // moves the bus at once (while requests fail, its own refresh keeps trying).
-    tap.own(this.s.connection.onAskAgain(() => this.first.tryAgain()));
+    this.first.follow(tap, this.s.connection);
     tap.own(this.s.connection.onBack(() => this.refreshNow()));
 
     await this.s.loadCtrl.showLoader('', () => {
@@ -102,32 +102,27 @@ export class LiveVehicle {
       return;
     }
     const trip = `${this.s.settings.feedInfo}:${passage.tripId}`;
-    let reply: VehiclePosition;
-    try {
-      reply = await tap.ask((options) => this.s.api.getVehicleLocation(trip, options));
-    } catch (e) {
+    await this.first.ask(tap, (options) => this.s.api.getVehicleLocation(trip, options), {
+      took: (reply) => {
+        if (this.host.currentMap() === map) {
+          this.drawRoute(map, reply, passage.routeColor);
+          if (!this.s.utility.isNullOrDbNullorEmpty(reply.vehicleId)) {
+            this.rtBusMarker = map.addMarker({
+              position: { lat: reply.lat, lng: reply.lng },
+              icon: BUS_ICON,
+              animation: null,
+            });
+            this.startRefresh(tap, trip);
+          }
+        }
+        stopWaiting();
+      },
       // The overlay goes with the failure; the row stays highlighted and the box says why.
-      stopWaiting();
-      this.first.fail(e, () => {
+      failed: () => stopWaiting(),
+      again: () => {
         if (this.host.infoBoxLife() === box && box.alive) void this.showTripRT(passage);
-      });
-      return;
-    }
-    this.first.settle(false);
-    if (this.host.currentMap() !== map) {
-      stopWaiting();
-      return;
-    }
-    this.drawRoute(map, reply, passage.routeColor);
-    if (!this.s.utility.isNullOrDbNullorEmpty(reply.vehicleId)) {
-      this.rtBusMarker = map.addMarker({
-        position: { lat: reply.lat, lng: reply.lng },
-        icon: BUS_ICON,
-        animation: null,
-      });
-      this.startRefresh(tap, trip);
-    }
-    stopWaiting();
+      },
+    });
   }
 
   private drawRoute(map: MapView, reply: VehiclePosition, routeColor: string): void {
@@ -143,25 +138,23 @@ export class LiveVehicle {
   }
 
   private startRefresh(tap: Lifetime, trip: string): void {
-    let sent = 0;
-    let answered = 0;
+    // A trip that has ended answers without a vehicle: no position of the bus.
+    const positions = new PortalQuery<VehiclePosition>({
+      overlap: 'each',
+      empty: (vp) => this.s.utility.isNullOrDbNullorEmpty(vp.vehicleId),
+    });
     const updater = tap.every(REFRESH_MS, () => {
       // The request before this one and the one before that are still unanswered.
-      if (sent - answered >= 2) this.setStale(true);
-      const mine = ++sent;
-      void tap
-        .ask((options) => this.s.api.getVehicleLocation(trip, options))
-        .then(
-          (vp) => {
-            // A trip that has ended answers without a vehicle, at its first stop: the bus stays put.
-            if (!this.rtBusMarker || this.s.utility.isNullOrDbNullorEmpty(vp.vehicleId)) return;
-            answered = Math.max(answered, mine);
-            this.rtBusMarker.setPosition({ lat: vp.lat, lng: vp.lng });
-            this.setStale(false);
-          },
-          // The bus stays where it was; two requests without an answer mark it as not current.
-          () => undefined,
-        );
+      if (positions.unanswered >= 2) this.setStale(true);
+      void positions.ask(tap, (options) => this.s.api.getVehicleLocation(trip, options), {
+        took: (vp) => {
+          // The bus stays where it was then; a failure keeps it there too, and two requests
+          // without an answer mark it as not current.
+          if (!this.rtBusMarker || this.s.utility.isNullOrDbNullorEmpty(vp.vehicleId)) return;
+          this.rtBusMarker.setPosition({ lat: vp.lat, lng: vp.lng });
+          this.setStale(false);
+        },
+      });
     });
     this.rtMarkerPosUpdater = updater;
     tap.own(this.s.device.onPause(() => updater.pause()));

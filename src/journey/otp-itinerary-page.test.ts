@@ -6,6 +6,7 @@ import { positionAt } from '../testing/fake-device';
 import { bus, journeyQuery, leg, walkBusWalk } from '../testing/journey-fixtures';
 import type { Itinerary } from '../services/api/records';
 import { OtpItineraryPage } from './otp-itinerary-page';
+import { ScreenVisits } from '../services/lifetime/screen';
 import { plain } from '../testing/bidi';
 
 const QUERY = journeyQuery();
@@ -14,7 +15,7 @@ function screen(query: Record<string, string> = QUERY) {
   const f = fakeServices();
   const mapSlot = new FakeMapSlot(f.maps);
   const page = new OtpItineraryPage({ ...f, mapSlot }, query);
-  return { page, mapSlot, ...f };
+  return { page, visits: new ScreenVisits(page), mapSlot, ...f };
 }
 
 async function loaded(reply: Itinerary[] | null = [walkBusWalk(), walkBusWalk(), walkBusWalk(), walkBusWalk()]) {
@@ -123,7 +124,7 @@ describe('OtpItineraryPage', () => {
     const f = screen();
     f.api.fail('getOtpItinerary', 'timeout');
     f.page.init();
-    f.page.willEnter();
+    f.visits.willEnter();
     await vi.waitFor(() => expect(f.maps.current?.options.zoom).toBe(20));
     expect([f.overlays.shownMessages, f.page.itineraries]).toEqual([[], null]);
     expect([f.page.notice?.message, f.page.notice?.reason]).toEqual(['net.results.failed', 'net.reason.timeout']);
@@ -138,7 +139,7 @@ describe('OtpItineraryPage', () => {
     const f = screen();
     f.api.fail('getOtpItinerary');
     f.page.init();
-    f.page.willEnter();
+    f.visits.willEnter();
     await flush();
     f.api.reply('getOtpItinerary', [walkBusWalk()]).hold();
     f.connectivity.set(false);
@@ -166,8 +167,8 @@ describe('OtpItineraryPage', () => {
   });
 
   it('reads the position every 2 s while shown and in the foreground, and moves one marker', async () => {
-    const { page, position, maps, device } = await loaded();
-    page.willEnter();
+    const { page, visits, position, maps, device } = await loaded();
+    visits.willEnter();
     await vi.advanceTimersByTimeAsync(1999);
     expect(position.options).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -190,7 +191,7 @@ describe('OtpItineraryPage', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(position.options).toHaveLength(3);
 
-    page.willLeave();
+    visits.willLeave();
     expect(device.listenerCount).toBe(0);
     expectNothingRunning(page.life);
   });
@@ -200,18 +201,18 @@ describe('OtpItineraryPage', () => {
     f.api.reply('getOtpItinerary', [walkBusWalk()]).hold();
     f.position.reply.hold();
     f.page.init();
-    f.page.willEnter();
+    f.visits.willEnter();
     await vi.advanceTimersByTimeAsync(4000);
     expect(f.position.options).toHaveLength(2);
     f.position.reply.held[0].resolve(positionAt(44.5, 11.35));
     await flush();
     expect([f.page.latitude, f.page.isRealPos, f.maps.maps]).toEqual([44.5, true, []]);
-    f.page.willLeave();
+    f.visits.willLeave();
   });
 
   it("keeps the map and the rider's row after a failed read; only the position's marker goes", async () => {
-    const { page, position, maps, settings } = await loaded();
-    page.willEnter();
+    const { page, visits, position, maps, settings } = await loaded();
+    visits.willEnter();
     await vi.advanceTimersByTimeAsync(2000);
     const map = maps.current!;
     const dots = () => map.markers.filter((m) => m.options.icon.url.endsWith('rp.png'));
@@ -235,15 +236,15 @@ describe('OtpItineraryPage', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(dots().map((m) => m.onMap)).toEqual([false, true]);
     expect([maps.maps.length, page.selectedItem]).toEqual([1, 2]);
-    page.willLeave();
+    visits.willLeave();
   });
 
   it('drops position answers that come after the screen was left', async () => {
-    const { page, position, maps } = await loaded();
+    const { visits, position, maps } = await loaded();
     position.reply.hold();
-    page.willEnter();
+    visits.willEnter();
     await vi.advanceTimersByTimeAsync(2000);
-    page.willLeave();
+    visits.willLeave();
     position.reply.held[0].reject(new Error('late'));
     await flush();
     expect(maps.maps).toHaveLength(1);
@@ -278,11 +279,11 @@ describe('OtpItineraryPage', () => {
   });
 
   it('goes back to home, leaving nothing running', async () => {
-    const { page, nav } = await loaded();
-    page.willEnter();
+    const { page, visits, nav } = await loaded();
+    visits.willEnter();
     page.backToHome();
     expect(nav.calls).toEqual([{ kind: 'back', path: '/home' }]);
-    page.willLeave();
+    visits.willLeave();
     page.unmount();
     page.life.end();
     expectNothingRunning(page.life);

@@ -6,7 +6,8 @@ import type { Screen, ScreenLogic } from '../services/lifetime/screen';
 import { PIN_IMAGE, StopBox } from '../components/stop-box';
 import { replySavedAt } from '../services/api/saved-at';
 import { timetableTitle, type RoutesStopsDetailsInputs } from './routes-stops-details-page';
-import { emptyNotice, PortalWait, waitingNotice, type PortalNotice } from '../components/portal-notice';
+import { emptyNotice, waitingNotice, type PortalNotice } from '../components/portal-notice';
+import { PortalQuery } from '../components/portal-query';
 import { addAppTexts } from '../services/i18n/app-texts/index';
 import { lines } from '../services/i18n/app-texts/lines';
 
@@ -56,7 +57,7 @@ export class RoutesStopsPage implements Screen, ScreenLogic {
   map: MapView | null = null;
   ticketBuyOpenFunction: () => void = () => undefined;
   /** The line's stops: waiting, in, empty or failed. */
-  readonly line = new PortalWait();
+  readonly line = new PortalQuery<StopRecord[]>();
 
   constructor(
     private s: RoutesStopsServices,
@@ -101,29 +102,24 @@ export class RoutesStopsPage implements Screen, ScreenLogic {
 
   /** A failure says so, and is asked again by "Try again" or when the connection comes back. */
   getStops(): void {
-    this.line.start();
     // Leaving the screen aborts the request: there is no map left to draw on.
-    void this.life
-      .ask((options) => this.s.api.getRoutesStops(this.routeId, options))
-      .then(
-        (reply) => {
-          if (!this.map) return;
-          this.line.settle(reply.length === 0);
-          for (const m of this.markerNear) m.setOnMap(false);
-          this.markerNear = [];
-          const stops = reply.map(stopRow);
-          for (const stop of stops) this.createMarker(stop);
-          this.showLine(stops);
-          this.cards = stops.map((stop, i) => {
-            const card = new StopBox(this.s.api, this.s.gestures, this.s.utility, stop, i, false);
-            card.selectedEvent = (index) => this.handleSelection(index);
-            return card;
-          });
-          this.stops = stops;
-          this.savedAt = replySavedAt(reply);
-        },
-        (e: unknown) => this.line.fail(e, () => this.getStops()),
-      );
+    void this.line.ask(this.life, (options) => this.s.api.getRoutesStops(this.routeId, options), {
+      took: (reply) => {
+        if (!this.map) return;
+        for (const m of this.markerNear) m.setOnMap(false);
+        this.markerNear = [];
+        const stops = reply.map(stopRow);
+        for (const stop of stops) this.createMarker(stop);
+        this.showLine(stops);
+        this.cards = stops.map((stop, i) => {
+          const card = new StopBox(this.s.api, this.s.gestures, this.s.utility, stop, i, false);
+          card.selectedEvent = (index) => this.handleSelection(index);
+          return card;
+        });
+        this.stops = stops;
+        this.savedAt = replySavedAt(reply);
+      },
+    });
   }
 
   /**

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { runtimeCaches, tilePattern, type CacheSettings } from './runtime-caches';
+import { keptReplyRules } from '../../services/api/operations';
 
 const settings: CacheSettings = {
-  url: 'https://portal.example.test',
-  companyId: 'DORVANE',
+  portal: keptReplyRules({ url: 'https://portal.example.test', companyId: 'DORVANE' }),
   tileUrl: 'https://{s}.tiles.example.test/{z}/{x}/{y}{r}.png',
 };
 
@@ -52,7 +52,7 @@ describe('runtime caches', () => {
   });
 
   it('follows a portal on a path and a company whose name must be encoded', () => {
-    const s = { ...settings, url: 'https://example.test/portal', companyId: 'A B' };
+    const s = { ...settings, portal: keptReplyRules({ url: 'https://example.test/portal', companyId: 'A B' }) };
     expect(cacheOf('GET', 'https://example.test/portal/api/gtfs/A%20B/routes', s)).toBe('portal-lines');
     expect(cacheOf('GET', 'https://example.test/api/gtfs/A%20B/routes', s)).toBeNull();
   });
