@@ -22,8 +22,9 @@ const layers = [
   { category: 'service', pattern: 'src/services/**' },
   { category: 'edition', pattern: 'src/edition/**' },
   { category: 'theme', pattern: 'src/theme/**' },
+  // The files the app serves as they are (public/) and the catalogues it bundles (src/assets/).
+  { category: 'asset', pattern: ['public/**', 'src/assets/**'] },
   { category: 'logic', pattern: 'src/*/**' },
-  { category: 'asset', pattern: 'public/**' },
 ];
 
 const layer = (...categories) => ({ file: { categories } });

@@ -2,7 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import path from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { editionAssetsPlugin, editionId, editionSettingsPlugin } from './scripts/edition-assets.ts';
+import { cataloguesPlugin, editionAssetsPlugin, editionId, editionSettingsPlugin } from './scripts/edition-assets.ts';
 import { ports, portalUrl, shopOrigin } from './scripts/ports.ts';
 import { startPagePlugin } from './scripts/start-page.ts';
 import { firstScreenPreloadPlugin } from './scripts/first-screen-preload.ts';
@@ -34,6 +34,7 @@ export default defineConfig(({ mode, command }) => {
       vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'ion-datetime' } } }),
       editionSettingsPlugin(root, id, editionFile),
       editionAssetsPlugin(path.join(root, 'public/assets/images'), id),
+      cataloguesPlugin(path.join(root, 'src/assets/i18n')),
       startPagePlugin(root, editionFile),
       // Each Ionic component loads with the first screen that uses it, not with the entry.
       ionicVueSplitPlugin(),

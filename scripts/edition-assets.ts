@@ -78,6 +78,19 @@ export function editionAssetsPlugin(imagesDir: string, id: string): Plugin {
   );
 }
 
+/**
+ * The translation catalogues are bundled with the code that looks them up (src/assets/i18n/), and
+ * served as well at assets/i18n/<code>.json, where the asset tree has always had them.
+ */
+export function cataloguesPlugin(dir: string): Plugin {
+  return servedFiles('catalogues', () => {
+    const out = new Map<string, string>();
+    for (const file of fs.readdirSync(dir))
+      if (file.endsWith('.json')) out.set(`assets/i18n/${file}`, path.join(dir, file));
+    return out;
+  });
+}
+
 /** What is wrong with an edition's settings record, one line per setting; empty when nothing is. */
 export function editionSettingsProblems(id: string, settings: Record<string, unknown>): string[] {
   return WHOLE_NUMBER_SETTINGS.filter((key) => !isWholeNumber(settings[key])).map((key) => {

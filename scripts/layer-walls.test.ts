@@ -127,7 +127,7 @@ describe('layer walls', () => {
         "import * as v from 'valibot';",
         "import type { Log } from '../../platform/ports';",
         "import { settings } from '../../edition/settings';",
-        "export const load = () => import('../../../public/assets/i18n/it.json');",
+        "export const load = () => import('../../assets/i18n/it.json');",
         'export const x: [typeof v, Log | null, typeof settings] = [v, null, settings];',
       ].join('\n'),
     ],

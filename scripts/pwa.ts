@@ -85,6 +85,7 @@ export function pwaPlugins(o: PwaOptions): PluginOption[] {
     injectRegister: false,
     registerType: 'prompt',
     injectManifest: {
+      rollupFormat: 'iife',
       globPatterns: ['**/*'],
       globIgnores: PRECACHE_IGNORES,
     },

@@ -1,8 +1,8 @@
 // The shipped catalogues, all in memory at once: tests look texts up without waiting for a load.
-import en from '../../public/assets/i18n/en.json';
-import es from '../../public/assets/i18n/es.json';
-import fr from '../../public/assets/i18n/fr.json';
-import it from '../../public/assets/i18n/it.json';
+import en from '../assets/i18n/en.json';
+import es from '../assets/i18n/es.json';
+import fr from '../assets/i18n/fr.json';
+import it from '../assets/i18n/it.json';
 import type { Catalogue } from '../services/i18n/catalogues';
 import { Translator } from '../services/i18n/translator';
 import { addStartTexts } from '../services/i18n/app-texts/index';

@@ -1,3 +1,3 @@
 // French in one download: the product catalogue and the app's own texts of the first screen.
-export { default as book } from '../../../../public/assets/i18n/fr.json';
+export { default as book } from '../../../assets/i18n/fr.json';
 export { fr as start } from '../app-texts/start/fr';
