@@ -9,6 +9,8 @@ import type { PortalContext } from './context';
 import { onServiceDay } from './feed/calendar';
 import { type Clock, zoneFor } from './feed/clock';
 import { feedAt } from './feed/feed';
+import { runningLines } from './feed/running-lines';
+import { groupStops } from './feed/stop-groups';
 import { readGazetteer } from './places/gazetteer';
 import { loadGeocoder } from './places/geocoder';
 import { createPlaceIndex } from './places/place-index';
@@ -68,6 +70,8 @@ export function createContext(options: AppOptions = {}): PortalContext {
     places: createPlaceIndex(gazetteer, feed, geocoder),
     planner: createPlanner(feed, zone),
     realtime: simulatedRealTime(feed, zone),
+    lines: runningLines(feed),
+    stopGroups: groupStops(feed),
   };
 }
 

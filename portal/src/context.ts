@@ -1,5 +1,7 @@
 import type { Clock, Zone } from './feed/clock';
 import type { Feed } from './feed/feed';
+import type { RunningLines } from './feed/running-lines';
+import type { StopGroups } from './feed/stop-groups';
 import type { Geocoder } from './places/geocoder';
 import type { PlaceIndex } from './places/place-index';
 import type { Planner } from './planning/planner';
@@ -17,4 +19,8 @@ export interface PortalContext {
   planner: Planner;
   /** Forecasts and vehicles of the live answers. */
   realtime: RealTime;
+  /** The lines that have trips, and whether each runs soon. */
+  lines: RunningLines;
+  /** Bays a rider takes for one stop. */
+  stopGroups: StopGroups;
 }

@@ -1,9 +1,10 @@
 // Starts the development portal: the API, the ticket shop test page and the foreign page,
 // each on its own loopback port (so each is its own origin).
 import { serve } from '@hono/node-server';
-import { createApp, SAMPLE_FEED_ID } from './app';
+import { createApp, SAMPLE_FEED_DIR, SAMPLE_FEED_ID } from './app';
 import { clockFromEnv } from './feed/clock';
-import { FeedError } from './feed/feed';
+import { FeedError, feedAt } from './feed/feed';
+import { linesLeftOut } from './feed/running-lines';
 import { createForeignApp, createShopApp } from './routes/shop';
 
 const env = process.env;
@@ -35,6 +36,8 @@ try {
   console.error(`portal: cannot read the feed in ${env.PORTAL_FEED || 'portal/feed'}: ${err.message}`);
   process.exit(1);
 }
+const leftOut = linesLeftOut(feedAt(env.PORTAL_FEED || SAMPLE_FEED_DIR));
+if (leftOut) console.log(`portal: ${leftOut}`);
 
 const host = '127.0.0.1';
 const servers = [

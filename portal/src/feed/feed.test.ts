@@ -27,7 +27,7 @@ describe('another GTFS feed', () => {
 
   it('reads lines without colour or long name, and skips stations', async () => {
     expect(await (await app.request('/api/gtfs/X/routes')).json()).toEqual([
-      { routeId: 'R9', routeShortName: '9', routeLongName: null, routeDesc: '', routeColor: '808080' },
+      { routeId: 'R9', routeShortName: '9', routeLongName: null, routeDesc: '', routeColor: '808080', inService: true },
     ]);
     const stops = await (await app.request('/api/gtfs/X/stops')).json();
     expect(stops.map((s: { stop_ID: string }) => s.stop_ID)).toEqual(['A', 'B', 'C']);

@@ -15,6 +15,7 @@ import {
   timeOf,
   whole,
 } from './gtfs-tables';
+import { readTranslations, type Translations } from './translations';
 
 export { FeedError } from './gtfs-tables';
 
@@ -25,6 +26,9 @@ export interface Stop extends LatLng {
   desc: string;
   /** The station the stop is a bay of; null for a stop of its own. */
   stationId: string | null;
+  /** The feed's platform_code and stop_code, "" when it gives none. */
+  platformCode: string;
+  code: string;
 }
 
 /** A station (GTFS location_type 1) with the bays its buses stop at. */
@@ -35,9 +39,12 @@ export interface Station extends LatLng {
   bays: Stop[];
 }
 
-interface Route {
+export interface Route {
   id: string;
+  /** The feed's short name, else its long name, else its id: what a badge shows. */
   shortName: string;
+  /** Whether the feed gives the line a short name of its own. */
+  shortNameGiven: boolean;
   longName: string;
   desc: string;
   /** Six hex digits, upper case, no "#". */
@@ -82,6 +89,14 @@ interface Service {
   end: Ymd;
 }
 
+/** Who runs the network, as agency.txt and feed_info.txt name it. */
+export interface Operator {
+  /** The agencies, in the order of agency.txt. */
+  agencies: { id: string; name: string; url: string; lang: string }[];
+  /** feed_info.txt's publisher; null without the file. */
+  publisher: { name: string; url: string; lang: string } | null;
+}
+
 export interface Feed {
   stops: Map<string, Stop>;
   /** The stops around a point, nearest first (then in the order of stops.txt). */
@@ -100,6 +115,8 @@ export interface Feed {
   calendarSpan: { first: Ymd; last: Ymd } | null;
   /** The services the trips run on. */
   serviceIds: Set<string>;
+  operator: Operator;
+  translations: Translations;
 }
 
 /** When a passage is at its stop: the departure, or the arrival at the trip's last stop. */
@@ -152,7 +169,20 @@ export function feedAt(dir: string): Feed {
 
 export function loadFeed(dir: string): Feed {
   checkFolder(dir);
-  const timeZone = readTable(dir, 'agency.txt', false).rows.find((r) => r.v.agency_timezone)?.v.agency_timezone ?? null;
+  const agencyRows = readTable(dir, 'agency.txt', false).rows;
+  const timeZone = agencyRows.find((r) => r.v.agency_timezone)?.v.agency_timezone ?? null;
+  const info = readTable(dir, 'feed_info.txt', false).rows[0]?.v;
+  const operator: Operator = {
+    agencies: agencyRows.map(({ v }) => ({
+      id: v.agency_id ?? '',
+      name: v.agency_name ?? '',
+      url: v.agency_url ?? '',
+      lang: v.agency_lang ?? '',
+    })),
+    publisher: info
+      ? { name: info.feed_publisher_name ?? '', url: info.feed_publisher_url ?? '', lang: info.feed_lang ?? '' }
+      : null,
+  };
   const stops = new Map<string, Stop>();
   const stations = new Map<string, Station>();
   const stopTable = readTable(dir, 'stops.txt', true, ['stop_id']);
@@ -166,7 +196,17 @@ export function loadFeed(dir: string): Feed {
     const name = row.v.stop_name || id;
     if (type === '1')
       stations.set(id, { id, name, desc: row.v.stop_code || row.v.stop_desc || '', lat, lng, bays: [] });
-    else stops.set(id, { id, name, desc: descOf(row.v), lat, lng, stationId: row.v.parent_station || null });
+    else
+      stops.set(id, {
+        id,
+        name,
+        desc: descOf(row.v),
+        lat,
+        lng,
+        stationId: row.v.parent_station || null,
+        platformCode: row.v.platform_code ?? '',
+        code: row.v.stop_code ?? '',
+      });
   }
   for (const stop of stops.values()) {
     const station = stop.stationId === null ? undefined : stations.get(stop.stationId);
@@ -183,6 +223,7 @@ export function loadFeed(dir: string): Feed {
     routes.set(id, {
       id,
       shortName: r.route_short_name || r.route_long_name || id,
+      shortNameGiven: !!r.route_short_name,
       longName: r.route_long_name ?? '',
       desc: r.route_desc ?? '',
       color: hexColor(r.route_color, '808080'),
@@ -370,5 +411,7 @@ export function loadFeed(dir: string): Feed {
     timeZone,
     calendarSpan,
     serviceIds: used,
+    operator,
+    translations: readTranslations(dir),
   };
 }

@@ -2,7 +2,7 @@
 // the stops a rider looks for by name.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Feed } from '../feed/feed';
+import type { Feed, Station, Stop } from '../feed/feed';
 import type { LatLng } from '../shared/geo';
 
 export interface Place {
@@ -37,11 +37,11 @@ export function readGazetteer(feedDir: string): Gazetteer {
 }
 
 /** The stops a rider looks for by name: each station once (not each of its bays), and the stops of their own. */
-export function namedStops(feed: Feed): (LatLng & { name: string; station: boolean })[] {
+export function namedStops(feed: Feed): (LatLng & { name: string; station: boolean; stop: Stop | Station })[] {
   return [
-    ...[...feed.stations.values()].map((s) => ({ name: s.name, lat: s.lat, lng: s.lng, station: true })),
+    ...[...feed.stations.values()].map((s) => ({ name: s.name, lat: s.lat, lng: s.lng, station: true, stop: s })),
     ...[...feed.stops.values()]
       .filter((s) => s.stationId === null)
-      .map((s) => ({ name: s.name, lat: s.lat, lng: s.lng, station: false })),
+      .map((s) => ({ name: s.name, lat: s.lat, lng: s.lng, station: false, stop: s })),
   ];
 }

@@ -1,6 +1,7 @@
 // Geocoding from the city's gazetteer: streets (house numbers placed along them), squares,
 // landmarks and stop names. Matching ignores case, accents, extra blanks and the city name.
 import type { Feed } from '../feed/feed';
+import { stopNames } from '../feed/names';
 import { type LatLng, MeasuredPath } from '../shared/geo';
 import { fold } from '../shared/text';
 import { type Gazetteer, namedStops, type Place, type StreetGeometry } from './gazetteer';
@@ -76,10 +77,18 @@ function createGeocoder(places: Place[], streets: StreetGeometry[], cities: stri
 export function loadGeocoder(feed: Feed, gazetteer: Gazetteer): Geocoder {
   const { places, streets, city } = gazetteer;
   const suffix = city ? `, ${city}` : '';
-  const stops = [...namedStops(feed), ...feed.stops.values()].map((s) => ({
-    description: `${s.name}${suffix}`,
+  // Own names first: a translation that happens to be another stop's name does not take it over.
+  const stops = [...namedStops(feed).map((s) => s.stop), ...feed.stops.values()];
+  const named = (name: string, s: { lat: number; lng: number }) => ({
+    description: `${name}${suffix}`,
     latitude: s.lat,
     longitude: s.lng,
-  }));
-  return createGeocoder([...places, ...stops], streets, city ? [city] : []);
+  });
+  const own = stops.map((s) => named(s.name, s));
+  const translated = stops.flatMap((s) =>
+    stopNames(feed, s)
+      .slice(1)
+      .map((name) => named(name, s)),
+  );
+  return createGeocoder([...places, ...own, ...translated], streets, city ? [city] : []);
 }

@@ -1,7 +1,8 @@
 // The places the portal suggests for a typed text: the gazetteer's when the feed has one, and the
 // feed's stations and stops. Names match by the starts of their words, ignoring case and accents;
 // among equal matches the nearer place comes first.
-import type { Feed } from '../feed/feed';
+import type { Feed, Station, Stop } from '../feed/feed';
+import { type Names, stopNames } from '../feed/names';
 import { type Gazetteer, namedStops } from './gazetteer';
 import type { Geocoder } from './geocoder';
 import { distanceM, type LatLng } from '../shared/geo';
@@ -20,6 +21,8 @@ interface Entry {
   place: PlaceHit;
   folded: string;
   words: string[];
+  /** The stop or station the place is, named in the language asked. */
+  stop?: Stop | Station;
 }
 
 /** The folded text with every run of other than letters and digits made one blank: a name as its words. */
@@ -43,7 +46,8 @@ function rank(entry: Entry, query: string, queryWords: string[]): number | null 
 }
 
 export interface PlaceIndex {
-  search(text: string, near: LatLng | null, limit: number): PlaceHit[];
+  /** Stops and stations are found by their own names and their translations, and named as `names` names them. */
+  search(text: string, near: LatLng | null, limit: number, names?: Names): PlaceHit[];
 }
 
 export function createPlaceIndex(gazetteer: Gazetteer, feed: Feed, geocoder: Geocoder): PlaceIndex {
@@ -51,18 +55,19 @@ export function createPlaceIndex(gazetteer: Gazetteer, feed: Feed, geocoder: Geo
   const tail = city ? `, ${city}` : '';
   const entries: Entry[] = [];
   const seen = new Set<string>();
-  const add = (place: PlaceHit) => {
+  const add = (place: PlaceHit, stop?: Stop | Station) => {
     const folded = foldWords(place.name);
     if (folded === '' || seen.has(folded)) return;
     seen.add(folded);
-    entries.push({ place, folded, words: folded.split(' ') });
+    entries.push({ place, folded, words: folded.split(' '), stop });
   };
   for (const p of gazetteer.places) {
     const name = tail && p.description.endsWith(tail) ? p.description.slice(0, -tail.length) : p.description;
     add({ name, city, lat: p.latitude, lng: p.longitude, kind: 'place' });
   }
   for (const s of namedStops(feed))
-    add({ name: s.name, city, lat: s.lat, lng: s.lng, kind: s.station ? 'station' : 'stop' });
+    for (const name of stopNames(feed, s.stop))
+      add({ name, city, lat: s.lat, lng: s.lng, kind: s.station ? 'station' : 'stop' }, s.stop);
 
   /** A typed street and number the gazetteer knows the street of, as the house it names. */
   const house = (text: string): PlaceHit | null => {
@@ -76,14 +81,29 @@ export function createPlaceIndex(gazetteer: Gazetteer, feed: Feed, geocoder: Geo
   };
 
   return {
-    search(text, near, limit) {
+    search(text, near, limit, names) {
       const query = foldWords(text);
       if (query === '') return [];
       const queryWords = query.split(' ');
       const found: { place: PlaceHit; rank: number; metres: number }[] = [];
+      // A stop found by two of its names is suggested once, by the better match.
+      const best = new Map<Stop | Station, number>();
       for (const entry of entries) {
         const r = rank(entry, query, queryWords);
-        if (r !== null) found.push({ place: entry.place, rank: r, metres: near ? distanceM(near, entry.place) : 0 });
+        if (r === null) continue;
+        if (entry.stop) {
+          const had = best.get(entry.stop);
+          if (had !== undefined && found[had].rank <= r) continue;
+          const place = names ? { ...entry.place, name: names.stop(entry.stop) } : entry.place;
+          const hit = { place, rank: r, metres: near ? distanceM(near, entry.place) : 0 };
+          if (had !== undefined) found[had] = hit;
+          else {
+            best.set(entry.stop, found.length);
+            found.push(hit);
+          }
+          continue;
+        }
+        found.push({ place: entry.place, rank: r, metres: near ? distanceM(near, entry.place) : 0 });
       }
       found.sort(
         (a, b) =>

@@ -5,7 +5,8 @@ import { durationText, parseYmd } from '../feed/clock';
 import type { PortalContext } from '../context';
 import { check, degrees } from '../shared/checks';
 import { encodePath, type LatLng } from '../shared/geo';
-import { fail, readJson } from '../shared/http';
+import { askedLanguage, fail, readJson } from '../shared/http';
+import { namesIn, type Names } from '../feed/names';
 import type { Journey, JourneyLeg } from '../planning/planner';
 import { escapeHtml } from '../shared/text';
 
@@ -35,7 +36,7 @@ export function journeyRoutes(ctx: PortalContext): Hono {
   const { zone } = ctx;
   const api = new Hono();
 
-  const leg = (l: JourneyLeg) => {
+  const leg = (names: Names) => (l: JourneyLeg) => {
     const common = {
       departereTime: zone.clockText(l.start * 1000),
       arrivalTime: zone.clockText(l.end * 1000),
@@ -45,8 +46,8 @@ export function journeyRoutes(ctx: PortalContext): Hono {
       return {
         vertex: 'WALK',
         ...common,
-        departereStopName: l.from.name,
-        arrivalStopName: l.to.name,
+        departereStopName: names.stopNamed(l.from.name),
+        arrivalStopName: names.stopNamed(l.to.name),
         distance: Math.round(l.metres),
         lineaHTML: null,
         legGeometry: encodePath([l.from, l.to]),
@@ -65,29 +66,30 @@ export function journeyRoutes(ctx: PortalContext): Hono {
     return {
       vertex: 'BUS',
       ...common,
-      departereStopName: board.name,
-      arrivalStopName: alight.name,
+      departereStopName: names.stop(board),
+      arrivalStopName: names.stop(alight),
       distance: Math.round(p.stopDist[l.alightPos] - p.stopDist[l.boardPos]),
       // The app takes the line name from after the last "LINEA:" up to the next "-".
-      lineaHTML: `<b>LINEA:${escapeHtml(route.shortName)}-${escapeHtml(route.longName || l.trip.headsign)}</b>`,
+      lineaHTML: `<b>LINEA:${escapeHtml(names.routeShort(route))}-${escapeHtml(names.routeLong(route) || names.headsign(l.trip))}</b>`,
       legGeometry: encodePath(p.path.slice(p.stopDist[l.boardPos], p.stopDist[l.alightPos])),
       routeColor: `#${route.color}`,
       stopSequence: p.stops
         .slice(l.boardPos, l.alightPos + 1)
-        .map((s) => ({ lat: s.lat, lng: s.lng, stopName: s.name })),
+        .map((s) => ({ lat: s.lat, lng: s.lng, stopName: names.stop(s) })),
       departureLatitude: board.lat,
       departureLongitude: board.lng,
       arrivalLatitude: alight.lat,
       arrivalLongitude: alight.lng,
     };
   };
-  const itinerary = (j: Journey) => ({ stopItinerary: j.legs.map(leg) });
+  const itinerary = (names: Names) => (j: Journey) => ({ stopItinerary: j.legs.map(leg(names)) });
 
   api.post('/travel/:company/:dateTime/itinerary', async (c) => {
     const { day, hour, minute } = check(DepartureTime, c.req.param('dateTime'));
     const [from, to] = check(TwoPoints, await readJson(c));
     const departure = zone.toInstant(Math.floor(day / 10000), Math.floor(day / 100) % 100, day % 100, hour, minute);
-    return c.json(ctx.planner.plan(from, to, departure).map(itinerary));
+    const names = namesIn(ctx.feed, askedLanguage(c.req.header('Accept-Language')));
+    return c.json(ctx.planner.plan(from, to, departure).map(itinerary(names)));
   });
 
   api.post('/travel/:company/:address/googlegeocoding', async (c) => {

@@ -6,7 +6,8 @@ import type { PortalContext } from '../context';
 import { type Pattern, passageTime } from '../feed/feed';
 import { encodePath } from '../shared/geo';
 import { check, reference } from '../shared/checks';
-import { fail, readJson } from '../shared/http';
+import { askedLanguage, fail, readJson } from '../shared/http';
+import { namesIn } from '../feed/names';
 
 const HORIZON_S = 90 * 60;
 const MAX_PASSAGES = 20;
@@ -48,10 +49,11 @@ export function liveRoutes(ctx: PortalContext): Hono {
   api.post('/travel/:company/forecast/stopId/:stopId', async (c) => {
     await readJson(c);
     const stopId = c.req.param('stopId');
-    // A station answers for all of its bays.
+    // A station answers for all of its bays, and a bay for the ones a rider takes for the same stop.
     const station = feed.stations.get(stopId);
     if (!station && !feed.stops.has(stopId)) fail(404, `unknown stop ${stopId}`);
-    const bays = station ? station.bays.map((b) => b.id) : [stopId];
+    const bays = station ? station.bays.map((b) => b.id) : ctx.stopGroups.membersOf(stopId).map((b) => b.id);
+    const names = namesIn(feed, askedLanguage(c.req.header('Accept-Language')));
     const now = nowOf(c, clock);
     const today = zone.today(now);
     const found = [];
@@ -84,7 +86,7 @@ export function liveRoutes(ctx: PortalContext): Hono {
     return c.json(
       found.slice(0, MAX_PASSAGES).map(({ trip, index, fired, at, scheduled }) => ({
         tripId: trip.id,
-        routeShortName: trip.route.shortName,
+        routeShortName: names.routeShort(trip.route),
         routeColor: trip.route.color,
         sequence: index + 1,
         fired,

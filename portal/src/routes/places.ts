@@ -7,6 +7,8 @@ import type { PortalContext } from '../context';
 import { check, degrees } from '../shared/checks';
 import type { LatLng } from '../shared/geo';
 import { photonFeature } from '../places/photon';
+import { namesIn } from '../feed/names';
+import { askedLanguage } from '../shared/http';
 
 const DEFAULT_LIMIT = 10;
 const MAX_LIMIT = 50;
@@ -49,8 +51,9 @@ export function placeRoutes(ctx: PortalContext): Hono {
     const q = check(SearchText, c.req.query('q') ?? '');
     const near = check(Near, { lat: c.req.query('lat'), lon: c.req.query('lon') });
     const limit = check(Limit, c.req.query('limit'));
-    // Names are the feed's own, in its language: lang is accepted and changes nothing.
-    const hits = ctx.places.search(q, near, Math.min(limit, MAX_LIMIT));
+    // Stops come named in the language asked, where the feed translates them; other places as they are.
+    const names = namesIn(ctx.feed, askedLanguage(c.req.query('lang')));
+    const hits = ctx.places.search(q, near, Math.min(limit, MAX_LIMIT), names);
     return c.json({ type: 'FeatureCollection', features: hits.map(photonFeature) });
   });
   return api;

@@ -79,6 +79,7 @@ describe('lines and their stops', () => {
       routeLongName: 'Borgo Alto - Centro - Villaggio Olmo',
       routeDesc: 'Linea urbana',
       routeColor: 'FFFF00',
+      inService: true,
     });
   });
 

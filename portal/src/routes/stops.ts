@@ -1,14 +1,15 @@
 // Stops and lines: nearest stops, the stop list, the search, the lines, a line's stops and the
 // timetable of a line at a stop.
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import * as v from 'valibot';
 import type { PortalContext } from '../context';
 import { parseYmd } from '../feed/clock';
-import type { Pattern, Stop } from '../feed/feed';
+import type { Pattern, Station, Stop } from '../feed/feed';
+import { namesIn, stopNames } from '../feed/names';
 import { check, degrees, reference } from '../shared/checks';
-import { fail, readJson } from '../shared/http';
+import { askedLanguage, fail, readJson } from '../shared/http';
 import { fold } from '../shared/text';
-import { distanceText, stopRecord, type StopRecordOut, walkMinutesText } from './records';
+import { distanceText, stopRecord, walkMinutesText } from './records';
 
 const DEFAULT_RADIUS = 1000;
 const SEARCH_LIMIT = 50;
@@ -36,69 +37,97 @@ const NearestQuestion = v.pipe(
 export function stopRoutes(ctx: PortalContext): Hono {
   const { feed } = ctx;
   const api = new Hono();
+  const { stopGroups } = ctx;
   const stopList = [...feed.stops.values()];
   const stopRef = reference(ctx.feedId, 'stop');
+  /** The names of a reply, in the language the request asks for. */
+  const namesOf = (c: Context) => namesIn(feed, askedLanguage(c.req.header('Accept-Language')));
 
   api.post('/travel/:company/nearestStopByCoordinate', async (c) => {
     const { latitude, longitude, radius } = check(NearestQuestion, await readJson(c));
+    const names = namesOf(c);
     const r = radius ?? DEFAULT_RADIUS;
     const here = { lat: latitude, lng: longitude };
     // Stops at the same distance come in the order of their ids, as a rider reads them.
     const near = feed.nearStops
       .within(here, r)
       .sort((a, b) => a.metres - b.metres || collator.compare(a.item.id, b.item.id));
-    return c.json(
-      near.map(({ item: s, metres: d }) => ({
+    // Bays a rider takes for one stop are one stop, listed by the nearest of them, whose passages
+    // are theirs together; what tells one bay from the other no longer tells the stop.
+    const listed = new Set<string>();
+    const out = [];
+    for (const { item: s, metres: d } of near) {
+      const group = stopGroups.groupOf(s.id);
+      if (listed.has(group)) continue;
+      listed.add(group);
+      const desc = stopGroups.membersOf(s.id).every((m) => m.desc === s.desc) ? s.desc : '';
+      out.push({
         stopId: s.id,
-        stopName: s.name,
+        stopName: names.stop(s),
         latitude: s.lat,
         longitude: s.lng,
         distance: distanceText(d),
         duration: walkMinutesText(d),
-        ...(s.desc ? { stop_Desc: s.desc } : {}),
-      })),
-    );
+        ...(desc ? { stop_Desc: desc } : {}),
+      });
+    }
+    return c.json(out);
   });
 
-  api.get('/gtfs/:company/stops', (c) => c.json(stopList.map(stopRecord)));
+  api.get('/gtfs/:company/stops', (c) => {
+    const names = namesOf(c);
+    return c.json(stopList.map((s) => stopRecord(s, names)));
+  });
 
-  // A station is found by its own name or a bay's, and answers as itself followed by its bays.
+  // A station is found by its own name or a bay's, in the feed's language or a translation, and
+  // answers as itself followed by its bays; bays a rider takes for one stop answer as one.
   const bayOrder = (a: Stop, b: Stop) => collator.compare(a.desc, b.desc) || collator.compare(a.id, b.id);
-  const groups: { name: string; names: string[]; records: StopRecordOut[] }[] = [
+  const groups: { names: string[]; members: (Stop | Station)[] }[] = [
     ...[...feed.stations.values()].map((st) => ({
-      name: st.name,
-      names: [st.name, ...st.bays.map((b) => b.name)].map(fold),
-      records: [stopRecord(st), ...[...st.bays].sort(bayOrder).map(stopRecord)],
+      names: [st, ...st.bays].flatMap((s) => stopNames(feed, s)).map(fold),
+      members: [st, ...[...st.bays].sort(bayOrder)],
     })),
     ...stopList
-      .filter((s) => s.stationId === null)
-      .map((s) => ({ name: s.name, names: [fold(s.name)], records: [stopRecord(s)] })),
+      .filter((s) => s.stationId === null && stopGroups.groupOf(s.id) === s.id)
+      .map((s) => ({ names: stopNames(feed, s).map(fold), members: [s] })),
   ];
 
   api.post('/travel/:company/stops/search/:text', async (c) => {
     await readJson(c);
+    const names = namesOf(c);
     const q = fold(c.req.param('text'));
     if (q === '') return c.json([]);
     const starts = (g: (typeof groups)[number]) => g.names.some((n) => n.startsWith(q));
+    const shown = (g: (typeof groups)[number]) => names.stop(g.members[0]);
     const hits = groups
       .filter((g) => g.names.some((n) => n.includes(q)))
-      .sort((a, b) => Number(!starts(a)) - Number(!starts(b)) || collator.compare(a.name, b.name));
-    return c.json(hits.flatMap((g) => g.records).slice(0, SEARCH_LIMIT));
+      .sort((a, b) => Number(!starts(a)) - Number(!starts(b)) || collator.compare(shown(a), shown(b)));
+    return c.json(
+      hits
+        .flatMap((g) => g.members)
+        .slice(0, SEARCH_LIMIT)
+        .map((s) => stopRecord(s, names)),
+    );
   });
 
-  api.get('/gtfs/:company/routes', (c) =>
-    c.json(
-      [...feed.routes.values()]
-        .sort((a, b) => collator.compare(a.shortName, b.shortName) || collator.compare(a.id, b.id))
-        .map((r) => ({
+  // Only lines with trips are listed; one whose trips run on none of the next days says so.
+  api.get('/gtfs/:company/routes', (c) => {
+    const names = namesOf(c);
+    const today = ctx.zone.today(ctx.clock.now());
+    return c.json(
+      ctx.lines.routes
+        .map((r) => ({ r, shortName: names.routeShort(r) }))
+        .sort((a, b) => collator.compare(a.shortName, b.shortName) || collator.compare(a.r.id, b.r.id))
+        .map(({ r, shortName }) => ({
           routeId: r.id,
-          routeShortName: r.shortName,
-          routeLongName: r.longName || null,
-          routeDesc: r.desc,
+          routeShortName: shortName,
+          routeLongName: names.routeLong(r) || null,
+          routeDesc: names.routeDesc(r),
           routeColor: r.color,
+          inService: ctx.lines.runsSoon(r, today),
         })),
-    ),
-  );
+    );
+  });
 
   const patternsOf = (routeId: string): Pattern[] => {
     if (!feed.routes.has(routeId)) fail(404, `unknown line ${routeId}`);
@@ -112,7 +141,8 @@ export function stopRoutes(ctx: PortalContext): Hono {
     const pool = outward.length > 0 ? outward : patterns;
     // Longest first; among equals the one with most trips is the line as people know it.
     const main = [...pool].sort((a, b) => b.stops.length - a.stops.length || b.trips.length - a.trips.length)[0];
-    return c.json(main ? main.stops.map(stopRecord) : []);
+    const names = namesOf(c);
+    return c.json(main ? main.stops.map((s) => stopRecord(s, names)) : []);
   });
 
   api.post('/travel/:company/stops/:stopRef/stoptimes/:date/:routeId', async (c) => {
@@ -120,6 +150,7 @@ export function stopRoutes(ctx: PortalContext): Hono {
     const stopId = check(stopRef, c.req.param('stopRef'));
     const day = check(Day, c.req.param('date'));
     if (!feed.stops.has(stopId)) fail(404, `unknown stop ${stopId}`);
+    const names = namesOf(c);
     const groups = [];
     for (const p of patternsOf(c.req.param('routeId'))) {
       // The last stop of a pattern is an arrival only: nobody boards there.
@@ -134,7 +165,7 @@ export function stopRoutes(ctx: PortalContext): Hono {
         pattern: {
           id: `${ctx.feedId}:${p.id}`,
           color: p.route.color,
-          desc: `${p.route.shortName} to ${p.headsign} (${ctx.feedId}:${p.id})`,
+          desc: `${names.routeShort(p.route)} to ${names.headsign({ id: p.trips[0].id, headsign: p.headsign })} (${ctx.feedId}:${p.id})`,
         },
         times: times.map((scheduledDeparture) => ({ scheduledDeparture })),
       });

@@ -1,4 +1,6 @@
 // Shared by the portal's tests: the sample feed on a fixed clock, and small request helpers.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { createApp, createContext } from '../app';
 
 /** Monday 6 May 2024, 08:00 in Dorvane. */
@@ -20,4 +22,25 @@ export function portal(now: string | number = MONDAY_8AM) {
     return stop;
   };
   return { app, ctx, post, get, stopNamed };
+}
+
+/** The folder of one of the small test feeds of fixtures/. */
+export function fixtureFeed(name: string): string {
+  return join(dirname(fileURLToPath(import.meta.url)), 'fixtures', name);
+}
+
+/** A portal on a small test feed; each request may ask for its names in a language. */
+export function fixturePortal(name: string, now: string) {
+  const app = createApp({ feedDir: fixtureFeed(name), feedId: 7, now });
+  const headers = (language?: string): Record<string, string> => ({
+    'Content-Type': 'application/json',
+    ...(language ? { 'Accept-Language': language } : {}),
+  });
+  const post = async (path: string, body: unknown = [], language?: string) =>
+    (
+      await app.request(`/api${path}`, { method: 'POST', headers: headers(language), body: JSON.stringify(body) })
+    ).json();
+  const get = async (path: string, language?: string) =>
+    (await app.request(`/api${path}`, { headers: headers(language) })).json();
+  return { app, post, get };
 }
