@@ -15,6 +15,13 @@ interface ImportMetaEnv {
   readonly VITE_TILE_ATTRIBUTION?: string;
   readonly VITE_GEOCODER_URL?: string;
   readonly VITE_PORTAL_TIMEOUT_MS?: string;
+  /** The generic edition made from an operator's feed: its names, colour, language and site. */
+  readonly VITE_APP_NAME?: string;
+  readonly VITE_APP_COMPANY?: string;
+  readonly VITE_APP_NAMES?: string;
+  readonly VITE_APP_COLOR?: string;
+  readonly VITE_APP_LANG?: string;
+  readonly VITE_APP_OPERATOR_URL?: string;
 }
 declare module '@edition/current' {
   import type { AppSettings } from './src/edition/app-settings';

@@ -5,11 +5,12 @@ import { settings as generic } from '../src/edition/editions/default';
 
 describe('the web manifest of an edition', () => {
   it.each([
-    [dorvane, '/', 'DorvaneBUS', '#07427C'],
-    [generic, '/app/', 'Bus', '#3a3a3a'],
-  ])('is made of the edition’s name and colour, at the app’s base path', (look, base, name, colour) => {
+    [dorvane, '/', 'DorvaneBUS', '#07427C', 'it'],
+    [generic, '/app/', 'Bus', '#3A3A3A', 'en'],
+  ])('is made of the edition’s name, colour and language, at the app’s base path', (look, base, name, colour, lang) => {
     expect(webManifest(look, base)).toMatchObject({
       id: base,
+      lang,
       name,
       short_name: name,
       start_url: base,

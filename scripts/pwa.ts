@@ -14,6 +14,7 @@ const SW_FILE = 'sw.js';
 interface EditionLook {
   defCompanyAppName: string;
   defColor: string;
+  firstLanguage?: string;
 }
 
 /** The web manifest of an edition: its name, its colour for the bar and the launch screen, the app's base path. */
@@ -24,7 +25,7 @@ export function webManifest(look: EditionLook, base: string): Partial<ManifestOp
     id: base,
     name: look.defCompanyAppName,
     short_name: look.defCompanyAppName,
-    lang: 'it',
+    lang: look.firstLanguage ?? 'it',
     dir: 'ltr',
     start_url: base,
     scope: base,

@@ -110,6 +110,15 @@ describe('the start page', () => {
     expect(policyOfPage(source)).toBeNull();
   });
 
+  it("is in the edition's first language until the app says which is in use", () => {
+    expect(
+      writeStartPage(source, { defCompanyAppName: 'Bus', defColor: '#3a3a3a', firstLanguage: 'en' }, null),
+    ).toMatch(/<html lang="en"/);
+    expect(() =>
+      writeStartPage(source, { defCompanyAppName: 'Bus', defColor: '#3a3a3a', firstLanguage: 'en" onload="x' }, null),
+    ).toThrow(/not a language code/);
+  });
+
   it('refuses an edition colour that is not a colour', () => {
     expect(() => writeStartPage(source, { defCompanyAppName: 'Bus', defColor: '" onload="x' }, null)).toThrow(
       /not a colour/,

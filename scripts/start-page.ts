@@ -111,6 +111,8 @@ export function geocoderUrlOf(deployment: { url: string; geocoderUrl?: string },
 interface EditionLook {
   defCompanyAppName: string;
   defColor: string;
+  /** The page's language until the app sets the one in use; absent: as the page has it. */
+  firstLanguage?: string;
 }
 
 function escapeAttr(text: string): string {
@@ -134,8 +136,11 @@ export function policyOfPage(html: string): string | null {
 export function writeStartPage(html: string, look: EditionLook, policy: string | null): string {
   if (!/^#[0-9A-Fa-f]{3,8}$/.test(look.defColor))
     throw new Error(`the edition colour ${JSON.stringify(look.defColor)} is not a colour`);
+  if (look.firstLanguage !== undefined && !/^[a-z]{2,3}$/.test(look.firstLanguage))
+    throw new Error(`the edition language ${JSON.stringify(look.firstLanguage)} is not a language code`);
   let out = html
     .replace(/<title>[^<]*<\/title>/, `<title>${escapeAttr(look.defCompanyAppName)}</title>`)
+    .replace(/<html lang="[^"]*"/, (m) => (look.firstLanguage ? `<html lang="${look.firstLanguage}"` : m))
     .replace(
       /<meta name="theme-color" content="[^"]*"\s*\/?>/,
       `<meta name="theme-color" content="${look.defColor}" />`,

@@ -1,9 +1,10 @@
 // Runs the development portal and the app together: the app at http://127.0.0.1:8100 on the
 // embedded default (the development portal on this machine and its sample feed). With PORTAL_FEED
-// the app opens on that feed's busiest stop area, unless VITE_DEF_LAT and VITE_DEF_LNG say where.
+// the app is the edition made from that feed (scripts/feed-edition.ts): the operator's name,
+// colour and language, opening on the feed's busiest stop area.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { FeedError, loadFeed } from '../portal/src/feed/feed';
-import { busiestStopArea } from '../portal/src/feed/feed-centre';
+import { EditionSettingError, feedEdition } from './feed-edition';
 import { ports } from './ports';
 
 const children: ChildProcess[] = [];
@@ -28,24 +29,23 @@ function shutdown(code: number): void {
 process.on('SIGINT', () => shutdown(0));
 process.on('SIGTERM', () => shutdown(0));
 
-/** The default centre for a feed of the operator's own, when the deployment names none. */
-function feedCentre(): NodeJS.ProcessEnv {
+/** The edition made from the operator's feed; nothing to add for the sample city's. */
+function editionOfFeed(): NodeJS.ProcessEnv {
   const dir = process.env.PORTAL_FEED;
-  if (!dir || (process.env.VITE_DEF_LAT && process.env.VITE_DEF_LNG)) return {};
-  let centre;
+  if (!dir) return {};
   try {
-    centre = busiestStopArea(loadFeed(dir));
+    const edition = feedEdition(dir, loadFeed(dir));
+    for (const line of edition.lines) console.log(line);
+    return edition.env;
   } catch (err) {
-    if (!(err instanceof FeedError)) throw err;
-    console.error(`portal: cannot read the feed in ${dir}: ${err.message}`);
+    if (err instanceof FeedError) console.error(`portal: cannot read the feed in ${dir}: ${err.message}`);
+    else if (err instanceof EditionSettingError) console.error(`app: ${err.message}`);
+    else throw err;
     process.exit(1);
   }
-  if (!centre) return {};
-  console.log(`app centre: ${centre.lat}, ${centre.lng} (the busiest stop area, around ${centre.name})`);
-  return { VITE_DEF_LAT: String(centre.lat), VITE_DEF_LNG: String(centre.lng) };
 }
 
-const appEnv = feedCentre();
+const appEnv = editionOfFeed();
 
 run('portal', process.execPath, ['--import', 'tsx', 'portal/src/main.ts'], {
   PORTAL_CLOCK: process.env.PORTAL_CLOCK ?? 'running',

@@ -45,8 +45,11 @@ const app = createApp({ render: () => h(AppShellView, { shell, notice }) });
 app.use(IonicVue, { mode: 'md' }).use(router);
 
 const { services, api, maps, nearbyAhead } = createServices(app, router, locationHeadStart);
-// The first screen's texts (the stored language's and the fallback's) load beside the rest of the start.
-const firstTexts = services.t.load(startLanguage(services.localStore, services.appConfig));
+// The first screen's texts (the stored language's and the fallback's) load beside the rest of the start;
+// the language is in use at once, so that the first question to the portal asks for its names in it.
+const language = startLanguage(services.localStore, services.appConfig);
+services.t.use(language);
+const firstTexts = services.t.load(language);
 
 const shell = reactive(new AppShell(services)) as AppShell;
 shell.start();

@@ -14,7 +14,7 @@ import { ApiService } from '../services/api/api-service';
 import { LoaderService } from '../services/loader-service';
 import { UtilityService } from '../services/utility-service';
 import { Translator } from '../services/i18n/translator';
-import { AppConfig } from '../services/i18n/app-config';
+import { AppConfig, firstLanguageFor } from '../services/i18n/app-config';
 import { LanguageNotifier } from '../services/i18n/language-notifier';
 import { IonicOverlays } from '../platform/ionic/overlays';
 import { IonicModals } from '../platform/ionic/modals';
@@ -67,7 +67,7 @@ export function createServices(app: App, router: Router, locationHeadStart?: Loc
     });
   });
   const api = lazyPortalClient(
-    async () => new ApiService(settings, log, undefined, deployment.portalTimeoutMs),
+    async () => new ApiService(settings, log, undefined, deployment.portalTimeoutMs, () => t.currentLang),
     log,
     connection,
   );
@@ -78,7 +78,7 @@ export function createServices(app: App, router: Router, locationHeadStart?: Loc
     loadCtrl: new LoaderService(overlays, log),
     utility: new UtilityService(overlays),
     t,
-    appConfig: new AppConfig(),
+    appConfig: new AppConfig(firstLanguageFor(settings, navigator.languages ?? [navigator.language])),
     languageNotifier: new LanguageNotifier(),
     ...web,
     overlays,

@@ -1,3 +1,5 @@
+import type { EditionNames } from './edition-values';
+
 /** The edition's read-only settings record, fixed at build time. */
 export interface AppSettings {
   readonly production: boolean;
@@ -14,6 +16,14 @@ export interface AppSettings {
   readonly appVersion: string;
   /** The transit feed's number on the portal: a whole number, written before ":" in references. */
   readonly feedInfo: number;
+  /** The language of a first start (one the app speaks), unless the device's own is taken. */
+  readonly firstLanguage: string;
+  /** On a first start, the device's language comes first when the app speaks it. */
+  readonly followDeviceLanguage: boolean;
+  /** The operator's web site, an http(s) address; "" for none. */
+  readonly operatorUrl: string;
+  /** The app's and the operator's names where a language has its own; the two names above elsewhere. */
+  readonly namesByLanguage: Readonly<Partial<Record<string, EditionNames>>>;
 }
 
 /** The settings that must be whole numbers; the build stops on an edition that has another value. */

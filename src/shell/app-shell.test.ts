@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppShell, startLanguage } from './app-shell';
-import { AppConfig } from '../services/i18n/app-config';
+import { AppConfig, firstLanguageFor } from '../services/i18n/app-config';
 import { settings } from '../edition/settings';
 import { loadedTranslator } from '../testing/translations';
 import { FakeDevice } from '../testing/fake-device';
@@ -9,9 +9,9 @@ import { FakeNavigator, flush } from '../testing/fake-ui';
 import { fakeServices } from '../testing/fake-services';
 import { ConnectionState } from '../services/connection/connection-state';
 
-function makeShell(stored: Record<string, string> = {}, ready = true) {
+function makeShell(stored: Record<string, string> = {}, ready = true, edition: Partial<typeof settings> = {}) {
   const f = fakeServices({
-    settings,
+    settings: { ...settings, ...edition },
     t: loadedTranslator(),
     device: new FakeDevice({ ready }),
     nav: new FakeNavigator({ path: '/routes', query: {} }),
@@ -81,6 +81,50 @@ describe('AppShell start-up', () => {
     notifier.setLanguageData('en');
     await flush();
     expect(nav.calls).toEqual([]);
+  });
+});
+
+describe('the language of a first start', () => {
+  it.each([
+    // The edition keeps its own language first, whatever the device speaks.
+    [false, 'it', ['en-US'], 'it'],
+    // The device's, when the app speaks it...
+    [true, 'en', ['es-ES', 'en'], 'es'],
+    [true, 'en', ['FR'], 'fr'],
+    // ...else the edition's: a second language of the device is not the one its rider reads best.
+    [true, 'en', ['ja-JP', 'fr'], 'en'],
+    [true, 'it', [], 'it'],
+  ])('following the device: %s, edition %s, device %j: %s', (follow, first, device, code) => {
+    const language = firstLanguageFor({ followDeviceLanguage: follow, firstLanguage: first }, device);
+    expect(language).toBe(code);
+    const config = new AppConfig(language);
+    expect(config.availableLanguages[0].code).toBe(code);
+    expect(config.availableLanguages.map((l) => l.code).sort()).toEqual(['en', 'es', 'fr', 'it']);
+    // With nothing stored, that is the language the app starts in; a stored choice still wins.
+    expect(startLanguage(new MemoryLocalStringStore({}), config)).toBe(code);
+    expect(startLanguage(new MemoryLocalStringStore({ dl: 'it' }), config)).toBe('it');
+  });
+
+  it('names the app and the operator in the language in use where the edition has them in it', async () => {
+    const { shell, notifier } = makeShell({ dl: 'es' }, true, {
+      defCompanyAppName: 'Harbour Valley Transit',
+      defCompanyname: 'Harbour Valley Transit',
+      namesByLanguage: { es: { appName: 'Tránsito de Harbour Valley', companyName: 'Tránsito de Harbour Valley' } },
+    });
+    shell.start();
+    await flush();
+    expect([shell.lang, shell.envAppName, shell.envCompany]).toEqual([
+      'es',
+      'Tránsito de Harbour Valley',
+      'Tránsito de Harbour Valley',
+    ]);
+    notifier.setLanguageData('en');
+    await flush();
+    expect([shell.lang, shell.envAppName, shell.envCompany]).toEqual([
+      'en',
+      'Harbour Valley Transit',
+      'Harbour Valley Transit',
+    ]);
   });
 });
 

@@ -97,6 +97,8 @@ export function startLanguage(store: LocalStringStore, config: AppConfig): strin
 /** The root view: start-up, the language and direction, the side menu and the ticket shop hand-over. */
 export class AppShell implements ScreenHost {
   rtlSide: 'ltr' | 'rtl' = 'ltr';
+  /** The language in use, as the page declares it to the browser and to assistive technology. */
+  lang = '';
   version = '';
   envLogo = '';
   envCompany = '';
@@ -147,6 +149,7 @@ export class AppShell implements ScreenHost {
     this.version = this.appSettings.appVersion;
     this.languageSubscription = this.languageNotifier.getLanguageObservable().subscribe((code) => {
       this.globalize(code);
+      if (this.envLogo) this.fillNames();
       void this.nav.root('./');
     });
     this.offline = this.connection.offline;
@@ -166,15 +169,22 @@ export class AppShell implements ScreenHost {
     this.device.hideSplashScreen();
     this.globalize(this.localStore.getItem(AppConstants.KEY_DEFAULT_LANGUAGE));
     this.envLogo = this.appSettings.companyId;
-    this.envCompany = this.appSettings.defCompanyname;
-    this.envAppName = this.appSettings.defCompanyAppName;
+    this.fillNames();
     this.envColor = this.appSettings.defColor;
+  }
+
+  /** The edition's names, in the language in use where the edition has them in it. */
+  private fillNames(): void {
+    const own = this.appSettings.namesByLanguage[this.lang];
+    this.envCompany = own?.companyName ?? this.appSettings.defCompanyname;
+    this.envAppName = own?.appName ?? this.appSettings.defCompanyAppName;
   }
 
   globalize(languageCode: string | null | undefined): void {
     this.t.setDefaultLang('it');
     const code = languageToApply(languageCode, this.appConfig);
     this.t.use(code);
+    this.lang = code;
     this.setDirectionAccordingly(code);
   }
 

@@ -30,6 +30,10 @@ export const testSettings: AppSettings = {
   defColor: '#07427C',
   appVersion: '1.2.2',
   feedInfo: 209,
+  firstLanguage: 'it',
+  followDeviceLanguage: false,
+  operatorUrl: '',
+  namesByLanguage: {},
 };
 
 export interface FakeServices extends Services {

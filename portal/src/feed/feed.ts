@@ -90,7 +90,7 @@ interface Service {
 }
 
 /** Who runs the network, as agency.txt and feed_info.txt name it. */
-export interface Operator {
+interface Operator {
   /** The agencies, in the order of agency.txt. */
   agencies: { id: string; name: string; url: string; lang: string }[];
   /** feed_info.txt's publisher; null without the file. */

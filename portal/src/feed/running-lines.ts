@@ -4,7 +4,7 @@ import { addDays, type Ymd } from './clock';
 import type { Feed, Route } from './feed';
 
 /** How many days ahead a line must run on to count as in service: the timetable's day picker's reach. */
-export const SERVICE_DAYS_AHEAD = 16;
+const SERVICE_DAYS_AHEAD = 16;
 
 export interface RunningLines {
   /** The lines with at least one trip, in the order of routes.txt. */

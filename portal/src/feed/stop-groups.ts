@@ -6,7 +6,7 @@ import type { Feed, Stop } from './feed';
 import { fold } from '../shared/text';
 
 /** How far apart two bays may stand and still be one stop to a rider. */
-export const SAME_STOP_M = 50;
+const SAME_STOP_M = 50;
 
 export interface StopGroups {
   /** The bays a stop stands for, itself first; the stop alone when it has no twin. */

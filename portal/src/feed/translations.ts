@@ -5,7 +5,7 @@
 import { FeedError, need, readTable } from './gtfs-tables';
 
 /** A name's language as the replies are asked for it: the primary subtag, lower case ("en-GB" → "en"). */
-export function primaryLanguage(tag: string): string {
+function primaryLanguage(tag: string): string {
   return tag.trim().split(/[-_]/)[0].toLowerCase();
 }
 

@@ -13,4 +13,9 @@ export const settings: AppSettings = {
   defColor: '#07427C',
   appVersion: '1.2.2',
   feedInfo: 209,
+  // Italian first, whatever the device speaks.
+  firstLanguage: 'it',
+  followDeviceLanguage: false,
+  operatorUrl: '',
+  namesByLanguage: {},
 };

@@ -174,6 +174,26 @@ describe('ApiService requests', () => {
     },
   );
 
+  it.each([
+    ['es', 'es'],
+    ['en-GB', 'en-GB'],
+    ['', undefined],
+    // Not a language tag: nothing of it goes into a header.
+    ['en\r\nX-Forged: 1', undefined],
+  ])('asks for the names in the app’s language %j', async (language, header) => {
+    const sent: Sent[] = [];
+    const fetchFn = (async (url: string, init: RequestInit) => {
+      sent.push({ url, init });
+      return new Response('[]', { status: 200 });
+    }) as typeof fetch;
+    const api = new ApiService(settings, new MemoryLog(), fetchFn, 15000, () => language);
+    await outcome(api.getRoutes());
+    await outcome(api.getStopsSearch('via'));
+    const asked = sent.map((s) => (s.init.headers as Record<string, string> | undefined)?.['Accept-Language']);
+    expect(asked).toEqual([header, header]);
+    expect((sent[1].init.headers as Record<string, string>)['Content-Type']).toBe('application/json');
+  });
+
   it("keeps every free-text character inside one segment, !'()* and lone surrogates included", async () => {
     const { api, sent } = portal();
     quiet(api.getStopsSearch("a b/c?d#e%f!'()*~è\uD800"));

@@ -20,6 +20,8 @@ import {
 
 type Reader<T> = (value: unknown) => Reading<T>;
 
+const LANGUAGE_TAG = /^[A-Za-z]{2,8}(-[A-Za-z0-9]{1,8})*$/;
+
 /**
  * A reader whose code loads with the first reply that needs it: the schema library and the small
  * replies' schemas stay out of the first screen, which reads only stops and forecasts.
@@ -64,6 +66,11 @@ export class ApiService extends PortalOperations {
     private fetchFn: typeof fetch = (...args) => fetch(...args),
     /** No answer within this many milliseconds ends the request as a timeout. */
     private timeoutMs: number = DEFAULT_PORTAL_TIMEOUT_MS,
+    /**
+     * The language the portal is asked to name stops and lines in (the app's), sent as the
+     * request's Accept-Language; the browser's own otherwise.
+     */
+    private language: () => string = () => '',
   ) {
     super();
   }
@@ -83,13 +90,28 @@ export class ApiService extends PortalOperations {
       return Promise.reject(new PortalFailure('unsendable', e.message));
     }
     const read = readerOf(op.reply) as ReaderOf<ReplyOf<K>>;
-    if (op.method === 'GET') return this.send(name, url, { method: 'GET', credentials: 'omit' }, read, options);
+    // A language tag is one of the headers a page may send to another origin without asking first.
+    const lang = this.language();
+    const language: Record<string, string> = LANGUAGE_TAG.test(lang) ? { 'Accept-Language': lang } : {};
+    if (op.method === 'GET') {
+      const init: RequestInit = {
+        method: 'GET',
+        credentials: 'omit',
+        ...(language['Accept-Language'] ? { headers: language } : {}),
+      };
+      return this.send(name, url, init, read, options);
+    }
     const text = JSON.stringify(requestBody(name, args));
     if (op.trace) {
       this.log.log(url);
       this.log.log(text);
     }
-    const init: RequestInit = { method: 'POST', headers: this.httpOptions.headers, body: text, credentials: 'omit' };
+    const init: RequestInit = {
+      method: 'POST',
+      headers: { ...this.httpOptions.headers, ...language },
+      body: text,
+      credentials: 'omit',
+    };
     return this.send(name, url, init, read, options);
   }
 
