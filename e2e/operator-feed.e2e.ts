@@ -2,8 +2,10 @@ import { expect, test, type Page } from '@playwright/test';
 import { feedAppUrl } from '../scripts/ports';
 import { currentPage, openApp, seriousViolations, settled, shot } from './support';
 
-// Another operator's app on another feed (e2e/county-feed): a county network in California with a
-// station of four bays, a line in a town 40 km from the others, a calendar that ended in June 2025
+// Another operator's app on another feed (e2e/county-feed), the edition `PORTAL_FEED=… npm start`
+// makes of it: a county network in California with a station of four bays, a stop whose buses back
+// to town leave from across the road, a line in a town 40 km from the others, a line that runs on no
+// day and one without trips, Spanish names in translations.txt, a calendar that ended in June 2025
 // and no gazetteer. Its portal runs on the machine's clock.
 test.use({ baseURL: feedAppUrl, timezoneId: 'America/Los_Angeles' });
 
@@ -110,19 +112,32 @@ test.describe("an operator's own feed", () => {
     await allPinsShown();
   });
 
-  test('the stop search lists a station once, then its bays, each told apart', async ({ page }) => {
+  test('the stop search lists a station once with its symbol, then its bays under it, each told apart', async ({
+    page,
+  }) => {
     await onServiceDay(page);
     await searchStops(page, 'Harbour Transit');
     const results = searchDialog(page).locator('[data-testid="stop-search-result"]');
     await expect(results).toHaveCount(5);
-    await expect(results.locator('.stop-name')).toHaveText(Array(5).fill('Harbour Transit Center'));
-    await expect(results.locator('.stop-id')).toHaveText([
-      '100 · HTC',
-      'A · HTC-A',
-      'B · HTC-B',
-      'C · HTC-C',
-      'D · HTC-D',
+    await expect(results.locator('.stop-name')).toHaveText([
+      'Harbour Transit Center',
+      'Bay A',
+      'Bay B',
+      'Bay C',
+      'Bay D',
     ]);
+    await expect(results.locator('.stop-id')).toHaveText([
+      'Station · 100',
+      'Stop 101',
+      'Stop 102',
+      'Stop 103',
+      'Stop 104',
+    ]);
+    await expect(results.first().locator('.station-symbol')).toBeVisible();
+    // A bay is read out with its station's name.
+    await expect(results.nth(1)).toContainText('Harbour Transit Center, Bay A');
+    const indent = async (i: number) => (await results.nth(i).boundingBox())!.x;
+    expect(await indent(1)).toBeGreaterThan(await indent(0));
     await shot(page, 'feed-search-bays');
     expect(await seriousViolations(page)).toEqual([]);
   });
@@ -134,7 +149,7 @@ test.describe("an operator's own feed", () => {
     const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Los_Angeles' }).format(new Date());
     await searchStops(page, 'Harbour Transit');
     const forecast = page.waitForResponse((r) => /\/forecast\/stopId\/HTC-A$/.test(r.url()));
-    await searchDialog(page).locator('[data-testid="stop-search-result"]').filter({ hasText: 'A · HTC-A' }).click();
+    await searchDialog(page).locator('[data-testid="stop-search-result"]').filter({ hasText: 'Bay A' }).click();
     const passages = (await (await forecast).json()) as { departureTime: string; sequence: number }[];
     expect(passages.length).toBeGreaterThan(0);
     // Dated the rider's own day, every one the end of its trip.

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resultDetail, StopListPage } from './stop-list-page';
+import { ownPart, searchRows, StopListPage } from './stop-list-page';
 import type { StopRecord } from '../services/api/records';
 import { flush } from '../testing/fake-ui';
 import { expectNothingRunning, fakeServices } from '../testing/fake-services';
@@ -26,21 +26,52 @@ describe('StopListPage', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it.each([
-    [{ stop_Desc: 'B' }, 'B · 901'],
-    [{ stop_Desc: ' Bay 3 ' }, 'Bay 3 · 901'],
-    [{ stop_Desc: '' }, '901'],
-    [{ stop_Desc: null }, '901'],
-    [{}, '901'],
-  ])('tells a bay from the others of its station by its desc: %j reads %j', (extra, detail) => {
-    const stop: StopRecord = {
-      stop_ID: '901',
-      stop_Name: 'Concord BART',
-      stop_Lat: 37.97,
-      stop_Lon: -122.03,
+  it('lists a station with its symbol and its bays under it, each told apart and never by its raw id', () => {
+    const { t } = dialog();
+    const at = (id: string, name: string, extra: Partial<StopRecord> = {}): StopRecord => ({
+      ...stop(id, name),
       ...extra,
-    };
-    expect(resultDetail(stop)).toBe(detail);
+    });
+    const rows = searchRows(
+      [
+        at('PG', 'Piazza Grande', { location_Type: 1, stop_Desc: 'Autostazione' }),
+        at('PG-A', 'Piazza Grande', { parent_Station: 'PG', platform_Code: 'A', stop_Code: '101', stop_Desc: 'A' }),
+        at('PG-B', 'Piazza Grande', { parent_Station: 'PG', stop_Code: '102', stop_Desc: '102' }),
+        at('0271_A', 'Piazza Grande - verso il porto', { parent_Station: 'PG' }),
+        at('0271_B', 'Piazza Grande', { parent_Station: 'PG', stop_Desc: 'lato mare' }),
+        at('0271_C', 'Piazza Grande', { parent_Station: 'PG' }),
+        at('BS', 'Bus Station', { location_Type: 1 }),
+        at('BS1', 'Piazzale Ovest', { parent_Station: 'BS' }),
+        // A bay whose station the list does not hold is a stop of its own.
+        at('X1', 'Via Roma', { parent_Station: 'X', stop_Desc: 'B' }),
+        at('VR', 'Via Roma'),
+      ],
+      t,
+    );
+    expect(rows.map((r) => [r.kind, r.title, r.detail, r.spokenBefore])).toEqual([
+      ['station', 'Piazza Grande', 'Station · Autostazione', ''],
+      ['bay', 'Bay A', 'Stop 101', 'Piazza Grande'],
+      ['bay', 'Stop 102', '', 'Piazza Grande'],
+      ['bay', 'verso il porto', '', 'Piazza Grande'],
+      ['bay', 'lato mare', '', 'Piazza Grande'],
+      ['bay', 'Bay 5', '', 'Piazza Grande'],
+      ['station', 'Bus Station', 'Station', ''],
+      ['bay', 'Piazzale Ovest', '', 'Bus Station'],
+      ['stop', 'Via Roma', 'B', ''],
+      ['stop', 'Via Roma', '', ''],
+    ]);
+    expect(rows.flatMap((r) => [r.title, r.detail]).filter((text) => /_|PG|BS\d|X1/.test(text))).toEqual([]);
+  });
+
+  it.each([
+    ['Piazza Grande', 'Piazza Grande', ''],
+    ['PIAZZA  GRANDE', 'Piazza Grande', ''],
+    ['Piazza Grande - verso il porto', 'Piazza Grande', 'verso il porto'],
+    ['Piazza Grande (lato mare)', 'Piazza Grande', 'lato mare'],
+    ['Piazza Grandeur', 'Piazza Grande', 'Piazza Grandeur'],
+    ['Largo Ovest', 'Piazza Grande', 'Largo Ovest'],
+  ])('a bay named %j under %j says %j of its own', (name, station, own) => {
+    expect(ownPart(name, station)).toBe(own);
   });
 
   it('puts the focus into the search field 400 ms after it has shown', () => {

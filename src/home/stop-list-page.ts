@@ -22,13 +22,89 @@ const SEARCH_WAIT_MS = 500;
 const FOCUS_DELAY_MS = 400;
 const MIN_SEARCH_LENGTH = 3;
 
+/** One row of the results: a station, one of its bays (listed under it), or a stop of its own. */
+export interface SearchRow {
+  stop: StopRecord;
+  kind: 'station' | 'bay' | 'stop';
+  /** The first line: the stop's name, or what tells a bay from the others of its station. */
+  title: string;
+  /** The line under it; "" for none. */
+  detail: string;
+  /** Read out before the title: a bay's station, since its own line only tells it apart. */
+  spokenBefore: string;
+}
+
+interface TextLookup {
+  app(key: string, values?: Record<string, unknown>): string;
+}
+
+const fold = (text: string) =>
+  text
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}]+/gu, ' ')
+    .trim();
+
 /**
- * What a result row shows under the stop's name: its bay, platform or description when it has one
- * (a station's bays share its name), then its id.
+ * What a bay's name says beyond its station's: "Piazza Grande - verso il porto" under "Piazza
+ * Grande" is "verso il porto"; a name of its own is itself; the station's name again is nothing.
  */
-export function resultDetail(stop: StopRecord): string {
-  const desc = stop.stop_Desc?.trim();
-  return desc ? `${desc} · ${stop.stop_ID}` : stop.stop_ID;
+export function ownPart(name: string, stationName: string): string {
+  if (fold(name) === fold(stationName)) return '';
+  const head = name.slice(0, stationName.length);
+  if (fold(head) === fold(stationName) && fold(name.slice(stationName.length, stationName.length + 1)) === '')
+    return name
+      .slice(stationName.length)
+      .replace(/^[\s\-–—,:;/(]+/, '')
+      .replace(/\)\s*$/, '')
+      .trim();
+  return name.trim();
+}
+
+/**
+ * What tells a bay apart, never its raw id: its platform code, else its stop code, else what its
+ * name says beyond its station's, else its description, else its place among the station's bays.
+ */
+function bayTitle(bay: StopRecord, station: StopRecord, place: number, t: TextLookup): string {
+  if (bay.platform_Code) return t.app('home.search.platform', { code: bay.platform_Code });
+  if (bay.stop_Code) return t.app('home.search.stopCode', { code: bay.stop_Code });
+  return (
+    ownPart(bay.stop_Name, station.stop_Name) ||
+    bay.stop_Desc?.trim() ||
+    t.app('home.search.platform', { code: String(place) })
+  );
+}
+
+/** The results as the list shows them: a station first, its bays indented under it. */
+export function searchRows(stops: readonly StopRecord[], t: TextLookup): SearchRow[] {
+  let station: StopRecord | null = null;
+  let place = 0;
+  return stops.map((stop): SearchRow => {
+    const desc = stop.stop_Desc?.trim() ?? '';
+    if (stop.location_Type === 1) {
+      station = stop;
+      place = 0;
+      const word = t.app('home.search.station');
+      return {
+        stop,
+        kind: 'station',
+        title: stop.stop_Name,
+        detail: desc ? `${word} · ${desc}` : word,
+        spokenBefore: '',
+      };
+    }
+    if (station && stop.parent_Station === station.stop_ID) {
+      place += 1;
+      const title = bayTitle(stop, station, place, t);
+      // A stop code is still worth showing beside the platform it is at.
+      const detail =
+        stop.platform_Code && stop.stop_Code ? t.app('home.search.stopCode', { code: stop.stop_Code }) : '';
+      return { stop, kind: 'bay', title, detail, spokenBefore: station.stop_Name };
+    }
+    station = null;
+    return { stop, kind: 'stop', title: stop.stop_Name, detail: desc, spokenBefore: '' };
+  });
 }
 
 /** The search field as the view hands it over. */
@@ -36,7 +112,7 @@ export interface SearchField {
   setFocus(): void;
 }
 
-export type StopListServices = Pick<Services, 'api' | 'nav' | 'modals' | 'connection'> & FavouriteStopsServices;
+export type StopListServices = Pick<Services, 'api' | 'nav' | 'modals' | 'connection' | 't'> & FavouriteStopsServices;
 
 /** What the home screen hands to the dialog. */
 export interface StopListInputs {
@@ -51,6 +127,8 @@ export interface StopListInputs {
 export class StopListPage implements ScreenLogic {
   readonly life = new Lifetime();
   listBusStops: StopRecord[] = [];
+  /** The results as the list shows them. */
+  rows: SearchRow[] = [];
   searchValue = '';
   updateSearch: OneShot | null = null;
   searchInput: SearchField | null = null;
@@ -124,12 +202,14 @@ export class StopListPage implements ScreenLogic {
     void this.search.ask(this.life, (options) => this.s.api.getStopsSearch(text, options), {
       took: (stops) => {
         this.listBusStops = stops;
+        this.rows = searchRows(stops, this.s.t);
         this.noMatch = stops.length === 0;
         this.searching = false;
       },
       failed: () => {
         // Not "no stop matches": nothing is known of this text, and the list was for another.
         this.listBusStops = [];
+        this.rows = [];
         this.noMatch = false;
         this.searching = false;
       },

@@ -194,6 +194,45 @@ describe('AddDestinationPage', () => {
     },
   );
 
+  it('asks in the app’s language, and says when nothing is found or the place search cannot be reached', async () => {
+    const { page, places, t } = form();
+    t.use('es');
+    places.answers.set('Ospedale', ['Ospedale San Corrado, Dorvane']);
+    page.typeInto('arr', 'Nowhere at all ');
+    await flush();
+    expect(places.languages).toEqual(['es']);
+    expect(page.placeNotice('arr')).toMatchObject({
+      tone: 'empty',
+      message: 'journey.places.none',
+      values: { text: 'Nowhere at all' },
+    });
+    expect(page.placeNotice('dep')).toBeNull();
+    // One letter finds nothing for want of letters: nothing is said.
+    page.typeInto('arr', 'N');
+    await flush();
+    expect(page.placeNotice('arr')).toBeNull();
+
+    places.hold = true;
+    page.typeInto('arr', 'Ospedale');
+    places.fail('Ospedale', new Error('HTTP 503'));
+    await flush();
+    const failed = page.placeNotice('arr');
+    expect(failed).toMatchObject({ tone: 'failed', message: 'journey.places.failed', action: { label: 'net.retry' } });
+    // Typing on leaves the notice of the text before.
+    page.typeInto('arr', 'Ospedale S');
+    expect(page.placeNotice('arr')).toBeNull();
+    page.typeInto('arr', 'Ospedale');
+    places.release('Ospedale S');
+    places.fail('Ospedale', new Error('HTTP 503'));
+    await flush();
+    // "Try again" asks again for the same text.
+    page.placeNotice('arr')!.action!.run();
+    places.release('Ospedale');
+    await flush();
+    expect(places.inputs.slice(-1)).toEqual(['Ospedale']);
+    expect([page.placeNotice('arr'), page.autocompleteItemsArr.length]).toEqual([null, 1]);
+  });
+
   it("clears a field's text and suggestions but keeps the place taken", async () => {
     const { page } = form();
     page.selectSearchResultArr('Ospedale San Corrado, Dorvane');

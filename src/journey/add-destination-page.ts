@@ -14,7 +14,7 @@ import {
 } from '../services/time/local-time';
 import { addAppTexts } from '../services/i18n/app-texts/index';
 import { journey } from '../services/i18n/app-texts/journey';
-import type { PortalNotice } from '../components/portal-notice';
+import { emptyNotice, type PortalNotice } from '../components/portal-notice';
 import { PortalQuery } from '../components/portal-query';
 import { SavedJourneysList, type JourneyRow } from '../favourites/saved-journeys';
 import { RecentSearches, STORAGE_KEY } from './recent-searches';
@@ -291,6 +291,24 @@ export class AddDestinationPage implements Screen, ScreenLogic {
   }
 
   /** What went wrong with the last request of the form, with "Try again"; null when nothing did. */
+  /**
+   * What a field says under it when its text finds no place, or the place search cannot be
+   * reached (with "Try again", which asks again for the same text).
+   */
+  placeNotice(field: Field): PortalNotice | null {
+    const place = this.part(field);
+    const said = place.searchSaid;
+    if (said === 'none') return emptyNotice('journey.places.none', { text: place.text.input.trim() });
+    if (said === 'failed')
+      return {
+        tone: 'failed',
+        message: 'journey.places.failed',
+        reason: null,
+        action: { label: 'net.retry', run: () => this.suggest(field) },
+      };
+    return null;
+  }
+
   get notice(): PortalNotice | null {
     return (
       this.plan.failedNotice('net.journey.failed') ?? this.lastTaken?.lookup.failedNotice('net.place.failed') ?? null

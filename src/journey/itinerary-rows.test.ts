@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadedTranslator } from '../testing/translations';
-import { itineraryRow, itineraryRows, labelText, legMinutes, lineOf } from './itinerary-rows';
+import { chipNames, itineraryRow, itineraryRows, labelText, legMinutes, lineOf } from './itinerary-rows';
 import type { Leg } from '../services/api/records';
 import { FSI, PDI, RLO, plain } from '../testing/bidi';
 
@@ -124,5 +124,26 @@ describe('itinerary rows', () => {
     ]);
     expect(itineraryRows(five.slice(0, 1), t)).toHaveLength(1);
     expect(itineraryRows(null, t)).toEqual([]);
+  });
+});
+
+describe('chip names', () => {
+  it.each([
+    [
+      ['1', '25'],
+      ['1', '25'],
+    ],
+    // A long name is cut to its first part...
+    [['Winter Shuttle ‐ Library Square ‐ Mission & Bay'], ['Winter Shuttle']],
+    // ...and keeps as many parts more as tell it from the names beside it.
+    [
+      ['80 ‐ Village A ‐ Harbour', '80 ‐ Village B ‐ Harbour', '81'],
+      ['80 ‐ Village A', '80 ‐ Village B', '81'],
+    ],
+    // A long name without parts stays whole, for the chip to cut with an ellipsis.
+    [['駅前線経由市役所行き循環バス'], ['駅前線経由市役所行き循環バス']],
+  ])('%j show as %j', (names, shown) => {
+    const chips = chipNames(names);
+    expect(names.map((n) => chips.get(n))).toEqual(shown);
   });
 });

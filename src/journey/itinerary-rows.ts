@@ -20,6 +20,8 @@ export interface LegRow extends Omit<Leg, 'duration' | 'lines' | 'setIconArrow'>
   duration: number | null;
   /** The line name cut out of the label; null for a leg without label. */
   lines: string | null;
+  /** What the leg's chip shows of the line's name: the name, or as much of it as fits and tells it apart. */
+  chip: string | null;
   setIconArrow: boolean;
 }
 
@@ -100,6 +102,7 @@ function legRow(leg: Leg, isLast: boolean): LegRow {
     distance: leg.distance,
     lineaHTML: label,
     lines: label === null ? null : lineOf(label),
+    chip: label === null ? null : lineOf(label),
     legGeometry: leg.legGeometry,
     routeColor: leg.routeColor,
     stopSequence: leg.stopSequence ? leg.stopSequence.map((s) => ({ ...s })) : null,
@@ -139,9 +142,42 @@ export function itineraryRow(itinerary: Itinerary, t: TextLookup): ItineraryRow 
   };
 }
 
+/** Names up to this many characters fit a chip whole. */
+const CHIP_FITS = 14;
+const NAME_PARTS = /\s*[-‐–—:/·]\s*|\s+\(/g;
+
+/**
+ * What the chips show of each line name: a name that fits, whole; a longer one, its first part
+ * ("Winter Shuttle" of "Winter Shuttle ‐ Library Square"), with as many parts more as it takes to
+ * tell it from the other names shown beside it ("80 ‐ Village A" beside "80 ‐ Village B").
+ */
+export function chipNames(names: readonly string[]): Map<string, string> {
+  const full = [...new Set(names.map((n) => n.trim()))];
+  const cuts = (name: string) => [...name.matchAll(NAME_PARTS)].map((m) => m.index).filter((i) => i > 0);
+  const head = (name: string, k: number) => {
+    const at = cuts(name)[k - 1];
+    return at === undefined ? name : name.slice(0, at);
+  };
+  const out = new Map<string, string>();
+  for (const name of full) {
+    if (name.length <= CHIP_FITS || cuts(name).length === 0) {
+      out.set(name, name);
+      continue;
+    }
+    let k = 1;
+    while (head(name, k) !== name && full.some((o) => o !== name && head(o, k) === head(name, k))) k++;
+    out.set(name, head(name, k));
+  }
+  return out;
+}
+
 /** The first three itineraries of a reply, in reply order; an absent reply gives none. */
 export function itineraryRows(reply: Itinerary[] | null, t: TextLookup): ItineraryRow[] {
-  return (reply ?? []).slice(0, MAX_ITINERARIES).map((i) => itineraryRow(i, t));
+  const rows = (reply ?? []).slice(0, MAX_ITINERARIES).map((i) => itineraryRow(i, t));
+  const legs = rows.flatMap((r) => r.legs).filter((l) => l.lines !== null);
+  const chips = chipNames(legs.map((l) => l.lines!));
+  for (const leg of legs) leg.chip = chips.get(leg.lines!.trim()) ?? leg.lines;
+  return rows;
 }
 
 /** The line names a row's bus legs show, in travel order. */

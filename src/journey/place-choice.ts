@@ -13,10 +13,19 @@ export type PlaceServices = Pick<Services, 'api' | 'loadCtrl' | 't' | 'places' |
 export type FieldOption =
   { kind: 'location' } | { kind: 'suggestion'; text: string } | { kind: 'recent'; text: string };
 
+/** Below this many characters a text finds nothing for want of letters, not of places. */
+const MIN_SAID_NONE = 2;
+
 export class PlaceChoice {
   /** The text in the field. */
   readonly text = { input: '' };
   suggestions: PlacePrediction[] = [];
+  /**
+   * What the last answer said beyond its suggestions, of the text in `searched`: that no place goes
+   * by it, or that the place search could not be reached.
+   */
+  searchState: 'quiet' | 'none' | 'failed' = 'quiet';
+  searched = '';
   /** The field has the focus, or lost it less than a second ago. */
   focused = false;
   /** The place taken last: typing or clearing the text leaves it in force. */
@@ -58,17 +67,25 @@ export class PlaceChoice {
     const text = this.text.input;
     if (text === '') {
       this.suggestions = [];
+      this.searchState = 'quiet';
       return;
     }
-    life.keep(this.s.places.getPlacePredictions(text, near)).then(
+    // Places are named in the app's language where the place search can.
+    life.keep(this.s.places.getPlacePredictions(text, near, this.s.t.currentLang)).then(
       (predictions) => {
-        if (this.text.input === text)
-          this.suggestions = (predictions ?? []).map((p) => ({ description: p.description }));
+        if (this.text.input !== text) return;
+        this.suggestions = (predictions ?? []).map((p) => ({ description: p.description }));
+        this.searched = text;
+        this.searchState = this.suggestions.length === 0 && text.trim().length >= MIN_SAID_NONE ? 'none' : 'quiet';
       },
       (e: unknown) => {
         // A question called off for a newer one is no error.
-        if ((e as { name?: unknown } | null)?.name !== 'AbortError')
-          this.s.log.log('Error getting place predictions', errorMessage(e));
+        if ((e as { name?: unknown } | null)?.name === 'AbortError') return;
+        this.s.log.log('Error getting place predictions', errorMessage(e));
+        if (this.text.input !== text) return;
+        this.suggestions = [];
+        this.searched = text;
+        this.searchState = 'failed';
       },
     );
   }
@@ -77,6 +94,12 @@ export class PlaceChoice {
   clear(): void {
     this.suggestions = [];
     this.text.input = '';
+    this.searchState = 'quiet';
+  }
+
+  /** What the field says of its text's places, while that text stands: none found, or no place search. */
+  get searchSaid(): 'none' | 'failed' | null {
+    return this.searchState !== 'quiet' && this.searched === this.text.input ? this.searchState : null;
   }
 
   /**
@@ -87,6 +110,7 @@ export class PlaceChoice {
   take(text: string, life: Lifetime, taken: (address: string) => void): void {
     const shown = this.s.loadCtrl.showLoader(this.s.t.instant(this.lookingUp));
     this.suggestions = [];
+    this.searchState = 'quiet';
     // Taking a place ends the typing session the suggestions belonged to.
     this.s.places.endSession?.();
     // Hidden only once shown: a quick reply must not leave the overlay up behind it.

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { RoutesPage, lineRow } from './routes-page';
+import { RoutesPage, lineRow, lineRows } from './routes-page';
 import { ScreenVisits } from '../services/lifetime/screen';
 import { flush } from '../testing/fake-ui';
 import { expectNothingRunning, fakeServices } from '../testing/fake-services';
@@ -26,11 +26,48 @@ describe('line rows', () => {
     const copy = structuredClone(reply);
     expect(lineRow(reply, fakeServices().utility)).toEqual({
       ...reply,
+      title: '1',
       routeLongName: shown,
       textColor,
       backgroundColor,
+      noService: false,
     });
     expect(reply).toEqual(copy);
+  });
+
+  it.each([
+    // A line known only by its long name shows it once, as its title, whether the portal leaves
+    // the short name empty or gives the long name there.
+    [[['', 'Stazione - Ospedale - Centro']], [['Stazione - Ospedale - Centro', null]]],
+    [[['Porto Vecchio', 'Porto Vecchio']], [['Porto Vecchio', null]]],
+    // Branches numbered alike keep as much of their long names as tells them apart.
+    [
+      [
+        ['80', '80 - Village A'],
+        ['80', '80 - Village B'],
+        ['80', '80 - Village B - Beach'],
+        ['81', '81 - Castle'],
+        ['1', 'Stazione - Ospedale'],
+        ['2', 'Stazione - Porto'],
+      ],
+      [
+        ['80', 'Village A'],
+        ['80', 'Village B'],
+        ['80', 'Village B - Beach'],
+        ['81', 'Castle'],
+        ['1', 'Stazione '],
+        ['2', 'Stazione '],
+      ],
+    ],
+  ])('names %j as %j', (given, shown) => {
+    const lines = given.map(([short, long], i) => ({ ...line(long, 'E2001A', `L${i}`), routeShortName: short }));
+    expect(lineRows(lines, fakeServices().utility).map((r) => [r.title, r.routeLongName])).toEqual(shown);
+  });
+
+  it('says so on the card of a line that runs on none of the next days', () => {
+    const utility = fakeServices().utility;
+    expect(lineRow({ ...line('a'), inService: false }, utility).noService).toBe(true);
+    expect(lineRow({ ...line('a'), inService: true }, utility).noService).toBe(false);
   });
 });
 

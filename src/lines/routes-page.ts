@@ -14,21 +14,79 @@ addAppTexts(lines);
 
 /** A line as its card shows it: the reply's fields, the long name cut short, and the badge's colours. */
 export interface LineRow extends Line {
+  /** The card's title: the short name, or the long name whole for a line known by it alone. */
+  title: string;
   /** "black" or "white": the bus symbol on the badge. */
   textColor: 'black' | 'white';
   /** The badge's background, as a style value ("#E2001A"). */
   backgroundColor: string;
+  /** The line runs on none of the next days, and its card says so. */
+  noService: boolean;
 }
 
-/** The long name cut to its first part ("Stazione - Ospedale" → "Stazione "); null stays null. */
+const same = (a: string, b: string) => a.trim().localeCompare(b.trim(), undefined, { sensitivity: 'base' }) === 0;
+
+/**
+ * The long name cut to its first part ("Stazione - Ospedale" → "Stazione "); null stays null. A
+ * line without a short name of its own (none, or its long name again) has its long name whole as
+ * its title and nothing under it, rather than the same name twice.
+ */
 export function lineRow(line: Line, utility: Pick<UtilityService, 'getContrastYIQ'>): LineRow {
+  const long = line.routeLongName ?? null;
+  const short = line.routeShortName.trim();
+  const once = long !== null && (short === '' || same(short, long));
   return {
     ...line,
-    routeLongName:
-      line.routeLongName === null || line.routeLongName === undefined ? null : line.routeLongName.split('-')[0],
+    title: short === '' ? (long?.trim() ?? line.routeId) : line.routeShortName,
+    routeLongName: long === null || once ? null : long.split('-')[0],
     textColor: utility.getContrastYIQ(line.routeColor),
     backgroundColor: `#${line.routeColor}`,
+    noService: line.inService === false,
   };
+}
+
+/**
+ * The first parts of a long name that tell it from the others of its group, past a first part that
+ * only repeats the title ("80 - Village B - Beach" beside "80 - Village B", both titled "80":
+ * "Village B - Beach").
+ */
+function toldApart(long: string, title: string, others: readonly string[]): string {
+  const parts = (name: string) => {
+    const all = name.split('-').map((p) => p.trim());
+    return all.length > 1 && same(all[0], title) ? all.slice(1) : all;
+  };
+  const mine = parts(long);
+  const theirs = others.map(parts);
+  for (let k = 1; k <= mine.length; k++) {
+    const head = mine.slice(0, k).join(' - ');
+    if (theirs.every((o) => o.slice(0, k).join(' - ') !== head)) return head;
+  }
+  return mine.join(' - ');
+}
+
+/**
+ * The cards of the lines: each as lineRow makes it, except that lines whose titles and cut long
+ * names are the same (a network numbering its branches "80 - Village A", "80 - Village B") keep
+ * as much of their long names as tells them apart.
+ */
+export function lineRows(lines: readonly Line[], utility: Pick<UtilityService, 'getContrastYIQ'>): LineRow[] {
+  const rows = lines.map((line) => lineRow(line, utility));
+  const key = (r: LineRow) => `${r.title.trim().toLowerCase()}\u0000${(r.routeLongName ?? '').trim().toLowerCase()}`;
+  const groups = new Map<string, number[]>();
+  rows.forEach((r, i) => {
+    if (r.routeLongName === null) return;
+    groups.set(key(r), [...(groups.get(key(r)) ?? []), i]);
+  });
+  for (const [, members] of groups) {
+    const repeatsTitle = same(rows[members[0]].routeLongName!, rows[members[0]].title);
+    if (members.length < 2 && !repeatsTitle) continue;
+    const longs = members.map((i) => lines[i].routeLongName!);
+    members.forEach((i, m) => {
+      const told = toldApart(longs[m], rows[i].title, [...longs.slice(0, m), ...longs.slice(m + 1)]);
+      rows[i] = { ...rows[i], routeLongName: same(told, rows[i].title) ? null : told };
+    });
+  }
+  return rows;
 }
 
 export type RoutesServices = Pick<Services, 'api' | 'loadCtrl' | 'utility' | 't' | 'nav' | 'connection'>;
@@ -82,7 +140,7 @@ export class RoutesPage implements Screen, ScreenLogic {
     await this.s.loadCtrl.showLoader(this.s.t.instant('search_routes'));
     void this.lines.ask(this.visit ?? this.life, (options) => this.s.api.getRoutes(options), {
       took: (lines) => {
-        this.listBusLine = lines.map((line) => lineRow(line, this.s.utility));
+        this.listBusLine = lineRows(lines, this.s.utility);
         this.savedAt = replySavedAt(lines);
       },
       again: () => void this.getLines(),
@@ -91,6 +149,8 @@ export class RoutesPage implements Screen, ScreenLogic {
 
   open(event: { stopPropagation(): void } | null | undefined, line: Line): void {
     event?.stopPropagation();
-    void this.s.nav.forward('routes-stops', { routeId: line.routeId, routeShortName: line.routeShortName });
+    // The line's screens are titled as its card is.
+    const title = 'title' in line && typeof line.title === 'string' ? line.title : line.routeShortName;
+    void this.s.nav.forward('routes-stops', { routeId: line.routeId, routeShortName: title });
   }
 }

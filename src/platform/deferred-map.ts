@@ -37,9 +37,9 @@ export class DeferredMapService implements MapService, PlacePredictions {
     return this.maps.decodePath(encoded);
   }
 
-  async getPlacePredictions(input: string, near?: LatLng): Promise<PlacePrediction[]> {
+  async getPlacePredictions(input: string, near?: LatLng, language?: string): Promise<PlacePrediction[]> {
     await this.ready();
-    return this.places ? this.places.getPlacePredictions(input, near) : [];
+    return this.places ? this.places.getPlacePredictions(input, near, language) : [];
   }
 
   endSession(): void {

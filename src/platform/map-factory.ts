@@ -16,7 +16,7 @@ export interface MapDeployment {
   onReconnect?: (handler: () => void) => () => void;
 }
 
-/** The language the geocoder is asked in: Italian, as Google's suggestions are. */
+/** The language the geocoder is asked in when a question names none: Italian, as Google's map is. */
 const PLACES_LANG = 'it';
 
 /** How far around the edition's centre place suggestions lean, in metres. */
@@ -41,9 +41,9 @@ export function lazyPlaces(load: () => Promise<PlacePredictions>): PlacePredicti
   let asked = false;
   const ready = retryingLoader(load);
   return {
-    getPlacePredictions: async (input, near) => {
+    getPlacePredictions: async (input, near, language) => {
       asked = true;
-      return (await ready()).getPlacePredictions(input, near);
+      return (await ready()).getPlacePredictions(input, near, language);
     },
     // Nothing was asked before the code is there, so there is no session to end.
     endSession: () => {
@@ -77,7 +77,6 @@ const adapters: MapAdapterLoaders = {
         (await import('./web/photon-predictions')).createPhotonPredictions({
           baseUrl: deployment.geocoderUrl,
           center: deployment.center,
-          // Place names in Italian, as Google gives them, whatever language the app shows.
           lang: PLACES_LANG,
         }),
       ),

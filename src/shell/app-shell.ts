@@ -202,6 +202,11 @@ export class AppShell implements ScreenHost {
     return `${this.t.instant('title_menu')} ${this.envCompany}`.replace(/\s+/g, ' ').trim();
   }
 
+  /** The operator's own site, from the edition; "" for none. */
+  get operatorUrl(): string {
+    return this.envLogo ? this.appSettings.operatorUrl : '';
+  }
+
   get logoSrc(): string {
     return this.envLogo ? `/assets/images/logo_${this.envLogo}.png` : '';
   }

@@ -189,6 +189,8 @@ export class FakePlacePredictions implements PlacePredictions {
   inputs: string[] = [];
   /** Where each question leaned to, in order. */
   nears: (LatLng | undefined)[] = [];
+  /** The language each question was asked in, in order. */
+  languages: (string | undefined)[] = [];
   answers = new Map<string, string[]>();
   hold = false;
   pending: { input: string; resolve: () => void; reject: (e: Error) => void }[] = [];
@@ -199,9 +201,10 @@ export class FakePlacePredictions implements PlacePredictions {
     this.endedSessions++;
   }
 
-  getPlacePredictions(input: string, near?: LatLng): Promise<PlacePrediction[]> {
+  getPlacePredictions(input: string, near?: LatLng, language?: string): Promise<PlacePrediction[]> {
     this.inputs.push(input);
     this.nears.push(near);
+    this.languages.push(language);
     const answer = (this.answers.get(input) ?? []).map((description) => ({ description }));
     if (!this.hold) return Promise.resolve(answer);
     return new Promise((resolve, reject) => this.pending.push({ input, resolve: () => resolve(answer), reject }));

@@ -69,8 +69,14 @@ export function journeyRoutes(ctx: PortalContext): Hono {
       departereStopName: names.stop(board),
       arrivalStopName: names.stop(alight),
       distance: Math.round(p.stopDist[l.alightPos] - p.stopDist[l.boardPos]),
-      // The app takes the line name from after the last "LINEA:" up to the next "-".
-      lineaHTML: `<b>LINEA:${escapeHtml(names.routeShort(route))}-${escapeHtml(names.routeLong(route) || names.headsign(l.trip))}</b>`,
+      // The app takes the line name from after the last "LINEA:" up to the next "-": a line known by
+      // its long name alone keeps its hyphens as the hyphen sign, which looks the same, so that the
+      // name reaches the app whole.
+      lineaHTML: `<b>LINEA:${escapeHtml(
+        route.shortNameGiven
+          ? `${names.routeShort(route)}-${names.routeLong(route) || names.headsign(l.trip)}`
+          : names.routeShort(route).replace(/-/g, '\u2010'),
+      )}</b>`,
       legGeometry: encodePath(p.path.slice(p.stopDist[l.boardPos], p.stopDist[l.alightPos])),
       routeColor: `#${route.color}`,
       stopSequence: p.stops

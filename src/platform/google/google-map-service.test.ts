@@ -279,6 +279,13 @@ describe('Google place predictions', () => {
     expect(FakeAutocompleteService.requests).toEqual([]);
   });
 
+  it('asks in the language the question names', async () => {
+    const places = createGooglePlacePredictions(g, bias);
+    FakeAutocompleteSuggestion.answer = [];
+    await places.getPlacePredictions('harbour', undefined, 'en');
+    expect(FakeAutocompleteSuggestion.requests.at(-1)).toMatchObject({ input: 'harbour', language: 'en' });
+  });
+
   it('keeps one session token while typing and starts another after a place is taken', async () => {
     const places = createGooglePlacePredictions(g, bias);
     for (const input of ['v', 'vi', 'via']) await places.getPlacePredictions(input);

@@ -367,7 +367,7 @@ export interface PlaceBias {
   radius: number;
 }
 
-/** Place names are asked and answered in Italian, as the map itself is, whatever the app shows. */
+/** Place names are asked in the app's language; in Italian, as the map itself is, when none is given. */
 const PLACES_LANGUAGE = 'it-IT';
 
 /**
@@ -386,9 +386,10 @@ export function createGooglePlacePredictions(g: GoogleMapsApi, bias: PlaceBias):
 
   async function current(
     input: string,
+    language: string,
     suggestions: typeof google.maps.places.AutocompleteSuggestion,
   ): Promise<PlacePrediction[]> {
-    const request: google.maps.places.AutocompleteRequest = { input, language: PLACES_LANGUAGE, locationBias };
+    const request: google.maps.places.AutocompleteRequest = { input, language, locationBias };
     const t = sessionToken();
     if (t) request.sessionToken = t;
     const { suggestions: found } = await suggestions.fetchAutocompleteSuggestions(request);
@@ -400,10 +401,14 @@ export function createGooglePlacePredictions(g: GoogleMapsApi, bias: PlaceBias):
     return out;
   }
 
-  function older(input: string, Service: typeof google.maps.places.AutocompleteService): Promise<PlacePrediction[]> {
+  function older(
+    input: string,
+    language: string,
+    Service: typeof google.maps.places.AutocompleteService,
+  ): Promise<PlacePrediction[]> {
     service ??= new Service();
     const places = service;
-    const request: google.maps.places.AutocompletionRequest = { input, language: PLACES_LANGUAGE, locationBias };
+    const request: google.maps.places.AutocompletionRequest = { input, language, locationBias };
     const t = sessionToken();
     if (t) request.sessionToken = t;
     return new Promise((resolve, reject) => {
@@ -419,10 +424,11 @@ export function createGooglePlacePredictions(g: GoogleMapsApi, bias: PlaceBias):
   }
 
   return markRaw({
-    getPlacePredictions(input: string): Promise<PlacePrediction[]> {
+    getPlacePredictions(input: string, _near?: LatLng, language?: string): Promise<PlacePrediction[]> {
       if (input === '') return Promise.resolve([]);
-      if (g.AutocompleteSuggestion) return current(input, g.AutocompleteSuggestion);
-      if (g.AutocompleteService) return older(input, g.AutocompleteService);
+      const asked = language || PLACES_LANGUAGE;
+      if (g.AutocompleteSuggestion) return current(input, asked, g.AutocompleteSuggestion);
+      if (g.AutocompleteService) return older(input, asked, g.AutocompleteService);
       return Promise.reject(new Error('place predictions are not available'));
     },
     endSession(): void {

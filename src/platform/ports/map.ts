@@ -145,9 +145,9 @@ export interface PlacePredictions {
    * Places for a typed text. `near` is where the rider is looking (the home map's centre): the
    * suggestions lean towards it; without it, towards the edition's area. A question asked while
    * an earlier one is still out may call the earlier one off: that one then fails with an error
-   * named "AbortError".
+   * named "AbortError". `language` is the app's: the places are named in it where the service can.
    */
-  getPlacePredictions(input: string, near?: LatLng): Promise<PlacePrediction[]>;
+  getPlacePredictions(input: string, near?: LatLng, language?: string): Promise<PlacePrediction[]>;
   /**
    * The rider took a place: the questions asked since the last end were one typing session (a map
    * service bills a session once); the next question starts a new one.

@@ -81,6 +81,9 @@ describe('Photon place suggestions', () => {
       lat: '44.4935',
       lon: '11.3426',
     });
+    // A question in the app's language names it.
+    await places.getPlacePredictions('harbour', undefined, 'en');
+    expect(new URL(fetchFn.mock.calls[2][0]).searchParams.get('lang')).toBe('en');
   });
 
   it('asks nothing for one letter or without a geocoder, and fails on an error status', async () => {

@@ -17,7 +17,7 @@ export interface PhotonOptions {
   baseUrl: string;
   /** Where suggestions lean to when the question names no place of its own. */
   center: LatLng;
-  /** The language place names are asked in. */
+  /** The language place names are asked in when a question names none. */
   lang: string;
   limit?: number;
   fetchFn?: FetchLike;
@@ -81,7 +81,7 @@ export function createPhotonPredictions(options: PhotonOptions): PlacePrediction
   let current: AbortController | null = null;
 
   return {
-    async getPlacePredictions(input: string, near?: LatLng): Promise<PlacePrediction[]> {
+    async getPlacePredictions(input: string, near?: LatLng, language?: string): Promise<PlacePrediction[]> {
       // Only the latest question matters: the one before it is called off.
       current?.abort();
       current = null;
@@ -92,7 +92,7 @@ export function createPhotonPredictions(options: PhotonOptions): PlacePrediction
         q,
         lat: String(at.lat),
         lon: String(at.lng),
-        lang: options.lang,
+        lang: language || options.lang,
         // A few more than shown, since the same description can come more than once.
         limit: String(limit * 2),
       });

@@ -48,6 +48,7 @@ const line = v.object({
   routeLongName: v.fallback(v.nullable(v.string()), null),
   routeDesc: text,
   routeColor: hexColor,
+  inService: v.optional(v.fallback(v.boolean(), true)),
 });
 
 const vehiclePosition = v.object({

@@ -23,6 +23,13 @@ export interface StopRecord {
   stop_Lat: number;
   stop_Lon: number;
   stop_Desc?: string | null;
+  /** 1 for a station, which stands for its bays (the stop search lists them under it). */
+  location_Type?: number;
+  /** A bay's station. */
+  parent_Station?: string;
+  /** What tells a bay from the others of its station, when the feed gives it. */
+  platform_Code?: string;
+  stop_Code?: string;
 }
 
 /** One coming passage of a trip at a stop: `getForecastFromStop` answers a list of these. */
@@ -54,6 +61,8 @@ export interface Line {
   routeLongName: string | null;
   routeDesc: string;
   routeColor: string;
+  /** False when the line runs on none of the next days; absent means it runs. */
+  inService?: boolean;
 }
 
 export interface StopOnLeg {

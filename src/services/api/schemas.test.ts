@@ -136,6 +136,28 @@ describe('NearbyStop and StopRecord', () => {
     expect(s.stop_Desc).toBeNull();
   });
 
+  it('reads what tells stations and bays apart, and leaves out what cannot tell anything', () => {
+    const [station, bay, plain] = value(
+      readStopRecords([
+        { ...stop, location_Type: 1 },
+        { ...stop, parent_Station: 7, platform_Code: ' A ', stop_Code: 101 },
+        { ...stop, location_Type: 0, parent_Station: '', platform_Code: '', stop_Code: {} },
+      ]),
+    );
+    expect(station).toEqual({ ...stop, location_Type: 1 });
+    expect(bay).toEqual({ ...stop, parent_Station: '7', platform_Code: 'A', stop_Code: '101' });
+    expect(plain).toEqual(stop);
+  });
+
+  it('reads whether a line runs soon: absent as it runs, false as it does not', () => {
+    const line = { routeId: 'L', routeShortName: '1', routeLongName: null, routeDesc: '', routeColor: '0A0B0C' };
+    expect(value(readLines([line, { ...line, inService: false }, { ...line, inService: 'no' }]))).toEqual([
+      line,
+      { ...line, inService: false },
+      { ...line, inService: true },
+    ]);
+  });
+
   it('drops stops without coordinates, keeps a stop whose name is missing with an empty name', () => {
     const r = readStopRecords([
       { ...stop, stop_Lat: '44.5' },

@@ -41,6 +41,10 @@
 // |   or times list                        |   times elements not a whole number >= 0 dropped, and a  |
 // |                                        |   group whose every time was unreadable dropped          |
 // | GeocodeResult without finite lat/lng   | failure; address not text -> ""                          |
+// | StopRecord location_Type,              | location_Type other than 1 -> absent; parent_Station as  |
+// |   parent_Station, platform_Code,       |   an identifier; codes empty or other type -> absent     |
+// |   stop_Code                            |                                                          |
+// | Line inService                         | absent stays absent (runs); not boolean -> true          |
 // | getStops                               | any JSON value (no caller reads it)                      |
 // | unknown members                        | dropped                                                  |
 //
@@ -217,7 +221,20 @@ function readStopRecord(e: unknown): StopRecord | undefined {
   if (stop_ID === undefined || !isFiniteNumber(stop_Lat) || !isFiniteNumber(stop_Lon)) return undefined;
   const stop: StopRecord = { stop_ID, stop_Name: textOf(e.stop_Name), stop_Lat, stop_Lon };
   if ('stop_Desc' in e) stop.stop_Desc = optionalTextOf(e.stop_Desc);
+  // What the stop search tells stations and bays by; anything else of these is as good as none.
+  if (e.location_Type === 1 || e.location_Type === '1') stop.location_Type = 1;
+  const station = idOf(e.parent_Station);
+  if (station !== undefined) stop.parent_Station = station;
+  const platform = codeOf(e.platform_Code);
+  if (platform) stop.platform_Code = platform;
+  const code = codeOf(e.stop_Code);
+  if (code) stop.stop_Code = code;
   return stop;
+}
+
+/** A code as a rider reads it off a sign: text or a number, trimmed; "" for none. */
+function codeOf(value: unknown): string {
+  return textOf(value).trim();
 }
 
 function readTransit(e: unknown): Transit | undefined {

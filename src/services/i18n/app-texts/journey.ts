@@ -5,6 +5,8 @@ import type { AppTexts } from './index';
 // and the results say when the portal fails.
 export const journey: AppTexts = {
   en: {
+    'journey.places.none': 'No place found for “{{text}}”.',
+    'journey.places.failed': 'Place search is not available.',
     'journey.missingDestination': 'Choose a destination from the suggestions or your recent searches first.',
     'journey.missingDeparture': 'Your position is not known: choose a departure from the suggestions first.',
     'journey.row': 'Departure at {{departure}}, arrival at {{arrival}}, {{minutes}} minutes, lines {{lines}}',
@@ -25,6 +27,8 @@ export const journey: AppTexts = {
     'net.results.failed': 'The itineraries could not be loaded.',
   },
   es: {
+    'journey.places.none': 'No se encontró ningún lugar para «{{text}}».',
+    'journey.places.failed': 'La búsqueda de lugares no está disponible.',
     'journey.missingDestination': 'Elige primero un destino entre las sugerencias o tus búsquedas recientes.',
     'journey.missingDeparture': 'No se conoce tu posición: elige primero un origen entre las sugerencias.',
     'journey.row': 'Salida a las {{departure}}, llegada a las {{arrival}}, {{minutes}} minutos, líneas {{lines}}',
@@ -45,6 +49,8 @@ export const journey: AppTexts = {
     'net.results.failed': 'No se pudieron cargar los itinerarios.',
   },
   fr: {
+    'journey.places.none': 'Aucun lieu trouvé pour « {{text}} ».',
+    'journey.places.failed': 'La recherche de lieux n’est pas disponible.',
     'journey.missingDestination':
       "Choisissez d'abord une destination parmi les suggestions ou vos recherches récentes.",
     'journey.missingDeparture': "Votre position est inconnue : choisissez d'abord un départ parmi les suggestions.",
@@ -66,6 +72,8 @@ export const journey: AppTexts = {
     'net.results.failed': 'Les itinéraires n’ont pas pu être chargés.',
   },
   it: {
+    'journey.places.none': 'Nessun luogo trovato per «{{text}}».',
+    'journey.places.failed': 'La ricerca dei luoghi non è disponibile.',
     'journey.missingDestination': 'Scegli prima una destinazione tra i suggerimenti o le ricerche recenti.',
     'journey.missingDeparture': 'La tua posizione non è nota: scegli prima una partenza tra i suggerimenti.',
     'journey.row': 'Partenza alle {{departure}}, arrivo alle {{arrival}}, {{minutes}} minuti, linee {{lines}}',

@@ -4,6 +4,7 @@ import type { AppTexts } from './index';
 // nothing, and when the portal cannot be reached; the names of the stop strip and the day picker.
 export const lines: AppTexts = {
   en: {
+    'lines.noService': 'No service in the next days',
     'net.lines.failed': 'The lines could not be loaded.',
     'net.lines.empty': 'There are no lines to show.',
     'net.lines.waiting': 'Loading the lines…',
@@ -16,6 +17,7 @@ export const lines: AppTexts = {
     'a11y.dialog.datePicker': 'Choose the day',
   },
   es: {
+    'lines.noService': 'Sin servicio en los próximos días',
     'net.lines.failed': 'No se pudieron cargar las líneas.',
     'net.lines.empty': 'No hay líneas que mostrar.',
     'net.lines.waiting': 'Cargando las líneas…',
@@ -28,6 +30,7 @@ export const lines: AppTexts = {
     'a11y.dialog.datePicker': 'Elige el día',
   },
   fr: {
+    'lines.noService': 'Pas de service dans les prochains jours',
     'net.lines.failed': 'Les lignes n’ont pas pu être chargées.',
     'net.lines.empty': 'Aucune ligne à afficher.',
     'net.lines.waiting': 'Chargement des lignes…',
@@ -40,6 +43,7 @@ export const lines: AppTexts = {
     'a11y.dialog.datePicker': 'Choisissez le jour',
   },
   it: {
+    'lines.noService': 'Nessuna corsa nei prossimi giorni',
     'net.lines.failed': 'Non è stato possibile caricare le linee.',
     'net.lines.empty': 'Non ci sono linee da mostrare.',
     'net.lines.waiting': 'Caricamento delle linee…',

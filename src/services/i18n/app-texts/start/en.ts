@@ -13,6 +13,8 @@ export const en: Catalogue = {
   // The side menu's entry of the favourites, shown before any of their code has loaded.
   'favourites.menu.title': 'Favourites',
   'favourites.menu.subtitle': 'Your favourite stops',
+  // The link to the operator's own site, at the foot of the side menu.
+  'menu.operatorSite': '{{name}} website',
   // The notice shown when the browser refuses to open the ticket shop's window.
   'tickets.cannot_open': 'The ticket shop could not be opened. Allow pop-up windows for this app and try again.',
   // The home screen's texts that only a screen reader hears, and its quiet notes.

@@ -13,6 +13,8 @@ export const es: Catalogue = {
   // The side menu's entry of the favourites, shown before any of their code has loaded.
   'favourites.menu.title': 'Favoritos',
   'favourites.menu.subtitle': 'Tus paradas favoritas',
+  // The link to the operator's own site, at the foot of the side menu.
+  'menu.operatorSite': 'Sitio web de {{name}}',
   // The notice shown when the browser refuses to open the ticket shop's window.
   'tickets.cannot_open':
     'No se ha podido abrir la tienda de billetes. Permite las ventanas emergentes para esta app y vuelve a intentarlo.',

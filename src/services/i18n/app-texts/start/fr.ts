@@ -13,6 +13,8 @@ export const fr: Catalogue = {
   // The side menu's entry of the favourites, shown before any of their code has loaded.
   'favourites.menu.title': 'Favoris',
   'favourites.menu.subtitle': 'Vos arrêts favoris',
+  // The link to the operator's own site, at the foot of the side menu.
+  'menu.operatorSite': 'Site de {{name}}',
   // The notice shown when the browser refuses to open the ticket shop's window.
   'tickets.cannot_open':
     "La billetterie n'a pas pu s'ouvrir. Autorisez les fenêtres pop-up pour cette application et réessayez.",

@@ -13,6 +13,8 @@ export const it: Catalogue = {
   // The side menu's entry of the favourites, shown before any of their code has loaded.
   'favourites.menu.title': 'Preferiti',
   'favourites.menu.subtitle': 'Le tue fermate preferite',
+  // The link to the operator's own site, at the foot of the side menu.
+  'menu.operatorSite': 'Sito di {{name}}',
   // The notice shown when the browser refuses to open the ticket shop's window.
   'tickets.cannot_open':
     'Impossibile aprire il negozio dei biglietti. Consenti le finestre pop-up per questa app e riprova.',
