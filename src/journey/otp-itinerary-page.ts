@@ -198,7 +198,7 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
       const style =
         leg.vertex === 'WALK' ? WALK_LINE : { strokeColor: leg.routeColor, strokeOpacity: 0.4, strokeWeight: 10 };
       this.line.push(this.map.addPolyline({ path, ...style }));
-      drawn.push(...path);
+      for (const p of path) drawn.push(p);
     }
     // The pins first, then whatever the path adds: a path may bend out of the box of its two ends.
     this.map.fitBounds([...this.markerNear.map((m) => m.getPosition()), ...drawn], {
