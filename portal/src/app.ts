@@ -7,7 +7,7 @@ import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 import type { PortalContext } from './context';
 import { onServiceDay } from './feed/calendar';
-import { type Clock, zoneFor } from './feed/clock';
+import { type Clock, parseInstant, zoneFor } from './feed/clock';
 import { feedAt } from './feed/feed';
 import { readGazetteer } from './places/gazetteer';
 import { loadGeocoder } from './places/geocoder';
@@ -53,7 +53,7 @@ export function createContext(options: AppOptions = {}): PortalContext {
   const zone = zoneFor(options.timeZone, feed.timeZone);
   let clock = options.clock ?? { now: () => Date.now() };
   if (options.now !== undefined) {
-    const fixed = typeof options.now === 'number' ? options.now : Date.parse(options.now);
+    const fixed = typeof options.now === 'number' ? options.now : parseInstant(options.now);
     clock = { now: () => fixed };
   }
   if (options.runOnServiceDay) feed = onServiceDay(feed, zone.today(clock.now()), options.log ?? console.log);
