@@ -5,6 +5,7 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
+import { secureHeaders } from 'hono/secure-headers';
 import type { PortalContext } from './context';
 import { onServiceDay } from './feed/calendar';
 import { type Clock, parseInstant, zoneFor } from './feed/clock';
@@ -76,6 +77,21 @@ export function createApp(options: AppOptions = {}): Hono {
   const feedDir = options.feedDir ?? SAMPLE_FEED_DIR;
   const basemap = basemapAt(feedDir, ctx.feed);
   const app = new Hono();
+  // Its replies are data and images for the app, never pages: a browser sniffs no other type into
+  // them, frames none, runs nothing in one opened directly, and sends no address on from one.
+  app.use(
+    '*',
+    secureHeaders({
+      contentSecurityPolicy: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
+      xFrameOptions: 'DENY',
+      // The app reads them from its own origin.
+      crossOriginResourcePolicy: 'cross-origin',
+      // Whether the portal is only reached over HTTPS, on its host and every one below, is the
+      // deployment's to say; the development portal speaks plain HTTP on loopback.
+      strictTransportSecurity: false,
+      permissionsPolicy: { geolocation: [], camera: [], microphone: [] },
+    }),
+  );
   // The app runs on another origin and sends JSON bodies, so every answer allows any origin
   // and the preflight of a JSON POST succeeds; nothing here uses cookies or credentials.
   app.use(
