@@ -46,6 +46,8 @@ export interface AppOptions {
   log?: (line: string) => void;
   /** Where drawn map tiles are kept between runs; null for memory only. By default under node_modules/.cache. */
   tileCacheDir?: string | null;
+  /** Bytes of tiles kept there; 200 MB by default. */
+  tileCacheBytes?: number;
 }
 
 export function createContext(options: AppOptions = {}): PortalContext {
@@ -108,7 +110,7 @@ export function createApp(options: AppOptions = {}): Hono {
     }),
   );
   app.get('/health', (c) => c.json({ ok: true }));
-  app.route('/', mapRoutes(basemap, tileRendererFor(feedDir, basemap, options.tileCacheDir)));
+  app.route('/', mapRoutes(basemap, tileRendererFor(feedDir, basemap, options.tileCacheDir, options.tileCacheBytes)));
   app.route('/api', stopRoutes(ctx));
   app.route('/api', liveRoutes(ctx));
   app.route('/api', journeyRoutes(ctx));

@@ -20,6 +20,9 @@ const feedId = env.PORTAL_FEED_ID ? Number(env.PORTAL_FEED_ID) : SAMPLE_FEED_ID;
 if (!Number.isInteger(feedId) || feedId < 0)
   throw new Error(`PORTAL_FEED_ID must be a whole number, not ${env.PORTAL_FEED_ID}`);
 const clock = clockFromEnv(env);
+const tileCacheMb = env.PORTAL_TILE_CACHE_MB ? Number(env.PORTAL_TILE_CACHE_MB) : undefined;
+if (tileCacheMb !== undefined && !(tileCacheMb > 0))
+  throw new Error(`PORTAL_TILE_CACHE_MB must be a number of megabytes, not ${env.PORTAL_TILE_CACHE_MB}`);
 let api: ReturnType<typeof createApp>;
 try {
   api = createApp({
@@ -27,6 +30,7 @@ try {
     feedId,
     timeZone: env.PORTAL_TZ || undefined,
     clock,
+    tileCacheBytes: tileCacheMb === undefined ? undefined : Math.round(tileCacheMb * 1024 * 1024),
     // A clock set by hand is the one wanted, whatever the calendar says.
     runOnServiceDay: !env.PORTAL_NOW,
   });
