@@ -6,6 +6,7 @@ import {
   clockOfDay,
   compactDay,
   compactDayTime,
+  compactDayTimeOf,
   dayMonthYear,
   dayMonthYearTime,
   isoDay,
@@ -125,6 +126,22 @@ describe(`local date and clock texts in ${zone}`, () => {
 
   it.each(['', '7 May 2026', '2026/05/07'])('the picker text %j stands for no day', (text) => {
     expect(localDayOf(text)).toBeNull();
+  });
+
+  it('reads a link\'s "YYYYMMDDHHmm" as local time, and what names no time as none', () => {
+    const d = compactDayTimeOf('202605062340')!;
+    expect([compactDayTime(d), d.getHours()]).toEqual(['202605062340', 23]);
+    expect(compactDayTimeOf('202701010005')!.getFullYear()).toBe(2027);
+    for (const text of [
+      '',
+      '20260506234',
+      '2026050623400',
+      '202602310900',
+      '202605062400',
+      '202605062460',
+      '202613010900',
+    ])
+      expect(compactDayTimeOf(text), text).toBeNull();
   });
 
   it('counts whole minutes between instants, through the hour that comes twice', () => {
