@@ -38,21 +38,38 @@ async function atEvening(page: Page, language: string, path: string): Promise<vo
   await openApp(page, { language, path });
 }
 
-// [phone's locale, app's language, the evening's clock, the passages' texts, the journey's arrival]
+// [phone's locale, app's language, the evening's clock, the passages' texts, the journey's arrival, "tomorrow"]
 const phones = [
-  ['en-GB', 'en', '23:38', ['Arriving at 23:58', 'Leaving at 00:12 tomorrow'], /arrival at 00:\d\d tomorrow$/],
-  ['en-US', 'en', '11:38 PM', ['Arriving at 11:58 PM', 'Leaving at 12:12 AM tomorrow'], / 12:\d\d AM tomorrow$/],
+  [
+    'en-GB',
+    'en',
+    '23:38',
+    ['Arriving at 23:58', 'Leaving at 00:12 tomorrow'],
+    /arrival at 00:\d\d tomorrow$/,
+    'tomorrow',
+  ],
+  [
+    'en-US',
+    'en',
+    '11:38 PM',
+    ['Arriving at 11:58 PM', 'Leaving at 12:12 AM tomorrow'],
+    / 12:\d\d AM tomorrow$/,
+    'tomorrow',
+  ],
   // An Italian app keeps Italian's 24 hours on an American phone.
-  ['en-US', 'it', '23:38', ['Arriva alle 23:58', 'Parte alle 00:12 di domani'], /alle 00:\d\d di domani$/],
+  ['en-US', 'it', '23:38', ['Arriva alle 23:58', 'Parte alle 00:12 di domani'], /alle 00:\d\d di domani$/, 'di domani'],
 ] as const;
 
-for (const [locale, language, clock, passages, arrival] of phones) {
+for (const [locale, language, clock, passages, arrival, tomorrow] of phones) {
   test.describe(`clock texts of an app in ${language} on a phone set to ${locale}`, () => {
     test.use({ locale });
 
     test('the date and time of the journey form', async ({ page }) => {
       await atEvening(page, language, FORM);
       await expect(currentPage(page).getByTestId('date-time-text')).toHaveText(new RegExp(` 2026 ${clock}$`));
+      expect(await seriousViolations(page, { include: 'ion-router-outlet > .ion-page:not(.ion-page-hidden)' })).toEqual(
+        [],
+      );
       await shot(page, `clock-form-${language}-${locale}`);
       // The picker's own clock is the form's.
       await currentPage(page).getByTestId('date-time-button').click();
@@ -82,8 +99,9 @@ for (const [locale, language, clock, passages, arrival] of phones) {
       await atEvening(page, language, LATE_JOURNEY);
       const first = currentPage(page).getByTestId('itinerary-row').first();
       await expect(first.getByTestId('itinerary-top')).toHaveText(arrival);
+      // Its spoken sentence says it too.
       await expect(first.getByTestId('itinerary-select')).toHaveAccessibleDescription(
-        new RegExp(language === 'en' ? /arrival at [^,]+ tomorrow,/.source : /arrivo alle [^,]+ di domani,/.source),
+        new RegExp(`, [^,]+ \\d\\d:\\d\\d( [AP]M)? ${tomorrow},`),
       );
       expect(await seriousViolations(page, { include: 'ion-router-outlet > .ion-page:not(.ion-page-hidden)' })).toEqual(
         [],
@@ -95,7 +113,7 @@ for (const [locale, language, clock, passages, arrival] of phones) {
       await expect(steps.last()).toBeVisible();
       // Getting off is the last bus step: after midnight.
       const getOff = steps.filter({ has: page.getByTestId('step-title').getByText(/^(Get off|Scendi)$/) }).last();
-      await expect(getOff.getByTestId('step-body')).toHaveText(language === 'en' ? / tomorrow$/ : / di domani$/);
+      await expect(getOff.getByTestId('step-body')).toHaveText(new RegExp(` ${tomorrow}$`));
       expect(await seriousViolations(page, { include: 'ion-modal.dialog-OtpItineraryDetailsPage' })).toEqual([]);
       await getOff.scrollIntoViewIfNeeded();
       await shot(page, `clock-steps-${language}-${locale}`);
