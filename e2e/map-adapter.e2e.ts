@@ -76,14 +76,24 @@ test('a map built in a box not yet laid out fills it once it is, keeping its cen
   expect(c.lng).toBeCloseTo(centre.lng, 4);
 });
 
-test('a map with a tile URL draws its tiles and credits them', async ({ page }) => {
+/** A tile server that lets any origin read its tiles, as a map's CORS requests need. */
+const CORS = { 'Access-Control-Allow-Origin': '*' };
+
+test('a map with a tile URL draws its tiles, fetched with CORS, and credits them', async ({ page }) => {
   const png = Buffer.from(
     'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
     'base64',
   );
-  await page.route('http://tiles.test/**', (route) => route.fulfill({ contentType: 'image/png', body: png }));
+  await page.route('http://tiles.test/**', (route) =>
+    route.fulfill({ contentType: 'image/png', body: png, headers: CORS }),
+  );
   await buildMap(page, { tileUrl: 'http://tiles.test/{z}/{x}/{y}.png', attribution: 'Test tiles' });
   await expect(page.locator('img.leaflet-tile').first()).toHaveAttribute('src', /^http:\/\/tiles\.test\/16\//);
+  // Read as CORS replies, not opaque ones: the worker can tell a whole tile from an error.
+  await expect
+    .poll(() => page.locator('img.leaflet-tile-loaded').count())
+    .toBe(await page.locator('img.leaflet-tile').count());
+  await expect(page.locator('img.leaflet-tile').first()).toHaveAttribute('crossorigin', 'anonymous');
   await expect(page.locator('.leaflet-control-attribution')).toContainText('Test tiles');
   await expect(page.locator('.leaflet-control-zoom')).toHaveCount(0);
 });
@@ -97,7 +107,9 @@ test('tiles that failed are asked again when the connection comes back, and only
   const asked: string[] = [];
   await page.route('http://tiles.test/**', (route) => {
     asked.push(route.request().url());
-    return down ? route.abort('internetdisconnected') : route.fulfill({ contentType: 'image/png', body: png });
+    return down
+      ? route.abort('internetdisconnected')
+      : route.fulfill({ contentType: 'image/png', body: png, headers: CORS });
   });
   await buildMap(page, { tileUrl: 'http://tiles.test/{z}/{x}/{y}.png' });
   const tiles = page.locator('img.leaflet-tile');

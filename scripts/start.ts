@@ -3,7 +3,7 @@
 // the app is the edition made from that feed (scripts/feed-edition.ts): the operator's name,
 // colour and language, opening on the feed's busiest stop area.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { FeedError, loadFeed } from '../portal/src/feed/feed';
+import { cannotReadFeed, loadFeed } from '../portal/src/feed/feed';
 import { EditionSettingError, feedEdition } from './feed-edition';
 import { ports } from './ports';
 
@@ -38,9 +38,7 @@ function editionOfFeed(): NodeJS.ProcessEnv {
     for (const line of edition.lines) console.log(line);
     return edition.env;
   } catch (err) {
-    if (err instanceof FeedError) console.error(`portal: cannot read the feed in ${dir}: ${err.message}`);
-    else if (err instanceof EditionSettingError) console.error(`app: ${err.message}`);
-    else throw err;
+    console.error(err instanceof EditionSettingError ? `app: ${err.message}` : cannotReadFeed(dir, err));
     process.exit(1);
   }
 }

@@ -100,9 +100,16 @@ describe('next passages at a stop', () => {
     '+275760-09-13T00:00:00.000Z',
     '-271821-04-20T00:00:00.000Z',
     '999999999999999',
-    '9999-12-31T00:00:00Z',
+    '10000-01-01T00:00:00Z',
     '1969-12-31T23:59:59Z',
     'soon',
+    // Not ISO, though Date.parse reads each as some instant.
+    'garbage 5',
+    '2026-02-30T09:30:00Z',
+    '2026-05-06T24:00:00Z',
+    '2026-05-06 09:30:00Z',
+    '2026-05-06T09:30:00',
+    'Wed, 06 May 2026 07:30:00 GMT',
   ])('answers a clock header of %s it cannot use with a 400 and a JSON error', async (now) => {
     const { app, stopNamed: named } = portal('2026-05-06T09:30:00+02:00');
     const forecastAt = (init: RequestInit = {}) =>
@@ -122,7 +129,7 @@ describe('next passages at a stop', () => {
     }
   });
 
-  it.each(['1970-01-01T00:00:00Z', '9999-12-30T23:59:59.999Z', '0'])(
+  it.each(['1970-01-01T00:00:00Z', '9999-12-31T23:59:59Z', '9999-12-31T23:59:59.999Z', '0'])(
     'works the answers out at the edge instant %s',
     async (now) => {
       const { app, stopNamed: named } = portal('2026-05-06T09:30:00+02:00');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { portal } from '../testing/test-helpers';
 import { distanceText } from './records';
+import { greatest } from '../shared/extremes';
 
 const { post, get, stopNamed } = portal();
 const CENTRE = { latitude: 44.4935, longitude: 11.3426 };
@@ -22,7 +23,7 @@ describe('nearest stops', () => {
     });
     const metres = list.map((s: { distance: string }) => parseInt(s.distance, 10));
     expect(metres).toEqual([...metres].sort((a, b) => a - b));
-    expect(Math.max(...metres)).toBeLessThanOrEqual(400);
+    expect(greatest(metres)).toBeLessThanOrEqual(400);
     for (const s of list) {
       expect(typeof s.stopId).toBe('string');
       expect(s.duration).toBe(`${Math.round(parseInt(s.distance, 10) / 1.2 / 60)} min`);

@@ -1,6 +1,7 @@
 // The codec's package points Node at its UMD build, which names no exports of its own: its
 // functions are members of the default export there.
 import polyline from '@googlemaps/polyline-codec';
+import { least } from './extremes';
 
 export interface LatLng {
   lat: number;
@@ -94,7 +95,7 @@ export class MeasuredPath {
     }
     if (candidates.length === 0) return Math.min(fromDist, this.length);
     // Where the path passes near the point twice (a loop), the first pass is the stop's.
-    const dMin = Math.min(...candidates.map((c) => c.d));
+    const dMin = least(candidates.map((c) => c.d));
     return candidates.find((c) => c.d <= dMin + 25)!.along;
   }
 

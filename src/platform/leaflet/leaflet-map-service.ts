@@ -103,6 +103,9 @@ export class LeafletMapView implements MapView, LayerHost {
     if (hasTiles) {
       const tiles = L.tileLayer(service.tileUrl!, {
         attribution: service.attribution ?? '',
+        // Fetched with CORS, a tile's reply is readable: the service worker keeps only whole tiles,
+        // and the browser counts each at its size, where an opaque reply weighs megabytes of quota.
+        crossOrigin: 'anonymous',
         maxZoom: MAX_ZOOM,
         maxNativeZoom: MAX_NATIVE_TILE_ZOOM,
       });
