@@ -22,7 +22,11 @@ const SEARCH_WAIT_MS = 500;
 const FOCUS_DELAY_MS = 400;
 const MIN_SEARCH_LENGTH = 3;
 
-/** One row of the results: a station, one of its bays (listed under it), or a stop of its own. */
+/**
+ * One row of the results: a station, one of its bays (listed under it), or a stop of its own. A
+ * station and its bays share one name and their ids mean nothing to a rider, so they are told apart
+ * by what the feed says of them; a stop of its own keeps its id, the number the operator gives it.
+ */
 export interface SearchRow {
   stop: StopRecord;
   kind: 'station' | 'bay' | 'stop';
@@ -103,7 +107,14 @@ export function searchRows(stops: readonly StopRecord[], t: TextLookup): SearchR
       return { stop, kind: 'bay', title, detail, spokenBefore: station.stop_Name };
     }
     station = null;
-    return { stop, kind: 'stop', title: stop.stop_Name, detail: desc, spokenBefore: '' };
+    // A stop of its own is named as the operator numbers it: its description, then its id.
+    return {
+      stop,
+      kind: 'stop',
+      title: stop.stop_Name,
+      detail: desc ? `${desc} · ${stop.stop_ID}` : stop.stop_ID,
+      spokenBefore: '',
+    };
   });
 }
 
