@@ -173,7 +173,7 @@ describe('OtpItineraryPage', () => {
     expect(position.options).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(position.options).toEqual([{ enableHighAccuracy: true, timeout: 120000 }]);
-    const dots = () => maps.current!.markers.filter((m) => m.options.icon.url.endsWith('rp.png'));
+    const dots = () => maps.current!.markers.filter((m) => m.image?.endsWith('rp.png'));
     expect(dots().map((m) => [m.options.position, m.options.icon])).toEqual([
       [
         { lat: 44.4935, lng: 11.3426 },
@@ -215,7 +215,7 @@ describe('OtpItineraryPage', () => {
     visits.willEnter();
     await vi.advanceTimersByTimeAsync(2000);
     const map = maps.current!;
-    const dots = () => map.markers.filter((m) => m.options.icon.url.endsWith('rp.png'));
+    const dots = () => map.markers.filter((m) => m.image?.endsWith('rp.png'));
     expect(dots().map((m) => m.onMap)).toEqual([true]);
     page.selectedRow(2);
     const drawn = map.visibleMarkers().length;

@@ -8,10 +8,12 @@ import type {
   MarkerHandle,
   MarkerIcon,
   MarkerOptions,
+  MarkerSymbol,
   PolylineHandle,
   PolylineOptions,
 } from '../ports';
 import { routeCasing } from '../drawing/route-casing';
+import { markerImage } from '../drawing/marker-symbols';
 
 /** What a handle needs from its view: the live Leaflet map, or null once the view is destroyed. */
 export interface LayerHost {
@@ -70,11 +72,20 @@ abstract class LayerHandle<T extends L.Layer> {
   }
 }
 
+function divIcon(body: HTMLElement, icon: MarkerIcon): L.DivIcon {
+  return L.divIcon({
+    html: body,
+    className: 'pa-marker',
+    iconSize: [icon.width, icon.height],
+    iconAnchor: iconAnchor(icon),
+  });
+}
+
 export class LeafletMarker extends LayerHandle<L.Marker> implements MarkerHandle {
   private body: HTMLDivElement;
 
   constructor(host: LayerHost, options: MarkerOptions) {
-    const { icon } = options;
+    const icon = markerImage(options.icon);
     const body = markerBody(icon);
     if (options.animation === 'drop') {
       body.classList.add('pa-drop');
@@ -82,12 +93,7 @@ export class LeafletMarker extends LayerHandle<L.Marker> implements MarkerHandle
       body.addEventListener('animationend', () => body.classList.remove('pa-drop'), { once: true });
     }
     const marker = L.marker([options.position.lat, options.position.lng], {
-      icon: L.divIcon({
-        html: body,
-        className: 'pa-marker',
-        iconSize: [icon.width, icon.height],
-        iconAnchor: iconAnchor(icon),
-      }),
+      icon: divIcon(body, icon),
       zIndexOffset: options.zIndex ?? 0,
       interactive: options.onClick !== undefined,
       bubblingMouseEvents: false,
@@ -109,6 +115,19 @@ export class LeafletMarker extends LayerHandle<L.Marker> implements MarkerHandle
 
   setPosition(position: LatLng): void {
     this.layer.setLatLng([position.lat, position.lng]);
+  }
+
+  /** The same body takes the new image, so that its bounce and opacity carry on. */
+  setIcon(next: MarkerIcon | MarkerSymbol, zIndex?: number): void {
+    const icon = markerImage(next);
+    const img = this.body.querySelector('img');
+    if (img) {
+      img.src = icon.url;
+      img.width = icon.width;
+      img.height = icon.height;
+    }
+    this.layer.setIcon(divIcon(this.body, icon));
+    if (zIndex !== undefined) this.layer.setZIndexOffset(zIndex);
   }
 
   setBounce(on: boolean): void {
