@@ -34,10 +34,11 @@ function svgImage(size: number, body: string): MarkerIcon {
 
 function stopDot(color: string): MarkerIcon {
   const c = DOT_SIZE / 2;
-  const ring = isLight(color) ? `<circle cx="${c}" cy="${c}" r="8" fill="${CASING_COLOR}"/>` : '';
+  // Small enough that the line shows between the stops of a whole line seen at once.
+  const ring = isLight(color) ? `<circle cx="${c}" cy="${c}" r="6.5" fill="${CASING_COLOR}"/>` : '';
   return svgImage(
     DOT_SIZE,
-    `${ring}<circle cx="${c}" cy="${c}" r="7" fill="#fff"/><circle cx="${c}" cy="${c}" r="5" fill="${color}"/>`,
+    `${ring}<circle cx="${c}" cy="${c}" r="5.5" fill="#fff"/><circle cx="${c}" cy="${c}" r="3.75" fill="${color}"/>`,
   );
 }
 
