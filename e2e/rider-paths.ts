@@ -50,7 +50,7 @@ export async function homeLiveBus(page: Page, language: string): Promise<void> {
     .locator('[data-testid="passage-row"]')
     .filter({ has: page.getByTestId('live-sign') });
   await live.first().click();
-  await expect(shown(page).locator('.pa-marker img[src$="rt_pin.png"]')).toBeVisible();
+  await expect(shown(page).locator('.pa-marker [data-symbol="vehicle"] img')).toBeVisible();
 }
 
 export function stopSearch(page: Page) {

@@ -66,6 +66,7 @@ export class HomePage implements Screen, ScreenLogic {
       currentMap: () => this.homeMap.map,
       decodePath: (encoded) => this.s.mapSlot.decodePath(encoded),
       infoBoxLife: () => this.box.boxLife,
+      chosenStop: () => this.box.stopPosition,
     });
     this.homeMap.setDefCoords();
     this.openRequested = this.s.nav.query().openSelectStop === 'true';

@@ -13,7 +13,7 @@ import type {
   PolylineOptions,
 } from '../ports';
 import { routeCasing } from '../drawing/route-casing';
-import { markerImage } from '../drawing/marker-symbols';
+import { isSymbol, markerImage } from '../drawing/marker-symbols';
 
 /** What a handle needs from its view: the live Leaflet map, or null once the view is destroyed. */
 export interface LayerHost {
@@ -72,6 +72,12 @@ abstract class LayerHandle<T extends L.Layer> {
   }
 }
 
+/** A symbol's body says which it is, for the page's own tests to find. */
+function markSymbol(body: HTMLElement, look: MarkerIcon | MarkerSymbol): void {
+  if (isSymbol(look)) body.dataset.symbol = look.symbol;
+  else delete body.dataset.symbol;
+}
+
 function divIcon(body: HTMLElement, icon: MarkerIcon): L.DivIcon {
   return L.divIcon({
     html: body,
@@ -87,6 +93,7 @@ export class LeafletMarker extends LayerHandle<L.Marker> implements MarkerHandle
   constructor(host: LayerHost, options: MarkerOptions) {
     const icon = markerImage(options.icon);
     const body = markerBody(icon);
+    markSymbol(body, options.icon);
     if (options.animation === 'drop') {
       body.classList.add('pa-drop');
       // Once only: a marker put back on the map later appears in place, as the Google one does.
@@ -126,6 +133,7 @@ export class LeafletMarker extends LayerHandle<L.Marker> implements MarkerHandle
       img.width = icon.width;
       img.height = icon.height;
     }
+    markSymbol(this.body, next);
     this.layer.setIcon(divIcon(this.body, icon));
     if (zIndex !== undefined) this.layer.setZIndexOffset(zIndex);
   }
