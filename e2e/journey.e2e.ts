@@ -258,6 +258,9 @@ test.describe('journey planner', () => {
 
   test('the form and the results work opened by their address and after a reload', async ({ page }) => {
     await start(page);
+    // With nothing to clear, the recent searches offer no bin.
+    await expect(form(page).getByTestId('recent-searches')).toBeVisible();
+    await expect(form(page).getByTestId('clear-recent')).toHaveCount(0);
     await planTo(page);
     await expect(rows(page)).toHaveCount(3);
     const url = page.url();
@@ -270,6 +273,7 @@ test.describe('journey planner', () => {
     // The form by its address again: the recent search is remembered across the reload.
     await page.goto(FORM);
     await expect(form(page).getByTestId('recent-search')).toHaveText([DESTINATION]);
+    await expect(form(page).getByTestId('clear-recent')).toBeVisible();
     await page.reload();
     await expect(form(page).getByTestId('recent-search')).toHaveText([DESTINATION]);
     await expect(form(page).getByTestId('date-time-text')).toHaveText(/^06 May 2026 \d\d:\d\d( [AP]M)?$/);

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { currentPage, openApp, openMenu } from './support';
+import { homeWithStops } from './rider-paths';
 
 test.describe('side menu', () => {
   test('the header stays empty until the platform is ready, then shows the edition', async ({ page }) => {
@@ -115,6 +116,24 @@ test.describe('menu button', () => {
     release();
     await expect(menu(page)).toHaveClass(/show-menu/);
     await expect(menu(page).locator('.menu-entry')).toHaveCount(7);
+  });
+
+  test("on a wide window the menu keeps a menu's width, and the stop cards show whole, none cut at the edge", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await homeWithStops(page, 'en');
+    expect((await menu(page).boundingBox())!.width).toBeLessThanOrEqual(264);
+    const cards = currentPage(page).getByTestId('stop-box');
+    await expect(cards.nth(3)).toBeAttached();
+    let whole = 0;
+    for (const card of await cards.all()) {
+      const b = (await card.boundingBox())!;
+      // Each card is in the window or out of it (to a fraction of a pixel), never across its right edge.
+      if (b.x < 1279.5) expect(b.x + b.width).toBeLessThanOrEqual(1280.5);
+      if (b.x + b.width <= 1280.5) whole++;
+    }
+    expect(whole).toBeGreaterThanOrEqual(3);
   });
 
   test('a window wide enough shows the menu beside the first screen at once', async ({ page }) => {
