@@ -159,6 +159,26 @@ test.describe('languages', () => {
     expect(await page.evaluate(() => localStorage.getItem('dl'))).toBe('en');
   });
 
+  test('on a wide window, where the menu stays built, its subtitle follows the language saved', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openApp(page, { language: 'it', path: '/select-language' });
+    const subtitle = page.locator('ion-menu .menu-subtitle');
+    await expect(subtitle).toHaveText('Viaggia facilmente con il servizio offerto da LUMEA TRASPORTI S.P.A.');
+    await currentPage(page).getByText('English', { exact: true }).click();
+    await currentPage(page).getByTestId('language-save').click();
+    await expect(page.locator('ion-menu [data-entry="home"] .menu-entry-title')).toHaveText('Nearby Bus Stations');
+    await expect(subtitle).toHaveText('Travel easily with the service offered by LUMEA TRASPORTI S.P.A.');
+  });
+
+  for (const [language, title] of [
+    ['es', 'Ajustes'],
+    ['fr', 'Paramètres'],
+  ] as const)
+    test(`the settings screen is titled in ${language} as its menu entry is`, async ({ page }) => {
+      await openApp(page, { language, path: '/settings' });
+      await expect(currentPage(page).locator('ion-title')).toHaveText(title);
+    });
+
   // Spanish and French have every text a screen shows now; a language without a catalogue still
   // falls back to Italian.
   test('a language without a catalogue shows the Italian texts', async ({ page }) => {
