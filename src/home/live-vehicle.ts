@@ -50,7 +50,7 @@ function nearestIndex(route: LatLng[], p: LatLng): number {
 }
 
 /** The stretch of the route between two points near it, either way round. */
-export function routeBetween(route: LatLng[], a: LatLng, b: LatLng): LatLng[] {
+function routeBetween(route: LatLng[], a: LatLng, b: LatLng): LatLng[] {
   if (route.length === 0) return [];
   const [i, j] = [nearestIndex(route, a), nearestIndex(route, b)];
   return route.slice(Math.min(i, j), Math.max(i, j) + 1);
