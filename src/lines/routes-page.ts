@@ -149,8 +149,10 @@ export class RoutesPage implements Screen, ScreenLogic {
 
   open(event: { stopPropagation(): void } | null | undefined, line: Line): void {
     event?.stopPropagation();
-    // The line's screens are titled as its card is.
-    const title = 'title' in line && typeof line.title === 'string' ? line.title : line.routeShortName;
-    void this.s.nav.forward('routes-stops', { routeId: line.routeId, routeShortName: title });
+    // The colour rides along so that the line's map draws it at once, also after a reload; the
+    // line's screens are titled as its card is.
+    const { routeId, routeColor } = line;
+    const routeShortName = 'title' in line && typeof line.title === 'string' ? line.title : line.routeShortName;
+    void this.s.nav.forward('routes-stops', { routeId, routeShortName, routeColor });
   }
 }

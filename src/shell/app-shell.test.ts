@@ -74,13 +74,26 @@ describe('AppShell start-up', () => {
     expect(nav.history).toHaveLength(1);
   });
 
-  it('stops listening when stopped', async () => {
-    const { shell, notifier, nav } = makeShell();
+  it('says the menu subtitle in each language applied, as the menu stays built across the change', async () => {
+    const { shell, notifier } = makeShell();
     shell.start();
-    shell.stop();
+    await flush();
+    expect(shell.menuSubtitle).toBe('Viaggia facilmente con il servizio offerto da LUMEA TRASPORTI S.P.A.');
     notifier.setLanguageData('en');
     await flush();
+    expect(shell.menuSubtitle).toBe('Travel easily with the service offered by LUMEA TRASPORTI S.P.A.');
+  });
+
+  it('stops listening when stopped', async () => {
+    const { shell, notifier, nav, t } = makeShell();
+    shell.start();
+    await flush();
+    shell.stop();
+    notifier.setLanguageData('en');
+    t.use('en');
+    await flush();
     expect(nav.calls).toEqual([]);
+    expect(shell.menuSubtitle).toMatch(/^Viaggia/);
   });
 });
 
@@ -118,6 +131,7 @@ describe('the language of a first start', () => {
       'Tránsito de Harbour Valley',
       'Tránsito de Harbour Valley',
     ]);
+    expect(shell.menuSubtitle).toMatch(/ Tránsito de Harbour Valley$/);
     notifier.setLanguageData('en');
     await flush();
     expect([shell.lang, shell.envAppName, shell.envCompany]).toEqual([
@@ -125,6 +139,7 @@ describe('the language of a first start', () => {
       'Harbour Valley Transit',
       'Harbour Valley Transit',
     ]);
+    expect(shell.menuSubtitle).toBe('Travel easily with the service offered by Harbour Valley Transit');
   });
 });
 

@@ -57,6 +57,27 @@ describe('next passages at a stop', () => {
     expect([bus.lat, bus.lng]).toEqual([44.4935, 11.3426]);
   });
 
+  it('gives a running bus the heading it moves in, and a bus not on the road none', async () => {
+    const list = await forecast(stopNamed('Piazza delle Lanterne').id);
+    const soon = portal(Date.parse(MONDAY_8AM) + 15_000);
+    let compared = 0;
+    for (const t of list.filter((t) => t.fired)) {
+      const [a, b] = [
+        await position(t.tripId),
+        await (await soon.get(`/gtfs/DORVANE/busposition?tripid=209:${t.tripId}`)).json(),
+      ];
+      expect(Number.isInteger(a.bearing) && a.bearing >= 0 && a.bearing < 360).toBe(true);
+      // Where it moved on in a straight line, it moved the way it was heading.
+      if (distanceM(a, b) < 20 || b.bearing !== a.bearing) continue;
+      const moved = (Math.atan2((b.lng - a.lng) * Math.cos((a.lat * Math.PI) / 180), b.lat - a.lat) * 180) / Math.PI;
+      expect(Math.abs(((moved - a.bearing + 540) % 360) - 180)).toBeLessThan(5);
+      compared++;
+    }
+    expect(compared).toBeGreaterThan(0);
+    const starting = list.find((t) => !t.fired && t.sequence === 1)!;
+    expect('bearing' in (await position(starting.tripId))).toBe(false);
+  });
+
   it('moves the vehicle as the clock runs', async () => {
     const running = (await forecast(stopNamed('Piazza delle Lanterne').id)).find((t) => t.fired)!;
     const later = portal(Date.parse(MONDAY_8AM) + 60_000);

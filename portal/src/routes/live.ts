@@ -108,6 +108,8 @@ export function liveRoutes(ctx: PortalContext): Hono {
       vehicleId: vehicle?.vehicleId ?? '',
       lat: at.lat,
       lng: at.lng,
+      // Whole degrees are as much as a marker can show.
+      ...(vehicle?.bearing === undefined ? {} : { bearing: Math.round(vehicle.bearing) % 360 }),
     });
   });
 

@@ -18,6 +18,11 @@ export interface StopRecordOut {
   stop_Code?: string;
 }
 
+/** A stop of a line's stops: its way on to the next stop of the line, as an encoded polyline. */
+export interface LineStopOut extends StopRecordOut {
+  geometryToNext?: string;
+}
+
 const isStation = (s: Stop | Station): s is Station => 'bays' in s;
 
 export function stopRecord(s: Stop | Station, names: Names): StopRecordOut {

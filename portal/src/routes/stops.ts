@@ -5,11 +5,12 @@ import * as v from 'valibot';
 import type { PortalContext } from '../context';
 import { parseYmd } from '../feed/clock';
 import type { Pattern, Station, Stop } from '../feed/feed';
-import { namesIn, stopNames } from '../feed/names';
+import { type Names, namesIn, stopNames } from '../feed/names';
 import { check, degrees, reference } from '../shared/checks';
 import { askedLanguage, fail, readJson } from '../shared/http';
 import { fold } from '../shared/text';
-import { distanceText, stopRecord, walkMinutesText } from './records';
+import { encodePath } from '../shared/geo';
+import { distanceText, type LineStopOut, stopRecord, walkMinutesText } from './records';
 
 const DEFAULT_RADIUS = 1000;
 const SEARCH_LIMIT = 50;
@@ -134,6 +135,21 @@ export function stopRoutes(ctx: PortalContext): Hono {
     return feed.patterns.filter((p) => p.route.id === routeId);
   };
 
+  // Each stop carries the line's way on to the next stop (the feed's shape, else the straight
+  // line), so that the map can draw the line under its stops; the last stop has none.
+  const ways = new Map<Pattern, string[]>();
+  const lineStopsOf = (p: Pattern, names: Names): LineStopOut[] => {
+    let way = ways.get(p);
+    if (!way) {
+      way = p.stops.slice(0, -1).map((_, i) => encodePath(p.path.slice(p.stopDist[i], p.stopDist[i + 1])));
+      ways.set(p, way);
+    }
+    const along = way;
+    return p.stops.map((s, i) =>
+      i < along.length ? { ...stopRecord(s, names), geometryToNext: along[i] } : stopRecord(s, names),
+    );
+  };
+
   api.post('/travel/:company/stops/:routeId', async (c) => {
     await readJson(c);
     const patterns = patternsOf(c.req.param('routeId'));
@@ -141,8 +157,7 @@ export function stopRoutes(ctx: PortalContext): Hono {
     const pool = outward.length > 0 ? outward : patterns;
     // Longest first; among equals the one with most trips is the line as people know it.
     const main = [...pool].sort((a, b) => b.stops.length - a.stops.length || b.trips.length - a.trips.length)[0];
-    const names = namesOf(c);
-    return c.json(main ? main.stops.map((s) => stopRecord(s, names)) : []);
+    return c.json(main ? lineStopsOf(main, namesOf(c)) : []);
   });
 
   api.post('/travel/:company/stops/:stopRef/stoptimes/:date/:routeId', async (c) => {

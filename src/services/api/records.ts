@@ -30,6 +30,11 @@ export interface StopRecord {
   /** What tells a bay from the others of its station, when the feed gives it. */
   platform_Code?: string;
   stop_Code?: string;
+  /**
+   * In a line's stops, the line's way on to the next stop as an encoded polyline; absent for the
+   * last stop, and from a portal that does not give it (the map then joins the stops directly).
+   */
+  geometryToNext?: string;
 }
 
 /** One coming passage of a trip at a stop: `getForecastFromStop` answers a list of these. */
@@ -52,6 +57,8 @@ export interface VehiclePosition {
   vehicleId: string;
   lat: number;
   lng: number;
+  /** Where the vehicle heads, degrees clockwise from north (0 up to 360); absent when not known. */
+  bearing?: number;
 }
 
 /** One line of the operator: `getRoutes` answers a list of these, in the order the list shows them. */
