@@ -4,6 +4,7 @@ import { serve } from '@hono/node-server';
 import { createApp, SAMPLE_FEED_ID } from './app';
 import { clockFromEnv } from './feed/clock';
 import { FeedError } from './feed/feed';
+import { realTimeSettingsFromEnv } from './realtime/settings';
 import { createForeignApp, createShopApp } from './routes/shop';
 
 const env = process.env;
@@ -19,6 +20,13 @@ const started = performance.now();
 const feedId = env.PORTAL_FEED_ID ? Number(env.PORTAL_FEED_ID) : SAMPLE_FEED_ID;
 if (!Number.isInteger(feedId) || feedId < 0)
   throw new Error(`PORTAL_FEED_ID must be a whole number, not ${env.PORTAL_FEED_ID}`);
+let realtime: ReturnType<typeof realTimeSettingsFromEnv>;
+try {
+  realtime = realTimeSettingsFromEnv(env);
+} catch (err) {
+  console.error(`portal: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+}
 let api: ReturnType<typeof createApp>;
 try {
   api = createApp({
@@ -28,6 +36,7 @@ try {
     clock: clockFromEnv(env),
     // A clock set by hand is the one wanted, whatever the calendar says.
     runOnServiceDay: !env.PORTAL_NOW,
+    realtime,
   });
 } catch (err) {
   // A feed that cannot be read is said in one line, and nothing is served from half of it.
