@@ -21,6 +21,7 @@ import { IonicModals } from '../platform/ionic/modals';
 import { IonicNavigator } from '../platform/ionic/navigator';
 import { IonicAnimations, IonicGestures } from '../platform/ionic/motion';
 import { BrowserDom } from '../platform/web/dom';
+import { WebDeviceLocales } from '../platform/web/device-locales';
 import { DomLoadingOverlays } from '../platform/web/loading-overlay';
 import { consoleLog } from '../platform/web/console-log';
 import type { LocationHeadStart } from '../platform/web/geolocation';
@@ -48,7 +49,8 @@ export function createServices(app: App, router: Router, locationHeadStart?: Loc
     app.runWithContext(() => useIonRouter()),
     router,
   );
-  const t = new Translator();
+  // The catalogues and texts the translator loads by itself; the device's languages set its clock.
+  const t = new Translator(undefined, undefined, undefined, new WebDeviceLocales());
   const overlays = new IonicOverlays(new DomLoadingOverlays(() => t.app('loading.busy')));
   const log = consoleLog;
   const web = createWebPlatform({ overlays, locationHeadStart });

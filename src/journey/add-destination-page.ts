@@ -164,7 +164,7 @@ export class AddDestinationPage implements Screen, ScreenLogic {
   /** "DD MMMM YYYY HH:mm" with the catalogue's month names. */
   get dateText(): string {
     const d = localDateTimeOf(this.selectedDateString);
-    return d ? dayMonthYearTime(d, this.monthNames(), this.s.t.currentLang) : '';
+    return d ? dayMonthYearTime(d, this.monthNames(), this.s.t.timeLocale) : '';
   }
 
   /** The picker's value; an unreadable one keeps the earlier choice. */

@@ -18,8 +18,11 @@ function screen(query: Record<string, string> = QUERY) {
   return { page, visits: new ScreenVisits(page), mapSlot, ...f };
 }
 
-async function loaded(reply: Itinerary[] | null = [walkBusWalk(), walkBusWalk(), walkBusWalk(), walkBusWalk()]) {
-  const f = screen();
+async function loaded(
+  reply: Itinerary[] | null = [walkBusWalk(), walkBusWalk(), walkBusWalk(), walkBusWalk()],
+  query: Record<string, string> = QUERY,
+) {
+  const f = screen(query);
   f.api.reply('getOtpItinerary', reply);
   f.page.init();
   await flush();
@@ -159,6 +162,7 @@ describe('OtpItineraryPage', () => {
     { ...QUERY, depLng: 'abc' },
     { ...QUERY, arrLat: '95' },
     { ...QUERY, dateTime: '2026-05-06' },
+    { ...QUERY, dateTime: '202602310930' },
   ])('asks nothing for a link it cannot plan: %j', async (query) => {
     const f = screen(query);
     f.page.init();
@@ -276,6 +280,22 @@ describe('OtpItineraryPage', () => {
       'Departure at 09:30 AM, arrival at 09:58 AM, 28 minutes, lines 3',
       'Departure at 09:30 AM, arrival at 09:35 AM, 5 minutes, on foot',
     ]);
+  });
+
+  it('says in each row and in its steps which times are tomorrow', async () => {
+    const late: Itinerary = {
+      stopItinerary: [
+        leg({ departereTime: '23:40', arrivalTime: '23:47' }),
+        bus({ departereTime: '23:52', arrivalTime: '00:12' }),
+      ],
+    };
+    vi.setSystemTime(new Date(2026, 4, 6, 23, 38));
+    const { page, modals } = await loaded([late], journeyQuery({ dateTime: '202605062340' }));
+    expect(plain(page.rowSentence(page.itineraries![0]))).toBe(
+      'Departure at 11:40 PM, arrival at 12:12 AM tomorrow, 32 minutes, lines 3',
+    );
+    page.openSteps(0);
+    expect(modals.last!.props.askedDay).toBe(page.itineraries![0].askedDay);
   });
 
   it('goes back to home, leaving nothing running', async () => {

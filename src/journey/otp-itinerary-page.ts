@@ -15,6 +15,7 @@ import { FavouriteToggle } from '../favourites/favourite-toggle';
 import { journeyName, journeyOf } from '../favourites/saved-journeys';
 import type { SavedJourney } from '../services/favourites/favourites-store';
 import type { Itinerary } from '../services/api/records';
+import { compactDayTimeOf } from '../services/time/local-time';
 
 // Registered on load, so the journey screens' texts ride in their chunks, not the first download.
 addAppTexts(journey);
@@ -135,7 +136,8 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
   /** The request again, from the link: opened from the form, by its address or after a reload alike. */
   async getOtpItinerary(): Promise<void> {
     const { from, to, dateTime } = this;
-    if (!from || !to || !/^\d{12}$/.test(dateTime)) {
+    const asked = compactDayTimeOf(dateTime);
+    if (!from || !to || !asked) {
       this.unplannable = true;
       return;
     }
@@ -147,7 +149,7 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
         this.markerNear = [];
         this.markerStops = [];
         this.markerCurrentPosition = [];
-        this.itineraries = itineraryRows(reply, this.s.t);
+        this.itineraries = itineraryRows(reply, this.s.t, { asked, now: new Date() });
         await this.addMap(from.lat, from.lng, true);
         // With nothing to select the map hides no overlay: the reply has come, so it goes here.
         if (this.itineraries.length === 0) await this.s.loadCtrl.hideLoader();
@@ -324,6 +326,7 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
       itineraries: row.legs,
       numSoluzione: i,
       totalTime,
+      askedDay: row.askedDay,
       arrAddress: this.arrAddress,
       depAddress: this.depAddress,
       // The shell may hand this screen a new one later; the dialog always calls the current one.
@@ -343,9 +346,11 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
   /** What a screen reader hears for a row: departure, arrival, minutes and lines in one sentence. */
   rowSentence(row: ItineraryRow): string {
     const lines = busLines(row);
+    const first = row.legs[0];
+    const last = row.legs[row.legs.length - 1];
     return this.s.t.app(lines.length > 0 ? 'journey.row' : 'journey.rowWalk', {
-      departure: legClock(row.legs[0]?.departereTime ?? '', this.s.t),
-      arrival: legClock(row.legs[row.legs.length - 1]?.arrivalTime ?? '', this.s.t),
+      departure: legClock(first?.departereTime ?? '', first?.departereDay ?? 0, row.askedDay, this.s.t),
+      arrival: legClock(last?.arrivalTime ?? '', last?.arrivalDay ?? 0, row.askedDay, this.s.t),
       minutes: row.totalTime,
       lines: lines.map(isolate).join(', '),
     });

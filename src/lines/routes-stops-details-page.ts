@@ -43,7 +43,7 @@ const DAYS_AHEAD = 15;
 /** One passage as its cell shows it. */
 interface TimeRow {
   scheduledDeparture: number;
-  /** The clock as the language in use writes it: "21:05", "09:05 PM". */
+  /** The clock as the app writes clocks (its language, the device's region): "21:05", "09:05 PM". */
   times: string;
 }
 
@@ -127,7 +127,7 @@ export class RoutesStopsDetailsPage implements ScreenLogic {
     void this.day.ask(this.life, (options) => this.s.api.getRoutesStopsTime(this.stopId, day, this.routeId, options), {
       took: (groups) => {
         // An empty reply replaces the earlier day's groups too.
-        this.items = sortGroups(groups.map((g) => groupRow(g, this.s.utility, this.s.t.currentLang)));
+        this.items = sortGroups(groups.map((g) => groupRow(g, this.s.utility, this.s.t.timeLocale)));
         this.savedAt = replySavedAt(groups);
       },
       failed: () => {
@@ -184,7 +184,7 @@ export class RoutesStopsDetailsPage implements ScreenLogic {
   }
 
   get pickerLocale(): string {
-    return this.s.t.currentLang;
+    return this.s.t.timeLocale;
   }
 
   /** The local calendar days for the picker's value and limits, as "YYYY-MM-DD". */
@@ -213,14 +213,14 @@ export function timetableTitle(t: Pick<Services['t'], 'instant'>, routesName: st
 export function groupRow(
   group: StopTimeGroup,
   utility: Pick<UtilityService, 'getContrastYIQ'>,
-  language: string,
+  locale: string,
 ): GroupRow {
   const parts = (group.pattern.desc ?? '').split('to');
   const times = [...group.times]
     .sort((a, b) => a.scheduledDeparture - b.scheduledDeparture)
     .map((t) => ({
       scheduledDeparture: t.scheduledDeparture,
-      times: serviceClockText(t.scheduledDeparture, language),
+      times: serviceClockText(t.scheduledDeparture, locale),
     }));
   return {
     pattern: {

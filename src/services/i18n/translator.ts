@@ -1,5 +1,7 @@
 import { catalogueLoaders, type Catalogue, type CatalogueLoader } from './catalogues';
 import { appTexts as ownTexts } from './app-texts/index';
+import type { DeviceLocales } from '../../platform/ports';
+import { clockLocale } from '../time/clock-locale';
 
 // The catalogues are flat maps with {{name}} values and one fallback language: a lookup of our
 // own does all of it, where a translation library would weigh more than the rest of the start-up.
@@ -17,6 +19,9 @@ function lookup(books: Readonly<Record<string, Catalogue>>, code: string, key: s
   const book = Object.hasOwn(books, code) ? books[code] : undefined;
   return book && Object.hasOwn(book, key) ? book[key] : undefined;
 }
+
+/** Without a device to ask, the clocks are written as the language in use writes them. */
+const NO_DEVICE_LOCALES: DeviceLocales = { languages: () => [] };
 
 /**
  * Looks texts up by key in the language in use, falling back to the default language.
@@ -39,6 +44,7 @@ export class Translator {
     private loaders: Readonly<Record<string, CatalogueLoader>> = catalogueLoaders,
     loaded: Readonly<Record<string, Catalogue>> = {},
     private appTexts: Readonly<Record<string, Catalogue>> = ownTexts,
+    private deviceLocales: DeviceLocales = NO_DEVICE_LOCALES,
   ) {
     this.books = { ...loaded };
   }
@@ -60,6 +66,15 @@ export class Translator {
 
   get currentLang(): string {
     return this.lang;
+  }
+
+  /**
+   * The locale the dates and clocks are written in: the language in use, with the device's region
+   * where the device speaks that language ("en-GB": a 24-hour clock for an English app on a
+   * British phone).
+   */
+  get timeLocale(): string {
+    return clockLocale(this.lang, this.deviceLocales.languages());
   }
 
   /**
