@@ -98,10 +98,13 @@ describe.each(['files', 'a local URL'] as const)('the sample city’s recorded r
     const alerts = await ask(live, '/travel/DORVANE/alerts?lang=it');
     expect(alerts.map((a: { alertId: string }) => a.alertId)).toEqual(['alert-stop', 'alert-line']);
     expect(alerts[0]).toMatchObject({
-      stopIds: [sample.stopId],
+      stops: [expect.objectContaining({ stopId: sample.stopId, stopName: 'Piazza delle Lanterne' })],
       header: 'Piazza delle Lanterne: fermata spostata di 50 metri',
     });
-    expect(alerts[1]).toMatchObject({ routeIds: [sample.at.routeId], effect: 'SIGNIFICANT_DELAYS' });
+    expect(alerts[1]).toMatchObject({
+      routes: [{ routeId: sample.at.routeId, routeShortName: expect.any(String) }],
+      effect: 'SIGNIFICANT_DELAYS',
+    });
   });
 
   it('shows the timetable without live signs once the feed is five minutes old', async () => {

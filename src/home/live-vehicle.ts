@@ -10,6 +10,8 @@
 //   rtTripPoly, rtBusMarker, rtMarkerPosUpdater, loading   as the screen shows them
 //   rtBusStale                 the last two position requests got no reply: the bus is drawn faded
 //   rtBusNote                  what the screen's live region says of it then ("" otherwise)
+//   fixAgeMinutes              the portal's position was taken over a minute ago: how many minutes
+//                              (the bus is drawn faded too); null for a fresh one, or none said
 //
 // The host gives the map as it is now, its polyline decoder, and the lifetime of the open info
 // box (null while it is closed). That lifetime is read at the tap: a reply is drawn only while it
@@ -21,12 +23,18 @@ import type { Lifetime, Repeating } from '../services/lifetime/lifetime';
 import type { Services } from '../services/services';
 import type { PortalNotice } from '../components/portal-notice';
 import { PortalQuery } from '../components/portal-query';
+import { addAppTexts } from '../services/i18n/app-texts/index';
+import { liveNews } from '../services/i18n/app-texts/live-news';
+
+addAppTexts(liveNews);
 
 const BUS_ICON = { url: '/assets/images/rt_pin.png', width: 45, height: 45 };
 const REFRESH_MS = 10000;
 /** How the bus looks while its position is old. */
 export const STALE_OPACITY = 0.45;
 export const STALE_NOTE_KEY = 'home.live.stale';
+/** A position taken longer ago than this is shown as old, with its age. */
+const OLD_FIX_MS = 60000;
 /**
  * A route is only drawn while the info box is open, and the box covers the lowest 350 px of the
  * map; the header the top. The route is fitted into what stays visible.
@@ -53,6 +61,7 @@ export class LiveVehicle {
   rtMarkerPosUpdater: Repeating | null = null;
   loading = false;
   rtBusStale = false;
+  fixAgeMinutes: number | null = null;
   /** The last tap's first request: waiting, in, or failed (then said in the box, with "Try again"). */
   readonly first = new PortalQuery<VehiclePosition>();
   /** Ends what the last tap started: its first request, then the bus refresh. */
@@ -64,7 +73,8 @@ export class LiveVehicle {
   ) {}
 
   async showTripRT(passage: Transit): Promise<void> {
-    if (this.loading) return;
+    // A cancelled trip has no bus to follow.
+    if (this.loading || passage.cancelled) return;
     const box = this.host.infoBoxLife();
     const map = this.host.currentMap();
     // Rows are only tapped in the open box over a map; anything else has nothing to draw on.
@@ -112,6 +122,7 @@ export class LiveVehicle {
               icon: BUS_ICON,
               animation: null,
             });
+            this.noteFix(reply);
             this.startRefresh(tap, trip);
           }
         }
@@ -152,6 +163,7 @@ export class LiveVehicle {
           // without an answer mark it as not current.
           if (!this.rtBusMarker || this.s.utility.isNullOrDbNullorEmpty(vp.vehicleId)) return;
           this.rtBusMarker.setPosition({ lat: vp.lat, lng: vp.lng });
+          this.noteFix(vp);
           this.setStale(false);
         },
       });
@@ -180,7 +192,19 @@ export class LiveVehicle {
   private setStale(stale: boolean): void {
     if (this.rtBusStale === stale) return;
     this.rtBusStale = stale;
-    this.rtBusMarker?.setOpacity(stale ? STALE_OPACITY : 1);
+    this.fade();
+  }
+
+  /** How old the position the portal gave is, when it says. */
+  private noteFix(vp: VehiclePosition): void {
+    const age = vp.timestamp === undefined ? 0 : Date.now() - vp.timestamp * 1000;
+    this.fixAgeMinutes = age > OLD_FIX_MS ? Math.round(age / 60000) : null;
+    this.fade();
+  }
+
+  /** A bus not known to be where it is drawn is drawn faded. */
+  private fade(): void {
+    this.rtBusMarker?.setOpacity(this.rtBusStale || this.fixAgeMinutes !== null ? STALE_OPACITY : 1);
   }
 
   /** Takes the line and the bus off the map and forgets them; the refresh stops. */
@@ -194,6 +218,7 @@ export class LiveVehicle {
     this.rtBusMarker?.setOnMap(false);
     this.rtBusMarker = null;
     this.rtBusStale = false;
+    this.fixAgeMinutes = null;
   }
 
   /** The screen is left: nothing keeps asking, and a first reply still awaited is not drawn. */

@@ -66,17 +66,21 @@ describe('service alerts', () => {
       description: 'The stop is on Via Roma.',
       activePeriods: [{ start: '2024-05-06T07:07:00+02:00', end: '2024-05-06T09:07:00+02:00' }],
       network: false,
-      routeIds: [],
+      routes: [],
       // A station's alert is its bays' too.
-      stopIds: ['P', 'S3', 'S3B'],
+      stops: [
+        { stopId: 'P', stopName: 'Market Square', lat: 45.01, lng: 9 },
+        { stopId: 'S3', stopName: 'Market Square', lat: 45.01, lng: 9.0001 },
+        { stopId: 'S3B', stopName: 'Market Square', lat: 45.01, lng: 8.9999 },
+      ],
       tripIds: [],
     });
     expect(en[1]).toMatchObject({
       header: 'Corsa in ritardo',
       effect: 'SIGNIFICANT_DELAYS',
       cause: 'UNKNOWN_CAUSE',
-      routeIds: ['R1'],
-      stopIds: ['S4'],
+      routes: [{ routeId: 'R1', routeShortName: '1' }],
+      stops: [{ stopId: 'S4', stopName: 'Old Bridge', lat: 45.015, lng: 9 }],
       tripIds: ['1001'],
       activePeriods: [],
     });

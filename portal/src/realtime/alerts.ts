@@ -21,8 +21,8 @@ interface StoredAlert {
   header: Translation[];
   description: Translation[];
   network: boolean;
-  routeIds: string[];
-  stopIds: string[];
+  routes: AlertOut['routes'];
+  stops: AlertOut['stops'];
   tripIds: string[];
 }
 
@@ -100,8 +100,11 @@ export function readAlerts(
       header: translations(alert.headerText),
       description: translations(alert.descriptionText),
       network,
-      routeIds: [...routeIds],
-      stopIds: [...stopIds],
+      routes: [...routeIds].map((id) => ({ routeId: id, routeShortName: feed.routes.get(id)!.shortName })),
+      stops: [...stopIds].map((id) => {
+        const s = feed.stations.get(id) ?? feed.stops.get(id)!;
+        return { stopId: id, stopName: s.name, lat: s.lat, lng: s.lng };
+      }),
       tripIds: [...tripIds],
     });
   }
@@ -124,8 +127,8 @@ export function alertsInForce(read: Alerts, now: number, language: string, zone:
       description: textIn(a.description, language),
       activePeriods: a.periods.map((p) => ({ start: iso(p.start), end: iso(p.end) })),
       network: a.network,
-      routeIds: a.routeIds,
-      stopIds: a.stopIds,
+      routes: a.routes,
+      stops: a.stops,
       tripIds: a.tripIds,
     }));
 }

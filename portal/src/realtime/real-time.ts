@@ -55,8 +55,10 @@ export interface AlertOut {
   activePeriods: { start: string | null; end: string | null }[];
   /** The whole network: every line and stop. */
   network: boolean;
-  routeIds: string[];
-  stopIds: string[];
+  /** The lines it concerns, with the names the app shows them by. */
+  routes: { routeId: string; routeShortName: string }[];
+  /** The stops, with the names and places an itinerary's legs know them by. */
+  stops: { stopId: string; stopName: string; lat: number; lng: number }[];
   tripIds: string[];
 }
 
