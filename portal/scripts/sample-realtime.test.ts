@@ -90,6 +90,7 @@ describe.each(['files', 'a local URL'] as const)('the sample city’s recorded r
     );
     expect(bus.vehicleId).toBe(sim.vehicleId);
     expect(bus.lat).toBeCloseTo(sim.lat, 5);
+    expect(bus.bearing).toBe(sim.bearing);
     const old = await ask(live, `/gtfs/DORVANE/busposition?tripid=209:${sample.at.oldFix}`);
     expect(old.timestamp).toBe(NOW / 1000 - 120);
   });

@@ -145,7 +145,11 @@ export function sampleFeeds(
       vehicle: {
         trip: descriptor,
         vehicle: { id: vehicle.vehicleId, label: vehicle.vehicleId },
-        position: { latitude: fix.at.lat, longitude: fix.at.lng },
+        position: {
+          latitude: fix.at.lat,
+          longitude: fix.at.lng,
+          ...(fix.bearing === undefined ? {} : { bearing: fix.bearing }),
+        },
         timestamp: old ? nowS - OLD_FIX_S : nowS,
       },
     });

@@ -1,4 +1,4 @@
-import type { AnimationHandle, ElementRef } from '../platform/ports';
+import type { AnimationHandle, ElementRef, LatLng } from '../platform/ports';
 import type { NearbyStop, Transit } from '../services/api/records';
 import type { Services } from '../services/services';
 import type { Lifetime, Repeating } from '../services/lifetime/lifetime';
@@ -318,6 +318,12 @@ export class HomeInfoBox {
   }
 
   // ---- the favourite star ----
+
+  /** Where the stop of the box is; null before a stop is chosen. */
+  get stopPosition(): LatLng | null {
+    const stop = this.starStop;
+    return stop ? { lat: stop.latitude, lng: stop.longitude } : null;
+  }
 
   private showStar(stop: FavouriteStop): void {
     this.starStop = stop;

@@ -138,9 +138,9 @@ describe('HomePage location and map', () => {
       },
     ]);
     const pins = f.map().markers.slice(1);
-    expect(
-      pins.map((m) => [m.options.position, m.options.icon.url, m.options.icon.width, m.options.animation]),
-    ).toEqual(nearby().map((s) => [{ lat: s.latitude, lng: s.longitude }, '/assets/images/ic_pin.png', 45, 'drop']));
+    expect(pins.map((m) => [m.options.position, m.image, m.imageIcon?.width, m.options.animation])).toEqual(
+      nearby().map((s) => [{ lat: s.latitude, lng: s.longitude }, '/assets/images/ic_pin.png', 45, 'drop']),
+    );
     expect(f.page.homeMap.stopBoxes.map((c) => [c.index, c.stopId, c.expandable, c.isActive])).toEqual([
       [0, 'S0', true, false],
       [1, 'S1', true, false],
@@ -170,7 +170,7 @@ describe('HomePage location and map', () => {
         16,
         true,
       ]);
-      expect(early.markers.map((m) => m.options.icon.url)).toEqual([
+      expect(early.markers.map((m) => m.image)).toEqual([
         '/assets/images/rp.png',
         ...nearby().map(() => '/assets/images/ic_pin.png'),
       ]);
@@ -209,7 +209,7 @@ describe('HomePage location and map', () => {
       f.permissions.request.held[0].resolve();
       await flush();
       expect([f.maps.maps, early.getCenter(), f.page.homeMap.mapShown]).toEqual([[early], DEF, true]);
-      expect(early.markers.map((m) => m.options.icon.url)).toEqual([
+      expect(early.markers.map((m) => m.image)).toEqual([
         '/assets/images/sp.png',
         ...nearby().map(() => '/assets/images/ic_pin.png'),
       ]);

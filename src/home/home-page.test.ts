@@ -139,6 +139,14 @@ describe('HomePage and the stop search', () => {
     await flush();
   }
 
+  it('opened for the favourites, names the dialog for them', async () => {
+    const f = await entered();
+    void f.page.openStopListModal({ favouritesFirst: true });
+    expect(f.modals.opened.map((m) => [m.props, m.options])).toEqual([
+      [{ favouritesFirst: true }, { swipeToClose: true, label: 'Favourites' }],
+    ]);
+  });
+
   it('takes the circle off while the dialog is open; a cancel puts it back unless the box is open', async () => {
     const f = await entered();
     void f.page.openStopListModal();

@@ -5,6 +5,7 @@ import { Lifetime } from '../services/lifetime/lifetime';
 import { HomeMap, STOP_LIST_TAG, type HomeMapServices } from './home-map';
 import { HomeInfoBox, type InfoBoxServices } from './home-info-box';
 import { LiveVehicle, type LiveVehicleServices } from './live-vehicle';
+import { stopListTitle } from './stop-list-title';
 
 export type HomeServices = HomeMapServices &
   InfoBoxServices &
@@ -66,6 +67,7 @@ export class HomePage implements Screen, ScreenLogic {
       currentMap: () => this.homeMap.map,
       decodePath: (encoded) => this.s.mapSlot.decodePath(encoded),
       infoBoxLife: () => this.box.boxLife,
+      chosenStop: () => this.box.stopPosition,
     });
     this.homeMap.setDefCoords();
     this.openRequested = this.s.nav.query().openSelectStop === 'true';
@@ -125,11 +127,11 @@ export class HomePage implements Screen, ScreenLogic {
     this.homeMap.showCircle(false);
     let result: { data?: StopRecord; role?: string };
     try {
-      result = await this.s.modals.open<StopRecord>(
-        'StopListPage',
-        options.favouritesFirst ? { favouritesFirst: true } : {},
-        { swipeToClose: true, label: this.s.t.instant('select_stop') },
-      );
+      const favouritesFirst = options.favouritesFirst === true;
+      result = await this.s.modals.open<StopRecord>('StopListPage', favouritesFirst ? { favouritesFirst } : {}, {
+        swipeToClose: true,
+        label: stopListTitle(this.s.t, favouritesFirst),
+      });
     } finally {
       this.stopListOpen = false;
     }

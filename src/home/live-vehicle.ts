@@ -17,7 +17,7 @@
 // box (null while it is closed). That lifetime is read at the tap: a reply is drawn only while it
 // is still the same, unended box. The refresh waits while the app is in the background and asks
 // at once when it comes back.
-import type { Insets, LatLng, MapView, MarkerHandle, PolylineHandle } from '../platform/ports';
+import type { Insets, LatLng, MapView, MarkerHandle, MarkerSymbol, PolylineHandle } from '../platform/ports';
 import type { Transit, VehiclePosition } from '../services/api/records';
 import type { Lifetime, Repeating } from '../services/lifetime/lifetime';
 import type { Services } from '../services/services';
@@ -28,7 +28,8 @@ import { liveNews } from '../services/i18n/app-texts/live-news';
 
 addAppTexts(liveNews);
 
-const BUS_ICON = { url: '/assets/images/rt_pin.png', width: 45, height: 45 };
+/** The bus stands over every stop pin: at the stop it is the thing to see. */
+export const BUS_Z = 1_000_000;
 const REFRESH_MS = 10000;
 /** How the bus looks while its position is old. */
 export const STALE_OPACITY = 0.45;
@@ -37,9 +38,31 @@ export const STALE_NOTE_KEY = 'home.live.stale';
 const OLD_FIX_MS = 60000;
 /**
  * A route is only drawn while the info box is open, and the box covers the lowest 350 px of the
- * map; the header the top. The route is fitted into what stays visible.
+ * map; the header the top. What is fitted goes into what stays visible, with room above for the
+ * stop's pin (45 px, standing on its point) and beside for the bus.
  */
-const ROUTE_PADDING: Insets = { top: 72, right: 24, bottom: 366, left: 24 };
+export const ROUTE_PADDING: Insets = { top: 72 + 45, right: 32, bottom: 366, left: 32 };
+/** A bus right at the stop is not shown closer than a street corner. */
+export const BUS_FIT_MAX_ZOOM = 17;
+
+/** The index of the route's point nearest to p (flat distances: plenty at city scale). */
+function nearestIndex(route: LatLng[], p: LatLng): number {
+  const k = Math.cos((p.lat * Math.PI) / 180);
+  let best = 0;
+  let bestD = Infinity;
+  route.forEach((q, i) => {
+    const d = (q.lat - p.lat) ** 2 + ((q.lng - p.lng) * k) ** 2;
+    if (d < bestD) [best, bestD] = [i, d];
+  });
+  return best;
+}
+
+/** The stretch of the route between two points near it, either way round. */
+function routeBetween(route: LatLng[], a: LatLng, b: LatLng): LatLng[] {
+  if (route.length === 0) return [];
+  const [i, j] = [nearestIndex(route, a), nearestIndex(route, b)];
+  return route.slice(Math.min(i, j), Math.max(i, j) + 1);
+}
 
 export type LiveVehicleServices = Pick<
   Services,
@@ -52,6 +75,8 @@ export interface LiveVehicleHost {
   decodePath(encoded: string): LatLng[];
   /** The lifetime of the info box while it is open; null while it is closed. */
   infoBoxLife(): Lifetime | null;
+  /** Where the stop of the info box is, to keep it in view with its bus; null when not known. */
+  chosenStop(): LatLng | null;
 }
 
 export class LiveVehicle {
@@ -66,6 +91,8 @@ export class LiveVehicle {
   readonly first = new PortalQuery<VehiclePosition>();
   /** Ends what the last tap started: its first request, then the bus refresh. */
   private endTap: (() => void) | null = null;
+  /** How the bus is drawn now: its line's colour and its heading. */
+  private busLook: MarkerSymbol | null = null;
 
   constructor(
     private s: LiveVehicleServices,
@@ -115,13 +142,13 @@ export class LiveVehicle {
     await this.first.ask(tap, (options) => this.s.api.getVehicleLocation(trip, options), {
       took: (reply) => {
         if (this.host.currentMap() === map) {
-          this.drawRoute(map, reply, passage.routeColor);
-          if (!this.s.utility.isNullOrDbNullorEmpty(reply.vehicleId)) {
-            this.rtBusMarker = map.addMarker({
-              position: { lat: reply.lat, lng: reply.lng },
-              icon: BUS_ICON,
-              animation: null,
-            });
+          const route = this.drawRoute(map, reply, passage.routeColor);
+          const running = !this.s.utility.isNullOrDbNullorEmpty(reply.vehicleId);
+          const bus = running ? { lat: reply.lat, lng: reply.lng } : null;
+          this.showBusAndStop(map, route, bus);
+          if (bus) {
+            this.busLook = { symbol: 'vehicle', color: `#${passage.routeColor}`, bearing: reply.bearing };
+            this.rtBusMarker = map.addMarker({ position: bus, icon: this.busLook, animation: null, zIndex: BUS_Z });
             this.noteFix(reply);
             this.startRefresh(tap, trip);
           }
@@ -136,7 +163,7 @@ export class LiveVehicle {
     });
   }
 
-  private drawRoute(map: MapView, reply: VehiclePosition, routeColor: string): void {
+  private drawRoute(map: MapView, reply: VehiclePosition, routeColor: string): LatLng[] {
     const points = this.host.decodePath(reply.geometryLine ?? '');
     this.rtTripPoly = map.addPolyline({
       path: points,
@@ -145,7 +172,18 @@ export class LiveVehicle {
       strokeOpacity: 0.8,
       strokeWeight: 4,
     });
-    if (points.length > 0) map.fitBounds(points, { padding: ROUTE_PADDING });
+    return points;
+  }
+
+  /**
+   * What a rider waiting at the stop wants in view: the bus, the stop and the way between them; a
+   * trip not yet on the road, the way from its start to the stop. Without the stop, the whole route.
+   */
+  private showBusAndStop(map: MapView, route: LatLng[], bus: LatLng | null): void {
+    const stop = this.host.chosenStop();
+    const from = bus ?? route[0];
+    const points = stop && from ? [...routeBetween(route, from, stop), stop, ...(bus ? [bus] : [])] : route;
+    if (points.length > 0) map.fitBounds(points, { padding: ROUTE_PADDING, maxZoom: BUS_FIT_MAX_ZOOM });
   }
 
   private startRefresh(tap: Lifetime, trip: string): void {
@@ -163,6 +201,7 @@ export class LiveVehicle {
           // without an answer mark it as not current.
           if (!this.rtBusMarker || this.s.utility.isNullOrDbNullorEmpty(vp.vehicleId)) return;
           this.rtBusMarker.setPosition({ lat: vp.lat, lng: vp.lng });
+          this.turnBus(vp.bearing);
           this.noteFix(vp);
           this.setStale(false);
         },
@@ -183,6 +222,14 @@ export class LiveVehicle {
     if (!updater?.running || updater.paused) return;
     updater.pause();
     updater.resume({ now: true });
+  }
+
+  /** A bus that heads another way has its pointer turned; a heading no longer given takes it away. */
+  private turnBus(bearing: number | undefined): void {
+    const look = this.busLook;
+    if (!look || !this.rtBusMarker || look.bearing === bearing) return;
+    this.busLook = { ...look, bearing };
+    this.rtBusMarker.setIcon(this.busLook, BUS_Z);
   }
 
   get rtBusNote(): string {
@@ -217,6 +264,7 @@ export class LiveVehicle {
     this.rtTripPoly = null;
     this.rtBusMarker?.setOnMap(false);
     this.rtBusMarker = null;
+    this.busLook = null;
     this.rtBusStale = false;
     this.fixAgeMinutes = null;
   }

@@ -2,6 +2,7 @@ import type { StopRecord } from '../services/api/records';
 import { Lifetime, type OneShot } from '../services/lifetime/lifetime';
 import type { ScreenLogic } from '../services/lifetime/screen';
 import type { Services } from '../services/services';
+import { stopListTitle } from './stop-list-title';
 import { addAppTexts } from '../services/i18n/app-texts/index';
 import { homeSearch } from '../services/i18n/app-texts/home-search';
 import type { PortalNotice } from '../components/portal-notice';
@@ -83,6 +84,10 @@ export class StopListPage implements ScreenLogic {
     this.life.after(FOCUS_DELAY_MS, () =>
       (this.favouritesFirst ? this.favouritesHeading : this.searchInput)?.setFocus(),
     );
+  }
+
+  get title(): string {
+    return stopListTitle(this.s.t, this.favouritesFirst);
   }
 
   /** The favourites show while nothing is typed. */

@@ -52,6 +52,55 @@ describe('AddDestinationPage', () => {
     expect(api.argsOf('getOtpItinerary').map((a) => a[4])).toEqual(['202603290330', '202603301000']);
   });
 
+  describe('shown again later', () => {
+    async function planned(f: ReturnType<typeof form>): Promise<string> {
+      f.page.selectSearchResultArr('Ospedale San Corrado, Dorvane');
+      await flush();
+      f.page.calcItinerary();
+      return f.api.argsOf('getOtpItinerary').at(-1)![4] as string;
+    }
+
+    it('a time the rider did not choose follows the clock: on entering, each minute while shown, and when planning', async () => {
+      const f = form();
+      vi.setSystemTime(new Date(2026, 2, 25, 11, 30, 20));
+      f.visits.willEnter();
+      expect([f.page.selectedDateString, f.page.minDate, f.page.timePassed]).toEqual([
+        '2026-03-25T11:30',
+        '2026-03-25T11:30',
+        false,
+      ]);
+      expect(f.page.dateText).toBe('25 March 2026 11:30 AM');
+      await vi.advanceTimersByTimeAsync(40_000);
+      expect(f.page.selectedDateString).toBe('2026-03-25T11:31');
+      f.visits.willLeave();
+      vi.setSystemTime(new Date(2026, 2, 25, 11, 45));
+      expect(await planned(f)).toBe('202603251145');
+    });
+
+    it('a time the rider chose stays; once it has passed the form says so and plans from now', async () => {
+      const f = form();
+      f.visits.willEnter();
+      f.page.updateDateTime('2026-03-25T10:00');
+      expect([f.page.timeChosen, f.page.timePassed]).toEqual([true, false]);
+      f.visits.willLeave();
+      vi.setSystemTime(new Date(2026, 2, 25, 9, 59));
+      f.visits.willEnter();
+      expect([f.page.selectedDateString, f.page.timePassed]).toEqual(['2026-03-25T10:00', false]);
+      expect(await planned(f)).toBe('202603251000');
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect([f.page.selectedDateString, f.page.timePassed, f.page.minDate]).toEqual([
+        '2026-03-25T10:00',
+        true,
+        '2026-03-25T10:01',
+      ]);
+      expect(f.page.dateText).toBe('25 March 2026 10:00 AM');
+      expect(await planned(f)).toBe('202603251001');
+      // Choosing again is choosing a time to come.
+      f.page.updateDateTime('2026-03-25T12:00');
+      expect(f.page.timePassed).toBe(false);
+    });
+  });
+
   it("writes the picker's month names from the language in use", () => {
     const f = fakeServices();
     f.t.use('it');

@@ -25,6 +25,7 @@ addAppTexts(journey);
 
 const PICKER_DAYS = 10;
 const FOCUS_RESET_MS = 1000;
+const MINUTE_MS = 60_000;
 
 export type AddDestinationServices = Pick<
   Services,
@@ -66,6 +67,10 @@ export class AddDestinationPage implements Screen, ScreenLogic {
   selectedDateString: string;
   minDate: string;
   maxDate: string;
+  /** The rider chose the time: it stays as chosen. Until then it follows the clock. */
+  timeChosen = false;
+  /** The time the rider chose is before the current minute: the form says so, and plans from now. */
+  timePassed = false;
   readonly storageKey = STORAGE_KEY;
   /** The option the arrow keys point at in a field's list, if any. */
   activeOption: { field: Field; index: number } | null = null;
@@ -150,12 +155,34 @@ export class AddDestinationPage implements Screen, ScreenLogic {
    * While the form is shown, a connection that comes back asks again what failed.
    */
   willEnter(visit: Lifetime): void {
+    this.followClock(visit);
     this.savedJourneys.load(this.life);
     visit.own(this.s.connection.onAskAgain(() => this.lastTaken?.lookup.tryAgain()));
     this.plan.follow(visit, this.s.connection);
   }
 
   // ------------------------------------------------------------ date and time
+
+  /**
+   * The form may be shown again long after it was made (back from the results, hours later): while
+   * it is shown, each new minute moves the picker's range, and the time if the rider chose none.
+   */
+  private followClock(visit: Lifetime): void {
+    const tick = () => {
+      this.keepTime();
+      visit.after(MINUTE_MS - (Date.now() % MINUTE_MS), tick);
+    };
+    tick();
+  }
+
+  private keepTime(now = new Date()): void {
+    this.minDate = isoDayTime(now);
+    this.maxDate = isoDayTime(addCalendarDays(now, PICKER_DAYS));
+    if (!this.timeChosen) this.selectedDateString = this.minDate;
+    const chosen = localDateTimeOf(this.selectedDateString);
+    this.timePassed =
+      this.timeChosen && chosen !== null && chosen.getTime() < now.getTime() - (now.getTime() % MINUTE_MS);
+  }
 
   monthNames(): string[] {
     return monthNamesOf(this.s.t.instant('monthName'));
@@ -169,7 +196,10 @@ export class AddDestinationPage implements Screen, ScreenLogic {
 
   /** The picker's value; an unreadable one keeps the earlier choice. */
   updateDateTime(value: string): void {
-    if (localDateTimeOf(value)) this.selectedDateString = value;
+    if (!localDateTimeOf(value)) return;
+    this.selectedDateString = value;
+    this.timeChosen = true;
+    this.keepTime();
   }
 
   // ------------------------------------------------------------ the two fields, by name
@@ -424,8 +454,11 @@ export class AddDestinationPage implements Screen, ScreenLogic {
     };
     const arrAddress = this.arr.text.input;
     const depAddress = this.dep.text.input;
-    const when = localDateTimeOf(this.selectedDateString) ?? localDateTimeOf(this.minDate) ?? new Date();
-    const dateTime = compactDayTime(when);
+    // A time the rider did not choose is now; one chosen that has passed is planned from now too.
+    const now = new Date();
+    this.keepTime(now);
+    const chosen = localDateTimeOf(this.selectedDateString);
+    const dateTime = compactDayTime(this.timePassed || !chosen ? now : chosen);
     const send = (options: { signal: AbortSignal }) =>
       this.s.api.getOtpItinerary(from.lat, from.lng, to.lat, to.lng, dateTime, options);
     void this.plan.ask(this.life, send, {
@@ -453,7 +486,7 @@ export class AddDestinationPage implements Screen, ScreenLogic {
     this.arr.set(j.arrAddress, { lat: j.arrLat, lng: j.arrLng });
     this.dep.suggestions = [];
     this.arr.suggestions = [];
-    this.selectedDateString = isoDayTime(new Date());
+    this.timeChosen = false;
     this.calcItinerary();
   }
 

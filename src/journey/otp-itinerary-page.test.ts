@@ -5,7 +5,7 @@ import { flush } from '../testing/fake-ui';
 import { positionAt } from '../testing/fake-device';
 import { bus, journeyQuery, leg, walkBusWalk } from '../testing/journey-fixtures';
 import type { Itinerary } from '../services/api/records';
-import { OtpItineraryPage } from './otp-itinerary-page';
+import { OtpItineraryPage, STREET_ZOOM } from './otp-itinerary-page';
 import { ScreenVisits } from '../services/lifetime/screen';
 import { plain } from '../testing/bidi';
 
@@ -128,7 +128,13 @@ describe('OtpItineraryPage', () => {
     f.api.fail('getOtpItinerary', 'timeout');
     f.page.init();
     f.visits.willEnter();
-    await vi.waitFor(() => expect(f.maps.current?.options.zoom).toBe(20));
+    await vi.waitFor(() => expect(f.maps.current).toBeDefined());
+    // The departure's streets with its pin, not a close-up of nothing.
+    const map = f.maps.current!;
+    expect(map.options).toEqual({ center: { lat: 44.4935, lng: 11.3426 }, zoom: STREET_ZOOM });
+    expect(map.markers.map((m) => [m.image, m.options.position])).toEqual([
+      ['/assets/images/ic_pin_s.png', { lat: 44.4935, lng: 11.3426 }],
+    ]);
     expect([f.overlays.shownMessages, f.page.itineraries]).toEqual([[], null]);
     expect([f.page.notice?.message, f.page.notice?.reason]).toEqual(['net.results.failed', 'net.reason.timeout']);
     f.api.reply('getOtpItinerary', [walkBusWalk()]);
@@ -177,7 +183,7 @@ describe('OtpItineraryPage', () => {
     expect(position.options).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(position.options).toEqual([{ enableHighAccuracy: true, timeout: 120000 }]);
-    const dots = () => maps.current!.markers.filter((m) => m.options.icon.url.endsWith('rp.png'));
+    const dots = () => maps.current!.markers.filter((m) => m.image?.endsWith('rp.png'));
     expect(dots().map((m) => [m.options.position, m.options.icon])).toEqual([
       [
         { lat: 44.4935, lng: 11.3426 },
@@ -219,7 +225,7 @@ describe('OtpItineraryPage', () => {
     visits.willEnter();
     await vi.advanceTimersByTimeAsync(2000);
     const map = maps.current!;
-    const dots = () => map.markers.filter((m) => m.options.icon.url.endsWith('rp.png'));
+    const dots = () => map.markers.filter((m) => m.image?.endsWith('rp.png'));
     expect(dots().map((m) => m.onMap)).toEqual([true]);
     page.selectedRow(2);
     const drawn = map.visibleMarkers().length;

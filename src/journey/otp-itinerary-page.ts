@@ -29,6 +29,8 @@ const WALK_LINE = { strokeColor: '#3379c3', strokeOpacity: 0.7, strokeWeight: 7,
 const POLL_MS = 2000;
 const POSITION_TIMEOUT_MS = 120000;
 const MAX_FIT_ZOOM = 14;
+/** The departure's streets, when there is no itinerary to show around it. */
+export const STREET_ZOOM = 16;
 const SELECTED_BACKGROUND = '#eee';
 /** Room kept around the fitted itinerary, in px, beyond the parts of the map that are covered. */
 const FIT_MARGIN = 16;
@@ -162,7 +164,7 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
       failed: async () => {
         // The overlay ends with the request; the list says why, over a map of the departure.
         await this.s.loadCtrl.hideLoader();
-        if (!this.map) await this.addMap(from.lat, from.lng, true);
+        if (!this.map) await this.showDeparture(from);
       },
       again: () => void this.getOtpItinerary(),
     });
@@ -171,6 +173,18 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
   /** Why the itineraries could not be had, with "Try again"; null otherwise. */
   get notice(): PortalNotice | null {
     return this.results.failedNotice('net.results.failed');
+  }
+
+  /**
+   * Where the journey would start, at a street's zoom with its pin: a map a rider can read while
+   * the itineraries cannot be had, rather than the close-up of nothing that waits for a fit.
+   */
+  async showDeparture(at: LatLng): Promise<void> {
+    const map = await this.s.mapSlot.create({ center: at, zoom: STREET_ZOOM });
+    if (!map) return;
+    this.map = map;
+    this.line = [];
+    this.markerNear = [map.addMarker({ position: at, icon: START_PIN })];
   }
 
   async addMap(latitude: number, longitude: number, isRealPos: boolean): Promise<void> {
@@ -205,7 +219,7 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
       const style =
         leg.vertex === 'WALK' ? WALK_LINE : { strokeColor: leg.routeColor, strokeOpacity: 0.4, strokeWeight: 10 };
       this.line.push(this.map.addPolyline({ path, ...style }));
-      drawn.push(...path);
+      for (const p of path) drawn.push(p);
     }
     // The pins first, then whatever the path adds: a path may bend out of the box of its two ends.
     this.map.fitBounds([...this.markerNear.map((m) => m.getPosition()), ...drawn], {

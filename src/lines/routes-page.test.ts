@@ -161,15 +161,15 @@ describe('RoutesPage', () => {
     expect([page.listBusLine.length, page.savedAt]).toEqual([1, null]);
   });
 
-  it('opens the line forward with its id and short name, consuming the tap', () => {
+  it('opens the line forward with its id, short name and colour, consuming the tap', () => {
     const { page, nav } = screen();
     const event = { stopPropagation: vi.fn() };
     page.open(event, line('x', 'E2001A', 'L13'));
-    page.open(undefined, line('y', 'E2001A', 'LC'));
+    page.open(undefined, line('y', 'FFFF00', 'LC'));
     expect(event.stopPropagation).toHaveBeenCalledOnce();
     expect(nav.calls).toEqual([
-      { kind: 'forward', path: 'routes-stops', query: { routeId: 'L13', routeShortName: '13' } },
-      { kind: 'forward', path: 'routes-stops', query: { routeId: 'LC', routeShortName: 'C' } },
+      { kind: 'forward', path: 'routes-stops', query: { routeId: 'L13', routeShortName: '13', routeColor: 'E2001A' } },
+      { kind: 'forward', path: 'routes-stops', query: { routeId: 'LC', routeShortName: 'C', routeColor: 'FFFF00' } },
     ]);
   });
 });

@@ -104,6 +104,8 @@ export class RoutesPage implements Screen, ScreenLogic {
 
   open(event: { stopPropagation(): void } | null | undefined, line: Line): void {
     event?.stopPropagation();
-    void this.s.nav.forward('routes-stops', { routeId: line.routeId, routeShortName: line.routeShortName });
+    // The colour rides along so that the line's map draws it at once, also after a reload.
+    const { routeId, routeShortName, routeColor } = line;
+    void this.s.nav.forward('routes-stops', { routeId, routeShortName, routeColor });
   }
 }

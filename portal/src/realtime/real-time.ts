@@ -41,6 +41,8 @@ export interface AddedTrip {
 export interface LiveVehicle {
   vehicleId: string;
   at: LatLng;
+  /** Where it is heading, degrees clockwise from north, when known (GTFS-realtime's optional bearing). */
+  bearing?: number;
   /** When the position was taken, epoch seconds; absent when it is worked out for now. */
   timestamp?: number;
 }

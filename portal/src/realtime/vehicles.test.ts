@@ -26,7 +26,7 @@ describe('vehicle positions', () => {
             vehicle: {
               trip: { tripId: '1001' },
               vehicle: { id: 'BUS7', label: '7' },
-              position: { latitude: 45.007, longitude: 9.0001 },
+              position: { latitude: 45.007, longitude: 9.0001, bearing: 181.5 },
               timestamp: nowS - 100,
             },
           },
@@ -45,7 +45,14 @@ describe('vehicle positions', () => {
         nowS - 100,
       ),
     });
-    expect(await p.bus('1001')).toMatchObject({ vehicleId: 'BUS7', lat: 45.007, lng: 9.0001, timestamp: nowS - 100 });
+    expect(await p.bus('1001')).toMatchObject({
+      vehicleId: 'BUS7',
+      lat: 45.007,
+      lng: 9.0001,
+      bearing: 182,
+      timestamp: nowS - 100,
+    });
+    expect(await p.bus('2001')).not.toHaveProperty('bearing');
     expect(await p.bus('1002')).toMatchObject({ vehicleId: '', lat: 45, lng: 9 });
     expect(await p.bus('1002')).not.toHaveProperty('timestamp');
     // A fix with no time of its own is as old as its feed.

@@ -5,10 +5,13 @@ import type { LiveVehicle } from './real-time';
 import { descriptorName, type TripMatcher } from './trip-match';
 import type { Unknowns } from './unknowns';
 
+/** A vehicle where the feed puts it, and when. */
+type Fix = LiveVehicle & { timestamp: number };
+
 export interface Vehicles {
   /** By the timetable's trip id, or an added trip's. */
-  byTrip: Map<string, Required<LiveVehicle>>;
-  byVehicle: Map<string, Required<LiveVehicle>>;
+  byTrip: Map<string, Fix>;
+  byVehicle: Map<string, Fix>;
   entities: number;
   matched: number;
 }
@@ -52,11 +55,12 @@ export function readVehicles(
     const p = vp.position;
     if (!p || !inRange(p.latitude, p.longitude)) continue;
     const vehicleId = vp.vehicle?.id || vp.vehicle?.label || entity.id;
-    const fix = {
+    const fix: Fix = {
       vehicleId,
       at: { lat: shortest(p.latitude), lng: shortest(p.longitude) },
       timestamp: posix(vp.timestamp) ?? feedTime,
     };
+    if (given(p.bearing) && Number.isFinite(p.bearing)) fix.bearing = p.bearing;
     if (vp.vehicle?.id) out.byVehicle.set(vp.vehicle.id, fix);
     const run = vp.trip ? match(vp.trip, now) : null;
     const tripId =

@@ -24,6 +24,12 @@ export interface KeptReplyRule {
   origin: string;
   /** Matched against the whole path of the request's address. */
   paths: RegExp[];
+  /**
+   * The paths the portal's other operations make with the same method: an address that one of them
+   * could have made too (the address "stops" geocoded is ".../stops/googlegeocoding", as the stops
+   * of a line "googlegeocoding" are) is never kept, since which one asked cannot be told.
+   */
+  otherPaths: RegExp[];
   maxEntries: number;
   maxAgeSeconds: number;
   /**

@@ -34,6 +34,8 @@ describe('runtime caches', () => {
     ['POST', `${P}/api/travel/DORVANE/202405060705/itinerary`],
     ['POST', `${P}/api/travel/DORVANE/Via%20Roma%2012%2FA/googlegeocoding`],
     ['POST', `${P}/api/travel/DORVANE/stops/search/Lanterne`],
+    // The address "stops" geocoded, which a line "googlegeocoding" would ask for too.
+    ['POST', `${P}/api/travel/DORVANE/stops/googlegeocoding`],
     ['GET', `${P}/api/gtfs/DORVANE/stops`],
     // The right path, but not as the app asks for it.
     ['GET', `${P}/api/travel/DORVANE/stops/L1`],

@@ -70,10 +70,14 @@ export function tilePattern(template: string): RegExp | null {
 
 /** The caches, in the order the worker tries them. */
 export function runtimeCaches(s: CacheSettings): RuntimeCache[] {
-  const caches: RuntimeCache[] = s.portal.map(({ origin, paths, ...rule }) => ({
+  const caches: RuntimeCache[] = s.portal.map(({ origin, paths, otherPaths, ...rule }) => ({
     ...rule,
     strategy: 'network-first',
-    matches: (url) => url.origin === origin && url.search === '' && paths.some((p) => p.test(url.pathname)),
+    matches: (url) =>
+      url.origin === origin &&
+      url.search === '' &&
+      paths.some((p) => p.test(url.pathname)) &&
+      !otherPaths.some((p) => p.test(url.pathname)),
   }));
   const tiles = tilePattern(s.tileUrl);
   if (tiles)

@@ -61,6 +61,25 @@ describe('the table of the portal operations', () => {
     expect(kept).toEqual(cache ? [cache] : []);
   });
 
+  it.each([
+    // The address "stops" geocoded and the stops of a line "googlegeocoding" are one address:
+    // which of the two asked cannot be told, so neither is kept.
+    ['getGeocodeFronAddress', ['stops'], 'no cache'],
+    ['getRoutesStops', ['googlegeocoding'], 'no cache'],
+    ['getGeocodeFronAddress', ['search'], 'no cache'],
+    ['getStopsSearch', ['googlegeocoding'], 'no cache'],
+    ['getRoutesStops', ['search'], 'portal-line-stops'],
+    ['getRoutesStops', ['itinerary'], 'portal-line-stops'],
+    ['getRoutesStopsTime', ['stoptimes', '20240506', 'googlegeocoding'], 'portal-timetables'],
+  ] as const)('%s%j, whose path reads like another operation’s, is kept in %s', (name, args, cache) => {
+    const caches = runtimeCaches({ portal: keptReplyRules(testSettings), tileUrl: '' });
+    const url = new URL(requestAddress(name, args as never, testSettings));
+    const method = operationOf(name).method;
+    expect(caches.filter((c) => c.method === method && c.matches(url)).map((c) => c.name)).toEqual(
+      cache === 'no cache' ? [] : [cache],
+    );
+  });
+
   it.each(OPERATION_NAMES)(
     '%s: every value of its path is an argument or a setting, and every argument is used',
     (name) => {

@@ -323,11 +323,13 @@ function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 }
 
-/** The request paths an operation makes, under the portal's own path. */
-function pathPattern(path: string, base: string, settings: PathSettings): RegExp {
+/**
+ * The request paths an operation makes, under the portal's own path. Those of a kept reply have no
+ * query: a kept reply is found again by its address, and a query would have to match too.
+ */
+function pathPattern(path: string, base: string, settings: PathSettings, kept = true): RegExp {
   const t = templateOf(path);
-  // A kept reply is found again by its address; a query would have to match too.
-  if (t.query.length > 0) throw new Error(`a reply of ${path} cannot be kept: its address has a query`);
+  if (kept && t.query.length > 0) throw new Error(`a reply of ${path} cannot be kept: its address has a query`);
   const part = (p: Piece, whole: boolean) => {
     if ('text' in p) return escape(p.text);
     if (p.name === 'companyId') return escape(encodeSegment(settings.companyId));
@@ -350,12 +352,14 @@ export function keptReplyRules(settings: Pick<AppSettings, 'url' | 'companyId'>)
     if (ops.length === 0) return [];
     const methods = new Set(ops.map((op) => op.method));
     if (methods.size > 1) throw new Error(`the cache ${name} would hold replies of both GET and POST`);
+    const others = OPERATION_NAMES.map(operationOf).filter((op) => op.method === ops[0].method && op.cache !== name);
     return [
       {
         name,
         method: ops[0].method,
         origin: portal.origin,
         paths: [...new Set(ops.map((op) => op.path))].map((p) => pathPattern(p, base, paths)),
+        otherPaths: [...new Set(others.map((op) => op.path))].map((p) => pathPattern(p, base, paths, false)),
         ...CACHES[name],
       },
     ];

@@ -23,6 +23,11 @@ export interface StopRecord {
   stop_Lat: number;
   stop_Lon: number;
   stop_Desc?: string | null;
+  /**
+   * In a line's stops, the line's way on to the next stop as an encoded polyline; absent for the
+   * last stop, and from a portal that does not give it (the map then joins the stops directly).
+   */
+  geometryToNext?: string;
 }
 
 /** One coming passage of a trip at a stop: `getForecastFromStop` answers a list of these. */
@@ -47,6 +52,8 @@ export interface VehiclePosition {
   vehicleId: string;
   lat: number;
   lng: number;
+  /** Where the vehicle heads, degrees clockwise from north (0 up to 360); absent when not known. */
+  bearing?: number;
   /** When the position was taken, in seconds after 1970; a portal that does not say leaves it out. */
   timestamp?: number;
 }

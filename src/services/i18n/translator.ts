@@ -91,6 +91,11 @@ export class Translator {
     return Object.hasOwn(this.books, code);
   }
 
+  /** Whether the language in use has a text of its own for the key, rather than the default language's. */
+  hasOwnText(key: string): boolean {
+    return lookup(this.books, this.lang, key) !== undefined;
+  }
+
   /** The text of the key, with its {{placeholders}} filled; the key itself when no catalogue has it. */
   instant(key: string, values?: Record<string, unknown>): string {
     return fill(this.find(this.books, key), values);
