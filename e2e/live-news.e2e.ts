@@ -137,7 +137,7 @@ test.describe('real time from the operator’s feeds', () => {
       await rows(page).nth(passages.indexOf(old!)).click();
       const bus = currentPage(page)
         .locator('.leaflet-marker-icon')
-        .filter({ has: page.locator('img[src$="rt_pin.png"]') });
+        .filter({ has: page.locator('[data-symbol="vehicle"]') });
       await expect(bus).toBeVisible();
       await expect(bus.locator('.pa-marker__body')).toHaveCSS('opacity', '0.45');
       await expect(currentPage(page).getByTestId('bus-fix-age')).toHaveText(t.fixAge);
