@@ -110,8 +110,8 @@ const policies = [
   },
   // The development portal stands alone: it never imports the app, nor the app it. Beside Node's
   // modules it uses its server, the GTFS table reader, the tile canvas, the nearest-point index,
-  // the byte-bounded cache, the request checks, the polyline codec the app decodes with, and its
-  // test runner.
+  // the byte-bounded cache, the request checks, the polyline codec the app decodes with, the
+  // GTFS-realtime bindings (protobuf), and its test runner.
   {
     from: layer('portal'),
     allow: [
@@ -127,6 +127,7 @@ const policies = [
           'lru-cache',
           'valibot',
           '@googlemaps/polyline-codec',
+          'gtfs-realtime-bindings',
           'vitest',
         ),
       },

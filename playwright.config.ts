@@ -1,9 +1,13 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { chromiumPathIfAny, QUIET_CHROMIUM_ARGS } from './scripts/chromium.ts';
-import { feedAppUrl, feedPortalUrl, ports, portalUrl } from './scripts/ports.ts';
+import { feedAppUrl, feedPortalUrl, livePortalUrl, ports, portalUrl } from './scripts/ports.ts';
 
 // Browser tests run the built app (vite preview) against the development portal on a fixed clock.
 const portalNow = '2026-05-06T09:30:00+02:00';
+/** Where the sample city's real time at that instant is written for the portal that reads it. */
+const liveFeeds = join(tmpdir(), `sample-realtime-${ports.livePortal}`);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -58,6 +62,24 @@ export default defineConfig({
         // Its shop and foreign pages are not used: any free port.
         PORTAL_SHOP_PORT: '0',
         PORTAL_FOREIGN_PORT: '0',
+      },
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+    // A portal on the sample city that reads its real time from GTFS-realtime files, written by the
+    // sample script for the same instant; the tests of what real time adds send the app's requests
+    // there (e2e/live-portal.ts).
+    {
+      command: `npx tsx portal/scripts/sample-realtime.ts ${liveFeeds} --now ${portalNow} && npx tsx portal/src/main.ts`,
+      url: `${livePortalUrl}/health`,
+      env: {
+        PORTAL_NOW: portalNow,
+        PORTAL_PORT: String(ports.livePortal),
+        PORTAL_SHOP_PORT: '0',
+        PORTAL_FOREIGN_PORT: '0',
+        PORTAL_RT_TRIP_UPDATES: join(liveFeeds, 'trip-updates.pb'),
+        PORTAL_RT_VEHICLE_POSITIONS: join(liveFeeds, 'vehicle-positions.pb'),
+        PORTAL_RT_ALERTS: join(liveFeeds, 'alerts.pb'),
       },
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,

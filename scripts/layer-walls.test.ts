@@ -189,7 +189,7 @@ describe('layer walls', () => {
       ].join('\n'),
     ],
     [
-      'the portal: itself, its server packages and its index, cache, checks and codec',
+      'the portal: itself, its server packages and its index, cache, checks, codec and GTFS-realtime bindings',
       'portal/src/fixture.ts',
       [
         "import { Hono } from 'hono';",
@@ -199,8 +199,9 @@ describe('layer walls', () => {
         "import { LRUCache } from 'lru-cache';",
         "import * as v from 'valibot';",
         "import polyline from '@googlemaps/polyline-codec';",
+        "import bindings from 'gtfs-realtime-bindings';",
         "export const load = () => import('./feed/feed');",
-        'export const x = [Hono, path, KDBush, around, LRUCache, v, polyline];',
+        'export const x = [Hono, path, KDBush, around, LRUCache, v, polyline, bindings];',
       ].join('\n'),
     ],
     [

@@ -8,6 +8,8 @@ export interface LocalPorts {
   /** The browser tests' second app and portal, on the test feed of e2e/county-feed. */
   feedApp: number;
   feedPortal: number;
+  /** The browser tests' portal on the sample city with real time read from GTFS-realtime files. */
+  livePortal: number;
 }
 
 function localPorts(env: NodeJS.ProcessEnv = process.env): LocalPorts {
@@ -22,6 +24,7 @@ function localPorts(env: NodeJS.ProcessEnv = process.env): LocalPorts {
     foreign: base + 102,
     feedApp: base + 10,
     feedPortal: base + 110,
+    livePortal: base + 120,
   };
 }
 
@@ -31,3 +34,4 @@ export const shopOrigin = `http://127.0.0.1:${ports.shop}`;
 export const foreignOrigin = `http://127.0.0.1:${ports.foreign}`;
 export const feedPortalUrl = `http://127.0.0.1:${ports.feedPortal}`;
 export const feedAppUrl = `http://127.0.0.1:${ports.feedApp}`;
+export const livePortalUrl = `http://127.0.0.1:${ports.livePortal}`;

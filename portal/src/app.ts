@@ -16,6 +16,8 @@ import { readGazetteer } from './places/gazetteer';
 import { loadGeocoder } from './places/geocoder';
 import { createPlaceIndex } from './places/place-index';
 import { createPlanner } from './planning/planner';
+import { operatorRealTime } from './realtime/operator';
+import type { RealTimeSettings } from './realtime/settings';
 import { simulatedRealTime } from './realtime/simulated';
 import { journeyRoutes } from './routes/journey';
 import { liveRoutes } from './routes/live';
@@ -50,6 +52,8 @@ export interface AppOptions {
   tileCacheDir?: string | null;
   /** Bytes of tiles kept there; 200 MB by default. */
   tileCacheBytes?: number;
+  /** The operator's GTFS-realtime sources; without them real time is simulated. */
+  realtime?: RealTimeSettings | null;
 }
 
 export function createContext(options: AppOptions = {}): PortalContext {
@@ -72,14 +76,23 @@ export function createContext(options: AppOptions = {}): PortalContext {
     geocoder,
     places: createPlaceIndex(gazetteer, feed, geocoder),
     planner: createPlanner(feed, zone),
-    realtime: simulatedRealTime(feed, zone),
+    realtime: options.realtime
+      ? operatorRealTime({ feed, zone, clock, settings: options.realtime, log: options.log ?? console.log })
+      : simulatedRealTime(feed, zone),
     lines: runningLines(feed),
     stopGroups: groupStops(feed),
   };
 }
 
 export function createApp(options: AppOptions = {}): Hono {
-  const ctx = createContext(options);
+  return appOf(createContext(options), options);
+}
+
+/** The portal's routes over a context already made (tests that hold its real time make it first). */
+export function appOf(
+  ctx: PortalContext,
+  options: Pick<AppOptions, 'feedDir' | 'tileCacheDir' | 'tileCacheBytes'> = {},
+): Hono {
   const feedDir = options.feedDir ?? SAMPLE_FEED_DIR;
   const basemap = basemapAt(feedDir, ctx.feed);
   const app = new Hono();
@@ -113,7 +126,10 @@ export function createApp(options: AppOptions = {}): Hono {
       onError: (c) => c.json({ error: `request body over ${MAX_BODY_BYTES} bytes` }, 413),
     }),
   );
-  app.get('/health', (c) => c.json({ ok: true }));
+  app.get('/health', (c) => {
+    const realtime = ctx.realtime.health(ctx.clock.now());
+    return c.json({ ok: true, ...(realtime === null ? {} : { realtime }) });
+  });
   app.route('/', mapRoutes(basemap, tileRendererFor(feedDir, basemap, options.tileCacheDir, options.tileCacheBytes)));
   app.route('/api', stopRoutes(ctx));
   app.route('/api', liveRoutes(ctx));

@@ -5,6 +5,7 @@ import { createApp, SAMPLE_FEED_DIR, SAMPLE_FEED_ID } from './app';
 import { clockFromEnv } from './feed/clock';
 import { cannotReadFeed, feedAt } from './feed/feed';
 import { linesLeftOut } from './feed/running-lines';
+import { realTimeSettingsFromEnv } from './realtime/settings';
 import { createForeignApp, createShopApp } from './routes/shop';
 
 const env = process.env;
@@ -24,6 +25,13 @@ const clock = clockFromEnv(env);
 const tileCacheMb = env.PORTAL_TILE_CACHE_MB ? Number(env.PORTAL_TILE_CACHE_MB) : undefined;
 if (tileCacheMb !== undefined && !(tileCacheMb > 0))
   throw new Error(`PORTAL_TILE_CACHE_MB must be a number of megabytes, not ${env.PORTAL_TILE_CACHE_MB}`);
+let realtime: ReturnType<typeof realTimeSettingsFromEnv>;
+try {
+  realtime = realTimeSettingsFromEnv(env);
+} catch (err) {
+  console.error(`portal: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+}
 let api: ReturnType<typeof createApp>;
 try {
   api = createApp({
@@ -34,6 +42,7 @@ try {
     tileCacheBytes: tileCacheMb === undefined ? undefined : Math.round(tileCacheMb * 1024 * 1024),
     // A clock set by hand is the one wanted, whatever the calendar says.
     runOnServiceDay: !env.PORTAL_NOW,
+    realtime,
   });
 } catch (err) {
   // A feed that cannot be read is said in one line, and nothing is served from half of it.

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { entered, flush, forecasts, hideAnim, mountCards, nearby, open, passage, screen } from '../testing/home-screen';
+import type { ServiceAlert } from '../services/api/records';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -190,5 +191,73 @@ describe('HomePage arrival rows', () => {
     f.portal.releaseAll();
     await flush();
     expect(f.page.box.boxInfos).toEqual([]);
+  });
+});
+
+describe('HomePage service alerts and cancelled passages', () => {
+  const alert = (alertId: string, parts: Partial<ServiceAlert>): ServiceAlert => ({
+    alertId,
+    cause: 'UNKNOWN_CAUSE',
+    effect: 'DETOUR',
+    header: alertId,
+    description: '',
+    network: false,
+    routes: [],
+    stops: [],
+    tripIds: [],
+    ...parts,
+  });
+
+  it('shows the alerts on the stop, on its passages’ lines and trips, asked again with each refresh', async () => {
+    const f = await entered();
+    f.portal.reply('getForecastFromStop', [
+      passage({ routeShortName: '4' }),
+      passage({ tripId: 'T2', routeShortName: '7' }),
+    ]);
+    f.portal.reply('getServiceAlerts', [
+      alert('here', { stops: [{ stopId: 'S0', stopName: 'S stop 0', lat: 0, lng: 0 }] }),
+      alert('elsewhere', { stops: [{ stopId: 'S9', stopName: 'S stop 9', lat: 0, lng: 0 }] }),
+      alert('line 7', { routes: [{ routeId: 'L7', routeShortName: '7' }] }),
+      alert('trip', { tripIds: ['T1'] }),
+    ]);
+    f.page.box.handleSelection(0);
+    await flush();
+    expect(f.page.box.alertRows.map((r) => [r.header, r.effect])).toEqual([
+      ['here', 'Detour'],
+      ['line 7', 'Detour'],
+      ['trip', 'Detour'],
+    ]);
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(f.portal.argsOf('getServiceAlerts')).toEqual([['en'], ['en']]);
+    f.page.box.handleSelection(1);
+    await flush();
+    expect(f.page.box.alertRows.map((r) => r.header)).toEqual(['line 7', 'trip']);
+  });
+
+  it('leaves a portal without alerts (404) alone for the rest of the visit', async () => {
+    const f = await entered();
+    f.portal.fail('getServiceAlerts', 'status', 404);
+    f.page.box.handleSelection(0);
+    await flush();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect([f.portal.argsOf('getServiceAlerts').length, forecasts(f).length, f.page.box.alertRows]).toEqual([1, 3, []]);
+    f.visits.willLeave();
+    f.visits.willEnter();
+    await flush();
+    f.page.box.handleSelection(0);
+    await flush();
+    expect(f.portal.argsOf('getServiceAlerts')).toHaveLength(2);
+  });
+
+  it('keeps a cancelled passage among the rows, and offers no bus for it', async () => {
+    const f = await entered();
+    open(f.page);
+    f.page.box.handleBoxInfo([passage({ cancelled: true, fired: false }), passage({ tripId: 'T2' })]);
+    expect(f.page.box.boxInfos.map((r) => [r.tripId, r.cancelled ?? false])).toEqual([
+      ['T1', true],
+      ['T2', false],
+    ]);
+    await f.page.live.showTripRT(f.page.box.boxInfos[0]);
+    expect([f.page.live.rtTripIdSelected, f.portal.argsOf('getVehicleLocation')]).toEqual(['', []]);
   });
 });

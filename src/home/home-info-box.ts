@@ -9,6 +9,7 @@ import type { PortalNotice } from '../components/portal-notice';
 import { PortalQuery } from '../components/portal-query';
 import type { FavouriteToggle, ToggleServices } from '../favourites/favourite-toggle';
 import type { FavouriteStop } from '../services/favourites/favourites-store';
+import { ServiceAlerts, type AlertRow } from '../components/service-alerts';
 
 const FORECAST_REFRESH_MS = 30000;
 /** Raised by this much when open. */
@@ -78,6 +79,8 @@ export class HomeInfoBox {
    * failure stays said until a reply comes.
    */
   readonly arrivals = new PortalQuery<Transit[]>({ overlap: 'each' });
+  /** The operator's alerts, asked after each reply of the passages: they add to what it shows. */
+  readonly alerts: ServiceAlerts;
   /**
    * Saves the stop of the info box among the favourites, or takes it away. Its code comes with the
    * first stop chosen, not with the first screen.
@@ -97,6 +100,7 @@ export class HomeInfoBox {
     private life: Lifetime,
   ) {
     this.news = new PassageNews(s.t);
+    this.alerts = new ServiceAlerts(s);
   }
 
   // ---- selection and the box ----
@@ -200,7 +204,19 @@ export class HomeInfoBox {
     this.openBox();
   }
 
+  /** The alerts on the selected stop, on the lines its passages are of, and on their trips. */
+  get alertRows(): AlertRow[] {
+    if (this.stopIdSel === null) return [];
+    return this.alerts.rowsFor({
+      stopIds: [this.stopIdSel],
+      routeShortNames: this.boxInfos.map((r) => r.routeShortName),
+      tripIds: this.boxInfos.map((r) => r.tripId),
+    });
+  }
+
+  /** The passages came: the alerts are asked again with each of their replies. */
   handleBoxInfo(list: Transit[]): void {
+    this.alerts.ask(this.host.current());
     const rows = passageRows(list, new Date(), this.s.t, (c) => this.s.utility.getContrastYIQ(c));
     this.availInfo = list.length > 0;
     this.boxInfos = rows;
@@ -274,6 +290,7 @@ export class HomeInfoBox {
   /** A visit begins, in front of the rider. */
   enter(): void {
     this.paused = false;
+    this.alerts.enter();
   }
 
   /** In the background nothing is asked: nobody sees it. (The live bus waits on its own.) */
@@ -297,6 +314,7 @@ export class HomeInfoBox {
     this.refreshBox = null;
     this.news.watch(null);
     this.arrivals.reset();
+    this.alerts.leave();
   }
 
   // ---- the favourite star ----

@@ -235,6 +235,25 @@ describe('LiveVehicle', () => {
     expect([live.rtBusStale, bus.opacity, live.rtBusNote]).toEqual([false, 1, '']);
   });
 
+  it('fades a bus whose position the portal says is over a minute old, saying its age, until a fresh one comes', async () => {
+    const { live, map, portal, t } = setup();
+    vi.setSystemTime(new Date('2026-05-06T09:30:00+02:00'));
+    const nowS = Date.now() / 1000;
+    portal.reply('getVehicleLocation', { ...at(44.5, 11.35), timestamp: nowS - 100 });
+    await tap(live, passage('T1'));
+    const bus = map.markers[0];
+    expect([live.fixAgeMinutes, bus.opacity]).toEqual([2, STALE_OPACITY]);
+    expect(t.app('home.live.fixAge', { minutes: live.fixAgeMinutes })).toBe('position from 2 min ago');
+    // The same old fix ten seconds on is older still; a fix of now is not old.
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(live.fixAgeMinutes).toBe(2);
+    portal.reply('getVehicleLocation', { ...at(44.5, 11.36), timestamp: Date.now() / 1000 - 30 });
+    await vi.advanceTimersByTimeAsync(10000);
+    expect([live.fixAgeMinutes, bus.opacity]).toEqual([null, 1]);
+    live.clear();
+    expect(live.fixAgeMinutes).toBeNull();
+  });
+
   it('a tap on another passage first takes away the old line, bus and refresh', async () => {
     const { live, map, portal } = setup();
     portal.reply('getVehicleLocation', at(44.5, 11.35));

@@ -10,6 +10,8 @@
 //   rtTripPoly, rtBusMarker, rtMarkerPosUpdater, loading   as the screen shows them
 //   rtBusStale                 the last two position requests got no reply: the bus is drawn faded
 //   rtBusNote                  what the screen's live region says of it then ("" otherwise)
+//   fixAgeMinutes              the portal's position was taken over a minute ago: how many minutes
+//                              (the bus is drawn faded too); null for a fresh one, or none said
 //
 // The host gives the map as it is now, its polyline decoder, and the lifetime of the open info
 // box (null while it is closed). That lifetime is read at the tap: a reply is drawn only while it
@@ -21,6 +23,10 @@ import type { Lifetime, Repeating } from '../services/lifetime/lifetime';
 import type { Services } from '../services/services';
 import type { PortalNotice } from '../components/portal-notice';
 import { PortalQuery } from '../components/portal-query';
+import { addAppTexts } from '../services/i18n/app-texts/index';
+import { liveNews } from '../services/i18n/app-texts/live-news';
+
+addAppTexts(liveNews);
 
 /** The bus stands over every stop pin: at the stop it is the thing to see. */
 export const BUS_Z = 1_000_000;
@@ -28,6 +34,8 @@ const REFRESH_MS = 10000;
 /** How the bus looks while its position is old. */
 export const STALE_OPACITY = 0.45;
 export const STALE_NOTE_KEY = 'home.live.stale';
+/** A position taken longer ago than this is shown as old, with its age. */
+const OLD_FIX_MS = 60000;
 /**
  * A route is only drawn while the info box is open, and the box covers the lowest 350 px of the
  * map; the header the top. What is fitted goes into what stays visible, with room above for the
@@ -78,6 +86,7 @@ export class LiveVehicle {
   rtMarkerPosUpdater: Repeating | null = null;
   loading = false;
   rtBusStale = false;
+  fixAgeMinutes: number | null = null;
   /** The last tap's first request: waiting, in, or failed (then said in the box, with "Try again"). */
   readonly first = new PortalQuery<VehiclePosition>();
   /** Ends what the last tap started: its first request, then the bus refresh. */
@@ -91,7 +100,8 @@ export class LiveVehicle {
   ) {}
 
   async showTripRT(passage: Transit): Promise<void> {
-    if (this.loading) return;
+    // A cancelled trip has no bus to follow.
+    if (this.loading || passage.cancelled) return;
     const box = this.host.infoBoxLife();
     const map = this.host.currentMap();
     // Rows are only tapped in the open box over a map; anything else has nothing to draw on.
@@ -139,6 +149,7 @@ export class LiveVehicle {
           if (bus) {
             this.busLook = { symbol: 'vehicle', color: `#${passage.routeColor}`, bearing: reply.bearing };
             this.rtBusMarker = map.addMarker({ position: bus, icon: this.busLook, animation: null, zIndex: BUS_Z });
+            this.noteFix(reply);
             this.startRefresh(tap, trip);
           }
         }
@@ -191,6 +202,7 @@ export class LiveVehicle {
           if (!this.rtBusMarker || this.s.utility.isNullOrDbNullorEmpty(vp.vehicleId)) return;
           this.rtBusMarker.setPosition({ lat: vp.lat, lng: vp.lng });
           this.turnBus(vp.bearing);
+          this.noteFix(vp);
           this.setStale(false);
         },
       });
@@ -227,7 +239,19 @@ export class LiveVehicle {
   private setStale(stale: boolean): void {
     if (this.rtBusStale === stale) return;
     this.rtBusStale = stale;
-    this.rtBusMarker?.setOpacity(stale ? STALE_OPACITY : 1);
+    this.fade();
+  }
+
+  /** How old the position the portal gave is, when it says. */
+  private noteFix(vp: VehiclePosition): void {
+    const age = vp.timestamp === undefined ? 0 : Date.now() - vp.timestamp * 1000;
+    this.fixAgeMinutes = age > OLD_FIX_MS ? Math.round(age / 60000) : null;
+    this.fade();
+  }
+
+  /** A bus not known to be where it is drawn is drawn faded. */
+  private fade(): void {
+    this.rtBusMarker?.setOpacity(this.rtBusStale || this.fixAgeMinutes !== null ? STALE_OPACITY : 1);
   }
 
   /** Takes the line and the bus off the map and forgets them; the refresh stops. */
@@ -242,6 +266,7 @@ export class LiveVehicle {
     this.rtBusMarker = null;
     this.busLook = null;
     this.rtBusStale = false;
+    this.fixAgeMinutes = null;
   }
 
   /** The screen is left: nothing keeps asking, and a first reply still awaited is not drawn. */

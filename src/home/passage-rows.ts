@@ -43,5 +43,5 @@ export function passageRows(
 
 /** What a screen reader should hear about: a refresh that leaves these unchanged is not news. */
 export function rowsSignature(rows: readonly PassageRow[]): string {
-  return rows.map((r) => `${r.tripId}|${r.humanTime}|${r.fired}`).join('\n');
+  return rows.map((r) => `${r.tripId}|${r.humanTime}|${r.fired}${r.cancelled ? '|cancelled' : ''}`).join('\n');
 }

@@ -5,6 +5,7 @@ import type { Itinerary, Leg } from '../services/api/records';
 import { clockMinutesApart, clockTextMinutes, portalClock } from '../services/time/local-time';
 import { clockDays, clockOnDay, type AskedDay, type DayTexts } from '../services/time/day-marks';
 import { isolate } from '../services/text/bidi';
+import type { AlertConcern } from '../components/service-alerts';
 
 /** The lookups of texts; the portal's clock texts are shown as the app writes a clock. */
 export interface TextLookup extends DayTexts {
@@ -202,4 +203,17 @@ export function itineraryRows(reply: Itinerary[] | null, t: TextLookup, when: As
 /** The line names a row's bus legs show, in travel order. */
 export function busLines(row: ItineraryRow): string[] {
   return row.legs.filter((l) => l.vertex === 'BUS' && l.lines !== null).map((l) => (l.lines ?? '').trim());
+}
+
+/** What of a bus leg an alert may concern: its line, and the stops it serves (by place); null for a walk. */
+export function legConcern(leg: LegRow): AlertConcern | null {
+  if (leg.vertex !== 'BUS') return null;
+  return {
+    routeShortNames: leg.lines === null ? [] : [leg.lines],
+    places: [
+      { lat: leg.departureLatitude, lng: leg.departureLongitude },
+      ...(leg.stopSequence ?? []),
+      { lat: leg.arrivalLatitude, lng: leg.arrivalLongitude },
+    ],
+  };
 }

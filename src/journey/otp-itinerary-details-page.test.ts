@@ -193,3 +193,42 @@ describe('OtpItineraryDetailsPage', () => {
     await expect(opened).resolves.toEqual({ data: undefined, role: undefined });
   });
 });
+
+describe('the steps and the service alerts', () => {
+  it('shows on the bus step the alerts on its line or its stops, and none on the walks', () => {
+    const f = fakeServices();
+    const row = itineraryRow(walkBusWalk(), f.t, MORNING);
+    const alert = (alertId: string, parts: object) => ({
+      alertId,
+      cause: 'UNKNOWN_CAUSE',
+      effect: 'DETOUR',
+      header: alertId,
+      description: 'Per lavori',
+      network: false,
+      routes: [],
+      stops: [],
+      tripIds: [],
+      ...parts,
+    });
+    const page = new OtpItineraryDetailsPage(f, {
+      itineraries: row.legs,
+      numSoluzione: 0,
+      totalTime: row.totalTime,
+      depAddress: 'Your current location',
+      arrAddress: 'Ospedale',
+      ticketBuyOpenFunction: () => undefined,
+      askedDay: row.askedDay,
+      alerts: [
+        alert('at Ospedale', { stops: [{ stopId: '9', stopName: 'Ospedale', lat: 44.52, lng: 11.37 }] }),
+        alert('line 4', { routes: [{ routeId: 'L4', routeShortName: '4' }] }),
+      ],
+    });
+    expect(page.items.map((i) => i.alerts?.map((a) => [a.header, a.effect, a.description]) ?? null)).toEqual([
+      null,
+      null,
+      [['at Ospedale', 'Detour', 'Per lavori']],
+      null,
+      null,
+    ]);
+  });
+});

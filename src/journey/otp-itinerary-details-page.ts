@@ -4,7 +4,9 @@ import { Lifetime } from '../services/lifetime/lifetime';
 import type { ScreenLogic } from '../services/lifetime/screen';
 import type { StopOnLeg } from '../services/api/records';
 import { errorMessage } from '../services/location/location-access';
-import { legClock, type LegRow, type TextLookup } from './itinerary-rows';
+import { legClock, legConcern, type LegRow, type TextLookup } from './itinerary-rows';
+import { alertRows, alertsFor, type AlertRow } from '../components/service-alerts';
+import type { ServiceAlert } from '../services/api/records';
 import type { AskedDay } from '../services/time/day-marks';
 import { isolate } from '../services/text/bidi';
 import { addAppTexts } from '../services/i18n/app-texts/index';
@@ -23,6 +25,8 @@ export interface OtpItineraryDetailsInputs {
   ticketBuyOpenFunction: () => void;
   /** The time the journey was asked for, which the legs' days count from. */
   askedDay: AskedDay;
+  /** The operator's alerts in force: each bus step shows those on its line and stops. */
+  alerts?: ServiceAlert[];
 }
 
 export interface StepItem {
@@ -36,6 +40,7 @@ export interface StepItem {
   destination?: LatLng;
   stopSequence: StopOnLeg[] | null;
   stopIntermedie: number;
+  alerts?: AlertRow[];
 }
 
 /** "Solution 1 - 32 Min.": the dialog's title, from the row's number counted from 1. */
@@ -74,8 +79,8 @@ function walkEnds(leg: LegRow): { source: LatLng; destination: LatLng } {
 
 /** The cards of one itinerary, in the order the rider follows them. */
 function buildSteps(
-  inputs: Pick<OtpItineraryDetailsInputs, 'itineraries' | 'depAddress' | 'arrAddress' | 'askedDay'>,
-  t: TextLookup,
+  inputs: Pick<OtpItineraryDetailsInputs, 'itineraries' | 'depAddress' | 'arrAddress' | 'askedDay' | 'alerts'>,
+  t: TextLookup & Pick<Services['t'], 'app'>,
 ): StepItem[] {
   const items: StepItem[] = [];
   const legs = inputs.itineraries;
@@ -119,6 +124,8 @@ function buildSteps(
       return;
     }
     if (leg.lineaHTML === null || leg.lines === null) return;
+    const concern = legConcern(leg);
+    const alerts = concern && inputs.alerts ? alertRows(alertsFor(inputs.alerts, concern), t) : [];
     items.push({
       title: t.instant('take_line'),
       icon: 'bus',
@@ -127,6 +134,7 @@ function buildSteps(
       type: 1,
       stopSequence: leg.stopSequence,
       stopIntermedie: leg.stopSequence?.length ?? 0,
+      ...(alerts.length > 0 ? { alerts } : {}),
     });
     items.push({
       title: t.instant('get_off'),

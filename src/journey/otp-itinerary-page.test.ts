@@ -339,3 +339,52 @@ describe('OtpItineraryPage and the saved journeys', () => {
     expect(f.page.saveJourney.entry).toBeNull();
   });
 });
+
+describe('OtpItineraryPage and the service alerts', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const alert = (alertId: string, parts: object) => ({
+    alertId,
+    cause: 'UNKNOWN_CAUSE',
+    effect: 'SIGNIFICANT_DELAYS',
+    header: alertId,
+    description: '',
+    network: false,
+    routes: [],
+    stops: [],
+    tripIds: [],
+    ...parts,
+  });
+
+  it('shows on a row, and hands to its steps, the alerts on its bus lines and the stops they serve', async () => {
+    const f = screen();
+    f.api.reply('getOtpItinerary', [walkBusWalk(), { stopItinerary: [leg(), leg()] }]);
+    f.api.reply('getServiceAlerts', [
+      alert('line 3', { routes: [{ routeId: 'L3', routeShortName: '3' }] }),
+      alert('at Piazza', { stops: [{ stopId: '1020', stopName: 'Piazza', lat: 44.51, lng: 11.36 }] }),
+      alert('line 8', { routes: [{ routeId: 'L8', routeShortName: '8' }] }),
+    ]);
+    f.visits.willEnter();
+    f.page.init();
+    await flush();
+    expect(f.api.argsOf('getServiceAlerts')).toEqual([['en']]);
+    const [busRow, walkRow] = f.page.itineraries!;
+    expect(f.page.rowAlerts(busRow).map((r) => [r.header, r.effect])).toEqual([
+      ['line 3', 'Delays'],
+      ['at Piazza', 'Delays'],
+    ]);
+    expect(f.page.rowAlerts(walkRow)).toEqual([]);
+    f.page.openSteps(0);
+    expect(f.modals.opened.at(-1)!.props.alerts).toHaveLength(3);
+  });
+
+  it('asks for none when no itinerary was found', async () => {
+    const f = screen();
+    f.api.reply('getOtpItinerary', []);
+    f.visits.willEnter();
+    f.page.init();
+    await flush();
+    expect(f.api.argsOf('getServiceAlerts')).toEqual([]);
+  });
+});

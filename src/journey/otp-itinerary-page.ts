@@ -4,7 +4,8 @@ import type { Services } from '../services/services';
 import { Lifetime } from '../services/lifetime/lifetime';
 import type { Screen, ScreenLogic } from '../services/lifetime/screen';
 import { errorMessage } from '../services/location/location-access';
-import { busLines, itineraryRows, legClock, type ItineraryRow, type LegRow } from './itinerary-rows';
+import { busLines, itineraryRows, legClock, legConcern, type ItineraryRow, type LegRow } from './itinerary-rows';
+import { alertRows, alertsFor, ServiceAlerts, type AlertRow } from '../components/service-alerts';
 import { isolate } from '../services/text/bidi';
 import { stepsTitle, type OtpItineraryDetailsInputs } from './otp-itinerary-details-page';
 import { addAppTexts } from '../services/i18n/app-texts/index';
@@ -96,6 +97,8 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
   ticketBuyOpenFunction: () => void = () => undefined;
   /** The itineraries asked: waiting, in, or failed. */
   readonly results = new PortalQuery<Itinerary[] | null>();
+  /** The operator's alerts, asked with the itineraries and at each visit: a row whose lines or stops they concern shows them. */
+  readonly alerts: ServiceAlerts;
   /** Saves the journey's two ends, without its time, among the saved journeys. */
   readonly saveJourney: FavouriteToggle<'journeys'>;
   private journey: SavedJourney | null = null;
@@ -117,6 +120,7 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
     this.depAddress = query.depAddress ? query.depAddress : s.t.instant('your_current_location');
     this.dateTime = query.dateTime ?? '';
     this.saveJourney = new FavouriteToggle(s, 'journeys', (j: SavedJourney) => journeyName(s.t, j));
+    this.alerts = new ServiceAlerts(s);
     this.from = pointOf(query.depLat, query.depLng);
     this.to = pointOf(query.arrLat, query.arrLng);
     if (this.from && this.to)
@@ -152,6 +156,7 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
         this.markerStops = [];
         this.markerCurrentPosition = [];
         this.itineraries = itineraryRows(reply, this.s.t, { asked, now: new Date() });
+        if (this.itineraries.length > 0) this.alerts.ask(this.visit ?? this.life);
         await this.addMap(from.lat, from.lng, true);
         // With nothing to select the map hides no overlay: the reply has come, so it goes here.
         if (this.itineraries.length === 0) await this.s.loadCtrl.hideLoader();
@@ -274,11 +279,25 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
     this.results.follow(visit, this.s.connection);
     visit.own(this.s.device.onPause(() => poll.pause()));
     visit.own(this.s.device.onResume(() => poll.resume()));
+    this.alerts.enter();
+    if (this.itineraries && this.itineraries.length > 0) this.alerts.ask(visit);
   }
 
   willLeave(): void {
     this.visit = null;
     this.poll = null;
+    this.alerts.leave();
+  }
+
+  /** The alerts on the lines and stops of a row's bus legs, each once. */
+  rowAlerts(row: ItineraryRow): AlertRow[] {
+    const concerned = new Set(
+      row.legs.flatMap((leg) => {
+        const concern = legConcern(leg);
+        return concern ? alertsFor(this.alerts.alerts, concern) : [];
+      }),
+    );
+    return alertRows([...concerned], this.s.t);
   }
 
   /** One tick: ticks do not wait for each other, and an answer after the screen was left is dropped. */
@@ -341,6 +360,7 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
       numSoluzione: i,
       totalTime,
       askedDay: row.askedDay,
+      ...(this.alerts.alerts.length > 0 ? { alerts: this.alerts.alerts } : {}),
       arrAddress: this.arrAddress,
       depAddress: this.depAddress,
       // The shell may hand this screen a new one later; the dialog always calls the current one.

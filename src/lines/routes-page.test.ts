@@ -102,7 +102,8 @@ describe('RoutesPage', () => {
     visits.willEnter();
     await flush();
     expect(portal.argsOf('getRoutes')).toHaveLength(3);
-    expect(portal.aborted).toHaveLength(1);
+    // The second visit's lines, and the first visit's alerts, asked once its lines were in.
+    expect(portal.aborted.map((c) => c.op)).toEqual(['getServiceAlerts', 'getRoutes']);
     expect(page.notice).toEqual(expect.objectContaining({ tone: 'waiting', message: 'net.lines.waiting' }));
     portal.release(0, [line('third', 'E2001A', 'L3')]);
     await flush();
@@ -207,5 +208,32 @@ describe('RoutesPage', () => {
       { kind: 'forward', path: 'routes-stops', query: { routeId: 'L13', routeShortName: '13', routeColor: 'E2001A' } },
       { kind: 'forward', path: 'routes-stops', query: { routeId: 'LC', routeShortName: 'C', routeColor: 'FFFF00' } },
     ]);
+  });
+});
+
+describe('RoutesPage and the service alerts', () => {
+  it('marks the lines an alert in force concerns, asked once the lines are in', async () => {
+    const { page, visits, portal } = screen();
+    portal.reply('getServiceAlerts', [
+      {
+        alertId: 'A',
+        cause: 'UNKNOWN_CAUSE',
+        effect: 'DETOUR',
+        header: 'Deviazione',
+        description: '',
+        network: false,
+        routes: [{ routeId: 'L2', routeShortName: '2' }],
+        stops: [],
+        tripIds: [],
+      },
+    ]);
+    visits.willEnter();
+    await flush();
+    expect(portal.argsOf('getServiceAlerts')).toEqual([]);
+    portal.release(0, [line('a', 'E2001A', 'L1'), line('b', 'E2001A', 'L2')]);
+    await flush();
+    portal.releaseAll();
+    await flush();
+    expect(page.listBusLine.map((l) => page.hasAlerts(l))).toEqual([false, true]);
   });
 });

@@ -8,6 +8,7 @@ import { PortalQuery } from '../components/portal-query';
 import { replySavedAt } from '../services/api/saved-at';
 import { addAppTexts } from '../services/i18n/app-texts/index';
 import { lines } from '../services/i18n/app-texts/lines';
+import { alertsFor, ServiceAlerts } from '../components/service-alerts';
 
 // What these screens say while they wait or when the portal fails comes with their code.
 addAppTexts(lines);
@@ -100,22 +101,33 @@ export class RoutesPage implements Screen, ScreenLogic {
   ticketBuyOpenFunction: () => void = () => undefined;
   /** The lines asked at this entry: waiting, in, empty or failed. */
   readonly lines = new PortalQuery<Line[]>();
+  /** The operator's alerts, asked once the lines are in: a line they concern is marked. */
+  readonly alerts: ServiceAlerts;
   /** From will-enter to will-leave: the request of a visit ends with it. */
   private visit: Lifetime | null = null;
 
-  constructor(private s: RoutesServices) {}
+  constructor(private s: RoutesServices) {
+    this.alerts = new ServiceAlerts(s);
+  }
 
   willEnter(visit: Lifetime): void {
     this.visit = visit;
     this.lines.follow(visit, this.s.connection);
     this.listBusLine = [];
     this.savedAt = null;
+    this.alerts.enter();
     void this.getLines();
   }
 
   willLeave(): void {
     this.visit = null;
     this.lines.reset();
+    this.alerts.leave();
+  }
+
+  /** Whether an alert in force concerns the line (or the whole network). */
+  hasAlerts(line: Line): boolean {
+    return alertsFor(this.alerts.alerts, { routeIds: [line.routeId] }).length > 0;
   }
 
   /** What the body says instead of cards: waiting, no lines, or why they could not be had. */
@@ -142,6 +154,7 @@ export class RoutesPage implements Screen, ScreenLogic {
       took: (lines) => {
         this.listBusLine = lineRows(lines, this.s.utility);
         this.savedAt = replySavedAt(lines);
+        this.alerts.ask(this.visit ?? this.life);
       },
       again: () => void this.getLines(),
     });

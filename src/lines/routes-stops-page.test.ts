@@ -274,3 +274,35 @@ describe('RoutesStopsPage', () => {
     expect(f.overlays.loadings).toEqual([]);
   });
 });
+
+describe('RoutesStopsPage and the service alerts', () => {
+  it('lists the alerts on the line and on its stops, asked once the stops are in', async () => {
+    const f = screen();
+    const alert = (alertId: string, parts: object) => ({
+      alertId,
+      cause: 'UNKNOWN_CAUSE',
+      effect: 'STOP_MOVED',
+      header: alertId,
+      description: '',
+      network: false,
+      routes: [],
+      stops: [],
+      tripIds: [],
+      ...parts,
+    });
+    f.portal.reply('getServiceAlerts', [
+      alert('on the line', { routes: [{ routeId: 'L1', routeShortName: '1' }] }),
+      alert('on another line', { routes: [{ routeId: 'L2', routeShortName: '2' }] }),
+      alert('at Ospedale', { stops: [{ stopId: '102', stopName: 'Ospedale', lat: 44.82, lng: 11.62 }] }),
+    ]);
+    await f.page.setupMap();
+    f.portal.release(0, stops());
+    await flush();
+    f.portal.releaseAll();
+    await flush();
+    expect(f.page.alertRows.map((r) => [r.header, r.effect])).toEqual([
+      ['on the line', 'Stop moved'],
+      ['at Ospedale', 'Stop moved'],
+    ]);
+  });
+});

@@ -19,6 +19,7 @@ import { emptyNotice, waitingNotice, type PortalNotice } from '../components/por
 import { PortalQuery } from '../components/portal-query';
 import { addAppTexts } from '../services/i18n/app-texts/index';
 import { lines } from '../services/i18n/app-texts/lines';
+import { ServiceAlerts, type AlertRow } from '../components/service-alerts';
 
 // What these screens say while they wait or when the portal fails comes with their code.
 addAppTexts(lines);
@@ -90,6 +91,8 @@ export class RoutesStopsPage implements Screen, ScreenLogic {
   ticketBuyOpenFunction: () => void = () => undefined;
   /** The line's stops: waiting, in, empty or failed. */
   readonly line = new PortalQuery<StopRecord[]>();
+  /** The operator's alerts, asked once the line's stops are in. */
+  readonly alerts: ServiceAlerts;
 
   constructor(
     private s: RoutesStopsServices,
@@ -99,6 +102,7 @@ export class RoutesStopsPage implements Screen, ScreenLogic {
     this.routeShortName = query.routeShortName ?? '';
     this.routeId = query.routeId ?? '';
     this.routeColor = lineColour(query.routeColor, s.settings.defColor);
+    this.alerts = new ServiceAlerts(s);
   }
 
   /**
@@ -134,6 +138,11 @@ export class RoutesStopsPage implements Screen, ScreenLogic {
     return this.map !== null;
   }
 
+  /** The alerts on the line, and on its stops. */
+  get alertRows(): AlertRow[] {
+    return this.alerts.rowsFor({ routeIds: [this.routeId], stopIds: this.stops.map((s) => s.stop_ID) });
+  }
+
   /** A failure says so, and is asked again by "Try again" or when the connection comes back. */
   getStops(): void {
     // Leaving the screen aborts the request: there is no map left to draw on.
@@ -155,6 +164,7 @@ export class RoutesStopsPage implements Screen, ScreenLogic {
         });
         this.stops = stops;
         this.savedAt = replySavedAt(reply);
+        this.alerts.ask(this.life);
       },
     });
   }

@@ -62,6 +62,8 @@ export interface Trip {
   /** Seconds after the start of the service day, one per stop of the pattern. */
   arr: Int32Array;
   dep: Int32Array;
+  /** The stop_sequence of each of its stops, as stop_times.txt numbers them (real-time updates name stops by it). */
+  seq: Int32Array;
 }
 
 /** Trips of one line that serve the same stops in the same order towards the same headsign. */
@@ -374,6 +376,7 @@ export function loadFeed(dir: string): Feed {
       pattern,
       arr: Int32Array.from(fillTimes(arrRaw)),
       dep: Int32Array.from(fillTimes(depRaw)),
+      seq: Int32Array.from(list, (s) => s.seq),
     };
     pattern.trips.push(trip);
     trips.set(tripId, trip);

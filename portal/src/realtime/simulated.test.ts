@@ -183,4 +183,12 @@ describe('next passages at a stop', () => {
       await (await night.post(`/travel/DORVANE/forecast/stopId/${night.stopNamed('Piazza delle Lanterne').id}`)).json(),
     ).toEqual([]);
   });
+
+  it('invents no alerts, no cancellations and no time of fix', async () => {
+    expect(await (await get('/travel/DORVANE/alerts?lang=en')).json()).toEqual([]);
+    const list = await forecast(stopNamed('Piazza delle Lanterne').id);
+    expect(list.some((t) => 'cancelled' in t)).toBe(false);
+    const bus = await position(list.find((t) => t.fired)!.tripId);
+    expect(bus).not.toHaveProperty('timestamp');
+  });
 });

@@ -14,10 +14,13 @@ interface TripRun {
   delay: number;
 }
 
+/** The latest a simulated bus runs, in seconds. */
+const MAX_DELAY_S = 300;
+
 function delaySeconds(tripId: string, day: Ymd): number {
   const h = hash32(`${tripId}|${day}`);
   // One trip in five is on time; the rest between half a minute early and five minutes late.
-  return h % 5 === 0 ? 0 : -30 + (Math.floor(h / 5) % 331);
+  return h % 5 === 0 ? 0 : -30 + (Math.floor(h / 5) % (MAX_DELAY_S + 31));
 }
 
 function vehicleIdOf(run: TripRun): string {
@@ -86,20 +89,28 @@ export function simulatedRealTime(feed: Feed, zone: Zone): RealTime {
       const run = runOf(feed, zone, trip, day);
       const fired = isRunning(run, now);
       return {
-        fired,
-        expectedAt(index) {
+        at(index) {
           const scheduled = run.dayStart + passageTime({ trip, index }) * 1000;
-          return fired ? scheduled + run.delay * 1000 : scheduled;
+          return { at: fired ? scheduled + run.delay * 1000 : scheduled, fired, cancelled: false };
         },
       };
     },
-    vehicle(trip, now) {
-      const run = runningNow(feed, zone, trip, now);
-      if (!run) return null;
+    widestShift: () => MAX_DELAY_S,
+    added: () => [],
+    addedTrip: () => null,
+    vehicle(tripId, now) {
+      const trip = feed.trips.get(tripId);
+      const run = trip && runningNow(feed, zone, trip, now);
+      if (!trip || !run) return null;
       const { path } = trip.pattern;
       const along = distanceAt(run, now);
       const bearing = path.bearingAt(along);
       return { vehicleId: vehicleIdOf(run), at: path.pointAt(along), ...(bearing === null ? {} : { bearing }) };
     },
+    // Nothing is invented here: the simulation has no alerts.
+    alerts: () => [],
+    health: () => null,
+    ready: () => Promise.resolve(),
+    close() {},
   };
 }

@@ -5,9 +5,19 @@ import type { LiveVehicle, RealTime } from '../realtime/real-time';
 import { MONDAY_8AM } from '../testing/test-helpers';
 import { liveRoutes } from './live';
 
-/** Live routes over a real time that says what the test wants of it. */
-function liveOver(realtime: RealTime) {
+/** Live routes over a real time that says what the test wants of it, and nothing else. */
+function liveOver(parts: Pick<RealTime, 'forecast' | 'vehicle'>) {
   const ctx = createContext({ now: MONDAY_8AM });
+  const realtime: RealTime = {
+    widestShift: () => 0,
+    added: () => [],
+    addedTrip: () => null,
+    alerts: () => [],
+    health: () => null,
+    ready: () => Promise.resolve(),
+    close() {},
+    ...parts,
+  };
   const app = liveRoutes({ ...ctx, realtime });
   const stop = [...ctx.feed.stops.values()].find((s) => s.name === 'Piazza delle Lanterne')!;
   return { app, ctx, stop };
@@ -18,7 +28,7 @@ describe('live answers from any real time', () => {
     const now = Date.parse(MONDAY_8AM);
     const vehicle: LiveVehicle = { vehicleId: 'RT7', at: { lat: 44.5, lng: 11.3 } };
     const { app, ctx, stop } = liveOver({
-      forecast: () => ({ fired: true, expectedAt: (index) => now + (index + 1) * 60_000 }),
+      forecast: () => ({ at: (index) => ({ at: now + (index + 1) * 60_000, fired: true, cancelled: false }) }),
       vehicle: () => vehicle,
     });
     const list = await (await app.request(`/travel/X/forecast/stopId/${stop.id}`, { method: 'POST' })).json();
@@ -35,8 +45,11 @@ describe('live answers from any real time', () => {
   it('show a trip without a vehicle at the start of its path, and its timetable when not fired', async () => {
     const { app, ctx, stop } = liveOver({
       forecast: (trip, day) => ({
-        fired: false,
-        expectedAt: (index) => ctx.zone.serviceDayStart(day) + passageTime({ trip, index }) * 1000,
+        at: (index) => ({
+          at: ctx.zone.serviceDayStart(day) + passageTime({ trip, index }) * 1000,
+          fired: false,
+          cancelled: false,
+        }),
       }),
       vehicle: () => null,
     });

@@ -138,6 +138,26 @@ describe('ApiService requests', () => {
       [],
       [{ pattern: { color: 'E2001A', desc: '1 to Stazione' }, times: [{ scheduledDeparture: 25500 }] }],
     ],
+    [
+      'getServiceAlerts',
+      (a) => a.getServiceAlerts('pt-BR'),
+      'GET',
+      `${base}/travel/DORVANE/alerts?lang=pt-BR`,
+      undefined,
+      [
+        {
+          alertId: 'A1',
+          cause: 'CONSTRUCTION',
+          effect: 'DETOUR',
+          header: 'Deviazione',
+          description: 'Per lavori',
+          network: false,
+          routes: [{ routeId: 'L1', routeShortName: '1' }],
+          stops: [{ stopId: '1234', stopName: 'Piazza', lat: 44.5, lng: 11.3 }],
+          tripIds: ['T1'],
+        },
+      ],
+    ],
     ['getStops', (a) => a.getStops(), 'GET', `${base}/gtfs/DORVANE/stops`, undefined, [stop]],
     [
       'getStopsSearch',

@@ -1,7 +1,16 @@
 // The replies checked with valibot schemas: the small ones, which the first screen never reads. The
 // rules are those of the table at the top of schemas.ts.
 import * as v from 'valibot';
-import type { GeocodeResult, Itinerary, Leg, Line, StopOnLeg, StopTimeGroup, VehiclePosition } from './records';
+import type {
+  GeocodeResult,
+  Itinerary,
+  Leg,
+  Line,
+  ServiceAlert,
+  StopOnLeg,
+  StopTimeGroup,
+  VehiclePosition,
+} from './records';
 import {
   colorOf,
   isFiniteNumber,
@@ -73,6 +82,7 @@ const vehiclePosition = v.object({
     ),
     undefined,
   ),
+  timestamp: v.fallback(v.optional(v.pipe(finite, v.minValue(0))), undefined),
 });
 
 const nonEmptyOrNull = v.fallback(
@@ -103,6 +113,40 @@ const leg = v.object({
 });
 
 const pattern = v.object({ color: hexColor, desc: text });
+
+/** A list whose elements that do not read are left out, the others kept; anything else is an empty list. */
+const listOf = <T>(item: Schema<T>) =>
+  v.fallback(
+    v.pipe(
+      v.array(v.unknown()),
+      v.transform((list: unknown[]) =>
+        list.flatMap((e) => {
+          const r = v.safeParse(item, e);
+          return r.success ? [r.output] : [];
+        }),
+      ),
+    ),
+    [],
+  );
+
+const serviceAlert = v.object({
+  alertId: identifier,
+  cause: v.fallback(v.string(), 'UNKNOWN_CAUSE'),
+  effect: v.fallback(v.string(), 'UNKNOWN_EFFECT'),
+  header: v.fallback(v.string(), ''),
+  description: v.fallback(v.string(), ''),
+  network: v.fallback(v.boolean(), false),
+  routes: listOf(v.object({ routeId: identifier, routeShortName: text })),
+  stops: listOf(
+    v.object({
+      stopId: identifier,
+      stopName: text,
+      lat: v.fallback(finite, Number.NaN),
+      lng: v.fallback(finite, Number.NaN),
+    }),
+  ),
+  tripIds: listOf(identifier),
+});
 
 const stopTimeGroup = v.object({ pattern, times: v.array(v.unknown()) });
 
@@ -138,13 +182,14 @@ export function readLines(value: unknown): Reading<Line[]> {
 export function readVehiclePosition(value: unknown): Reading<VehiclePosition> {
   const r = v.safeParse(vehiclePosition, value);
   if (!r.success) return { ok: false, reason: `expected a vehicle position object, got ${kind(value)}` };
-  const { geometryLine, vehicleId, lat, lng, bearing } = r.output;
+  const { geometryLine, vehicleId, lat, lng, bearing, timestamp } = r.output;
   if (lat === null || lng === null) {
     if (geometryLine === '') return { ok: false, reason: 'neither a path nor a position' };
     return { ok: true, value: { geometryLine, vehicleId: '', lat: 0, lng: 0 }, dropped: 0 };
   }
   const position: VehiclePosition = { geometryLine, vehicleId, lat, lng };
   if (bearing !== undefined) position.bearing = bearing;
+  if (timestamp !== undefined) position.timestamp = timestamp;
   return { ok: true, value: position, dropped: 0 };
 }
 
@@ -200,6 +245,12 @@ export function readStopTimeGroups(value: unknown): Reading<StopTimeGroup[]> {
     }
     return { pattern: r.output.pattern, times };
   });
+}
+
+const readAlert = one(serviceAlert);
+
+export function readServiceAlerts(value: unknown): Reading<ServiceAlert[]> {
+  return readList(value, readAlert);
 }
 
 export function readGeocodeResult(value: unknown): Reading<GeocodeResult> {

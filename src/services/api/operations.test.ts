@@ -32,6 +32,7 @@ const SAMPLES: { [K in OperationName]: ArgsOf<K> } = {
   getRoutesStops: ['L1'],
   getRoutesStopsTime: ['1234', '20240506', 'L1'],
   getStops: [],
+  getServiceAlerts: ['en'],
   getStopsSearch: ['Lanterne'],
 };
 

@@ -34,8 +34,8 @@ const DAY = 24 * 60 * 60;
 /**
  * The caches of the service worker, in the order it tries them. Only what a rider wants to see again
  * without a network is kept: the lines, a line's stops, the timetables already opened, the last
- * nearby stops. Forecasts, bus positions, itineraries, geocoding and the stop search change by the
- * minute or answer one question once: they are kept nowhere. A POST reply is filed by its address
+ * nearby stops. Forecasts, bus positions, service alerts, itineraries, geocoding and the stop
+ * search change by the minute or answer one question once: they are kept nowhere. A POST reply is filed by its address
  * and body, or by its address alone, so that the latest reply stands in for any other body.
  */
 const CACHES = {
@@ -154,6 +154,13 @@ const OPERATIONS = {
     path: '/api/gtfs/{companyId}/stops',
     args: () => ({}),
     reply: 'readAny',
+    cache: null,
+  }),
+  getServiceAlerts: operation({
+    method: 'GET',
+    path: '/api/travel/{companyId}/alerts?lang={language}',
+    args: (language: string) => ({ language }),
+    reply: 'readServiceAlerts',
     cache: null,
   }),
   getStopsSearch: operation({

@@ -47,6 +47,8 @@ export interface Transit {
   /** Instants, read from ISO text (local when without offset) or milliseconds. */
   forecastTime: Date | null;
   departureTime: Date | null;
+  /** The trip is cancelled, or this stop skipped: it is shown, struck through, and never as live. */
+  cancelled?: true;
   textColor?: string;
   humanTime?: string;
 }
@@ -59,6 +61,8 @@ export interface VehiclePosition {
   lng: number;
   /** Where the vehicle heads, degrees clockwise from north (0 up to 360); absent when not known. */
   bearing?: number;
+  /** When the position was taken, in seconds after 1970; a portal that does not say leaves it out. */
+  timestamp?: number;
 }
 
 /** One line of the operator: `getRoutes` answers a list of these, in the order the list shows them. */
@@ -128,4 +132,35 @@ export interface GeocodeResult {
   address: string;
   latitude: number;
   longitude: number;
+}
+
+/** What an alert concerns: the lines, the stops (with the names and places legs know them by) and the trips. */
+export interface AlertRoute {
+  routeId: string;
+  routeShortName: string;
+}
+
+export interface AlertStop {
+  stopId: string;
+  stopName: string;
+  lat: number;
+  lng: number;
+}
+
+/**
+ * A service alert of the operator in force now, its texts in the rider's language:
+ * `getServiceAlerts` answers a list of these. Its texts are the operator's, shown as text.
+ */
+export interface ServiceAlert {
+  alertId: string;
+  /** The standard's names ("CONSTRUCTION", "DETOUR", ...), "UNKNOWN_CAUSE" / "UNKNOWN_EFFECT" otherwise. */
+  cause: string;
+  effect: string;
+  header: string;
+  description: string;
+  /** The whole network: every line and stop. */
+  network: boolean;
+  routes: AlertRoute[];
+  stops: AlertStop[];
+  tripIds: string[];
 }

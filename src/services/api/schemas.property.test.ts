@@ -7,6 +7,7 @@ import {
   readGeocodeResult,
   readItineraries,
   readLines,
+  readServiceAlerts,
   readStopTimeGroups,
   readVehiclePosition,
 } from './checked-schemas';
@@ -16,6 +17,7 @@ import type {
   Leg,
   Line,
   NearbyStop,
+  ServiceAlert,
   StopRecord,
   StopTimeGroup,
   Transit,
@@ -81,14 +83,24 @@ const transitOk = (t: Transit) =>
   typeof t.fired === 'boolean' &&
   isTime(t.forecastTime) &&
   isTime(t.departureTime) &&
-  (t.fired ? t.forecastTime : t.departureTime) !== null;
+  (t.fired ? t.forecastTime : t.departureTime) !== null &&
+  (!('cancelled' in t) || (t.cancelled === true && !t.fired));
 
 const vehicleOk = (p: VehiclePosition) =>
   isText(p.geometryLine) &&
   isText(p.vehicleId) &&
   isFinite(p.lat) &&
   isFinite(p.lng) &&
-  (!('bearing' in p) || (isFinite(p.bearing) && p.bearing! >= 0 && p.bearing! < 360));
+  (!('bearing' in p) || (isFinite(p.bearing) && p.bearing! >= 0 && p.bearing! < 360)) &&
+  (!('timestamp' in p) || (isFinite(p.timestamp) && p.timestamp! >= 0));
+
+const alertOk = (a: ServiceAlert) =>
+  isId(a.alertId) &&
+  [a.cause, a.effect, a.header, a.description].every(isText) &&
+  typeof a.network === 'boolean' &&
+  a.routes.every((r) => isId(r.routeId) && isText(r.routeShortName)) &&
+  a.stops.every((s) => isId(s.stopId) && isText(s.stopName) && typeof s.lat === 'number') &&
+  a.tripIds.every(isId);
 
 const lineOk = (l: Line) =>
   isId(l.routeId) &&
@@ -201,6 +213,17 @@ const group = {
   times: [{ scheduledDeparture: 25500 }, { scheduledDeparture: 88200 }],
 };
 const geocode = { address: 'Via Roma 12', latitude: 44.5, longitude: 11.3 };
+const alert = {
+  alertId: 'A1',
+  cause: 'CONSTRUCTION',
+  effect: 'DETOUR',
+  header: 'Deviazione',
+  description: 'Per lavori',
+  network: false,
+  routes: [{ routeId: 'L1', routeShortName: '1' }],
+  stops: [{ stopId: '1234', stopName: 'Piazza', lat: 44.5, lng: 11.3 }],
+  tripIds: ['T1'],
+};
 
 function holds<T>(reading: Reading<T>, ok: (value: T) => boolean): boolean {
   if (!reading.ok) return typeof reading.reason === 'string';
@@ -248,6 +271,22 @@ describe('every reply reader, given anything', () => {
       (r) => holds(readStopTimeGroups(r), (l) => l.every(groupOk)),
     ],
     ['readGeocodeResult', fc.oneof(mutated(geocode), odd), (r) => holds(readGeocodeResult(r), geocodeOk)],
+    [
+      'readServiceAlerts',
+      fc.oneof(
+        replies(alert),
+        fc.array(
+          fc.record({
+            alertId: fc.oneof(fc.constant('A'), odd),
+            routes: fc.array(fc.oneof(mutated(alert.routes[0]), odd), { maxLength: 3 }),
+            stops: fc.oneof(fc.array(fc.oneof(mutated(alert.stops[0]), odd), { maxLength: 3 }), odd),
+            tripIds: fc.array(odd, { maxLength: 3 }),
+          }),
+          { maxLength: 3 },
+        ),
+      ),
+      (r) => holds(readServiceAlerts(r), (l) => l.every(alertOk)),
+    ],
   ];
 
   it.each(cases)('%s never throws and never gives a value outside its record', (_name, input, check) => {

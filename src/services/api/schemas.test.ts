@@ -4,6 +4,7 @@ import {
   readGeocodeResult,
   readItineraries,
   readLines,
+  readServiceAlerts,
   readStopTimeGroups,
   readVehiclePosition,
 } from './checked-schemas';
@@ -230,6 +231,18 @@ describe('Transit', () => {
     const [t] = value(readTransits([{ ...transit, sequence: '1', fired: 'yes' }]));
     expect([t.sequence, t.fired]).toEqual([0, false]);
   });
+
+  it.each([
+    [true, true, false],
+    ['yes', false, true],
+    [undefined, false, true],
+  ])('reads cancelled %j as cancelled %j, and a cancelled passage never as live', (cancelled, isCancelled, live) => {
+    const [t] = value(
+      readTransits([{ ...transit, fired: true, forecastTime: '2024-05-06T07:06:00+02:00', cancelled }]),
+    );
+    expect([t.cancelled ?? false, t.fired]).toEqual([isCancelled, live]);
+    expect('cancelled' in t).toBe(isCancelled);
+  });
 });
 
 describe('VehiclePosition', () => {
@@ -281,6 +294,19 @@ describe('VehiclePosition', () => {
     ],
   ])('reads %s', (_name, reply, read) => {
     expect(value(readVehiclePosition(reply))).toEqual(read);
+  });
+
+  it.each([
+    [1714971900, 1714971900],
+    ['1714971900', undefined],
+    [-5, undefined],
+    [null, undefined],
+  ])('reads the time of the fix %j as %j', (timestamp, read) => {
+    const position = value(
+      readVehiclePosition({ geometryLine: 'abc', vehicleId: 'DV001', lat: 44.5, lng: 11.3, timestamp }),
+    );
+    expect(position.timestamp).toBe(read);
+    expect('timestamp' in position).toBe(read !== undefined);
   });
 
   it.each([[[]], [null], ['DV001'], [{ geometryLine: '', vehicleId: 'DV001' }]])('fails on %j', (reply) => {
@@ -381,5 +407,53 @@ describe('GeocodeResult', () => {
     });
     expect(readGeocodeResult({ address: 'Via Roma', latitude: '44.5', longitude: 11.3 }).ok).toBe(false);
     expect(readGeocodeResult([]).ok).toBe(false);
+  });
+});
+
+describe('ServiceAlert', () => {
+  const alert = {
+    alertId: 'A1',
+    cause: 'CONSTRUCTION',
+    effect: 'DETOUR',
+    header: 'Deviazione',
+    description: 'Per lavori',
+    network: false,
+    routes: [{ routeId: 'L1', routeShortName: '1' }],
+    stops: [{ stopId: '1234', stopName: 'Piazza', lat: 44.5, lng: 11.3 }],
+    tripIds: ['T1'],
+    activePeriods: [{ start: null, end: null }],
+  };
+
+  it('reads what the screens use, and nothing else', () => {
+    const { activePeriods: _, ...read } = alert;
+    expect(value(readServiceAlerts([alert]))).toEqual([read]);
+  });
+
+  it('keeps an alert whose parts are odd, without them, and drops one without an id', () => {
+    const r = readServiceAlerts([
+      {
+        alertId: 7,
+        header: 5,
+        routes: [{ routeShortName: '2' }, { routeId: 'L3', routeShortName: 3 }],
+        stops: [{ stopId: 'S', stopName: 'S' }],
+        tripIds: ['T1', {}, 9],
+        network: 'yes',
+      },
+      { ...alert, alertId: '' },
+    ]);
+    expect(value(r)).toEqual([
+      {
+        alertId: '7',
+        cause: 'UNKNOWN_CAUSE',
+        effect: 'UNKNOWN_EFFECT',
+        header: '',
+        description: '',
+        network: false,
+        routes: [{ routeId: 'L3', routeShortName: '3' }],
+        stops: [{ stopId: 'S', stopName: 'S', lat: Number.NaN, lng: Number.NaN }],
+        tripIds: ['T1', '9'],
+      },
+    ]);
+    expect(r.ok && r.dropped).toBe(1);
   });
 });

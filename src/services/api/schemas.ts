@@ -24,6 +24,7 @@
 // |                                        |   (no false live sign);                                  |
 // |                                        |   no usable time for what is shown -> unreadable         |
 // | Transit sequence / fired               | not an integer -> 0 (arrives) / not boolean -> false     |
+// | Transit cancelled                      | anything but true -> not cancelled; true -> fired false  |
 // | VehiclePosition not an object          | failure                                                  |
 // | VehiclePosition without finite lat/lng | vehicleId "" (only the path is drawn); with no path      |
 // |                                        |   either -> failure                                      |
@@ -31,6 +32,10 @@
 // |                                        |   (the number 0 counts as no vehicle)                    |
 // | VehiclePosition bearing                | not a finite number -> absent (no heading shown);        |
 // |                                        |   any other angle -> the same one from 0 up to 360       |
+// | VehiclePosition timestamp              | not a number of seconds after 1970 -> left out           |
+// | ServiceAlert                           | needs alertId; texts not text -> ""; routes and stops    |
+// |                                        |   without their id dropped, stops without a place kept   |
+// |                                        |   without one; tripIds not ids dropped                   |
 // | Line routeLongName                     | not text -> null                                         |
 // | Itinerary reply null                   | null (no journey found)                                  |
 // | Itinerary without a readable leg list, | the itinerary is dropped (a journey with a step missing  |
@@ -247,10 +252,12 @@ function readTransit(e: unknown): Transit | undefined {
   if (tripId === undefined) return undefined;
   const forecastTime = readDateTime(e.forecastTime);
   const departureTime = readDateTime(e.departureTime);
-  // A live sign needs a forecast; without one the scheduled time is still worth showing.
-  const fired = e.fired === true && forecastTime !== null;
+  const cancelled = e.cancelled === true;
+  // A live sign needs a forecast; without one the scheduled time is still worth showing. A
+  // cancelled passage is never live: its time is the timetable's.
+  const fired = e.fired === true && forecastTime !== null && !cancelled;
   if (!(fired ? forecastTime : departureTime)) return undefined;
-  return {
+  const transit: Transit = {
     tripId,
     routeShortName: textOf(e.routeShortName),
     routeColor: colorOf(e.routeColor),
@@ -259,6 +266,8 @@ function readTransit(e: unknown): Transit | undefined {
     forecastTime,
     departureTime,
   };
+  if (cancelled) transit.cancelled = true;
+  return transit;
 }
 
 // ---------------------------------------------------------------- readers
