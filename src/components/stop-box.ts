@@ -42,6 +42,12 @@ export class StopBox {
   /** The card's own forecast requests, when its host asks them through none of its own. */
   readonly forecast = new PortalQuery<Transit[]>({ overlap: 'each' });
   private asking = new Lifetime();
+  /**
+   * What the host last asked of the gesture. A card can be made active before its view is built
+   * (its marker tapped while the strip still builds the cards off screen): its gesture is then
+   * built in that state, not disabled.
+   */
+  private gestureOn = false;
 
   constructor(
     private api: PortalClient,
@@ -67,7 +73,7 @@ export class StopBox {
         })
       : // Kept so hosts can enable every card alike; it has nothing to report.
         this.gestures.create({ element: box, name: 'click', direction: 'y', threshold: 0 });
-    gesture.enable(false);
+    gesture.enable(this.gestureOn);
     this.gesture = gesture;
   }
 
@@ -77,6 +83,7 @@ export class StopBox {
   }
 
   enableGesture(on: boolean): void {
+    this.gestureOn = on;
     this.gesture?.enable(on);
   }
 
