@@ -1,5 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { entered, flush, forecasts, hideAnim, mountCards, nearby, open, passage, screen } from '../testing/home-screen';
+import {
+  DEF,
+  entered,
+  flush,
+  forecasts,
+  hideAnim,
+  mountCards,
+  nearby,
+  open,
+  passage,
+  screen,
+  type HomeScreen,
+} from '../testing/home-screen';
+import type { FakeMarker } from '../testing/fake-map';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -107,6 +120,50 @@ describe('HomePage selection and the info box', () => {
     expect(forecasts(f)).toEqual(['S2', 'S2']);
     await vi.advanceTimersByTimeAsync(29999);
     expect(forecasts(f)).toHaveLength(2);
+  });
+
+  it.each([
+    ['card', (f: HomeScreen, i: number) => f.page.homeMap.stopBoxes[i].onClickHandler()],
+    ['pin', (f: HomeScreen, i: number) => (f.page.homeMap.markerNear[i] as FakeMarker).click()],
+  ])('a first tap on a %s selects its stop, a second one opens its passages', async (_, tap) => {
+    const f = await entered();
+    tap(f, 1);
+    expect([f.page.box.idxSel, f.page.box.isInfoBoxOpen]).toEqual([1, false]);
+    // Another stop is selected by its first tap, as before.
+    tap(f, 2);
+    expect([f.page.box.idxSel, f.page.box.isInfoBoxOpen]).toEqual([2, false]);
+    tap(f, 2);
+    expect(f.page.box.isInfoBoxOpen).toBe(true);
+    expect(f.gestures.created.map((g) => g.enabled)).toEqual([false, false, false]);
+    expect(f.page.homeMap.markerNear.map((m) => m.isOnMap())).toEqual([false, false, true]);
+    expect(hideAnim(f).played).toBe(1);
+    expect(f.animations.created.filter((a) => a.spec.duration === 400 && a.played > 0)).toHaveLength(1);
+    // The passages already asked for are what the box shows: opening asks nothing more.
+    expect(forecasts(f)).toEqual(['S1', 'S2']);
+  });
+
+  it('the selected stop is drawn larger and brought into view above the strip, then above the open box', async () => {
+    // The second stop stands near the bottom edge, under the card strip; the first in plain view.
+    const stops = nearby();
+    stops[1] = { ...stops[1], latitude: DEF.lat - 0.0055, longitude: DEF.lng };
+    const f = await entered(stops);
+    const pins = f.page.homeMap.markerNear as FakeMarker[];
+    f.page.box.handleTap(0);
+    expect(f.map().pans.map((p) => f.map().showsAll([p.point], p.room))).toEqual([true]);
+    expect(f.map().center).toEqual(DEF);
+    f.page.box.handleTap(1);
+    expect(pins.map((m) => [m.selected, m.bouncing])).toEqual([
+      [false, false],
+      [true, true],
+      [false, false],
+    ]);
+    const [strip] = f.map().pans.slice(-1);
+    expect(f.map().center).not.toEqual(DEF);
+    expect(f.map().showsAll([pins[1].getPosition()], strip.room)).toBe(true);
+    f.page.box.handleTap(1);
+    const [box] = f.map().pans.slice(-1);
+    expect(box.room.bottom).toBeGreaterThanOrEqual(350);
+    expect(f.map().showsAll([pins[1].getPosition()], box.room)).toBe(true);
   });
 
   it('closing brings circle, centre marker, pins, controls and drag search back and re-selects the card', async () => {

@@ -150,6 +150,22 @@ export class HomeInfoBox {
     this.map.bounce(this.idxSel);
   }
 
+  /**
+   * A tap on a card or on its pin. The first selects the stop; one on the stop already selected
+   * opens its passages, as a full swipe would. Once the box is open, a tap selects as before.
+   */
+  handleTap(position: number): void {
+    const card = this.map.stopBoxes.find((c) => c.index === position);
+    if (this.isInfoBoxOpen || this.animStarted || position !== this.idxSel || !card?.isActive) {
+      this.handleSelection(position);
+      return;
+    }
+    for (const c of this.map.stopBoxes) c.enableGesture(false);
+    void this.hideAnimation?.play();
+    void this.boxEnterAnimation?.play();
+    this.openBox();
+  }
+
   handleExpansion(event: ExpansionStep): void {
     if (!event.ended) {
       if (!this.animStarted) {

@@ -1,4 +1,4 @@
-import type { CircleHandle, LatLng, MapSlot, MapView, MarkerHandle } from '../platform/ports';
+import type { CircleHandle, Insets, LatLng, MapSlot, MapView, MarkerHandle } from '../platform/ports';
 import type { NearbyStop, StopRecord, Transit } from '../services/api/records';
 import type { Services } from '../services/services';
 import type { Lifetime } from '../services/lifetime/lifetime';
@@ -22,6 +22,13 @@ export const RANGE_MAX = 1000;
 export const RANGE_STEP = 100;
 const RADIUS_COLOUR = '#039be5';
 export const STOP_LIST_TAG = 'stop-list';
+/**
+ * The part of the map a selected stop's pin is kept in, as px left free at each edge: below the
+ * header and the destination box, clear of the range control, above the card strip; or, with the
+ * info box open, above the box. They count the pin itself, which stands above its point.
+ */
+const FREE_OF_STRIP: Insets = { top: 180, right: 100, bottom: 140, left: 40 };
+const FREE_OF_BOX: Insets = { top: 124, right: 40, bottom: 366, left: 40 };
 
 export type HomeMapServices = Pick<
   Services,
@@ -96,6 +103,8 @@ export class HomeMap {
   private early: Promise<MapView | null> | null = null;
   /** The one stop shown while the map is given over to the info box; null while it shows all. */
   private alone: number | null = null;
+  /** The position of the stop drawn as selected; -1 for none. */
+  private selectedPin = -1;
 
   constructor(
     private s: HomeMapServices,
@@ -335,6 +344,7 @@ export class HomeMap {
 
   private applyStops(stops: NearbyStop[], tag: StopsTag): void {
     this.clearOverlays();
+    this.selectedPin = -1;
     this.stops = stops;
     this.stopsSavedAt = replySavedAt(stops);
     this.stopBoxes = stops.map((stop, i) => this.makeCard(stop, i));
@@ -375,9 +385,24 @@ export class HomeMap {
     this.circleRadius?.setRadius(this.meterRange);
   }
 
-  /** The marker of the selected stop bounces; every other one is still. */
+  /**
+   * The marker of the selected stop bounces, drawn larger, and is brought into view above the card
+   * strip (or the box); every other one is still.
+   */
   bounce(position: number): void {
-    this.markerNear.forEach((m, k) => m.setBounce(k === position));
+    this.selectedPin = position;
+    this.markerNear.forEach((m, k) => {
+      m.setBounce(k === position);
+      m.setSelected(k === position);
+    });
+    this.revealSelected();
+  }
+
+  /** The selected stop's pin, moved into the part of the map that the controls leave free. */
+  private revealSelected(): void {
+    const pin = this.markerNear[this.selectedPin];
+    if (!this.map || !pin?.isOnMap()) return;
+    this.map.panInside(pin.getPosition(), this.alone === null ? FREE_OF_STRIP : FREE_OF_BOX);
   }
 
   /**
@@ -386,10 +411,13 @@ export class HomeMap {
    */
   showOnly(position: number): void {
     this.alone = position;
+    this.selectedPin = position;
     this.circleRadius?.setOnMap(false);
     this.showOnlyMarker(position);
+    this.markerNear.forEach((m, k) => m.setSelected(k === position));
     this.map?.clearDragListeners();
     this.positionMarker?.setOnMap(false);
+    this.revealSelected();
   }
 
   /** Takes the map back from the info box: the circle, the drag search, the centre and every stop. */
@@ -399,6 +427,7 @@ export class HomeMap {
     this.bindDrag();
     this.positionMarker?.setOnMap(true);
     for (const m of this.markerNear) m.setOnMap(true);
+    this.revealSelected();
   }
 
   private showOnlyMarker(position: number): void {

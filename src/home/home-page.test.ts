@@ -124,11 +124,14 @@ describe('HomePage in the background and when left', () => {
 });
 
 describe('HomePage and the stop search', () => {
+  // Where the nearby stop S1 stands: a stop chosen in the search is one of the stops around it.
+  const AT = { lat: DEF.lat + 1 / 1000, lng: DEF.lng + 1 / 1000 };
+  const S2 = { lat: DEF.lat + 2 / 1000, lng: DEF.lng + 2 / 1000 };
   const chosen = (over: Partial<StopRecord> = {}): StopRecord => ({
     stop_ID: 'S1',
     stop_Name: 'S stop 1',
-    stop_Lat: 44.52,
-    stop_Lon: 11.36,
+    stop_Lat: AT.lat,
+    stop_Lon: AT.lng,
     ...over,
   });
 
@@ -161,8 +164,8 @@ describe('HomePage and the stop search', () => {
     void f.page.openStopListModal();
     await choose(f, chosen(), 'stop-selected');
     // Centred at once; nothing opens before the reply of the query asked with the stop's tag.
-    expect(f.map().center).toEqual({ lat: 44.52, lng: 11.36 });
-    expect(f.portal.argsOf('getNearestStopsWithRadius').at(-1)).toEqual([44.52, 11.36, 400]);
+    expect(f.map().center).toEqual(AT);
+    expect(f.portal.argsOf('getNearestStopsWithRadius').at(-1)).toEqual([AT.lat, AT.lng, 400]);
     expect(f.page.box.isInfoBoxOpen).toBe(false);
     f.portal.release(0, nearby('S', 4));
     await flush();
@@ -181,12 +184,12 @@ describe('HomePage and the stop search', () => {
     };
     expect([centre.options.icon.url, centre.options.position, centre.onMap]).toEqual([
       '/assets/images/sp.png',
-      { lat: 44.52, lng: 11.36 },
+      AT,
       false,
     ]);
     expect(f.page.homeMap.circleRadius).toMatchObject({
       onMap: false,
-      options: { center: { lat: 44.52, lng: 11.36 }, radius: 400 },
+      options: { center: AT, radius: 400 },
     });
     expect(f.map().dragEnd).toBeNull();
     expect(forecasts(f).slice(-1)).toEqual(['S1']);
@@ -237,10 +240,14 @@ describe('HomePage and the stop search', () => {
     const clear = vi.spyOn(f.page.live, 'clear');
     f.page.live.rtTripIdSelected = 'T1';
     void f.page.openStopListModal();
-    await choose(f, chosen({ stop_ID: 'S2', stop_Name: 'S stop 2' }), 'stop-selected');
+    await choose(
+      f,
+      chosen({ stop_ID: 'S2', stop_Name: 'S stop 2', stop_Lat: S2.lat, stop_Lon: S2.lng }),
+      'stop-selected',
+    );
     expect([f.page.box.isInfoBoxOpen, f.page.box.stopIdSel, f.page.live.rtTripIdSelected]).toEqual([true, 'S2', '']);
     expect(clear).toHaveBeenCalled();
-    expect(f.map().center).toEqual({ lat: 44.52, lng: 11.36 });
+    expect(f.map().center).toEqual(S2);
   });
 
   it('opens from the route at did-enter and for each later request, one dialog each, however often entered', async () => {
@@ -304,9 +311,9 @@ describe('HomePage and the stop search', () => {
     f.position.reply.held[0].resolve(positionAt(44.5085, 11.3395));
     await flush();
     expect(f.maps.maps).toHaveLength(1);
-    expect([f.maps.current!.center, f.page.homeMap.mapShown]).toEqual([{ lat: 44.52, lng: 11.36 }, true]);
-    expect(f.api.argsOf('getNearestStopsWithRadius')).toEqual([[44.52, 11.36, 400]]);
-    expect([page.homeMap.latitude, page.homeMap.longitude, page.homeMap.isRealPos]).toEqual([44.52, 11.36, false]);
+    expect([f.maps.current!.center, f.page.homeMap.mapShown]).toEqual([AT, true]);
+    expect(f.api.argsOf('getNearestStopsWithRadius')).toEqual([[AT.lat, AT.lng, 400]]);
+    expect([page.homeMap.latitude, page.homeMap.longitude, page.homeMap.isRealPos]).toEqual([AT.lat, AT.lng, false]);
     expect([page.box.isInfoBoxOpen, page.box.idxSel, page.box.stopIdSel]).toEqual([true, 1, 'S1']);
     expect(f.overlays.loadings).toEqual([]);
   });

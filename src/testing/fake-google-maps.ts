@@ -64,6 +64,9 @@ export class FakeMap extends FakeEvented {
   setZoom(z: number) {
     this.zoom = z;
   }
+  panTo(c: Literal) {
+    this.center = c;
+  }
   fitBounds(bounds: FakeLatLngBounds, padding: unknown) {
     this.fitted.push({ bounds, padding });
     this.zoom = this.zoomAfterFit;
@@ -103,6 +106,12 @@ export class FakeMarker extends FakeOverlay {
   }
   setPosition(p: Literal) {
     this.position = p;
+  }
+  setIcon(icon: unknown) {
+    this.options = { ...this.options, icon };
+  }
+  setZIndex(z: number | undefined) {
+    this.options = { ...this.options, zIndex: z };
   }
   getPosition() {
     return new FakeLatLng(this.position.lat, this.position.lng);

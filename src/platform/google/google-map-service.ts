@@ -19,7 +19,7 @@ import type {
   PolylineHandle,
   PolylineOptions,
 } from '../ports';
-import { viewShowsAll } from './view-bounds';
+import { centreShowing, viewShowsAll } from './view-bounds';
 import { routeCasing } from '../drawing/route-casing';
 
 /** The part of `google.maps` this adapter uses. */
@@ -53,6 +53,14 @@ function anchorPoint(g: GoogleMapsApi, icon: MarkerIcon): google.maps.Point {
     default:
       return new g.Point(icon.width / 2, icon.height);
   }
+}
+
+/** The chosen marker is drawn this much larger, above every other but the search centre's. */
+const SELECTED_SCALE = 1.3;
+const SELECTED_Z_INDEX = 9999990;
+
+function markerIcon(g: GoogleMapsApi, icon: MarkerIcon): google.maps.Icon {
+  return { url: icon.url, scaledSize: new g.Size(icon.width, icon.height), anchor: anchorPoint(g, icon) };
 }
 
 type Overlay = google.maps.Marker | google.maps.Circle | google.maps.Polyline;
@@ -97,12 +105,11 @@ class GoogleMarker extends OverlayHandle<google.maps.Marker> implements MarkerHa
     private g: GoogleMapsApi,
     private options: MarkerOptions,
   ) {
-    const { icon } = options;
     super(
       view,
       new g.Marker({
         position: options.position,
-        icon: { url: icon.url, scaledSize: new g.Size(icon.width, icon.height), anchor: anchorPoint(g, icon) },
+        icon: markerIcon(g, options.icon),
         animation: options.animation === 'drop' ? g.Animation.DROP : null,
         zIndex: options.zIndex,
         clickable: options.onClick !== undefined,
@@ -137,6 +144,13 @@ class GoogleMarker extends OverlayHandle<google.maps.Marker> implements MarkerHa
 
   setOpacity(opacity: number): void {
     this.overlay.setOpacity(opacity);
+  }
+
+  setSelected(on: boolean): void {
+    const { icon, zIndex } = this.options;
+    const scale = on ? SELECTED_SCALE : 1;
+    this.overlay.setIcon(markerIcon(this.g, { ...icon, width: icon.width * scale, height: icon.height * scale }));
+    this.overlay.setZIndex(on ? SELECTED_Z_INDEX : zIndex);
   }
 }
 
@@ -279,15 +293,28 @@ class GoogleMapView implements MapView {
 
   showsAll(points: LatLng[], room?: Insets): boolean {
     if (!this.alive) return false;
-    // Worked out from the view rather than asked of Google, whose projection is there only once the
-    // map has been drawn.
-    const view = {
+    return viewShowsAll(this.viewNow(), points, room);
+  }
+
+  panInside(point: LatLng, room: Insets): void {
+    if (!this.alive) return;
+    const view = this.viewNow();
+    if (view.width <= 0 || view.height <= 0) return;
+    const centre = centreShowing(view, point, room);
+    if (centre !== view.center) this.map.panTo(centre);
+  }
+
+  /**
+   * Worked out from the view rather than asked of Google, whose projection is there only once the
+   * map has been drawn.
+   */
+  private viewNow() {
+    return {
       center: this.getCenter(),
       zoom: this.getZoom(),
       width: this.box.clientWidth,
       height: this.box.clientHeight,
     };
-    return viewShowsAll(view, points, room);
   }
 
   onDragStart(handler: () => void): void {

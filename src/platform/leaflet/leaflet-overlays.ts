@@ -70,8 +70,12 @@ abstract class LayerHandle<T extends L.Layer> {
   }
 }
 
+/** The chosen marker stands above every other but the search centre's. */
+const SELECTED_Z_OFFSET = 9999990;
+
 export class LeafletMarker extends LayerHandle<L.Marker> implements MarkerHandle {
   private body: HTMLDivElement;
+  private zIndex: number;
 
   constructor(host: LayerHost, options: MarkerOptions) {
     const { icon } = options;
@@ -100,6 +104,7 @@ export class LeafletMarker extends LayerHandle<L.Marker> implements MarkerHandle
     }
     super(host, marker);
     this.body = body;
+    this.zIndex = options.zIndex ?? 0;
     this.setOnMap(true);
   }
 
@@ -118,6 +123,12 @@ export class LeafletMarker extends LayerHandle<L.Marker> implements MarkerHandle
 
   setOpacity(opacity: number): void {
     this.body.style.opacity = opacity >= 1 ? '' : String(opacity);
+  }
+
+  setSelected(on: boolean): void {
+    // On the body, which stays the same element however often the marker is put back on the map.
+    this.body.classList.toggle('pa-selected', on);
+    this.layer.setZIndexOffset(on ? SELECTED_Z_OFFSET : this.zIndex);
   }
 }
 
