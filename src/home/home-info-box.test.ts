@@ -239,6 +239,27 @@ describe('HomePage arrival rows', () => {
     ]);
   });
 
+  it('counts the minutes to go down each minute without a new reply, saying nothing, until the screen is left', async () => {
+    const f = await entered();
+    open(f.page, 0);
+    await flush();
+    // 09:35 forecast at 09:30; no further reply comes.
+    f.portal.hang('getForecastFromStop');
+    const times = () => f.page.box.boxInfos.map((r) => r.humanTime);
+    expect(times()).toEqual(['in 5 min · 09:35 AM']);
+    const said = f.page.box.news.announcementSeq;
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(times()).toEqual(['in 4 min · 09:35 AM']);
+    await vi.advanceTimersByTimeAsync(4 * 60000);
+    expect(times()).toEqual(['Arriving (09:35 AM)']);
+    expect(f.page.box.news.announcementSeq).toBe(said);
+    const recount = f.page.box.recount!;
+    f.visits.willLeave();
+    expect(recount.running).toBe(false);
+    await vi.advanceTimersByTimeAsync(120000);
+    expect(times()).toEqual(['Arriving (09:35 AM)']);
+  });
+
   it('a forecast that arrives after the screen was left changes nothing', async () => {
     const f = await entered();
     f.portal.hold('getForecastFromStop');

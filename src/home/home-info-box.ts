@@ -11,6 +11,8 @@ import type { FavouriteToggle, ToggleServices } from '../favourites/favourite-to
 import type { FavouriteStop } from '../services/favourites/favourites-store';
 
 const FORECAST_REFRESH_MS = 30000;
+/** The minutes to go are counted down this often from the last reply, also while none comes. */
+const RECOUNT_MS = 60000;
 /** Raised by this much when open. */
 const INFO_BOX_RISE_PX = 350;
 const HIDE_MS = 700;
@@ -60,6 +62,8 @@ export class HomeInfoBox {
   stopNameSel: string | null = null;
   stopIdSel: string | null = null;
   refreshBox: Repeating | null = null;
+  /** Counts the rows' minutes to go down while the selected stop is refreshed. */
+  recount: Repeating | null = null;
   boxInfos: PassageRow[] = [];
   availInfo = false;
   hideAnimation: AnimationHandle | null = null;
@@ -88,6 +92,8 @@ export class HomeInfoBox {
   /** Asks the selected stop's passages now, as the refresh does; null while none is selected. */
   private askForecast: (() => void) | null = null;
   private paused = false;
+  /** The reply the rows were made from, for counting them down. */
+  private lastList: readonly Transit[] = [];
 
   constructor(
     private s: InfoBoxServices,
@@ -217,10 +223,20 @@ export class HomeInfoBox {
   }
 
   handleBoxInfo(list: Transit[]): void {
-    const rows = passageRows(list, new Date(), this.s.t, (c) => this.s.utility.getContrastYIQ(c));
+    this.lastList = list;
+    const rows = this.rowsNow(list);
     this.availInfo = list.length > 0;
     this.boxInfos = rows;
     this.news.arrived(rows, this.isInfoBoxOpen, this.freshnessLife());
+  }
+
+  private rowsNow(list: readonly Transit[]): PassageRow[] {
+    return passageRows(list, new Date(), this.s.t, (c) => this.s.utility.getContrastYIQ(c));
+  }
+
+  /** The same passages a minute on: nothing new to announce, only nearer. */
+  private recountRows(): void {
+    if (this.lastList.length > 0) this.boxInfos = this.rowsNow(this.lastList);
   }
 
   handleBoxClose(): void {
@@ -271,13 +287,19 @@ export class HomeInfoBox {
   private startRefresh(ask: () => void): void {
     this.askForecast = ask;
     this.refreshBox = this.host.current().every(FORECAST_REFRESH_MS, ask);
-    if (this.paused) this.refreshBox.pause();
+    this.recount = this.host.current().every(RECOUNT_MS, () => this.recountRows());
+    if (this.paused) {
+      this.refreshBox.pause();
+      this.recount.pause();
+    }
     this.news.watch(this.freshnessLife());
   }
 
   private stopRefresh(): void {
     this.refreshBox?.stop();
     this.refreshBox = null;
+    this.recount?.stop();
+    this.recount = null;
     this.askForecast = null;
     this.news.watch(null);
   }
@@ -297,6 +319,7 @@ export class HomeInfoBox {
     if (this.paused) return;
     this.paused = true;
     this.refreshBox?.pause();
+    this.recount?.pause();
     this.news.watch(null);
   }
 
@@ -305,12 +328,14 @@ export class HomeInfoBox {
     if (!this.paused) return;
     this.paused = false;
     this.refreshBox?.resume({ now: true });
+    this.recount?.resume({ now: true });
     this.news.watch(this.freshnessLife());
   }
 
   /** The visit is over (its end stopped the refresh): nothing is watched or said about it any more. */
   leave(): void {
     this.refreshBox = null;
+    this.recount = null;
     this.news.watch(null);
     this.arrivals.reset();
   }

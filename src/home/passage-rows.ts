@@ -5,13 +5,19 @@ import { localClock, wholeMinutesApart } from '../services/time/local-time';
 export interface PassageRow extends Transit {
   textColor: string;
   humanTime: string;
+  /** The passage's clock time alone, as humanTime shows it. */
+  clock: string;
 }
 
 export interface RowTexts {
   instant(key: string): string;
+  app(key: string, values?: Record<string, unknown>): string;
   /** The language in use: its clock is the rows' clock too. */
   readonly currentLang: string;
 }
+
+/** A passage this close ahead is given as the minutes to go, beside its clock time. */
+const MINUTES_TO_GO_UP_TO = 60;
 
 /**
  * The info box's rows for one forecast reply, all measured against the same instant. The reply
@@ -29,19 +35,28 @@ export function passageRows(
     const [first, second] = entry.sequence === 1 ? leaving : arriving;
     const time = entry.fired ? entry.forecastTime : entry.departureTime;
     let humanTime = '';
+    let clock = '';
     if (time) {
-      const clock = localClock(time, t.currentLang);
-      humanTime = wholeMinutesApart(time, now) === 0 ? `${second} (${clock})` : `${first} ${clock}`;
+      clock = localClock(time, t.currentLang);
+      const minutes = wholeMinutesApart(time, now);
+      if (minutes === 0) humanTime = `${second} (${clock})`;
+      else if (time > now && minutes <= MINUTES_TO_GO_UP_TO)
+        humanTime = `${t.app('home.passage.in', { minutes })} · ${clock}`;
+      else humanTime = `${first} ${clock}`;
     }
     return {
       ...entry,
       textColor: contrast(entry.routeColor),
       humanTime,
+      clock,
     };
   });
 }
 
-/** What a screen reader should hear about: a refresh that leaves these unchanged is not news. */
+/**
+ * What a screen reader should hear about: a refresh that leaves these unchanged is not news. The
+ * minutes to go count down by themselves; only a new clock time is.
+ */
 export function rowsSignature(rows: readonly PassageRow[]): string {
-  return rows.map((r) => `${r.tripId}|${r.humanTime}|${r.fired}`).join('\n');
+  return rows.map((r) => `${r.tripId}|${r.clock}|${r.fired}`).join('\n');
 }

@@ -4,6 +4,8 @@ import type { AppTexts } from './index';
 // nothing, and when the portal cannot be reached; the names of the stop strip and the day picker.
 export const lines: AppTexts = {
   en: {
+    // Marks where today's times stand now, between the times gone and those to come.
+    'lines.timetable.now': 'Now',
     'net.lines.failed': 'The lines could not be loaded.',
     'net.lines.empty': 'There are no lines to show.',
     'net.lines.waiting': 'Loading the lines…',
@@ -16,6 +18,8 @@ export const lines: AppTexts = {
     'a11y.dialog.datePicker': 'Choose the day',
   },
   es: {
+    // Marks where today's times stand now, between the times gone and those to come.
+    'lines.timetable.now': 'Ahora',
     'net.lines.failed': 'No se pudieron cargar las líneas.',
     'net.lines.empty': 'No hay líneas que mostrar.',
     'net.lines.waiting': 'Cargando las líneas…',
@@ -28,6 +32,8 @@ export const lines: AppTexts = {
     'a11y.dialog.datePicker': 'Elige el día',
   },
   fr: {
+    // Marks where today's times stand now, between the times gone and those to come.
+    'lines.timetable.now': 'Maintenant',
     'net.lines.failed': 'Les lignes n’ont pas pu être chargées.',
     'net.lines.empty': 'Aucune ligne à afficher.',
     'net.lines.waiting': 'Chargement des lignes…',
@@ -40,6 +46,8 @@ export const lines: AppTexts = {
     'a11y.dialog.datePicker': 'Choisissez le jour',
   },
   it: {
+    // Marks where today's times stand now, between the times gone and those to come.
+    'lines.timetable.now': 'Adesso',
     'net.lines.failed': 'Non è stato possibile caricare le linee.',
     'net.lines.empty': 'Non ci sono linee da mostrare.',
     'net.lines.waiting': 'Caricamento delle linee…',

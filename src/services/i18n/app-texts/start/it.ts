@@ -19,6 +19,8 @@ export const it: Catalogue = {
   // The home screen's texts that only a screen reader hears, and its quiet notes.
   'home.passage.live': 'previsione in tempo reale',
   'home.passage.scheduled': 'orario programmato',
+  // How soon a passage within the hour comes, before its clock time: "in 4 min · 09:34".
+  'home.passage.in': 'tra {{minutes}} min',
   'home.passages.updated': 'Prossimi passaggi aggiornati: {{count}}',
   'home.passages.none': 'Nessun passaggio',
   'home.passages.outOfDate': 'Potrebbe non essere aggiornato',
