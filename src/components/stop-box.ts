@@ -35,6 +35,8 @@ export class StopBox {
   gesture: GestureHandle | null = null;
   box: ElementRef | null = null;
   pillElement: ElementRef | null = null;
+  /** The walking distance is shown; a host hides it when it was measured from a point that is not the rider. */
+  distanceShown = true;
 
   selectedEvent: ((index: number) => void) | null = null;
   expandedEvent: ((step: ExpansionStep) => void) | null = null;
@@ -50,7 +52,7 @@ export class StopBox {
   private gestureOn = false;
 
   constructor(
-    private api: PortalClient,
+    private api: Pick<PortalClient, 'getForecastFromStop'>,
     private gestures: Gestures,
     private utility: UtilityService,
     public stop: CardStop,
@@ -133,6 +135,7 @@ export class StopBox {
 
   /** "350 m (5 min)"; null hides the whole line. A stop record has no distance. */
   get distanceLine(): string | null {
+    if (!this.distanceShown) return null;
     const distance = 'distance' in this.stop ? this.stop.distance : undefined;
     if (this.utility.isNullOrDbNullorEmpty(distance)) return null;
     const duration = 'duration' in this.stop ? this.stop.duration : undefined;

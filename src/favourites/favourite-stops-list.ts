@@ -15,7 +15,7 @@ const GONE_AFTER_MS = 60000;
 
 export type FavouriteStopsServices = Pick<
   Services,
-  'api' | 'kvStore' | 'log' | 't' | 'overlays' | 'utility' | 'device'
+  'api' | 'forecasts' | 'kvStore' | 'log' | 't' | 'overlays' | 'utility' | 'device'
 >;
 
 /** How a favourite's passages stand. */
@@ -76,7 +76,8 @@ export class FavouriteStopsList {
   start(life: Lifetime): void {
     this.life = life;
     const kept = keptPassagesFor(this.s);
-    this.refresh = new PassageRefresh(this.s.api, kept, () => this.build());
+    // Asked where the home screen asks its selected stop: one answer serves both.
+    this.refresh = new PassageRefresh(this.s.forecasts, kept, () => this.build());
     life.own(this.store.onChange(() => this.onFavouritesChanged()));
     // The passages kept at the last start show at once, marked as not current, until the portal answers.
     void life.keep(Promise.all([this.store.load(), kept.load()])).then(() => {

@@ -28,7 +28,7 @@ export interface HomeElements {
   readonly infoBox: ElementRef | null;
 }
 
-export type InfoBoxServices = Pick<Services, 'api' | 't' | 'utility' | 'animations' | 'dom'> &
+export type InfoBoxServices = Pick<Services, 'api' | 'forecasts' | 't' | 'utility' | 'animations' | 'dom'> &
   ToggleServices & { elements: HomeElements };
 
 /** What the info box needs of the map: its stops and cards, and the map given over while open. */
@@ -207,7 +207,7 @@ export class HomeInfoBox {
     const ask = () => {
       const stopId = this.stopIdSel;
       if (stopId === null) return;
-      void this.arrivals.ask(visit, (options) => this.s.api.getForecastFromStop(stopId, options), {
+      void this.arrivals.ask(visit, (options) => this.s.forecasts.getForecastFromStop(stopId, options), {
         took: (list) => this.handleBoxInfo(list),
         again: () => this.askForecastNow(),
         refresh: true,

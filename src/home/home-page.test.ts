@@ -3,6 +3,9 @@ import { positionAt } from '../testing/fake-device';
 import { expectNothingRunning } from '../testing/fake-services';
 import type { StopRecord } from '../services/api/records';
 import type { HomePage } from './home-page';
+import { Lifetime } from '../services/lifetime/lifetime';
+import { FAVOURITES_KEY, favouritesFor } from '../services/favourites/favourites-store';
+import { FavouriteStopsList } from '../favourites/favourite-stops-list';
 import {
   DEF,
   entered,
@@ -342,5 +345,26 @@ describe('HomePage and the favourite star', () => {
     expect([star.entry?.stopId, star.pressed]).toEqual(['S2', false]);
     f.page.life.end();
     expectNothingRunning(f.page.life);
+  });
+});
+
+describe('HomePage under the favourites list', () => {
+  it('the stop selected on the screen and shown in the favourites list over it is asked once a round', async () => {
+    const f = await entered();
+    const favourite = { stopId: 'S0', stopName: 'S stop 0', latitude: DEF.lat, longitude: DEF.lng };
+    f.kvStore.data.set(FAVOURITES_KEY, { version: 1, stops: [favourite], journeys: [] });
+    f.page.box.handleSelection(0);
+    await vi.advanceTimersByTimeAsync(10000);
+    // The stop search opened with its favourites, 10 s later: its own 30 s beat.
+    const list = new FavouriteStopsList(f);
+    const open = new Lifetime();
+    list.start(open);
+    await favouritesFor(f).load();
+    await flush();
+    expect(list.rows[0].state).toBe('current');
+    const before = forecasts(f).length;
+    await vi.advanceTimersByTimeAsync(90000);
+    expect(forecasts(f).slice(before)).toEqual(['S0', 'S0', 'S0']);
+    open.end();
   });
 });

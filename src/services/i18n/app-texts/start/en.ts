@@ -33,6 +33,15 @@ export const en: Catalogue = {
   'home.a11y.closeBox': 'Close the next transits',
   'home.a11y.openBox': 'Show the next transits',
   'home.live.stale': 'The bus position is not current: it has not been updated for a while.',
+  // Without the rider's position: the home screen's line, its control, and why the locate button found none.
+  'home.location.off': 'Location is off: stops around the city centre',
+  'home.location.far': 'You are far from the area served: stops around the city centre',
+  'home.location.turnOn': 'Turn on',
+  'home.location.why.denied':
+    'This app may not use your location. Allow it in the settings of your browser or phone, then try again.',
+  'home.location.why.unavailable': 'Your position could not be found. Check that location is on, then try again.',
+  'home.location.why.timeout': 'Finding your position took too long. Try again.',
+  'home.location.why.far': 'Your position is more than {{km}} km from the area the app serves.',
   // Why a request failed and the way to try again, which every screen says alike; the home screen's
   // waiting, empty and failed notices; and the offline bar. Each other screen's notices come with it.
   'net.retry': 'Try again',

@@ -34,6 +34,16 @@ export const es: Catalogue = {
   'home.a11y.closeBox': 'Cerrar los próximos pasos',
   'home.a11y.openBox': 'Ver los próximos pasos',
   'home.live.stale': 'La posición del autobús no está actualizada: hace un rato que no se actualiza.',
+  // Without the rider's position: the home screen's line, its control, and why the locate button found none.
+  'home.location.off': 'Ubicación desactivada: paradas alrededor del centro de la ciudad',
+  'home.location.far': 'Estás lejos de la zona atendida: paradas alrededor del centro de la ciudad',
+  'home.location.turnOn': 'Activar',
+  'home.location.why.denied':
+    'La app no puede usar tu ubicación. Permítela en los ajustes del navegador o del teléfono y vuelve a intentarlo.',
+  'home.location.why.unavailable':
+    'No se pudo encontrar tu posición. Comprueba que la ubicación esté activada y vuelve a intentarlo.',
+  'home.location.why.timeout': 'Encontrar tu posición tardó demasiado. Vuelve a intentarlo.',
+  'home.location.why.far': 'Tu posición está a más de {{km}} km de la zona que atiende la app.',
   // Why a request failed and the way to try again, which every screen says alike; the home screen's
   // waiting, empty and failed notices; and the offline bar. Each other screen's notices come with it.
   'net.retry': 'Reintentar',

@@ -34,6 +34,16 @@ export const fr: Catalogue = {
   'home.a11y.closeBox': 'Fermer les prochains passages',
   'home.a11y.openBox': 'Afficher les prochains passages',
   'home.live.stale': "La position du bus n'est pas à jour : elle n'a pas été actualisée depuis un moment.",
+  // Without the rider's position: the home screen's line, its control, and why the locate button found none.
+  'home.location.off': 'Localisation désactivée : arrêts autour du centre-ville',
+  'home.location.far': 'Vous êtes loin de la zone desservie : arrêts autour du centre-ville',
+  'home.location.turnOn': 'Activer',
+  'home.location.why.denied':
+    'L’app ne peut pas utiliser votre position. Autorisez-la dans les réglages du navigateur ou du téléphone, puis réessayez.',
+  'home.location.why.unavailable':
+    'Votre position est introuvable. Vérifiez que la localisation est activée, puis réessayez.',
+  'home.location.why.timeout': 'La recherche de votre position a pris trop de temps. Réessayez.',
+  'home.location.why.far': 'Votre position est à plus de {{km}} km de la zone desservie par l’app.',
   // Why a request failed and the way to try again, which every screen says alike; the home screen's
   // waiting, empty and failed notices; and the offline bar. Each other screen's notices come with it.
   'net.retry': 'Réessayer',

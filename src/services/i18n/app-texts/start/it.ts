@@ -34,6 +34,16 @@ export const it: Catalogue = {
   'home.a11y.closeBox': 'Chiudi i prossimi passaggi',
   'home.a11y.openBox': 'Mostra i prossimi passaggi',
   'home.live.stale': "La posizione dell'autobus non è aggiornata: non viene aggiornata da un po'.",
+  // Without the rider's position: the home screen's line, its control, and why the locate button found none.
+  'home.location.off': 'Posizione disattivata: fermate intorno al centro città',
+  'home.location.far': 'Sei lontano dalla zona servita: fermate intorno al centro città',
+  'home.location.turnOn': 'Attiva',
+  'home.location.why.denied':
+    'L’app non può usare la tua posizione. Consentila nelle impostazioni del browser o del telefono, poi riprova.',
+  'home.location.why.unavailable':
+    'Non è stato possibile trovare la tua posizione. Controlla che la localizzazione sia attiva, poi riprova.',
+  'home.location.why.timeout': 'La ricerca della tua posizione ha richiesto troppo tempo. Riprova.',
+  'home.location.why.far': 'La tua posizione è a più di {{km}} km dalla zona servita dall’app.',
   // Why a request failed and the way to try again, which every screen says alike; the home screen's
   // waiting, empty and failed notices; and the offline bar. Each other screen's notices come with it.
   'net.retry': 'Riprova',
