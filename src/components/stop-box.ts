@@ -4,7 +4,7 @@ import type { NearbyStop, StopRecord, Transit } from '../services/api/records';
 import type { UtilityService } from '../services/utility-service';
 import { Lifetime } from '../services/lifetime/lifetime';
 import { isolate } from '../services/text/bidi';
-import { PortalQuery } from './portal-query';
+import { PortalQuery, type Asking } from './portal-query';
 
 /** How far a card has been swiped up (0 to 1), which card, and whether the swipe is over. */
 export interface ExpansionStep {
@@ -114,13 +114,17 @@ export class StopBox {
 
   /**
    * Asks the stop's passages and reports them through apiCallEvent. With a lifetime, the request is
-   * aborted when it ends; with a host's query, that query says how it went and what "Try again"
-   * does (`again`).
+   * aborted when it ends; with a host's query, that query says how it went, and the host what
+   * "Try again" does (`again`) and what a failure does (`failed`).
    */
-  getForecast(life: Lifetime = this.asking, query: PortalQuery<Transit[]> = this.forecast, again?: () => void): void {
+  getForecast(
+    life: Lifetime = this.asking,
+    query: PortalQuery<Transit[]> = this.forecast,
+    host: Pick<Asking<Transit[]>, 'again' | 'failed'> = {},
+  ): void {
     void query.ask(life, (options) => this.api.getForecastFromStop(this.stopId, options), {
       took: (transits) => this.apiCallEvent?.(transits),
-      again,
+      ...host,
       refresh: true,
     });
   }

@@ -4,7 +4,8 @@ import { Lifetime } from '../services/lifetime/lifetime';
 import { expectNothingRunning, fakeServices, type FakeServices } from '../testing/fake-services';
 import { flush } from '../testing/fake-ui';
 import { FAVOURITES_KEY, favouritesFor, type FavouriteStop } from '../services/favourites/favourites-store';
-import { FavouriteStopsList, nextPassages } from './favourite-stops-list';
+import { FavouriteStopsList } from './favourite-stops-list';
+import { nextPassages } from '../home/passage-rows';
 import { FAVOURITE_REFRESH_MS } from './passage-refresh';
 import { localClock } from '../services/time/local-time';
 
@@ -80,15 +81,14 @@ describe('FavouriteStopsList', () => {
       [transit('1', '09:20:00', { fired: true, forecastTime: at('09:33:00') })],
       ['1'],
     ],
-    ['three become two', [transit('1', '09:31:00'), transit('2', '09:32:00'), transit('3', '09:33:00')], ['1', '2']],
+    [
+      'all still to come stay, in order',
+      [transit('1', '09:31:00'), transit('2', '09:32:00'), transit('3', '09:33:00')],
+      ['1', '2', '3'],
+    ],
     ['none is none', [], []],
   ])('%s', (_case, transits, lines) => {
-    expect(
-      nextPassages(
-        transits.map((t) => ({ ...t, textColor: 'black', humanTime: '', clock: '', spoken: '' })),
-        NOW,
-      ).map((p) => p.routeShortName),
-    ).toEqual(lines);
+    expect(nextPassages(transits, NOW).map((p) => p.routeShortName)).toEqual(lines);
   });
 
   it('asks every favourite at once and every 30 s, none while the app is hidden, and at once when it is back', async () => {

@@ -13,6 +13,7 @@ import {
   type HomeScreen,
 } from '../testing/home-screen';
 import type { FakeMarker } from '../testing/fake-map';
+import { KEPT_PASSAGES_KEY } from '../services/favourites/kept-passages';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -258,6 +259,54 @@ describe('HomePage arrival rows', () => {
     expect(recount.running).toBe(false);
     await vi.advanceTimersByTimeAsync(120000);
     expect(times()).toEqual(['Arriving (09:35 AM)']);
+  });
+
+  it('offline, a stop seen earlier in the run shows its last passages in place of the stop before, as of their time', async () => {
+    const f = await entered();
+    f.portal.reply('getForecastFromStop', (stopId) => [passage({ tripId: `T-${stopId}`, routeShortName: stopId })]);
+    f.page.box.handleSelection(0);
+    await vi.advanceTimersByTimeAsync(60000);
+    f.page.box.handleSelection(1);
+    await flush();
+    f.portal.fail('getForecastFromStop');
+    await vi.advanceTimersByTimeAsync(25000);
+    f.page.box.handleSelection(0);
+    await flush();
+    expect([f.page.box.boxInfos.map((r) => r.tripId), f.page.box.notCurrentAsOf]).toEqual([['T-S0'], '09:31 AM']);
+    // A stop never seen has nothing to show: the box says why.
+    f.page.box.handleSelection(2);
+    await flush();
+    expect([f.page.box.availInfo, f.page.box.arrivalsNotice?.message]).toEqual([false, 'net.arrivals.failed']);
+  });
+
+  it('opened without a network, a stop shows the passages the favourites kept on the device', async () => {
+    const f = screen();
+    const kept = (minutes: number, trip: string) => ({
+      tripId: trip,
+      routeShortName: '7',
+      routeColor: '1E88E5',
+      sequence: 3,
+      fired: false,
+      forecastTime: null,
+      departureTime: new Date(2026, 4, 6, 9, minutes).getTime(),
+    });
+    f.kvStore.data.set(KEPT_PASSAGES_KEY, {
+      version: 1,
+      // Received at 09:20: the 09:25 passage has gone by since, the 09:45 one has not.
+      stops: [
+        { stopId: 'S1', receivedAt: new Date(2026, 4, 6, 9, 20).getTime(), transits: [kept(25, 'A'), kept(45, 'B')] },
+      ],
+    });
+    f.portal.fail('getForecastFromStop');
+    f.visits.willEnter();
+    await flush();
+    mountCards(f.page);
+    f.page.box.handleSelection(1);
+    await vi.waitFor(() => expect(f.page.box.boxInfos.map((r) => r.tripId)).toEqual(['B']));
+    expect([f.page.box.notCurrentAsOf, f.page.box.boxInfos[0].humanTime]).toEqual([
+      '09:20 AM',
+      expect.stringMatching(/^in 1\d min · 09:45 AM$/),
+    ]);
   });
 
   it('a forecast that arrives after the screen was left changes nothing', async () => {

@@ -3,7 +3,9 @@ import type { NearbyStop, Transit } from '../services/api/records';
 import type { Services } from '../services/services';
 import type { Lifetime, Repeating } from '../services/lifetime/lifetime';
 import type { ExpansionStep, StopBox } from '../components/stop-box';
-import { passageRows, type PassageRow } from './passage-rows';
+import { nextPassages, passageRows, type PassageRow } from './passage-rows';
+import type { LastPassages } from '../services/api/shared-forecasts';
+import { localClock } from '../services/time/local-time';
 import { PassageNews } from './passage-news';
 import type { PortalNotice } from '../components/portal-notice';
 import { PortalQuery } from '../components/portal-query';
@@ -94,6 +96,14 @@ export class HomeInfoBox {
   private paused = false;
   /** The reply the rows were made from, for counting them down. */
   private lastList: readonly Transit[] = [];
+  /** When the passages shown were received, in ms since 1970; null while none are. */
+  private shownAt: number | null = null;
+  /** The stop whose passages the rows are. */
+  private rowsStopId: string | null = null;
+  /** Counts what the rows were made from, so that kept passages found late never replace a reply. */
+  private rowsMade = 0;
+  /** The favourites' kept passages, loaded with the first stop chosen, as the star is. */
+  private keptCode: Promise<typeof import('../services/favourites/kept-passages') | null> | null = null;
 
   constructor(
     private s: InfoBoxServices,
@@ -146,7 +156,12 @@ export class HomeInfoBox {
         continue;
       }
       card.isActive = true;
-      const ask = () => card.getForecast(visit, this.arrivals, () => this.askForecastNow());
+      const stopId = card.stopId;
+      const ask = () =>
+        card.getForecast(visit, this.arrivals, {
+          again: () => this.askForecastNow(),
+          failed: () => this.forecastFailed(stopId),
+        });
       ask();
       this.startRefresh(ask);
       const handle = card.pillElement ?? card.box;
@@ -209,6 +224,7 @@ export class HomeInfoBox {
       if (stopId === null) return;
       void this.arrivals.ask(visit, (options) => this.s.forecasts.getForecastFromStop(stopId, options), {
         took: (list) => this.handleBoxInfo(list),
+        failed: () => this.forecastFailed(stopId),
         again: () => this.askForecastNow(),
         refresh: true,
       });
@@ -224,10 +240,60 @@ export class HomeInfoBox {
 
   handleBoxInfo(list: Transit[]): void {
     this.lastList = list;
+    this.shownAt = Date.now();
+    this.rowsStopId = this.stopIdSel;
+    this.rowsMade++;
     const rows = this.rowsNow(list);
     this.availInfo = list.length > 0;
     this.boxInfos = rows;
     this.news.arrived(rows, this.isInfoBoxOpen, this.freshnessLife());
+  }
+
+  /** While the passages shown are not current: the clock time they were received at. */
+  get notCurrentAsOf(): string | null {
+    if (!this.news.outOfDate || !this.availInfo || this.shownAt === null) return null;
+    return localClock(new Date(this.shownAt), this.s.t.currentLang);
+  }
+
+  /**
+   * The selected stop's passages could not be had. Those of the stop on show stay, not current
+   * from now on. Under another stop's rows, or none, the stop's own last passages take their place
+   * (this run's, or those the favourites kept on the device), marked with their time; with none, the
+   * box says why it has nothing.
+   */
+  private forecastFailed(stopId: string): void {
+    if (stopId !== this.stopIdSel) return;
+    if (this.rowsStopId === stopId && this.shownAt !== null) {
+      this.news.markOutOfDate();
+      return;
+    }
+    const made = this.rowsMade;
+    void this.lastPassagesOf(stopId).then((kept) => {
+      if (made !== this.rowsMade || stopId !== this.stopIdSel) return;
+      const list = kept ? nextPassages(kept.transits, new Date()) : [];
+      this.lastList = list;
+      this.shownAt = kept && list.length > 0 ? kept.receivedAt : null;
+      this.rowsStopId = stopId;
+      this.rowsMade++;
+      this.boxInfos = this.rowsNow(list);
+      this.availInfo = list.length > 0;
+      this.news.seen(this.boxInfos);
+      this.news.markOutOfDate();
+    });
+  }
+
+  /** The newest of the stop's passages received in this run and those the device kept. */
+  private async lastPassagesOf(stopId: string): Promise<LastPassages | undefined> {
+    const run = this.s.forecasts.lastOf(stopId);
+    const code = await (this.keptCode ?? Promise.resolve(null));
+    let kept: LastPassages | undefined;
+    if (code) {
+      const keeper = code.keptPassagesFor(this.s);
+      await keeper.load();
+      kept = keeper.get(stopId);
+    }
+    if (!run || !kept) return run ?? kept;
+    return run.receivedAt >= kept.receivedAt ? run : kept;
   }
 
   private rowsNow(list: readonly Transit[]): PassageRow[] {
@@ -344,6 +410,8 @@ export class HomeInfoBox {
 
   private showStar(stop: FavouriteStop): void {
     this.starStop = stop;
+    // Offline, the code could not come any more when it is needed.
+    this.keptCode ??= import('../services/favourites/kept-passages').catch(() => null);
     if (this.star) {
       this.star.show(stop, this.life);
       return;

@@ -372,7 +372,7 @@ describe('HomePage location and map', () => {
     f.portal.fail('getNearestStopsWithRadius');
     f.visits.willEnter();
     await flush();
-    expect(f.page.homeMap.nearbyNotice?.reason).toBe('net.reason.offline');
+    expect(f.page.homeMap.nearbyNotice?.reason).toBe('net.reason.unreachable');
     f.portal.reply('getNearestStopsWithRadius', nearby());
     f.connection.unreachable();
     f.connection.reached();

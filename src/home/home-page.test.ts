@@ -40,18 +40,21 @@ describe('HomePage in the background and when left', () => {
     expect(forecasts(f)).toHaveLength(3);
   });
 
-  it('marks the passages as possibly out of date after a minute without a reply, until one comes', async () => {
+  it.each([
+    ['a failed refresh, at once', (f: HomeScreen) => f.portal.fail('getForecastFromStop'), 30000],
+    ['a minute without a reply', (f: HomeScreen) => f.portal.hang('getForecastFromStop'), 60000],
+  ])('marks the passages not current, as of their time, after %s; until a reply comes', async (_, script, after) => {
     const f = await entered();
     open(f.page, 0);
     await flush();
-    f.portal.fail('getForecastFromStop');
-    await vi.advanceTimersByTimeAsync(59999);
-    expect(f.page.box.news.outOfDate).toBe(false);
+    script(f);
+    await vi.advanceTimersByTimeAsync(after - 1);
+    expect([f.page.box.news.outOfDate, f.page.box.notCurrentAsOf]).toEqual([false, null]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(f.page.box.news.outOfDate).toBe(true);
+    expect([f.page.box.news.outOfDate, f.page.box.notCurrentAsOf]).toEqual([true, '09:30 AM']);
     f.portal.reply('getForecastFromStop', [passage()]);
     await vi.advanceTimersByTimeAsync(30000);
-    expect(f.page.box.news.outOfDate).toBe(false);
+    expect(f.page.box.notCurrentAsOf).toBeNull();
   });
 
   it('with no passages to show, a failed forecast says why in the box instead of "no info", and asks again', async () => {

@@ -53,6 +53,17 @@ export function passageRows(
   });
 }
 
+/** A passage this long gone is no longer a next one, among passages kept from earlier. */
+const GONE_AFTER_MS = 60000;
+
+/** The passages still to come at now, in their order: those long gone are left out. */
+export function nextPassages<T extends Transit>(list: readonly T[], now: Date): T[] {
+  return list.filter((r) => {
+    const time = r.fired ? r.forecastTime : r.departureTime;
+    return !time || time.getTime() >= now.getTime() - GONE_AFTER_MS;
+  });
+}
+
 /**
  * What a screen reader should hear about: a refresh that leaves these unchanged is not news. The
  * minutes to go count down by themselves; only a new clock time is.

@@ -107,6 +107,8 @@ export class AppShell implements ScreenHost {
   readonly menuEntries = MENU_ENTRIES;
   /** The offline bar shows: the device has no connection, or the last requests could not get through. */
   offline = false;
+  /** It is the service that cannot be reached: the device says it is online. */
+  serviceDown = false;
   private languageSubscription: Unsubscribe | null = null;
   private connectionSubscription: Unsubscribe | null = null;
   private tokens: TicketingTokenStore;
@@ -149,8 +151,12 @@ export class AppShell implements ScreenHost {
       this.globalize(code);
       void this.nav.root('./');
     });
-    this.offline = this.connection.offline;
-    this.connectionSubscription = this.connection.onChange((offline) => (this.offline = offline));
+    const follow = () => {
+      this.offline = this.connection.offline;
+      this.serviceDown = this.connection.offline && !this.connection.deviceOffline;
+    };
+    follow();
+    this.connectionSubscription = this.connection.onState(follow);
   }
 
   stop(): void {

@@ -22,7 +22,8 @@ export const en: Catalogue = {
   'home.passage.in': 'in {{minutes}} min',
   'home.passages.updated': 'Next transits updated: {{count}}',
   'home.passages.none': 'No transits any more',
-  'home.passages.outOfDate': 'May be out of date',
+  // Passages shown from what was received earlier, while no fresher ones come: the panel's and the favourites'.
+  'passages.notCurrent': 'Not current: as of {{time}}',
   'home.a11y.map': 'Map of the nearby stops',
   'home.a11y.search': 'Search a stop',
   'home.a11y.locate': 'Search around my position',
@@ -46,7 +47,10 @@ export const en: Catalogue = {
   // waiting, empty and failed notices; and the offline bar. Each other screen's notices come with it.
   'net.retry': 'Try again',
   'net.offline': 'Offline: the app will update once the connection is back',
+  'net.serviceDown': 'The service cannot be reached: the app will update once it answers',
   'net.reason.offline': 'There is no connection.',
+  'net.reason.youAreOffline': 'You are offline',
+  'net.reason.unreachable': 'The service cannot be reached.',
   'net.reason.timeout': 'The service did not answer in time.',
   'net.reason.unavailable': 'The service is not available at the moment.',
   'net.reason.notFound': 'The service found nothing for it.',

@@ -23,7 +23,8 @@ export const es: Catalogue = {
   'home.passage.in': 'en {{minutes}} min',
   'home.passages.updated': 'Próximos pasos actualizados: {{count}}',
   'home.passages.none': 'Ya no hay pasos',
-  'home.passages.outOfDate': 'Puede no estar actualizado',
+  // Passages shown from what was received earlier, while no fresher ones come: the panel's and the favourites'.
+  'passages.notCurrent': 'No actualizado: datos de las {{time}}',
   'home.a11y.map': 'Mapa de las paradas cercanas',
   'home.a11y.search': 'Buscar una parada',
   'home.a11y.locate': 'Buscar alrededor de mi posición',
@@ -48,7 +49,10 @@ export const es: Catalogue = {
   // waiting, empty and failed notices; and the offline bar. Each other screen's notices come with it.
   'net.retry': 'Reintentar',
   'net.offline': 'Sin conexión: la app se actualizará cuando vuelva la conexión',
+  'net.serviceDown': 'No se puede contactar con el servicio: la app se actualizará cuando responda',
   'net.reason.offline': 'No hay conexión.',
+  'net.reason.youAreOffline': 'Estás sin conexión',
+  'net.reason.unreachable': 'No se puede contactar con el servicio.',
   'net.reason.timeout': 'El servicio no respondió a tiempo.',
   'net.reason.unavailable': 'El servicio no está disponible en este momento.',
   'net.reason.notFound': 'El servicio no encontró nada.',

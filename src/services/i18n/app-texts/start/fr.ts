@@ -23,7 +23,8 @@ export const fr: Catalogue = {
   'home.passage.in': 'dans {{minutes}} min',
   'home.passages.updated': 'Prochains passages mis à jour : {{count}}',
   'home.passages.none': 'Plus aucun passage',
-  'home.passages.outOfDate': 'Peut ne plus être à jour',
+  // Passages shown from what was received earlier, while no fresher ones come: the panel's and the favourites'.
+  'passages.notCurrent': 'Pas à jour : données de {{time}}',
   'home.a11y.map': 'Carte des arrêts proches',
   'home.a11y.search': 'Chercher un arrêt',
   'home.a11y.locate': 'Chercher autour de ma position',
@@ -48,7 +49,10 @@ export const fr: Catalogue = {
   // waiting, empty and failed notices; and the offline bar. Each other screen's notices come with it.
   'net.retry': 'Réessayer',
   'net.offline': 'Hors ligne : l’application se mettra à jour au retour de la connexion',
+  'net.serviceDown': 'Le service est injoignable : l’application se mettra à jour dès qu’il répondra',
   'net.reason.offline': 'Il n’y a pas de connexion.',
+  'net.reason.youAreOffline': 'Vous êtes hors ligne',
+  'net.reason.unreachable': 'Le service est injoignable.',
   'net.reason.timeout': 'Le service n’a pas répondu à temps.',
   'net.reason.unavailable': 'Le service n’est pas disponible pour le moment.',
   'net.reason.notFound': 'Le service n’a rien trouvé.',

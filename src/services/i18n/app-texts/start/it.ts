@@ -23,7 +23,8 @@ export const it: Catalogue = {
   'home.passage.in': 'tra {{minutes}} min',
   'home.passages.updated': 'Prossimi passaggi aggiornati: {{count}}',
   'home.passages.none': 'Nessun passaggio',
-  'home.passages.outOfDate': 'Potrebbe non essere aggiornato',
+  // Passages shown from what was received earlier, while no fresher ones come: the panel's and the favourites'.
+  'passages.notCurrent': 'Non aggiornato: dati delle {{time}}',
   'home.a11y.map': 'Mappa delle fermate vicine',
   'home.a11y.search': 'Cerca una fermata',
   'home.a11y.locate': 'Cerca intorno alla mia posizione',
@@ -48,7 +49,10 @@ export const it: Catalogue = {
   // waiting, empty and failed notices; and the offline bar. Each other screen's notices come with it.
   'net.retry': 'Riprova',
   'net.offline': 'Offline: l’app si aggiornerà quando torna la connessione',
+  'net.serviceDown': 'Il servizio non è raggiungibile: l’app si aggiornerà appena risponde',
   'net.reason.offline': 'Non c’è connessione.',
+  'net.reason.youAreOffline': 'Sei offline',
+  'net.reason.unreachable': 'Il servizio non è raggiungibile.',
   'net.reason.timeout': 'Il servizio non ha risposto in tempo.',
   'net.reason.unavailable': 'Il servizio non è disponibile al momento.',
   'net.reason.notFound': 'Il servizio non ha trovato nulla.',
