@@ -214,6 +214,27 @@ describe('HomePage selection and the info box', () => {
     await flush();
     expect(f.animations.created).toHaveLength(built + 4);
   });
+  it('a tap that opens the box again during the closing fade runs opening animations made anew', async () => {
+    const f = screen();
+    f.animations.holdPlays = true;
+    f.visits.willEnter();
+    await flush();
+    mountCards(f.page);
+    open(f.page, 0);
+    f.page.box.handleBoxClose();
+    const built = f.animations.created.length;
+    f.page.box.handleTap(0);
+    const fresh = f.animations.created.slice(built);
+    expect(fresh).toHaveLength(4);
+    // The fade in of the box and the fade out of the controls, from their start.
+    expect(fresh.filter((a) => a.played === 1).map((a) => [a.spec.duration, a.spec.to.opacity])).toEqual([
+      [700, '0'],
+      [400, '1'],
+    ]);
+    for (const a of f.animations.created) a.finish();
+    await flush();
+    expect([f.page.box.isInfoBoxOpen, f.animations.created.length]).toEqual([true, built + 4]);
+  });
 });
 
 describe('HomePage arrival rows', () => {
@@ -247,10 +268,10 @@ describe('HomePage arrival rows', () => {
     // 09:35 forecast at 09:30; no further reply comes.
     f.portal.hang('getForecastFromStop');
     const times = () => f.page.box.boxInfos.map((r) => r.humanTime);
-    expect(times()).toEqual(['in 5 min · 09:35 AM']);
+    expect(times()).toEqual(['Arriving in 5 min · 09:35 AM']);
     const said = f.page.box.news.announcementSeq;
     await vi.advanceTimersByTimeAsync(60000);
-    expect(times()).toEqual(['in 4 min · 09:35 AM']);
+    expect(times()).toEqual(['Arriving in 4 min · 09:35 AM']);
     await vi.advanceTimersByTimeAsync(4 * 60000);
     expect(times()).toEqual(['Arriving (09:35 AM)']);
     expect(f.page.box.news.announcementSeq).toBe(said);
@@ -305,7 +326,7 @@ describe('HomePage arrival rows', () => {
     await vi.waitFor(() => expect(f.page.box.boxInfos.map((r) => r.tripId)).toEqual(['B']));
     expect([f.page.box.notCurrentAsOf, f.page.box.boxInfos[0].humanTime]).toEqual([
       '09:20 AM',
-      expect.stringMatching(/^in 1\d min · 09:45 AM$/),
+      expect.stringMatching(/^Arriving in 1\d min · 09:45 AM$/),
     ]);
   });
 

@@ -94,6 +94,8 @@ export class HomeInfoBox {
   /** Asks the selected stop's passages now, as the refresh does; null while none is selected. */
   private askForecast: (() => void) | null = null;
   private paused = false;
+  /** The box is fading out; the animations are made anew once it has. */
+  private closing = false;
   /** The reply the rows were made from, for counting them down. */
   private lastList: readonly Transit[] = [];
   /** When the passages shown were received, in ms since 1970; null while none are. */
@@ -182,6 +184,12 @@ export class HomeInfoBox {
       return;
     }
     for (const c of this.map.stopBoxes) c.enableGesture(false);
+    // Tapped again while the box still fades out: the closing animations, still on the elements,
+    // would hold them where they end. Made anew, the opening ones run from the start.
+    if (this.closing) {
+      this.closing = false;
+      this.setAnimation();
+    }
     void this.hideAnimation?.play();
     void this.boxEnterAnimation?.play();
     this.openBox();
@@ -312,9 +320,12 @@ export class HomeInfoBox {
     this.host.closed();
     void this.boxEnterReverse?.play();
     const visit = this.host.current();
+    this.closing = true;
     // A box opened again during the fade keeps the animations that run it; the next close rebuilds.
     void this.hideReverse?.play().then(
       visit.guard(() => {
+        if (!this.closing) return;
+        this.closing = false;
         if (!this.isInfoBoxOpen && !this.animStarted) this.setAnimation();
       }),
     );

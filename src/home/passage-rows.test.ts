@@ -42,16 +42,20 @@ describe('passageRows', () => {
     ['59 s ahead is this minute', { departureTime: at('09:30:59') }, 'Arriving (09:30 AM)'],
     ['59 s past is this minute too', { departureTime: at('09:29:01') }, 'Arriving (09:29 AM)'],
     ['first stop within the minute', { sequence: 1, departureTime: at('09:30:20') }, 'Departing (09:30 AM)'],
-    ['exactly a minute ahead', { departureTime: at('09:31:00') }, 'in 1 min · 09:31 AM'],
-    ['minutes to go are whole minutes, rounded down', { departureTime: at('09:34:50') }, 'in 4 min · 09:34 AM'],
-    ['first stop within the hour', { sequence: 1 }, 'in 5 min · 09:35 AM'],
-    ['an hour ahead still counts the minutes', { departureTime: at('10:30:00') }, 'in 60 min · 10:30 AM'],
+    ['exactly a minute ahead', { departureTime: at('09:31:00') }, 'Arriving in 1 min · 09:31 AM'],
+    [
+      'minutes to go are whole minutes, rounded down',
+      { departureTime: at('09:34:50') },
+      'Arriving in 4 min · 09:34 AM',
+    ],
+    ['first stop within the hour', { sequence: 1 }, 'Departing in 5 min · 09:35 AM'],
+    ['an hour ahead still counts the minutes', { departureTime: at('10:30:00') }, 'Arriving in 60 min · 10:30 AM'],
     ['beyond the hour, the clock alone', { departureTime: at('10:31:00') }, 'Arriving at 10:31 AM'],
     ['a minute and more past', { departureTime: at('09:28:59') }, 'Arriving at 09:28 AM'],
     [
       'live, with the schedule inside the minute but the forecast not',
       { fired: true, departureTime: at('09:30:10'), forecastTime: at('09:33:00') },
-      'in 3 min · 09:33 AM',
+      'Arriving in 3 min · 09:33 AM',
     ],
   ])('%s', (_, over, humanTime) => {
     expect(rows([transit(over)])[0].humanTime).toBe(humanTime);
@@ -93,10 +97,10 @@ describe('passageRows', () => {
   it('says the minutes to go in each language', () => {
     const soon = [transit({ departureTime: at('09:34:00') })];
     expect(['it', 'es', 'fr', 'en'].map((lang) => rows(soon, lang)[0].humanTime)).toEqual([
-      'tra 4 min · 09:34',
-      'en 4 min · 09:34',
-      'dans 4 min · 09:34',
-      'in 4 min · 09:34 AM',
+      'In arrivo tra 4 min · 09:34',
+      'Llegando en 4 min · 09:34',
+      'Arrive dans 4 min · 09:34',
+      'Arriving in 4 min · 09:34 AM',
     ]);
   });
 });

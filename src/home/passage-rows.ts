@@ -40,8 +40,9 @@ export function passageRows(
       clock = localClock(time, t.currentLang);
       const minutes = wholeMinutesApart(time, now);
       if (minutes === 0) humanTime = `${second} (${clock})`;
+      // "Arriving in 4 min · 09:34": whether the bus arrives or starts here still said.
       else if (time > now && minutes <= MINUTES_TO_GO_UP_TO)
-        humanTime = `${t.app('home.passage.in', { minutes })} · ${clock}`;
+        humanTime = `${second} ${t.app('home.passage.in', { minutes })} · ${clock}`;
       else humanTime = `${first} ${clock}`;
     }
     return {

@@ -18,7 +18,7 @@ export const en: Catalogue = {
   // The home screen's texts that only a screen reader hears, and its quiet notes.
   'home.passage.live': 'real-time forecast',
   'home.passage.scheduled': 'scheduled time',
-  // How soon a passage within the hour comes, before its clock time: "in 4 min · 09:34".
+  // How soon a passage within the hour comes, after its word and before its clock time: "Arriving in 4 min · 09:34".
   'home.passage.in': 'in {{minutes}} min',
   'home.passages.updated': 'Next transits updated: {{count}}',
   'home.passages.none': 'No transits any more',

@@ -19,7 +19,7 @@ export const es: Catalogue = {
   // The home screen's texts that only a screen reader hears, and its quiet notes.
   'home.passage.live': 'previsión en tiempo real',
   'home.passage.scheduled': 'hora programada',
-  // How soon a passage within the hour comes, before its clock time: "in 4 min · 09:34".
+  // How soon a passage within the hour comes, after its word and before its clock time: "Arriving in 4 min · 09:34".
   'home.passage.in': 'en {{minutes}} min',
   'home.passages.updated': 'Próximos pasos actualizados: {{count}}',
   'home.passages.none': 'Ya no hay pasos',

@@ -19,7 +19,7 @@ export const fr: Catalogue = {
   // The home screen's texts that only a screen reader hears, and its quiet notes.
   'home.passage.live': 'prévision en temps réel',
   'home.passage.scheduled': 'horaire prévu',
-  // How soon a passage within the hour comes, before its clock time: "in 4 min · 09:34".
+  // How soon a passage within the hour comes, after its word and before its clock time: "Arriving in 4 min · 09:34".
   'home.passage.in': 'dans {{minutes}} min',
   'home.passages.updated': 'Prochains passages mis à jour : {{count}}',
   'home.passages.none': 'Plus aucun passage',

@@ -19,7 +19,7 @@ export const it: Catalogue = {
   // The home screen's texts that only a screen reader hears, and its quiet notes.
   'home.passage.live': 'previsione in tempo reale',
   'home.passage.scheduled': 'orario programmato',
-  // How soon a passage within the hour comes, before its clock time: "in 4 min · 09:34".
+  // How soon a passage within the hour comes, after its word and before its clock time: "Arriving in 4 min · 09:34".
   'home.passage.in': 'tra {{minutes}} min',
   'home.passages.updated': 'Prossimi passaggi aggiornati: {{count}}',
   'home.passages.none': 'Nessun passaggio',
