@@ -278,7 +278,7 @@ test.describe('the panel offline', () => {
     await tapCard(page, 0);
     await panelOpen(page);
     await expect(page.getByTestId('offline-bar')).toHaveText(
-      'The service cannot be reached: the app will update once it answers',
+      'Service unreachable: the app will update once it answers',
     );
     await expect(infoBox(page).getByRole('alert').getByRole('button', { name: 'Try again' })).toBeVisible();
   });

@@ -79,7 +79,7 @@ test.describe('home on a bad network', () => {
     await page.route(NEAREST, (r) => r.abort('connectionrefused'));
     await startHome(page);
     const alert = await expectFailure(page, home(page), 'The nearby stops could not be loaded.', UNREACHED);
-    await expect(offlineBar(page)).toHaveText('The service cannot be reached: the app will update once it answers');
+    await expect(offlineBar(page)).toHaveText('Service unreachable: the app will update once it answers');
     await expectNoSeriousAxe(page);
     await page.unroute(NEAREST);
     // No tap: the screen asks again after a pause while requests fail for lack of connection.

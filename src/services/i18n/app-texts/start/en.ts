@@ -47,7 +47,7 @@ export const en: Catalogue = {
   // waiting, empty and failed notices; and the offline bar. Each other screen's notices come with it.
   'net.retry': 'Try again',
   'net.offline': 'Offline: the app will update once the connection is back',
-  'net.serviceDown': 'The service cannot be reached: the app will update once it answers',
+  'net.serviceDown': 'Service unreachable: the app will update once it answers',
   'net.reason.offline': 'There is no connection.',
   'net.reason.youAreOffline': 'You are offline',
   'net.reason.unreachable': 'The service cannot be reached.',

@@ -49,7 +49,7 @@ export const es: Catalogue = {
   // waiting, empty and failed notices; and the offline bar. Each other screen's notices come with it.
   'net.retry': 'Reintentar',
   'net.offline': 'Sin conexión: la app se actualizará cuando vuelva la conexión',
-  'net.serviceDown': 'No se puede contactar con el servicio: la app se actualizará cuando responda',
+  'net.serviceDown': 'Servicio inaccesible: la app se actualizará cuando responda',
   'net.reason.offline': 'No hay conexión.',
   'net.reason.youAreOffline': 'Estás sin conexión',
   'net.reason.unreachable': 'No se puede contactar con el servicio.',

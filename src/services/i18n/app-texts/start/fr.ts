@@ -49,7 +49,7 @@ export const fr: Catalogue = {
   // waiting, empty and failed notices; and the offline bar. Each other screen's notices come with it.
   'net.retry': 'Réessayer',
   'net.offline': 'Hors ligne : l’application se mettra à jour au retour de la connexion',
-  'net.serviceDown': 'Le service est injoignable : l’application se mettra à jour dès qu’il répondra',
+  'net.serviceDown': 'Service injoignable : mise à jour dès qu’il répondra',
   'net.reason.offline': 'Il n’y a pas de connexion.',
   'net.reason.youAreOffline': 'Vous êtes hors ligne',
   'net.reason.unreachable': 'Le service est injoignable.',

@@ -49,7 +49,7 @@ export const it: Catalogue = {
   // waiting, empty and failed notices; and the offline bar. Each other screen's notices come with it.
   'net.retry': 'Riprova',
   'net.offline': 'Offline: l’app si aggiornerà quando torna la connessione',
-  'net.serviceDown': 'Il servizio non è raggiungibile: l’app si aggiornerà appena risponde',
+  'net.serviceDown': 'Servizio non raggiungibile: l’app si aggiornerà quando risponde',
   'net.reason.offline': 'Non c’è connessione.',
   'net.reason.youAreOffline': 'Sei offline',
   'net.reason.unreachable': 'Il servizio non è raggiungibile.',
