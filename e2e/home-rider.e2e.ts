@@ -64,6 +64,21 @@ test.describe('one tap to departures', () => {
     await panelOpen(page);
   });
 
+  for (const how of ['handle', 'tap'] as const) {
+    test(`closed and opened again at once by a ${how}, the panel rises into view`, async ({ page }) => {
+      await startHome(page);
+      await waitForStops(page);
+      await tapCard(page, 0);
+      await tapCard(page, 0);
+      await panelOpen(page);
+      await infoBox(page).getByTestId('info-close').click();
+      // Still fading out.
+      if (how === 'handle') await cards(page).first().getByTestId('stop-box-handle').click();
+      else await tapCard(page, 0);
+      await panelOpen(page);
+    });
+  }
+
   test("the handle is the card's whole top, a full target; it opens the selected card", async ({ page }) => {
     await startHome(page);
     await waitForStops(page);
@@ -129,8 +144,16 @@ test.describe('one tap to departures', () => {
     await stopPins(page).nth(chosen).click();
     const card = cards(page).nth(chosen);
     await expect(card).toHaveAttribute('data-active', 'true');
-    await settled(page);
-    const box = (await card.boundingBox())!;
+    // The strip scrolls the chosen card into view smoothly: the drag starts once it stands still.
+    let box = (await card.boundingBox())!;
+    await expect
+      .poll(async () => {
+        const now = (await card.boundingBox())!;
+        const still = now.x === box.x && now.y === box.y;
+        box = now;
+        return still;
+      })
+      .toBe(true);
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
     await page.mouse.move(x, y);

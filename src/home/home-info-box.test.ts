@@ -195,26 +195,10 @@ describe('HomePage selection and the info box', () => {
     open(f.page, 1);
     expect(f.page.live.rtTripIdSelected).toBe('');
   });
-  it('a box opened again during the closing fade keeps its animations; the next close rebuilds them', async () => {
-    const f = screen();
-    f.animations.holdPlays = true;
-    f.visits.willEnter();
-    await flush();
-    mountCards(f.page);
-    open(f.page, 0);
-    const built = f.animations.created.length;
-    f.page.box.handleBoxClose();
-    f.page.homeMap.stopBoxes[0].clickExpandButton();
-    for (const a of f.animations.created) a.finish();
-    await flush();
-    expect(f.page.box.isInfoBoxOpen).toBe(true);
-    expect(f.animations.created.filter((a) => a.destroyed)).toEqual([]);
-    f.page.box.handleBoxClose();
-    for (const a of f.animations.created) a.finish();
-    await flush();
-    expect(f.animations.created).toHaveLength(built + 4);
-  });
-  it('a tap that opens the box again during the closing fade runs opening animations made anew', async () => {
+  it.each([
+    ['its handle', (f: HomeScreen) => f.page.homeMap.stopBoxes[0].clickExpandButton()],
+    ['a tap', (f: HomeScreen) => f.page.box.handleTap(0)],
+  ])('opened again by %s during the closing fade, the box runs opening animations made anew', async (_, reopen) => {
     const f = screen();
     f.animations.holdPlays = true;
     f.visits.willEnter();
@@ -223,17 +207,21 @@ describe('HomePage selection and the info box', () => {
     open(f.page, 0);
     f.page.box.handleBoxClose();
     const built = f.animations.created.length;
-    f.page.box.handleTap(0);
+    reopen(f);
+    // The closing ones, still on the elements, would hold the box where they end: unseen.
     const fresh = f.animations.created.slice(built);
     expect(fresh).toHaveLength(4);
-    // The fade in of the box and the fade out of the controls, from their start.
-    expect(fresh.filter((a) => a.played === 1).map((a) => [a.spec.duration, a.spec.to.opacity])).toEqual([
-      [700, '0'],
-      [400, '1'],
-    ]);
+    expect(f.animations.created.slice(built - 4, built).every((a) => a.destroyed)).toBe(true);
+    const box = fresh.find((a) => a.spec.duration === 400 && a.spec.to.opacity === '1')!;
+    expect(box.played).toBe(1);
     for (const a of f.animations.created) a.finish();
     await flush();
     expect([f.page.box.isInfoBoxOpen, f.animations.created.length]).toEqual([true, built + 4]);
+    // The next close rebuilds them once the fade is over, as ever.
+    f.page.box.handleBoxClose();
+    for (const a of f.animations.created) a.finish();
+    await flush();
+    expect(f.animations.created).toHaveLength(built + 8);
   });
 });
 

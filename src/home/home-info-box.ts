@@ -184,12 +184,7 @@ export class HomeInfoBox {
       return;
     }
     for (const c of this.map.stopBoxes) c.enableGesture(false);
-    // Tapped again while the box still fades out: the closing animations, still on the elements,
-    // would hold them where they end. Made anew, the opening ones run from the start.
-    if (this.closing) {
-      this.closing = false;
-      this.setAnimation();
-    }
+    this.freshAnimations();
     void this.hideAnimation?.play();
     void this.boxEnterAnimation?.play();
     this.openBox();
@@ -198,6 +193,7 @@ export class HomeInfoBox {
   handleExpansion(event: ExpansionStep): void {
     if (!event.ended) {
       if (!this.animStarted) {
+        this.freshAnimations();
         this.hideAnimation?.progressStart();
         this.animStarted = true;
       }
@@ -240,6 +236,7 @@ export class HomeInfoBox {
     ask();
     this.startRefresh(ask);
     if (!this.isInfoBoxOpen) {
+      this.freshAnimations();
       void this.boxEnterAnimation?.play();
       void this.hideAnimation?.play();
     }
@@ -313,6 +310,17 @@ export class HomeInfoBox {
     if (this.lastList.length > 0) this.boxInfos = this.rowsNow(this.lastList);
   }
 
+  /**
+   * Opened again while the box still fades out: the closing animations, still on the elements,
+   * would hold them where they end (the box open but unseen). Made anew, the opening ones run from
+   * their start.
+   */
+  private freshAnimations(): void {
+    if (!this.closing) return;
+    this.closing = false;
+    this.setAnimation();
+  }
+
   handleBoxClose(): void {
     this.isInfoBoxOpen = false;
     this.boxLife?.end();
@@ -321,7 +329,7 @@ export class HomeInfoBox {
     void this.boxEnterReverse?.play();
     const visit = this.host.current();
     this.closing = true;
-    // A box opened again during the fade keeps the animations that run it; the next close rebuilds.
+    // Once faded out, the controls made anew get animations of their own (unless opened meanwhile).
     void this.hideReverse?.play().then(
       visit.guard(() => {
         if (!this.closing) return;

@@ -50,8 +50,9 @@ export class SharedForecasts implements Pick<PortalClient, 'getForecastFromStop'
   getForecastFromStop(stopId: string, options: RequestOptions = {}): Promise<Transit[]> {
     const { signal } = options;
     if (signal?.aborted) return Promise.reject(aborted(stopId));
+    // Counted from the question it answered: an answer that was slow to come is no fresher for it.
     const recent = this.last.get(stopId);
-    if (recent && this.now() - recent.receivedAt < REUSE_MS) return Promise.resolve(recent.transits);
+    if (recent && this.now() - recent.sentAt < REUSE_MS) return Promise.resolve(recent.transits);
     // A question out for longer may hang until the portal's time limit: a round asks anew beside it.
     const pending = this.out.get(stopId);
     const out = pending && this.now() - pending.sentAt < REUSE_MS ? pending : this.send(stopId);
