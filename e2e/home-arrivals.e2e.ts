@@ -218,7 +218,7 @@ test.describe('home arrivals', () => {
     });
   }
 
-  test('passages not refreshed for a minute are marked, until a reply comes; an empty reply says so', async ({
+  test('passages a refresh could not renew are marked not current as of their time, until a reply comes; an empty reply says so', async ({
     page,
   }) => {
     await startHome(page);
@@ -226,11 +226,10 @@ test.describe('home arrivals', () => {
     await selectFirst(page);
     await cards(page).first().locator('[data-testid="stop-box-handle"]').click();
     await expect(infoBox(page).locator('[data-testid="passage-row"]').first()).toBeVisible();
+    await expect(infoBox(page).locator('[data-testid="info-stale"]')).toHaveCount(0);
     await page.route(FORECAST, (r) => r.abort());
     await page.clock.fastForward(31000);
-    await expect(infoBox(page).locator('[data-testid="info-stale"]')).toHaveCount(0);
-    await page.clock.fastForward(31000);
-    await expect(infoBox(page).locator('[data-testid="info-stale"]')).toHaveText('May be out of date');
+    await expect(infoBox(page).locator('[data-testid="info-stale"]')).toHaveText('Not current: as of 09:30 AM');
     await expect(infoBox(page).locator('[data-testid="passage-row"]').first()).toBeVisible();
     await page.unroute(FORECAST);
     await page.route(FORECAST, (r) => r.fulfill({ json: [] }));

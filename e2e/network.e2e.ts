@@ -32,6 +32,9 @@ const overlay = (page: Page) => page.locator('.app-loading');
 const offlineBar = (page: Page) => page.getByTestId('offline-bar');
 const alertIn = (scope: Locator) => scope.getByRole('alert');
 
+/** Online by the device's word, the portal out of reach. */
+const UNREACHED = 'The service cannot be reached.';
+
 /** What every failed screen shows: its words and reason in an alert, one "Try again", no overlay. */
 async function expectFailure(
   page: Page,
@@ -46,6 +49,16 @@ async function expectFailure(
   await expect(alert.getByRole('button', { name: again })).toHaveCount(1);
   await expect(overlay(page)).toHaveCount(0);
   return alert;
+}
+
+/** While the device is offline, a failure says so and offers nothing that cannot work. */
+async function expectOffline(page: Page, scope: Locator, message: string): Promise<Locator> {
+  const notice = scope.locator('[data-testid="portal-notice"][data-tone="offline"]');
+  await expect(notice).toContainText(message, WORDS);
+  await expect(notice).toContainText('You are offline');
+  await expect(notice.getByRole('button')).toHaveCount(0);
+  await expect(overlay(page)).toHaveCount(0);
+  return notice;
 }
 
 /** A portal that takes the request and answers only after 20 s, past the app's limit. */
@@ -65,8 +78,8 @@ test.describe('home on a bad network', () => {
   }) => {
     await page.route(NEAREST, (r) => r.abort('connectionrefused'));
     await startHome(page);
-    const alert = await expectFailure(page, home(page), 'The nearby stops could not be loaded.', 'no connection');
-    await expect(offlineBar(page)).toHaveText('Offline: the app will update once the connection is back');
+    const alert = await expectFailure(page, home(page), 'The nearby stops could not be loaded.', UNREACHED);
+    await expect(offlineBar(page)).toHaveText('Service unreachable: the app will update once it answers');
     await expectNoSeriousAxe(page);
     await page.unroute(NEAREST);
     // No tap: the screen asks again after a pause while requests fail for lack of connection.
@@ -83,14 +96,15 @@ test.describe('home on a bad network', () => {
     await startHome(page);
     const count = await waitForStops(page);
     await context.setOffline(true);
-    await expect(offlineBar(page)).not.toBeEmpty();
+    await expect(offlineBar(page)).toHaveText('Offline: the app will update once the connection is back');
     await home(page).getByTestId('range-plus').click();
-    await expectFailure(page, home(page), 'The nearby stops could not be loaded.', 'no connection');
+    const notice = await expectOffline(page, home(page), 'The nearby stops could not be loaded.');
     await expect(cards(page)).toHaveCount(count);
+    await expectNoSeriousAxe(page);
     const asked = page.waitForRequest(NEAREST);
     await context.setOffline(false);
     await asked;
-    await expect(alertIn(home(page))).toHaveCount(0);
+    await expect(notice).toHaveCount(0);
     await expect(offlineBar(page)).toBeEmpty();
     await expect(cards(page).first()).toBeVisible();
   });
@@ -116,7 +130,7 @@ test.describe('home on a bad network', () => {
     await cards(page).first().click();
     await cards(page).first().getByTestId('stop-box-handle').click();
     await expect(infoBox(page)).toHaveAttribute('data-open', 'true');
-    const alert = await expectFailure(page, infoBox(page), 'The next transits could not be loaded.', 'no connection');
+    const alert = await expectFailure(page, infoBox(page), 'The next transits could not be loaded.', UNREACHED);
     await expect(infoBox(page).getByTestId('info-empty')).toHaveCount(0);
     await page.unroute(FORECAST);
     await alert.getByRole('button', { name: 'Try again' }).click();
@@ -133,7 +147,7 @@ test.describe('home on a bad network', () => {
     await expect(row).toBeVisible();
     await page.route(POSITION, (r) => r.abort('connectionrefused'));
     await row.click();
-    const alert = await expectFailure(page, infoBox(page), 'The bus position could not be loaded.', 'no connection');
+    const alert = await expectFailure(page, infoBox(page), 'The bus position could not be loaded.', UNREACHED);
     await expect(row).toHaveAttribute('aria-pressed', 'true');
     await page.unroute(POSITION);
     const routes = home(page).locator('.leaflet-overlay-pane path');
@@ -161,7 +175,7 @@ test.describe('stop search on a bad network', () => {
     const field = await openSearch(page);
     await page.route(SEARCH, (r) => r.abort('connectionrefused'));
     await field.fill('Stazione');
-    const alert = await expectFailure(page, dialog(page), 'The stops could not be searched.', 'no connection');
+    const alert = await expectFailure(page, dialog(page), 'The stops could not be searched.', UNREACHED);
     await expect(dialog(page).getByTestId('stop-search-none')).toHaveCount(0);
     await expect(dialog(page).getByTestId('stop-search-progress')).toHaveCount(0);
     await page.unroute(SEARCH);
@@ -201,8 +215,8 @@ test.describe('lines on a bad network', () => {
       await start(page, '/routes', language);
       const [message, reason, again] =
         language === 'en'
-          ? ['The lines could not be loaded.', 'There is no connection.', 'Try again']
-          : ['Non è stato possibile caricare le linee.', 'Non c’è connessione.', 'Riprova'];
+          ? ['The lines could not be loaded.', UNREACHED, 'Try again']
+          : ['Non è stato possibile caricare le linee.', 'Il servizio non è raggiungibile.', 'Riprova'];
       const alert = await expectFailure(page, currentPage(page), message, reason, again);
       await expectNoSeriousAxe(page);
       await page.unroute(ROUTES);
@@ -224,7 +238,7 @@ test.describe('lines on a bad network', () => {
     await context.setOffline(true);
     await openMenu(page);
     await page.locator('ion-menu [data-entry="select_routes"]').click();
-    await expectFailure(page, currentPage(page), 'The lines could not be loaded.', 'There is no connection.');
+    await expectOffline(page, currentPage(page), 'The lines could not be loaded.');
     await expect(offlineBar(page)).not.toBeEmpty();
     await context.setOffline(false);
     await expect(lineCards(page)).toHaveCount(10);
@@ -242,7 +256,7 @@ test.describe('lines on a bad network', () => {
       page,
       currentPage(page),
       'The stops of this line could not be loaded.',
-      'There is no connection.',
+      UNREACHED,
     );
     await page.unroute(LINE_STOPS);
     await page.clock.fastForward(5_000);
@@ -260,7 +274,7 @@ test.describe('lines on a bad network', () => {
     await page.route(STOPTIMES, (r) => r.abort('internetdisconnected'));
     await currentPage(page).getByTestId('stop-box').nth(2).click();
     const timetable = page.locator('ion-modal.dialog-RoutesStopsDetailsPage');
-    await expectFailure(page, timetable, 'The timetable could not be loaded.', 'There is no connection.');
+    await expectFailure(page, timetable, 'The timetable could not be loaded.', UNREACHED);
     await page.unroute(STOPTIMES);
     await context.setOffline(true);
     await context.setOffline(false);
@@ -344,7 +358,7 @@ test.describe('journey on a bad network', () => {
     await expect(currentPage(page).getByTestId('itinerary-row').first()).toBeVisible();
     await page.route(ITINERARY, (r) => r.abort('internetdisconnected'));
     await page.reload();
-    await expectFailure(page, currentPage(page), 'The itineraries could not be loaded.', 'There is no connection.');
+    await expectFailure(page, currentPage(page), 'The itineraries could not be loaded.', UNREACHED);
     await page.unroute(ITINERARY);
     await context.setOffline(true);
     await context.setOffline(false);

@@ -148,7 +148,9 @@ test.describe('the app as a progressive web app', () => {
     await expect(currentPage(page).locator('[data-testid="line-card"]')).toHaveCount(10);
     await expect(mark(page)).toHaveCount(0);
     await openTimetableOfLineOne(page);
-    const times = await timetable(page).locator('[data-testid="group-times"]').first().textContent();
+    // The times alone: where today's "now" stands moves with the clock.
+    const cells = (page: Page) => timetable(page).locator('[data-testid="group-times"]').first().locator('[data-past]');
+    const times = await cells(page).allTextContents();
     await expect(timetable(page).locator('[data-testid="saved-mark"]')).toHaveCount(0);
 
     await context.setOffline(true);
@@ -170,7 +172,7 @@ test.describe('the app as a progressive web app', () => {
     await openTimetableOfLineOne(page);
     await expect(mark(page)).toHaveText(SAVED);
     await expect(timetable(page).locator('[data-testid="saved-mark"]')).toHaveText(SAVED);
-    await expect(timetable(page).locator('[data-testid="group-times"]').first()).toHaveText(times ?? '');
+    await expect(cells(page)).toHaveText(times);
     expect(await seriousViolations(page, { include: 'ion-modal.dialog-RoutesStopsDetailsPage' })).toEqual([]);
   });
 

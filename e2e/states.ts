@@ -45,6 +45,13 @@ import {
   timetableStarPressed,
 } from './states-favourites';
 import {
+  homeLocationOff,
+  homeOfflineFavouritePanel,
+  homePanelOfflineKept,
+  homePanelOfflineNothing,
+  homeStopSelected,
+} from './states-home';
+import {
   favouritesOfflineStart,
   formSavedJourneysOffline,
   homeSavedOffline,
@@ -96,7 +103,9 @@ const KIT_CALENDAR: [string, string][] = [
 
 export const riderStates: RiderState[] = [
   { name: 'home with stops', reach: homeWithStops, wide: true },
+  { name: 'home, stop selected', reach: homeStopSelected, wide: true },
   { name: 'home, stop chosen, panel open', reach: homePanelOpen, wide: true },
+  { name: 'home, location off', reach: homeLocationOff, wide: true },
   { name: 'home with a live bus', reach: homeLiveBus, wide: true },
   { name: 'stop search with results', reach: stopSearchResults },
   { name: 'destination form with suggestions', reach: formSuggestions },
@@ -127,6 +136,8 @@ export const riderStates: RiderState[] = [
   { name: 'destination form, itineraries failed', reach: formItinerariesFailed },
   { name: 'results failed', reach: resultsFailed, wide: true },
   { name: 'live bus failed', reach: liveBusFailed },
+  { name: "home, offline, a stop's last passages", reach: homePanelOfflineKept, wide: true },
+  { name: 'home, offline, nothing to show', reach: homePanelOfflineNothing },
 
   // With favourites.
   { name: 'stop search with favourites', reach: searchWithFavourites },
@@ -144,6 +155,7 @@ export const riderStates: RiderState[] = [
   { name: 'timetable, saved, offline', reach: timetableSavedOffline, worker: true },
   { name: 'favourites, offline start', reach: favouritesOfflineStart, worker: true },
   { name: 'saved journeys, offline start', reach: formSavedJourneysOffline, worker: true },
+  { name: "home, offline start, a favourite's panel", reach: homeOfflineFavouritePanel, worker: true },
   { name: 'update notice', reach: updateNotice, worker: true },
   { name: 'update notice, offline', reach: updateNoticeOffline, worker: true },
 ];

@@ -154,8 +154,16 @@ test.describe('clock texts', () => {
   test.use({ locale: 'en-US' });
 
   for (const [language, clock, arrival] of [
-    ['it', /^((Arriva|Parte) alle \d\d:\d\d|(In arrivo|In partenza) \(\d\d:\d\d\))$/, /alle \d\d:\d\d$/],
-    ['en', /^((Arriving|Leaving) at \d\d:\d\d [AP]M|(Arriving|Departing) \(\d\d:\d\d [AP]M\))$/, /at \d\d:\d\d [AP]M$/],
+    [
+      'it',
+      /^((Arriva|Parte) alle \d\d:\d\d|(In arrivo|In partenza) \(\d\d:\d\d\)|(In arrivo|In partenza) tra \d+ min · \d\d:\d\d)$/,
+      /alle \d\d:\d\d$/,
+    ],
+    [
+      'en',
+      /^((Arriving|Leaving) at \d\d:\d\d [AP]M|(Arriving|Departing) \(\d\d:\d\d [AP]M\)|(Arriving|Departing) in \d+ min · \d\d:\d\d [AP]M)$/,
+      /at \d\d:\d\d [AP]M$/,
+    ],
   ] as const) {
     test(`the arrivals and the results write the clock alike in ${language}`, async ({ page }) => {
       await homePanelOpen(page, language);

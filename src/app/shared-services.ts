@@ -29,6 +29,7 @@ import { DeferredMapService } from '../platform/deferred-map';
 import { WebConnectivity } from '../platform/web/connectivity';
 import { ConnectionState } from '../services/connection/connection-state';
 import { QuestionAhead } from '../services/api/question-ahead';
+import { SharedForecasts } from '../services/api/shared-forecasts';
 import type { NearbyStop } from '../services/api/records';
 import { createWebPlatform } from './wiring';
 import { dialogRegistry } from './dialog-registry';
@@ -77,6 +78,7 @@ export function createServices(app: App, router: Router, locationHeadStart?: Loc
   const services: Services = {
     settings,
     api,
+    forecasts: new SharedForecasts(api),
     loadCtrl: new LoaderService(overlays, log),
     utility: new UtilityService(overlays),
     t,

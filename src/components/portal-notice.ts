@@ -4,7 +4,8 @@
 // (portal-query.ts) makes the notice of a failure.
 import type { PortalFailure } from '../services/api/portal-failure';
 
-type NoticeTone = 'waiting' | 'empty' | 'failed';
+/** 'offline': it failed while the device is offline, and comes by itself once it is back. */
+type NoticeTone = 'waiting' | 'empty' | 'failed' | 'offline';
 
 export interface NoticeAction {
   /** The control's text. */
@@ -25,8 +26,12 @@ export interface PortalNotice {
 
 const RETRY_LABEL = 'net.retry';
 
-function reasonOf(failure: PortalFailure): string {
-  if (failure.kind === 'offline') return 'net.reason.offline';
+/**
+ * Why, in words. A request that could not reach the portal on a device that says it is online
+ * met a service that does not answer; where nobody says what the device says, it lacked a connection.
+ */
+function reasonOf(failure: PortalFailure, deviceOffline: boolean | null): string {
+  if (failure.kind === 'offline') return deviceOffline === false ? 'net.reason.unreachable' : 'net.reason.offline';
   if (failure.kind === 'timeout') return 'net.reason.timeout';
   // A place or a stop the portal does not know.
   if (failure.kind === 'status' && failure.status === 404) return 'net.reason.notFound';
@@ -45,6 +50,21 @@ export function emptyNotice(
   return { tone: 'empty', message, values, reason: null, action };
 }
 
-export function failedNotice(message: string, failure: PortalFailure, retry: () => void): PortalNotice {
-  return { tone: 'failed', message, reason: reasonOf(failure), action: { label: RETRY_LABEL, run: retry } };
+/**
+ * A failure, with its "Try again"; while the device says it is offline, only that: trying again
+ * cannot work then, and what failed is asked again by itself once the device is back online.
+ */
+export function failedNotice(
+  message: string,
+  failure: PortalFailure,
+  retry: () => void,
+  deviceOffline: boolean | null = null,
+): PortalNotice {
+  if (deviceOffline) return { tone: 'offline', message, reason: 'net.reason.youAreOffline', action: null };
+  return {
+    tone: 'failed',
+    message,
+    reason: reasonOf(failure, deviceOffline),
+    action: { label: RETRY_LABEL, run: retry },
+  };
 }

@@ -192,6 +192,31 @@ describe('PortalQuery', () => {
     expect([query.state, portal.argsOf('getStopsSearch')]).toEqual(['failed', [['a'], ['a'], ['b']]]);
   });
 
+  it('says a failure as the followed device stands: offline without "Try again", else the service unreached', async () => {
+    const { portal, query, ask } = searching();
+    const connectivity = new FakeConnectivity();
+    const connection = new ConnectionState(connectivity);
+    connection.start();
+    const visit = new Lifetime();
+    query.follow(visit, connection);
+    portal.fail('getStopsSearch');
+    ask('a');
+    await flush();
+    const said = () => {
+      const n = query.failedNotice('net.search.failed');
+      return n && [n.tone, n.reason, n.action?.label ?? null];
+    };
+    expect(said()).toEqual(['failed', 'net.reason.unreachable', 'net.retry']);
+    connectivity.set(false);
+    expect(said()).toEqual(['offline', 'net.reason.youAreOffline', null]);
+    // Back online, it is asked again by itself.
+    portal.heal('getStopsSearch');
+    connectivity.set(true);
+    await flush();
+    expect([query.state, said()]).toEqual(['filled', null]);
+    visit.end();
+  });
+
   it('a reply after the part that asked is gone changes nothing, and the request is aborted', async () => {
     const { portal, seen, ask, life } = searching({ overlap: 'each' });
     const part = life.child();

@@ -47,6 +47,8 @@ const nothing = (value: unknown) => value === null || (Array.isArray(value) && v
 export class PortalQuery<T> {
   state: WaitState = 'idle';
   failure: PortalFailure | null = null;
+  /** What the device says of its connection, while the query follows it; null while it does not. */
+  deviceOffline: boolean | null = null;
   private again: (() => void) | null = null;
   /** Numbers the asks: the newest is the one the state follows. */
   private sent = 0;
@@ -137,14 +139,19 @@ export class PortalQuery<T> {
     again();
   }
 
-  /** While the lifetime lasts, each moment worth asking again runs what failed. */
-  follow(life: Lifetime, connection: Pick<ConnectionState, 'onAskAgain'>): void {
+  /**
+   * While the lifetime lasts, each moment worth asking again runs what failed, and the failure is
+   * said as the device's connection stands.
+   */
+  follow(life: Lifetime, connection: Pick<ConnectionState, 'onAskAgain' | 'onState' | 'deviceOffline'>): void {
+    this.deviceOffline = connection.deviceOffline;
+    life.own(connection.onState(() => (this.deviceOffline = connection.deviceOffline)));
     life.own(connection.onAskAgain(() => this.tryAgain()));
   }
 
-  /** The failure in words with "Try again", or null while nothing failed. */
+  /** The failure in words with "Try again" (none while the device is offline), or null while nothing failed. */
   failedNotice(message: string): PortalNotice | null {
     if (this.state !== 'failed' || !this.failure) return null;
-    return failedNotice(message, this.failure, () => this.tryAgain());
+    return failedNotice(message, this.failure, () => this.tryAgain(), this.deviceOffline);
   }
 }

@@ -49,6 +49,24 @@ describe('StopBox swipe', () => {
     ]);
   });
 
+  it('a card its host enabled before its view was built gets its gesture on, and off again likewise', () => {
+    const { gestures, utility } = fakeServices();
+    const late = new StopBox(new ScriptedPortal(), gestures, utility, nearby, 2, true);
+    const events: ExpansionStep[] = [];
+    late.expandedEvent = (e) => events.push(e);
+    late.enableGesture(true);
+    late.buildGesture({ id: 'late' });
+    expect(gestures.created[0].enabled).toBe(true);
+    gestures.created[0].drag(500, 270);
+    expect(events.at(-1)).toEqual({ step: 1, idxEl: 2, ended: true });
+
+    const other = new StopBox(new ScriptedPortal(), gestures, utility, nearby, 3, true);
+    other.enableGesture(true);
+    other.enableGesture(false);
+    other.buildGesture({ id: 'other' });
+    expect(gestures.created[1].enabled).toBe(false);
+  });
+
   it.each([
     [500, 385, 0.5],
     [500, 270, 1],

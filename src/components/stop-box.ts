@@ -4,7 +4,7 @@ import type { NearbyStop, StopRecord, Transit } from '../services/api/records';
 import type { UtilityService } from '../services/utility-service';
 import { Lifetime } from '../services/lifetime/lifetime';
 import { isolate } from '../services/text/bidi';
-import { PortalQuery } from './portal-query';
+import { PortalQuery, type Asking } from './portal-query';
 
 /** How far a card has been swiped up (0 to 1), which card, and whether the swipe is over. */
 export interface ExpansionStep {
@@ -35,6 +35,8 @@ export class StopBox {
   gesture: GestureHandle | null = null;
   box: ElementRef | null = null;
   pillElement: ElementRef | null = null;
+  /** The walking distance is shown; a host hides it when it was measured from a point that is not the rider. */
+  distanceShown = true;
 
   selectedEvent: ((index: number) => void) | null = null;
   expandedEvent: ((step: ExpansionStep) => void) | null = null;
@@ -42,9 +44,15 @@ export class StopBox {
   /** The card's own forecast requests, when its host asks them through none of its own. */
   readonly forecast = new PortalQuery<Transit[]>({ overlap: 'each' });
   private asking = new Lifetime();
+  /**
+   * What the host last asked of the gesture. A card can be made active before its view is built
+   * (its marker tapped while the strip still builds the cards off screen): its gesture is then
+   * built in that state, not disabled.
+   */
+  private gestureOn = false;
 
   constructor(
-    private api: PortalClient,
+    private api: Pick<PortalClient, 'getForecastFromStop'>,
     private gestures: Gestures,
     private utility: UtilityService,
     public stop: CardStop,
@@ -67,7 +75,7 @@ export class StopBox {
         })
       : // Kept so hosts can enable every card alike; it has nothing to report.
         this.gestures.create({ element: box, name: 'click', direction: 'y', threshold: 0 });
-    gesture.enable(false);
+    gesture.enable(this.gestureOn);
     this.gesture = gesture;
   }
 
@@ -77,6 +85,7 @@ export class StopBox {
   }
 
   enableGesture(on: boolean): void {
+    this.gestureOn = on;
     this.gesture?.enable(on);
   }
 
@@ -105,13 +114,17 @@ export class StopBox {
 
   /**
    * Asks the stop's passages and reports them through apiCallEvent. With a lifetime, the request is
-   * aborted when it ends; with a host's query, that query says how it went and what "Try again"
-   * does (`again`).
+   * aborted when it ends; with a host's query, that query says how it went, and the host what
+   * "Try again" does (`again`) and what a failure does (`failed`).
    */
-  getForecast(life: Lifetime = this.asking, query: PortalQuery<Transit[]> = this.forecast, again?: () => void): void {
+  getForecast(
+    life: Lifetime = this.asking,
+    query: PortalQuery<Transit[]> = this.forecast,
+    host: Pick<Asking<Transit[]>, 'again' | 'failed'> = {},
+  ): void {
     void query.ask(life, (options) => this.api.getForecastFromStop(this.stopId, options), {
       took: (transits) => this.apiCallEvent?.(transits),
-      again,
+      ...host,
       refresh: true,
     });
   }
@@ -126,6 +139,7 @@ export class StopBox {
 
   /** "350 m (5 min)"; null hides the whole line. A stop record has no distance. */
   get distanceLine(): string | null {
+    if (!this.distanceShown) return null;
     const distance = 'distance' in this.stop ? this.stop.distance : undefined;
     if (this.utility.isNullOrDbNullorEmpty(distance)) return null;
     const duration = 'duration' in this.stop ? this.stop.duration : undefined;

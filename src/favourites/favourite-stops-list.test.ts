@@ -4,7 +4,8 @@ import { Lifetime } from '../services/lifetime/lifetime';
 import { expectNothingRunning, fakeServices, type FakeServices } from '../testing/fake-services';
 import { flush } from '../testing/fake-ui';
 import { FAVOURITES_KEY, favouritesFor, type FavouriteStop } from '../services/favourites/favourites-store';
-import { FavouriteStopsList, nextPassages } from './favourite-stops-list';
+import { FavouriteStopsList } from './favourite-stops-list';
+import { nextPassages } from '../home/passage-rows';
 import { FAVOURITE_REFRESH_MS } from './passage-refresh';
 import { localClock } from '../services/time/local-time';
 
@@ -61,8 +62,8 @@ describe('FavouriteStopsList', () => {
   it('lists the favourites in their order, each with its next two passages as the arrivals panel words them', async () => {
     const { list } = await opened();
     expect(shown(list)).toEqual([
-      ['Viale Libertà 157', 'current', [`12 Arriving (${hm('09:29')})`, `7 Arriving at ${hm('09:35')}`]],
-      ['Stazione', 'current', [`4 Arriving (${hm('09:29')})`, `7 Arriving at ${hm('09:35')}`]],
+      ['Viale Libertà 157', 'current', [`12 Arriving (${hm('09:29')})`, `7 Arriving in 5 min · ${hm('09:35')}`]],
+      ['Stazione', 'current', [`4 Arriving (${hm('09:29')})`, `7 Arriving in 5 min · ${hm('09:35')}`]],
     ]);
     expect(list.passageKinds(list.rows[0])).toBe('Line 12, scheduled time. Line 7, scheduled time');
     expect(list.recordOf(list.rows[1])).toEqual({
@@ -80,15 +81,14 @@ describe('FavouriteStopsList', () => {
       [transit('1', '09:20:00', { fired: true, forecastTime: at('09:33:00') })],
       ['1'],
     ],
-    ['three become two', [transit('1', '09:31:00'), transit('2', '09:32:00'), transit('3', '09:33:00')], ['1', '2']],
+    [
+      'all still to come stay, in order',
+      [transit('1', '09:31:00'), transit('2', '09:32:00'), transit('3', '09:33:00')],
+      ['1', '2', '3'],
+    ],
     ['none is none', [], []],
   ])('%s', (_case, transits, lines) => {
-    expect(
-      nextPassages(
-        transits.map((t) => ({ ...t, textColor: 'black', humanTime: '', spoken: '' })),
-        NOW,
-      ).map((p) => p.routeShortName),
-    ).toEqual(lines);
+    expect(nextPassages(transits, NOW).map((p) => p.routeShortName)).toEqual(lines);
   });
 
   it('asks every favourite at once and every 30 s, none while the app is hidden, and at once when it is back', async () => {
@@ -170,7 +170,7 @@ describe('FavouriteStopsList', () => {
     f.api.release(1, [transit('2', '10:02:00')]);
     f.api.release(0, [transit('1', '10:01:00')]);
     await flush();
-    expect(shown(list)).toEqual([['Stop 1058', 'current', [`2 Arriving at ${hm('10:02')}`]]]);
+    expect(shown(list)).toEqual([['Stop 1058', 'current', [`2 Arriving in 31 min · ${hm('10:02')}`]]]);
   });
 
   it('opened again, shows the passages of the run at once, current only while they are recent', async () => {
@@ -207,7 +207,7 @@ describe('FavouriteStopsList', () => {
     ]);
     f.api.reply('getForecastFromStop', [transit('9', '09:40:00')]);
     await vi.advanceTimersByTimeAsync(FAVOURITE_REFRESH_MS);
-    expect(shown(list)).toEqual([['Stop 1058', 'current', [`9 Arriving at ${hm('09:40')}`]]]);
+    expect(shown(list)).toEqual([['Stop 1058', 'current', [`9 Arriving in 9 min · ${hm('09:40')}`]]]);
   });
 
   it('a stop saved while the list is open is shown and asked at once; one taken away goes', async () => {

@@ -2,7 +2,7 @@ import type { StopRecord } from '../services/api/records';
 import type { Lifetime, Repeating } from '../services/lifetime/lifetime';
 import type { Services } from '../services/services';
 import { instantOnDay } from '../services/time/day-marks';
-import { passageRows, type PassageRow } from '../home/passage-rows';
+import { nextPassages, passageRows, type PassageRow } from '../home/passage-rows';
 import { favouritesFor, type FavouriteStop } from '../services/favourites/favourites-store';
 import { keptPassagesFor } from '../services/favourites/kept-passages';
 import { ListOrder } from './list-order';
@@ -10,12 +10,10 @@ import { FAVOURITE_REFRESH_MS, PassageRefresh } from './passage-refresh';
 
 /** Each favourite shows this many of its next passages. */
 const PASSAGES_SHOWN = 2;
-/** A passage this long gone is no longer a next one, also among passages kept from earlier. */
-const GONE_AFTER_MS = 60000;
 
 export type FavouriteStopsServices = Pick<
   Services,
-  'api' | 'kvStore' | 'log' | 't' | 'overlays' | 'utility' | 'device'
+  'api' | 'forecasts' | 'kvStore' | 'log' | 't' | 'overlays' | 'utility' | 'device'
 >;
 
 /** How a favourite's passages stand. */
@@ -36,16 +34,6 @@ export interface FavouriteStopRow {
 /** A favourite as the stop search hands it to the home screen, like one of its results. */
 function stopRecordOf(stop: FavouriteStop): StopRecord {
   return { stop_ID: stop.stopId, stop_Name: stop.stopName, stop_Lat: stop.latitude, stop_Lon: stop.longitude };
-}
-
-/** The next passages of a reply, counted from now: those long gone are left out. */
-export function nextPassages(rows: readonly PassageRow[], now: Date, count = PASSAGES_SHOWN): PassageRow[] {
-  return rows
-    .filter((r) => {
-      const time = r.fired ? r.forecastTime : r.departureTime;
-      return !time || time.getTime() >= now.getTime() - GONE_AFTER_MS;
-    })
-    .slice(0, count);
 }
 
 /**
@@ -76,7 +64,8 @@ export class FavouriteStopsList {
   start(life: Lifetime): void {
     this.life = life;
     const kept = keptPassagesFor(this.s);
-    this.refresh = new PassageRefresh(this.s.api, kept, () => this.build());
+    // Asked where the home screen asks its selected stop: one answer serves both.
+    this.refresh = new PassageRefresh(this.s.forecasts, kept, () => this.build());
     life.own(this.store.onChange(() => this.onFavouritesChanged()));
     // The passages kept at the last start show at once, marked as not current, until the portal answers.
     void life.keep(Promise.all([this.store.load(), kept.load()])).then(() => {
@@ -138,7 +127,9 @@ export class FavouriteStopsList {
     this.rows = this.store.stops.map((stop) => {
       const p = this.refresh?.passagesOf(stop.stopId);
       const transits = p?.transits ?? null;
-      const rows = transits ? nextPassages(passageRows(transits, now, this.s.t, contrast), now) : [];
+      const rows = transits
+        ? nextPassages(passageRows(transits, now, this.s.t, contrast), now).slice(0, PASSAGES_SHOWN)
+        : [];
       let state: PassageState = 'waiting';
       if (p && transits) state = p.current ? 'current' : 'notCurrent';
       else if (p && !p.waiting) state = 'unavailable';

@@ -1,5 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { entered, flush, forecasts, hideAnim, mountCards, nearby, open, passage, screen } from '../testing/home-screen';
+import {
+  DEF,
+  entered,
+  flush,
+  forecasts,
+  hideAnim,
+  mountCards,
+  nearby,
+  open,
+  passage,
+  screen,
+  type HomeScreen,
+} from '../testing/home-screen';
+import type { FakeMarker } from '../testing/fake-map';
+import { KEPT_PASSAGES_KEY } from '../services/favourites/kept-passages';
 import type { ServiceAlert } from '../services/api/records';
 
 beforeEach(() => {
@@ -110,6 +124,50 @@ describe('HomePage selection and the info box', () => {
     expect(forecasts(f)).toHaveLength(2);
   });
 
+  it.each([
+    ['card', (f: HomeScreen, i: number) => f.page.homeMap.stopBoxes[i].onClickHandler()],
+    ['pin', (f: HomeScreen, i: number) => (f.page.homeMap.markerNear[i] as FakeMarker).click()],
+  ])('a first tap on a %s selects its stop, a second one opens its passages', async (_, tap) => {
+    const f = await entered();
+    tap(f, 1);
+    expect([f.page.box.idxSel, f.page.box.isInfoBoxOpen]).toEqual([1, false]);
+    // Another stop is selected by its first tap, as before.
+    tap(f, 2);
+    expect([f.page.box.idxSel, f.page.box.isInfoBoxOpen]).toEqual([2, false]);
+    tap(f, 2);
+    expect(f.page.box.isInfoBoxOpen).toBe(true);
+    expect(f.gestures.created.map((g) => g.enabled)).toEqual([false, false, false]);
+    expect(f.page.homeMap.markerNear.map((m) => m.isOnMap())).toEqual([false, false, true]);
+    expect(hideAnim(f).played).toBe(1);
+    expect(f.animations.created.filter((a) => a.spec.duration === 400 && a.played > 0)).toHaveLength(1);
+    // The passages already asked for are what the box shows: opening asks nothing more.
+    expect(forecasts(f)).toEqual(['S1', 'S2']);
+  });
+
+  it('the selected stop is drawn larger and brought into view above the strip, then above the open box', async () => {
+    // The second stop stands near the bottom edge, under the card strip; the first in plain view.
+    const stops = nearby();
+    stops[1] = { ...stops[1], latitude: DEF.lat - 0.0055, longitude: DEF.lng };
+    const f = await entered(stops);
+    const pins = f.page.homeMap.markerNear as FakeMarker[];
+    f.page.box.handleTap(0);
+    expect(f.map().pans.map((p) => f.map().showsAll([p.point], p.room))).toEqual([true]);
+    expect(f.map().center).toEqual(DEF);
+    f.page.box.handleTap(1);
+    expect(pins.map((m) => [m.selected, m.bouncing])).toEqual([
+      [false, false],
+      [true, true],
+      [false, false],
+    ]);
+    const [strip] = f.map().pans.slice(-1);
+    expect(f.map().center).not.toEqual(DEF);
+    expect(f.map().showsAll([pins[1].getPosition()], strip.room)).toBe(true);
+    f.page.box.handleTap(1);
+    const [box] = f.map().pans.slice(-1);
+    expect(box.room.bottom).toBeGreaterThanOrEqual(350);
+    expect(f.map().showsAll([pins[1].getPosition()], box.room)).toBe(true);
+  });
+
   it('closing brings circle, centre marker, pins, controls and drag search back and re-selects the card', async () => {
     const f = await entered();
     open(f.page, 1);
@@ -138,24 +196,33 @@ describe('HomePage selection and the info box', () => {
     open(f.page, 1);
     expect(f.page.live.rtTripIdSelected).toBe('');
   });
-  it('a box opened again during the closing fade keeps its animations; the next close rebuilds them', async () => {
+  it.each([
+    ['its handle', (f: HomeScreen) => f.page.homeMap.stopBoxes[0].clickExpandButton()],
+    ['a tap', (f: HomeScreen) => f.page.box.handleTap(0)],
+  ])('opened again by %s during the closing fade, the box runs opening animations made anew', async (_, reopen) => {
     const f = screen();
     f.animations.holdPlays = true;
     f.visits.willEnter();
     await flush();
     mountCards(f.page);
     open(f.page, 0);
+    f.page.box.handleBoxClose();
     const built = f.animations.created.length;
-    f.page.box.handleBoxClose();
-    f.page.homeMap.stopBoxes[0].clickExpandButton();
+    reopen(f);
+    // The closing ones, still on the elements, would hold the box where they end: unseen.
+    const fresh = f.animations.created.slice(built);
+    expect(fresh).toHaveLength(4);
+    expect(f.animations.created.slice(built - 4, built).every((a) => a.destroyed)).toBe(true);
+    const box = fresh.find((a) => a.spec.duration === 400 && a.spec.to.opacity === '1')!;
+    expect(box.played).toBe(1);
     for (const a of f.animations.created) a.finish();
     await flush();
-    expect(f.page.box.isInfoBoxOpen).toBe(true);
-    expect(f.animations.created.filter((a) => a.destroyed)).toEqual([]);
+    expect([f.page.box.isInfoBoxOpen, f.animations.created.length]).toEqual([true, built + 4]);
+    // The next close rebuilds them once the fade is over, as ever.
     f.page.box.handleBoxClose();
     for (const a of f.animations.created) a.finish();
     await flush();
-    expect(f.animations.created).toHaveLength(built + 4);
+    expect(f.animations.created).toHaveLength(built + 8);
   });
 });
 
@@ -180,6 +247,75 @@ describe('HomePage arrival rows', () => {
     expect([f.page.box.boxInfos.map((r) => r.tripId), f.portal.aborted.map((c) => c.args)]).toEqual([
       ['T-S1'],
       [['S0']],
+    ]);
+  });
+
+  it('counts the minutes to go down each minute without a new reply, saying nothing, until the screen is left', async () => {
+    const f = await entered();
+    open(f.page, 0);
+    await flush();
+    // 09:35 forecast at 09:30; no further reply comes.
+    f.portal.hang('getForecastFromStop');
+    const times = () => f.page.box.boxInfos.map((r) => r.humanTime);
+    expect(times()).toEqual(['Arriving in 5 min · 09:35 AM']);
+    const said = f.page.box.news.announcementSeq;
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(times()).toEqual(['Arriving in 4 min · 09:35 AM']);
+    await vi.advanceTimersByTimeAsync(4 * 60000);
+    expect(times()).toEqual(['Arriving (09:35 AM)']);
+    expect(f.page.box.news.announcementSeq).toBe(said);
+    const recount = f.page.box.recount!;
+    f.visits.willLeave();
+    expect(recount.running).toBe(false);
+    await vi.advanceTimersByTimeAsync(120000);
+    expect(times()).toEqual(['Arriving (09:35 AM)']);
+  });
+
+  it('offline, a stop seen earlier in the run shows its last passages in place of the stop before, as of their time', async () => {
+    const f = await entered();
+    f.portal.reply('getForecastFromStop', (stopId) => [passage({ tripId: `T-${stopId}`, routeShortName: stopId })]);
+    f.page.box.handleSelection(0);
+    await vi.advanceTimersByTimeAsync(60000);
+    f.page.box.handleSelection(1);
+    await flush();
+    f.portal.fail('getForecastFromStop');
+    await vi.advanceTimersByTimeAsync(25000);
+    f.page.box.handleSelection(0);
+    await flush();
+    expect([f.page.box.boxInfos.map((r) => r.tripId), f.page.box.notCurrentAsOf]).toEqual([['T-S0'], '09:31 AM']);
+    // A stop never seen has nothing to show: the box says why.
+    f.page.box.handleSelection(2);
+    await flush();
+    expect([f.page.box.availInfo, f.page.box.arrivalsNotice?.message]).toEqual([false, 'net.arrivals.failed']);
+  });
+
+  it('opened without a network, a stop shows the passages the favourites kept on the device', async () => {
+    const f = screen();
+    const kept = (minutes: number, trip: string) => ({
+      tripId: trip,
+      routeShortName: '7',
+      routeColor: '1E88E5',
+      sequence: 3,
+      fired: false,
+      forecastTime: null,
+      departureTime: new Date(2026, 4, 6, 9, minutes).getTime(),
+    });
+    f.kvStore.data.set(KEPT_PASSAGES_KEY, {
+      version: 1,
+      // Received at 09:20: the 09:25 passage has gone by since, the 09:45 one has not.
+      stops: [
+        { stopId: 'S1', receivedAt: new Date(2026, 4, 6, 9, 20).getTime(), transits: [kept(25, 'A'), kept(45, 'B')] },
+      ],
+    });
+    f.portal.fail('getForecastFromStop');
+    f.visits.willEnter();
+    await flush();
+    mountCards(f.page);
+    f.page.box.handleSelection(1);
+    await vi.waitFor(() => expect(f.page.box.boxInfos.map((r) => r.tripId)).toEqual(['B']));
+    expect([f.page.box.notCurrentAsOf, f.page.box.boxInfos[0].humanTime]).toEqual([
+      '09:20 AM',
+      expect.stringMatching(/^Arriving in 1\d min · 09:45 AM$/),
     ]);
   });
 

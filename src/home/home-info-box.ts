@@ -3,7 +3,9 @@ import type { NearbyStop, Transit } from '../services/api/records';
 import type { Services } from '../services/services';
 import type { Lifetime, Repeating } from '../services/lifetime/lifetime';
 import type { ExpansionStep, StopBox } from '../components/stop-box';
-import { passageRows, type PassageRow } from './passage-rows';
+import { nextPassages, passageRows, type PassageRow } from './passage-rows';
+import type { LastPassages } from '../services/api/shared-forecasts';
+import { localClock } from '../services/time/local-time';
 import { PassageNews } from './passage-news';
 import type { PortalNotice } from '../components/portal-notice';
 import { PortalQuery } from '../components/portal-query';
@@ -12,6 +14,8 @@ import type { FavouriteStop } from '../services/favourites/favourites-store';
 import { ServiceAlerts, type AlertRow } from '../components/service-alerts';
 
 const FORECAST_REFRESH_MS = 30000;
+/** The minutes to go are counted down this often from the last reply, also while none comes. */
+const RECOUNT_MS = 60000;
 /** Raised by this much when open. */
 const INFO_BOX_RISE_PX = 350;
 const HIDE_MS = 700;
@@ -27,7 +31,7 @@ export interface HomeElements {
   readonly infoBox: ElementRef | null;
 }
 
-export type InfoBoxServices = Pick<Services, 'api' | 't' | 'utility' | 'animations' | 'dom'> &
+export type InfoBoxServices = Pick<Services, 'api' | 'forecasts' | 't' | 'utility' | 'animations' | 'dom'> &
   ToggleServices & { elements: HomeElements };
 
 /** What the info box needs of the map: its stops and cards, and the map given over while open. */
@@ -61,6 +65,8 @@ export class HomeInfoBox {
   stopNameSel: string | null = null;
   stopIdSel: string | null = null;
   refreshBox: Repeating | null = null;
+  /** Counts the rows' minutes to go down while the selected stop is refreshed. */
+  recount: Repeating | null = null;
   boxInfos: PassageRow[] = [];
   availInfo = false;
   hideAnimation: AnimationHandle | null = null;
@@ -91,6 +97,18 @@ export class HomeInfoBox {
   /** Asks the selected stop's passages now, as the refresh does; null while none is selected. */
   private askForecast: (() => void) | null = null;
   private paused = false;
+  /** The box is fading out; the animations are made anew once it has. */
+  private closing = false;
+  /** The reply the rows were made from, for counting them down. */
+  private lastList: readonly Transit[] = [];
+  /** When the passages shown were received, in ms since 1970; null while none are. */
+  private shownAt: number | null = null;
+  /** The stop whose passages the rows are. */
+  private rowsStopId: string | null = null;
+  /** Counts what the rows were made from, so that kept passages found late never replace a reply. */
+  private rowsMade = 0;
+  /** The favourites' kept passages, loaded with the first stop chosen, as the star is. */
+  private keptCode: Promise<typeof import('../services/favourites/kept-passages') | null> | null = null;
 
   constructor(
     private s: InfoBoxServices,
@@ -144,7 +162,12 @@ export class HomeInfoBox {
         continue;
       }
       card.isActive = true;
-      const ask = () => card.getForecast(visit, this.arrivals, () => this.askForecastNow());
+      const stopId = card.stopId;
+      const ask = () =>
+        card.getForecast(visit, this.arrivals, {
+          again: () => this.askForecastNow(),
+          failed: () => this.forecastFailed(stopId),
+        });
       ask();
       this.startRefresh(ask);
       const handle = card.pillElement ?? card.box;
@@ -154,9 +177,27 @@ export class HomeInfoBox {
     this.map.bounce(this.idxSel);
   }
 
+  /**
+   * A tap on a card or on its pin. The first selects the stop; one on the stop already selected
+   * opens its passages, as a full swipe would. Once the box is open, a tap selects as before.
+   */
+  handleTap(position: number): void {
+    const card = this.map.stopBoxes.find((c) => c.index === position);
+    if (this.isInfoBoxOpen || this.animStarted || position !== this.idxSel || !card?.isActive) {
+      this.handleSelection(position);
+      return;
+    }
+    for (const c of this.map.stopBoxes) c.enableGesture(false);
+    this.freshAnimations();
+    void this.hideAnimation?.play();
+    void this.boxEnterAnimation?.play();
+    this.openBox();
+  }
+
   handleExpansion(event: ExpansionStep): void {
     if (!event.ended) {
       if (!this.animStarted) {
+        this.freshAnimations();
         this.hideAnimation?.progressStart();
         this.animStarted = true;
       }
@@ -189,8 +230,9 @@ export class HomeInfoBox {
     const ask = () => {
       const stopId = this.stopIdSel;
       if (stopId === null) return;
-      void this.arrivals.ask(visit, (options) => this.s.api.getForecastFromStop(stopId, options), {
+      void this.arrivals.ask(visit, (options) => this.s.forecasts.getForecastFromStop(stopId, options), {
         took: (list) => this.handleBoxInfo(list),
+        failed: () => this.forecastFailed(stopId),
         again: () => this.askForecastNow(),
         refresh: true,
       });
@@ -198,6 +240,7 @@ export class HomeInfoBox {
     ask();
     this.startRefresh(ask);
     if (!this.isInfoBoxOpen) {
+      this.freshAnimations();
       void this.boxEnterAnimation?.play();
       void this.hideAnimation?.play();
     }
@@ -217,10 +260,81 @@ export class HomeInfoBox {
   /** The passages came: the alerts are asked again with each of their replies. */
   handleBoxInfo(list: Transit[]): void {
     this.alerts.ask(this.host.current());
-    const rows = passageRows(list, new Date(), this.s.t, (c) => this.s.utility.getContrastYIQ(c));
+    this.lastList = list;
+    this.shownAt = Date.now();
+    this.rowsStopId = this.stopIdSel;
+    this.rowsMade++;
+    const rows = this.rowsNow(list);
     this.availInfo = list.length > 0;
     this.boxInfos = rows;
     this.news.arrived(rows, this.isInfoBoxOpen, this.freshnessLife());
+  }
+
+  /** While the passages shown are not current: the clock time they were received at. */
+  get notCurrentAsOf(): string | null {
+    if (!this.news.outOfDate || !this.availInfo || this.shownAt === null) return null;
+    return localClock(new Date(this.shownAt), this.s.t.timeLocale);
+  }
+
+  /**
+   * The selected stop's passages could not be had. Those of the stop on show stay, not current
+   * from now on. Under another stop's rows, or none, the stop's own last passages take their place
+   * (this run's, or those the favourites kept on the device), marked with their time; with none, the
+   * box says why it has nothing.
+   */
+  private forecastFailed(stopId: string): void {
+    if (stopId !== this.stopIdSel) return;
+    if (this.rowsStopId === stopId && this.shownAt !== null) {
+      this.news.markOutOfDate();
+      return;
+    }
+    const made = this.rowsMade;
+    void this.lastPassagesOf(stopId).then((kept) => {
+      if (made !== this.rowsMade || stopId !== this.stopIdSel) return;
+      const list = kept ? nextPassages(kept.transits, new Date()) : [];
+      this.lastList = list;
+      this.shownAt = kept && list.length > 0 ? kept.receivedAt : null;
+      this.rowsStopId = stopId;
+      this.rowsMade++;
+      this.boxInfos = this.rowsNow(list);
+      this.availInfo = list.length > 0;
+      this.news.seen(this.boxInfos);
+      this.news.markOutOfDate();
+    });
+  }
+
+  /** The newest of the stop's passages received in this run and those the device kept. */
+  private async lastPassagesOf(stopId: string): Promise<LastPassages | undefined> {
+    const run = this.s.forecasts.lastOf(stopId);
+    const code = await (this.keptCode ?? Promise.resolve(null));
+    let kept: LastPassages | undefined;
+    if (code) {
+      const keeper = code.keptPassagesFor(this.s);
+      await keeper.load();
+      kept = keeper.get(stopId);
+    }
+    if (!run || !kept) return run ?? kept;
+    return run.receivedAt >= kept.receivedAt ? run : kept;
+  }
+
+  private rowsNow(list: readonly Transit[]): PassageRow[] {
+    return passageRows(list, new Date(), this.s.t, (c) => this.s.utility.getContrastYIQ(c));
+  }
+
+  /** The same passages a minute on: nothing new to announce, only nearer. */
+  private recountRows(): void {
+    if (this.lastList.length > 0) this.boxInfos = this.rowsNow(this.lastList);
+  }
+
+  /**
+   * Opened again while the box still fades out: the closing animations, still on the elements,
+   * would hold them where they end (the box open but unseen). Made anew, the opening ones run from
+   * their start.
+   */
+  private freshAnimations(): void {
+    if (!this.closing) return;
+    this.closing = false;
+    this.setAnimation();
   }
 
   handleBoxClose(): void {
@@ -230,9 +344,12 @@ export class HomeInfoBox {
     this.host.closed();
     void this.boxEnterReverse?.play();
     const visit = this.host.current();
-    // A box opened again during the fade keeps the animations that run it; the next close rebuilds.
+    this.closing = true;
+    // Once faded out, the controls made anew get animations of their own (unless opened meanwhile).
     void this.hideReverse?.play().then(
       visit.guard(() => {
+        if (!this.closing) return;
+        this.closing = false;
         if (!this.isInfoBoxOpen && !this.animStarted) this.setAnimation();
       }),
     );
@@ -271,13 +388,19 @@ export class HomeInfoBox {
   private startRefresh(ask: () => void): void {
     this.askForecast = ask;
     this.refreshBox = this.host.current().every(FORECAST_REFRESH_MS, ask);
-    if (this.paused) this.refreshBox.pause();
+    this.recount = this.host.current().every(RECOUNT_MS, () => this.recountRows());
+    if (this.paused) {
+      this.refreshBox.pause();
+      this.recount.pause();
+    }
     this.news.watch(this.freshnessLife());
   }
 
   private stopRefresh(): void {
     this.refreshBox?.stop();
     this.refreshBox = null;
+    this.recount?.stop();
+    this.recount = null;
     this.askForecast = null;
     this.news.watch(null);
   }
@@ -298,6 +421,7 @@ export class HomeInfoBox {
     if (this.paused) return;
     this.paused = true;
     this.refreshBox?.pause();
+    this.recount?.pause();
     this.news.watch(null);
   }
 
@@ -306,12 +430,14 @@ export class HomeInfoBox {
     if (!this.paused) return;
     this.paused = false;
     this.refreshBox?.resume({ now: true });
+    this.recount?.resume({ now: true });
     this.news.watch(this.freshnessLife());
   }
 
   /** The visit is over (its end stopped the refresh): nothing is watched or said about it any more. */
   leave(): void {
     this.refreshBox = null;
+    this.recount = null;
     this.news.watch(null);
     this.arrivals.reset();
     this.alerts.leave();
@@ -327,6 +453,8 @@ export class HomeInfoBox {
 
   private showStar(stop: FavouriteStop): void {
     this.starStop = stop;
+    // Offline, the code could not come any more when it is needed.
+    this.keptCode ??= import('../services/favourites/kept-passages').catch(() => null);
     if (this.star) {
       this.star.show(stop, this.life);
       return;

@@ -17,7 +17,8 @@ describe('HomePage location and map', () => {
   // 0.18 degrees of latitude is just over 20 km.
   const far = positionAt(DEF.lat + 0.18, DEF.lng);
   const justInside = positionAt(DEF.lat + 0.179, DEF.lng);
-  it.each<[string, Script, { centre: { lat: number; lng: number }; real: boolean; image: string; alert?: RegExp }]>([
+  type Want = { centre: { lat: number; lng: number }; real: boolean; image: string; alert?: RegExp; far?: boolean };
+  it.each<[string, Script, Want]>([
     [
       'a position near the default centre',
       (f) => f.position.reply.answer(near),
@@ -31,7 +32,7 @@ describe('HomePage location and map', () => {
     [
       'a position 20 km or more away',
       (f) => f.position.reply.answer(far),
-      { centre: DEF, real: false, image: 'sp.png' },
+      { centre: DEF, real: false, image: 'sp.png', far: true },
     ],
     ['no position', (f) => f.position.reply.fail(new Error('timeout')), { centre: DEF, real: false, image: 'sp.png' }],
     [
@@ -77,6 +78,43 @@ describe('HomePage location and map', () => {
     expect(f.dialogs.alerts).toEqual(want.alert ? [expect.stringMatching(want.alert)] : []);
     expect(f.portal.argsOf('getNearestStopsWithRadius')).toEqual([[want.centre.lat, want.centre.lng, 400]]);
     expect(f.overlays.loadings).toEqual([]);
+    // Without the rider's position the screen says so, and no card gives a walk from the city centre.
+    const note = f.page.homeMap.locationNote?.message ?? null;
+    expect(note).toBe(want.real ? null : want.far ? 'home.location.far' : 'home.location.off');
+    expect(f.page.homeMap.stopBoxes.map((c) => c.distanceLine !== null)).toEqual([want.real, want.real, want.real]);
+    expect(f.overlays.toasts).toEqual([]);
+  });
+
+  it('the locate button says why it found no position; once found, the line goes and the walks come back', async () => {
+    const f = screen();
+    f.position.reply.fail(Object.assign(new Error('User denied Geolocation'), { reason: 'denied' }));
+    f.visits.willEnter();
+    await flush();
+    expect(f.page.homeMap.locationNote).toEqual({ message: 'home.location.off', action: 'home.location.turnOn' });
+    await f.page.homeMap.locate();
+    await flush();
+    expect(f.overlays.toasts.map((t) => t.message)).toEqual([
+      'This app may not use your location. Allow it in the settings of your browser or phone, then try again.',
+    ]);
+    f.position.reply.answer(near);
+    await f.page.homeMap.locate();
+    await flush();
+    expect([f.page.homeMap.locationNote, f.overlays.toasts.length]).toEqual([null, 1]);
+    expect(f.page.homeMap.stopBoxes[0].distanceLine).not.toBeNull();
+    // Around a point dragged to, a walk would be from that point: none is given.
+    f.map().drag({ lat: 44.5, lng: 11.35 });
+    await flush();
+    expect(f.page.homeMap.stopBoxes.map((c) => c.distanceLine)).toEqual([null, null, null]);
+  });
+
+  it('says nothing more of the location once the rider has moved the map away from the city centre', async () => {
+    const f = screen();
+    f.position.reply.fail(new Error('timeout'));
+    f.visits.willEnter();
+    await flush();
+    expect(f.page.homeMap.locationNote).not.toBeNull();
+    f.map().drag({ lat: 44.5, lng: 11.35 });
+    expect(f.page.homeMap.locationNote).toBeNull();
   });
 
   it('takes the reply to its first query when that was asked at start-up, and asks the portal itself after', async () => {
@@ -334,7 +372,7 @@ describe('HomePage location and map', () => {
     f.portal.fail('getNearestStopsWithRadius');
     f.visits.willEnter();
     await flush();
-    expect(f.page.homeMap.nearbyNotice?.reason).toBe('net.reason.offline');
+    expect(f.page.homeMap.nearbyNotice?.reason).toBe('net.reason.unreachable');
     f.portal.reply('getNearestStopsWithRadius', nearby());
     f.connection.unreachable();
     f.connection.reached();

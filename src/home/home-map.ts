@@ -1,8 +1,8 @@
-import type { CircleHandle, LatLng, MapSlot, MapView, MarkerHandle } from '../platform/ports';
+import type { CircleHandle, Insets, LatLng, MapSlot, MapView, MarkerHandle } from '../platform/ports';
 import type { NearbyStop, StopRecord, Transit } from '../services/api/records';
 import type { Services } from '../services/services';
 import type { Lifetime } from '../services/lifetime/lifetime';
-import { homeFlow, LocationAccess } from '../services/location/location-access';
+import { homeFlow, LocationAccess, MAX_DISTANCE_KM, type PositionMiss } from '../services/location/location-access';
 import { PIN_IMAGE, StopBox, type ExpansionStep } from '../components/stop-box';
 import { StopsBroadcast, type StopsTag } from './stops-broadcast';
 import { emptyNotice, waitingNotice, type PortalNotice } from '../components/portal-notice';
@@ -22,6 +22,13 @@ export const RANGE_MAX = 1000;
 export const RANGE_STEP = 100;
 const RADIUS_COLOUR = '#039be5';
 export const STOP_LIST_TAG = 'stop-list';
+/**
+ * The part of the map a selected stop's pin is kept in, as px left free at each edge: below the
+ * header and the destination box, clear of the range control, above the card strip; or, with the
+ * info box open, above the box. They count the pin itself, which stands above its point.
+ */
+const FREE_OF_STRIP: Insets = { top: 200, right: 100, bottom: 140, left: 40 };
+const FREE_OF_BOX: Insets = { top: 124, right: 40, bottom: 366, left: 40 };
 
 export type HomeMapServices = Pick<
   Services,
@@ -38,7 +45,25 @@ export type HomeMapServices = Pick<
   | 'nav'
   | 'gestures'
   | 'nearbyAhead'
+  | 'overlays'
+  | 'forecasts'
 > & { mapSlot: MapSlot };
+
+/** What the screen says in one line while the centre is the city's, not the rider's. */
+export interface LocationNote {
+  message: string;
+  /** The control that asks for the position again; none when the position was had, too far away. */
+  action: string | null;
+}
+
+/** How long the reason a position could not be had stays on screen. */
+const WHY_MS = 6000;
+
+/** A nearby stops reply, and whether it was asked around the rider. */
+interface Nearest {
+  stops: NearbyStop[];
+  fromRider: boolean;
+}
 
 /** What the map hands on to the screen that owns it, and the one thing it asks of it. */
 export interface HomeMapHost {
@@ -86,6 +111,8 @@ export class HomeMap {
   nearbyRadius = 0;
   /** False while a map built ahead of the first position waits for it: unseen under the overlay. */
   mapShown = true;
+  /** Why the last location steps ended without the rider's position; null when they found it. */
+  locationOff: PositionMiss | null = null;
 
   private location: LocationAccess;
   private mapGeneration = 0;
@@ -96,6 +123,12 @@ export class HomeMap {
   private early: Promise<MapView | null> | null = null;
   /** The one stop shown while the map is given over to the info box; null while it shows all. */
   private alone: number | null = null;
+  /** The position of the stop drawn as selected; -1 for none. */
+  private selectedPin = -1;
+  /** The search centre is where the rider is: the stops' walking distances are the rider's. */
+  private centreIsRider = false;
+  /** The rider asked for the position (the locate button): a failure is told why. */
+  private riderAsked = false;
 
   constructor(
     private s: HomeMapServices,
@@ -111,6 +144,36 @@ export class HomeMap {
   checkGPSPermission(): Promise<void> {
     this.locating = true;
     return this.location.checkGPSPermission(homeFlow(this));
+  }
+
+  /** The locate button, or the control of the location line: as on entry, but a failure says why. */
+  locate(): Promise<void> {
+    this.riderAsked = true;
+    return this.checkGPSPermission();
+  }
+
+  /** The location steps are over, with the rider's position or without it (and why). */
+  positionMissed(miss: PositionMiss | null): void {
+    this.locationOff = miss;
+    const asked = this.riderAsked;
+    this.riderAsked = false;
+    if (!miss || !asked) return;
+    void this.s.overlays.toast({
+      message: this.s.t.app(`home.location.why.${miss}`, { km: MAX_DISTANCE_KM }),
+      duration: WHY_MS,
+      position: 'top',
+    });
+  }
+
+  /**
+   * While the centre is the city's because the rider's position could not be had, the screen says
+   * so in one line; once the map is dragged or a stop chosen, the centre is the rider's own choice.
+   */
+  get locationNote(): LocationNote | null {
+    const { defLat, defLng } = this.s.settings;
+    if (!this.locationOff || this.latitude !== defLat || this.longitude !== defLng) return null;
+    if (this.locationOff === 'far') return { message: 'home.location.far', action: null };
+    return { message: 'home.location.off', action: 'home.location.turnOn' };
   }
 
   requestGPSPermission(): Promise<void> {
@@ -170,6 +233,7 @@ export class HomeMap {
       return;
     }
     const centre = { lat: latitude, lng: longitude };
+    this.centreIsRider = isReal && !this.pendingStop;
     // The stops are asked for at once, and come while the map is made; unused when it is not taken.
     const asked = this.pendingStop ? null : this.askNearest(latitude, longitude, this.meterRange, null);
     let map = early ? await early : null;
@@ -192,6 +256,7 @@ export class HomeMap {
         this.latitude = centre.lat;
         this.longitude = centre.lng;
         this.isRealPos = false;
+        this.centreIsRider = false;
         map.setCenter(centre);
         this.placeCentre(centre, false);
         this.bindDrag();
@@ -213,7 +278,7 @@ export class HomeMap {
   }
 
   /** The search centre at a point: its marker, the stops around it, the radius and the drag search. */
-  private searchAround(centre: LatLng, isReal: boolean, asked: Promise<NearbyStop[]> | null): void {
+  private searchAround(centre: LatLng, isReal: boolean, asked: Promise<Nearest> | null): void {
     this.addPositionMarker(centre, isReal);
     this.applyNearest(asked ?? this.askNearest(centre.lat, centre.lng, this.meterRange, null), null);
     this.addCircleRadius(centre, this.meterRange);
@@ -227,6 +292,7 @@ export class HomeMap {
   centreOnStop(stop: StopRecord): boolean {
     this.latitude = stop.stop_Lat;
     this.longitude = stop.stop_Lon;
+    this.centreIsRider = false;
     if (!this.map || this.locating) {
       this.pendingStop = stop;
       return false;
@@ -294,8 +360,9 @@ export class HomeMap {
    * does is applyNearest's. A failure is asked again as it was: a stop chosen in the search still
    * opens once its stops are in.
    */
-  private askNearest(latitude: number, longitude: number, radius: number, tag: StopsTag): Promise<NearbyStop[]> {
+  private askNearest(latitude: number, longitude: number, radius: number, tag: StopsTag): Promise<Nearest> {
     this.nearbyRadius = radius;
+    const fromRider = this.centreIsRider;
     const send = (options: { signal: AbortSignal }) => {
       const ask = () => this.s.api.getNearestStopsWithRadius(latitude, longitude, radius, options);
       // The first query may have been asked at start-up; the same question takes its reply.
@@ -303,14 +370,14 @@ export class HomeMap {
     };
     return new Promise((took) => {
       void this.nearby.ask(this.host.current(), send, {
-        took,
+        took: (stops) => took({ stops, fromRider }),
         again: () => this.getNearestStops(latitude, longitude, radius, tag),
       });
     });
   }
 
-  private applyNearest(reply: Promise<NearbyStop[]>, tag: StopsTag): void {
-    void reply.then((stops) => this.applyStops(stops, tag));
+  private applyNearest(reply: Promise<Nearest>, tag: StopsTag): void {
+    void reply.then(({ stops, fromRider }) => this.applyStops(stops, tag, fromRider));
   }
 
   /** What the strip says besides its cards: waiting (with none yet), none within the radius, or why not. */
@@ -333,11 +400,12 @@ export class HomeMap {
     this.updateStops(null);
   }
 
-  private applyStops(stops: NearbyStop[], tag: StopsTag): void {
+  private applyStops(stops: NearbyStop[], tag: StopsTag, fromRider: boolean): void {
     this.clearOverlays();
+    this.selectedPin = -1;
     this.stops = stops;
     this.stopsSavedAt = replySavedAt(stops);
-    this.stopBoxes = stops.map((stop, i) => this.makeCard(stop, i));
+    this.stopBoxes = stops.map((stop, i) => this.makeCard(stop, i, fromRider));
     for (const stop of stops) this.createStopMarker(stop);
     // While the info box is open only its stop shows; the stop search's own steps decide that for
     // the reply it asked for.
@@ -345,8 +413,10 @@ export class HomeMap {
     this.notifyStopsUpdated.publish(tag);
   }
 
-  private makeCard(stop: NearbyStop, index: number): StopBox {
-    const card = new StopBox(this.s.api, this.s.gestures, this.s.utility, stop, index, true);
+  private makeCard(stop: NearbyStop, index: number, fromRider: boolean): StopBox {
+    const card = new StopBox(this.s.forecasts, this.s.gestures, this.s.utility, stop, index, true);
+    // A walk is measured from the search centre: from the city centre or a dragged-to point it is no one's.
+    card.distanceShown = fromRider;
     card.selectedEvent = (i) => this.host.selected(i);
     card.expandedEvent = (step) => this.host.expanded(step);
     card.apiCallEvent = (list) => this.host.passages(list);
@@ -375,9 +445,24 @@ export class HomeMap {
     this.circleRadius?.setRadius(this.meterRange);
   }
 
-  /** The marker of the selected stop bounces; every other one is still. */
+  /**
+   * The marker of the selected stop bounces, drawn larger, and is brought into view above the card
+   * strip (or the box); every other one is still.
+   */
   bounce(position: number): void {
-    this.markerNear.forEach((m, k) => m.setBounce(k === position));
+    this.selectedPin = position;
+    this.markerNear.forEach((m, k) => {
+      m.setBounce(k === position);
+      m.setSelected(k === position);
+    });
+    this.revealSelected();
+  }
+
+  /** The selected stop's pin, moved into the part of the map that the controls leave free. */
+  private revealSelected(): void {
+    const pin = this.markerNear[this.selectedPin];
+    if (!this.map || !pin?.isOnMap()) return;
+    this.map.panInside(pin.getPosition(), this.alone === null ? FREE_OF_STRIP : FREE_OF_BOX);
   }
 
   /**
@@ -386,10 +471,13 @@ export class HomeMap {
    */
   showOnly(position: number): void {
     this.alone = position;
+    this.selectedPin = position;
     this.circleRadius?.setOnMap(false);
     this.showOnlyMarker(position);
+    this.markerNear.forEach((m, k) => m.setSelected(k === position));
     this.map?.clearDragListeners();
     this.positionMarker?.setOnMap(false);
+    this.revealSelected();
   }
 
   /** Takes the map back from the info box: the circle, the drag search, the centre and every stop. */
@@ -399,6 +487,7 @@ export class HomeMap {
     this.bindDrag();
     this.positionMarker?.setOnMap(true);
     for (const m of this.markerNear) m.setOnMap(true);
+    this.revealSelected();
   }
 
   private showOnlyMarker(position: number): void {
@@ -436,6 +525,7 @@ export class HomeMap {
     this.longitude = centre.lng;
     // The dragged-to centre shows the device-position image, though isRealPos stays as it was.
     this.addPositionMarker(centre, true);
+    this.centreIsRider = false;
     this.getNearestStops(centre.lat, centre.lng, this.meterRange, null);
     this.addCircleRadius(centre, this.meterRange);
   }

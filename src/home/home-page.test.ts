@@ -3,6 +3,9 @@ import { positionAt } from '../testing/fake-device';
 import { expectNothingRunning } from '../testing/fake-services';
 import type { StopRecord } from '../services/api/records';
 import type { HomePage } from './home-page';
+import { Lifetime } from '../services/lifetime/lifetime';
+import { FAVOURITES_KEY, favouritesFor } from '../services/favourites/favourites-store';
+import { FavouriteStopsList } from '../favourites/favourite-stops-list';
 import {
   DEF,
   entered,
@@ -37,18 +40,21 @@ describe('HomePage in the background and when left', () => {
     expect(forecasts(f)).toHaveLength(3);
   });
 
-  it('marks the passages as possibly out of date after a minute without a reply, until one comes', async () => {
+  it.each([
+    ['a failed refresh, at once', (f: HomeScreen) => f.portal.fail('getForecastFromStop'), 30000],
+    ['a minute without a reply', (f: HomeScreen) => f.portal.hang('getForecastFromStop'), 60000],
+  ])('marks the passages not current, as of their time, after %s; until a reply comes', async (_, script, after) => {
     const f = await entered();
     open(f.page, 0);
     await flush();
-    f.portal.fail('getForecastFromStop');
-    await vi.advanceTimersByTimeAsync(59999);
-    expect(f.page.box.news.outOfDate).toBe(false);
+    script(f);
+    await vi.advanceTimersByTimeAsync(after - 1);
+    expect([f.page.box.news.outOfDate, f.page.box.notCurrentAsOf]).toEqual([false, null]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(f.page.box.news.outOfDate).toBe(true);
+    expect([f.page.box.news.outOfDate, f.page.box.notCurrentAsOf]).toEqual([true, '09:30 AM']);
     f.portal.reply('getForecastFromStop', [passage()]);
     await vi.advanceTimersByTimeAsync(30000);
-    expect(f.page.box.news.outOfDate).toBe(false);
+    expect(f.page.box.notCurrentAsOf).toBeNull();
   });
 
   it('with no passages to show, a failed forecast says why in the box instead of "no info", and asks again', async () => {
@@ -124,11 +130,14 @@ describe('HomePage in the background and when left', () => {
 });
 
 describe('HomePage and the stop search', () => {
+  // Where the nearby stop S1 stands: a stop chosen in the search is one of the stops around it.
+  const AT = { lat: DEF.lat + 1 / 1000, lng: DEF.lng + 1 / 1000 };
+  const S2 = { lat: DEF.lat + 2 / 1000, lng: DEF.lng + 2 / 1000 };
   const chosen = (over: Partial<StopRecord> = {}): StopRecord => ({
     stop_ID: 'S1',
     stop_Name: 'S stop 1',
-    stop_Lat: 44.52,
-    stop_Lon: 11.36,
+    stop_Lat: AT.lat,
+    stop_Lon: AT.lng,
     ...over,
   });
 
@@ -169,8 +178,8 @@ describe('HomePage and the stop search', () => {
     void f.page.openStopListModal();
     await choose(f, chosen(), 'stop-selected');
     // Centred at once; nothing opens before the reply of the query asked with the stop's tag.
-    expect(f.map().center).toEqual({ lat: 44.52, lng: 11.36 });
-    expect(f.portal.argsOf('getNearestStopsWithRadius').at(-1)).toEqual([44.52, 11.36, 400]);
+    expect(f.map().center).toEqual(AT);
+    expect(f.portal.argsOf('getNearestStopsWithRadius').at(-1)).toEqual([AT.lat, AT.lng, 400]);
     expect(f.page.box.isInfoBoxOpen).toBe(false);
     f.portal.release(0, nearby('S', 4));
     await flush();
@@ -189,12 +198,12 @@ describe('HomePage and the stop search', () => {
     };
     expect([centre.options.icon.url, centre.options.position, centre.onMap]).toEqual([
       '/assets/images/sp.png',
-      { lat: 44.52, lng: 11.36 },
+      AT,
       false,
     ]);
     expect(f.page.homeMap.circleRadius).toMatchObject({
       onMap: false,
-      options: { center: { lat: 44.52, lng: 11.36 }, radius: 400 },
+      options: { center: AT, radius: 400 },
     });
     expect(f.map().dragEnd).toBeNull();
     expect(forecasts(f).slice(-1)).toEqual(['S1']);
@@ -245,10 +254,14 @@ describe('HomePage and the stop search', () => {
     const clear = vi.spyOn(f.page.live, 'clear');
     f.page.live.rtTripIdSelected = 'T1';
     void f.page.openStopListModal();
-    await choose(f, chosen({ stop_ID: 'S2', stop_Name: 'S stop 2' }), 'stop-selected');
+    await choose(
+      f,
+      chosen({ stop_ID: 'S2', stop_Name: 'S stop 2', stop_Lat: S2.lat, stop_Lon: S2.lng }),
+      'stop-selected',
+    );
     expect([f.page.box.isInfoBoxOpen, f.page.box.stopIdSel, f.page.live.rtTripIdSelected]).toEqual([true, 'S2', '']);
     expect(clear).toHaveBeenCalled();
-    expect(f.map().center).toEqual({ lat: 44.52, lng: 11.36 });
+    expect(f.map().center).toEqual(S2);
   });
 
   it('opens from the route at did-enter and for each later request, one dialog each, however often entered', async () => {
@@ -312,9 +325,9 @@ describe('HomePage and the stop search', () => {
     f.position.reply.held[0].resolve(positionAt(44.5085, 11.3395));
     await flush();
     expect(f.maps.maps).toHaveLength(1);
-    expect([f.maps.current!.center, f.page.homeMap.mapShown]).toEqual([{ lat: 44.52, lng: 11.36 }, true]);
-    expect(f.api.argsOf('getNearestStopsWithRadius')).toEqual([[44.52, 11.36, 400]]);
-    expect([page.homeMap.latitude, page.homeMap.longitude, page.homeMap.isRealPos]).toEqual([44.52, 11.36, false]);
+    expect([f.maps.current!.center, f.page.homeMap.mapShown]).toEqual([AT, true]);
+    expect(f.api.argsOf('getNearestStopsWithRadius')).toEqual([[AT.lat, AT.lng, 400]]);
+    expect([page.homeMap.latitude, page.homeMap.longitude, page.homeMap.isRealPos]).toEqual([AT.lat, AT.lng, false]);
     expect([page.box.isInfoBoxOpen, page.box.idxSel, page.box.stopIdSel]).toEqual([true, 1, 'S1']);
     expect(f.overlays.loadings).toEqual([]);
   });
@@ -343,5 +356,26 @@ describe('HomePage and the favourite star', () => {
     expect([star.entry?.stopId, star.pressed]).toEqual(['S2', false]);
     f.page.life.end();
     expectNothingRunning(f.page.life);
+  });
+});
+
+describe('HomePage under the favourites list', () => {
+  it('the stop selected on the screen and shown in the favourites list over it is asked once a round', async () => {
+    const f = await entered();
+    const favourite = { stopId: 'S0', stopName: 'S stop 0', latitude: DEF.lat, longitude: DEF.lng };
+    f.kvStore.data.set(FAVOURITES_KEY, { version: 1, stops: [favourite], journeys: [] });
+    f.page.box.handleSelection(0);
+    await vi.advanceTimersByTimeAsync(10000);
+    // The stop search opened with its favourites, 10 s later: its own 30 s beat.
+    const list = new FavouriteStopsList(f);
+    const open = new Lifetime();
+    list.start(open);
+    await favouritesFor(f).load();
+    await flush();
+    expect(list.rows[0].state).toBe('current');
+    const before = forecasts(f).length;
+    await vi.advanceTimersByTimeAsync(90000);
+    expect(forecasts(f).slice(before)).toEqual(['S0', 'S0', 'S0']);
+    open.end();
   });
 });

@@ -43,7 +43,7 @@ export class HomePage implements Screen, ScreenLogic {
     const current = () => this.current();
     this.homeMap = new HomeMap(this.s, {
       current,
-      selected: (position) => this.box.handleSelection(position),
+      selected: (position) => this.box.handleTap(position),
       expanded: (step) => this.box.handleExpansion(step),
       passages: (list) => this.box.handleBoxInfo(list),
       // A new map takes the old one's bus with it.

@@ -315,7 +315,7 @@ describe('LiveVehicle', () => {
     portal.fail('getVehicleLocation');
     live.notice!.action!.run();
     await flush();
-    expect([portal.argsOf('getVehicleLocation').length, live.notice?.reason]).toEqual([2, 'net.reason.offline']);
+    expect([portal.argsOf('getVehicleLocation').length, live.notice?.reason]).toEqual([2, 'net.reason.unreachable']);
     portal.reply('getVehicleLocation', at(44.5, 11.35));
     connectivity.set(false);
     connectivity.set(true);

@@ -33,6 +33,13 @@ export class PassageNews {
     });
   }
 
+  /** The passages shown could not be refreshed: not current from now, until a reply comes. */
+  markOutOfDate(): void {
+    this.staleTimer?.cancel();
+    this.staleTimer = null;
+    this.outOfDate = true;
+  }
+
   /** The rows on show when the box opens are not news to whoever opened it. */
   seen(rows: readonly PassageRow[]): void {
     this.shown = rowsSignature(rows);

@@ -22,28 +22,40 @@ function transit(over: Partial<Transit>): Transit {
   };
 }
 
-function rows(list: Transit[], lang = 'en') {
+function rows(list: Transit[], lang = 'en', at = now) {
   const t = loadedTranslator();
   t.use(lang);
   const utility = new UtilityService(new FakeOverlays());
-  return passageRows(list, now, t, (c) => utility.getContrastYIQ(c));
+  return passageRows(list, at, t, (c) => utility.getContrastYIQ(c));
 }
 
 describe('passageRows', () => {
   it.each<[string, Partial<Transit>, string]>([
-    ['first stop, scheduled', { sequence: 1 }, 'Leaving at 09:35 AM'],
-    ['a later stop, scheduled', { sequence: 2 }, 'Arriving at 09:35 AM'],
-    ['first stop, live: the forecast counts', { sequence: 1, fired: true }, 'Leaving at 09:40 AM'],
-    ['a later stop, live', { fired: true }, 'Arriving at 09:40 AM'],
+    ['first stop, scheduled', { sequence: 1, departureTime: at('10:35:00') }, 'Leaving at 10:35 AM'],
+    ['a later stop, scheduled', { sequence: 2, departureTime: at('10:35:00') }, 'Arriving at 10:35 AM'],
+    [
+      'first stop, live: the forecast counts',
+      { sequence: 1, fired: true, forecastTime: at('10:40:00') },
+      'Leaving at 10:40 AM',
+    ],
+    ['a later stop, live', { fired: true, forecastTime: at('10:40:00') }, 'Arriving at 10:40 AM'],
     ['59 s ahead is this minute', { departureTime: at('09:30:59') }, 'Arriving (09:30 AM)'],
     ['59 s past is this minute too', { departureTime: at('09:29:01') }, 'Arriving (09:29 AM)'],
     ['first stop within the minute', { sequence: 1, departureTime: at('09:30:20') }, 'Departing (09:30 AM)'],
-    ['exactly a minute ahead', { departureTime: at('09:31:00') }, 'Arriving at 09:31 AM'],
+    ['exactly a minute ahead', { departureTime: at('09:31:00') }, 'Arriving in 1 min · 09:31 AM'],
+    [
+      'minutes to go are whole minutes, rounded down',
+      { departureTime: at('09:34:50') },
+      'Arriving in 4 min · 09:34 AM',
+    ],
+    ['first stop within the hour', { sequence: 1 }, 'Departing in 5 min · 09:35 AM'],
+    ['an hour ahead still counts the minutes', { departureTime: at('10:30:00') }, 'Arriving in 60 min · 10:30 AM'],
+    ['beyond the hour, the clock alone', { departureTime: at('10:31:00') }, 'Arriving at 10:31 AM'],
     ['a minute and more past', { departureTime: at('09:28:59') }, 'Arriving at 09:28 AM'],
     [
       'live, with the schedule inside the minute but the forecast not',
       { fired: true, departureTime: at('09:30:10'), forecastTime: at('09:33:00') },
-      'Arriving at 09:33 AM',
+      'Arriving in 3 min · 09:33 AM',
     ],
   ])('%s', (_, over, humanTime) => {
     expect(rows([transit(over)])[0].humanTime).toBe(humanTime);
@@ -60,7 +72,8 @@ describe('passageRows', () => {
   });
 
   it("says a passage after midnight is tomorrow's, in the language in use and on the device's clock", () => {
-    const late = new Date('2026-05-06T23:50:00+02:00');
+    // Over an hour ahead, so that the clock alone is given.
+    const late = new Date('2026-05-06T22:50:00+02:00');
     const list = [
       transit({ departureTime: new Date('2026-05-06T23:58:00+02:00') }),
       transit({ sequence: 1, departureTime: new Date('2026-05-07T00:12:00+02:00') }),
@@ -79,6 +92,9 @@ describe('passageRows', () => {
       'Arriva alle 00:00 di domani',
     ]);
     expect(texts('en', ['en-US'])[1]).toBe('Leaving at 12:12 AM tomorrow');
+    // Within the hour, the minutes to go come before the clock and its day.
+    const soon = passageRows(list, new Date('2026-05-06T23:50:00+02:00'), loadedTranslator('en', ['en-GB']), () => 'b');
+    expect(soon[1]!.humanTime).toBe('Departing in 22 min · 00:12 tomorrow');
   });
 
   it('picks the text colour for the badge', () => {
@@ -98,5 +114,19 @@ describe('passageRows', () => {
     const a = rows([transit({})]);
     expect(rowsSignature(rows([transit({})]))).toBe(rowsSignature(a));
     expect(rowsSignature(rows([transit({ fired: true })]))).not.toBe(rowsSignature(a));
+    // A minute later the same passage is a minute closer: counted down on screen, not news.
+    const later = rows([transit({})], 'en', new Date(now.getTime() + 60000));
+    expect(later[0].humanTime).not.toBe(a[0].humanTime);
+    expect(rowsSignature(later)).toBe(rowsSignature(a));
+  });
+
+  it('says the minutes to go in each language', () => {
+    const soon = [transit({ departureTime: at('09:34:00') })];
+    expect(['it', 'es', 'fr', 'en'].map((lang) => rows(soon, lang)[0].humanTime)).toEqual([
+      'In arrivo tra 4 min · 09:34',
+      'Llegando en 4 min · 09:34',
+      'Arrive dans 4 min · 09:34',
+      'Arriving in 4 min · 09:34 AM',
+    ]);
   });
 });

@@ -120,7 +120,8 @@ describe('RoutesPage', () => {
   });
 
   it.each([
-    ['offline', undefined, 'net.reason.offline'],
+    // Online by the device's word, the portal out of reach: the service is what cannot be reached.
+    ['offline', undefined, 'net.reason.unreachable'],
     ['timeout', undefined, 'net.reason.timeout'],
     ['status', 503, 'net.reason.unavailable'],
     ['unreadable', undefined, 'net.reason.unavailable'],

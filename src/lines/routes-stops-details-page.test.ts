@@ -41,13 +41,13 @@ describe('timetable group rows', () => {
       '12:30 AM',
     ]);
     expect(g.times).toEqual([
-      { scheduledDeparture: 61, times: '00:01' },
-      { scheduledDeparture: 3599, times: '00:59' },
-      { scheduledDeparture: 25200, times: '07:00' },
-      { scheduledDeparture: 85800, times: '23:50' },
-      { scheduledDeparture: 88200, times: '00:30' },
+      { scheduledDeparture: 61, times: '00:01', past: false },
+      { scheduledDeparture: 3599, times: '00:59', past: false },
+      { scheduledDeparture: 25200, times: '07:00', past: false },
+      { scheduledDeparture: 85800, times: '23:50', past: false },
+      { scheduledDeparture: 88200, times: '00:30', past: false },
     ]);
-    expect(g.noInfo).toBe(false);
+    expect([g.noInfo, g.nowAt]).toEqual([false, null]);
     expect(reply).toEqual(copy);
   });
 
@@ -57,6 +57,18 @@ describe('timetable group rows', () => {
   ])('pattern colour %s gets a %s symbol on a "#"-prefixed badge', (color, textColor) => {
     const g = groupRow(group('1 to Fiera', [60], color), utility, 'it');
     expect([g.pattern.textColor, g.pattern.backgroundColor]).toEqual([textColor, `#${color}`]);
+  });
+
+  it.each<[string, number | null, boolean[], number | null]>([
+    ['another day: nothing gone, no "now"', null, [false, false, false, false], null],
+    ['before the first time', 6 * 60, [false, false, false, false], 0],
+    ['at 09:30 the 09:30 bus is still to come', 9 * 60 + 30, [true, false, false, false], 1],
+    ['at 09:31', 9 * 60 + 31, [true, true, false, false], 2],
+    ['late at night, the times past midnight are still to come', 23 * 60 + 59, [true, true, true, false], 3],
+  ])('today %s', (_, nowMinute, past, nowAt) => {
+    // 07:00, 09:30, 09:31 and 00:30 of the night after.
+    const g = groupRow(group('1 to Fiera', [34260, 25200, 34200, 88200]), utility, 'it', nowMinute);
+    expect([g.times.map((t) => t.past), g.nowAt]).toEqual([past, nowAt]);
   });
 
   it('a group without passages is marked as having no information', () => {
@@ -221,6 +233,22 @@ describe('RoutesStopsDetailsPage', () => {
     page.closePicker();
     await flush();
     expect([page.pickerOpen, portal.calls]).toEqual([false, []]);
+  });
+
+  it('today sets the times gone apart and marks "now", again each minute; another day does not', async () => {
+    const { page, portal } = dialog();
+    portal.reply('getRoutesStopsTime', [group('1 to Fiera', [34200, 34260, 34320])]);
+    page.init();
+    await flush();
+    const marks = () => page.items!.map((g) => [g.times.map((t) => t.past), g.nowAt]);
+    expect(marks()).toEqual([[[false, false, false], 0]]);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(marks()).toEqual([[[true, false, false], 1]]);
+    page.updateMyDate('2026-05-07');
+    await flush();
+    expect(marks()).toEqual([[[false, false, false], null]]);
+    page.life.end();
+    expectNothingRunning(page.life);
   });
 
   it('closing the dialog aborts its request, and nothing is left running', async () => {

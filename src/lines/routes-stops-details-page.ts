@@ -45,7 +45,12 @@ interface TimeRow {
   scheduledDeparture: number;
   /** The clock as the app writes clocks (its language, the device's region): "21:05", "09:05 PM". */
   times: string;
+  /** Today, a minute already gone: set apart from those to come. */
+  past: boolean;
 }
+
+/** The timetable of today counts again which times are gone this often. */
+const RECOUNT_MS = 60000;
 
 /** One group of the reply as its card shows it, under the reply's own field names. */
 export interface GroupRow {
@@ -61,6 +66,8 @@ export interface GroupRow {
   times: TimeRow[];
   /** A group without passages says so in its card, with no badge or direction. */
   noInfo: boolean;
+  /** Today, where "now" stands among the times: the index of the first one to come (its length after the last). */
+  nowAt: number | null;
 }
 
 export type RoutesStopsDetailsServices = Pick<
@@ -83,6 +90,8 @@ export class RoutesStopsDetailsPage implements ScreenLogic {
   items: GroupRow[] | null = null;
   /** When the day shown was fetched, if it came from what was saved offline. */
   savedAt: Date | null = null;
+  /** The reply the groups were made from, to mark them again as the minutes go by. */
+  private groups: StopTimeGroup[] | null = null;
   pickerOpen = false;
   /** The day asked last: waiting, in, or failed. */
   readonly day = new PortalQuery<StopTimeGroup[]>();
@@ -114,6 +123,7 @@ export class RoutesStopsDetailsPage implements ScreenLogic {
   init(): void {
     this.day.follow(this.life, this.s.connection);
     this.getStopTime();
+    this.life.every(RECOUNT_MS, () => this.buildItems());
     this.star.show(this.favourite, this.life);
   }
 
@@ -127,14 +137,25 @@ export class RoutesStopsDetailsPage implements ScreenLogic {
     void this.day.ask(this.life, (options) => this.s.api.getRoutesStopsTime(this.stopId, day, this.routeId, options), {
       took: (groups) => {
         // An empty reply replaces the earlier day's groups too.
-        this.items = sortGroups(groups.map((g) => groupRow(g, this.s.utility, this.s.t.timeLocale)));
+        this.groups = groups;
+        this.buildItems();
         this.savedAt = replySavedAt(groups);
       },
       failed: () => {
+        this.groups = null;
         this.items = null;
       },
       again: () => this.getStopTime(),
     });
+  }
+
+  /** The groups of the reply; on today's timetable, with the times gone set apart and "now" among them. */
+  private buildItems(): void {
+    if (!this.groups) return;
+    const now = new Date();
+    const today = isoDay(this.selectedDateString) === isoDay(now);
+    const minute = today ? now.getHours() * 60 + now.getMinutes() : null;
+    this.items = sortGroups(this.groups.map((g) => groupRow(g, this.s.utility, this.s.t.timeLocale, minute)));
   }
 
   /** Waiting for the first day, or why the day picked could not be had; null while groups show. */
@@ -214,6 +235,8 @@ export function groupRow(
   group: StopTimeGroup,
   utility: Pick<UtilityService, 'getContrastYIQ'>,
   locale: string,
+  /** On today's timetable, the minute of the day it is now; null on any other day. */
+  nowMinute: number | null = null,
 ): GroupRow {
   const parts = (group.pattern.desc ?? '').split('to');
   const times = [...group.times]
@@ -221,7 +244,10 @@ export function groupRow(
     .map((t) => ({
       scheduledDeparture: t.scheduledDeparture,
       times: serviceClockText(t.scheduledDeparture, locale),
+      // The service day's seconds run on past midnight: those times are tomorrow's, never gone.
+      past: nowMinute !== null && Math.floor(t.scheduledDeparture / 60) < nowMinute,
     }));
+  const coming = times.findIndex((t) => !t.past);
   return {
     pattern: {
       color: group.pattern.color,
@@ -233,6 +259,7 @@ export function groupRow(
     routes: parts[0].trim(),
     times,
     noInfo: times.length === 0,
+    nowAt: nowMinute === null || times.length === 0 ? null : coming < 0 ? times.length : coming,
   };
 }
 

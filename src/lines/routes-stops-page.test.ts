@@ -227,7 +227,7 @@ describe('RoutesStopsPage', () => {
     f.page.notice!.action!.run();
     f.portal.held[0].fail('offline');
     await flush();
-    expect(f.page.notice?.reason).toBe('net.reason.offline');
+    expect(f.page.notice?.reason).toBe('net.reason.unreachable');
     f.connectivity.set(false);
     f.connectivity.set(true);
     f.portal.release(0, stops());

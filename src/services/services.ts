@@ -9,12 +9,15 @@ import type { AppConfig } from './i18n/app-config';
 import type { LanguageNotifier } from './i18n/language-notifier';
 import type { ConnectionState } from './connection/connection-state';
 import type { QuestionAhead } from './api/question-ahead';
+import type { SharedForecasts } from './api/shared-forecasts';
 import type { NearbyStop } from './api/records';
 import type * as P from '../platform/ports';
 
 export interface Services {
   settings: AppSettings;
   api: PortalClient;
+  /** A stop's next passages, asked once for every part that shows them, and the last of each kept. */
+  forecasts: SharedForecasts;
   loadCtrl: LoaderService;
   utility: UtilityService;
   t: Translator;

@@ -176,11 +176,15 @@ describe('AppShell offline bar', () => {
     connection.start();
     const shell = new AppShell({ ...f, connection });
     shell.start();
-    expect(shell.offline).toBe(true);
+    expect([shell.offline, shell.serviceDown]).toEqual([true, false]);
     f.connectivity.set(true);
     expect(shell.offline).toBe(false);
+    // Online, but the requests do not get through: the bar names the service, not the device.
     connection.unreachable();
-    expect(shell.offline).toBe(true);
+    expect([shell.offline, shell.serviceDown]).toEqual([true, true]);
+    f.connectivity.set(false);
+    expect([shell.offline, shell.serviceDown]).toEqual([true, false]);
+    f.connectivity.set(true);
     connection.reached();
     shell.stop();
     connection.unreachable();

@@ -114,6 +114,8 @@ export class AppShell implements ScreenHost {
    * (and when its texts arrive), as the menu stays built across a change.
    */
   menuSubtitle = '';
+  /** It is the service that cannot be reached: the device says it is online. */
+  serviceDown = false;
   private languageSubscription: Unsubscribe | null = null;
   private textsSubscription: Unsubscribe | null = null;
   private connectionSubscription: Unsubscribe | null = null;
@@ -158,8 +160,12 @@ export class AppShell implements ScreenHost {
       if (this.envLogo) this.fillNames();
       void this.nav.root('./');
     });
-    this.offline = this.connection.offline;
-    this.connectionSubscription = this.connection.onChange((offline) => (this.offline = offline));
+    const follow = () => {
+      this.offline = this.connection.offline;
+      this.serviceDown = this.connection.offline && !this.connection.deviceOffline;
+    };
+    follow();
+    this.connectionSubscription = this.connection.onState(follow);
     this.textsSubscription = this.t.onLanguageChanged(() => this.showSubtitle());
   }
 

@@ -64,6 +64,9 @@ export class FakeMap extends FakeEvented {
   setZoom(z: number) {
     this.zoom = z;
   }
+  panTo(c: Literal) {
+    this.center = c;
+  }
   fitBounds(bounds: FakeLatLngBounds, padding: unknown) {
     this.fitted.push({ bounds, padding });
     this.zoom = this.zoomAfterFit;
@@ -107,9 +110,11 @@ export class FakeMarker extends FakeOverlay {
   zIndex: unknown;
   setIcon(icon: unknown) {
     this.icon = icon;
+    this.options = { ...this.options, icon };
   }
-  setZIndex(z: number) {
+  setZIndex(z: number | undefined) {
     this.zIndex = z;
+    this.options = { ...this.options, zIndex: z };
   }
   setPosition(p: Literal) {
     this.position = p;

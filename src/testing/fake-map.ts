@@ -21,10 +21,11 @@ import type {
   PolylineHandle,
   PolylineOptions,
 } from '../platform/ports';
-import { viewShowsAll } from '../platform/google/view-bounds';
+import { centreShowing, viewShowsAll } from '../platform/google/view-bounds';
 
 export class FakeMarker implements MarkerHandle {
   bouncing = false;
+  selected = false;
   onMap = true;
   opacity = 1;
   constructor(public options: MarkerOptions) {}
@@ -42,6 +43,9 @@ export class FakeMarker implements MarkerHandle {
   }
   setIcon(icon: MarkerIcon | MarkerSymbol, zIndex?: number): void {
     this.options = { ...this.options, icon, ...(zIndex === undefined ? {} : { zIndex }) };
+  }
+  setSelected(on: boolean): void {
+    this.selected = on;
   }
   setOnMap(on: boolean): void {
     this.onMap = on;
@@ -146,6 +150,12 @@ export class FakeMapView implements MapView {
   }
   showsAll(points: LatLng[], room?: Insets): boolean {
     return viewShowsAll({ center: this.center, zoom: this.zoom, ...this.size }, points, room);
+  }
+  /** Each pan asked for, with the room it was to leave. */
+  pans: { point: LatLng; room: Insets }[] = [];
+  panInside(point: LatLng, room: Insets): void {
+    this.pans.push({ point, room });
+    this.center = centreShowing({ center: this.center, zoom: this.zoom, ...this.size }, point, room);
   }
   onDragStart(handler: () => void): void {
     this.dragStart = handler;

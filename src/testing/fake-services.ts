@@ -13,6 +13,7 @@ import { ScriptedPortal } from './scripted-portal';
 import { FakeMapService, FakePlacePredictions } from './fake-map';
 import { FakeAccuracy, FakeConnectivity, FakeDevice, FakeDialogs, FakePermissions, FakePosition } from './fake-device';
 import { ConnectionState } from '../services/connection/connection-state';
+import { SharedForecasts } from '../services/api/shared-forecasts';
 import { FakeAnimations, FakeDom, FakeGestures, FakeModals, FakeNavigator, FakeOverlays, MemoryLog } from './fake-ui';
 import { MemoryKeyValueStore, MemoryLocalStringStore, MemorySecretStore } from './memory-stores';
 import { FakeInAppBrowser } from './fake-browser';
@@ -72,9 +73,11 @@ export function fakeServices(overrides: Partial<FakeServices> = {}): FakeService
   const connectivity = overrides.connectivity ?? new FakeConnectivity();
   const connection = overrides.connection ?? new ConnectionState(connectivity);
   connection.start();
+  const api = overrides.api ?? new ScriptedPortal();
   const base: FakeServices = {
     settings: testSettings,
-    api: new ScriptedPortal(),
+    api,
+    forecasts: overrides.forecasts ?? new SharedForecasts(api),
     loadCtrl: new LoaderService(overlays, log),
     utility: new UtilityService(overlays),
     t,

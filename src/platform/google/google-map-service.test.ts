@@ -286,6 +286,29 @@ describe('Google map adapter', () => {
     expect(view.showsAll([north])).toBe(false);
   });
 
+  it('draws a chosen marker larger and on top, and gives back its own look', () => {
+    const { view } = newMap();
+    const marker = view.addMarker({ position: centre, icon: pin, zIndex: 5 });
+    const [fake] = FakeMarker.all;
+    const size = () => (fake.options.icon as { scaledSize: { width: number } }).scaledSize.width;
+    marker.setSelected(true);
+    expect([size(), fake.options.zIndex]).toEqual([45 * 1.3, 9999990]);
+    marker.setSelected(false);
+    expect([size(), fake.options.zIndex]).toEqual([45, 5]);
+  });
+
+  it('pans a point into the free part of the view only when it is not there already', () => {
+    const { view, map } = newMap();
+    Object.assign(map.div, { clientWidth: 390, clientHeight: 844 });
+    const room = { top: 100, right: 40, bottom: 366, left: 40 };
+    view.panInside(centre, room);
+    expect(map.center).toEqual(centre);
+    const south = { lat: centre.lat - 0.004, lng: centre.lng };
+    view.panInside(south, room);
+    expect(map.center.lat).toBeLessThan(centre.lat);
+    expect(view.showsAll([south], room)).toBe(true);
+  });
+
   it('decodes paths with the geometry library', () => {
     expect(createGoogleMapService(g).decodePath('_p~iF~ps|U')).toEqual([{ lat: 38.5, lng: -120.2 }]);
   });

@@ -20,7 +20,7 @@ import type {
   PolylineHandle,
   PolylineOptions,
 } from '../ports';
-import { viewShowsAll } from './view-bounds';
+import { centreShowing, viewShowsAll } from './view-bounds';
 import { routeCasing } from '../drawing/route-casing';
 import { markerImage } from '../drawing/marker-symbols';
 
@@ -57,8 +57,13 @@ function anchorPoint(g: GoogleMapsApi, icon: MarkerIcon): google.maps.Point {
   }
 }
 
-function googleIcon(g: GoogleMapsApi, look: MarkerIcon | MarkerSymbol): google.maps.Icon {
-  const icon = markerImage(look);
+/** The chosen marker is drawn this much larger, above every other but the search centre's. */
+const SELECTED_SCALE = 1.3;
+const SELECTED_Z_INDEX = 9999990;
+
+function googleIcon(g: GoogleMapsApi, look: MarkerIcon | MarkerSymbol, scale = 1): google.maps.Icon {
+  const image = markerImage(look);
+  const icon = { ...image, width: image.width * scale, height: image.height * scale };
   return { url: icon.url, scaledSize: new g.Size(icon.width, icon.height), anchor: anchorPoint(g, icon) };
 }
 
@@ -98,6 +103,7 @@ class OverlayHandle<T extends Overlay> {
 
 class GoogleMarker extends OverlayHandle<google.maps.Marker> implements MarkerHandle {
   private click: google.maps.MapsEventListener | null = null;
+  private selected = false;
 
   constructor(
     view: GoogleMapView,
@@ -138,8 +144,9 @@ class GoogleMarker extends OverlayHandle<google.maps.Marker> implements MarkerHa
   }
 
   setIcon(icon: MarkerIcon | MarkerSymbol, zIndex?: number): void {
-    this.overlay.setIcon(googleIcon(this.g, icon));
-    if (zIndex !== undefined) this.overlay.setZIndex(zIndex);
+    this.options = { ...this.options, icon, ...(zIndex === undefined ? {} : { zIndex }) };
+    this.overlay.setIcon(googleIcon(this.g, icon, this.selected ? SELECTED_SCALE : 1));
+    if (zIndex !== undefined && !this.selected) this.overlay.setZIndex(zIndex);
   }
 
   setBounce(on: boolean): void {
@@ -148,6 +155,12 @@ class GoogleMarker extends OverlayHandle<google.maps.Marker> implements MarkerHa
 
   setOpacity(opacity: number): void {
     this.overlay.setOpacity(opacity);
+  }
+
+  setSelected(on: boolean): void {
+    this.selected = on;
+    this.overlay.setIcon(googleIcon(this.g, this.options.icon, on ? SELECTED_SCALE : 1));
+    this.overlay.setZIndex(on ? SELECTED_Z_INDEX : this.options.zIndex);
   }
 }
 
@@ -291,15 +304,28 @@ class GoogleMapView implements MapView {
 
   showsAll(points: LatLng[], room?: Insets): boolean {
     if (!this.alive) return false;
-    // Worked out from the view rather than asked of Google, whose projection is there only once the
-    // map has been drawn.
-    const view = {
+    return viewShowsAll(this.viewNow(), points, room);
+  }
+
+  panInside(point: LatLng, room: Insets): void {
+    if (!this.alive) return;
+    const view = this.viewNow();
+    if (view.width <= 0 || view.height <= 0) return;
+    const centre = centreShowing(view, point, room);
+    if (centre !== view.center) this.map.panTo(centre);
+  }
+
+  /**
+   * Worked out from the view rather than asked of Google, whose projection is there only once the
+   * map has been drawn.
+   */
+  private viewNow() {
+    return {
       center: this.getCenter(),
       zoom: this.getZoom(),
       width: this.box.clientWidth,
       height: this.box.clientHeight,
     };
-    return viewShowsAll(view, points, room);
   }
 
   onDragStart(handler: () => void): void {

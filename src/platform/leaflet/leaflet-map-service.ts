@@ -181,6 +181,14 @@ export class LeafletMapView implements MapView, LayerHost {
     });
   }
 
+  panInside(point: LatLng, room: Insets): void {
+    if (!this.alive) return;
+    this.leafletMap.panInside([point.lat, point.lng], {
+      paddingTopLeft: [room.left, room.top],
+      paddingBottomRight: [room.right, room.bottom],
+    });
+  }
+
   onDragStart(handler: () => void): void {
     if (!this.alive) return;
     if (this.dragStartHandler) this.leafletMap.off('dragstart', this.dragStartHandler);

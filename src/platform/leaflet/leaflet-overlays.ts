@@ -72,6 +72,9 @@ abstract class LayerHandle<T extends L.Layer> {
   }
 }
 
+/** The chosen marker stands above every other but the search centre's. */
+const SELECTED_Z_OFFSET = 9999990;
+
 /** A symbol's body says which it is, for the page's own tests to find. */
 function markSymbol(body: HTMLElement, look: MarkerIcon | MarkerSymbol): void {
   if (isSymbol(look)) body.dataset.symbol = look.symbol;
@@ -89,6 +92,7 @@ function divIcon(body: HTMLElement, icon: MarkerIcon): L.DivIcon {
 
 export class LeafletMarker extends LayerHandle<L.Marker> implements MarkerHandle {
   private body: HTMLDivElement;
+  private zIndex: number;
 
   constructor(host: LayerHost, options: MarkerOptions) {
     const icon = markerImage(options.icon);
@@ -113,6 +117,7 @@ export class LeafletMarker extends LayerHandle<L.Marker> implements MarkerHandle
     }
     super(host, marker);
     this.body = body;
+    this.zIndex = options.zIndex ?? 0;
     this.setOnMap(true);
   }
 
@@ -135,7 +140,10 @@ export class LeafletMarker extends LayerHandle<L.Marker> implements MarkerHandle
     }
     markSymbol(this.body, next);
     this.layer.setIcon(divIcon(this.body, icon));
-    if (zIndex !== undefined) this.layer.setZIndexOffset(zIndex);
+    if (zIndex === undefined) return;
+    this.zIndex = zIndex;
+    // A chosen marker stays above the others until it is let go.
+    if (!this.body.classList.contains('pa-selected')) this.layer.setZIndexOffset(zIndex);
   }
 
   setBounce(on: boolean): void {
@@ -145,6 +153,12 @@ export class LeafletMarker extends LayerHandle<L.Marker> implements MarkerHandle
 
   setOpacity(opacity: number): void {
     this.body.style.opacity = opacity >= 1 ? '' : String(opacity);
+  }
+
+  setSelected(on: boolean): void {
+    // On the body, which stays the same element however often the marker is put back on the map.
+    this.body.classList.toggle('pa-selected', on);
+    this.layer.setZIndexOffset(on ? SELECTED_Z_OFFSET : this.zIndex);
   }
 }
 

@@ -33,7 +33,14 @@ export interface LocationAccuracyService {
   requestHighAccuracy(): Promise<void>;
 }
 
+/** Why a position read failed, where the platform tells. */
+export type PositionFailureReason = 'denied' | 'unavailable' | 'timeout';
+
 export interface PositionService {
+  /**
+   * The device's position. A failure rejects with an error that carries, where the platform
+   * tells, its `reason` (PositionFailureReason).
+   */
   getCurrentPosition(options: { enableHighAccuracy: boolean; timeout: number }): Promise<GeoPosition>;
 }
 

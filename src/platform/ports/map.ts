@@ -46,6 +46,8 @@ export interface MarkerHandle {
   setIcon(icon: MarkerIcon | MarkerSymbol, zIndex?: number): void;
   /** Draws the marker see-through (0 to 1; 1 is the normal look), to show an old position. */
   setOpacity(opacity: number): void;
+  /** Draws the marker larger and above the others, as the one chosen (false: its own look again). */
+  setSelected(on: boolean): void;
   /** Takes the marker off the map (false) or puts it back (true). */
   setOnMap(on: boolean): void;
   isOnMap(): boolean;
@@ -113,6 +115,12 @@ export interface MapView {
   fitBounds(points: LatLng[], options?: { maxZoom?: number; padding?: number | Insets }): void;
   /** Whether every point lies in the view as it is, leaving `room` px free at its edges. */
   showsAll(points: LatLng[], room?: Insets): boolean;
+  /**
+   * Moves the view, at its zoom, as little as it takes for the point to lie within it leaving
+   * `room` px free at its edges (in the middle of that part when it is too small); nothing when
+   * it lies there already.
+   */
+  panInside(point: LatLng, room: Insets): void;
   /** Binds the one drag-start handler; a new call replaces the earlier one. */
   onDragStart(handler: () => void): void;
   onDragEnd(handler: () => void): void;

@@ -77,19 +77,27 @@ describe('WebPosition', () => {
   });
 
   it.each([
-    ['a refusal', geolocation((_ok, err) => err(denied)).geo, 'User denied Geolocation'],
+    ['a refusal', geolocation((_ok, err) => err(denied)).geo, 'User denied Geolocation', 'denied'],
     [
       'an error without message',
       geolocation((_ok, err) => err({ code: 3, message: '' } as GeolocationPositionError)).geo,
       'Timeout expired',
+      'timeout',
     ],
-    ['no geolocation at all', undefined, 'Geolocation is not available'],
-  ])('rejects with an Error on %s', async (_name, geo, message) => {
+    [
+      'no fix to be had',
+      geolocation((_ok, err) => err({ code: 2, message: 'No fix' } as GeolocationPositionError)).geo,
+      'No fix',
+      'unavailable',
+    ],
+    ['no geolocation at all', undefined, 'Geolocation is not available', 'unavailable'],
+  ])('rejects with an Error on %s, saying why', async (_name, geo, message, reason) => {
     const read = new WebPosition({ geolocation: geo as Geolocation }).getCurrentPosition({
       enableHighAccuracy: true,
       timeout: 100,
     });
-    await expect(read).rejects.toThrow(new Error(message));
+    await expect(read).rejects.toBeInstanceOf(Error);
+    await expect(read).rejects.toMatchObject({ message, reason });
   });
 
   it('keeps its time limit while the browser never answers (a prompt left open)', async () => {

@@ -1,7 +1,14 @@
 // The location services on the web. The browser has one permission prompt and no separate
 // high-accuracy switch, so the accuracy service never makes a request of its own (the flow then asks
 // the permission) and its high-accuracy request simply succeeds.
-import type { EarlyAnswers, GeoPosition, LocationAccuracyService, PermissionService, PositionService } from '../ports';
+import type {
+  EarlyAnswers,
+  GeoPosition,
+  LocationAccuracyService,
+  PermissionService,
+  PositionFailureReason,
+  PositionService,
+} from '../ports';
 
 /** How long the permission request waits for a fix once the user has answered; the fix is not used. */
 const REQUEST_FIX_TIMEOUT_MS = 1000;
@@ -29,7 +36,7 @@ export class PromptRefusal {
     const at = this.at;
     this.at = null;
     if (at === null || this.now() - at > REFUSAL_FRESH_MS) return null;
-    return Promise.reject(new Error(TIMEOUT_MESSAGE_FOR[PERMISSION_DENIED]));
+    return Promise.reject(positionError(PERMISSION_DENIED));
   }
 }
 
@@ -90,12 +97,12 @@ export class WebPosition implements PositionService {
     const early = this.headStart?.takeFix();
     if (early) return early;
     const geo = this.nav.geolocation;
-    if (!geo) return Promise.reject(new Error('Geolocation is not available'));
+    if (!geo) return Promise.reject(withReason(new Error('Geolocation is not available'), 'unavailable'));
     return new Promise((resolve, reject) => {
       let settled = false;
       // The browser's own time-out starts only once the user has answered its prompt; this one
       // keeps the promised limit while a prompt is left open.
-      const guard = setTimeout(() => finish(() => reject(new Error(TIMEOUT_MESSAGE))), options.timeout);
+      const guard = setTimeout(() => finish(() => reject(positionError(TIMEOUT))), options.timeout);
       const finish = (settle: () => void) => {
         if (settled) return;
         settled = true;
@@ -110,7 +117,7 @@ export class WebPosition implements PositionService {
               timestamp: p.timestamp,
             }),
           ),
-        (e) => finish(() => reject(new Error(e.message || TIMEOUT_MESSAGE_FOR[e.code] || 'Position unavailable'))),
+        (e) => finish(() => reject(positionError(e.code, e.message))),
         { enableHighAccuracy: options.enableHighAccuracy, timeout: options.timeout, maximumAge: 0 },
       );
     });
@@ -118,6 +125,7 @@ export class WebPosition implements PositionService {
 }
 
 const PERMISSION_DENIED = 1;
+const TIMEOUT = 3;
 
 // Browsers may leave the message empty; these are the standard meanings of the codes.
 const TIMEOUT_MESSAGE_FOR: Record<number, string> = {
@@ -125,6 +133,17 @@ const TIMEOUT_MESSAGE_FOR: Record<number, string> = {
   2: 'Position unavailable',
   3: TIMEOUT_MESSAGE,
 };
+const REASON_FOR: Record<number, PositionFailureReason> = { 1: 'denied', 2: 'unavailable', 3: 'timeout' };
+
+function withReason(error: Error, reason: PositionFailureReason): Error {
+  return Object.assign(error, { reason });
+}
+
+/** A failed read as the flow is told of it: the browser's words, and why in the port's terms. */
+function positionError(code: number, message?: string): Error {
+  const error = new Error(message || TIMEOUT_MESSAGE_FOR[code] || 'Position unavailable');
+  return withReason(error, REASON_FOR[code] ?? 'unavailable');
+}
 
 /** A fix read at start-up still counts as the current position for this long after it came. */
 export const HEAD_START_FRESH_MS = 10_000;

@@ -37,6 +37,20 @@ describe('ConnectionState', () => {
     expect([connection.offline, heard]).toEqual([false, ['offline', 'online', 'back']]);
   });
 
+  it('tells each change of what the device says, also while requests already failed', () => {
+    const { device, connection } = state();
+    const states: [boolean, boolean][] = [];
+    connection.onState(() => states.push([connection.offline, connection.deviceOffline]));
+    connection.unreachable();
+    device.set(false);
+    device.set(true);
+    expect(states).toEqual([
+      [true, false],
+      [true, true],
+      [false, false],
+    ]);
+  });
+
   it('a reply proves a connection the device denies', () => {
     const { connection } = state(false);
     connection.reached();

@@ -15,6 +15,7 @@ export class ConnectionState implements ReachabilityReport {
   private deviceOnline = true;
   private failing = false;
   private changes = new Set<(offline: boolean) => void>();
+  private states = new Set<() => void>();
   private backs = new Set<() => void>();
   private askers = new Set<() => void>();
   private probe: ReturnType<typeof setTimeout> | null = null;
@@ -39,6 +40,21 @@ export class ConnectionState implements ReachabilityReport {
   /** The device has no connection, or the last requests failed for lack of one. */
   get offline(): boolean {
     return !this.deviceOnline || this.failing;
+  }
+
+  /**
+   * The device itself says it has no connection. While it says it has one and requests still
+   * fail for lack of it, it is the service that cannot be reached (or a network that reaches
+   * nothing), which asking again may mend.
+   */
+  get deviceOffline(): boolean {
+    return !this.deviceOnline;
+  }
+
+  /** Each change of `offline` or of `deviceOffline`. */
+  onState(handler: () => void): Unsubscribe {
+    this.states.add(handler);
+    return () => void this.states.delete(handler);
   }
 
   /** Each change of `offline`. */
@@ -69,33 +85,36 @@ export class ConnectionState implements ReachabilityReport {
 
   reached(): void {
     const was = this.offline;
+    const device = this.deviceOnline;
     this.failing = false;
     // A reply came: whatever the device said, the connection works.
     this.deviceOnline = true;
     this.probes = 0;
     this.cancelProbe();
-    this.changed(was);
+    this.changed(was, device);
   }
 
   unreachable(): void {
     const was = this.offline;
     this.failing = true;
-    this.changed(was);
+    this.changed(was, this.deviceOnline);
     if (this.deviceOnline) this.scheduleProbe();
   }
 
   private deviceSays(online: boolean): void {
     const was = this.offline;
+    const device = this.deviceOnline;
     this.deviceOnline = online;
     // Back online, the requests that failed before are worth trying again.
     if (online) this.failing = false;
     else this.cancelProbe();
     this.probes = 0;
-    this.changed(was);
+    this.changed(was, device);
   }
 
-  private changed(was: boolean): void {
+  private changed(was: boolean, deviceWas: boolean): void {
     const now = this.offline;
+    if (was !== now || deviceWas !== this.deviceOnline) for (const h of [...this.states]) h();
     if (was === now) return;
     for (const h of [...this.changes]) h(now);
     if (was && !now) {

@@ -25,6 +25,7 @@ function setup() {
   const access = new LocationAccess(f);
 
   const maps: [number, number, boolean][] = [];
+  const misses: (string | null)[] = [];
   // The overlay messages shown at the moment the map is built (before addMap hides them).
   const overlayAtMap: string[][] = [];
   const home: HomeLocationHost = {
@@ -37,6 +38,7 @@ function setup() {
     },
     setDefCoords: () => access.setDefCoords(home),
     getUserLocation: () => access.getHomeUserLocation(home),
+    positionMissed: (miss) => void misses.push(miss),
   };
   const departures: GeoPosition[] = [];
   const form: FormLocationHost = {
@@ -53,6 +55,7 @@ function setup() {
     access,
     home,
     maps,
+    misses,
     overlayAtMap,
     form,
     departures,
@@ -68,6 +71,8 @@ const outcomes: {
   alert: string | null;
   log: string | null;
   home: [number, number, boolean] | null;
+  /** Why the home screen has no position of the rider, as it is told before its map. */
+  miss: string | null;
   departure: boolean;
   read: boolean;
 }[] = [
@@ -77,6 +82,7 @@ const outcomes: {
     alert: 'Error: no bridge',
     log: null,
     home: [DEF.defLat, DEF.defLng, false],
+    miss: 'unavailable',
     departure: false,
     read: false,
   },
@@ -89,6 +95,7 @@ const outcomes: {
     alert: 'requestPermission Error requesting location permissions denied forever',
     log: null,
     home: [DEF.defLat, DEF.defLng, false],
+    miss: 'unavailable',
     departure: false,
     read: false,
   },
@@ -101,6 +108,7 @@ const outcomes: {
     alert: 'Error requesting location permissions {"code":4,"message":"user refused"}',
     log: null,
     home: [DEF.defLat, DEF.defLng, false],
+    miss: 'unavailable',
     departure: false,
     read: false,
   },
@@ -110,6 +118,7 @@ const outcomes: {
     alert: null,
     log: null,
     home: [north(19.9).coords.latitude, DEF.defLng, true],
+    miss: null,
     departure: true,
     read: true,
   },
@@ -119,6 +128,7 @@ const outcomes: {
     alert: null,
     log: null,
     home: [DEF.defLat, DEF.defLng, false],
+    miss: 'far',
     departure: true,
     read: true,
   },
@@ -128,6 +138,17 @@ const outcomes: {
     alert: null,
     log: 'Error getting location Timeout expired',
     home: [DEF.defLat, DEF.defLng, false],
+    miss: 'unavailable',
+    departure: false,
+    read: true,
+  },
+  {
+    name: 'the device refuses the position',
+    arrange: (s) => s.position.reply.fail(Object.assign(new Error('User denied Geolocation'), { reason: 'denied' })),
+    alert: null,
+    log: 'Error getting location User denied Geolocation',
+    home: [DEF.defLat, DEF.defLng, false],
+    miss: 'denied',
     departure: false,
     read: true,
   },
@@ -146,6 +167,7 @@ describe('LocationAccess outcomes', () => {
     expect(s.maps[0][0]).toBeCloseTo(o.home![0], 9);
     expect(s.maps[0].slice(1)).toEqual(o.home!.slice(1));
     expect([s.home.latitude, s.home.longitude, s.home.isRealPos]).toEqual(s.maps[0]);
+    expect(s.misses).toEqual([o.miss]);
     // The overlay is up while the map is built, and only on the paths that read the position.
     expect(s.overlayAtMap[0]).toEqual(o.read ? ['Search Nearby Bus Stations...'] : []);
     expect(s.position.options).toEqual(o.read ? [{ enableHighAccuracy: true, timeout: 30000 }] : []);

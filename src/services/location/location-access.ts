@@ -7,6 +7,7 @@ import type {
   LocationAccuracyService,
   Log,
   PermissionService,
+  PositionFailureReason,
   PositionService,
   SystemDialogs,
 } from '../../platform/ports';
@@ -27,6 +28,12 @@ export interface LocationFlow {
   permissionAwaited?(): void;
 }
 
+/**
+ * Why the home screen has no position of the rider: the platform's reason, or 'far' for a position
+ * too far from the edition's area to be used.
+ */
+export type PositionMiss = PositionFailureReason | 'far';
+
 /** What the home screen gives the flow: its search centre and the map it builds there. */
 export interface HomeLocationHost {
   latitude: number;
@@ -37,6 +44,8 @@ export interface HomeLocationHost {
   getUserLocation(): Promise<void>;
   /** The position is being read (the overlay is up), or the permission asked: what can be made before the answer, is. */
   positionAwaited?(): void;
+  /** Before the map is built: why the centre is not the rider (null when it is). */
+  positionMissed?(miss: PositionMiss | null): void;
 }
 
 /** What the destination form gives the flow: a position taken as the departure. */
@@ -51,6 +60,7 @@ export function homeFlow(host: HomeLocationHost): LocationFlow {
     getUserLocation: () => host.getUserLocation(),
     permissionAwaited: () => host.positionAwaited?.(),
     onFailure: () => {
+      host.positionMissed?.('unavailable');
       host.setDefCoords();
       host.addMap(host.latitude, host.longitude, host.isRealPos);
     },
@@ -64,7 +74,7 @@ export function formFlow(host: FormLocationHost): LocationFlow {
 
 const POSITION_TIMEOUT_MS = 30000;
 /** A position at least this far from the edition's default centre is not used for the map. */
-const MAX_DISTANCE_KM = 20;
+export const MAX_DISTANCE_KM = 20;
 const EARTH_RADIUS_M = 6371000;
 
 /** Great-circle (haversine) distance from the position to the point, in kilometres. */
@@ -133,6 +143,14 @@ function safeStringify(value: unknown): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+const REASONS: readonly string[] = ['denied', 'unavailable', 'timeout'] satisfies PositionFailureReason[];
+
+/** The reason a failed read carries, as the position port has it; 'unavailable' when it carries none. */
+function reasonOf(error: unknown): PositionFailureReason {
+  const reason = error !== null && typeof error === 'object' ? (error as { reason?: unknown }).reason : undefined;
+  return typeof reason === 'string' && REASONS.includes(reason) ? (reason as PositionFailureReason) : 'unavailable';
 }
 
 export function errorMessage(error: unknown): string {
@@ -224,7 +242,9 @@ export class LocationAccess {
     await this.loadCtrl.showLoader(this.t.instant('search_nearby_stations'));
     const reading = this.readPosition();
     host.positionAwaited?.();
-    const centre = homeCentre(await reading, this.settings);
+    const read = await reading;
+    const centre = homeCentre(read.position, this.settings);
+    host.positionMissed?.(centre.isReal ? null : (read.miss ?? 'far'));
     if (centre.isReal) {
       host.latitude = centre.latitude;
       host.longitude = centre.longitude;
@@ -239,12 +259,15 @@ export class LocationAccess {
   /** The destination form's read: any position becomes the departure; a failure changes nothing. */
   async getFormUserLocation(host: FormLocationHost): Promise<void> {
     await this.loadCtrl.showLoader(this.t.instant('search_nearby_stations'));
-    const position = await this.readPosition();
+    const { position } = await this.readPosition();
     if (position) host.takeDeparture(position);
     await this.loadCtrl.hideLoader();
   }
 
-  private async readPosition(): Promise<GeoPosition | null> {
+  /** The position, or why there is none. */
+  private async readPosition(): Promise<
+    { position: GeoPosition; miss: null } | { position: null; miss: PositionFailureReason }
+  > {
     try {
       const position = await this.position.getCurrentPosition({
         enableHighAccuracy: true,
@@ -252,10 +275,10 @@ export class LocationAccess {
       });
       const { latitude, longitude } = position?.coords ?? {};
       if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) throw new Error('Position unavailable');
-      return position;
+      return { position, miss: null };
     } catch (e) {
       this.logger.log('Error getting location', errorMessage(e));
-      return null;
+      return { position: null, miss: reasonOf(e) };
     }
   }
 

@@ -5,6 +5,8 @@ import type { AppTexts } from './index';
 export const lines: AppTexts = {
   en: {
     'lines.noService': 'No service in the next days',
+    // Marks where today's times stand now, between the times gone and those to come.
+    'lines.timetable.now': 'Now',
     'net.lines.failed': 'The lines could not be loaded.',
     'net.lines.empty': 'There are no lines to show.',
     'net.lines.waiting': 'Loading the lines…',
@@ -18,6 +20,8 @@ export const lines: AppTexts = {
   },
   es: {
     'lines.noService': 'Sin servicio en los próximos días',
+    // Marks where today's times stand now, between the times gone and those to come.
+    'lines.timetable.now': 'Ahora',
     'net.lines.failed': 'No se pudieron cargar las líneas.',
     'net.lines.empty': 'No hay líneas que mostrar.',
     'net.lines.waiting': 'Cargando las líneas…',
@@ -31,6 +35,8 @@ export const lines: AppTexts = {
   },
   fr: {
     'lines.noService': 'Pas de service dans les prochains jours',
+    // Marks where today's times stand now, between the times gone and those to come.
+    'lines.timetable.now': 'Maintenant',
     'net.lines.failed': 'Les lignes n’ont pas pu être chargées.',
     'net.lines.empty': 'Aucune ligne à afficher.',
     'net.lines.waiting': 'Chargement des lignes…',
@@ -44,6 +50,8 @@ export const lines: AppTexts = {
   },
   it: {
     'lines.noService': 'Nessuna corsa nei prossimi giorni',
+    // Marks where today's times stand now, between the times gone and those to come.
+    'lines.timetable.now': 'Adesso',
     'net.lines.failed': 'Non è stato possibile caricare le linee.',
     'net.lines.empty': 'Non ci sono linee da mostrare.',
     'net.lines.waiting': 'Caricamento delle linee…',

@@ -20,9 +20,12 @@ export const en: Catalogue = {
   // The home screen's texts that only a screen reader hears, and its quiet notes.
   'home.passage.live': 'real-time forecast',
   'home.passage.scheduled': 'scheduled time',
+  // How soon a passage within the hour comes, after its word and before its clock time: "Arriving in 4 min · 09:34".
+  'home.passage.in': 'in {{minutes}} min',
   'home.passages.updated': 'Next transits updated: {{count}}',
   'home.passages.none': 'No transits any more',
-  'home.passages.outOfDate': 'May be out of date',
+  // Passages shown from what was received earlier, while no fresher ones come: the panel's and the favourites'.
+  'passages.notCurrent': 'Not current: as of {{time}}',
   'home.a11y.map': 'Map of the nearby stops',
   'home.a11y.search': 'Search a stop',
   'home.a11y.locate': 'Search around my position',
@@ -33,11 +36,23 @@ export const en: Catalogue = {
   'home.a11y.closeBox': 'Close the next transits',
   'home.a11y.openBox': 'Show the next transits',
   'home.live.stale': 'The bus position is not current: it has not been updated for a while.',
+  // Without the rider's position: the home screen's line, its control, and why the locate button found none.
+  'home.location.off': 'Location is off: stops around the city centre',
+  'home.location.far': 'You are far from the area served: stops around the city centre',
+  'home.location.turnOn': 'Turn on',
+  'home.location.why.denied':
+    'This app may not use your location. Allow it in the settings of your browser or phone, then try again.',
+  'home.location.why.unavailable': 'Your position could not be found. Check that location is on, then try again.',
+  'home.location.why.timeout': 'Finding your position took too long. Try again.',
+  'home.location.why.far': 'Your position is more than {{km}} km from the area the app serves.',
   // Why a request failed and the way to try again, which every screen says alike; the home screen's
   // waiting, empty and failed notices; and the offline bar. Each other screen's notices come with it.
   'net.retry': 'Try again',
   'net.offline': 'Offline: the app will update once the connection is back',
+  'net.serviceDown': 'Service unreachable: the app will update once it answers',
   'net.reason.offline': 'There is no connection.',
+  'net.reason.youAreOffline': 'You are offline',
+  'net.reason.unreachable': 'The service cannot be reached.',
   'net.reason.timeout': 'The service did not answer in time.',
   'net.reason.unavailable': 'The service is not available at the moment.',
   'net.reason.notFound': 'The service found nothing for it.',

@@ -21,9 +21,12 @@ export const es: Catalogue = {
   // The home screen's texts that only a screen reader hears, and its quiet notes.
   'home.passage.live': 'previsión en tiempo real',
   'home.passage.scheduled': 'hora programada',
+  // How soon a passage within the hour comes, after its word and before its clock time: "Arriving in 4 min · 09:34".
+  'home.passage.in': 'en {{minutes}} min',
   'home.passages.updated': 'Próximos pasos actualizados: {{count}}',
   'home.passages.none': 'Ya no hay pasos',
-  'home.passages.outOfDate': 'Puede no estar actualizado',
+  // Passages shown from what was received earlier, while no fresher ones come: the panel's and the favourites'.
+  'passages.notCurrent': 'No actualizado: datos de las {{time}}',
   'home.a11y.map': 'Mapa de las paradas cercanas',
   'home.a11y.search': 'Buscar una parada',
   'home.a11y.locate': 'Buscar alrededor de mi posición',
@@ -34,11 +37,24 @@ export const es: Catalogue = {
   'home.a11y.closeBox': 'Cerrar los próximos pasos',
   'home.a11y.openBox': 'Ver los próximos pasos',
   'home.live.stale': 'La posición del autobús no está actualizada: hace un rato que no se actualiza.',
+  // Without the rider's position: the home screen's line, its control, and why the locate button found none.
+  'home.location.off': 'Ubicación desactivada: paradas alrededor del centro de la ciudad',
+  'home.location.far': 'Estás lejos de la zona atendida: paradas alrededor del centro de la ciudad',
+  'home.location.turnOn': 'Activar',
+  'home.location.why.denied':
+    'La app no puede usar tu ubicación. Permítela en los ajustes del navegador o del teléfono y vuelve a intentarlo.',
+  'home.location.why.unavailable':
+    'No se pudo encontrar tu posición. Comprueba que la ubicación esté activada y vuelve a intentarlo.',
+  'home.location.why.timeout': 'Encontrar tu posición tardó demasiado. Vuelve a intentarlo.',
+  'home.location.why.far': 'Tu posición está a más de {{km}} km de la zona que atiende la app.',
   // Why a request failed and the way to try again, which every screen says alike; the home screen's
   // waiting, empty and failed notices; and the offline bar. Each other screen's notices come with it.
   'net.retry': 'Reintentar',
   'net.offline': 'Sin conexión: la app se actualizará cuando vuelva la conexión',
+  'net.serviceDown': 'Servicio inaccesible: la app se actualizará cuando responda',
   'net.reason.offline': 'No hay conexión.',
+  'net.reason.youAreOffline': 'Estás sin conexión',
+  'net.reason.unreachable': 'No se puede contactar con el servicio.',
   'net.reason.timeout': 'El servicio no respondió a tiempo.',
   'net.reason.unavailable': 'El servicio no está disponible en este momento.',
   'net.reason.notFound': 'El servicio no encontró nada.',

@@ -21,9 +21,12 @@ export const fr: Catalogue = {
   // The home screen's texts that only a screen reader hears, and its quiet notes.
   'home.passage.live': 'prévision en temps réel',
   'home.passage.scheduled': 'horaire prévu',
+  // How soon a passage within the hour comes, after its word and before its clock time: "Arriving in 4 min · 09:34".
+  'home.passage.in': 'dans {{minutes}} min',
   'home.passages.updated': 'Prochains passages mis à jour : {{count}}',
   'home.passages.none': 'Plus aucun passage',
-  'home.passages.outOfDate': 'Peut ne plus être à jour',
+  // Passages shown from what was received earlier, while no fresher ones come: the panel's and the favourites'.
+  'passages.notCurrent': 'Pas à jour : données de {{time}}',
   'home.a11y.map': 'Carte des arrêts proches',
   'home.a11y.search': 'Chercher un arrêt',
   'home.a11y.locate': 'Chercher autour de ma position',
@@ -34,11 +37,24 @@ export const fr: Catalogue = {
   'home.a11y.closeBox': 'Fermer les prochains passages',
   'home.a11y.openBox': 'Afficher les prochains passages',
   'home.live.stale': "La position du bus n'est pas à jour : elle n'a pas été actualisée depuis un moment.",
+  // Without the rider's position: the home screen's line, its control, and why the locate button found none.
+  'home.location.off': 'Localisation désactivée : arrêts autour du centre-ville',
+  'home.location.far': 'Vous êtes loin de la zone desservie : arrêts autour du centre-ville',
+  'home.location.turnOn': 'Activer',
+  'home.location.why.denied':
+    'L’app ne peut pas utiliser votre position. Autorisez-la dans les réglages du navigateur ou du téléphone, puis réessayez.',
+  'home.location.why.unavailable':
+    'Votre position est introuvable. Vérifiez que la localisation est activée, puis réessayez.',
+  'home.location.why.timeout': 'La recherche de votre position a pris trop de temps. Réessayez.',
+  'home.location.why.far': 'Votre position est à plus de {{km}} km de la zone desservie par l’app.',
   // Why a request failed and the way to try again, which every screen says alike; the home screen's
   // waiting, empty and failed notices; and the offline bar. Each other screen's notices come with it.
   'net.retry': 'Réessayer',
   'net.offline': 'Hors ligne : l’application se mettra à jour au retour de la connexion',
+  'net.serviceDown': 'Service injoignable : mise à jour dès qu’il répondra',
   'net.reason.offline': 'Il n’y a pas de connexion.',
+  'net.reason.youAreOffline': 'Vous êtes hors ligne',
+  'net.reason.unreachable': 'Le service est injoignable.',
   'net.reason.timeout': 'Le service n’a pas répondu à temps.',
   'net.reason.unavailable': 'Le service n’est pas disponible pour le moment.',
   'net.reason.notFound': 'Le service n’a rien trouvé.',

@@ -21,9 +21,12 @@ export const it: Catalogue = {
   // The home screen's texts that only a screen reader hears, and its quiet notes.
   'home.passage.live': 'previsione in tempo reale',
   'home.passage.scheduled': 'orario programmato',
+  // How soon a passage within the hour comes, after its word and before its clock time: "Arriving in 4 min · 09:34".
+  'home.passage.in': 'tra {{minutes}} min',
   'home.passages.updated': 'Prossimi passaggi aggiornati: {{count}}',
   'home.passages.none': 'Nessun passaggio',
-  'home.passages.outOfDate': 'Potrebbe non essere aggiornato',
+  // Passages shown from what was received earlier, while no fresher ones come: the panel's and the favourites'.
+  'passages.notCurrent': 'Non aggiornato: dati delle {{time}}',
   'home.a11y.map': 'Mappa delle fermate vicine',
   'home.a11y.search': 'Cerca una fermata',
   'home.a11y.locate': 'Cerca intorno alla mia posizione',
@@ -34,11 +37,24 @@ export const it: Catalogue = {
   'home.a11y.closeBox': 'Chiudi i prossimi passaggi',
   'home.a11y.openBox': 'Mostra i prossimi passaggi',
   'home.live.stale': "La posizione dell'autobus non è aggiornata: non viene aggiornata da un po'.",
+  // Without the rider's position: the home screen's line, its control, and why the locate button found none.
+  'home.location.off': 'Posizione disattivata: fermate intorno al centro città',
+  'home.location.far': 'Sei lontano dalla zona servita: fermate intorno al centro città',
+  'home.location.turnOn': 'Attiva',
+  'home.location.why.denied':
+    'L’app non può usare la tua posizione. Consentila nelle impostazioni del browser o del telefono, poi riprova.',
+  'home.location.why.unavailable':
+    'Non è stato possibile trovare la tua posizione. Controlla che la localizzazione sia attiva, poi riprova.',
+  'home.location.why.timeout': 'La ricerca della tua posizione ha richiesto troppo tempo. Riprova.',
+  'home.location.why.far': 'La tua posizione è a più di {{km}} km dalla zona servita dall’app.',
   // Why a request failed and the way to try again, which every screen says alike; the home screen's
   // waiting, empty and failed notices; and the offline bar. Each other screen's notices come with it.
   'net.retry': 'Riprova',
   'net.offline': 'Offline: l’app si aggiornerà quando torna la connessione',
+  'net.serviceDown': 'Servizio non raggiungibile: l’app si aggiornerà quando risponde',
   'net.reason.offline': 'Non c’è connessione.',
+  'net.reason.youAreOffline': 'Sei offline',
+  'net.reason.unreachable': 'Il servizio non è raggiungibile.',
   'net.reason.timeout': 'Il servizio non ha risposto in tempo.',
   'net.reason.unavailable': 'Il servizio non è disponibile al momento.',
   'net.reason.notFound': 'Il servizio non ha trovato nulla.',
