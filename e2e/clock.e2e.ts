@@ -38,26 +38,13 @@ async function atEvening(page: Page, language: string, path: string): Promise<vo
   await openApp(page, { language, path });
 }
 
-// [phone's locale, app's language, the evening's clock, the passages' texts, the journey's arrival, "tomorrow"]
+// [phone's locale, app's language, the evening's clock, the passages' clocks (within the hour, after
+// their minutes to go), the journey's arrival, "tomorrow"]
 const phones = [
-  [
-    'en-GB',
-    'en',
-    '23:38',
-    ['Arriving at 23:58', 'Leaving at 00:12 tomorrow'],
-    /arrival at 00:\d\d tomorrow$/,
-    'tomorrow',
-  ],
-  [
-    'en-US',
-    'en',
-    '11:38 PM',
-    ['Arriving at 11:58 PM', 'Leaving at 12:12 AM tomorrow'],
-    / 12:\d\d AM tomorrow$/,
-    'tomorrow',
-  ],
+  ['en-GB', 'en', '23:38', ['23:58', '00:12 tomorrow'], /arrival at 00:\d\d tomorrow$/, 'tomorrow'],
+  ['en-US', 'en', '11:38 PM', ['11:58 PM', '12:12 AM tomorrow'], / 12:\d\d AM tomorrow$/, 'tomorrow'],
   // An Italian app keeps Italian's 24 hours on an American phone.
-  ['en-US', 'it', '23:38', ['Arriva alle 23:58', 'Parte alle 00:12 di domani'], /alle 00:\d\d di domani$/, 'di domani'],
+  ['en-US', 'it', '23:38', ['23:58', '00:12 di domani'], /alle 00:\d\d di domani$/, 'di domani'],
 ] as const;
 
 for (const [locale, language, clock, passages, arrival, tomorrow] of phones) {

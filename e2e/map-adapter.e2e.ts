@@ -240,7 +240,8 @@ test('a symbol is drawn centred on its point, and takes another look where it st
   });
   await expect(img).toHaveAttribute('src', /^data:image\/png/);
   const pin = await box();
-  expect([pin.width, pin.height]).toEqual([45, 45]);
+  // Measured while it bounces: the transform leaves a trace of a pixel's fraction.
+  expect([pin.width, pin.height]).toEqual([45, 45].map((v) => expect.closeTo(v, 1)));
   await expect(page.locator('.pa-marker__body')).toHaveClass(/pa-bounce/);
   await expect(page.locator('.pa-marker__body')).toHaveCSS('opacity', '0.45');
   expect(Number(await page.locator('.leaflet-marker-icon').evaluate((e) => e.style.zIndex))).toBeGreaterThan(4000);

@@ -74,7 +74,7 @@ describe('HomePage location and map', () => {
     ]);
     const centre = f.map().markers[0];
     expect(centre.options.icon).toMatchObject({ url: `/assets/images/${want.image}`, width: 18, height: 18 });
-    expect(centre.options).toMatchObject({ animation: 'drop', zIndex: 9999999, position: want.centre });
+    expect(centre.options).toMatchObject({ animation: 'drop', zIndex: 30_000_000, position: want.centre });
     expect(f.dialogs.alerts).toEqual(want.alert ? [expect.stringMatching(want.alert)] : []);
     expect(f.portal.argsOf('getNearestStopsWithRadius')).toEqual([[want.centre.lat, want.centre.lng, 400]]);
     expect(f.overlays.loadings).toEqual([]);
@@ -441,7 +441,7 @@ describe('HomePage location and map', () => {
       true,
     ]);
     expect(f.page.homeMap.positionMarker).toMatchObject({
-      options: { position: to, icon: { url: '/assets/images/rp.png' }, zIndex: 9999999 },
+      options: { position: to, icon: { url: '/assets/images/rp.png' }, zIndex: 30_000_000 },
     });
     expect(f.portal.argsOf('getNearestStopsWithRadius').at(-1)).toEqual([to.lat, to.lng, 400]);
     expect(

@@ -14,8 +14,11 @@ const REAL_POSITION_IMAGE = '/assets/images/rp.png';
 export const SEARCH_CENTRE_IMAGE = '/assets/images/sp.png';
 const CENTRE_ICON_SIZE = 18;
 const STOP_ICON_SIZE = 45;
-/** Above every other marker. */
-const CENTRE_Z_INDEX = 9999999;
+/**
+ * Above every other marker. Leaflet adds each marker's pixel height on the map to its stacking
+ * offset, so the tiers (a stop, the chosen stop, the bus, this) lie millions apart.
+ */
+const CENTRE_Z_INDEX = 30_000_000;
 const MAP_ZOOM = 16;
 export const RANGE_MIN = 100;
 export const RANGE_MAX = 1000;

@@ -28,8 +28,8 @@ import { liveNews } from '../services/i18n/app-texts/live-news';
 
 addAppTexts(liveNews);
 
-/** The bus stands over every stop pin: at the stop it is the thing to see. */
-export const BUS_Z = 1_000_000;
+/** The bus stands over every stop pin, the chosen one's too: at the stop it is the thing to see. */
+export const BUS_Z = 20_000_000;
 const REFRESH_MS = 10000;
 /** How the bus looks while its position is old. */
 export const STALE_OPACITY = 0.45;
