@@ -15,6 +15,8 @@ import {
   timeOf,
   whole,
 } from './gtfs-tables';
+import { type FrequencyRun, frequencyRuns, frequencyTripId, readFrequencies } from './frequencies';
+import { readTransfers, type TransferRule } from './transfers';
 
 export { FeedError } from './gtfs-tables';
 
@@ -54,6 +56,8 @@ export interface Trip {
   /** Seconds after the start of the service day, one per stop of the pattern. */
   arr: Int32Array;
   dep: Int32Array;
+  /** For a trip run from a headway (frequencies.txt): its template and start. */
+  frequency?: FrequencyRun;
 }
 
 /** Trips of one line that serve the same stops in the same order towards the same headsign. */
@@ -100,6 +104,8 @@ export interface Feed {
   calendarSpan: { first: Ymd; last: Ymd } | null;
   /** The services the trips run on. */
   serviceIds: Set<string>;
+  /** The rows of transfers.txt, as written. */
+  transfers: TransferRule[];
 }
 
 /** When a passage is at its stop: the departure, or the arrival at the trip's last stop. */
@@ -266,6 +272,13 @@ export function loadFeed(dir: string): Feed {
     list.push({ seq, stop, arr, dep });
   }
 
+  const frequencies = readFrequencies(dir);
+  /** An expanded trip's id, clear of every trip_id the feed writes. */
+  const freeTripId = (wanted: string): string => {
+    let id = wanted;
+    for (let n = 2; tripRows.has(id) || trips.has(id); n++) id = `${wanted}-${n}`;
+    return id;
+  };
   const patternsByKey = new Map<string, Pattern>();
   const patternShape = new Map<Pattern, string>();
   const trips = new Map<string, Trip>();
@@ -298,18 +311,32 @@ export function loadFeed(dir: string): Feed {
     }
     const arrRaw = list.map((s) => s.arr ?? s.dep);
     const depRaw = list.map((s) => s.dep ?? s.arr);
-    const trip: Trip = {
-      id: tripId,
-      route,
-      serviceId: r.service_id,
-      headsign,
-      directionId,
-      pattern,
-      arr: Int32Array.from(fillTimes(arrRaw)),
-      dep: Int32Array.from(fillTimes(depRaw)),
-    };
-    pattern.trips.push(trip);
-    trips.set(tripId, trip);
+    const arr = Int32Array.from(fillTimes(arrRaw));
+    const dep = Int32Array.from(fillTimes(depRaw));
+    const windows = frequencies.get(tripId);
+    // A trip with headways runs its stop times, shifted, from each start; never at their own times.
+    const runs: { id: string; shift: number; frequency?: FrequencyRun }[] = windows
+      ? frequencyRuns(tripId, windows).map((f) => ({
+          id: freeTripId(frequencyTripId(f)),
+          shift: f.start - dep[0],
+          frequency: f,
+        }))
+      : [{ id: tripId, shift: 0 }];
+    for (const run of runs) {
+      const trip: Trip = {
+        id: run.id,
+        route,
+        serviceId: r.service_id,
+        headsign,
+        directionId,
+        pattern,
+        arr: run.shift ? arr.map((t) => t + run.shift) : arr,
+        dep: run.shift ? dep.map((t) => t + run.shift) : dep,
+        ...(run.frequency ? { frequency: run.frequency } : {}),
+      };
+      pattern.trips.push(trip);
+      trips.set(run.id, trip);
+    }
   }
 
   const patterns = [...patternsByKey.values()];
@@ -370,5 +397,6 @@ export function loadFeed(dir: string): Feed {
     timeZone,
     calendarSpan,
     serviceIds: used,
+    transfers: readTransfers(dir),
   };
 }
