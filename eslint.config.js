@@ -110,7 +110,7 @@ const policies = [
   // The development portal stands alone: it never imports the app, nor the app it. Beside Node's
   // modules it uses its server, the GTFS table reader, the tile canvas, the nearest-point index,
   // the byte-bounded cache, the request checks, the polyline codec the app decodes with, and its
-  // test runner.
+  // test runner and property tests.
   {
     from: layer('portal'),
     allow: [
@@ -127,6 +127,7 @@ const policies = [
           'valibot',
           '@googlemaps/polyline-codec',
           'vitest',
+          'fast-check',
         ),
       },
       { to: node },
