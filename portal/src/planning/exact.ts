@@ -27,6 +27,13 @@ export function exactSearch(net: Network, table: DayTable, q: Query, rule: WaitR
 
   let bound = limit + 1;
   let best: Found | null = null;
+  // Where no wait up to the limit can be too long (nor last through the night), a later bus of a
+  // lane boarded where an earlier one is does no better, unless a rule names its trip.
+  const waitsFree = limit - q.t0 <= rule.maxWait && !(rule.breaks ?? []).some((b) => b > q.t0 && b <= limit);
+  const firstOnly = (l: number) => waitsFree && !lanes[l].namedFrom;
+  // So is a later set-down at a stop already reached, where the bus the rider came on does not
+  // decide what can be caught next.
+  const setDownBest = new Float64Array(net.stops.length).fill(Infinity);
 
   const offer = (k: number, l: number, r: number, p: number, ready: Ready) => {
     const g = offset[l] + r;
@@ -44,8 +51,10 @@ export function exactSearch(net: Network, table: DayTable, q: Query, rule: WaitR
         p = served[i + 1];
       const lane = lanes[l];
       if (p === lane.stops.length - 1) continue;
-      for (let r = firstRunFrom(lane, p, t); r < lane.n && lane.dep[p * lane.n + r] < bound; r++)
+      for (let r = firstRunFrom(lane, p, t); r < lane.n && lane.dep[p * lane.n + r] < bound; r++) {
         offer(0, l, r, p, ready);
+        if (firstOnly(l)) break;
+      }
     }
   }
 
@@ -57,27 +66,62 @@ export function exactSearch(net: Network, table: DayTable, q: Query, rule: WaitR
     stopsAt = [];
     times = [];
     rides = [];
+    const setDown = (l: number, r: number, board: number, p: number, ready: Ready) => {
+      const at = lanes[l].arr[p * lanes[l].n + r];
+      const s = lanes[l].stops[p];
+      if (waitsFree && !net.tripRulesFrom[s]) {
+        if (at >= setDownBest[s]) return;
+        setDownBest[s] = at;
+      }
+      const ride: Ride = { lane: l, run: r, board, alight: p, ready };
+      const tail = q.tails[s];
+      if (at + tail.walkS < bound) {
+        bound = at + tail.walkS;
+        best = { ride, arrival: bound, tail };
+      }
+      stopsAt.push(s);
+      times.push(at);
+      rides.push(ride);
+    };
+    // Lanes where only the first bus counts are ridden as the round-based search rides them:
+    // once along, on the earliest bus boarded so far.
+    const along = new Map<number, { pos: number; run: number; ready: Ready }[]>();
     for (const [g, b] of how[k]) {
-      if (boarded[k][g] !== b.pos) continue;
       const l = laneOf[g],
         r = g - offset[l];
       const lane = lanes[l];
+      if (firstOnly(l)) {
+        let list = along.get(l);
+        if (!list) along.set(l, (list = []));
+        list.push({ pos: b.pos, run: r, ready: b.ready });
+        continue;
+      }
       let until = lane.stops.length - 1;
       // Beyond where fewer buses already board this run, they set the rider down as soon.
       for (let j = 0; j < k; j++) until = Math.min(until, boarded[j][g]);
       for (let p = b.pos + 1; p <= until; p++) {
-        const at = lane.arr[p * lane.n + r];
-        if (at >= bound) break;
-        const s = lane.stops[p];
-        const ride: Ride = { lane: l, run: r, board: b.pos, alight: p, ready: b.ready };
-        const tail = q.tails[s];
-        if (at + tail.walkS < bound) {
-          bound = at + tail.walkS;
-          best = { ride, arrival: bound, tail };
+        if (lane.arr[p * lane.n + r] >= bound) break;
+        setDown(l, r, b.pos, p, b.ready);
+      }
+    }
+    for (const [l, list] of along) {
+      const lane = lanes[l];
+      list.sort((a, b) => a.pos - b.pos || a.run - b.run);
+      let cur = -1,
+        board = -1,
+        i = 0;
+      let ready: Ready | undefined;
+      for (let p = list[0].pos; p < lane.stops.length; p++) {
+        if (cur >= 0) {
+          if (lane.arr[p * lane.n + cur] >= bound && i >= list.length) break;
+          if (lane.arr[p * lane.n + cur] < bound) setDown(l, cur, board, p, ready!);
         }
-        stopsAt.push(s);
-        times.push(at);
-        rides.push(ride);
+        for (; i < list.length && list[i].pos === p; i++)
+          if (cur < 0 || list[i].run < cur) {
+            cur = list[i].run;
+            board = p;
+            ready = list[i].ready;
+          }
       }
     }
     if (k + 1 === MAX_BUSES || stopsAt.length === 0) break;
@@ -109,7 +153,10 @@ export function exactSearch(net: Network, table: DayTable, q: Query, rule: WaitR
             const dep = lane.dep[p * lane.n + r];
             if (dep > last) break;
             const need = link.rules.need(from, lane.trips[r]);
-            if (need >= 0 && dep >= at + need) offer(k, l, r, p, { kind: 'change', from: rides[e], link });
+            if (need >= 0 && dep >= at + need) {
+              offer(k, l, r, p, { kind: 'change', from: rides[e], link });
+              if (firstOnly(l)) break;
+            }
           }
         }
       }
@@ -130,11 +177,12 @@ export function exactSearch(net: Network, table: DayTable, q: Query, rule: WaitR
         p = served[i + 1];
       const lane = lanes[l];
       if (p === lane.stops.length - 1) continue;
-      for (let w = 0; w < windows.length; w += 2) {
+      windows: for (let w = 0; w < windows.length; w += 2) {
         for (let r = firstRunFrom(lane, p, windows[w]); r < lane.n; r++) {
           const dep = lane.dep[p * lane.n + r];
           if (dep > windows[w + 1]) break;
           offer(k, l, r, p, { kind: 'change', from: rides[latestBefore(here, dep - link.need)], link });
+          if (firstOnly(l)) break windows;
         }
       }
     }

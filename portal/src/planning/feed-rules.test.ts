@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -89,6 +89,27 @@ describe('changes the feed rules on', () => {
   ])('with %s', (_, rows, buses, arrival) => {
     const dir = variant('transfer-hub', { 'transfers.txt': rows === '' ? '' : `${header}${rows}\n` });
     expect(earliest(dir, from, to, when)).toEqual(arrival ? { buses, arrival } : null);
+  });
+});
+
+describe('a change the rules allow from one bus and not from another', () => {
+  it('is made from the bus it is allowed from, though another reached the stop first', () => {
+    // Line 5 reaches bay 1 at 08:00:30, after line 1; only line 1 may not change to line 3.
+    const fixture = join(fixtures, 'transfer-hub');
+    const read = (f: string) => readFileSync(join(fixture, f), 'utf8');
+    const dir = variant('transfer-hub', {
+      'stops.txt': `${read('stops.txt')}X2,Xylem Court,45.9995,11.0040,0,,\n`,
+      'routes.txt': `${read('routes.txt')}L5,5,Xylem Court - Hub,3\n`,
+      'trips.txt': `${read('trips.txt')}L5,ALL,T5\n`,
+      'stop_times.txt': `${read('stop_times.txt')}T5,07:52:00,07:52:00,X2,1\nT5,08:00:30,08:00:30,H1,2\n`,
+      'transfers.txt': 'from_stop_id,to_stop_id,from_route_id,to_route_id,transfer_type\nH1,H2,L1,L3,3\n',
+    });
+    const from = { lat: 45.9995, lng: 11.0 };
+    const to = { lat: 46.0201, lng: 11.0 };
+    expect(earliest(dir, from, to, '2024-05-06T07:45:00+02:00')).toEqual({
+      buses: ['T5 07:52', 'T3 08:04'],
+      arrival: '08:12',
+    });
   });
 });
 

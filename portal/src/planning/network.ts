@@ -43,6 +43,8 @@ export interface Lane {
   /** Seconds from the table's origin, [position * n + run]. */
   dep: Int32Array;
   arr: Int32Array;
+  /** Whether a transfer rule names one of its trips as the one a change is made from. */
+  namedFrom: boolean;
 }
 
 /** The buses of four service days around one: the day before (late trips), the day, and two after. */
@@ -67,8 +69,8 @@ export interface Network {
   walks: Nearby[][];
   /** The changes possible from each stop, the stop itself first. */
   links: Link[][];
-  /** Whether some change depends on the routes or trips on either side. */
-  rulesByTrip: boolean;
+  /** For each stop, 1 where a change from it depends on the routes or trips on either side. */
+  tripRulesFrom: Uint8Array;
   near(p: LatLng, maxM: number): Nearby[];
   /** The timetable for journeys asked on a service day. */
   table(day: Ymd): DayTable;
@@ -102,14 +104,14 @@ export function createNetwork(feed: Feed, zone: Zone): Network {
     const [from, to] = key.split('|').map(Number);
     ruledFrom[from].push(to);
   }
-  let rulesByTrip = false;
+  const tripRulesFrom = new Uint8Array(stops.length);
   const links = stops.map((s, a) => {
     const out: Link[] = [];
     const add = (b: number, metres: number) => {
       const rules = pairs.get(`${a}|${b}`) ?? null;
       const need = rules ? (rules.byTrip ? rules.least : rules.plain) : usualNeed(a, b);
       if (need === NO_CHANGE) return;
-      if (rules?.byTrip) rulesByTrip = true;
+      if (rules?.byTrip) tripRulesFrom[a] = 1;
       out.push({ to: b, walkS: walkSeconds(metres), metres, need, rules: rules?.byTrip ? rules : null });
     };
     add(a, 0);
@@ -125,17 +127,25 @@ export function createNetwork(feed: Feed, zone: Zone): Network {
   };
   const breakOf = (day: Ymd): number => zone.serviceDayStart(day) / 1000 + DAY_BREAK_S;
 
+  const namedFrom = new Set(feed.transfers.flatMap((r) => (r.fromTrip === null ? [] : [r.fromTrip])));
   const tables = new LRUCache<Ymd, DayTable>({ max: TABLES_KEPT });
   const table = (day: Ymd): DayTable => {
     let t = tables.get(day);
-    if (!t) tables.set(day, (t = buildTable(feed, zone, index, stops.length, day)));
+    if (!t) tables.set(day, (t = buildTable(feed, zone, index, stops.length, day, namedFrom)));
     return t;
   };
 
-  return { feed, stops, walks, links, rulesByTrip, near, table, serviceDayOf, breakOf };
+  return { feed, stops, walks, links, tripRulesFrom, near, table, serviceDayOf, breakOf };
 }
 
-function buildTable(feed: Feed, zone: Zone, index: Map<string, number>, stopCount: number, day: Ymd): DayTable {
+function buildTable(
+  feed: Feed,
+  zone: Zone,
+  index: Map<string, number>,
+  stopCount: number,
+  day: Ymd,
+  namedFrom: Set<string>,
+): DayTable {
   const days = [-1, 0, 1, 2].map((d) => addDays(day, d));
   const origin = zone.serviceDayStart(days[0]) / 1000;
   const lanes: Lane[] = [];
@@ -174,7 +184,16 @@ function buildTable(feed: Feed, zone: Zone, index: Map<string, number>, stopCoun
           arr[p * n + r] = run.base + run.trip.arr[p];
         }
       });
-      lanes.push({ pattern, stops: stopsAlong, trips: l.runs.map((r) => r.trip), n, dep, arr });
+      const trips = l.runs.map((r) => r.trip);
+      lanes.push({
+        pattern,
+        stops: stopsAlong,
+        trips,
+        n,
+        dep,
+        arr,
+        namedFrom: trips.some((t) => namedFrom.has(t.frequency?.tripId ?? t.id)),
+      });
     }
   }
   const served: number[][] = Array.from({ length: stopCount }, () => []);

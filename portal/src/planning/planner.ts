@@ -96,11 +96,16 @@ function plannerOn(net: Network, options: PlannerOptions): Planner {
       const times = new ChainTimes(this.table, rule);
       const moved = times.latest(chainOf(fastest));
       if (times.keeps(moved)) return moved;
-      for (let upTo = fastest.arrival; ;) {
+      // A slower journey of the search that keeps the rule bounds how far the exact one must look.
+      let known = limit;
+      for (const f of found) if (f.arrival < known && times.keeps(times.latest(chainOf(f)))) known = f.arrival;
+      // The journey keeping the rules arrives no sooner than the fastest found; in small steps
+      // after it, as the search is cheapest while no wait up to the limit can be too long.
+      const further = (t: number) => Math.min(known, t + Math.max((t - this.q.t0) / 2, 900));
+      for (let upTo = further(fastest.arrival); ; upTo = further(upTo)) {
         const exact = exactSearch(net, this.table, this.q, rule, upTo);
         if (exact) return times.latest(chainOf(exact));
-        if (upTo >= limit) return null;
-        upTo = Math.min(limit, upTo + Math.max(upTo - this.q.t0, 1800));
+        if (upTo >= known) return null;
       }
     }
 

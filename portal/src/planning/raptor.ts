@@ -71,7 +71,8 @@ export function raptor(net: Network, table: DayTable, q: Query, limit: number): 
         const t = before[s];
         if (t === Infinity || p === m - 1) continue;
         if (cur >= 0 && t > lane.dep[p * nr + cur]) continue;
-        const r = firstRunFrom(lane, p, t, cur >= 0 ? cur + 1 : nr);
+        // Mostly the run already boarded is the first one can catch here too: one look tells.
+        const r = cur > 0 && lane.dep[p * nr + cur - 1] < t ? cur : firstRunFrom(lane, p, t, cur >= 0 ? cur + 1 : nr);
         if (r >= nr) continue;
         if (r !== cur) {
           cur = r;

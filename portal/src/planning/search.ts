@@ -59,12 +59,14 @@ export function latestDeparture(rule: WaitRule, standing: number): number {
   return last;
 }
 
+const TOO_FAR: Tail = { via: -1, walkS: Infinity, metres: Infinity };
+
 /**
  * The walk to the destination from every stop: straight from a stop near it, or from a stop a
  * change's walk away from one, past it (the shorter of the two).
  */
 export function tailsTo(net: Network, egress: Nearby[]): Tail[] {
-  const tails: Tail[] = net.stops.map(() => ({ via: -1, walkS: Infinity, metres: Infinity }));
+  const tails: Tail[] = new Array<Tail>(net.stops.length).fill(TOO_FAR);
   for (const e of egress) {
     if (e.walkS < tails[e.stop].walkS) tails[e.stop] = { via: -1, walkS: e.walkS, metres: e.metres };
   }
