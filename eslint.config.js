@@ -176,6 +176,25 @@ const browserWall = {
   },
 };
 
+// Spreading an array into a call passes each element as an argument, and a feed's thousands of
+// stops or shape points overflow the call stack: the portal and the app loop instead.
+const noSpreadArguments = {
+  files: ['portal/**/*.ts', 'src/**/*.{ts,vue}'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: "CallExpression[callee.object.name='Math'][callee.property.name=/^(min|max)$/] > SpreadElement",
+        message: 'Math.min/max over a spread array overflows the stack on a large one: loop (least/greatest).',
+      },
+      {
+        selector: 'CallExpression[callee.property.name=/^(push|unshift)$/] > SpreadElement',
+        message: 'push/unshift of a spread array overflows the stack on a large one: loop over it.',
+      },
+    ],
+  },
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -211,4 +230,5 @@ export default tseslint.config(
   },
   layerWalls,
   browserWall,
+  noSpreadArguments,
 );

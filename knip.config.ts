@@ -20,7 +20,7 @@ const config: KnipConfig = {
     // the size report, the first-load trace, and the font and image makers run by hand.
     'scripts/bench-{first-load,long-run,api,planner,map,home,basemap,pan}.ts',
     'scripts/{size,copy-fonts,draw-images,trace-first-load}.ts',
-    'portal/scripts/load.ts',
+    'portal/scripts/{load,tile-flood}.ts',
   ],
   project: ['src/**/*.{ts,vue}', 'portal/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.{ts,vue}', '*.ts'],
   ignoreDependencies: [

@@ -9,6 +9,9 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   timeout: 60_000,
+  // How long a check waits for a state: the 5 s default, with the machine busy, is shorter than a
+  // slow phone's worst screen; a state that never comes still fails within the test's minute.
+  expect: { timeout: 15_000 },
   fullyParallel: true,
   workers: process.env.CI ? 6 : 8,
   reporter: [['list']],

@@ -68,7 +68,6 @@ export default defineConfig(({ mode, command }) => {
     resolve: {
       alias: {
         '@edition/current': editionFile,
-        '@': path.join(root, 'src'),
       },
     },
     server: { port: ports.app, strictPort: true, host: '127.0.0.1' },

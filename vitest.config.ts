@@ -10,6 +10,11 @@ export default defineConfig((env) =>
     test: {
       environment: 'node',
       restoreMocks: true,
+      // A limit for a test that hangs, not a speed check: on a busy machine the heavier tests (a
+      // lint run, a large feed, the sample city's map) take several times what they take on an
+      // idle one, and speed is measured by the benchmarks.
+      testTimeout: 30_000,
+      hookTimeout: 30_000,
       projects: [
         {
           extends: true,

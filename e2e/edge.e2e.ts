@@ -1,7 +1,8 @@
 // The browser edge: every screen that exists runs under the built page's content security policy
 // without a violation, and reads to assistive technology without a serious or critical fault.
 import { expect, test, type Page } from '@playwright/test';
-import { contentSecurityPolicy } from '../scripts/start-page';
+import { contentSecurityPolicy, PAGE_HEADERS } from '../scripts/start-page';
+import { foreignOrigin } from '../scripts/ports';
 import { currentPage, openApp, openMenu, seriousViolations } from './support';
 
 const NOW = new Date('2026-05-06T09:30:00+02:00');
@@ -18,7 +19,9 @@ async function watchPolicy(page: Page): Promise<string[]> {
     });
   });
   page.on('console', (m) => {
-    if (/Content Security Policy|Content-Security-Policy/i.test(m.text())) seen.push(`console: ${m.text()}`);
+    // A feature the permissions policy names that the browser does not know is said here too.
+    if (/Content Security Policy|Content-Security-Policy|Permissions.Policy/i.test(m.text()))
+      seen.push(`console: ${m.text()}`);
   });
   return seen;
 }
@@ -85,9 +88,13 @@ test.describe('content security policy', () => {
       (r) => r.url().endsWith('/routes') && r.request().resourceType() === 'document',
     );
     await tour(page, 'en', async () => {});
-    const header = (await answer).headers()['content-security-policy'];
+    const headers = (await answer).headers();
+    const header = headers['content-security-policy'];
     expect(header).toMatch(/script-src 'self';/);
     expect(header).toMatch(/frame-ancestors 'none'/);
+    expect(header).not.toMatch(/blob:/);
+    for (const [name, value] of Object.entries(PAGE_HEADERS)) expect(headers[name.toLowerCase()], name).toBe(value);
+    expect(headers['cross-origin-opener-policy']).toBe('same-origin-allow-popups');
     const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     expect(header.startsWith(meta!)).toBe(true);
 
@@ -106,6 +113,30 @@ test.describe('content security policy', () => {
       await expect(currentPage(page).locator('ion-title')).toBeVisible();
     }
     expect(violations).toEqual([]);
+  });
+
+  test('the page that opened the app cannot reach it, nor move it elsewhere', async ({ page, baseURL }) => {
+    await page.goto(foreignOrigin);
+    const popup = page.waitForEvent('popup');
+    await page.evaluate((url) => {
+      (window as unknown as { app: Window | null }).app = window.open(url);
+    }, `${baseURL}/routes`);
+    const app = await popup;
+    await expect(app.locator('[data-testid="line-card"]')).toHaveCount(10);
+    // Once the app's page is in, the opener's handle is cut: it reads as closed, and setting its
+    // address goes nowhere.
+    await expect.poll(() => page.evaluate(() => (window as unknown as { app: Window | null }).app?.closed)).toBe(true);
+    await page.evaluate(() => {
+      const app = (window as unknown as { app: Window | null }).app;
+      try {
+        if (app) app.location.href = 'http://127.0.0.1:9/elsewhere';
+      } catch {
+        // A handle that is cut may refuse outright.
+      }
+    });
+    await expect(app.locator('[data-testid="line-card"]')).toHaveCount(10);
+    expect(new URL(app.url()).pathname).toBe('/routes');
+    expect(await app.evaluate(() => window.opener)).toBeNull();
   });
 
   test('an inline script is refused, so the policy is in force', async ({ page }) => {

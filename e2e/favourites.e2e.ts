@@ -139,11 +139,12 @@ test.describe('favourite stops', () => {
     await expect(row.getByTestId('favourite-passage')).toHaveCount(2);
   });
 
-  test('the menu entry "Favourites" opens the same list, with the focus on it', async ({ page }) => {
+  test('the menu entry "Favourites" opens the same list, titled for them, with the focus on it', async ({ page }) => {
     await withFavourites(page, ['Libertà 157']);
     await openMenu(page);
     await page.locator('ion-menu [data-entry="favourites"]').click();
     await expect(page).toHaveURL(/\/home\?openSelectStop=true&favourites=true$/);
+    await expect(searchDialog(page).getByTestId('stop-search-title')).toHaveText('Favourites');
     await expect(favouriteRows(page)).toHaveCount(1);
     await expect(searchDialog(page).getByRole('heading', { name: 'Favourite stops' })).toBeFocused();
     await searchDialog(page).getByTestId('close-stop-search').click();
@@ -154,6 +155,7 @@ test.describe('favourite stops', () => {
     await startHome(page, { language: 'it' });
     await openMenu(page);
     await page.locator('ion-menu [data-entry="favourites"]').click();
+    await expect(searchDialog(page).getByTestId('stop-search-title')).toHaveText('Preferiti');
     await expect(searchDialog(page).getByTestId('favourites-empty')).toHaveText(
       'Nessuna fermata preferita per ora. Tocca la stella accanto al nome di una fermata per tenerla qui.',
     );

@@ -47,7 +47,7 @@ function rows(page: Page) {
 function bus(page: Page) {
   return currentPage(page)
     .locator('.leaflet-marker-icon')
-    .filter({ has: page.locator('img[src$="rt_pin.png"]') });
+    .filter({ has: page.locator('[data-symbol="vehicle"]') });
 }
 
 function routeLine(page: Page, color: string) {
@@ -105,6 +105,40 @@ test.describe('live bus', () => {
     await currentPage(page).locator('[data-testid="info-close"]').click();
     await expect(bus(page)).toHaveCount(0);
     await expect(routeLine(page, trip.routeColor)).toHaveCount(0);
+  });
+
+  test("the bus is a bus in its line's colour, heading its way, over the stop's pin; the view holds both above the box", async ({
+    page,
+    context,
+  }) => {
+    const passages = await start(page, context);
+    const trip = passages.find((t) => t.fired)!;
+    const first = page.waitForResponse(POSITION);
+    await tapRow(page, passages, trip);
+    const reply = (await (await first).json()) as { bearing?: number };
+    await expect(bus(page)).toHaveCount(1);
+    const drawn = decodeURIComponent((await bus(page).locator('img').getAttribute('src'))!);
+    expect(drawn).toContain(`fill="#${trip.routeColor.toLowerCase()}"`);
+    expect(reply.bearing).toEqual(expect.any(Number));
+    expect(drawn).toContain(`rotate(${reply.bearing} 24 24)`);
+
+    const shown = currentPage(page);
+    const pin = shown.locator('.leaflet-marker-icon').filter({ has: page.locator('img[src$="ic_pin.png"]') });
+    const z = (marker: typeof pin) => marker.evaluate((e) => Number((e as HTMLElement).style.zIndex));
+    for (const stop of await pin.all()) expect(await z(bus(page))).toBeGreaterThan(await z(stop));
+    // The bus and the stop's pin are both in the map between the header and the open box.
+    const header = (await shown.locator('ion-header').boundingBox())!;
+    const box = (await shown.getByTestId('info-box').boundingBox())!;
+    const inView = async (marker: typeof pin) => {
+      const b = (await marker.boundingBox())!;
+      return b.y >= header.y + header.height && b.y + b.height <= box.y && b.x >= 0 && b.x + b.width <= 390;
+    };
+    expect(await inView(bus(page))).toBe(true);
+    const seen = await Promise.all((await pin.all()).map(inView));
+    expect(seen).toContain(true);
+    // Not the trip's whole path: it runs on beyond the view (a minute from the stop, the bus is close).
+    const line = (await routeLine(page, trip.routeColor).boundingBox())!;
+    expect(line.x < 0 || line.x + line.width > 390 || line.y < header.y + header.height).toBe(true);
   });
 
   test('a trip not yet running shows its route only', async ({ page, context }) => {

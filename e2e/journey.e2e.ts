@@ -256,8 +256,33 @@ test.describe('journey planner', () => {
     await expect(row.getByTestId('chip-arrow')).toHaveCount(2);
   });
 
+  test('the form opened again hours after a search plans for now, the time the rider did not choose', async ({
+    page,
+  }) => {
+    await start(page, '/home');
+    await currentPage(page).getByTestId('destination-box').click();
+    await expect(form(page).getByTestId('date-time-text')).toHaveText('06 May 2026 09:30 AM');
+    await planTo(page);
+    await expect(rows(page)).toHaveCount(3);
+    await currentPage(page).getByTestId('back').click();
+    await expect(page).toHaveURL(/\/home$/);
+    await page.clock.fastForward('02:00:00');
+    await currentPage(page).getByTestId('destination-box').click();
+    await expect(page).toHaveURL(/\/add-destination\?/);
+    await expect(form(page).getByTestId('date-time-text')).toHaveText('06 May 2026 11:30 AM');
+    await expect(form(page).getByTestId('time-passed')).toHaveCount(0);
+    // The same form as before, its places as the rider left them.
+    await expect(form(page).getByTestId('destination-input')).toHaveValue(DESTINATION);
+    const asked = page.waitForRequest((r) => r.url().includes('/itinerary'));
+    await form(page).getByTestId('calc-itinerary').click();
+    expect((await asked).url()).toContain('/202605061130/itinerary');
+  });
+
   test('the form and the results work opened by their address and after a reload', async ({ page }) => {
     await start(page);
+    // With nothing to clear, the recent searches offer no bin.
+    await expect(form(page).getByTestId('recent-searches')).toBeVisible();
+    await expect(form(page).getByTestId('clear-recent')).toHaveCount(0);
     await planTo(page);
     await expect(rows(page)).toHaveCount(3);
     const url = page.url();
@@ -270,6 +295,7 @@ test.describe('journey planner', () => {
     // The form by its address again: the recent search is remembered across the reload.
     await page.goto(FORM);
     await expect(form(page).getByTestId('recent-search')).toHaveText([DESTINATION]);
+    await expect(form(page).getByTestId('clear-recent')).toBeVisible();
     await page.reload();
     await expect(form(page).getByTestId('recent-search')).toHaveText([DESTINATION]);
     await expect(form(page).getByTestId('date-time-text')).toHaveText(/^06 May 2026 \d\d:\d\d( [AP]M)?$/);

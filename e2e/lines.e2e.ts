@@ -133,6 +133,82 @@ test.describe('line stops map and timetable', () => {
     }
   });
 
+  for (const [size, viewport] of [
+    ['a phone', { width: 390, height: 844 }],
+    ['a wide window', { width: 1280, height: 800 }],
+  ] as const) {
+    test(`on ${size}, the line is drawn in its colour under dots, all in view above the cards`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await start(page);
+      const names = await openLineOne(page);
+      const shown = currentPage(page);
+      // Line 1 is red (E2001A): its path, and a dot per stop in that red.
+      await expect(shown.locator('.leaflet-overlay-pane path[stroke="#E2001A"]')).toHaveCount(1);
+      const images = shown.locator('.pa-marker img');
+      await expect(images).toHaveCount(names.length);
+      for (const src of await images.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src)))
+        expect(decodeURIComponent(src)).toContain('fill="#e2001a"');
+      // Every stop lies between the header and the strip of cards, and the line fills the map.
+      const header = (await shown.locator('ion-header').boundingBox())!;
+      const strip = (await shown.getByTestId('stop-strip').boundingBox())!;
+      const line = (await shown.locator('.leaflet-overlay-pane path').boundingBox())!;
+      for (const dot of await images.all()) {
+        const b = (await dot.boundingBox())!;
+        expect(b.y).toBeGreaterThanOrEqual(header.y + header.height);
+        expect(b.y + b.height).toBeLessThanOrEqual(strip.y);
+        expect(b.x).toBeGreaterThanOrEqual(0);
+        expect(b.x + b.width).toBeLessThanOrEqual(viewport.width);
+      }
+      const map = (await shown.getByTestId('line-map').boundingBox())!;
+      expect(Math.max(line.width / map.width, line.height / (strip.y - header.y - header.height))).toBeGreaterThan(0.5);
+    });
+  }
+
+  test('zoomed in the stops are pins, zoomed out dots again; the chosen stop is a pin at every zoom', async ({
+    page,
+  }) => {
+    await start(page);
+    const names = await openLineOne(page);
+    const shown = currentPage(page);
+    const looks = () =>
+      shown
+        .locator('.pa-marker img')
+        .evaluateAll((imgs) => imgs.map((i) => ((i as HTMLImageElement).src.endsWith('ic_pin.png') ? 'pin' : 'dot')));
+    const container = shown.locator('.leaflet-container');
+    /**
+     * One step of the map's keyboard zoom, as a rider presses + or -, through to the end of its
+     * animation (the stops take their new look a frame later).
+     */
+    const zoom = async (key: 'Equal' | 'Minus') => {
+      await container.evaluate((map) => {
+        const pane = map.querySelector('.leaflet-map-pane')!;
+        (window as unknown as { zoomed: Promise<void> }).zoomed = new Promise((resolve) => {
+          let began = false;
+          const watch = new MutationObserver(() => {
+            began ||= pane.classList.contains('leaflet-zoom-anim');
+            if (began && !pane.classList.contains('leaflet-zoom-anim')) {
+              watch.disconnect();
+              resolve();
+            }
+          });
+          watch.observe(pane, { attributes: true, attributeFilter: ['class'] });
+        });
+      });
+      await container.focus();
+      await page.keyboard.press(key);
+      await page.evaluate(() => (window as unknown as { zoomed: Promise<void> }).zoomed);
+    };
+    await shown.locator('[data-testid="stop-box"]').nth(2).click();
+    await closeTimetable(page);
+    const chosenOnly = names.map((_, i) => (i === 2 ? 'pin' : 'dot'));
+    await expect.poll(looks).toEqual(chosenOnly);
+    // From the line's whole view to a street's: every stop a pin; and back out, the dots again.
+    for (let i = 0; i < 6 && (await looks()).includes('dot'); i++) await zoom('Equal');
+    await expect.poll(looks).toEqual(names.map(() => 'pin'));
+    for (let i = 0; i < 6 && !(await looks()).includes('dot'); i++) await zoom('Minus');
+    await expect.poll(looks).toEqual(chosenOnly);
+  });
+
   test('another day asks that day and replaces the groups; an empty day says so; a failed day says why', async ({
     page,
   }) => {

@@ -65,7 +65,7 @@ export async function openHomeWithLiveBus(page: Page, options: { before?: () => 
   await expect(cards.first()).toBeVisible();
   // One card per stop pin; those off screen come a moment after the first.
   await expect(cards).toHaveCount(await screen.locator('.leaflet-marker-icon img[src$="/ic_pin.png"]').count());
-  const bus = screen.locator('.leaflet-marker-icon img[src$="/rt_pin.png"]');
+  const bus = screen.locator('.leaflet-marker-icon [data-symbol="vehicle"] img');
   const count = await cards.count();
   for (let c = 0; c < count; c++) {
     const card = cards.nth(c);

@@ -76,14 +76,24 @@ test('a map built in a box not yet laid out fills it once it is, keeping its cen
   expect(c.lng).toBeCloseTo(centre.lng, 4);
 });
 
-test('a map with a tile URL draws its tiles and credits them', async ({ page }) => {
+/** A tile server that lets any origin read its tiles, as a map's CORS requests need. */
+const CORS = { 'Access-Control-Allow-Origin': '*' };
+
+test('a map with a tile URL draws its tiles, fetched with CORS, and credits them', async ({ page }) => {
   const png = Buffer.from(
     'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
     'base64',
   );
-  await page.route('http://tiles.test/**', (route) => route.fulfill({ contentType: 'image/png', body: png }));
+  await page.route('http://tiles.test/**', (route) =>
+    route.fulfill({ contentType: 'image/png', body: png, headers: CORS }),
+  );
   await buildMap(page, { tileUrl: 'http://tiles.test/{z}/{x}/{y}.png', attribution: 'Test tiles' });
   await expect(page.locator('img.leaflet-tile').first()).toHaveAttribute('src', /^http:\/\/tiles\.test\/16\//);
+  // Read as CORS replies, not opaque ones: the worker can tell a whole tile from an error.
+  await expect
+    .poll(() => page.locator('img.leaflet-tile-loaded').count())
+    .toBe(await page.locator('img.leaflet-tile').count());
+  await expect(page.locator('img.leaflet-tile').first()).toHaveAttribute('crossorigin', 'anonymous');
   await expect(page.locator('.leaflet-control-attribution')).toContainText('Test tiles');
   await expect(page.locator('.leaflet-control-zoom')).toHaveCount(0);
 });
@@ -97,7 +107,9 @@ test('tiles that failed are asked again when the connection comes back, and only
   const asked: string[] = [];
   await page.route('http://tiles.test/**', (route) => {
     asked.push(route.request().url());
-    return down ? route.abort('internetdisconnected') : route.fulfill({ contentType: 'image/png', body: png });
+    return down
+      ? route.abort('internetdisconnected')
+      : route.fulfill({ contentType: 'image/png', body: png, headers: CORS });
   });
   await buildMap(page, { tileUrl: 'http://tiles.test/{z}/{x}/{y}.png' });
   const tiles = page.locator('img.leaflet-tile');
@@ -193,6 +205,64 @@ test('a marker drops in once and bounces until told to stop, inside its position
   await page.evaluate(() => (window.mapHarness.handles[0] as { setOnMap(on: boolean): void }).setOnMap(true));
   await expect(bodies).toHaveCount(2);
   expect(await page.locator('.pa-drop, .pa-bounce').count()).toBe(0);
+});
+
+test('a symbol is drawn centred on its point, and takes another look where it stands, bouncing and faded still', async ({
+  page,
+}) => {
+  await buildMap(page);
+  const at = await page.evaluate((c) => {
+    const h = window.mapHarness;
+    const bus = h.view!.addMarker({ position: c, icon: { symbol: 'vehicle', color: '#E2001A' }, zIndex: 10 });
+    h.handles = [bus];
+    const origin = h.element.getBoundingClientRect();
+    const point = h.view!.leafletMap.latLngToContainerPoint([c.lat, c.lng]);
+    return { x: point.x + origin.left, y: point.y + origin.top };
+  }, centre);
+  const img = page.locator('.pa-marker img');
+  const box = async () => (await img.boundingBox())!;
+  await expect(img).toHaveAttribute('src', /^data:image\/svg\+xml/);
+  await expect.poll(() => img.evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth > 0)).toBe(true);
+  const drawn = await box();
+  expect([drawn.width, drawn.height, drawn.x + 24, drawn.y + 24]).toEqual(
+    [48, 48, at.x, at.y].map((v) => expect.closeTo(v, 0)),
+  );
+
+  await page.evaluate(() => {
+    const bus = window.mapHarness.handles[0] as {
+      setBounce(on: boolean): void;
+      setOpacity(o: number): void;
+      setIcon(icon: unknown, z?: number): void;
+    };
+    bus.setBounce(true);
+    bus.setOpacity(0.45);
+    bus.setIcon({ url: window.mapHarness.testImage(), width: 45, height: 45 }, 5000);
+  });
+  await expect(img).toHaveAttribute('src', /^data:image\/png/);
+  const pin = await box();
+  expect([pin.width, pin.height]).toEqual([45, 45]);
+  await expect(page.locator('.pa-marker__body')).toHaveClass(/pa-bounce/);
+  await expect(page.locator('.pa-marker__body')).toHaveCSS('opacity', '0.45');
+  expect(Number(await page.locator('.leaflet-marker-icon').evaluate((e) => e.style.zIndex))).toBeGreaterThan(4000);
+});
+
+test('the zoom handler hears each settled zoom, set or fitted, and only the handler bound last', async ({ page }) => {
+  await buildMap(page);
+  await page.evaluate(() => {
+    const h = window.mapHarness;
+    (window as unknown as { zooms: number[] }).zooms = [];
+    h.view!.onZoomChange(() => h.count('first')());
+    h.view!.onZoomChange((z) => (window as unknown as { zooms: number[] }).zooms.push(z));
+    h.view!.setZoom(14);
+    h.view!.fitBounds([
+      { lat: 44.48, lng: 11.32 },
+      { lat: 44.51, lng: 11.36 },
+    ]);
+  });
+  const zooms = await page.evaluate(() => (window as unknown as { zooms: number[] }).zooms);
+  expect(zooms[0]).toBe(14);
+  expect(zooms.at(-1)).toBe(await page.evaluate(() => window.mapHarness.view!.getZoom()));
+  expect(await page.evaluate(() => window.mapHarness.calls.first ?? 0)).toBe(0);
 });
 
 test('a mouse drag fires one drag start and one drag end, to the new centre', async ({ page }) => {

@@ -50,7 +50,7 @@ export async function homeLiveBus(page: Page, language: string): Promise<void> {
     .locator('[data-testid="passage-row"]')
     .filter({ has: page.getByTestId('live-sign') });
   await live.first().click();
-  await expect(shown(page).locator('.pa-marker img[src$="rt_pin.png"]')).toBeVisible();
+  await expect(shown(page).locator('.pa-marker [data-symbol="vehicle"] img')).toBeVisible();
 }
 
 export function stopSearch(page: Page) {
@@ -78,6 +78,17 @@ export async function formDatePicker(page: Page, language: string): Promise<void
   await startAt(page, language, FORM);
   await shown(page).getByTestId('date-time-button').click();
   await expect(page.locator('ion-datetime[data-testid="date-time-picker"]')).toBeVisible();
+}
+
+/** A time chosen in the picker (today's, at the time shown) that has passed two hours later. */
+export async function formTimePassed(page: Page, language: string): Promise<void> {
+  await formDatePicker(page, language);
+  const picker = page.locator('ion-datetime[data-testid="date-time-picker"]');
+  await picker.locator(`.calendar-day[data-month="5"][data-day="6"]`).click();
+  await picker.getByRole('button', { name: 'Ok' }).click();
+  await expect(picker).toBeHidden();
+  await page.clock.fastForward('02:00:00');
+  await expect(shown(page).getByTestId('time-passed')).toBeVisible();
 }
 
 /** Takes the destination through its suggestion, once looked up. */
@@ -122,6 +133,27 @@ export async function lineStops(page: Page, language: string): Promise<void> {
   await expect(page).toHaveURL(/\/routes-stops\?/);
   await expect(shown(page).locator('[data-testid="stop-box"]').first()).toBeVisible();
   await expect(shown(page).locator('.pa-marker').first()).toBeVisible();
+}
+
+/** A stop of the line chosen, its timetable looked at and closed: its pin among the line's dots. */
+export async function lineStopChosen(page: Page, language: string): Promise<void> {
+  await lineStops(page, language);
+  await shown(page).locator('[data-testid="stop-box"]').nth(2).click();
+  await expect(timetableDialog(page).locator('[data-testid="time-group"]').first()).toBeVisible();
+  await timetableDialog(page).locator('[data-testid="close-timetable"]').click();
+  await expect(timetableDialog(page)).toHaveCount(0);
+  await expect(shown(page).locator('.pa-marker img[src$="ic_pin.png"]')).toHaveCount(1);
+}
+
+/** The side menu, built before the language was changed on the language screen. */
+export async function sideMenuAfterLanguage(page: Page, language: string): Promise<void> {
+  await startAt(page, language === 'it' ? 'en' : 'it', '/select-language');
+  // The menu is built at the first quiet moment, in the language of then.
+  await expect(page.locator('ion-menu .menu-subtitle')).not.toBeEmpty();
+  await shown(page).locator(`[data-testid="language-row"][data-code="${language}"] ion-radio`).click();
+  await shown(page).getByTestId('language-save').click();
+  await expect(shown(page).locator('[data-testid="stop-box"]').first()).toBeVisible();
+  await openMenu(page);
 }
 
 export function timetableDialog(page: Page) {

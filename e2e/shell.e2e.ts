@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { currentPage, openApp, openMenu } from './support';
+import { homeWithStops } from './rider-paths';
 
 test.describe('side menu', () => {
   test('the header stays empty until the platform is ready, then shows the edition', async ({ page }) => {
@@ -117,6 +118,24 @@ test.describe('menu button', () => {
     await expect(menu(page).locator('.menu-entry')).toHaveCount(7);
   });
 
+  test("on a wide window the menu keeps a menu's width, and the stop cards show whole, none cut at the edge", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await homeWithStops(page, 'en');
+    expect((await menu(page).boundingBox())!.width).toBeLessThanOrEqual(264);
+    const cards = currentPage(page).getByTestId('stop-box');
+    await expect(cards.nth(3)).toBeAttached();
+    let whole = 0;
+    for (const card of await cards.all()) {
+      const b = (await card.boundingBox())!;
+      // Each card is in the window or out of it (to a fraction of a pixel), never across its right edge.
+      if (b.x < 1279.5) expect(b.x + b.width).toBeLessThanOrEqual(1280.5);
+      if (b.x + b.width <= 1280.5) whole++;
+    }
+    expect(whole).toBeGreaterThanOrEqual(3);
+  });
+
   test('a window wide enough shows the menu beside the first screen at once', async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await openApp(page, { language: 'en' });
@@ -139,6 +158,26 @@ test.describe('languages', () => {
     await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
     expect(await page.evaluate(() => localStorage.getItem('dl'))).toBe('en');
   });
+
+  test('on a wide window, where the menu stays built, its subtitle follows the language saved', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openApp(page, { language: 'it', path: '/select-language' });
+    const subtitle = page.locator('ion-menu .menu-subtitle');
+    await expect(subtitle).toHaveText('Viaggia facilmente con il servizio offerto da LUMEA TRASPORTI S.P.A.');
+    await currentPage(page).getByText('English', { exact: true }).click();
+    await currentPage(page).getByTestId('language-save').click();
+    await expect(page.locator('ion-menu [data-entry="home"] .menu-entry-title')).toHaveText('Nearby Bus Stations');
+    await expect(subtitle).toHaveText('Travel easily with the service offered by LUMEA TRASPORTI S.P.A.');
+  });
+
+  for (const [language, title] of [
+    ['es', 'Ajustes'],
+    ['fr', 'Paramètres'],
+  ] as const)
+    test(`the settings screen is titled in ${language} as its menu entry is`, async ({ page }) => {
+      await openApp(page, { language, path: '/settings' });
+      await expect(currentPage(page).locator('ion-title')).toHaveText(title);
+    });
 
   // Spanish and French have every text a screen shows now; a language without a catalogue still
   // falls back to Italian.

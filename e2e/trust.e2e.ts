@@ -304,6 +304,6 @@ test.describe('keyboard', () => {
     await live.focus();
     await page.keyboard.press('Enter');
     await expect(live).toHaveAttribute('aria-pressed', 'true');
-    await expect(shown(page).locator('.pa-marker img[src$="rt_pin.png"]')).toBeVisible();
+    await expect(shown(page).locator('.pa-marker [data-symbol="vehicle"] img')).toBeVisible();
   });
 });

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   contentSecurityPolicy,
   geocoderUrlOf,
+  PAGE_HEADERS,
   policyOfPage,
   policyOrigin,
   writeStartPage,
@@ -31,8 +32,10 @@ describe('the content security policy', () => {
     expect(d['script-src']).toEqual(["'self'"]);
     expect(d['default-src']).toEqual(["'self'"]);
     expect(d['connect-src']).toEqual(["'self'", 'http://127.0.0.1:8200', 'https://*.tile.example.org']);
-    expect(d['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://*.tile.example.org']);
-    expect(d['frame-src']).toEqual(['http://127.0.0.1:8201']);
+    expect(d['img-src']).toEqual(["'self'", 'data:', 'https://*.tile.example.org']);
+    // The shop opens in a window, which no directive governs; nothing is framed.
+    expect(d['frame-src']).toEqual(["'none'"]);
+    expect(JSON.stringify(d)).not.toContain('8201');
     expect(d['object-src']).toEqual(["'none'"]);
     expect(JSON.stringify(d)).not.toMatch(/google|unsafe-eval/);
   });
@@ -63,6 +66,11 @@ describe('the content security policy', () => {
     expect(d['script-src']).toEqual(["'self'", 'https://maps.googleapis.com', 'https://maps.gstatic.com']);
     expect(d['font-src']).toContain('https://fonts.gstatic.com');
     expect(d['connect-src']).toContain('https://*.googleapis.com');
+    expect(d['frame-src']).toEqual(['https://*.google.com']);
+  });
+
+  it('stops the build on a ticket shop origin that is not an http(s) address', () => {
+    expect(() => contentSecurityPolicy({ ...local, ticketingOrigin: 'javascript:alert(1)' })).toThrow(/ticket shop/);
   });
 
   it.each([
@@ -84,15 +92,22 @@ describe('the content security policy', () => {
   });
 
   it("names the portal's own tiles as images, and no tile origin at all without tiles", () => {
-    expect(directives(contentSecurityPolicy(local))['img-src']).toEqual([
-      "'self'",
-      'data:',
-      'blob:',
-      'http://127.0.0.1:8200',
-    ]);
+    expect(directives(contentSecurityPolicy(local))['img-src']).toEqual(["'self'", 'data:', 'http://127.0.0.1:8200']);
     const none = directives(contentSecurityPolicy({ ...local, url: 'https://portal.example.org', tileUrl: '' }));
     expect(none['connect-src']).toEqual(["'self'", 'https://portal.example.org']);
-    expect(none['img-src']).toEqual(["'self'", 'data:', 'blob:']);
+    expect(none['img-src']).toEqual(["'self'", 'data:']);
+  });
+});
+
+describe('the headers of the built app', () => {
+  it("are the ones the README's deployment notes list, each with its value", () => {
+    const readme = fs.readFileSync('README.md', 'utf8');
+    const notes = readme.slice(readme.indexOf('### The headers a production host sends'));
+    for (const [name, value] of Object.entries(PAGE_HEADERS)) {
+      expect(notes).toContain(`| \`${name}\``);
+      expect(notes).toContain(name === 'Permissions-Policy' ? `\n${value}\n` : `\`${value}\``);
+    }
+    expect(notes).toContain("frame-ancestors 'none'");
   });
 });
 

@@ -71,10 +71,52 @@ function unique(list: string[]): string[] {
 /** What only a header can carry: the browser ignores it in a <meta> policy, with a console warning. */
 const HEADER_ONLY = "frame-ancestors 'none'";
 
+/**
+ * The headers the host of the built app sends with every file beside the policy (the README's
+ * deployment notes list them; `vite preview` sends them, so the browser tests run under them):
+ * - the page that opened the app cannot reach it, while the windows the app opens (the ticket shop)
+ *   stay within its reach;
+ * - no file is read as another type than it is sent as;
+ * - another site learns no more than the app's origin from its requests;
+ * - the page may use the position, and nothing else a page may be allowed: no camera, microphone,
+ *   payment, sensors, devices, screen capture or the like, for the app or anything in it.
+ */
+export const PAGE_HEADERS: Readonly<Record<string, string>> = {
+  'Cross-Origin-Opener-Policy': 'same-origin-allow-popups',
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+  'Permissions-Policy': [
+    'geolocation=(self)',
+    ...[
+      'accelerometer',
+      'autoplay',
+      'camera',
+      'display-capture',
+      'encrypted-media',
+      'fullscreen',
+      'gyroscope',
+      'hid',
+      'idle-detection',
+      'magnetometer',
+      'microphone',
+      'midi',
+      'payment',
+      'picture-in-picture',
+      'publickey-credentials-get',
+      'screen-wake-lock',
+      'serial',
+      'usb',
+      'xr-spatial-tracking',
+    ].map((feature) => `${feature}=()`),
+  ].join(', '),
+};
+
 /** The policy of the built page. */
 export function contentSecurityPolicy(s: PolicySettings): string {
   const portal = policyOrigin('the portal URL', s.url);
-  const shop = policyOrigin('the ticket shop origin', s.ticketingOrigin);
+  // The shop opens in a window of its own, which no directive governs; its origin is checked all
+  // the same, as the app trusts messages from it alone.
+  policyOrigin('the ticket shop origin', s.ticketingOrigin);
   const tiles = s.tileUrl ? [policyOrigin('the tile URL', s.tileUrl)] : [];
   // Asked also with a maps key: the suggestions fall back to it when Google cannot be loaded.
   const geocoder = s.geocoderUrl ? [policyOrigin('the geocoder URL', s.geocoderUrl)] : [];
@@ -86,11 +128,11 @@ export function contentSecurityPolicy(s: PolicySettings): string {
     // The UI kit inserts its components' styles as inline style elements, and the map libraries
     // position their panes by style attributes.
     ['style-src', ["'self'", "'unsafe-inline'", ...pick(GOOGLE.style)]],
-    ['img-src', ["'self'", 'data:', 'blob:', ...tiles, ...pick(GOOGLE.img)]],
+    ['img-src', ["'self'", 'data:', ...tiles, ...pick(GOOGLE.img)]],
     ['font-src', ["'self'", ...pick(GOOGLE.font)]],
     ['connect-src', ["'self'", portal, ...tiles, ...geocoder, ...pick(GOOGLE.connect)]],
-    // The shop opens in a window of its own; it is named here for a browser that frames it.
-    ['frame-src', [shop, ...pick(GOOGLE.frame)]],
+    // Nothing is framed but what Google's map may frame, with a key.
+    ['frame-src', google ? GOOGLE.frame : ["'none'"]],
     ['worker-src', ["'self'", ...(google ? ['blob:'] : [])]],
     ['manifest-src', ["'self'"]],
     ['object-src', ["'none'"]],
@@ -153,8 +195,8 @@ export function writeStartPage(html: string, look: EditionLook, policy: string |
 /**
  * The plugin: the build writes title, theme colour and policy into index.html; the dev server
  * writes title and colour only (its module reloading needs inline styles and a socket that a
- * built page never uses); the preview serves the built page's policy as a header too, so the
- * browser tests run under both.
+ * built page never uses); the preview serves the built page's policy as a header too, with the
+ * headers of PAGE_HEADERS, so the browser tests run under all of them.
  */
 export function startPagePlugin(root: string, editionFile: string): Plugin {
   let mode = 'production';
@@ -187,6 +229,7 @@ export function startPagePlugin(root: string, editionFile: string): Plugin {
       const header = `${meta}; ${HEADER_ONLY}`;
       server.middlewares.use((_req, res, next) => {
         res.setHeader('Content-Security-Policy', header);
+        for (const [name, value] of Object.entries(PAGE_HEADERS)) res.setHeader(name, value);
         next();
       });
     },

@@ -2,7 +2,7 @@
 // embedded default (the development portal on this machine and its sample feed). With PORTAL_FEED
 // the app opens on that feed's busiest stop area, unless VITE_DEF_LAT and VITE_DEF_LNG say where.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { FeedError, loadFeed } from '../portal/src/feed/feed';
+import { cannotReadFeed, loadFeed } from '../portal/src/feed/feed';
 import { busiestStopArea } from '../portal/src/feed/feed-centre';
 import { ports } from './ports';
 
@@ -36,8 +36,7 @@ function feedCentre(): NodeJS.ProcessEnv {
   try {
     centre = busiestStopArea(loadFeed(dir));
   } catch (err) {
-    if (!(err instanceof FeedError)) throw err;
-    console.error(`portal: cannot read the feed in ${dir}: ${err.message}`);
+    console.error(cannotReadFeed(dir, err));
     process.exit(1);
   }
   if (!centre) return {};

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { SAMPLE_FEED_DIR } from '../src/app';
 import { distanceM, type LatLng } from '../src/shared/geo';
 import type { CityMap } from './city-map';
+import { least } from '../src/shared/extremes';
 
 const file = (name: string) => join(SAMPLE_FEED_DIR, name);
 const map = JSON.parse(readFileSync(file('basemap.json'), 'utf8')) as CityMap;
@@ -56,7 +57,7 @@ describe("the sample city's street map", () => {
       expect(places.some((p) => p.description === `${street.name}, Dorvane`)).toBe(true);
       const drawn = linesNamed(street.name);
       expect(drawn.length).toBeGreaterThan(0);
-      for (const p of street.path) expect(Math.min(...drawn.map((d) => metresTo(p, d)))).toBeLessThan(0.5);
+      for (const p of street.path) expect(least(drawn.map((d) => metresTo(p, d)))).toBeLessThan(0.5);
     }
   });
 
@@ -68,7 +69,7 @@ describe("the sample city's street map", () => {
       .slice(1)
       .map((r) => r.split(','));
     for (const [, lat, lng] of shapePoints)
-      expect(Math.min(...mains.map((m) => metresTo({ lat: +lat, lng: +lng }, m)))).toBeLessThan(0.5);
+      expect(least(mains.map((m) => metresTo({ lat: +lat, lng: +lng }, m)))).toBeLessThan(0.5);
   });
 
   it('has the cross street a stop is named after meet at that stop', () => {
@@ -76,7 +77,7 @@ describe("the sample city's street map", () => {
     expect(corners.length).toBeGreaterThan(20);
     for (const stop of corners) {
       const cross = stop.name.split(' / ')[1];
-      expect(Math.min(...linesNamed(cross).map((d) => metresTo(stop, d))), `${cross} at ${stop.name}`).toBeLessThan(1);
+      expect(least(linesNamed(cross).map((d) => metresTo(stop, d))), `${cross} at ${stop.name}`).toBeLessThan(1);
     }
   });
 

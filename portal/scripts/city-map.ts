@@ -4,6 +4,8 @@
 // squares, the big sites, and district and place names. It has its own seeded generator, so
 // adding it never changes a byte of the feed made before it.
 
+import { greatest, least } from '../src/shared/extremes';
+
 interface XY {
   x: number;
   y: number;
@@ -314,7 +316,7 @@ export function buildCityMap(input: CityInput): CityMap {
     railPath[railPath.length >> 1].x - railPath[(railPath.length >> 1) - 2].x,
   );
 
-  const nearMain = (p: XY) => Math.min(...mains.map((m) => pathDist(p, m).d));
+  const nearMain = (p: XY) => least(mains.map((m) => pathDist(p, m).d));
   /** A park as large as it can be up to `r` without covering a bus street. */
   const park = (name: string, c: XY, r: number, stretch = 1, turn = 0) => {
     const clear = nearMain(c);
@@ -654,10 +656,10 @@ export function buildCityMap(input: CityInput): CityMap {
     });
   const all = [...riverPath, ...railPath, ...mains.flat(), ...minorStreets.flatMap((m) => m.path)].map(input.toLatLng);
   const bounds: [number, number, number, number] = [
-    Math.min(...all.map((p) => p.lat)),
-    Math.min(...all.map((p) => p.lng)),
-    Math.max(...all.map((p) => p.lat)),
-    Math.max(...all.map((p) => p.lng)),
+    least(all.map((p) => p.lat)),
+    least(all.map((p) => p.lng)),
+    greatest(all.map((p) => p.lat)),
+    greatest(all.map((p) => p.lng)),
   ];
   return {
     format: 'pa-basemap',

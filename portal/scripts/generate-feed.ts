@@ -335,8 +335,9 @@ function buildPattern(line: LineDef, hubs: string[], dir: 0 | 1, suffix = ''): P
     const { street, reversed } = streetBetween(hubs[i - 1], hubs[i]);
     const inner = reversed ? [...street.stops].reverse() : street.stops;
     const path = reversed ? [...street.path].reverse() : street.path;
-    stopIds.push(...inner, hubStopId.get(hubs[i])!);
-    points.push(...path.slice(1));
+    for (const s of inner) stopIds.push(s);
+    stopIds.push(hubStopId.get(hubs[i])!);
+    for (const p of path.slice(1)) points.push(p);
   }
   const last = hubs[hubs.length - 1];
   const circular = hubs[0] === last;

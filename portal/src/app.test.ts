@@ -113,4 +113,34 @@ describe('health and CORS', () => {
     const res = await app.request('/api/gtfs/DORVANE/routes', { headers: { Origin: 'http://127.0.0.1:8100' } });
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
   });
+  it.each([
+    ['a reply', () => get('/gtfs/DORVANE/routes'), 200],
+    ['a tile', () => app.request('/tiles/0/0/0.png'), 200],
+    ['a refusal', () => post('/travel/DORVANE/nearestStopByCoordinate', '{bad'), 400],
+    ['an unknown address', () => get('/nowhere'), 404],
+    ['a body too large', () => post('/travel/DORVANE/nearestStopByCoordinate', 'x'.repeat(MAX_BODY_BYTES + 1)), 413],
+  ])('sends %s as data no page may frame, sniff or refer on from', async (_, ask, status) => {
+    const res = await ask();
+    expect(res.status).toBe(status);
+    expect(
+      Object.fromEntries(
+        [
+          'x-content-type-options',
+          'content-security-policy',
+          'referrer-policy',
+          'x-frame-options',
+          'cross-origin-resource-policy',
+          'cross-origin-opener-policy',
+        ].map((h) => [h, res.headers.get(h)]),
+      ),
+    ).toEqual({
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+      'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY',
+      'cross-origin-resource-policy': 'cross-origin',
+      'cross-origin-opener-policy': 'same-origin',
+    });
+    expect(res.headers.get('permissions-policy')).toBe('geolocation=(), camera=(), microphone=()');
+  });
 });

@@ -5,9 +5,10 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
+import { secureHeaders } from 'hono/secure-headers';
 import type { PortalContext } from './context';
 import { onServiceDay } from './feed/calendar';
-import { type Clock, zoneFor } from './feed/clock';
+import { type Clock, parseInstant, zoneFor } from './feed/clock';
 import { feedAt } from './feed/feed';
 import { readGazetteer } from './places/gazetteer';
 import { loadGeocoder } from './places/geocoder';
@@ -47,6 +48,8 @@ export interface AppOptions {
   maxChangeWaitS?: number;
   /** Where drawn map tiles are kept between runs; null for memory only. By default under node_modules/.cache. */
   tileCacheDir?: string | null;
+  /** Bytes of tiles kept there; 200 MB by default. */
+  tileCacheBytes?: number;
 }
 
 export function createContext(options: AppOptions = {}): PortalContext {
@@ -55,7 +58,7 @@ export function createContext(options: AppOptions = {}): PortalContext {
   const zone = zoneFor(options.timeZone, feed.timeZone);
   let clock = options.clock ?? { now: () => Date.now() };
   if (options.now !== undefined) {
-    const fixed = typeof options.now === 'number' ? options.now : Date.parse(options.now);
+    const fixed = typeof options.now === 'number' ? options.now : parseInstant(options.now);
     clock = { now: () => fixed };
   }
   if (options.runOnServiceDay) feed = onServiceDay(feed, zone.today(clock.now()), options.log ?? console.log);
@@ -78,6 +81,21 @@ export function createApp(options: AppOptions = {}): Hono {
   const feedDir = options.feedDir ?? SAMPLE_FEED_DIR;
   const basemap = basemapAt(feedDir, ctx.feed);
   const app = new Hono();
+  // Its replies are data and images for the app, never pages: a browser sniffs no other type into
+  // them, frames none, runs nothing in one opened directly, and sends no address on from one.
+  app.use(
+    '*',
+    secureHeaders({
+      contentSecurityPolicy: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
+      xFrameOptions: 'DENY',
+      // The app reads them from its own origin.
+      crossOriginResourcePolicy: 'cross-origin',
+      // Whether the portal is only reached over HTTPS, on its host and every one below, is the
+      // deployment's to say; the development portal speaks plain HTTP on loopback.
+      strictTransportSecurity: false,
+      permissionsPolicy: { geolocation: [], camera: [], microphone: [] },
+    }),
+  );
   // The app runs on another origin and sends JSON bodies, so every answer allows any origin
   // and the preflight of a JSON POST succeeds; nothing here uses cookies or credentials.
   app.use(
@@ -94,7 +112,7 @@ export function createApp(options: AppOptions = {}): Hono {
     }),
   );
   app.get('/health', (c) => c.json({ ok: true }));
-  app.route('/', mapRoutes(basemap, tileRendererFor(feedDir, basemap, options.tileCacheDir)));
+  app.route('/', mapRoutes(basemap, tileRendererFor(feedDir, basemap, options.tileCacheDir, options.tileCacheBytes)));
   app.route('/api', stopRoutes(ctx));
   app.route('/api', liveRoutes(ctx));
   app.route('/api', journeyRoutes(ctx));

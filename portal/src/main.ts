@@ -1,9 +1,9 @@
 // Starts the development portal: the API, the ticket shop test page and the foreign page,
 // each on its own loopback port (so each is its own origin).
 import { serve } from '@hono/node-server';
-import { createApp, SAMPLE_FEED_ID } from './app';
+import { createApp, SAMPLE_FEED_DIR, SAMPLE_FEED_ID } from './app';
 import { clockFromEnv } from './feed/clock';
-import { FeedError } from './feed/feed';
+import { cannotReadFeed, feedAt } from './feed/feed';
 import { createForeignApp, createShopApp } from './routes/shop';
 
 const env = process.env;
@@ -22,23 +22,29 @@ if (!Number.isInteger(feedId) || feedId < 0)
 const maxWait = env.PORTAL_MAX_WAIT ? Number(env.PORTAL_MAX_WAIT) : undefined;
 if (maxWait !== undefined && !(Number.isInteger(maxWait) && maxWait > 0))
   throw new Error(`PORTAL_MAX_WAIT must be a whole number of minutes, not ${env.PORTAL_MAX_WAIT}`);
+const clock = clockFromEnv(env);
+const tileCacheMb = env.PORTAL_TILE_CACHE_MB ? Number(env.PORTAL_TILE_CACHE_MB) : undefined;
+if (tileCacheMb !== undefined && !(tileCacheMb > 0))
+  throw new Error(`PORTAL_TILE_CACHE_MB must be a number of megabytes, not ${env.PORTAL_TILE_CACHE_MB}`);
 let api: ReturnType<typeof createApp>;
 try {
   api = createApp({
     feedDir: env.PORTAL_FEED || undefined,
     feedId,
     timeZone: env.PORTAL_TZ || undefined,
-    clock: clockFromEnv(env),
+    clock,
+    tileCacheBytes: tileCacheMb === undefined ? undefined : Math.round(tileCacheMb * 1024 * 1024),
     // A clock set by hand is the one wanted, whatever the calendar says.
     runOnServiceDay: !env.PORTAL_NOW,
     ...(maxWait ? { maxChangeWaitS: maxWait * 60 } : {}),
   });
 } catch (err) {
   // A feed that cannot be read is said in one line, and nothing is served from half of it.
-  if (!(err instanceof FeedError)) throw err;
-  console.error(`portal: cannot read the feed in ${env.PORTAL_FEED || 'portal/feed'}: ${err.message}`);
+  console.error(cannotReadFeed(env.PORTAL_FEED || 'portal/feed', err));
   process.exit(1);
 }
+// What the feed's rows name and other files lack was left out; said once, here.
+for (const line of feedAt(env.PORTAL_FEED || SAMPLE_FEED_DIR).warnings) console.warn(`portal: ${line}`);
 
 const host = '127.0.0.1';
 const servers = [

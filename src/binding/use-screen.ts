@@ -1,7 +1,7 @@
 import { getCurrentInstance, inject, markRaw, onMounted, onUnmounted, reactive } from 'vue';
 import { useRoute } from 'vue-router';
 import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
-import type { Screen, ScreenHost, ScreenLogic } from '../services/lifetime/screen';
+import { ScreenVisits, type Screen, type ScreenHost, type ScreenLogic } from '../services/lifetime/screen';
 import { SCREEN_HOST_KEY } from './keys';
 import type { Services } from '../services/services';
 import { useServices } from './use-services';
@@ -14,9 +14,9 @@ function isPathScreen(logic: object): logic is Screen {
 
 /**
  * The one binding of a screen reached by path: makes its logic, wraps it with reactive(), hands
- * it the ticket shop each time it becomes active, and drives init, will-enter, did-enter,
- * will-leave and unmount from Ionic's page hooks. Ending the screen's lifetime after unmount
- * stops whatever it still had running.
+ * it the ticket shop each time it becomes active, and drives init, will-enter (with the visit's
+ * lifetime), did-enter, will-leave and unmount from Ionic's page hooks. Ending the screen's lifetime
+ * after unmount stops whatever it still had running.
  */
 export function useScreenPage<T extends ScreenLogic>(make: (services: Services) => T): T {
   const services = useServices();
@@ -26,12 +26,13 @@ export function useScreenPage<T extends ScreenLogic>(make: (services: Services) 
   const page = reactive(logic) as T;
   if (isPathScreen(page)) host.loadChildDependencies(page);
   page.init?.();
+  const visits = new ScreenVisits(page);
   onIonViewWillEnter(() => {
     if (isPathScreen(page)) host.loadChildDependencies(page);
-    page.willEnter?.();
+    visits.willEnter();
   });
   onIonViewDidEnter(() => page.didEnter?.());
-  onIonViewWillLeave(() => page.willLeave?.());
+  onIonViewWillLeave(() => visits.willLeave());
   const forgetInRoute = routeInstanceRelease();
   onUnmounted(() => {
     page.unmount?.();

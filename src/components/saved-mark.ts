@@ -17,10 +17,10 @@ function sameLocalDay(a: Date, b: Date): boolean {
 /**
  * The mark of data shown from what was saved, as the network could not be reached: "Saved at
  * 09:41 · offline", with the day ("Saved on May 5 at 18:20 · offline") when it is not today's. The
- * day and the clock are in the language shown, as the passages' are.
+ * day and the clock are in the locale of the passages' clocks.
  */
-export function savedMark(at: Date, now: Date, t: MarkTexts, language: string): string {
-  const time = localClock(at, language);
+export function savedMark(at: Date, now: Date, t: MarkTexts, locale: string): string {
+  const time = localClock(at, locale);
   if (sameLocalDay(at, now)) return t.app('offline.savedAt', { time });
-  return t.app('offline.savedOn', { day: localDayMonth(at, language), time });
+  return t.app('offline.savedOn', { day: localDayMonth(at, locale), time });
 }

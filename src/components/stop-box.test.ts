@@ -136,21 +136,23 @@ describe('StopBox display and forecast', () => {
     expect(card(false, { ...record, stop_Desc: null }).box.descLine).toBeNull();
   });
 
-  it('asks the forecast of its stop and hands the reply or the failure to the host; an abort reports nothing', async () => {
+  it('asks the forecast of its stop and hands the reply to the host; its query says a failure; an abort reports nothing', async () => {
     const portal = new ScriptedPortal().reply('getForecastFromStop', []);
     const { box } = card(true, nearby, portal);
     const replies: unknown[] = [];
     box.apiCallEvent = (t) => replies.push(t);
-    box.apiFailEvent = (f) => replies.push(f.kind);
     box.getForecast();
+    await flush();
     portal.fail('getForecastFromStop', 'timeout');
     box.getForecast();
+    await flush();
+    expect(box.forecast.failure?.kind).toBe('timeout');
     portal.hang('getForecastFromStop');
     const life = new Lifetime();
     box.getForecast(life);
     life.end();
     await flush();
     expect(portal.argsOf('getForecastFromStop')).toEqual([['101'], ['101'], ['101']]);
-    expect([replies, portal.aborted.length]).toEqual([[[], 'timeout'], 1]);
+    expect([replies, portal.aborted.length]).toEqual([[[]], 1]);
   });
 });

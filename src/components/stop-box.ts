@@ -1,10 +1,10 @@
 import type { ElementRef, GestureDetail, GestureHandle, Gestures } from '../platform/ports';
-import type { PortalClient } from '../services/api/api-service';
+import type { PortalClient } from '../services/api/operations';
 import type { NearbyStop, StopRecord, Transit } from '../services/api/records';
 import type { UtilityService } from '../services/utility-service';
-import type { Lifetime } from '../services/lifetime/lifetime';
-import { asPortalFailure, isAborted, type PortalFailure } from '../services/api/portal-failure';
+import { Lifetime } from '../services/lifetime/lifetime';
 import { isolate } from '../services/text/bidi';
+import { PortalQuery } from './portal-query';
 
 /** How far a card has been swiped up (0 to 1), which card, and whether the swipe is over. */
 export interface ExpansionStep {
@@ -39,8 +39,9 @@ export class StopBox {
   selectedEvent: ((index: number) => void) | null = null;
   expandedEvent: ((step: ExpansionStep) => void) | null = null;
   apiCallEvent: ((transits: Transit[]) => void) | null = null;
-  /** The forecast request failed (an abort is not reported: nobody waits for it). */
-  apiFailEvent: ((failure: PortalFailure) => void) | null = null;
+  /** The card's own forecast requests, when its host asks them through none of its own. */
+  readonly forecast = new PortalQuery<Transit[]>({ overlap: 'each' });
+  private asking = new Lifetime();
 
   constructor(
     private api: PortalClient,
@@ -102,17 +103,17 @@ export class StopBox {
     this.selectedEvent?.(this.index);
   }
 
-  /** With a lifetime, the request is aborted when it ends, and nothing is reported after that. */
-  getForecast(life?: Lifetime): void {
-    const reply = life
-      ? life.ask((options) => this.api.getForecastFromStop(this.stopId, options))
-      : this.api.getForecastFromStop(this.stopId);
-    void reply.then(
-      (transits) => this.apiCallEvent?.(transits),
-      (e: unknown) => {
-        if (!isAborted(e)) this.apiFailEvent?.(asPortalFailure(e));
-      },
-    );
+  /**
+   * Asks the stop's passages and reports them through apiCallEvent. With a lifetime, the request is
+   * aborted when it ends; with a host's query, that query says how it went and what "Try again"
+   * does (`again`).
+   */
+  getForecast(life: Lifetime = this.asking, query: PortalQuery<Transit[]> = this.forecast, again?: () => void): void {
+    void query.ask(life, (options) => this.api.getForecastFromStop(this.stopId, options), {
+      took: (transits) => this.apiCallEvent?.(transits),
+      again,
+      refresh: true,
+    });
   }
 
   get stopId(): string {

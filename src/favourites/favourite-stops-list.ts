@@ -1,7 +1,7 @@
 import type { StopRecord } from '../services/api/records';
 import type { Lifetime, Repeating } from '../services/lifetime/lifetime';
 import type { Services } from '../services/services';
-import { localClock } from '../services/time/local-time';
+import { instantOnDay } from '../services/time/day-marks';
 import { passageRows, type PassageRow } from '../home/passage-rows';
 import { favouritesFor, type FavouriteStop } from '../services/favourites/favourites-store';
 import { keptPassagesFor } from '../services/favourites/kept-passages';
@@ -147,7 +147,10 @@ export class FavouriteStopsList {
         stop,
         passages: rows,
         state,
-        asOf: state === 'notCurrent' && p?.receivedAt ? localClock(new Date(p.receivedAt), this.s.t.currentLang) : null,
+        asOf:
+          state === 'notCurrent' && p?.receivedAt
+            ? instantOnDay(new Date(p.receivedAt), { asked: now, now }, this.s.t)
+            : null,
         none: transits !== null && rows.length === 0,
       };
     });

@@ -1,7 +1,8 @@
-import type { PortalClient } from '../services/api/api-service';
+import type { PortalClient } from '../services/api/operations';
 import type { Transit } from '../services/api/records';
 import type { Lifetime } from '../services/lifetime/lifetime';
 import type { KeptPassages, PassageKeeper } from '../services/favourites/kept-passages';
+import { PortalQuery } from '../components/portal-query';
 
 /** The favourites' passages are asked again this often while their list is seen. */
 export const FAVOURITE_REFRESH_MS = 30000;
@@ -18,10 +19,8 @@ export interface StopPassages {
 }
 
 interface Asked {
-  /** The round of the request not answered yet; 0 when none is. */
-  pending: number;
-  /** The round whose answer is shown; an older answer arriving late is not. */
-  applied: number;
+  /** The stop's requests: each round asks anew, and an older answer arriving late is not shown. */
+  query: PortalQuery<Transit[]>;
   current: boolean;
   failed: boolean;
 }
@@ -35,7 +34,6 @@ interface Asked {
  */
 export class PassageRefresh {
   private asked = new Map<string, Asked>();
-  private round = 0;
 
   constructor(
     private api: Pick<PortalClient, 'getForecastFromStop'>,
@@ -48,35 +46,28 @@ export class PassageRefresh {
 
   /** Asks each stop again; answers arrive in this lifetime only. */
   refresh(stopIds: readonly string[], life: Lifetime): void {
-    const round = ++this.round;
     const now = this.now();
     for (const stopId of stopIds) {
       const a = this.askedOf(stopId);
       const last = this.memory.get(stopId);
-      if (a.pending !== 0 || (last && now - last.receivedAt > this.period * 1.5)) a.current = false;
-      if (a.pending !== 0 && !last) a.failed = true;
-      a.pending = round;
+      // The request of the round before is still unanswered.
+      const unanswered = a.query.waiting;
+      if (unanswered || (last && now - last.receivedAt > this.period * 1.5)) a.current = false;
+      if (unanswered && !last) a.failed = true;
       // Closing the list aborts what is still out.
-      life
-        .ask((options) => this.api.getForecastFromStop(stopId, options))
-        .then(
-          (transits) => {
-            if (round < a.applied) return;
-            a.applied = round;
-            if (a.pending <= round) a.pending = 0;
-            a.current = true;
-            a.failed = false;
-            this.memory.set(stopId, transits, this.now());
-            this.onChange();
-          },
-          () => {
-            if (round < a.applied) return;
-            if (a.pending <= round) a.pending = 0;
-            a.current = false;
-            a.failed = true;
-            this.onChange();
-          },
-        );
+      void a.query.ask(life, (options) => this.api.getForecastFromStop(stopId, options), {
+        took: (transits) => {
+          a.current = true;
+          a.failed = false;
+          this.memory.set(stopId, transits, this.now());
+          this.onChange();
+        },
+        failed: () => {
+          a.current = false;
+          a.failed = true;
+          this.onChange();
+        },
+      });
     }
     this.onChange();
   }
@@ -102,7 +93,7 @@ export class PassageRefresh {
     let a = this.asked.get(stopId);
     if (!a) {
       const last = this.memory.get(stopId);
-      a = { pending: 0, applied: 0, current: this.recent(last), failed: false };
+      a = { query: new PortalQuery({ overlap: 'newest' }), current: this.recent(last), failed: false };
       this.asked.set(stopId, a);
     }
     return a;

@@ -5,7 +5,7 @@
 // default centre, so the question is asked there (and goes unused if the rider then allows it).
 import type { EarlyAnswers } from '../platform/ports';
 import type { AppSettings } from '../edition/app-settings';
-import type { PortalClient } from '../services/api/api-service';
+import type { PortalClient } from '../services/api/operations';
 import type { NearbyStop } from '../services/api/records';
 import type { QuestionAhead } from '../services/api/question-ahead';
 import { homeCentre } from '../services/location/location-access';

@@ -140,7 +140,7 @@ describe('HomePage selection and the info box', () => {
   it('a box opened again during the closing fade keeps its animations; the next close rebuilds them', async () => {
     const f = screen();
     f.animations.holdPlays = true;
-    f.page.willEnter();
+    f.visits.willEnter();
     await flush();
     mountCards(f.page);
     open(f.page, 0);
@@ -167,11 +167,26 @@ describe('HomePage arrival rows', () => {
     expect([f.page.box.availInfo, f.page.box.boxInfos]).toEqual([false, []]);
   });
 
+  it("another stop selected aborts the first stop's forecast still out: its rows never show under the new one", async () => {
+    const f = await entered();
+    f.portal.reply('getForecastFromStop', (stopId) => [passage({ tripId: `T-${stopId}` })]).hold('getForecastFromStop');
+    f.page.box.handleSelection(0);
+    f.page.box.handleSelection(1);
+    // The newest reply first: a reply to the first question coming after it would replace its rows.
+    f.portal.release(f.portal.held.length - 1);
+    f.portal.releaseAll();
+    await flush();
+    expect([f.page.box.boxInfos.map((r) => r.tripId), f.portal.aborted.map((c) => c.args)]).toEqual([
+      ['T-S1'],
+      [['S0']],
+    ]);
+  });
+
   it('a forecast that arrives after the screen was left changes nothing', async () => {
     const f = await entered();
     f.portal.hold('getForecastFromStop');
     f.page.box.handleSelection(0);
-    f.page.willLeave();
+    f.visits.willLeave();
     f.portal.releaseAll();
     await flush();
     expect(f.page.box.boxInfos).toEqual([]);

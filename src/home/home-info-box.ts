@@ -1,11 +1,12 @@
-import type { AnimationHandle, ElementRef } from '../platform/ports';
+import type { AnimationHandle, ElementRef, LatLng } from '../platform/ports';
 import type { NearbyStop, Transit } from '../services/api/records';
 import type { Services } from '../services/services';
 import type { Lifetime, Repeating } from '../services/lifetime/lifetime';
 import type { ExpansionStep, StopBox } from '../components/stop-box';
 import { passageRows, type PassageRow } from './passage-rows';
 import { PassageNews } from './passage-news';
-import { PortalWait, type PortalNotice } from '../components/portal-notice';
+import type { PortalNotice } from '../components/portal-notice';
+import { PortalQuery } from '../components/portal-query';
 import type { FavouriteToggle, ToggleServices } from '../favourites/favourite-toggle';
 import type { FavouriteStop } from '../services/favourites/favourites-store';
 
@@ -72,8 +73,11 @@ export class HomeInfoBox {
 
   /** The out-of-date mark and the screen reader's announcements of the info box. */
   readonly news: PassageNews;
-  /** The selected stop's last forecast request: in, or failed. */
-  readonly arrivals = new PortalWait();
+  /**
+   * The selected stop's forecast requests: a refresh does not wait for the one before it, and a
+   * failure stays said until a reply comes.
+   */
+  readonly arrivals = new PortalQuery<Transit[]>({ overlap: 'each' });
   /**
    * Saves the stop of the info box among the favourites, or takes it away. Its code comes with the
    * first stop chosen, not with the first screen.
@@ -136,7 +140,7 @@ export class HomeInfoBox {
         continue;
       }
       card.isActive = true;
-      const ask = () => card.getForecast(visit);
+      const ask = () => card.getForecast(visit, this.arrivals, () => this.askForecastNow());
       ask();
       this.startRefresh(ask);
       const handle = card.pillElement ?? card.box;
@@ -181,12 +185,11 @@ export class HomeInfoBox {
     const ask = () => {
       const stopId = this.stopIdSel;
       if (stopId === null) return;
-      void visit
-        .ask((options) => this.s.api.getForecastFromStop(stopId, options))
-        .then(
-          (list) => this.handleBoxInfo(list),
-          (e: unknown) => this.forecastFailed(e),
-        );
+      void this.arrivals.ask(visit, (options) => this.s.api.getForecastFromStop(stopId, options), {
+        took: (list) => this.handleBoxInfo(list),
+        again: () => this.askForecastNow(),
+        refresh: true,
+      });
     };
     ask();
     this.startRefresh(ask);
@@ -198,7 +201,6 @@ export class HomeInfoBox {
   }
 
   handleBoxInfo(list: Transit[]): void {
-    this.arrivals.settle(list.length === 0);
     const rows = passageRows(list, new Date(), this.s.t, (c) => this.s.utility.getContrastYIQ(c));
     this.availInfo = list.length > 0;
     this.boxInfos = rows;
@@ -238,10 +240,6 @@ export class HomeInfoBox {
    * A failed forecast keeps the passages shown (they are marked out of date after a while); with
    * none to show, the box says why instead of "no available info", and offers to ask again.
    */
-  forecastFailed(failure: unknown): void {
-    this.arrivals.fail(failure, () => this.askForecastNow());
-  }
-
   get arrivalsNotice(): PortalNotice | null {
     return this.availInfo ? null : this.arrivals.failedNotice('net.arrivals.failed');
   }
@@ -302,6 +300,12 @@ export class HomeInfoBox {
   }
 
   // ---- the favourite star ----
+
+  /** Where the stop of the box is; null before a stop is chosen. */
+  get stopPosition(): LatLng | null {
+    const stop = this.starStop;
+    return stop ? { lat: stop.latitude, lng: stop.longitude } : null;
+  }
 
   private showStar(stop: FavouriteStop): void {
     this.starStop = stop;

@@ -63,7 +63,7 @@ describe('HomePage location and map', () => {
   ])('%s ends in a map at zoom 16 with the right centre and marker', async (_, script, want) => {
     const f = screen();
     script(f);
-    f.page.willEnter();
+    f.visits.willEnter();
     await flush();
     expect([f.map().getCenter(), f.map().getZoom(), f.page.homeMap.mapShown]).toEqual([want.centre, 16, true]);
     expect([f.page.homeMap.latitude, f.page.homeMap.longitude, f.page.homeMap.isRealPos]).toEqual([
@@ -85,7 +85,7 @@ describe('HomePage location and map', () => {
     ahead.ask(nearbyKey(44.5085, 11.3395, 400), () => Promise.resolve(early));
     const f = screen(nearby(), { nearbyAhead: ahead });
     f.position.reply.answer(near);
-    f.page.willEnter();
+    f.visits.willEnter();
     await flush();
     expect([f.portal.argsOf('getNearestStopsWithRadius'), f.page.homeMap.stops]).toEqual([[], early]);
     f.page.homeMap.updateStops(null);
@@ -96,7 +96,7 @@ describe('HomePage location and map', () => {
   it('waits for the platform before looking the position up', async () => {
     const device = new FakeDevice({ ready: false });
     const f = screen(nearby(), { device });
-    f.page.willEnter();
+    f.visits.willEnter();
     await flush();
     expect(f.permissions.check.calls).toBe(0);
     device.release();
@@ -107,10 +107,10 @@ describe('HomePage location and map', () => {
   it('a position that comes after the screen was left shows no map, asks nothing and leaves no overlay', async () => {
     const f = screen();
     f.position.reply.hold();
-    f.page.willEnter();
+    f.visits.willEnter();
     await flush();
     expect(f.overlays.shownMessages).toEqual(['Search Nearby Bus Stations...']);
-    f.page.willLeave();
+    f.visits.willLeave();
     f.position.reply.held[0].resolve(positionAt(44.5085, 11.3395));
     await flush();
     // The map made while the position was read stays unseen and empty.
@@ -124,7 +124,7 @@ describe('HomePage location and map', () => {
     const f = screen();
     const heard: (string | null)[] = [];
     f.page.homeMap.notifyStopsUpdated.subscribe((tag) => heard.push(tag));
-    f.page.willEnter();
+    f.visits.willEnter();
     await flush();
     expect(f.map().circles.map((c) => c.options)).toEqual([
       {
@@ -138,9 +138,9 @@ describe('HomePage location and map', () => {
       },
     ]);
     const pins = f.map().markers.slice(1);
-    expect(
-      pins.map((m) => [m.options.position, m.options.icon.url, m.options.icon.width, m.options.animation]),
-    ).toEqual(nearby().map((s) => [{ lat: s.latitude, lng: s.longitude }, '/assets/images/ic_pin.png', 45, 'drop']));
+    expect(pins.map((m) => [m.options.position, m.image, m.imageIcon?.width, m.options.animation])).toEqual(
+      nearby().map((s) => [{ lat: s.latitude, lng: s.longitude }, '/assets/images/ic_pin.png', 45, 'drop']),
+    );
     expect(f.page.homeMap.stopBoxes.map((c) => [c.index, c.stopId, c.expandable, c.isActive])).toEqual([
       [0, 'S0', true, false],
       [1, 'S1', true, false],
@@ -154,7 +154,7 @@ describe('HomePage location and map', () => {
     it('is made at the default centre under the overlay, unseen and empty; the position moves it and shows it', async () => {
       const f = screen();
       f.position.reply.hold();
-      f.page.willEnter();
+      f.visits.willEnter();
       await flush();
       expect(f.overlays.shownMessages).toEqual(['Search Nearby Bus Stations...']);
       expect(f.overlays.loadings).toHaveLength(1);
@@ -170,7 +170,7 @@ describe('HomePage location and map', () => {
         16,
         true,
       ]);
-      expect(early.markers.map((m) => m.options.icon.url)).toEqual([
+      expect(early.markers.map((m) => m.image)).toEqual([
         '/assets/images/rp.png',
         ...nearby().map(() => '/assets/images/ic_pin.png'),
       ]);
@@ -181,7 +181,7 @@ describe('HomePage location and map', () => {
       const f = screen();
       f.mapSlot.hold = true;
       f.portal.hold('getNearestStopsWithRadius');
-      f.page.willEnter();
+      f.visits.willEnter();
       await flush();
       expect(f.portal.argsOf('getNearestStopsWithRadius')).toEqual([[DEF.lat, DEF.lng, 400]]);
       expect(f.maps.maps).toEqual([]);
@@ -202,14 +202,14 @@ describe('HomePage location and map', () => {
       f.permissions.check.answer(false);
       f.permissions.request.hold();
       f.position.reply.fail(new Error('User denied Geolocation'));
-      f.page.willEnter();
+      f.visits.willEnter();
       await flush();
       const early = f.map();
       expect([f.overlays.loadings, early.getCenter(), f.page.homeMap.mapShown]).toEqual([[], DEF, false]);
       f.permissions.request.held[0].resolve();
       await flush();
       expect([f.maps.maps, early.getCenter(), f.page.homeMap.mapShown]).toEqual([[early], DEF, true]);
-      expect(early.markers.map((m) => m.options.icon.url)).toEqual([
+      expect(early.markers.map((m) => m.image)).toEqual([
         '/assets/images/sp.png',
         ...nearby().map(() => '/assets/images/ic_pin.png'),
       ]);
@@ -233,8 +233,8 @@ describe('HomePage location and map', () => {
     const f = await entered();
     f.page.homeMap.changeMeterRange('+');
     const first = f.map();
-    f.page.willLeave();
-    f.page.willEnter();
+    f.visits.willLeave();
+    f.visits.willEnter();
     await flush();
     expect(first.destroyed).toBe(true);
     expect(f.maps.maps).toHaveLength(2);
@@ -263,7 +263,7 @@ describe('HomePage location and map', () => {
     const at = new Date(2026, 4, 6, 8, 15);
     const f = screen();
     f.portal.savedAt('getNearestStopsWithRadius', at);
-    f.page.willEnter();
+    f.visits.willEnter();
     await flush();
     expect([f.page.homeMap.stopBoxes.length, f.page.homeMap.stopsSavedAt]).toEqual([3, at]);
     f.portal.savedAt('getNearestStopsWithRadius', null);
@@ -302,7 +302,7 @@ describe('HomePage location and map', () => {
   it('says it looks for stops until the first reply, and names the radius when none is within it', async () => {
     const f = screen([]);
     f.portal.hold('getNearestStopsWithRadius');
-    f.page.willEnter();
+    f.visits.willEnter();
     await flush();
     expect(f.page.homeMap.nearbyNotice).toEqual(
       expect.objectContaining({ tone: 'waiting', message: 'net.home.waiting' }),
@@ -332,7 +332,7 @@ describe('HomePage location and map', () => {
   it('asks the failed query again by itself when the connection returns, and only while the screen is shown', async () => {
     const f = screen();
     f.portal.fail('getNearestStopsWithRadius');
-    f.page.willEnter();
+    f.visits.willEnter();
     await flush();
     expect(f.page.homeMap.nearbyNotice?.reason).toBe('net.reason.offline');
     f.portal.reply('getNearestStopsWithRadius', nearby());
@@ -343,7 +343,7 @@ describe('HomePage location and map', () => {
     f.portal.fail('getNearestStopsWithRadius');
     f.page.homeMap.changeMeterRange('+');
     await flush();
-    f.page.willLeave();
+    f.visits.willLeave();
     expect(f.page.homeMap.nearbyNotice).toBeNull();
     const asked = f.portal.argsOf('getNearestStopsWithRadius').length;
     f.connectivity.set(false);
@@ -356,7 +356,7 @@ describe('HomePage location and map', () => {
     const f = await entered();
     f.portal.hold('getNearestStopsWithRadius');
     f.page.homeMap.changeMeterRange('+');
-    f.page.willLeave();
+    f.visits.willLeave();
     await flush();
     expect(f.portal.aborted.map((c) => c.op)).toEqual(['getNearestStopsWithRadius']);
   });

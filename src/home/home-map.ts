@@ -5,7 +5,8 @@ import type { Lifetime } from '../services/lifetime/lifetime';
 import { homeFlow, LocationAccess } from '../services/location/location-access';
 import { PIN_IMAGE, StopBox, type ExpansionStep } from '../components/stop-box';
 import { StopsBroadcast, type StopsTag } from './stops-broadcast';
-import { emptyNotice, PortalWait, waitingNotice, type PortalNotice } from '../components/portal-notice';
+import { emptyNotice, waitingNotice, type PortalNotice } from '../components/portal-notice';
+import { PortalQuery } from '../components/portal-query';
 import { replySavedAt } from '../services/api/saved-at';
 import { FIRST_RANGE_M, nearbyKey } from './first-nearby';
 
@@ -39,14 +40,6 @@ export type HomeMapServices = Pick<
   | 'nearbyAhead'
 > & { mapSlot: MapSlot };
 
-/** A nearby query sent, whose reply is applied, or dropped unseen. */
-interface NearbyQuery {
-  mine: number;
-  reply: Promise<NearbyStop[]>;
-  again(tag: StopsTag): void;
-  drop(): void;
-}
-
 /** What the map hands on to the screen that owns it, and the one thing it asks of it. */
 export interface HomeMapHost {
   /** Where requests are asked: the visit while the screen is shown, the screen's life otherwise. */
@@ -57,8 +50,6 @@ export interface HomeMapHost {
   expanded(step: ExpansionStep): void;
   /** A card's passages came. */
   passages(list: Transit[]): void;
-  /** A card's passages could not be had. */
-  passagesFailed(failure: unknown): void;
   /** A new map was built: whatever was drawn on the old one went with it. */
   replaced(): void;
   /** A stop chosen while the map was being built is now its centre. */
@@ -86,8 +77,11 @@ export class HomeMap {
   readonly notifyStopsUpdated = new StopsBroadcast();
   /** The fixed pin over the map's centre while the map is dragged. */
   showCentrePin = false;
-  /** The nearby stops query sent last: waiting, in, empty or failed. */
-  readonly nearby = new PortalWait();
+  /**
+   * The nearby stops queries: they overlap (a drag, the slider, a search), each reply is applied as
+   * it comes, and the one sent last says whether the strip waits, found nothing or failed.
+   */
+  readonly nearby = new PortalQuery<NearbyStop[]>({ overlap: 'each' });
   /** The radius of that query, which an empty reply names. */
   nearbyRadius = 0;
   /** False while a map built ahead of the first position waits for it: unseen under the overlay. */
@@ -100,8 +94,6 @@ export class HomeMap {
   private pendingStop: StopRecord | null = null;
   /** The map being built while the first position is read, for addMap to take. */
   private early: Promise<MapView | null> | null = null;
-  /** Counts the nearby queries: only the last one sent says what the strip shows besides its cards. */
-  private nearbySent = 0;
   /** The one stop shown while the map is given over to the info box; null while it shows all. */
   private alone: number | null = null;
 
@@ -178,8 +170,8 @@ export class HomeMap {
       return;
     }
     const centre = { lat: latitude, lng: longitude };
-    // The stops are asked for at once, and come while the map is made.
-    const asked = this.pendingStop ? null : this.askNearest(latitude, longitude, this.meterRange);
+    // The stops are asked for at once, and come while the map is made; unused when it is not taken.
+    const asked = this.pendingStop ? null : this.askNearest(latitude, longitude, this.meterRange, null);
     let map = early ? await early : null;
     if (map && mine === this.mapGeneration) {
       map.setZoom(MAP_ZOOM);
@@ -187,10 +179,7 @@ export class HomeMap {
     } else if (mine === this.mapGeneration) {
       map = await this.s.mapSlot.create({ center: centre, zoom: MAP_ZOOM });
     }
-    if (mine !== this.mapGeneration) {
-      asked?.drop();
-      return;
-    }
+    if (mine !== this.mapGeneration) return;
     this.locating = false;
     this.mapShown = true;
     if (map && visit.alive) {
@@ -198,7 +187,6 @@ export class HomeMap {
       const chosen = this.pendingStop;
       this.pendingStop = null;
       if (chosen) {
-        asked?.drop();
         // The rider chose a stop while the position was being looked up: the stop wins.
         const centre = { lat: chosen.stop_Lat, lng: chosen.stop_Lon };
         this.latitude = centre.lat;
@@ -211,7 +199,7 @@ export class HomeMap {
       } else {
         this.searchAround(centre, isReal, asked);
       }
-    } else asked?.drop();
+    }
     await this.s.loadCtrl.hideLoader();
   }
 
@@ -225,9 +213,9 @@ export class HomeMap {
   }
 
   /** The search centre at a point: its marker, the stops around it, the radius and the drag search. */
-  private searchAround(centre: LatLng, isReal: boolean, asked: NearbyQuery | null): void {
+  private searchAround(centre: LatLng, isReal: boolean, asked: Promise<NearbyStop[]> | null): void {
     this.addPositionMarker(centre, isReal);
-    this.applyNearest(asked ?? this.askNearest(centre.lat, centre.lng, this.meterRange), null);
+    this.applyNearest(asked ?? this.askNearest(centre.lat, centre.lng, this.meterRange, null), null);
     this.addCircleRadius(centre, this.meterRange);
     this.bindDrag();
   }
@@ -293,45 +281,36 @@ export class HomeMap {
   // ---- the stops ----
 
   /**
-   * Overlapping queries are each applied as they come (the last to arrive decides the cards); the
-   * one sent last decides whether the strip says it waits, found nothing or failed. Leaving the
-   * screen aborts them: a reply that would come after the visit is over changes nothing.
+   * Overlapping queries are each applied as they come (unless a newer one's reply was applied
+   * already); the one sent last decides whether the strip says it waits, found nothing or failed.
+   * Leaving the screen aborts them: a reply that would come after the visit is over changes nothing.
    */
   getNearestStops(latitude: number, longitude: number, radius: number, tag: StopsTag): void {
-    this.applyNearest(this.askNearest(latitude, longitude, radius), tag);
+    this.applyNearest(this.askNearest(latitude, longitude, radius, tag), tag);
   }
 
-  /** Sends the query; what its reply does is applyNearest's. */
-  private askNearest(latitude: number, longitude: number, radius: number): NearbyQuery {
-    const mine = ++this.nearbySent;
-    this.nearby.start();
+  /**
+   * Sends the query; its reply, when taken, is what the returned promise settles with, and what it
+   * does is applyNearest's. A failure is asked again as it was: a stop chosen in the search still
+   * opens once its stops are in.
+   */
+  private askNearest(latitude: number, longitude: number, radius: number, tag: StopsTag): Promise<NearbyStop[]> {
     this.nearbyRadius = radius;
-    const reply = this.host.current().ask((options) => {
-      const send = () => this.s.api.getNearestStopsWithRadius(latitude, longitude, radius, options);
+    const send = (options: { signal: AbortSignal }) => {
+      const ask = () => this.s.api.getNearestStopsWithRadius(latitude, longitude, radius, options);
       // The first query may have been asked at start-up; the same question takes its reply.
-      return this.s.nearbyAhead ? this.s.nearbyAhead.take(nearbyKey(latitude, longitude, radius), send) : send();
-    });
-    return {
-      mine,
-      reply,
-      again: (tag) => this.getNearestStops(latitude, longitude, radius, tag),
-      drop: () => void reply.catch(() => undefined),
+      return this.s.nearbyAhead ? this.s.nearbyAhead.take(nearbyKey(latitude, longitude, radius), ask) : ask();
     };
+    return new Promise((took) => {
+      void this.nearby.ask(this.host.current(), send, {
+        took,
+        again: () => this.getNearestStops(latitude, longitude, radius, tag),
+      });
+    });
   }
 
-  private applyNearest(query: NearbyQuery, tag: StopsTag): void {
-    const { mine } = query;
-    void query.reply.then(
-      (stops) => {
-        this.applyStops(stops, tag);
-        if (mine === this.nearbySent) this.nearby.settle(stops.length === 0);
-      },
-      (e: unknown) => {
-        if (mine !== this.nearbySent) return;
-        // Asked again as it was: a stop chosen in the search still opens once its stops are in.
-        this.nearby.fail(e, () => query.again(tag));
-      },
-    );
+  private applyNearest(reply: Promise<NearbyStop[]>, tag: StopsTag): void {
+    void reply.then((stops) => this.applyStops(stops, tag));
   }
 
   /** What the strip says besides its cards: waiting (with none yet), none within the radius, or why not. */
@@ -371,7 +350,6 @@ export class HomeMap {
     card.selectedEvent = (i) => this.host.selected(i);
     card.expandedEvent = (step) => this.host.expanded(step);
     card.apiCallEvent = (list) => this.host.passages(list);
-    card.apiFailEvent = (failure) => this.host.passagesFailed(failure);
     return card;
   }
 

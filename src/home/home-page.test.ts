@@ -110,7 +110,7 @@ describe('HomePage in the background and when left', () => {
     f.portal.hold('getNearestStopsWithRadius');
     f.page.box.handleBoxClose();
     f.map().drag({ lat: 44.5, lng: 11.35 });
-    f.page.willLeave();
+    f.visits.willLeave();
     f.portal.releaseAll();
     await flush();
     expect(f.page.homeMap.stops.map((s) => s.stopId)).toEqual(['S0', 'S1', 'S2']);
@@ -138,6 +138,14 @@ describe('HomePage and the stop search', () => {
     f.modals.last!.close(stop, role);
     await flush();
   }
+
+  it('opened for the favourites, names the dialog for them', async () => {
+    const f = await entered();
+    void f.page.openStopListModal({ favouritesFirst: true });
+    expect(f.modals.opened.map((m) => [m.props, m.options])).toEqual([
+      [{ favouritesFirst: true }, { swipeToClose: true, label: 'Favourites' }],
+    ]);
+  });
 
   it('takes the circle off while the dialog is open; a cancel puts it back unless the box is open', async () => {
     const f = await entered();
@@ -246,7 +254,7 @@ describe('HomePage and the stop search', () => {
   it('opens from the route at did-enter and for each later request, one dialog each, however often entered', async () => {
     const f = fromMenu();
     const { page } = f;
-    page.willEnter();
+    f.visits.willEnter();
     page.didEnter();
     await flush();
     expect(f.modals.opened).toHaveLength(1);
@@ -255,8 +263,8 @@ describe('HomePage and the stop search', () => {
     f.modals.last!.close(undefined, 'cancel');
     await flush();
     for (let i = 0; i < 3; i++) {
-      page.willLeave();
-      page.willEnter();
+      f.visits.willLeave();
+      f.visits.willEnter();
       page.didEnter();
     }
     await f.nav.root('home');
@@ -272,15 +280,15 @@ describe('HomePage and the stop search', () => {
   it('a swipe-down close clears the request: a later menu request opens again, a return from the form does not', async () => {
     const f = fromMenu();
     const { page } = f;
-    page.willEnter();
+    f.visits.willEnter();
     page.didEnter();
     await flush();
     f.modals.last!.close(undefined, 'gesture');
     await flush();
     expect(f.nav.query()).toEqual({});
     // To the destination form and back.
-    page.willLeave();
-    page.willEnter();
+    f.visits.willLeave();
+    f.visits.willEnter();
     page.didEnter();
     await flush();
     expect(f.modals.opened).toHaveLength(1);
@@ -293,7 +301,7 @@ describe('HomePage and the stop search', () => {
     const f = fromMenu();
     const { page } = f;
     f.position.reply.hold();
-    page.willEnter();
+    f.visits.willEnter();
     page.didEnter();
     await flush();
     await f.nav.root('home');

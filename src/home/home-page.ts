@@ -5,6 +5,7 @@ import { Lifetime } from '../services/lifetime/lifetime';
 import { HomeMap, STOP_LIST_TAG, type HomeMapServices } from './home-map';
 import { HomeInfoBox, type InfoBoxServices } from './home-info-box';
 import { LiveVehicle, type LiveVehicleServices } from './live-vehicle';
+import { stopListTitle } from './stop-list-title';
 
 export type HomeServices = HomeMapServices &
   InfoBoxServices &
@@ -29,7 +30,7 @@ export class HomePage implements Screen, ScreenLogic {
   box!: HomeInfoBox;
   live!: LiveVehicle;
 
-  /** From will-enter to will-leave: what a visit asks and runs stops with it. */
+  /** The visit now, from will-enter to will-leave: what it asks and runs stops with it. */
   private visit: Lifetime | null = null;
   private stopListOpen = false;
   private openRequested = false;
@@ -45,7 +46,6 @@ export class HomePage implements Screen, ScreenLogic {
       selected: (position) => this.box.handleSelection(position),
       expanded: (step) => this.box.handleExpansion(step),
       passages: (list) => this.box.handleBoxInfo(list),
-      passagesFailed: (failure) => this.box.forecastFailed(failure),
       // A new map takes the old one's bus with it.
       replaced: () => this.live.clear(),
       chosenStopCentred: (stop) => this.showChosenStop(stop),
@@ -67,6 +67,7 @@ export class HomePage implements Screen, ScreenLogic {
       currentMap: () => this.homeMap.map,
       decodePath: (encoded) => this.s.mapSlot.decodePath(encoded),
       infoBoxLife: () => this.box.boxLife,
+      chosenStop: () => this.box.stopPosition,
     });
     this.homeMap.setDefCoords();
     this.openRequested = this.s.nav.query().openSelectStop === 'true';
@@ -74,21 +75,15 @@ export class HomePage implements Screen, ScreenLogic {
     this.life.own(this.s.nav.watchQuery((query) => this.onQueryChanged(query)));
   }
 
-  willEnter(): void {
-    this.visit?.end();
-    const visit = this.life.child();
+  willEnter(visit: Lifetime): void {
     this.visit = visit;
     this.box.enter();
     visit.own(this.s.device.onPause(() => this.box.onPause()));
     visit.own(this.s.device.onResume(() => this.box.onResume()));
     // What failed is asked again when worth it; back online, the passages shown are refreshed at
     // once (while requests fail, their own refresh keeps trying every 30 s).
-    visit.own(
-      this.s.connection.onAskAgain(() => {
-        this.homeMap.nearby.tryAgain();
-        if (this.box.arrivals.failed) this.box.askForecastNow();
-      }),
-    );
+    this.homeMap.nearby.follow(visit, this.s.connection);
+    this.box.arrivals.follow(visit, this.s.connection);
     visit.own(
       this.s.connection.onBack(() => {
         if (!this.box.arrivals.failed) this.box.askForecastNow();
@@ -104,10 +99,11 @@ export class HomePage implements Screen, ScreenLogic {
     if (query.openSelectStop === 'true') void this.openStopListModal({ favouritesFirst: query.favourites === 'true' });
   }
 
-  /** Every repeating refresh stops with the visit; the map and the rest stay for the return. */
+  /**
+   * Every repeating refresh stops with the visit; the map and the rest stay for the return. The
+   * visit is kept, ended: whatever answers for it later finds it over.
+   */
   willLeave(): void {
-    // Kept, ended: whatever answers for this visit later finds it over.
-    this.visit?.end();
     this.box.leave();
     this.live.willLeave();
     this.homeMap.leave();
@@ -131,11 +127,11 @@ export class HomePage implements Screen, ScreenLogic {
     this.homeMap.showCircle(false);
     let result: { data?: StopRecord; role?: string };
     try {
-      result = await this.s.modals.open<StopRecord>(
-        'StopListPage',
-        options.favouritesFirst ? { favouritesFirst: true } : {},
-        { swipeToClose: true, label: this.s.t.instant('select_stop') },
-      );
+      const favouritesFirst = options.favouritesFirst === true;
+      result = await this.s.modals.open<StopRecord>('StopListPage', favouritesFirst ? { favouritesFirst } : {}, {
+        swipeToClose: true,
+        label: stopListTitle(this.s.t, favouritesFirst),
+      });
     } finally {
       this.stopListOpen = false;
     }

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encode } from '@googlemaps/polyline-codec';
-import { LiveVehicle, STALE_OPACITY } from './live-vehicle';
+import { BUS_FIT_MAX_ZOOM, BUS_Z, LiveVehicle, ROUTE_PADDING, STALE_OPACITY } from './live-vehicle';
 import { Lifetime } from '../services/lifetime/lifetime';
 import type { Transit, VehiclePosition } from '../services/api/records';
+import type { LatLng } from '../platform/ports';
 import { flush } from '../testing/fake-ui';
 import { FakeMapService, type FakeMapView } from '../testing/fake-map';
 import { expectNothingRunning, fakeServices } from '../testing/fake-services';
@@ -11,7 +12,11 @@ const ROUTE = [
   { lat: 44.49, lng: 11.34 },
   { lat: 44.5, lng: 11.35 },
   { lat: 44.51, lng: 11.33 },
+  { lat: 44.52, lng: 11.32 },
+  { lat: 44.53, lng: 11.31 },
 ];
+/** The stop of the info box, on the route's fourth point. */
+const STOP = { lat: 44.52, lng: 11.3201 };
 const GEOMETRY = encode(
   ROUTE.map((p) => [p.lat, p.lng]),
   5,
@@ -26,11 +31,12 @@ const passage = (tripId: string, routeColor = 'E2001A'): Transit => ({
   forecastTime: null,
   departureTime: null,
 });
-const at = (lat: number, lng: number, vehicleId = 'DV123'): VehiclePosition => ({
+const at = (lat: number, lng: number, vehicleId = 'DV123', bearing?: number): VehiclePosition => ({
   geometryLine: GEOMETRY,
   vehicleId,
   lat,
   lng,
+  ...(bearing === undefined ? {} : { bearing }),
 });
 
 function setup() {
@@ -38,11 +44,16 @@ function setup() {
   const screen = new Lifetime();
   const maps = new FakeMapService();
   const map = maps.createMap({ slot: 'map' }, { center: { lat: 44.49, lng: 11.34 }, zoom: 16 }) as FakeMapView;
-  const state = { box: screen.child() as Lifetime | null, map: map as FakeMapView | null };
+  const state = {
+    box: screen.child() as Lifetime | null,
+    map: map as FakeMapView | null,
+    stop: STOP as LatLng | null,
+  };
   const live = new LiveVehicle(f, {
     currentMap: () => state.map,
     decodePath: (e) => maps.decodePath(e),
     infoBoxLife: () => state.box,
+    chosenStop: () => state.stop,
   });
   const closeBox = () => {
     state.box?.end();
@@ -62,7 +73,7 @@ describe('LiveVehicle', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('draws the route in the line colour, fits the map to it and shows the bus without a drop-in', async () => {
+  it('draws the route in the line colour, fits the bus and the stop, and shows the bus as a bus over the pins', async () => {
     const { live, map, portal, overlays } = setup();
     portal.reply('getVehicleLocation', at(44.5, 11.35)).hold();
     await tap(live, passage('T1'));
@@ -78,14 +89,24 @@ describe('LiveVehicle', () => {
     expect(map.polylines.map((p) => p.options)).toEqual([
       { path: ROUTE, geodesic: true, strokeColor: '#E2001A', strokeOpacity: 0.8, strokeWeight: 4 },
     ]);
-    // Into the part of the map that the open info box leaves visible.
+    // The way from the bus to the stop, not the whole trip, into what the open info box leaves visible.
+    expect(ROUTE_PADDING).toEqual({ top: 117, right: 32, bottom: 366, left: 32 });
     expect(map.fitted).toEqual([
-      { points: ROUTE, options: { padding: { top: 72, right: 24, bottom: 366, left: 24 } } },
+      {
+        points: [...ROUTE.slice(1, 4), STOP, { lat: 44.5, lng: 11.35 }],
+        options: { padding: ROUTE_PADDING, maxZoom: BUS_FIT_MAX_ZOOM },
+      },
     ]);
     expect(
-      map.markers.map((m) => [m.options.position, m.options.icon, m.options.animation ?? null, m.options.onClick]),
+      map.markers.map((m) => [
+        m.options.position,
+        m.options.icon,
+        m.options.zIndex,
+        m.options.animation ?? null,
+        m.options.onClick,
+      ]),
     ).toEqual([
-      [{ lat: 44.5, lng: 11.35 }, { url: '/assets/images/rt_pin.png', width: 45, height: 45 }, null, undefined],
+      [{ lat: 44.5, lng: 11.35 }, { symbol: 'vehicle', color: '#E2001A', bearing: undefined }, BUS_Z, null, undefined],
     ]);
     expect(live.rtBusMarker).toBe(map.markers[0]);
     expect(live.rtMarkerPosUpdater?.running).toBe(true);
@@ -113,6 +134,43 @@ describe('LiveVehicle', () => {
     ]);
     await vi.advanceTimersByTimeAsync(30000);
     expect(portal.argsOf('getVehicleLocation')).toHaveLength(1);
+  });
+
+  it.each([
+    ['past the stop', at(44.53, 11.31), [...ROUTE.slice(3, 5), STOP, { lat: 44.53, lng: 11.31 }]],
+    ['not on the road yet, from the start of its trip', at(44.49, 11.34, ''), [...ROUTE.slice(0, 4), STOP]],
+  ])('fits the bus %s and the stop, with the way between them', async (_, reply, points) => {
+    const { live, map, portal } = setup();
+    portal.reply('getVehicleLocation', reply);
+    await tap(live, passage('T1'));
+    expect(map.fitted.map((f) => f.points)).toEqual([points]);
+  });
+
+  it('fits the whole route when the stop is not known', async () => {
+    const { live, map, portal, state } = setup();
+    state.stop = null;
+    portal.reply('getVehicleLocation', at(44.5, 11.35));
+    await tap(live, passage('T1'));
+    expect(map.fitted.map((f) => f.points)).toEqual([ROUTE]);
+  });
+
+  it('points the bus the way it heads, and turns it only when the heading changes', async () => {
+    const { live, map, portal } = setup();
+    portal.reply('getVehicleLocation', at(44.5, 11.35, 'DV123', 40));
+    await tap(live, passage('T1', 'FFFF00'));
+    const bus = map.markers[0];
+    const turns = vi.spyOn(bus, 'setIcon');
+    expect(bus.symbol).toEqual({ symbol: 'vehicle', color: '#FFFF00', bearing: 40 });
+    for (const [bearing, shown] of [
+      [40, 40],
+      [310, 310],
+      [undefined, undefined],
+    ] as const) {
+      portal.reply('getVehicleLocation', at(44.505, 11.345, 'DV123', bearing));
+      await vi.advanceTimersByTimeAsync(10000);
+      expect([bus.symbol?.bearing, bus.options.zIndex]).toEqual([shown, BUS_Z]);
+    }
+    expect(turns).toHaveBeenCalledTimes(2);
   });
 
   it('ignores every tap while a first request is under way, not even highlighting the row', async () => {

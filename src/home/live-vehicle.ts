@@ -15,22 +15,46 @@
 // box (null while it is closed). That lifetime is read at the tap: a reply is drawn only while it
 // is still the same, unended box. The refresh waits while the app is in the background and asks
 // at once when it comes back.
-import type { Insets, LatLng, MapView, MarkerHandle, PolylineHandle } from '../platform/ports';
+import type { Insets, LatLng, MapView, MarkerHandle, MarkerSymbol, PolylineHandle } from '../platform/ports';
 import type { Transit, VehiclePosition } from '../services/api/records';
 import type { Lifetime, Repeating } from '../services/lifetime/lifetime';
 import type { Services } from '../services/services';
-import { PortalWait, type PortalNotice } from '../components/portal-notice';
+import type { PortalNotice } from '../components/portal-notice';
+import { PortalQuery } from '../components/portal-query';
 
-const BUS_ICON = { url: '/assets/images/rt_pin.png', width: 45, height: 45 };
+/** The bus stands over every stop pin: at the stop it is the thing to see. */
+export const BUS_Z = 1_000_000;
 const REFRESH_MS = 10000;
 /** How the bus looks while its position is old. */
 export const STALE_OPACITY = 0.45;
 export const STALE_NOTE_KEY = 'home.live.stale';
 /**
  * A route is only drawn while the info box is open, and the box covers the lowest 350 px of the
- * map; the header the top. The route is fitted into what stays visible.
+ * map; the header the top. What is fitted goes into what stays visible, with room above for the
+ * stop's pin (45 px, standing on its point) and beside for the bus.
  */
-const ROUTE_PADDING: Insets = { top: 72, right: 24, bottom: 366, left: 24 };
+export const ROUTE_PADDING: Insets = { top: 72 + 45, right: 32, bottom: 366, left: 32 };
+/** A bus right at the stop is not shown closer than a street corner. */
+export const BUS_FIT_MAX_ZOOM = 17;
+
+/** The index of the route's point nearest to p (flat distances: plenty at city scale). */
+function nearestIndex(route: LatLng[], p: LatLng): number {
+  const k = Math.cos((p.lat * Math.PI) / 180);
+  let best = 0;
+  let bestD = Infinity;
+  route.forEach((q, i) => {
+    const d = (q.lat - p.lat) ** 2 + ((q.lng - p.lng) * k) ** 2;
+    if (d < bestD) [best, bestD] = [i, d];
+  });
+  return best;
+}
+
+/** The stretch of the route between two points near it, either way round. */
+function routeBetween(route: LatLng[], a: LatLng, b: LatLng): LatLng[] {
+  if (route.length === 0) return [];
+  const [i, j] = [nearestIndex(route, a), nearestIndex(route, b)];
+  return route.slice(Math.min(i, j), Math.max(i, j) + 1);
+}
 
 export type LiveVehicleServices = Pick<
   Services,
@@ -43,6 +67,8 @@ export interface LiveVehicleHost {
   decodePath(encoded: string): LatLng[];
   /** The lifetime of the info box while it is open; null while it is closed. */
   infoBoxLife(): Lifetime | null;
+  /** Where the stop of the info box is, to keep it in view with its bus; null when not known. */
+  chosenStop(): LatLng | null;
 }
 
 export class LiveVehicle {
@@ -53,9 +79,11 @@ export class LiveVehicle {
   loading = false;
   rtBusStale = false;
   /** The last tap's first request: waiting, in, or failed (then said in the box, with "Try again"). */
-  readonly first = new PortalWait();
+  readonly first = new PortalQuery<VehiclePosition>();
   /** Ends what the last tap started: its first request, then the bus refresh. */
   private endTap: (() => void) | null = null;
+  /** How the bus is drawn now: its line's colour and its heading. */
+  private busLook: MarkerSymbol | null = null;
 
   constructor(
     private s: LiveVehicleServices,
@@ -83,10 +111,9 @@ export class LiveVehicle {
     };
     // Closing the box (or leaving) while the first request is out must not leave later taps dead.
     const stopWaiting = tap.own(finish);
-    this.first.start();
     // While this tap lasts, what failed is asked again when worth it; a connection that comes back
     // moves the bus at once (while requests fail, its own refresh keeps trying).
-    tap.own(this.s.connection.onAskAgain(() => this.first.tryAgain()));
+    this.first.follow(tap, this.s.connection);
     tap.own(this.s.connection.onBack(() => this.refreshNow()));
 
     await this.s.loadCtrl.showLoader('', () => {
@@ -102,35 +129,30 @@ export class LiveVehicle {
       return;
     }
     const trip = `${this.s.settings.feedInfo}:${passage.tripId}`;
-    let reply: VehiclePosition;
-    try {
-      reply = await tap.ask((options) => this.s.api.getVehicleLocation(trip, options));
-    } catch (e) {
+    await this.first.ask(tap, (options) => this.s.api.getVehicleLocation(trip, options), {
+      took: (reply) => {
+        if (this.host.currentMap() === map) {
+          const route = this.drawRoute(map, reply, passage.routeColor);
+          const running = !this.s.utility.isNullOrDbNullorEmpty(reply.vehicleId);
+          const bus = running ? { lat: reply.lat, lng: reply.lng } : null;
+          this.showBusAndStop(map, route, bus);
+          if (bus) {
+            this.busLook = { symbol: 'vehicle', color: `#${passage.routeColor}`, bearing: reply.bearing };
+            this.rtBusMarker = map.addMarker({ position: bus, icon: this.busLook, animation: null, zIndex: BUS_Z });
+            this.startRefresh(tap, trip);
+          }
+        }
+        stopWaiting();
+      },
       // The overlay goes with the failure; the row stays highlighted and the box says why.
-      stopWaiting();
-      this.first.fail(e, () => {
+      failed: () => stopWaiting(),
+      again: () => {
         if (this.host.infoBoxLife() === box && box.alive) void this.showTripRT(passage);
-      });
-      return;
-    }
-    this.first.settle(false);
-    if (this.host.currentMap() !== map) {
-      stopWaiting();
-      return;
-    }
-    this.drawRoute(map, reply, passage.routeColor);
-    if (!this.s.utility.isNullOrDbNullorEmpty(reply.vehicleId)) {
-      this.rtBusMarker = map.addMarker({
-        position: { lat: reply.lat, lng: reply.lng },
-        icon: BUS_ICON,
-        animation: null,
-      });
-      this.startRefresh(tap, trip);
-    }
-    stopWaiting();
+      },
+    });
   }
 
-  private drawRoute(map: MapView, reply: VehiclePosition, routeColor: string): void {
+  private drawRoute(map: MapView, reply: VehiclePosition, routeColor: string): LatLng[] {
     const points = this.host.decodePath(reply.geometryLine ?? '');
     this.rtTripPoly = map.addPolyline({
       path: points,
@@ -139,29 +161,39 @@ export class LiveVehicle {
       strokeOpacity: 0.8,
       strokeWeight: 4,
     });
-    if (points.length > 0) map.fitBounds(points, { padding: ROUTE_PADDING });
+    return points;
+  }
+
+  /**
+   * What a rider waiting at the stop wants in view: the bus, the stop and the way between them; a
+   * trip not yet on the road, the way from its start to the stop. Without the stop, the whole route.
+   */
+  private showBusAndStop(map: MapView, route: LatLng[], bus: LatLng | null): void {
+    const stop = this.host.chosenStop();
+    const from = bus ?? route[0];
+    const points = stop && from ? [...routeBetween(route, from, stop), stop, ...(bus ? [bus] : [])] : route;
+    if (points.length > 0) map.fitBounds(points, { padding: ROUTE_PADDING, maxZoom: BUS_FIT_MAX_ZOOM });
   }
 
   private startRefresh(tap: Lifetime, trip: string): void {
-    let sent = 0;
-    let answered = 0;
+    // A trip that has ended answers without a vehicle: no position of the bus.
+    const positions = new PortalQuery<VehiclePosition>({
+      overlap: 'each',
+      empty: (vp) => this.s.utility.isNullOrDbNullorEmpty(vp.vehicleId),
+    });
     const updater = tap.every(REFRESH_MS, () => {
       // The request before this one and the one before that are still unanswered.
-      if (sent - answered >= 2) this.setStale(true);
-      const mine = ++sent;
-      void tap
-        .ask((options) => this.s.api.getVehicleLocation(trip, options))
-        .then(
-          (vp) => {
-            // A trip that has ended answers without a vehicle, at its first stop: the bus stays put.
-            if (!this.rtBusMarker || this.s.utility.isNullOrDbNullorEmpty(vp.vehicleId)) return;
-            answered = Math.max(answered, mine);
-            this.rtBusMarker.setPosition({ lat: vp.lat, lng: vp.lng });
-            this.setStale(false);
-          },
-          // The bus stays where it was; two requests without an answer mark it as not current.
-          () => undefined,
-        );
+      if (positions.unanswered >= 2) this.setStale(true);
+      void positions.ask(tap, (options) => this.s.api.getVehicleLocation(trip, options), {
+        took: (vp) => {
+          // The bus stays where it was then; a failure keeps it there too, and two requests
+          // without an answer mark it as not current.
+          if (!this.rtBusMarker || this.s.utility.isNullOrDbNullorEmpty(vp.vehicleId)) return;
+          this.rtBusMarker.setPosition({ lat: vp.lat, lng: vp.lng });
+          this.turnBus(vp.bearing);
+          this.setStale(false);
+        },
+      });
     });
     this.rtMarkerPosUpdater = updater;
     tap.own(this.s.device.onPause(() => updater.pause()));
@@ -178,6 +210,14 @@ export class LiveVehicle {
     if (!updater?.running || updater.paused) return;
     updater.pause();
     updater.resume({ now: true });
+  }
+
+  /** A bus that heads another way has its pointer turned; a heading no longer given takes it away. */
+  private turnBus(bearing: number | undefined): void {
+    const look = this.busLook;
+    if (!look || !this.rtBusMarker || look.bearing === bearing) return;
+    this.busLook = { ...look, bearing };
+    this.rtBusMarker.setIcon(this.busLook, BUS_Z);
   }
 
   get rtBusNote(): string {
@@ -200,6 +240,7 @@ export class LiveVehicle {
     this.rtTripPoly = null;
     this.rtBusMarker?.setOnMap(false);
     this.rtBusMarker = null;
+    this.busLook = null;
     this.rtBusStale = false;
   }
 

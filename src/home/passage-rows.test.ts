@@ -59,6 +59,28 @@ describe('passageRows', () => {
     ]);
   });
 
+  it("says a passage after midnight is tomorrow's, in the language in use and on the device's clock", () => {
+    const late = new Date('2026-05-06T23:50:00+02:00');
+    const list = [
+      transit({ departureTime: new Date('2026-05-06T23:58:00+02:00') }),
+      transit({ sequence: 1, departureTime: new Date('2026-05-07T00:12:00+02:00') }),
+      transit({ departureTime: new Date('2026-05-07T00:00:30+02:00') }),
+    ];
+    const texts = (lang: string, device: string[]) =>
+      passageRows(list, late, loadedTranslator(lang, device), () => 'black').map((r) => r.humanTime);
+    expect(texts('en', ['en-GB'])).toEqual([
+      'Arriving at 23:58',
+      'Leaving at 00:12 tomorrow',
+      'Arriving at 00:00 tomorrow',
+    ]);
+    expect(texts('it', ['en-US'])).toEqual([
+      'Arriva alle 23:58',
+      'Parte alle 00:12 di domani',
+      'Arriva alle 00:00 di domani',
+    ]);
+    expect(texts('en', ['en-US'])[1]).toBe('Leaving at 12:12 AM tomorrow');
+  });
+
   it('picks the text colour for the badge', () => {
     const [yellow, red] = rows([transit({ fired: true }), transit({ routeColor: 'E2001A', routeShortName: '4' })]);
     expect([yellow.textColor, red.textColor]).toEqual(['black', 'white']);

@@ -1,5 +1,6 @@
 import type { Transit } from '../services/api/records';
-import { localClock, wholeMinutesApart } from '../services/time/local-time';
+import { wholeMinutesApart } from '../services/time/local-time';
+import { instantOnDay, type DayTexts } from '../services/time/day-marks';
 
 /** One row of the info box: the passage as the portal sent it, plus what the row shows. */
 export interface PassageRow extends Transit {
@@ -7,10 +8,8 @@ export interface PassageRow extends Transit {
   humanTime: string;
 }
 
-export interface RowTexts {
+export interface RowTexts extends DayTexts {
   instant(key: string): string;
-  /** The language in use: its clock is the rows' clock too. */
-  readonly currentLang: string;
 }
 
 /**
@@ -30,7 +29,8 @@ export function passageRows(
     const time = entry.fired ? entry.forecastTime : entry.departureTime;
     let humanTime = '';
     if (time) {
-      const clock = localClock(time, t.currentLang);
+      // A passage after midnight says it is tomorrow's.
+      const clock = instantOnDay(time, { asked: now, now }, t);
       humanTime = wholeMinutesApart(time, now) === 0 ? `${second} (${clock})` : `${first} ${clock}`;
     }
     return {

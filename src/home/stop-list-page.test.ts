@@ -236,6 +236,13 @@ describe('StopListPage and the favourites', () => {
     expect(f.device.listenerCount).toBe(0);
   });
 
+  it.each([
+    [{}, 'Select stop'],
+    [{ favouritesFirst: true }, 'Favourites'],
+  ])('opened with %j is titled %j', (inputs, title) => {
+    expect(new StopListPage(fakeServices(), inputs).title).toBe(title);
+  });
+
   it('opened for the favourites, puts the focus on their list rather than in the field', () => {
     const page = new StopListPage(fakeServices(), { favouritesFirst: true });
     const field = vi.fn();

@@ -2,9 +2,11 @@ import type { StopRecord } from '../services/api/records';
 import { Lifetime, type OneShot } from '../services/lifetime/lifetime';
 import type { ScreenLogic } from '../services/lifetime/screen';
 import type { Services } from '../services/services';
+import { stopListTitle } from './stop-list-title';
 import { addAppTexts } from '../services/i18n/app-texts/index';
 import { homeSearch } from '../services/i18n/app-texts/home-search';
-import { PortalWait, type PortalNotice } from '../components/portal-notice';
+import type { PortalNotice } from '../components/portal-notice';
+import { PortalQuery } from '../components/portal-query';
 import {
   FavouriteStopsList,
   type FavouriteStopRow,
@@ -58,9 +60,7 @@ export class StopListPage implements ScreenLogic {
   /** The last reply applied found nothing. */
   noMatch = false;
   /** The search sent last: in, or failed (then said apart from "no stop matches"). */
-  readonly search = new PortalWait();
-  /** The search under way; a change of the text aborts it, since its reply no longer answers the field. */
-  private asking: Lifetime | null = null;
+  readonly search = new PortalQuery<StopRecord[]>();
   private closing = false;
   /** The favourite stops, listed before any typing. */
   readonly favourites: FavouriteStopsList;
@@ -86,6 +86,10 @@ export class StopListPage implements ScreenLogic {
     );
   }
 
+  get title(): string {
+    return stopListTitle(this.s.t, this.favouritesFirst);
+  }
+
   /** The favourites show while nothing is typed. */
   get showFavourites(): boolean {
     return this.searchValue === '';
@@ -101,8 +105,7 @@ export class StopListPage implements ScreenLogic {
     this.favourites.setSeen(this.showFavourites);
     this.updateSearch?.cancel();
     this.updateSearch = null;
-    this.asking?.end();
-    this.asking = null;
+    // The search under way no longer answers the field.
     this.search.reset();
     // String length counts UTF-16 code units: an emoji is two, an accented letter typed as one is one.
     if (text.length < MIN_SEARCH_LENGTH) {
@@ -122,27 +125,21 @@ export class StopListPage implements ScreenLogic {
   }
 
   private searchStops(text: string): void {
-    const asking = this.life.child();
-    this.asking = asking;
     this.searching = true;
-    this.search.start();
-    void asking
-      .ask((options) => this.s.api.getStopsSearch(text, options))
-      .then(
-        (stops) => {
-          this.listBusStops = stops;
-          this.noMatch = stops.length === 0;
-          this.searching = false;
-          this.search.settle(stops.length === 0);
-        },
-        (e: unknown) => {
-          if (!this.search.fail(e, () => this.searchStops(this.searchValue))) return;
-          // Not "no stop matches": nothing is known of this text, and the list was for another.
-          this.listBusStops = [];
-          this.noMatch = false;
-          this.searching = false;
-        },
-      );
+    void this.search.ask(this.life, (options) => this.s.api.getStopsSearch(text, options), {
+      took: (stops) => {
+        this.listBusStops = stops;
+        this.noMatch = stops.length === 0;
+        this.searching = false;
+      },
+      failed: () => {
+        // Not "no stop matches": nothing is known of this text, and the list was for another.
+        this.listBusStops = [];
+        this.noMatch = false;
+        this.searching = false;
+      },
+      again: () => this.searchStops(this.searchValue),
+    });
   }
 
   async selectStop(stop: StopRecord): Promise<void> {

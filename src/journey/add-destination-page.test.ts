@@ -5,6 +5,7 @@ import { positionAt } from '../testing/fake-device';
 import { MemoryKeyValueStore } from '../testing/memory-stores';
 import { journeyQuery, walkBusWalk } from '../testing/journey-fixtures';
 import { AddDestinationPage } from './add-destination-page';
+import { ScreenVisits } from '../services/lifetime/screen';
 import { favouritesFor } from '../services/favourites/favourites-store';
 
 const HOME = { latitude: '44.4935', longitude: '11.3426' };
@@ -18,7 +19,7 @@ function form(overrides: Partial<FakeServices> = {}, query: Record<string, strin
   f.api.reply('getGeocodeFronAddress', (address) => PLACES[address] ?? { address: '', latitude: 0, longitude: 0 });
   const page = new AddDestinationPage(f, query);
   page.init();
-  return { page, ...f };
+  return { page, visits: new ScreenVisits(page), ...f };
 }
 
 describe('AddDestinationPage', () => {
@@ -49,6 +50,55 @@ describe('AddDestinationPage', () => {
     page.updateDateTime('2026-03-30T08:00:00Z');
     page.calcItinerary();
     expect(api.argsOf('getOtpItinerary').map((a) => a[4])).toEqual(['202603290330', '202603301000']);
+  });
+
+  describe('shown again later', () => {
+    async function planned(f: ReturnType<typeof form>): Promise<string> {
+      f.page.selectSearchResultArr('Ospedale San Corrado, Dorvane');
+      await flush();
+      f.page.calcItinerary();
+      return f.api.argsOf('getOtpItinerary').at(-1)![4] as string;
+    }
+
+    it('a time the rider did not choose follows the clock: on entering, each minute while shown, and when planning', async () => {
+      const f = form();
+      vi.setSystemTime(new Date(2026, 2, 25, 11, 30, 20));
+      f.visits.willEnter();
+      expect([f.page.selectedDateString, f.page.minDate, f.page.timePassed]).toEqual([
+        '2026-03-25T11:30',
+        '2026-03-25T11:30',
+        false,
+      ]);
+      expect(f.page.dateText).toBe('25 March 2026 11:30 AM');
+      await vi.advanceTimersByTimeAsync(40_000);
+      expect(f.page.selectedDateString).toBe('2026-03-25T11:31');
+      f.visits.willLeave();
+      vi.setSystemTime(new Date(2026, 2, 25, 11, 45));
+      expect(await planned(f)).toBe('202603251145');
+    });
+
+    it('a time the rider chose stays; once it has passed the form says so and plans from now', async () => {
+      const f = form();
+      f.visits.willEnter();
+      f.page.updateDateTime('2026-03-25T10:00');
+      expect([f.page.timeChosen, f.page.timePassed]).toEqual([true, false]);
+      f.visits.willLeave();
+      vi.setSystemTime(new Date(2026, 2, 25, 9, 59));
+      f.visits.willEnter();
+      expect([f.page.selectedDateString, f.page.timePassed]).toEqual(['2026-03-25T10:00', false]);
+      expect(await planned(f)).toBe('202603251000');
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect([f.page.selectedDateString, f.page.timePassed, f.page.minDate]).toEqual([
+        '2026-03-25T10:00',
+        true,
+        '2026-03-25T10:01',
+      ]);
+      expect(f.page.dateText).toBe('25 March 2026 10:00 AM');
+      expect(await planned(f)).toBe('202603251001');
+      // Choosing again is choosing a time to come.
+      f.page.updateDateTime('2026-03-25T12:00');
+      expect(f.page.timePassed).toBe(false);
+    });
   });
 
   it("writes the picker's month names from the language in use", () => {
@@ -197,7 +247,7 @@ describe('AddDestinationPage', () => {
     const { page } = form();
     page.selectSearchResultArr('Ospedale San Corrado, Dorvane');
     await flush();
-    page.autocompleteItemsArr = [{ description: 'x' }];
+    page.arr.suggestions = [{ description: 'x' }];
     page.clearAutocompleteArr();
     expect([page.autocomplete_arr.input, page.autocompleteItemsArr, page.arrLat, page.arrLng]).toEqual([
       '',
@@ -210,7 +260,7 @@ describe('AddDestinationPage', () => {
   it('clears a focus flag one second after the field lost it, even when it came back meanwhile', async () => {
     const { page } = form();
     page.focusDep();
-    page.autocompleteItemsArr = [{ description: 'x' }];
+    page.arr.suggestions = [{ description: 'x' }];
     page.unfocusSearchbar();
     await vi.advanceTimersByTimeAsync(500);
     page.focusDep();
@@ -243,7 +293,7 @@ describe('AddDestinationPage', () => {
 
   it('takes a place under its overlay, hiding it once shown, and ends the typing session', async () => {
     const { page, overlays, places } = form();
-    page.autocompleteItemsDep = [{ description: 'Stazione Centrale, Dorvane' }];
+    page.dep.suggestions = [{ description: 'Stazione Centrale, Dorvane' }];
     page.selectSearchResultDep('Stazione Centrale, Dorvane');
     expect(page.autocompleteItemsDep).toEqual([]);
     await flush();
@@ -274,8 +324,8 @@ describe('AddDestinationPage', () => {
   );
 
   it('"Try again" looks the same place up for the same field; so does the connection back while shown', async () => {
-    const { page, api, overlays, connectivity } = form();
-    page.willEnter();
+    const { page, visits, api, overlays, connectivity } = form();
+    visits.willEnter();
     api.fail('getGeocodeFronAddress');
     page.selectSearchResultArr('Ospedale San Corrado, Dorvane');
     await flush();
@@ -299,7 +349,7 @@ describe('AddDestinationPage', () => {
     api.fail('getGeocodeFronAddress');
     page.selectSearchResultDep('Stazione Centrale, Dorvane');
     await flush();
-    page.willLeave();
+    visits.willLeave();
     connectivity.set(false);
     connectivity.set(true);
     await flush();
@@ -365,8 +415,8 @@ describe('AddDestinationPage', () => {
     page.autocomplete_arr.input = 'typed but not taken';
     page.calcItinerary();
     const bad = form({}, { latitude: '', longitude: 'x' });
-    bad.page.arrLat = 44.5;
-    bad.page.arrLng = 11.3;
+    bad.page.arr.lat = 44.5;
+    bad.page.arr.lng = 11.3;
     bad.page.calcItinerary();
     expect([api.calls, bad.api.calls, overlays.created]).toEqual([[], [], []]);
     expect(overlays.alerts.map((a) => a.message)).toEqual([
@@ -453,7 +503,7 @@ describe('AddDestinationPage', () => {
     const { page } = form({ kvStore });
     await flush();
     page.focusArr();
-    page.autocompleteItemsArr = [{ description: 'Ospedale San Corrado, Dorvane' }];
+    page.arr.suggestions = [{ description: 'Ospedale San Corrado, Dorvane' }];
     page.moveActive('arr', -1);
     expect(page.isActive('arr', { kind: 'recent', text: 'Stazione Centrale, Dorvane' })).toBe(true);
     page.moveActive('arr', 1);
@@ -475,7 +525,7 @@ describe('AddDestinationPage', () => {
     await flush();
     expect([page.listIdsOf('dep'), page.activeOptionId('dep')]).toEqual(['journey-recent-list', undefined]);
     page.focusDep();
-    page.autocompleteItemsDep = [{ description: 'Ospedale San Corrado, Dorvane' }];
+    page.dep.suggestions = [{ description: 'Ospedale San Corrado, Dorvane' }];
     expect(page.listIdsOf('dep')).toBe('journey-dep-list journey-recent-list');
     const ids: (string | undefined)[] = [];
     for (let i = 0; i < 4; i++) {
@@ -484,7 +534,7 @@ describe('AddDestinationPage', () => {
     }
     expect(ids).toEqual(['journey-opt-location', 'journey-opt-dep-0', 'journey-opt-recent-0', 'journey-opt-recent-1']);
     expect(page.activeOptionId('arr')).toBeUndefined();
-    page.autocompleteItemsArr = [{ description: 'Ospedale San Corrado, Dorvane' }];
+    page.arr.suggestions = [{ description: 'Ospedale San Corrado, Dorvane' }];
     page.moveActive('arr', 1);
     expect([page.listIdsOf('arr'), page.activeOptionId('arr')]).toEqual([
       'journey-arr-list journey-recent-list',
@@ -500,8 +550,8 @@ describe('AddDestinationPage', () => {
       const coordinates = () => (field === 'dep' ? [page.depLat, page.depLng] : [page.arrLat, page.arrLng]);
       page.focusField(field);
       page.typeInto(field, 'Ospedale');
-      page.autocompleteItemsDep = [{ description: 'D' }];
-      page.autocompleteItemsArr = [{ description: 'A' }];
+      page.dep.suggestions = [{ description: 'D' }];
+      page.arr.suggestions = [{ description: 'A' }];
       expect([page.fieldText(field), page.fieldText(other)]).toEqual(['Ospedale', '']);
       expect([page.suggestionsOf(field), page.listShown(field)]).toEqual([
         [{ description: field === 'dep' ? 'D' : 'A' }],
@@ -510,8 +560,8 @@ describe('AddDestinationPage', () => {
       page.pickSuggestion(field, 'Ospedale San Corrado, Dorvane');
       await flush();
       expect([page.fieldText(field), ...coordinates()]).toEqual(['Ospedale San Corrado, Dorvane', 44.525, 11.375]);
-      page.autocompleteItemsDep = [{ description: 'D' }];
-      page.autocompleteItemsArr = [{ description: 'A' }];
+      page.dep.suggestions = [{ description: 'D' }];
+      page.arr.suggestions = [{ description: 'A' }];
       page.clearField(field);
       expect([page.fieldText(field), page.suggestionsOf(field), page.suggestionsOf(other)]).toEqual([
         '',

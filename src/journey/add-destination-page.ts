@@ -1,8 +1,9 @@
 import type { GeoPosition, LatLng, PlacePrediction } from '../platform/ports';
+import type { Itinerary } from '../services/api/records';
 import type { Services } from '../services/services';
 import { Lifetime } from '../services/lifetime/lifetime';
 import type { Screen, ScreenLogic } from '../services/lifetime/screen';
-import { formFlow, LocationAccess, errorMessage } from '../services/location/location-access';
+import { formFlow, LocationAccess } from '../services/location/location-access';
 import {
   addCalendarDays,
   compactDayTime,
@@ -13,17 +14,18 @@ import {
 } from '../services/time/local-time';
 import { addAppTexts } from '../services/i18n/app-texts/index';
 import { journey } from '../services/i18n/app-texts/journey';
-import { PortalWait, type PortalNotice } from '../components/portal-notice';
+import type { PortalNotice } from '../components/portal-notice';
+import { PortalQuery } from '../components/portal-query';
 import { SavedJourneysList, type JourneyRow } from '../favourites/saved-journeys';
+import { RecentSearches, STORAGE_KEY } from './recent-searches';
+import { PlaceChoice, type FieldOption } from './place-choice';
 
 // Registered on load, so the journey screens' texts ride in their chunks, not the first download.
 addAppTexts(journey);
 
-const STORAGE_KEY = 'recent_searches';
-const MAX_STORED_RECENT = 20;
-const MAX_SHOWN_RECENT = 5;
 const PICKER_DAYS = 10;
 const FOCUS_RESET_MS = 1000;
+const MINUTE_MS = 60_000;
 
 export type AddDestinationServices = Pick<
   Services,
@@ -45,30 +47,19 @@ export type AddDestinationServices = Pick<
 
 export type Field = 'dep' | 'arr';
 
-/** One entry of a field's list, as the keyboard walks it. */
-export type FieldOption =
-  { kind: 'location' } | { kind: 'suggestion'; text: string } | { kind: 'recent'; text: string };
+/** The home screen's position, as the link hands it: two finite numbers, or none. */
+function homeOf(latitude: string, longitude: string): LatLng | null {
+  if (latitude.trim() === '' || longitude.trim() === '') return null;
+  const [lat, lng] = [Number(latitude), Number(longitude)];
+  return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
+}
 
 /**
- * A list of addresses in order of addition: texts only, each once where it was last added, the
- * latest twenty. Null for a stored value that is no list.
+ * The journey form: when, from where, to where; on to the results when the portal has a journey.
+ * Each place field is a part of its own (place-choice.ts), the recent searches another
+ * (recent-searches.ts); the form keeps what spans them: which field a recent entry goes to, the
+ * keyboard's walk through the lists, and the request.
  */
-function recentInOrder(list: unknown): string[] | null {
-  if (!Array.isArray(list)) return null;
-  const out: string[] = [];
-  for (let i = list.length - 1; i >= 0 && out.length < MAX_STORED_RECENT; i--) {
-    const e: unknown = list[i];
-    if (typeof e === 'string' && e !== '' && !out.includes(e)) out.push(e);
-  }
-  return out.reverse();
-}
-
-/** What the form lists: the newest five, newest first. */
-function shownRecent(inOrder: readonly string[]): string[] {
-  return inOrder.slice(-MAX_SHOWN_RECENT).reverse();
-}
-
-/** The journey form: when, from where, to where; on to the results when the portal has a journey. */
 export class AddDestinationPage implements Screen, ScreenLogic {
   readonly life = new Lifetime();
   currentLat: string;
@@ -76,37 +67,26 @@ export class AddDestinationPage implements Screen, ScreenLogic {
   selectedDateString: string;
   minDate: string;
   maxDate: string;
-  autocomplete_dep = { input: '' };
-  autocomplete_arr = { input: '' };
-  autocompleteItemsDep: PlacePrediction[] = [];
-  autocompleteItemsArr: PlacePrediction[] = [];
-  searchMyPosFocusDep = false;
-  searchMyPosFocusArr = false;
-  depLat: number | undefined = undefined;
-  depLng: number | undefined = undefined;
-  arrLat: number | undefined = undefined;
-  arrLng: number | undefined = undefined;
-  /** The newest recent searches, newest first. */
-  recentSearches: string[] = [];
+  /** The rider chose the time: it stays as chosen. Until then it follows the clock. */
+  timeChosen = false;
+  /** The time the rider chose is before the current minute: the form says so, and plans from now. */
+  timePassed = false;
   readonly storageKey = STORAGE_KEY;
   /** The option the arrow keys point at in a field's list, if any. */
   activeOption: { field: Field; index: number } | null = null;
   ticketBuyOpenFunction: () => void = () => undefined;
-  /** The place taken last, looked up: waiting, in, or failed. */
-  readonly place = new PortalWait();
-  /** The itineraries asked last. */
-  readonly plan = new PortalWait();
+  readonly dep: PlaceChoice;
+  readonly arr: PlaceChoice;
+  readonly recent: RecentSearches;
+  /** The itineraries asked: each request is answered, the last one asked says how it went. */
+  readonly plan = new PortalQuery<Itinerary[] | null>({ overlap: 'each' });
   /** The rider's saved journeys, at the top of the form. */
   readonly savedJourneys: SavedJourneysList;
   private location: LocationAccess;
-  /** Per field, the look-up under way: taking another place for the field aborts it. */
-  private lookups: Partial<Record<Field, Lifetime>> = {};
-  private visit: Lifetime | null = null;
-  /** Every kept address, in order of addition, as the store holds them. */
-  private storedSearches: string[] = [];
-  /** Settles once the stored list has been read (or could not be). */
-  private storedRead: Promise<void> = Promise.resolve();
-  private clearedSinceRead = false;
+  /** The home screen's position, read once from the link: the departure when none is chosen. */
+  private home: LatLng | null;
+  /** The field a place was taken for last: what the form says of a look-up is about it. */
+  private lastTaken: PlaceChoice | null = null;
 
   constructor(
     private s: AddDestinationServices,
@@ -118,46 +98,91 @@ export class AddDestinationPage implements Screen, ScreenLogic {
     this.maxDate = isoDayTime(addCalendarDays(now, PICKER_DAYS));
     this.currentLat = query.latitude ?? '';
     this.currentLng = query.longitude ?? '';
+    this.home = homeOf(this.currentLat, this.currentLng);
+    this.dep = new PlaceChoice(s, true, 'message_search_start_selected');
+    this.arr = new PlaceChoice(s, false, 'message_search_end_selected');
+    this.recent = new RecentSearches(s);
     this.location = new LocationAccess(s);
     this.savedJourneys = new SavedJourneysList(s);
+  }
+
+  // ------------------------------------------------------------ the form's fields, as named
+
+  get autocomplete_dep(): { input: string } {
+    return this.dep.text;
+  }
+  get autocomplete_arr(): { input: string } {
+    return this.arr.text;
+  }
+  get autocompleteItemsDep(): PlacePrediction[] {
+    return this.dep.suggestions;
+  }
+  get autocompleteItemsArr(): PlacePrediction[] {
+    return this.arr.suggestions;
+  }
+  get searchMyPosFocusDep(): boolean {
+    return this.dep.focused;
+  }
+  get searchMyPosFocusArr(): boolean {
+    return this.arr.focused;
+  }
+  get depLat(): number | undefined {
+    return this.dep.lat;
+  }
+  get depLng(): number | undefined {
+    return this.dep.lng;
+  }
+  get arrLat(): number | undefined {
+    return this.arr.lat;
+  }
+  get arrLng(): number | undefined {
+    return this.arr.lng;
+  }
+  /** The newest recent searches, newest first. */
+  get recentSearches(): string[] {
+    return this.recent.shown;
+  }
+
+  // ------------------------------------------------------------ lifecycle
+
+  init(): void {
+    this.savedJourneys.load(this.life);
+    this.recent.load(this.life);
   }
 
   /**
    * A form shown again (below a results screen opened from it) may have saved a journey since.
    * While the form is shown, a connection that comes back asks again what failed.
    */
-  willEnter(): void {
+  willEnter(visit: Lifetime): void {
+    this.followClock(visit);
     this.savedJourneys.load(this.life);
-    this.visit?.end();
-    this.visit = this.life.child();
-    this.place.follow(this.visit, this.s.connection);
-    this.plan.follow(this.visit, this.s.connection);
-  }
-
-  willLeave(): void {
-    this.visit?.end();
-    this.visit = null;
-  }
-
-  init(): void {
-    this.savedJourneys.load(this.life);
-    this.storedRead = this.s.kvStore.get(this.storageKey).then(
-      (stored) => {
-        const list = recentInOrder(stored);
-        if (!list || !this.life.alive || this.clearedSinceRead) return;
-        // Places taken before the read answered are newer than anything stored.
-        this.setStored([...list, ...this.storedSearches]);
-      },
-      (e: unknown) => this.s.log.log('Error reading recent searches', errorMessage(e)),
-    );
-  }
-
-  private setStored(list: readonly string[]): void {
-    this.storedSearches = recentInOrder(list) ?? [];
-    this.recentSearches = shownRecent(this.storedSearches);
+    visit.own(this.s.connection.onAskAgain(() => this.lastTaken?.lookup.tryAgain()));
+    this.plan.follow(visit, this.s.connection);
   }
 
   // ------------------------------------------------------------ date and time
+
+  /**
+   * The form may be shown again long after it was made (back from the results, hours later): while
+   * it is shown, each new minute moves the picker's range, and the time if the rider chose none.
+   */
+  private followClock(visit: Lifetime): void {
+    const tick = () => {
+      this.keepTime();
+      visit.after(MINUTE_MS - (Date.now() % MINUTE_MS), tick);
+    };
+    tick();
+  }
+
+  private keepTime(now = new Date()): void {
+    this.minDate = isoDayTime(now);
+    this.maxDate = isoDayTime(addCalendarDays(now, PICKER_DAYS));
+    if (!this.timeChosen) this.selectedDateString = this.minDate;
+    const chosen = localDateTimeOf(this.selectedDateString);
+    this.timePassed =
+      this.timeChosen && chosen !== null && chosen.getTime() < now.getTime() - (now.getTime() % MINUTE_MS);
+  }
 
   monthNames(): string[] {
     return monthNamesOf(this.s.t.instant('monthName'));
@@ -166,171 +191,147 @@ export class AddDestinationPage implements Screen, ScreenLogic {
   /** "DD MMMM YYYY HH:mm" with the catalogue's month names. */
   get dateText(): string {
     const d = localDateTimeOf(this.selectedDateString);
-    return d ? dayMonthYearTime(d, this.monthNames(), this.s.t.currentLang) : '';
+    return d ? dayMonthYearTime(d, this.monthNames(), this.s.t.timeLocale) : '';
   }
 
   /** The picker's value; an unreadable one keeps the earlier choice. */
   updateDateTime(value: string): void {
-    if (localDateTimeOf(value)) this.selectedDateString = value;
+    if (!localDateTimeOf(value)) return;
+    this.selectedDateString = value;
+    this.timeChosen = true;
+    this.keepTime();
   }
 
-  // ------------------------------------------------------------ suggestions
+  // ------------------------------------------------------------ the two fields, by name
+
+  private part(field: Field): PlaceChoice {
+    return field === 'dep' ? this.dep : this.arr;
+  }
 
   /** What the rider typed into a field, then that field's suggestions. */
   typeInto(field: Field, text: string): void {
-    if (field === 'dep') {
-      this.autocomplete_dep.input = text;
-      this.updateSearchResultsDep();
-    } else {
-      this.autocomplete_arr.input = text;
-      this.updateSearchResultsArr();
-    }
+    this.part(field).text.input = text;
+    this.suggest(field);
   }
 
   updateSearchResultsDep(): void {
-    this.updateSuggestions('dep');
+    this.suggest('dep');
   }
 
   updateSearchResultsArr(): void {
-    this.updateSuggestions('arr');
+    this.suggest('arr');
   }
 
-  /**
-   * Every input asks anew and nothing is cancelled; an answer is taken only while its text is still
-   * the field's, so an answer for an older text never replaces the one for what is typed now.
-   */
-  private updateSuggestions(field: Field): void {
-    const box = field === 'dep' ? this.autocomplete_dep : this.autocomplete_arr;
-    const text = box.input;
+  private suggest(field: Field): void {
     this.activeOption = null;
-    if (text === '') {
-      this.setItems(field, []);
-      return;
-    }
-    this.life.keep(this.s.places.getPlacePredictions(text, this.near())).then(
-      (predictions) => {
-        if (box.input === text)
-          this.setItems(
-            field,
-            (predictions ?? []).map((p) => ({ description: p.description })),
-          );
-      },
-      (e: unknown) => {
-        // A question called off for a newer one is no error.
-        if ((e as { name?: unknown } | null)?.name !== 'AbortError')
-          this.s.log.log('Error getting place predictions', errorMessage(e));
-      },
-    );
+    this.part(field).suggest(this.life, this.near());
   }
 
   /** Where the home map was centred: suggestions lean towards it. */
   private near(): LatLng | undefined {
-    const lat = Number(this.currentLat),
-      lng = Number(this.currentLng);
-    if (this.currentLat.trim() === '' || this.currentLng.trim() === '') return undefined;
-    return Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180
-      ? { lat, lng }
-      : undefined;
-  }
-
-  private setItems(field: Field, items: PlacePrediction[]): void {
-    if (field === 'dep') this.autocompleteItemsDep = items;
-    else this.autocompleteItemsArr = items;
+    const home = this.home;
+    return home && Math.abs(home.lat) <= 90 && Math.abs(home.lng) <= 180 ? { lat: home.lat, lng: home.lng } : undefined;
   }
 
   clearAutocompleteDep(): void {
-    this.autocompleteItemsDep = [];
-    this.autocomplete_dep.input = '';
-    this.activeOption = null;
+    this.clearField('dep');
   }
 
   clearAutocompleteArr(): void {
-    this.autocompleteItemsArr = [];
-    this.autocomplete_arr.input = '';
+    this.clearField('arr');
+  }
+
+  clearField(field: Field): void {
+    this.part(field).clear();
     this.activeOption = null;
+  }
+
+  fieldText(field: Field): string {
+    return this.part(field).text.input;
+  }
+
+  listShown(field: Field): boolean {
+    return this.part(field).listShown;
+  }
+
+  suggestionsOf(field: Field): PlacePrediction[] {
+    return this.part(field).suggestions;
   }
 
   // ------------------------------------------------------------ focus
 
   focusDep(): void {
-    this.searchMyPosFocusDep = true;
+    this.focusField('dep');
   }
 
   focusArr(): void {
-    this.searchMyPosFocusArr = true;
-  }
-
-  /** A timer once started always fires, even when the field has the focus again. */
-  unfocusSearchbar(): void {
-    this.life.after(FOCUS_RESET_MS, () => {
-      this.searchMyPosFocusDep = false;
-      this.autocompleteItemsArr = [];
-      if (this.activeOption?.field === 'dep') this.activeOption = null;
-    });
-  }
-
-  unfocusSearchbarArr(): void {
-    this.life.after(FOCUS_RESET_MS, () => {
-      this.searchMyPosFocusArr = false;
-      this.autocompleteItemsArr = [];
-      if (this.activeOption?.field === 'arr') this.activeOption = null;
-    });
-  }
-
-  // ------------------------------------------------------------ the two fields, alike
-
-  /** What a place field shows: the text in it. */
-  fieldText(field: Field): string {
-    return field === 'dep' ? this.autocomplete_dep.input : this.autocomplete_arr.input;
-  }
-
-  /** A field's own list shows: the departure's while it has the focus, the destination's while it has suggestions. */
-  listShown(field: Field): boolean {
-    return field === 'dep' ? this.searchMyPosFocusDep : this.autocompleteItemsArr.length > 0;
-  }
-
-  suggestionsOf(field: Field): PlacePrediction[] {
-    return field === 'dep' ? this.autocompleteItemsDep : this.autocompleteItemsArr;
+    this.focusField('arr');
   }
 
   focusField(field: Field): void {
-    if (field === 'dep') this.focusDep();
-    else this.focusArr();
+    this.part(field).focused = true;
   }
 
+  unfocusSearchbar(): void {
+    this.blurField('dep');
+  }
+
+  unfocusSearchbarArr(): void {
+    this.blurField('arr');
+  }
+
+  /**
+   * A second later the field's flag goes, and with it the destination's suggestions (whichever
+   * field it was). A timer once started always fires, even when the field has the focus again.
+   */
   blurField(field: Field): void {
-    if (field === 'dep') this.unfocusSearchbar();
-    else this.unfocusSearchbarArr();
+    this.life.after(FOCUS_RESET_MS, () => {
+      this.part(field).focused = false;
+      this.arr.suggestions = [];
+      if (this.activeOption?.field === field) this.activeOption = null;
+    });
   }
 
-  clearField(field: Field): void {
-    if (field === 'dep') this.clearAutocompleteDep();
-    else this.clearAutocompleteArr();
+  // ------------------------------------------------------------ taking a place
+
+  selectSearchResult(text: string): void {
+    if (this.dep.focused) this.selectSearchResultDep(text);
+    else if (this.arr.focused) this.selectSearchResultArr(text);
   }
 
-  /** A suggestion of a field's own list taken, by a tap or by Enter. */
+  selectSearchResultDep(text: string): void {
+    this.takePlace(this.dep, text);
+  }
+
+  selectSearchResultArr(text: string): void {
+    this.takePlace(this.arr, text);
+  }
+
+  /** A suggestion of a field's own list taken, by a tap or by Enter; the destination's go by focus. */
   pickSuggestion(field: Field, text: string): void {
-    if (field === 'dep') this.selectSearchResultDep(text);
+    const part = this.part(field);
+    if (part.departure) this.takePlace(part, text);
     else this.selectSearchResult(text);
+  }
+
+  private takePlace(part: PlaceChoice, text: string): void {
+    this.activeOption = null;
+    this.lastTaken = part;
+    part.take(text, this.life, (address) => this.recent.add(address));
+  }
+
+  /** What went wrong with the last request of the form, with "Try again"; null when nothing did. */
+  get notice(): PortalNotice | null {
+    return (
+      this.plan.failedNotice('net.journey.failed') ?? this.lastTaken?.lookup.failedNotice('net.place.failed') ?? null
+    );
   }
 
   // ------------------------------------------------------------ keyboard
 
-  /** A field's list as shown: the departure's while it has the focus, the destination's while it has suggestions; the recent searches after. */
+  /** A field's list as shown, then the recent searches. */
   options(field: Field): FieldOption[] {
-    const recent = this.recentSearches.map((text): FieldOption => ({ kind: 'recent', text }));
-    if (field === 'dep') {
-      if (!this.searchMyPosFocusDep) return recent;
-      return [
-        { kind: 'location' },
-        ...this.autocompleteItemsDep.map((p): FieldOption => ({ kind: 'suggestion', text: p.description })),
-        ...recent,
-      ];
-    }
-    return [
-      ...this.autocompleteItemsArr.map((p): FieldOption => ({ kind: 'suggestion', text: p.description })),
-      ...recent,
-    ];
+    return [...this.part(field).options, ...this.recentSearches.map((text): FieldOption => ({ kind: 'recent', text }))];
   }
 
   /** Arrow keys in a field: the next or previous entry of its list, round the ends. */
@@ -390,77 +391,6 @@ export class AddDestinationPage implements Screen, ScreenLogic {
     return !!at && at.kind === option.kind && ('text' in at ? at.text === (option as { text?: string }).text : true);
   }
 
-  // ------------------------------------------------------------ taking a place
-
-  selectSearchResult(text: string): void {
-    if (this.searchMyPosFocusDep) this.selectSearchResultDep(text);
-    else if (this.searchMyPosFocusArr) this.selectSearchResultArr(text);
-  }
-
-  selectSearchResultDep(text: string): void {
-    this.takePlace('dep', text);
-  }
-
-  selectSearchResultArr(text: string): void {
-    this.takePlace('arr', text);
-  }
-
-  private takePlace(field: Field, text: string): void {
-    const shown = this.s.loadCtrl.showLoader(
-      this.s.t.instant(field === 'dep' ? 'message_search_start_selected' : 'message_search_end_selected'),
-    );
-    this.setItems(field, []);
-    this.activeOption = null;
-    // Taking a place ends the typing session the suggestions belonged to.
-    this.s.places.endSession?.();
-    this.lookups[field]?.end();
-    const lookup = this.life.child();
-    this.lookups[field] = lookup;
-    this.place.start();
-    void lookup
-      .ask((options) => this.s.api.getGeocodeFronAddress(text, options))
-      .then(
-        async (result) => {
-          this.place.settle(false);
-          if (field === 'dep') {
-            this.autocomplete_dep.input = result.address;
-            this.depLat = result.latitude;
-            this.depLng = result.longitude;
-          } else {
-            this.autocomplete_arr.input = result.address;
-            this.arrLat = result.latitude;
-            this.arrLng = result.longitude;
-          }
-          this.addRecent(result.address);
-          // Hidden only once shown: a quick reply must not leave the overlay up behind it.
-          await shown;
-          await this.s.loadCtrl.hideLoader();
-        },
-        async (e: unknown) => {
-          // The field and the coordinates keep the last place taken; the form says what went wrong.
-          this.place.fail(e, () => this.takePlace(field, text));
-          await shown;
-          await this.s.loadCtrl.hideLoader();
-        },
-      );
-  }
-
-  /** What went wrong with the last request of the form, with "Try again"; null when nothing did. */
-  get notice(): PortalNotice | null {
-    return this.plan.failedNotice('net.journey.failed') ?? this.place.failedNotice('net.place.failed');
-  }
-
-  /** A place taken again becomes the newest; the store is written only after it was read, so nothing stored is lost. */
-  private addRecent(address: string): void {
-    if (address === '' || this.storedSearches.at(-1) === address) return;
-    this.setStored([...this.storedSearches.filter((e) => e !== address), address]);
-    void this.storedRead.then(() =>
-      this.s.kvStore
-        .set(this.storageKey, [...this.storedSearches])
-        .catch((e: unknown) => this.s.log.log('Error storing recent searches', errorMessage(e))),
-    );
-  }
-
   // ------------------------------------------------------------ current location
 
   checkGPSPermission(): Promise<void> {
@@ -482,9 +412,7 @@ export class AddDestinationPage implements Screen, ScreenLogic {
   /** The position is the departure, wherever it is; it is not a recent search. */
   takeDeparture(position: GeoPosition): void {
     const { latitude, longitude } = position.coords;
-    this.autocomplete_dep.input = `${String(latitude)}, ${String(longitude)}`;
-    this.depLat = latitude;
-    this.depLng = longitude;
+    this.dep.set(`${String(latitude)}, ${String(longitude)}`, { lat: latitude, lng: longitude });
   }
 
   // ------------------------------------------------------------ recent searches
@@ -500,92 +428,51 @@ export class AddDestinationPage implements Screen, ScreenLogic {
       message: t.instant('ALERT_CONFIRM_DELETE_MESSAGE'),
       buttons: [
         { text: t.instant('ALERT_CONFIRM_DELETE_TEXT_BUTTON'), role: 'cancel' },
-        {
-          text: 'Ok',
-          handler: () => {
-            this.clearedSinceRead = true;
-            this.setStored([]);
-            this.s.kvStore
-              .remove(this.storageKey)
-              .catch((e: unknown) => this.s.log.log('Error clearing recent searches', errorMessage(e)));
-          },
-        },
+        { text: 'Ok', handler: () => this.recent.clear() },
       ],
     });
   }
 
   // ------------------------------------------------------------ itineraries
 
-  /** What the request lacks, as a text of the app's catalogue; null when it can be sent. */
-  missing(): string | null {
-    if (this.arrLat === undefined || this.arrLng === undefined) return 'journey.missingDestination';
-    if (this.depLat !== undefined && this.depLng !== undefined) return null;
-    return this.missingHome();
-  }
-
-  /** Whether the home screen's position, the departure when none is chosen, can be planned from. */
-  private missingHome(): string | null {
-    const lat = Number(this.currentLat);
-    const lng = Number(this.currentLng);
-    if (
-      this.currentLat.trim() === '' ||
-      this.currentLng.trim() === '' ||
-      !Number.isFinite(lat) ||
-      !Number.isFinite(lng)
-    )
-      return 'journey.missingDeparture';
-    return null;
-  }
-
   calcItinerary(): void {
-    const missing = this.missing();
-    if (missing) {
+    const to = this.arr.place;
+    const from = this.dep.place ?? this.home;
+    if (!to || !from) {
       // Nothing to send without both ends: the rider is told what to choose, and the form stays.
       void this.s.overlays.alert({
         header: this.s.t.instant('ALERT_NO_ITINERARY_HEADER'),
-        message: this.s.t.app(missing),
+        message: this.s.t.app(to ? 'journey.missingDeparture' : 'journey.missingDestination'),
         buttons: [{ text: 'OK' }],
       });
       return;
     }
     const shown = this.s.loadCtrl.showLoader(this.s.t.instant('message_search_itinerary'));
-    const depLat = this.depLat !== undefined ? String(this.depLat) : this.currentLat;
-    const depLng = this.depLng !== undefined ? String(this.depLng) : this.currentLng;
-    const arrLat = String(this.arrLat);
-    const arrLng = String(this.arrLng);
-    const arrAddress = this.autocomplete_arr.input;
-    const depAddress = this.autocomplete_dep.input;
-    const when = localDateTimeOf(this.selectedDateString) ?? localDateTimeOf(this.minDate) ?? new Date();
-    const dateTime = compactDayTime(when);
-    this.plan.start();
-    void this.life
-      .ask((options) =>
-        this.s.api.getOtpItinerary(Number(depLat), Number(depLng), Number(arrLat), Number(arrLng), dateTime, options),
-      )
-      .then(
-        async (reply) => {
-          this.plan.settle(!Array.isArray(reply) || reply.length === 0);
-          await shown;
-          await this.s.loadCtrl.hideLoader();
-          if (Array.isArray(reply) && reply.length > 0) {
-            void this.s.nav.forward('/otp-itinerary', {
-              depLat,
-              depLng,
-              arrLat,
-              arrLng,
-              arrAddress,
-              depAddress,
-              dateTime,
-            });
-          } else this.showAlertNoItinerary();
-        },
-        async (e: unknown) => {
-          // Asked again as the rider would: with what the form holds then.
-          this.plan.fail(e, () => this.calcItinerary());
-          await shown;
-          await this.s.loadCtrl.hideLoader();
-        },
-      );
+    const hide = async () => {
+      await shown;
+      await this.s.loadCtrl.hideLoader();
+    };
+    const arrAddress = this.arr.text.input;
+    const depAddress = this.dep.text.input;
+    // A time the rider did not choose is now; one chosen that has passed is planned from now too.
+    const now = new Date();
+    this.keepTime(now);
+    const chosen = localDateTimeOf(this.selectedDateString);
+    const dateTime = compactDayTime(this.timePassed || !chosen ? now : chosen);
+    const send = (options: { signal: AbortSignal }) =>
+      this.s.api.getOtpItinerary(from.lat, from.lng, to.lat, to.lng, dateTime, options);
+    void this.plan.ask(this.life, send, {
+      took: async (reply) => {
+        await hide();
+        if (!Array.isArray(reply) || reply.length === 0) return this.showAlertNoItinerary();
+        // The results screen reads the same request from its link.
+        const [depLat, depLng, arrLat, arrLng] = [from.lat, from.lng, to.lat, to.lng];
+        void this.s.nav.forward('/otp-itinerary', { depLat, depLng, arrLat, arrLng, arrAddress, depAddress, dateTime });
+      },
+      failed: hide,
+      // Asked again as the rider would: with what the form holds then.
+      again: () => this.calcItinerary(),
+    });
   }
 
   /**
@@ -594,16 +481,12 @@ export class AddDestinationPage implements Screen, ScreenLogic {
    */
   planSaved(row: JourneyRow): void {
     const j = row.journey;
-    const fromHere = j.depAddress === '' && this.missingHome() === null;
-    this.autocomplete_dep.input = j.depAddress;
-    this.depLat = fromHere ? undefined : j.depLat;
-    this.depLng = fromHere ? undefined : j.depLng;
-    this.autocomplete_arr.input = j.arrAddress;
-    this.arrLat = j.arrLat;
-    this.arrLng = j.arrLng;
-    this.autocompleteItemsDep = [];
-    this.autocompleteItemsArr = [];
-    this.selectedDateString = isoDayTime(new Date());
+    const fromHere = j.depAddress === '' && this.home !== null;
+    this.dep.set(j.depAddress, fromHere ? undefined : { lat: j.depLat, lng: j.depLng });
+    this.arr.set(j.arrAddress, { lat: j.arrLat, lng: j.arrLng });
+    this.dep.suggestions = [];
+    this.arr.suggestions = [];
+    this.timeChosen = false;
     this.calcItinerary();
   }
 

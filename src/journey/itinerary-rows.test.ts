@@ -13,6 +13,8 @@ import { bus, leg, walkBusWalk } from '../testing/journey-fixtures';
 
 const t = loadedTranslator();
 t.use('en');
+/** Asked for now, on the morning the fixtures' legs run. */
+const MORNING = { asked: new Date(2026, 4, 6, 9, 30), now: new Date(2026, 4, 6, 9, 30) };
 
 describe('leg minutes', () => {
   it.each([
@@ -50,7 +52,7 @@ describe('itinerary rows', () => {
   it('adds minutes, arrows, footers and lines without touching the reply', () => {
     const reply = walkBusWalk();
     const before = structuredClone(reply);
-    const row = itineraryRow(reply, t);
+    const row = itineraryRow(reply, t, MORNING);
     expect(reply).toEqual(before);
     expect(row.legs.map((l) => [l.vertex, l.duration, l.setIconArrow, l.lines])).toEqual([
       ['WALK', 5, true, null],
@@ -63,11 +65,12 @@ describe('itinerary rows', () => {
   });
 
   it('has no boarding line without a bus, and the first bus gives it when there are two', () => {
-    const walk = itineraryRow({ stopItinerary: [leg()] }, t);
+    const walk = itineraryRow({ stopItinerary: [leg()] }, t, MORNING);
     expect([footers(walk), walk.totalTime]).toEqual([{ start: null, end: 'Expected arrival at 09:35 AM' }, 5]);
     const two = itineraryRow(
       { stopItinerary: [bus(), bus({ departereTime: '10:00', departereStopName: 'Ospedale' })] },
       t,
+      MORNING,
     );
     expect(footers(two).start).toBe('Departure at 09:40 AM from Stazione');
   });
@@ -88,20 +91,23 @@ describe('itinerary rows', () => {
     ['adds up the legs when the departure cannot be read', change([{ departereTime: 'soon' }]), 3 + 4 + 6 + 2],
     ['adds up the legs when the arrival cannot be read', change([{}, {}, {}, { arrivalTime: '' }]), 3 + 4 + 6 + 2],
   ])('total time %s', (_, legs, minutes) => {
-    expect(itineraryRow({ stopItinerary: legs }, t).totalTime).toBe(minutes);
+    expect(itineraryRow({ stopItinerary: legs }, t, MORNING).totalTime).toBe(minutes);
   });
 
   it("writes the portal's clocks as the language in use does, and leaves a text that is no clock", () => {
     const italian = loadedTranslator('it');
     const evening = {
-      stopItinerary: [leg({ departereTime: '21:29' }), bus({ departereTime: '21:33', arrivalTime: '21:56' })],
+      stopItinerary: [
+        leg({ departereTime: '21:29', arrivalTime: '21:32' }),
+        bus({ departereTime: '21:33', arrivalTime: '21:56' }),
+      ],
     };
-    expect(footers(itineraryRow(evening, italian))).toEqual({
+    expect(footers(itineraryRow(evening, italian, MORNING))).toEqual({
       start: 'Partenza alle 21:33 da Stazione',
       end: 'Arrivo previsto alle 21:56',
     });
-    expect(itineraryRow(evening, t).descFooterEnd).toBe('Expected arrival at 09:56 PM');
-    expect(footers(itineraryRow({ stopItinerary: [leg({ arrivalTime: 'soon' })] }, t)).end).toBe(
+    expect(itineraryRow(evening, t, MORNING).descFooterEnd).toBe('Expected arrival at 09:56 PM');
+    expect(footers(itineraryRow({ stopItinerary: [leg({ arrivalTime: 'soon' })] }, t, MORNING)).end).toBe(
       'Expected arrival at soon',
     );
   });
@@ -110,6 +116,7 @@ describe('itinerary rows', () => {
     const row = itineraryRow(
       { stopItinerary: [bus({ departereStopName: `${RLO}Piazza delle Lanterne`, arrivalTime: `${RLO}soon` })] },
       t,
+      MORNING,
     );
     expect(row.descFooterStart).toBe(`Departure at 09:40 AM from ${FSI}${RLO}Piazza delle Lanterne${PDI}`);
     expect(row.descFooterEnd).toBe(`Expected arrival at ${FSI}${RLO}soon${PDI}`);
@@ -117,12 +124,68 @@ describe('itinerary rows', () => {
 
   it('keeps the first three of a reply, in order; none for an absent reply', () => {
     const five = [1, 2, 3, 4, 5].map((n) => ({ stopItinerary: [leg({ arrivalTime: `10:0${n}` })] }));
-    expect(itineraryRows(five, t).map((r) => footers(r).end)).toEqual([
+    expect(itineraryRows(five, t, MORNING).map((r) => footers(r).end)).toEqual([
       'Expected arrival at 10:01 AM',
       'Expected arrival at 10:02 AM',
       'Expected arrival at 10:03 AM',
     ]);
-    expect(itineraryRows(five.slice(0, 1), t)).toHaveLength(1);
-    expect(itineraryRows(null, t)).toEqual([]);
+    expect(itineraryRows(five.slice(0, 1), t, MORNING)).toHaveLength(1);
+    expect(itineraryRows(null, t, MORNING)).toEqual([]);
+  });
+});
+
+describe('times on another day than the one asked', () => {
+  // Asked at 23:40: on foot to the stop, the last bus, past midnight, and a walk at the end.
+  const lateNight: Leg[] = [
+    leg({ departereTime: '23:40', arrivalTime: '23:47' }),
+    bus({ departereTime: '23:52', arrivalTime: '00:12' }),
+    leg({ departereTime: '00:12', arrivalTime: '00:20', departereStopName: 'Ospedale' }),
+  ];
+  // Asked after the last bus: the first one of the morning.
+  const nextMorning: Leg[] = [
+    leg({ departereTime: '06:05', arrivalTime: '06:13' }),
+    bus({ departereTime: '06:13', arrivalTime: '06:43' }),
+  ];
+  const tonight = (clock: string) => {
+    const [h, m] = clock.split(':').map(Number);
+    const asked = new Date(2026, 4, 6, h, m);
+    return { asked, now: asked };
+  };
+
+  it.each([
+    [
+      'a late journey arrives tomorrow',
+      lateNight,
+      '23:40',
+      ['Departure at 11:52 PM from Stazione', 'Expected arrival at 12:20 AM tomorrow'],
+      ['Partenza alle 23:52 da Stazione', 'Arrivo previsto alle 00:20 di domani'],
+      [0, 0, 0, 1, 1, 1],
+      40,
+    ],
+    [
+      'the first bus of the morning leaves tomorrow',
+      nextMorning,
+      '23:55',
+      ['Departure at 06:13 AM tomorrow from Stazione', 'Expected arrival at 06:43 AM tomorrow'],
+      ['Partenza alle 06:13 di domani da Stazione', 'Arrivo previsto alle 06:43 di domani'],
+      [1, 1, 1, 1],
+      38,
+    ],
+  ])('%s', (_, legs, asked, english, italian, days, minutes) => {
+    const row = itineraryRow({ stopItinerary: legs }, t, tonight(asked));
+    const inItalian = itineraryRow({ stopItinerary: legs }, loadedTranslator('it'), tonight(asked));
+    expect([footers(row).start, footers(row).end]).toEqual(english);
+    expect([footers(inItalian).start, footers(inItalian).end]).toEqual(italian);
+    expect(row.legs.flatMap((l) => [l.departereDay, l.arrivalDay])).toEqual(days);
+    expect(row.totalTime).toBe(minutes);
+  });
+
+  it("names the date when the day asked is not today's, and writes the clock as the device's region does", () => {
+    const friday = { asked: new Date(2026, 4, 8, 23, 40), now: new Date(2026, 4, 6, 9, 30) };
+    const british = loadedTranslator('en', ['en-GB']);
+    expect(footers(itineraryRow({ stopItinerary: lateNight }, british, friday))).toEqual({
+      start: 'Departure at 23:52 from Stazione',
+      end: 'Expected arrival at 00:20 on Saturday 9 May',
+    });
   });
 });

@@ -3,12 +3,12 @@
 // `setIconArrow`, `totalTime`, `descFooterStart`, `descFooterEnd`).
 import type { Itinerary, Leg } from '../services/api/records';
 import { clockMinutesApart, clockTextMinutes, portalClock } from '../services/time/local-time';
+import { clockDays, clockOnDay, type AskedDay, type DayTexts } from '../services/time/day-marks';
 import { isolate } from '../services/text/bidi';
 
-export interface TextLookup {
+/** The lookups of texts; the portal's clock texts are shown as the app writes a clock. */
+export interface TextLookup extends DayTexts {
   instant(key: string): string;
-  /** The language in use: the portal's clock texts are shown as it writes a clock. */
-  readonly currentLang: string;
 }
 
 /**
@@ -21,6 +21,9 @@ export interface LegRow extends Omit<Leg, 'duration' | 'lines' | 'setIconArrow'>
   /** The line name cut out of the label; null for a leg without label. */
   lines: string | null;
   setIconArrow: boolean;
+  /** Calendar days after the day asked on which the leg leaves and arrives (0: the day asked). */
+  departereDay: number;
+  arrivalDay: number;
 }
 
 export interface ItineraryRow {
@@ -29,6 +32,8 @@ export interface ItineraryRow {
   /** Absent when the itinerary has no bus leg. */
   descFooterStart: string | null;
   descFooterEnd: string;
+  /** The time the journey was asked for, and when the answer came: the legs' days count from it. */
+  askedDay: AskedDay;
 }
 
 const MAX_ITINERARIES = 3;
@@ -73,11 +78,13 @@ export function labelText(html: string): string {
 }
 
 /**
- * A portal clock text as the language writes it, to be joined with the app's words; a text that is
- * no clock is shown as it came, isolated like any other portal text.
+ * A portal clock text as the app writes a clock, with its day when that is not the day asked
+ * (`days` after it), to be joined with the app's words; a text that is no clock is shown as it
+ * came, isolated like any other portal text.
  */
-export function legClock(text: string, t: TextLookup): string {
-  return clockTextMinutes(text) === null ? isolate(text) : portalClock(text, t.currentLang);
+export function legClock(text: string, days: number, when: AskedDay, t: TextLookup): string {
+  if (clockTextMinutes(text) === null) return isolate(text);
+  return clockOnDay(portalClock(text, t.timeLocale), days, when, t);
 }
 
 /** The line name: after the last "LINEA:" (the whole text without one), up to the first "-"; blanks kept. */
@@ -88,7 +95,7 @@ export function lineOf(label: string): string {
   return dash >= 0 ? after.slice(0, dash) : after;
 }
 
-function legRow(leg: Leg, isLast: boolean): LegRow {
+function legRow(leg: Leg, isLast: boolean, days: readonly [number, number]): LegRow {
   const label = leg.lineaHTML === null ? null : labelText(leg.lineaHTML);
   return {
     vertex: leg.vertex,
@@ -108,6 +115,8 @@ function legRow(leg: Leg, isLast: boolean): LegRow {
     arrivalLatitude: leg.arrivalLatitude,
     arrivalLongitude: leg.arrivalLongitude,
     setIconArrow: !isLast,
+    departereDay: days[0],
+    arrivalDay: days[1],
   };
 }
 
@@ -124,24 +133,34 @@ function tripMinutes(legs: readonly LegRow[]): number {
   return legs.reduce((sum, l) => sum + (l.duration ?? 0), 0);
 }
 
-export function itineraryRow(itinerary: Itinerary, t: TextLookup): ItineraryRow {
+/**
+ * The itinerary of a journey asked for `when.asked`: a leg whose clock falls on another day (past
+ * midnight, or the next morning's first bus) says so wherever its time is shown.
+ */
+export function itineraryRow(itinerary: Itinerary, t: TextLookup, when: AskedDay): ItineraryRow {
   const source = itinerary.stopItinerary;
-  const legs = source.map((leg, k) => legRow(leg, k === source.length - 1));
+  const days = clockDays(
+    when.asked.getHours() * 60 + when.asked.getMinutes(),
+    source.flatMap((leg) => [leg.departereTime, leg.arrivalTime]),
+  );
+  const legs = source.map((leg, k) => legRow(leg, k === source.length - 1, [days[2 * k], days[2 * k + 1]]));
   const firstBus = legs.find((l) => l.vertex === 'BUS');
   const last = legs[legs.length - 1];
+  const clock = (text: string, day: number) => legClock(text, day, when, t);
   return {
     legs,
     totalTime: tripMinutes(legs),
     descFooterStart: firstBus
-      ? `${t.instant('departure')} ${t.instant('at')} ${legClock(firstBus.departereTime, t)} ${t.instant('from')} ${isolate(firstBus.departereStopName)}`
+      ? `${t.instant('departure')} ${t.instant('at')} ${clock(firstBus.departereTime, firstBus.departereDay)} ${t.instant('from')} ${isolate(firstBus.departereStopName)}`
       : null,
-    descFooterEnd: last ? `${t.instant('arrival')} ${t.instant('at')} ${legClock(last.arrivalTime, t)}` : '',
+    descFooterEnd: last ? `${t.instant('arrival')} ${t.instant('at')} ${clock(last.arrivalTime, last.arrivalDay)}` : '',
+    askedDay: when,
   };
 }
 
 /** The first three itineraries of a reply, in reply order; an absent reply gives none. */
-export function itineraryRows(reply: Itinerary[] | null, t: TextLookup): ItineraryRow[] {
-  return (reply ?? []).slice(0, MAX_ITINERARIES).map((i) => itineraryRow(i, t));
+export function itineraryRows(reply: Itinerary[] | null, t: TextLookup, when: AskedDay): ItineraryRow[] {
+  return (reply ?? []).slice(0, MAX_ITINERARIES).map((i) => itineraryRow(i, t, when));
 }
 
 /** The line names a row's bus legs show, in travel order. */

@@ -7,14 +7,19 @@ import type { Itinerary } from '../services/api/records';
 import { itineraryRow } from './itinerary-rows';
 import { distanceText, OtpItineraryDetailsPage } from './otp-itinerary-details-page';
 import { FSI, PDI, RLO, plain } from '../testing/bidi';
+import { loadedTranslator } from '../testing/translations';
+
+/** Asked for now, on the morning the fixtures' legs run. */
+const MORNING = { asked: new Date(2026, 4, 6, 9, 30), now: new Date(2026, 4, 6, 9, 30) };
 
 function dialog(
   itinerary: Itinerary = walkBusWalk(),
   numSoluzione = 0,
   overrides: Parameters<typeof fakeServices>[0] = {},
+  askedDay = MORNING,
 ) {
   const f = fakeServices(overrides);
-  const row = itineraryRow(itinerary, f.t);
+  const row = itineraryRow(itinerary, f.t, askedDay);
   let tickets = 0;
   const page = new OtpItineraryDetailsPage(f, {
     itineraries: row.legs,
@@ -23,6 +28,7 @@ function dialog(
     depAddress: 'Your current location',
     arrAddress: 'Ospedale San Corrado, Dorvane',
     ticketBuyOpenFunction: () => tickets++,
+    askedDay: row.askedDay,
   });
   return { page, ...f, tickets: () => tickets };
 }
@@ -85,6 +91,24 @@ describe('OtpItineraryDetailsPage', () => {
       [0, 'Walk to', 'Ospedale San Corrado, Dorvane', 'Distance 400 m -5 min.'],
     ]);
     expect(page.canNavigate(1)).toBe(true);
+  });
+
+  it('says which times of a late journey are tomorrow', () => {
+    const late = { asked: new Date(2026, 4, 6, 23, 40), now: new Date(2026, 4, 6, 23, 40) };
+    const legs = [
+      leg({ departereTime: '23:40', arrivalTime: '23:47' }),
+      bus({ departereTime: '23:52', arrivalTime: '00:12' }),
+      leg({ departereTime: '00:12', arrivalTime: '00:20' }),
+    ];
+    const steps = (language: string) =>
+      cards(dialog({ stopItinerary: legs }, 0, { t: loadedTranslator(language) }, late).page);
+    const english = steps('en');
+    expect([english[0][1], english[2][3], english[3][2]]).toEqual([
+      'Start at 11:40 PM',
+      'Departure Stazione at 11:52 PM',
+      'Ospedale at 12:12 AM tomorrow',
+    ]);
+    expect(steps('it')[3][2]).toBe('Ospedale alle 00:12 di domani');
   });
 
   it("isolates the portal's texts where they join the app's words", () => {

@@ -5,6 +5,7 @@ import type { ScreenLogic } from '../services/lifetime/screen';
 import type { StopOnLeg } from '../services/api/records';
 import { errorMessage } from '../services/location/location-access';
 import { legClock, type LegRow, type TextLookup } from './itinerary-rows';
+import type { AskedDay } from '../services/time/day-marks';
 import { isolate } from '../services/text/bidi';
 import { addAppTexts } from '../services/i18n/app-texts/index';
 import { journey } from '../services/i18n/app-texts/journey';
@@ -20,6 +21,8 @@ export interface OtpItineraryDetailsInputs {
   depAddress: string;
   arrAddress: string;
   ticketBuyOpenFunction: () => void;
+  /** The time the journey was asked for, which the legs' days count from. */
+  askedDay: AskedDay;
 }
 
 export interface StepItem {
@@ -71,16 +74,17 @@ function walkEnds(leg: LegRow): { source: LatLng; destination: LatLng } {
 
 /** The cards of one itinerary, in the order the rider follows them. */
 function buildSteps(
-  inputs: Pick<OtpItineraryDetailsInputs, 'itineraries' | 'depAddress' | 'arrAddress'>,
+  inputs: Pick<OtpItineraryDetailsInputs, 'itineraries' | 'depAddress' | 'arrAddress' | 'askedDay'>,
   t: TextLookup,
 ): StepItem[] {
   const items: StepItem[] = [];
   const legs = inputs.itineraries;
+  const clock = (text: string, days: number) => legClock(text, days, inputs.askedDay, t);
   legs.forEach((leg, k) => {
     if (k === 0) {
       // The first leg always starts on foot from the departure, whatever it is.
       items.push({
-        title: `${t.instant('start')} ${t.instant('at')} ${legClock(leg.departereTime, t)}`,
+        title: `${t.instant('start')} ${t.instant('at')} ${clock(leg.departereTime, leg.departereDay)}`,
         icon: 'walk',
         body: inputs.depAddress,
         content: `${t.instant('leaving')} ${t.instant('from')} ${isolate(inputs.depAddress)}`,
@@ -119,7 +123,7 @@ function buildSteps(
       title: t.instant('take_line'),
       icon: 'bus',
       body: leg.lines,
-      content: `${t.instant('departure')} ${isolate(leg.departereStopName)} ${t.instant('at')} ${legClock(leg.departereTime, t)}`,
+      content: `${t.instant('departure')} ${isolate(leg.departereStopName)} ${t.instant('at')} ${clock(leg.departereTime, leg.departereDay)}`,
       type: 1,
       stopSequence: leg.stopSequence,
       stopIntermedie: leg.stopSequence?.length ?? 0,
@@ -127,7 +131,7 @@ function buildSteps(
     items.push({
       title: t.instant('get_off'),
       icon: 'bus',
-      body: `${isolate(leg.arrivalStopName)} ${t.instant('at')} ${legClock(leg.arrivalTime, t)}`,
+      body: `${isolate(leg.arrivalStopName)} ${t.instant('at')} ${clock(leg.arrivalTime, leg.arrivalDay)}`,
       content: distanceText(leg.distance, leg.duration, t),
       type: 1,
       stopSequence: null,

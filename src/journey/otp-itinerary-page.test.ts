@@ -5,7 +5,8 @@ import { flush } from '../testing/fake-ui';
 import { positionAt } from '../testing/fake-device';
 import { bus, journeyQuery, leg, walkBusWalk } from '../testing/journey-fixtures';
 import type { Itinerary } from '../services/api/records';
-import { OtpItineraryPage } from './otp-itinerary-page';
+import { OtpItineraryPage, STREET_ZOOM } from './otp-itinerary-page';
+import { ScreenVisits } from '../services/lifetime/screen';
 import { plain } from '../testing/bidi';
 
 const QUERY = journeyQuery();
@@ -14,11 +15,14 @@ function screen(query: Record<string, string> = QUERY) {
   const f = fakeServices();
   const mapSlot = new FakeMapSlot(f.maps);
   const page = new OtpItineraryPage({ ...f, mapSlot }, query);
-  return { page, mapSlot, ...f };
+  return { page, visits: new ScreenVisits(page), mapSlot, ...f };
 }
 
-async function loaded(reply: Itinerary[] | null = [walkBusWalk(), walkBusWalk(), walkBusWalk(), walkBusWalk()]) {
-  const f = screen();
+async function loaded(
+  reply: Itinerary[] | null = [walkBusWalk(), walkBusWalk(), walkBusWalk(), walkBusWalk()],
+  query: Record<string, string> = QUERY,
+) {
+  const f = screen(query);
   f.api.reply('getOtpItinerary', reply);
   f.page.init();
   await flush();
@@ -123,8 +127,14 @@ describe('OtpItineraryPage', () => {
     const f = screen();
     f.api.fail('getOtpItinerary', 'timeout');
     f.page.init();
-    f.page.willEnter();
-    await vi.waitFor(() => expect(f.maps.current?.options.zoom).toBe(20));
+    f.visits.willEnter();
+    await vi.waitFor(() => expect(f.maps.current).toBeDefined());
+    // The departure's streets with its pin, not a close-up of nothing.
+    const map = f.maps.current!;
+    expect(map.options).toEqual({ center: { lat: 44.4935, lng: 11.3426 }, zoom: STREET_ZOOM });
+    expect(map.markers.map((m) => [m.image, m.options.position])).toEqual([
+      ['/assets/images/ic_pin_s.png', { lat: 44.4935, lng: 11.3426 }],
+    ]);
     expect([f.overlays.shownMessages, f.page.itineraries]).toEqual([[], null]);
     expect([f.page.notice?.message, f.page.notice?.reason]).toEqual(['net.results.failed', 'net.reason.timeout']);
     f.api.reply('getOtpItinerary', [walkBusWalk()]);
@@ -138,7 +148,7 @@ describe('OtpItineraryPage', () => {
     const f = screen();
     f.api.fail('getOtpItinerary');
     f.page.init();
-    f.page.willEnter();
+    f.visits.willEnter();
     await flush();
     f.api.reply('getOtpItinerary', [walkBusWalk()]).hold();
     f.connectivity.set(false);
@@ -158,6 +168,7 @@ describe('OtpItineraryPage', () => {
     { ...QUERY, depLng: 'abc' },
     { ...QUERY, arrLat: '95' },
     { ...QUERY, dateTime: '2026-05-06' },
+    { ...QUERY, dateTime: '202602310930' },
   ])('asks nothing for a link it cannot plan: %j', async (query) => {
     const f = screen(query);
     f.page.init();
@@ -166,13 +177,13 @@ describe('OtpItineraryPage', () => {
   });
 
   it('reads the position every 2 s while shown and in the foreground, and moves one marker', async () => {
-    const { page, position, maps, device } = await loaded();
-    page.willEnter();
+    const { page, visits, position, maps, device } = await loaded();
+    visits.willEnter();
     await vi.advanceTimersByTimeAsync(1999);
     expect(position.options).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(position.options).toEqual([{ enableHighAccuracy: true, timeout: 120000 }]);
-    const dots = () => maps.current!.markers.filter((m) => m.options.icon.url.endsWith('rp.png'));
+    const dots = () => maps.current!.markers.filter((m) => m.image?.endsWith('rp.png'));
     expect(dots().map((m) => [m.options.position, m.options.icon])).toEqual([
       [
         { lat: 44.4935, lng: 11.3426 },
@@ -190,7 +201,7 @@ describe('OtpItineraryPage', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(position.options).toHaveLength(3);
 
-    page.willLeave();
+    visits.willLeave();
     expect(device.listenerCount).toBe(0);
     expectNothingRunning(page.life);
   });
@@ -200,21 +211,21 @@ describe('OtpItineraryPage', () => {
     f.api.reply('getOtpItinerary', [walkBusWalk()]).hold();
     f.position.reply.hold();
     f.page.init();
-    f.page.willEnter();
+    f.visits.willEnter();
     await vi.advanceTimersByTimeAsync(4000);
     expect(f.position.options).toHaveLength(2);
     f.position.reply.held[0].resolve(positionAt(44.5, 11.35));
     await flush();
     expect([f.page.latitude, f.page.isRealPos, f.maps.maps]).toEqual([44.5, true, []]);
-    f.page.willLeave();
+    f.visits.willLeave();
   });
 
   it("keeps the map and the rider's row after a failed read; only the position's marker goes", async () => {
-    const { page, position, maps, settings } = await loaded();
-    page.willEnter();
+    const { page, visits, position, maps, settings } = await loaded();
+    visits.willEnter();
     await vi.advanceTimersByTimeAsync(2000);
     const map = maps.current!;
-    const dots = () => map.markers.filter((m) => m.options.icon.url.endsWith('rp.png'));
+    const dots = () => map.markers.filter((m) => m.image?.endsWith('rp.png'));
     expect(dots().map((m) => m.onMap)).toEqual([true]);
     page.selectedRow(2);
     const drawn = map.visibleMarkers().length;
@@ -235,15 +246,15 @@ describe('OtpItineraryPage', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(dots().map((m) => m.onMap)).toEqual([false, true]);
     expect([maps.maps.length, page.selectedItem]).toEqual([1, 2]);
-    page.willLeave();
+    visits.willLeave();
   });
 
   it('drops position answers that come after the screen was left', async () => {
-    const { page, position, maps } = await loaded();
+    const { visits, position, maps } = await loaded();
     position.reply.hold();
-    page.willEnter();
+    visits.willEnter();
     await vi.advanceTimersByTimeAsync(2000);
-    page.willLeave();
+    visits.willLeave();
     position.reply.held[0].reject(new Error('late'));
     await flush();
     expect(maps.maps).toHaveLength(1);
@@ -277,12 +288,28 @@ describe('OtpItineraryPage', () => {
     ]);
   });
 
+  it('says in each row and in its steps which times are tomorrow', async () => {
+    const late: Itinerary = {
+      stopItinerary: [
+        leg({ departereTime: '23:40', arrivalTime: '23:47' }),
+        bus({ departereTime: '23:52', arrivalTime: '00:12' }),
+      ],
+    };
+    vi.setSystemTime(new Date(2026, 4, 6, 23, 38));
+    const { page, modals } = await loaded([late], journeyQuery({ dateTime: '202605062340' }));
+    expect(plain(page.rowSentence(page.itineraries![0]))).toBe(
+      'Departure at 11:40 PM, arrival at 12:12 AM tomorrow, 32 minutes, lines 3',
+    );
+    page.openSteps(0);
+    expect(modals.last!.props.askedDay).toBe(page.itineraries![0].askedDay);
+  });
+
   it('goes back to home, leaving nothing running', async () => {
-    const { page, nav } = await loaded();
-    page.willEnter();
+    const { page, visits, nav } = await loaded();
+    visits.willEnter();
     page.backToHome();
     expect(nav.calls).toEqual([{ kind: 'back', path: '/home' }]);
-    page.willLeave();
+    visits.willLeave();
     page.unmount();
     page.life.end();
     expectNothingRunning(page.life);

@@ -9,10 +9,13 @@ import { isolate } from '../services/text/bidi';
 import { stepsTitle, type OtpItineraryDetailsInputs } from './otp-itinerary-details-page';
 import { addAppTexts } from '../services/i18n/app-texts/index';
 import { journey } from '../services/i18n/app-texts/journey';
-import { PortalWait, type PortalNotice } from '../components/portal-notice';
+import type { PortalNotice } from '../components/portal-notice';
+import { PortalQuery } from '../components/portal-query';
 import { FavouriteToggle } from '../favourites/favourite-toggle';
 import { journeyName, journeyOf } from '../favourites/saved-journeys';
 import type { SavedJourney } from '../services/favourites/favourites-store';
+import type { Itinerary } from '../services/api/records';
+import { compactDayTimeOf } from '../services/time/local-time';
 
 // Registered on load, so the journey screens' texts ride in their chunks, not the first download.
 addAppTexts(journey);
@@ -25,6 +28,8 @@ const WALK_LINE = { strokeColor: '#3379c3', strokeOpacity: 0.7, strokeWeight: 7,
 const POLL_MS = 2000;
 const POSITION_TIMEOUT_MS = 120000;
 const MAX_FIT_ZOOM = 14;
+/** The departure's streets, when there is no itinerary to show around it. */
+export const STREET_ZOOM = 16;
 const SELECTED_BACKGROUND = '#eee';
 /** Room kept around the fitted itinerary, in px, beyond the parts of the map that are covered. */
 const FIT_MARGIN = 16;
@@ -58,6 +63,12 @@ function coordinate(text: string | undefined, limit: number): number | null {
   return Math.abs(n) <= limit ? n : null;
 }
 
+/** A point of the link; null when either coordinate is missing or unreadable. */
+function pointOf(lat: string | undefined, lng: string | undefined): LatLng | null {
+  const [la, ln] = [coordinate(lat, 90), coordinate(lng, 180)];
+  return la !== null && ln !== null ? { lat: la, lng: ln } : null;
+}
+
 /** The itineraries for the form's request, on a map with the rider's position, and their steps. */
 export class OtpItineraryPage implements Screen, ScreenLogic {
   readonly life = new Lifetime();
@@ -84,10 +95,13 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
   isRealPos: boolean | null = null;
   ticketBuyOpenFunction: () => void = () => undefined;
   /** The itineraries asked: waiting, in, or failed. */
-  readonly results = new PortalWait();
+  readonly results = new PortalQuery<Itinerary[] | null>();
   /** Saves the journey's two ends, without its time, among the saved journeys. */
   readonly saveJourney: FavouriteToggle<'journeys'>;
   private journey: SavedJourney | null = null;
+  /** The two ends, read once from the link's texts; null when the link lacks one. */
+  private from: LatLng | null;
+  private to: LatLng | null;
   private visit: Lifetime | null = null;
   private poll: Repeating | null = null;
 
@@ -103,16 +117,16 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
     this.depAddress = query.depAddress ? query.depAddress : s.t.instant('your_current_location');
     this.dateTime = query.dateTime ?? '';
     this.saveJourney = new FavouriteToggle(s, 'journeys', (j: SavedJourney) => journeyName(s.t, j));
-    const [depLat, depLng] = [coordinate(this.depLat, 90), coordinate(this.depLng, 180)];
-    const [arrLat, arrLng] = [coordinate(this.arrLat, 90), coordinate(this.arrLng, 180)];
-    if (depLat !== null && depLng !== null && arrLat !== null && arrLng !== null)
+    this.from = pointOf(query.depLat, query.depLng);
+    this.to = pointOf(query.arrLat, query.arrLng);
+    if (this.from && this.to)
       this.journey = journeyOf({
         depAddress: query.depAddress ?? '',
-        depLat,
-        depLng,
+        depLat: this.from.lat,
+        depLng: this.from.lng,
         arrAddress: this.arrAddress,
-        arrLat,
-        arrLng,
+        arrLat: this.to.lat,
+        arrLng: this.to.lng,
       });
   }
 
@@ -123,41 +137,49 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
 
   /** The request again, from the link: opened from the form, by its address or after a reload alike. */
   async getOtpItinerary(): Promise<void> {
-    const dep = [coordinate(this.depLat, 90), coordinate(this.depLng, 180)];
-    const arr = [coordinate(this.arrLat, 90), coordinate(this.arrLng, 180)];
-    const [depLat, depLng] = dep;
-    const [arrLat, arrLng] = arr;
-    if (depLat === null || depLng === null || arrLat === null || arrLng === null || !/^\d{12}$/.test(this.dateTime)) {
+    const { from, to, dateTime } = this;
+    const asked = compactDayTimeOf(dateTime);
+    if (!from || !to || !asked) {
       this.unplannable = true;
       return;
     }
     await this.s.loadCtrl.showLoader(this.s.t.instant('message_search_itinerary'));
-    this.results.start();
-    let reply: Awaited<ReturnType<OtpItineraryServices['api']['getOtpItinerary']>>;
-    try {
-      reply = await this.life.ask((options) =>
-        this.s.api.getOtpItinerary(depLat, depLng, arrLat, arrLng, this.dateTime, options),
-      );
-    } catch (e) {
-      if (!this.results.fail(e, () => void this.getOtpItinerary())) return;
-      // The overlay ends with the request; the list says why, over a map of the departure.
-      await this.s.loadCtrl.hideLoader();
-      if (!this.map) await this.addMap(depLat, depLng, true);
-      return;
-    }
-    this.markerNear = [];
-    this.markerStops = [];
-    this.markerCurrentPosition = [];
-    this.itineraries = itineraryRows(reply, this.s.t);
-    this.results.settle(this.itineraries.length === 0);
-    await this.addMap(depLat, depLng, true);
-    // With nothing to select the map hides no overlay: the reply has come, so it goes here.
-    if (this.itineraries.length === 0) await this.s.loadCtrl.hideLoader();
+    const send = (options: { signal: AbortSignal }) =>
+      this.s.api.getOtpItinerary(from.lat, from.lng, to.lat, to.lng, dateTime, options);
+    await this.results.ask(this.life, send, {
+      took: async (reply) => {
+        this.markerNear = [];
+        this.markerStops = [];
+        this.markerCurrentPosition = [];
+        this.itineraries = itineraryRows(reply, this.s.t, { asked, now: new Date() });
+        await this.addMap(from.lat, from.lng, true);
+        // With nothing to select the map hides no overlay: the reply has come, so it goes here.
+        if (this.itineraries.length === 0) await this.s.loadCtrl.hideLoader();
+      },
+      failed: async () => {
+        // The overlay ends with the request; the list says why, over a map of the departure.
+        await this.s.loadCtrl.hideLoader();
+        if (!this.map) await this.showDeparture(from);
+      },
+      again: () => void this.getOtpItinerary(),
+    });
   }
 
   /** Why the itineraries could not be had, with "Try again"; null otherwise. */
   get notice(): PortalNotice | null {
     return this.results.failedNotice('net.results.failed');
+  }
+
+  /**
+   * Where the journey would start, at a street's zoom with its pin: a map a rider can read while
+   * the itineraries cannot be had, rather than the close-up of nothing that waits for a fit.
+   */
+  async showDeparture(at: LatLng): Promise<void> {
+    const map = await this.s.mapSlot.create({ center: at, zoom: STREET_ZOOM });
+    if (!map) return;
+    this.map = map;
+    this.line = [];
+    this.markerNear = [map.addMarker({ position: at, icon: START_PIN })];
   }
 
   async addMap(latitude: number, longitude: number, isRealPos: boolean): Promise<void> {
@@ -192,7 +214,7 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
       const style =
         leg.vertex === 'WALK' ? WALK_LINE : { strokeColor: leg.routeColor, strokeOpacity: 0.4, strokeWeight: 10 };
       this.line.push(this.map.addPolyline({ path, ...style }));
-      drawn.push(...path);
+      for (const p of path) drawn.push(p);
     }
     // The pins first, then whatever the path adds: a path may bend out of the box of its two ends.
     this.map.fitBounds([...this.markerNear.map((m) => m.getPosition()), ...drawn], {
@@ -245,9 +267,7 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
   }
 
   /** The poll runs while the screen is shown and the app is in the foreground. */
-  willEnter(): void {
-    this.visit?.end();
-    const visit = this.life.child();
+  willEnter(visit: Lifetime): void {
     this.visit = visit;
     const poll = visit.every(POLL_MS, () => this.getUserLocation());
     this.poll = poll;
@@ -257,7 +277,6 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
   }
 
   willLeave(): void {
-    this.visit?.end();
     this.visit = null;
     this.poll = null;
   }
@@ -321,6 +340,7 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
       itineraries: row.legs,
       numSoluzione: i,
       totalTime,
+      askedDay: row.askedDay,
       arrAddress: this.arrAddress,
       depAddress: this.depAddress,
       // The shell may hand this screen a new one later; the dialog always calls the current one.
@@ -340,9 +360,11 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
   /** What a screen reader hears for a row: departure, arrival, minutes and lines in one sentence. */
   rowSentence(row: ItineraryRow): string {
     const lines = busLines(row);
+    const first = row.legs[0];
+    const last = row.legs[row.legs.length - 1];
     return this.s.t.app(lines.length > 0 ? 'journey.row' : 'journey.rowWalk', {
-      departure: legClock(row.legs[0]?.departereTime ?? '', this.s.t),
-      arrival: legClock(row.legs[row.legs.length - 1]?.arrivalTime ?? '', this.s.t),
+      departure: legClock(first?.departereTime ?? '', first?.departereDay ?? 0, row.askedDay, this.s.t),
+      arrival: legClock(last?.arrivalTime ?? '', last?.arrivalDay ?? 0, row.askedDay, this.s.t),
       minutes: row.totalTime,
       lines: lines.map(isolate).join(', '),
     });

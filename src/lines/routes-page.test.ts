@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RoutesPage, lineRow } from './routes-page';
+import { ScreenVisits } from '../services/lifetime/screen';
 import { flush } from '../testing/fake-ui';
 import { expectNothingRunning, fakeServices } from '../testing/fake-services';
 import type { Line } from '../services/api/records';
@@ -12,7 +13,7 @@ function screen() {
   const f = fakeServices();
   f.api.reply('getRoutes', []).hold('getRoutes');
   const page = new RoutesPage(f);
-  return { page, ...f, portal: f.api };
+  return { page, visits: new ScreenVisits(page), ...f, portal: f.api };
 }
 
 describe('line rows', () => {
@@ -35,8 +36,8 @@ describe('line rows', () => {
 
 describe('RoutesPage', () => {
   it('closes the overlay as soon as the request is out, and shows the lines when they arrive', async () => {
-    const { page, overlays, portal } = screen();
-    page.willEnter();
+    const { page, visits, overlays, portal } = screen();
+    visits.willEnter();
     await flush();
     expect(overlays.created.map((l) => [l.message, l.backdropDismiss])).toEqual([['Ricerca delle linee...', true]]);
     expect(portal.held).toHaveLength(1);
@@ -51,17 +52,17 @@ describe('RoutesPage', () => {
   });
 
   it('empties the list at every entry and asks again; leaving aborts what was still asked', async () => {
-    const { page, portal } = screen();
-    page.willEnter();
+    const { page, visits, portal } = screen();
+    visits.willEnter();
     await flush();
     portal.release(0, [line('a')]);
     await flush();
-    page.willLeave();
-    page.willEnter();
+    visits.willLeave();
+    visits.willEnter();
     expect(page.listBusLine).toEqual([]);
     await flush();
-    page.willLeave();
-    page.willEnter();
+    visits.willLeave();
+    visits.willEnter();
     await flush();
     expect(portal.argsOf('getRoutes')).toHaveLength(3);
     expect(portal.aborted).toHaveLength(1);
@@ -72,8 +73,8 @@ describe('RoutesPage', () => {
   });
 
   it('an empty reply says there are no lines', async () => {
-    const { page, portal } = screen();
-    page.willEnter();
+    const { page, visits, portal } = screen();
+    visits.willEnter();
     await flush();
     portal.release(0, []);
     await flush();
@@ -88,9 +89,9 @@ describe('RoutesPage', () => {
   ] as const)(
     'a failure (%s) says why with no overlay up; "Try again" asks again and fills the list',
     async (kind, status, reason) => {
-      const { page, overlays, portal } = screen();
+      const { page, visits, overlays, portal } = screen();
       portal.fail('getRoutes', kind, status);
-      page.willEnter();
+      visits.willEnter();
       await flush();
       expect([page.listBusLine, overlays.loadings]).toEqual([[], []]);
       const notice = page.notice!;
@@ -113,9 +114,9 @@ describe('RoutesPage', () => {
   );
 
   it('asks again by itself when the connection comes back, but only while shown and failed', async () => {
-    const { page, portal, connectivity } = screen();
+    const { page, visits, portal, connectivity } = screen();
     portal.fail('getRoutes');
-    page.willEnter();
+    visits.willEnter();
     await flush();
     connectivity.set(false);
     portal.reply('getRoutes', [line('Centro')]).resume();
@@ -124,7 +125,7 @@ describe('RoutesPage', () => {
     expect([portal.argsOf('getRoutes').length, page.listBusLine.length]).toEqual([2, 1]);
     connectivity.set(false);
     connectivity.set(true);
-    page.willLeave();
+    visits.willLeave();
     connectivity.set(false);
     connectivity.set(true);
     await flush();
@@ -132,8 +133,8 @@ describe('RoutesPage', () => {
   });
 
   it('a screen that goes aborts its request, and nothing is left running', async () => {
-    const { page, portal, connectivity } = screen();
-    page.willEnter();
+    const { page, visits, portal, connectivity } = screen();
+    visits.willEnter();
     await flush();
     page.life.end();
     await flush();
@@ -143,31 +144,31 @@ describe('RoutesPage', () => {
   });
 
   it('marks lines that came from what was saved offline with their fetch time, until a fresh reply', async () => {
-    const { page, portal } = screen();
+    const { page, visits, portal } = screen();
     const at = new Date(2026, 4, 6, 9, 41);
     portal
       .resume()
       .savedAt('getRoutes', at)
       .reply('getRoutes', [line('a')]);
-    page.willEnter();
+    visits.willEnter();
     await flush();
     expect([page.listBusLine.length, page.savedAt]).toEqual([1, at]);
     portal.savedAt('getRoutes', null);
-    page.willEnter();
+    visits.willEnter();
     expect(page.savedAt).toBeNull();
     await flush();
     expect([page.listBusLine.length, page.savedAt]).toEqual([1, null]);
   });
 
-  it('opens the line forward with its id and short name, consuming the tap', () => {
+  it('opens the line forward with its id, short name and colour, consuming the tap', () => {
     const { page, nav } = screen();
     const event = { stopPropagation: vi.fn() };
     page.open(event, line('x', 'E2001A', 'L13'));
-    page.open(undefined, line('y', 'E2001A', 'LC'));
+    page.open(undefined, line('y', 'FFFF00', 'LC'));
     expect(event.stopPropagation).toHaveBeenCalledOnce();
     expect(nav.calls).toEqual([
-      { kind: 'forward', path: 'routes-stops', query: { routeId: 'L13', routeShortName: '13' } },
-      { kind: 'forward', path: 'routes-stops', query: { routeId: 'LC', routeShortName: 'C' } },
+      { kind: 'forward', path: 'routes-stops', query: { routeId: 'L13', routeShortName: '13', routeColor: 'E2001A' } },
+      { kind: 'forward', path: 'routes-stops', query: { routeId: 'LC', routeShortName: 'C', routeColor: 'FFFF00' } },
     ]);
   });
 });

@@ -3,7 +3,8 @@ import type { Services } from '../services/services';
 import type { UtilityService } from '../services/utility-service';
 import { Lifetime } from '../services/lifetime/lifetime';
 import type { Screen, ScreenLogic } from '../services/lifetime/screen';
-import { emptyNotice, PortalWait, waitingNotice, type PortalNotice } from '../components/portal-notice';
+import { emptyNotice, waitingNotice, type PortalNotice } from '../components/portal-notice';
+import { PortalQuery } from '../components/portal-query';
 import { replySavedAt } from '../services/api/saved-at';
 import { addAppTexts } from '../services/i18n/app-texts/index';
 import { lines } from '../services/i18n/app-texts/lines';
@@ -40,23 +41,21 @@ export class RoutesPage implements Screen, ScreenLogic {
   savedAt: Date | null = null;
   ticketBuyOpenFunction: () => void = () => undefined;
   /** The lines asked at this entry: waiting, in, empty or failed. */
-  readonly lines = new PortalWait();
+  readonly lines = new PortalQuery<Line[]>();
   /** From will-enter to will-leave: the request of a visit ends with it. */
   private visit: Lifetime | null = null;
 
   constructor(private s: RoutesServices) {}
 
-  willEnter(): void {
-    this.visit?.end();
-    this.visit = this.life.child();
-    this.lines.follow(this.visit, this.s.connection);
+  willEnter(visit: Lifetime): void {
+    this.visit = visit;
+    this.lines.follow(visit, this.s.connection);
     this.listBusLine = [];
     this.savedAt = null;
     void this.getLines();
   }
 
   willLeave(): void {
-    this.visit?.end();
     this.visit = null;
     this.lines.reset();
   }
@@ -81,22 +80,19 @@ export class RoutesPage implements Screen, ScreenLogic {
    */
   async getBusLine(): Promise<void> {
     await this.s.loadCtrl.showLoader(this.s.t.instant('search_routes'));
-    const visit = this.visit ?? this.life;
-    this.lines.start();
-    visit
-      .ask((options) => this.s.api.getRoutes(options))
-      .then(
-        (lines) => {
-          this.listBusLine = lines.map((line) => lineRow(line, this.s.utility));
-          this.savedAt = replySavedAt(lines);
-          this.lines.settle(lines.length === 0);
-        },
-        (e: unknown) => this.lines.fail(e, () => void this.getLines()),
-      );
+    void this.lines.ask(this.visit ?? this.life, (options) => this.s.api.getRoutes(options), {
+      took: (lines) => {
+        this.listBusLine = lines.map((line) => lineRow(line, this.s.utility));
+        this.savedAt = replySavedAt(lines);
+      },
+      again: () => void this.getLines(),
+    });
   }
 
   open(event: { stopPropagation(): void } | null | undefined, line: Line): void {
     event?.stopPropagation();
-    void this.s.nav.forward('routes-stops', { routeId: line.routeId, routeShortName: line.routeShortName });
+    // The colour rides along so that the line's map draws it at once, also after a reload.
+    const { routeId, routeShortName, routeColor } = line;
+    void this.s.nav.forward('routes-stops', { routeId, routeShortName, routeColor });
   }
 }

@@ -3,7 +3,8 @@ import type { Services } from '../services/services';
 import type { UtilityService } from '../services/utility-service';
 import { Lifetime } from '../services/lifetime/lifetime';
 import type { ScreenLogic } from '../services/lifetime/screen';
-import { PortalWait, waitingNotice, type PortalNotice } from '../components/portal-notice';
+import { waitingNotice, type PortalNotice } from '../components/portal-notice';
+import { PortalQuery } from '../components/portal-query';
 import { replySavedAt } from '../services/api/saved-at';
 import {
   addCalendarDays,
@@ -42,7 +43,7 @@ const DAYS_AHEAD = 15;
 /** One passage as its cell shows it. */
 interface TimeRow {
   scheduledDeparture: number;
-  /** The clock as the language in use writes it: "21:05", "09:05 PM". */
+  /** The clock as the app writes clocks (its language, the device's region): "21:05", "09:05 PM". */
   times: string;
 }
 
@@ -84,9 +85,7 @@ export class RoutesStopsDetailsPage implements ScreenLogic {
   savedAt: Date | null = null;
   pickerOpen = false;
   /** The day asked last: waiting, in, or failed. */
-  readonly day = new PortalWait();
-  /** Only the day picked last is waited for: a day picked after it aborts its request. */
-  private dayLife: Lifetime | null = null;
+  readonly day = new PortalQuery<StopTimeGroup[]>();
   /** Saves the stop among the favourites, or takes it away. */
   readonly star: FavouriteToggle<'stops'>;
   private favourite: FavouriteStop | null;
@@ -124,23 +123,18 @@ export class RoutesStopsDetailsPage implements ScreenLogic {
    */
   getStopTime(): void {
     const day = compactDay(this.selectedDateString);
-    this.dayLife?.end();
-    const asking = this.life.child();
-    this.dayLife = asking;
-    this.day.start();
-    void asking
-      .ask((options) => this.s.api.getRoutesStopsTime(this.stopId, day, this.routeId, options))
-      .then(
-        (groups) => {
-          // An empty reply replaces the earlier day's groups too.
-          this.items = sortGroups(groups.map((g) => groupRow(g, this.s.utility, this.s.t.currentLang)));
-          this.savedAt = replySavedAt(groups);
-          this.day.settle(groups.length === 0);
-        },
-        (e: unknown) => {
-          if (this.day.fail(e, () => this.getStopTime())) this.items = null;
-        },
-      );
+    // Only the day picked last is waited for: a day picked after it aborts its request.
+    void this.day.ask(this.life, (options) => this.s.api.getRoutesStopsTime(this.stopId, day, this.routeId, options), {
+      took: (groups) => {
+        // An empty reply replaces the earlier day's groups too.
+        this.items = sortGroups(groups.map((g) => groupRow(g, this.s.utility, this.s.t.timeLocale)));
+        this.savedAt = replySavedAt(groups);
+      },
+      failed: () => {
+        this.items = null;
+      },
+      again: () => this.getStopTime(),
+    });
   }
 
   /** Waiting for the first day, or why the day picked could not be had; null while groups show. */
@@ -190,7 +184,7 @@ export class RoutesStopsDetailsPage implements ScreenLogic {
   }
 
   get pickerLocale(): string {
-    return this.s.t.currentLang;
+    return this.s.t.timeLocale;
   }
 
   /** The local calendar days for the picker's value and limits, as "YYYY-MM-DD". */
@@ -219,14 +213,14 @@ export function timetableTitle(t: Pick<Services['t'], 'instant'>, routesName: st
 export function groupRow(
   group: StopTimeGroup,
   utility: Pick<UtilityService, 'getContrastYIQ'>,
-  language: string,
+  locale: string,
 ): GroupRow {
   const parts = (group.pattern.desc ?? '').split('to');
   const times = [...group.times]
     .sort((a, b) => a.scheduledDeparture - b.scheduledDeparture)
     .map((t) => ({
       scheduledDeparture: t.scheduledDeparture,
-      times: serviceClockText(t.scheduledDeparture, language),
+      times: serviceClockText(t.scheduledDeparture, locale),
     }));
   return {
     pattern: {

@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LINE_FIT_MAX_ZOOM, LINE_ROOM, RoutesStopsPage, type RoutesStopsServices } from './routes-stops-page';
+import {
+  CHOSEN_Z,
+  LINE_FIT_MAX_ZOOM,
+  LINE_ROOM,
+  PIN_ZOOM,
+  RoutesStopsPage,
+  type RoutesStopsServices,
+} from './routes-stops-page';
+import { encode } from '@googlemaps/polyline-codec';
 import { flush } from '../testing/fake-ui';
 import { FakeMapSlot } from '../testing/fake-map';
 import { expectNothingRunning, fakeServices } from '../testing/fake-services';
@@ -10,22 +18,29 @@ const stops = (): StopRecord[] =>
   ['Sabbioni', 'Stazione', 'Ospedale', 'Fiera'].map((name, i) => ({
     stop_ID: `10${i}`,
     stop_Name: name,
-    stop_Lat: 44.8 + i / 100,
-    stop_Lon: 11.6 + i / 100,
+    // Five decimals, as an encoded path carries them.
+    stop_Lat: Number((44.8 + i / 100).toFixed(5)),
+    stop_Lon: Number((11.6 + i / 100).toFixed(5)),
   }));
 
-function screen() {
+const PIN = { url: '/assets/images/ic_pin.png', width: 45, height: 45 };
+
+function screen(query: Record<string, string> = { routeColor: 'E2001A' }) {
   const f = fakeServices();
   f.api.reply('getRoutesStops', []).hold();
   const mapSlot = new FakeMapSlot(f.maps);
-  const s: RoutesStopsServices = { ...f, settings: { ...f.settings, defLat: 44.83, defLng: 11.62 }, mapSlot };
-  const page = new RoutesStopsPage(s, { routeId: 'L1', routeShortName: '1' });
+  const s: RoutesStopsServices = {
+    ...f,
+    settings: { ...f.settings, defLat: 44.83, defLng: 11.62, defColor: '#07427C' },
+    mapSlot,
+  };
+  const page = new RoutesStopsPage(s, { routeId: 'L1', routeShortName: '1', ...query });
   return { page, mapSlot, portal: f.api, ...f };
 }
 
 /** The screen with its map built and the stops arrived, each card's view mounted. */
-async function loaded(reply: StopRecord[] = stops()) {
-  const f = screen();
+async function loaded(reply: StopRecord[] = stops(), query?: Record<string, string>) {
+  const f = screen(query);
   await f.page.setupMap();
   f.portal.release(0, reply);
   await flush();
@@ -51,13 +66,13 @@ describe('RoutesStopsPage', () => {
     expect([page.stops, page.cards, maps.current?.markers]).toEqual([[], [], []]);
   });
 
-  it('puts one 45 px pin and one non-expandable card per stop, in reply order, leaving the reply as it came', async () => {
+  it('puts one dot in the line colour and one non-expandable card per stop, in reply order, leaving the reply as it came', async () => {
     const reply = stops();
     const { page, maps } = await loaded(reply);
     expect(reply).toEqual(stops());
     const markers = maps.current!.markers;
     expect(markers.map((m) => m.options.position)).toEqual(stops().map((s) => ({ lat: s.stop_Lat, lng: s.stop_Lon })));
-    expect(markers[0].options.icon).toEqual({ url: '/assets/images/ic_pin.png', width: 45, height: 45 });
+    expect(markers.map((m) => m.symbol)).toEqual(stops().map(() => ({ symbol: 'stop', color: '#E2001A' })));
     expect(page.cards.map((c) => [c.index, c.expandable, c.nameLine, c.distanceLine])).toEqual([
       [0, false, 'Sabbioni', null],
       [1, false, 'Stazione', null],
@@ -125,25 +140,69 @@ describe('RoutesStopsPage', () => {
     expect([f.page.cards.length, f.page.savedAt]).toEqual([4, at]);
   });
 
-  it.each([
-    ['all within the first view: the view stays', stops(), false],
-    ['all far from the centre, as on a wide network', stops().map((x) => ({ ...x, stop_Lat: x.stop_Lat + 0.4 })), true],
-    ['one hidden behind the strip of cards', [...stops(), { ...stops()[0], stop_ID: '199', stop_Lat: 44.72 }], true],
-    ['one under the header', [...stops(), { ...stops()[0], stop_ID: '199', stop_Lat: 44.92 }], true],
-  ])('with the stops %s, fits the map to the line only when one would not be seen', async (_, reply, fitted) => {
-    const { maps } = await loaded(reply);
+  it('fits the whole line, its path and its stops, into the room the header and the cards leave', async () => {
+    const reply = stops().map((x) => ({ ...x, stop_Lat: x.stop_Lat + 0.4 }));
+    const { maps, page } = await loaded(reply);
     const map = maps.current!;
-    expect(map.fitted).toEqual(
-      fitted
-        ? [
-            {
-              points: reply.map((x) => ({ lat: x.stop_Lat, lng: x.stop_Lon })),
-              options: { padding: LINE_ROOM, maxZoom: LINE_FIT_MAX_ZOOM },
-            },
-          ]
-        : [],
+    expect(map.fitted).toEqual([
+      {
+        points: [...page.linePath!.getPath(), ...reply.map((x) => ({ lat: x.stop_Lat, lng: x.stop_Lon }))],
+        options: { padding: LINE_ROOM, maxZoom: LINE_FIT_MAX_ZOOM },
+      },
+    ]);
+  });
+
+  it.each([
+    ['the way the portal gives to each next stop', true],
+    ['straight lines from stop to stop, without it', false],
+  ])("draws the line under its stops, in the line's colour, along %s", async (_, withWays) => {
+    const bend = { lat: 44.805, lng: 11.6 };
+    const reply = stops().map((x, i, all) =>
+      withWays && i < all.length - 1
+        ? {
+            ...x,
+            geometryToNext: encode(
+              [
+                [x.stop_Lat, x.stop_Lon],
+                ...(i === 0 ? [[bend.lat, bend.lng] as [number, number]] : []),
+                [all[i + 1].stop_Lat, all[i + 1].stop_Lon],
+              ],
+              5,
+            ),
+          }
+        : x,
     );
-    expect([map.center, map.zoom]).toEqual([{ lat: 44.83, lng: 11.62 }, 12]);
+    const { maps } = await loaded(reply);
+    const [line] = maps.current!.polylines;
+    const at = stops().map((x) => ({ lat: x.stop_Lat, lng: x.stop_Lon }));
+    expect(line.options).toMatchObject({ strokeColor: '#E2001A', strokeWeight: 5 });
+    expect(line.getPath()).toEqual(withWays ? [at[0], bend, ...at.slice(1)] : at);
+  });
+
+  it.each([
+    [{ routeColor: '00A651' }, '#00A651'],
+    [{}, '#07427C'],
+    [{ routeColor: 'red"/>' }, '#07427C'],
+  ])("takes the line's colour from the link %j: %s", async (query, colour) => {
+    const { maps } = await loaded(stops(), query);
+    expect(maps.current!.polylines[0].options.strokeColor).toBe(colour);
+    expect(maps.current!.markers[0].symbol?.color).toBe(colour);
+  });
+
+  it('shows pins once zoomed in and dots again zoomed out; the chosen stop stays a pin over the rest', async () => {
+    const f = await loaded();
+    const map = f.maps.current!;
+    const looks = () => map.markers.map((m) => (m.symbol ? 'dot' : m.options.zIndex === CHOSEN_Z ? 'chosen' : 'pin'));
+    f.page.handleSelection(1);
+    expect(looks()).toEqual(['dot', 'chosen', 'dot', 'dot']);
+    expect(map.markers[1].options.icon).toEqual(PIN);
+    map.setZoom(PIN_ZOOM);
+    expect(looks()).toEqual(['pin', 'chosen', 'pin', 'pin']);
+    f.page.handleSelection(3);
+    expect(looks()).toEqual(['pin', 'pin', 'pin', 'chosen']);
+    map.setZoom(PIN_ZOOM - 1);
+    expect(looks()).toEqual(['dot', 'dot', 'dot', 'chosen']);
+    expect(map.markers.map((m) => m.bouncing)).toEqual([false, false, false, true]);
   });
 
   it('an empty reply leaves the map at the default centre with no pins and no cards, and says so', async () => {

@@ -1,4 +1,13 @@
-import type { Insets, MapSlot, MapView, MarkerHandle } from '../platform/ports';
+import type {
+  Insets,
+  LatLng,
+  MapSlot,
+  MapView,
+  MarkerHandle,
+  MarkerIcon,
+  MarkerSymbol,
+  PolylineHandle,
+} from '../platform/ports';
 import type { StopRecord } from '../services/api/records';
 import type { Services } from '../services/services';
 import { Lifetime } from '../services/lifetime/lifetime';
@@ -6,14 +15,15 @@ import type { Screen, ScreenLogic } from '../services/lifetime/screen';
 import { PIN_IMAGE, StopBox } from '../components/stop-box';
 import { replySavedAt } from '../services/api/saved-at';
 import { timetableTitle, type RoutesStopsDetailsInputs } from './routes-stops-details-page';
-import { emptyNotice, PortalWait, waitingNotice, type PortalNotice } from '../components/portal-notice';
+import { emptyNotice, waitingNotice, type PortalNotice } from '../components/portal-notice';
+import { PortalQuery } from '../components/portal-query';
 import { addAppTexts } from '../services/i18n/app-texts/index';
 import { lines } from '../services/i18n/app-texts/lines';
 
 // What these screens say while they wait or when the portal fails comes with their code.
 addAppTexts(lines);
 
-const STOP_PIN = { url: PIN_IMAGE, width: 45, height: 45 };
+const STOP_PIN: MarkerIcon = { url: PIN_IMAGE, width: 45, height: 45 };
 const LINE_ZOOM = 12;
 /**
  * What the map keeps free for the header above and the strip of cards below, with room for a pin
@@ -22,6 +32,23 @@ const LINE_ZOOM = 12;
 export const LINE_ROOM: Insets = { top: 56 + 50, right: 28, bottom: 150, left: 28 };
 /** A line whose stops lie close together is not shown closer than a street. */
 export const LINE_FIT_MAX_ZOOM = 16;
+/**
+ * From this zoom in the stops are pins; further out, where a line's pins would pile up, they are
+ * dots in the line's colour on the line. The chosen stop is a pin at every zoom.
+ */
+export const PIN_ZOOM = 15;
+/** The chosen stop's pin stands over the dots and pins around it. */
+export const CHOSEN_Z = 1000;
+const LINE_STROKE = { strokeOpacity: 0.85, strokeWeight: 5 };
+const HEX6 = /^#?[0-9A-Fa-f]{6}$/;
+
+/** The line's colour from the link ("E2001A"), as "#E2001A"; the edition's colour when it has none. */
+function lineColour(text: string | undefined, fallback: string): string {
+  if (text === undefined || !HEX6.test(text)) return fallback;
+  return text.startsWith('#') ? text : `#${text}`;
+}
+
+type StopLook = 'chosen' | 'pin' | 'dot';
 
 /** A stop as this screen's cards show it: the reply's record with its name under the card's field name. */
 export type StopRow = StopRecord & { stopName: string };
@@ -49,6 +76,12 @@ export class RoutesStopsPage implements Screen, ScreenLogic {
   selectedDateString: Date;
   stops: StopRow[] = [];
   markerNear: MarkerHandle[] = [];
+  /** The line itself, under its stops. */
+  linePath: PolylineHandle | null = null;
+  /** How each marker of markerNear is drawn now. */
+  private drawnAs: StopLook[] = [];
+  /** The line's colour, "#RRGGBB": its path and its stop dots. */
+  routeColor: string;
   cards: StopBox[] = [];
   idxSel: number | null = null;
   /** When the stops shown were fetched, if they came from what was saved offline. */
@@ -56,7 +89,7 @@ export class RoutesStopsPage implements Screen, ScreenLogic {
   map: MapView | null = null;
   ticketBuyOpenFunction: () => void = () => undefined;
   /** The line's stops: waiting, in, empty or failed. */
-  readonly line = new PortalWait();
+  readonly line = new PortalQuery<StopRecord[]>();
 
   constructor(
     private s: RoutesStopsServices,
@@ -65,6 +98,7 @@ export class RoutesStopsPage implements Screen, ScreenLogic {
     this.selectedDateString = new Date();
     this.routeShortName = query.routeShortName ?? '';
     this.routeId = query.routeId ?? '';
+    this.routeColor = lineColour(query.routeColor, s.settings.defColor);
   }
 
   /**
@@ -96,53 +130,96 @@ export class RoutesStopsPage implements Screen, ScreenLogic {
       { center: { lat: this.s.settings.defLat, lng: this.s.settings.defLng }, zoom: LINE_ZOOM },
       { loadFailed: () => void this.s.loadCtrl.hideLoader() },
     );
+    this.map?.onZoomChange(() => this.styleStops());
     return this.map !== null;
   }
 
   /** A failure says so, and is asked again by "Try again" or when the connection comes back. */
   getStops(): void {
-    this.line.start();
     // Leaving the screen aborts the request: there is no map left to draw on.
-    void this.life
-      .ask((options) => this.s.api.getRoutesStops(this.routeId, options))
-      .then(
-        (reply) => {
-          if (!this.map) return;
-          this.line.settle(reply.length === 0);
-          for (const m of this.markerNear) m.setOnMap(false);
-          this.markerNear = [];
-          const stops = reply.map(stopRow);
-          for (const stop of stops) this.createMarker(stop);
-          this.showLine(stops);
-          this.cards = stops.map((stop, i) => {
-            const card = new StopBox(this.s.api, this.s.gestures, this.s.utility, stop, i, false);
-            card.selectedEvent = (index) => this.handleSelection(index);
-            return card;
-          });
-          this.stops = stops;
-          this.savedAt = replySavedAt(reply);
-        },
-        (e: unknown) => this.line.fail(e, () => this.getStops()),
-      );
+    void this.line.ask(this.life, (options) => this.s.api.getRoutesStops(this.routeId, options), {
+      took: (reply) => {
+        if (!this.map) return;
+        for (const m of this.markerNear) m.setOnMap(false);
+        this.markerNear = [];
+        this.drawnAs = [];
+        this.linePath?.setOnMap(false);
+        const stops = reply.map(stopRow);
+        this.linePath = this.drawLine(stops);
+        for (const stop of stops) this.createMarker(stop);
+        this.showLine(stops);
+        this.cards = stops.map((stop, i) => {
+          const card = new StopBox(this.s.api, this.s.gestures, this.s.utility, stop, i, false);
+          card.selectedEvent = (index) => this.handleSelection(index);
+          return card;
+        });
+        this.stops = stops;
+        this.savedAt = replySavedAt(reply);
+      },
+    });
   }
 
-  /**
-   * The map stays on the edition's centre while that shows every stop; a line that runs (even in
-   * part) beyond it, as on a wide network, is fitted into the room the header and the cards leave.
-   */
+  /** The line's way from stop to stop: the portal's way on to the next stop where it gives one, else the straight line. */
+  linePoints(stops: StopRecord[]): LatLng[] {
+    const points: LatLng[] = [];
+    const add = (p: LatLng) => {
+      const last = points[points.length - 1];
+      if (!last || last.lat !== p.lat || last.lng !== p.lng) points.push(p);
+    };
+    stops.forEach((stop, i) => {
+      const way = i < stops.length - 1 && stop.geometryToNext ? this.s.mapSlot.decodePath(stop.geometryToNext) : [];
+      if (way.length >= 2) for (const p of way) add(p);
+      else add({ lat: stop.stop_Lat, lng: stop.stop_Lon });
+    });
+    return points;
+  }
+
+  private drawLine(stops: StopRecord[]): PolylineHandle | null {
+    const path = this.linePoints(stops);
+    if (!this.map || path.length < 2) return null;
+    return this.map.addPolyline({ path, strokeColor: this.routeColor, ...LINE_STROKE });
+  }
+
+  /** The whole line, its path and its stops, in the room the header and the cards leave, on any window. */
   showLine(stops: StopRecord[]): void {
-    const points = stops.map((s) => ({ lat: s.stop_Lat, lng: s.stop_Lon }));
-    if (!this.map || points.length === 0 || this.map.showsAll(points, LINE_ROOM)) return;
+    const points = [...(this.linePath?.getPath() ?? []), ...stops.map((s) => ({ lat: s.stop_Lat, lng: s.stop_Lon }))];
+    if (!this.map || points.length === 0) return;
     this.map.fitBounds(points, { padding: LINE_ROOM, maxZoom: LINE_FIT_MAX_ZOOM });
+    this.styleStops();
+  }
+
+  /** The chosen stop is a pin over the others; every stop is a pin once zoomed in, a dot of the line's colour before. */
+  private lookOf(i: number): StopLook {
+    if (i === this.idxSel) return 'chosen';
+    return (this.map?.getZoom() ?? 0) >= PIN_ZOOM ? 'pin' : 'dot';
+  }
+
+  private drawLook(look: StopLook): { icon: MarkerIcon | MarkerSymbol; zIndex: number } {
+    if (look === 'dot') return { icon: { symbol: 'stop', color: this.routeColor }, zIndex: 0 };
+    return { icon: STOP_PIN, zIndex: look === 'chosen' ? CHOSEN_Z : 0 };
+  }
+
+  /** Draws again only the stops whose look has changed, after a zoom or a choice. */
+  styleStops(): void {
+    this.markerNear.forEach((marker, i) => {
+      const look = this.lookOf(i);
+      if (this.drawnAs[i] === look) return;
+      this.drawnAs[i] = look;
+      const { icon, zIndex } = this.drawLook(look);
+      marker.setIcon(icon, zIndex);
+    });
   }
 
   createMarker(stop: StopRecord): void {
     if (!this.map) return;
+    const i = this.markerNear.length;
+    const look = this.lookOf(i);
     const marker: MarkerHandle = this.map.addMarker({
       position: { lat: stop.stop_Lat, lng: stop.stop_Lon },
-      icon: STOP_PIN,
+      ...this.drawLook(look),
       onClick: () => this.handleSelection(this.markerNear.indexOf(marker)),
     });
+    this.drawnAs[i] = look;
     this.markerNear.push(marker);
   }
 
@@ -157,6 +234,7 @@ export class RoutesStopsPage implements Screen, ScreenLogic {
       if (target) this.s.dom.scrollIntoView(target, { behavior: 'smooth', inline: 'center', block: 'end' });
     });
     this.markerNear.forEach((m, k) => m.setBounce(k === i));
+    this.styleStops();
   }
 
   presentModal(stop: StopRow): void {

@@ -3,6 +3,7 @@ import { SettingsPage } from './settings-page';
 import { expectNothingRunning, fakeServices } from '../testing/fake-services';
 import { Reply } from '../testing/fake-device';
 import { flush } from '../testing/fake-ui';
+import { loadedTranslator } from '../testing/translations';
 
 function makePage(setup: (s: ReturnType<typeof fakeServices>) => void = () => {}) {
   const s = fakeServices();
@@ -13,6 +14,18 @@ function makePage(setup: (s: ReturnType<typeof fakeServices>) => void = () => {}
 }
 
 describe('SettingsPage', () => {
+  it.each([
+    ['en', 'Settings'],
+    ['it', 'Impostazioni'],
+    ['es', 'Ajustes'],
+    ['fr', 'Paramètres'],
+    ['de', 'Impostazioni'],
+  ])('is titled in %s %j', (code, title) => {
+    const t = loadedTranslator(code);
+    const page = new SettingsPage({ ...fakeServices(), t });
+    expect(t.instant(page.titleKey)).toBe(title);
+  });
+
   it('with no remembered choice shows no app and stores nothing', async () => {
     const { page, s } = makePage();
     expect(page.availableApps).toBeNull();

@@ -45,6 +45,14 @@ export class SettingsPage implements Screen, ScreenLogic {
       });
   }
 
+  /**
+   * The title's key: the screen's own where the language has it. Spanish and French name the screen
+   * only by its menu entry's key, which is then the title, in their words rather than in Italian.
+   */
+  get titleKey(): string {
+    return this.s.t.hasOwnText('select_settings') ? 'select_settings' : 'settings';
+  }
+
   getDisplayName(appId: string): string {
     return this.s.navApps.getAppDisplayName(appId);
   }

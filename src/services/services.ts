@@ -1,7 +1,7 @@
 // The shared services, built once in main.ts. A logic class takes the ones it uses as one bag,
 // Pick<Services, ...>; tests build that bag with fakeServices() of src/testing/.
 import type { AppSettings } from '../edition/app-settings';
-import type { PortalClient } from './api/api-service';
+import type { PortalClient } from './api/operations';
 import type { LoaderService } from './loader-service';
 import type { UtilityService } from './utility-service';
 import type { Translator } from './i18n/translator';

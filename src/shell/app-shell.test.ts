@@ -74,13 +74,26 @@ describe('AppShell start-up', () => {
     expect(nav.history).toHaveLength(1);
   });
 
-  it('stops listening when stopped', async () => {
-    const { shell, notifier, nav } = makeShell();
+  it('says the menu subtitle in each language applied, as the menu stays built across the change', async () => {
+    const { shell, notifier } = makeShell();
     shell.start();
-    shell.stop();
+    await flush();
+    expect(shell.menuSubtitle).toBe('Viaggia facilmente con il servizio offerto da LUMEA TRASPORTI S.P.A.');
     notifier.setLanguageData('en');
     await flush();
+    expect(shell.menuSubtitle).toBe('Travel easily with the service offered by LUMEA TRASPORTI S.P.A.');
+  });
+
+  it('stops listening when stopped', async () => {
+    const { shell, notifier, nav, t } = makeShell();
+    shell.start();
+    await flush();
+    shell.stop();
+    notifier.setLanguageData('en');
+    t.use('en');
+    await flush();
     expect(nav.calls).toEqual([]);
+    expect(shell.menuSubtitle).toMatch(/^Viaggia/);
   });
 });
 

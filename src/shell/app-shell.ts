@@ -107,7 +107,13 @@ export class AppShell implements ScreenHost {
   readonly menuEntries = MENU_ENTRIES;
   /** The offline bar shows: the device has no connection, or the last requests could not get through. */
   offline = false;
+  /**
+   * The subtitle under the app name, in the language in use: made again when the language changes
+   * (and when its texts arrive), as the menu stays built across a change.
+   */
+  menuSubtitle = '';
   private languageSubscription: Unsubscribe | null = null;
+  private textsSubscription: Unsubscribe | null = null;
   private connectionSubscription: Unsubscribe | null = null;
   private tokens: TicketingTokenStore;
   /** Counts the shop's windows, so that only the newest one's exit clears `browser`. */
@@ -151,11 +157,14 @@ export class AppShell implements ScreenHost {
     });
     this.offline = this.connection.offline;
     this.connectionSubscription = this.connection.onChange((offline) => (this.offline = offline));
+    this.textsSubscription = this.t.onLanguageChanged(() => this.showSubtitle());
   }
 
   stop(): void {
     this.languageSubscription?.();
     this.languageSubscription = null;
+    this.textsSubscription?.();
+    this.textsSubscription = null;
     this.connectionSubscription?.();
     this.connectionSubscription = null;
   }
@@ -169,6 +178,7 @@ export class AppShell implements ScreenHost {
     this.envCompany = this.appSettings.defCompanyname;
     this.envAppName = this.appSettings.defCompanyAppName;
     this.envColor = this.appSettings.defColor;
+    this.showSubtitle();
   }
 
   globalize(languageCode: string | null | undefined): void {
@@ -186,10 +196,11 @@ export class AppShell implements ScreenHost {
     return this.envColor;
   }
 
-  /** The subtitle under the app name: the catalogue text ends with a blank of its own. */
-  get menuSubtitle(): string {
-    if (!this.envCompany) return '';
-    return `${this.t.instant('title_menu')} ${this.envCompany}`.replace(/\s+/g, ' ').trim();
+  /** The catalogue text ends with a blank of its own; the header shows one. Empty until the platform is ready. */
+  private showSubtitle(): void {
+    this.menuSubtitle = this.envCompany
+      ? `${this.t.instant('title_menu')} ${this.envCompany}`.replace(/\s+/g, ' ').trim()
+      : '';
   }
 
   get logoSrc(): string {

@@ -92,6 +92,8 @@ export class FakeMarker extends FakeOverlay {
     super(options);
     this.animation = options.animation;
     this.position = options.position;
+    this.icon = options.icon;
+    this.zIndex = options.zIndex;
     FakeMarker.all.push(this);
   }
   setAnimation(a: unknown) {
@@ -100,6 +102,14 @@ export class FakeMarker extends FakeOverlay {
   opacity = 1;
   setOpacity(o: number) {
     this.opacity = o;
+  }
+  icon: unknown;
+  zIndex: unknown;
+  setIcon(icon: unknown) {
+    this.icon = icon;
+  }
+  setZIndex(z: number) {
+    this.zIndex = z;
   }
   setPosition(p: Literal) {
     this.position = p;

@@ -13,7 +13,9 @@ import type {
   MapSlotProgress,
   MapView,
   MarkerHandle,
+  MarkerIcon,
   MarkerOptions,
+  MarkerSymbol,
   PlacePrediction,
   PlacePredictions,
   PolylineHandle,
@@ -38,11 +40,26 @@ export class FakeMarker implements MarkerHandle {
   setOpacity(opacity: number): void {
     this.opacity = opacity;
   }
+  setIcon(icon: MarkerIcon | MarkerSymbol, zIndex?: number): void {
+    this.options = { ...this.options, icon, ...(zIndex === undefined ? {} : { zIndex }) };
+  }
   setOnMap(on: boolean): void {
     this.onMap = on;
   }
   isOnMap(): boolean {
     return this.onMap;
+  }
+  /** The image drawn; null for a symbol the map draws itself. */
+  get imageIcon(): MarkerIcon | null {
+    return 'url' in this.options.icon ? this.options.icon : null;
+  }
+  /** The image's address; null for a symbol. */
+  get image(): string | null {
+    return this.imageIcon?.url ?? null;
+  }
+  /** The symbol drawn; null for an image. */
+  get symbol(): MarkerSymbol | null {
+    return 'symbol' in this.options.icon ? this.options.icon : null;
   }
   /** Fires the marker's click handler, as a tap on it would. */
   click(): void {
@@ -89,6 +106,7 @@ export class FakeMapView implements MapView {
   polylines: FakePolyline[] = [];
   dragStart: (() => void) | null = null;
   dragEnd: (() => void) | null = null;
+  zoomChange: ((zoom: number) => void) | null = null;
   fitted: { points: LatLng[]; options?: { maxZoom?: number; padding?: number | Insets } }[] = [];
   /** When set, fitBounds moves the zoom there (within its maxZoom), as a real map works it out. */
   zoomAfterFit: number | null = null;
@@ -113,12 +131,18 @@ export class FakeMapView implements MapView {
   getZoom(): number {
     return this.zoom;
   }
+  /** As a real map does, a zoom that changes tells the zoom handler. */
   setZoom(zoom: number): void {
+    const changed = zoom !== this.zoom;
     this.zoom = zoom;
+    if (changed) this.zoomChange?.(zoom);
   }
   fitBounds(points: LatLng[], options?: { maxZoom?: number; padding?: number | Insets }): void {
     this.fitted.push({ points, options });
-    if (this.zoomAfterFit !== null) this.zoom = Math.min(this.zoomAfterFit, options?.maxZoom ?? Infinity);
+    if (this.zoomAfterFit !== null) this.setZoom(Math.min(this.zoomAfterFit, options?.maxZoom ?? Infinity));
+  }
+  onZoomChange(handler: (zoom: number) => void): void {
+    this.zoomChange = handler;
   }
   showsAll(points: LatLng[], room?: Insets): boolean {
     return viewShowsAll({ center: this.center, zoom: this.zoom, ...this.size }, points, room);

@@ -2,6 +2,7 @@
 // made and set up (screen), entered with its first stops drawn (entered), and the few steps the
 // tests take again and again.
 import { HomePage } from '../home/home-page';
+import { ScreenVisits } from '../services/lifetime/screen';
 import type { HomeElements } from '../home/home-info-box';
 import type { NearbyStop, Transit } from '../services/api/records';
 import { FakeNavigator, flush as flushOnce, type FakeAnimation } from './fake-ui';
@@ -62,7 +63,9 @@ export function screen(stops: NearbyStop[] = nearby(), overrides: Partial<FakeSe
   const page = new HomePage({ ...f, mapSlot, elements: elements() });
   page.init();
   const map = () => f.maps.current as FakeMapView;
-  return { ...f, page, mapSlot, map, portal: f.api };
+  // Shown and left as the view binding does, each visit with its own lifetime.
+  const visits = new ScreenVisits(page);
+  return { ...f, page, visits, mapSlot, map, portal: f.api };
 }
 
 export type HomeScreen = ReturnType<typeof screen>;
@@ -75,7 +78,7 @@ export function fromMenu() {
 /** Entered, the map built and the first stops applied, each card's view mounted. */
 export async function entered(stops: NearbyStop[] = nearby()) {
   const f = screen(stops);
-  f.page.willEnter();
+  f.visits.willEnter();
   await flush();
   mountCards(f.page);
   return f;

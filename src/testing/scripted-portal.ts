@@ -1,25 +1,10 @@
-import type { PortalClient } from '../services/api/api-service';
+import { PortalOperations, type ArgsOf, type OperationName, type ReplyOf } from '../services/api/operations';
 import { PortalFailure, type PortalFailureKind, type RequestOptions } from '../services/api/portal-failure';
 import { keepSavedAt } from '../services/api/saved-at';
 
-export type PortalOperation = keyof PortalClient;
-type Args<K extends PortalOperation> = Parameters<PortalClient[K]>;
-type Reply<K extends PortalOperation> = Awaited<ReturnType<PortalClient[K]>>;
-
-/** How many arguments each operation takes before its options. */
-const ARITY: Record<PortalOperation, number> = {
-  getNearestStops: 2,
-  getNearestStopsWithRadius: 3,
-  getForecastFromStop: 1,
-  getGeocodeFronAddress: 1,
-  getVehicleLocation: 1,
-  getOtpItinerary: 5,
-  getRoutes: 0,
-  getRoutesStops: 1,
-  getRoutesStopsTime: 3,
-  getStops: 0,
-  getStopsSearch: 1,
-};
+export type PortalOperation = OperationName;
+type Args<K extends PortalOperation> = ArgsOf<K>;
+type Reply<K extends PortalOperation> = ReplyOf<K>;
 
 export interface PortalCall<K extends PortalOperation = PortalOperation> {
   op: K;
@@ -64,7 +49,7 @@ interface Failing {
  * reply. A call to an operation with no script stays unsettled, like a portal that does not
  * answer. A call whose signal aborts rejects as "aborted", like the real client.
  */
-export class ScriptedPortal implements PortalClient {
+export class ScriptedPortal extends PortalOperations {
   readonly calls: PortalCall[] = [];
   /** Replies waiting for `release`, in the order of their calls. */
   readonly held: HeldReply[] = [];
@@ -147,9 +132,11 @@ export class ScriptedPortal implements PortalClient {
     return this.calls.filter((c) => c.aborted);
   }
 
-  private call<K extends PortalOperation>(op: K, all: unknown[]): Promise<Reply<K>> {
-    const args = all.slice(0, ARITY[op]) as Args<K>;
-    const options = all[ARITY[op]] as RequestOptions | undefined;
+  protected request<K extends PortalOperation>(
+    op: K,
+    args: Args<K>,
+    options: RequestOptions | undefined,
+  ): Promise<Reply<K>> {
     const record: PortalCall<K> = { op, args, signal: options?.signal, aborted: false };
     this.calls.push(record as PortalCall);
     return new Promise<Reply<K>>((resolve, reject) => {
@@ -198,39 +185,5 @@ export class ScriptedPortal implements PortalClient {
         this.held.push(held as unknown as HeldReply);
       } else settle(scripted);
     });
-  }
-
-  getNearestStops(...a: Args<'getNearestStops'>) {
-    return this.call('getNearestStops', a);
-  }
-  getNearestStopsWithRadius(...a: Args<'getNearestStopsWithRadius'>) {
-    return this.call('getNearestStopsWithRadius', a);
-  }
-  getForecastFromStop(...a: Args<'getForecastFromStop'>) {
-    return this.call('getForecastFromStop', a);
-  }
-  getGeocodeFronAddress(...a: Args<'getGeocodeFronAddress'>) {
-    return this.call('getGeocodeFronAddress', a);
-  }
-  getVehicleLocation(...a: Args<'getVehicleLocation'>) {
-    return this.call('getVehicleLocation', a);
-  }
-  getOtpItinerary(...a: Args<'getOtpItinerary'>) {
-    return this.call('getOtpItinerary', a);
-  }
-  getRoutes(...a: Args<'getRoutes'>) {
-    return this.call('getRoutes', a);
-  }
-  getRoutesStops(...a: Args<'getRoutesStops'>) {
-    return this.call('getRoutesStops', a);
-  }
-  getRoutesStopsTime(...a: Args<'getRoutesStopsTime'>) {
-    return this.call('getRoutesStopsTime', a);
-  }
-  getStops(...a: Args<'getStops'>) {
-    return this.call('getStops', a);
-  }
-  getStopsSearch(...a: Args<'getStopsSearch'>) {
-    return this.call('getStopsSearch', a);
   }
 }

@@ -17,9 +17,12 @@ export const shippedCatalogues: Readonly<Record<string, Catalogue>> = { en, es, 
 for (const [code, texts] of Object.entries({ en: enStart, es: esStart, fr: frStart, it: itStart }))
   addStartTexts(code, texts);
 
-/** A translator holding every shipped catalogue, in the language given (else the default, Italian). */
-export function loadedTranslator(code?: string): Translator {
-  const t = new Translator({}, shippedCatalogues);
+/**
+ * A translator holding every shipped catalogue, in the language given (else the default, Italian),
+ * on a device set to the locales given (none: the language's own clock).
+ */
+export function loadedTranslator(code?: string, deviceLocales: readonly string[] = []): Translator {
+  const t = new Translator({}, shippedCatalogues, undefined, { languages: () => deviceLocales });
   if (code) t.use(code);
   return t;
 }

@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
 import { createApp, createContext } from '../app';
-import { clockFromEnv, durationText, parseYmd, Zone } from './clock';
+import { clockFromEnv, durationText, parseInstant, parseYmd, Zone } from './clock';
 
 const TOWN = join(dirname(fileURLToPath(import.meta.url)), '..', 'testing', 'fixtures', 'two-stop-town');
 // 08:05 in the town's zone (Pacific daylight time), 17:05 in Rome.
@@ -49,6 +49,26 @@ describe('local time', () => {
     ['2024-05-06', null],
   ])('reads the date %j as %j', (text, day) => expect(parseYmd(text)).toBe(day));
 
+  it.each([
+    ['2024-05-06T08:00:00+02:00', Date.UTC(2024, 4, 6, 6)],
+    ['2024-05-06T08:00+02:00', Date.UTC(2024, 4, 6, 6)],
+    ['2024-05-06T06:00:00.5Z', Date.UTC(2024, 4, 6, 6, 0, 0, 500)],
+    ['2024-05-06T06:00:00.123456Z', Date.UTC(2024, 4, 6, 6, 0, 0, 123)],
+    ['2024-05-06T01:30:00-04:30', Date.UTC(2024, 4, 6, 6)],
+    ['9999-12-31T23:59:59Z', Date.UTC(9999, 11, 31, 23, 59, 59)],
+    ['1715000000000', 1715000000000],
+    ['garbage 5', NaN],
+    ['2024-02-30T08:00:00Z', NaN],
+    ['2024-05-06T24:00:00Z', NaN],
+    ['2024-05-06T08:60:00Z', NaN],
+    ['2024-05-06T08:00:00+25:00', NaN],
+    ['2024-05-06T08:00:00', NaN],
+    ['2024-05-06', NaN],
+    ['2024-05-06t08:00:00z', NaN],
+    [' 2024-05-06T08:00:00Z', NaN],
+    ['-1', NaN],
+  ])('reads the instant %j as %j', (text, ms) => expect(parseInstant(text)).toBe(ms));
+
   it('writes lengths of time as H:MM:SS', () => {
     expect([durationText(0), durationText(59.6), durationText(3725)]).toEqual(['0:00:00', '0:01:00', '1:02:05']);
   });
@@ -59,6 +79,7 @@ describe('local time', () => {
     const running = clockFromEnv({ PORTAL_NOW: '2024-05-06T08:00:00+02:00', PORTAL_CLOCK: 'running' });
     expect(running.now()).toBeGreaterThanOrEqual(Date.parse('2024-05-06T06:00:00Z'));
     expect(() => clockFromEnv({ PORTAL_NOW: 'tomorrow' })).toThrow(/PORTAL_NOW/);
+    expect(() => clockFromEnv({ PORTAL_NOW: 'garbage 5' })).toThrow(/PORTAL_NOW/);
     expect(() => clockFromEnv({ PORTAL_NOW: '+275760-09-13T00:00:00.000Z' })).toThrow(/PORTAL_NOW .* 1970 to 9999/);
   });
 });

@@ -8,15 +8,34 @@ export interface Clock {
 
 /** The first instant the portal works its answers out at: the dates it reads start in 1970 too. */
 const FIRST_INSTANT = Date.UTC(1970, 0, 1);
-/**
- * The end of the instants it works with, the last day of 9999 kept as a margin: the days either
- * side of now, in any zone, stay dates that Date can hold (past the year 275760 it throws a
- * RangeError) and that the replies write with four-digit years.
- */
-const END_INSTANT = Date.UTC(9999, 11, 31);
+/** The end of the instants it works with: the year 9999 is the last, to its final millisecond. */
+const END_INSTANT = Date.UTC(10000, 0, 1);
 
 export function isUsableInstant(ms: number): boolean {
   return Number.isFinite(ms) && ms >= FIRST_INSTANT && ms < END_INSTANT;
+}
+
+/**
+ * A date-time as ISO 8601 writes it, with its offset: "2024-05-06T08:00:00+02:00", seconds and
+ * their fraction optional, "Z" for UTC. Date.parse takes much else besides ("garbage 5" reads as a
+ * day of 2001, "February 30" as March 1), none of which a caller means.
+ */
+const ISO_INSTANT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(?:Z|([+-])(\d{2}):(\d{2}))$/;
+
+/** An ISO date-time with its offset, or epoch milliseconds as digits; NaN for anything else. */
+export function parseInstant(text: string): number {
+  if (/^\d{1,15}$/.test(text)) return Number(text);
+  const m = ISO_INSTANT.exec(text);
+  if (!m) return NaN;
+  const [year, month, day, hour, minute, second = 0] = m.slice(1, 7).map((n) => (n === undefined ? 0 : Number(n)));
+  const ms = Number((m[7] ?? '').padEnd(3, '0').slice(0, 3));
+  const offset = m[8] ? (m[8] === '-' ? -1 : 1) * (Number(m[9]) * 60 + Number(m[10])) : 0;
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return NaN;
+  if (hour > 23 || minute > 59 || second > 59 || Number(m[9] ?? 0) > 23 || Number(m[10] ?? 0) > 59) return NaN;
+  // Date.UTC reads the years 0 to 99 as 1900 to 1999; the date is set apart so that they stay as written.
+  date.setUTCFullYear(year, month - 1, day);
+  return date.getTime() + ((hour * 60 + minute) * 60 + second) * 1000 + ms - offset * 60_000;
 }
 
 /**
@@ -27,7 +46,7 @@ export function isUsableInstant(ms: number): boolean {
 export function clockFromEnv(env: Record<string, string | undefined>): Clock {
   const fixed = env.PORTAL_NOW;
   if (!fixed) return { now: () => Date.now() };
-  const base = Date.parse(fixed);
+  const base = parseInstant(fixed);
   if (!isUsableInstant(base))
     throw new Error(`PORTAL_NOW is not an ISO date-time from the year 1970 to 9999: ${fixed}`);
   if (env.PORTAL_CLOCK === 'running') {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createApp } from '../app';
+import { decodePath } from '../shared/geo';
 
 // A foreign feed of the smallest kind: no shapes, no calendar.txt (dates only), a stop with
 // no times of its own, a station that is not a stop, a route without colour.
@@ -45,12 +46,28 @@ describe('another GTFS feed', () => {
     expect((await post('/travel/X/stops/209:B/stoptimes/20240506/R9')).status).toBe(400);
   });
 
-  it('draws a trip without shape along its stops and moves the bus on it', async () => {
+  it('draws a trip without shape along its stops and moves the bus on it, heading north', async () => {
     const bus = await (await app.request('/api/gtfs/X/busposition?tripid=7:t1')).json();
     expect(bus.vehicleId).not.toBe('');
     expect(bus.lng).toBeCloseTo(9.0, 6);
     expect(bus.lat).toBeGreaterThan(45.0);
     expect(bus.lat).toBeLessThan(45.01);
+    expect(bus.bearing).toBe(0);
+  });
+
+  it("joins a line's stops by straight lines where the feed has no shapes", async () => {
+    const stops = await (await post('/travel/X/stops/R9')).json();
+    expect(stops.map((s: { geometryToNext?: string }) => s.geometryToNext && decodePath(s.geometryToNext))).toEqual([
+      [
+        { lat: 45, lng: 9 },
+        { lat: 45.005, lng: 9 },
+      ],
+      [
+        { lat: 45.005, lng: 9 },
+        { lat: 45.01, lng: 9 },
+      ],
+      undefined,
+    ]);
   });
 
   it('geocodes the stop names when the feed has no gazetteer', async () => {

@@ -17,8 +17,9 @@ import {
 } from './gtfs-tables';
 import { type FrequencyRun, frequencyRuns, frequencyTripId, readFrequencies } from './frequencies';
 import { readTransfers, type TransferRule } from './transfers';
+import { checkSequence, checkTripTimes, type TimedStop, UniqueIds, UnknownReferences } from './feed-checks';
 
-export { FeedError } from './gtfs-tables';
+export { cannotReadFeed, FeedError } from './gtfs-tables';
 
 export interface Stop extends LatLng {
   id: string;
@@ -106,6 +107,8 @@ export interface Feed {
   serviceIds: Set<string>;
   /** The rows of transfers.txt, as written. */
   transfers: TransferRule[];
+  /** What was left out of the feed, one line per kind, for the portal to say when it starts. */
+  warnings: string[];
 }
 
 /** When a passage is at its stop: the departure, or the arrival at the trip's last stop. */
@@ -162,8 +165,11 @@ export function loadFeed(dir: string): Feed {
   const stops = new Map<string, Stop>();
   const stations = new Map<string, Station>();
   const stopTable = readTable(dir, 'stops.txt', true, ['stop_id']);
+  const stopIds = new UniqueIds(stopTable, 'stop_id');
+  const unknown = new UnknownReferences();
   for (const row of stopTable.rows) {
     const id = need(stopTable, row, 'stop_id');
+    stopIds.add(row, id);
     const type = row.v.location_type ?? '';
     // Entrances, generic nodes and boarding areas are not places a bus stops at.
     if (type !== '' && type !== '0' && type !== '1') continue;
@@ -174,6 +180,9 @@ export function loadFeed(dir: string): Feed {
       stations.set(id, { id, name, desc: row.v.stop_code || row.v.stop_desc || '', lat, lng, bays: [] });
     else stops.set(id, { id, name, desc: descOf(row.v), lat, lng, stationId: row.v.parent_station || null });
   }
+  for (const row of stopTable.rows)
+    if (row.v.parent_station && !stopIds.has(row.v.parent_station))
+      unknown.note(stopTable, row, 'parent_station', 'stops.txt', 'those stops stand alone');
   for (const stop of stops.values()) {
     const station = stop.stationId === null ? undefined : stations.get(stop.stationId);
     if (station) station.bays.push(stop);
@@ -183,9 +192,11 @@ export function loadFeed(dir: string): Feed {
 
   const routes = new Map<string, Route>();
   const routeTable = readTable(dir, 'routes.txt', true, ['route_id']);
+  const routeIds = new UniqueIds(routeTable, 'route_id');
   for (const row of routeTable.rows) {
     const r = row.v;
     const id = need(routeTable, row, 'route_id');
+    routeIds.add(row, id);
     routes.set(id, {
       id,
       shortName: r.route_short_name || r.route_long_name || id,
@@ -198,8 +209,11 @@ export function loadFeed(dir: string): Feed {
   const services = new Map<string, Service>();
   const dayKeys = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
   const calendar = readTable(dir, 'calendar.txt', false, ['service_id', 'start_date', 'end_date']);
+  const calendarIds = new UniqueIds(calendar, 'service_id');
   for (const row of calendar.rows) {
-    services.set(need(calendar, row, 'service_id'), {
+    const id = need(calendar, row, 'service_id');
+    calendarIds.add(row, id);
+    services.set(id, {
       days: dayKeys.map((k) => row.v[k] === '1'),
       start: dateOf(calendar, row, 'start_date'),
       end: dateOf(calendar, row, 'end_date'),
@@ -229,7 +243,7 @@ export function loadFeed(dir: string): Feed {
     return !!s && day >= s.start && day <= s.end && s.days[weekday(day)];
   };
 
-  const shapes = new Map<string, { seq: number; p: LatLng }[]>();
+  const shapes = new Map<string, { seq: number; line: number; p: LatLng }[]>();
   const shapeTable = readTable(dir, 'shapes.txt', false, [
     'shape_id',
     'shape_pt_lat',
@@ -242,6 +256,7 @@ export function loadFeed(dir: string): Feed {
     if (!list) shapes.set(id, (list = []));
     list.push({
       seq: whole(shapeTable, row, 'shape_pt_sequence'),
+      line: row.line,
       p: {
         lat: coordinate(shapeTable, row, 'shape_pt_lat', 90),
         lng: coordinate(shapeTable, row, 'shape_pt_lon', 180),
@@ -251,28 +266,40 @@ export function loadFeed(dir: string): Feed {
 
   const tripRows = new Map<string, Record<string, string>>();
   const tripTable = readTable(dir, 'trips.txt', true, ['route_id', 'service_id', 'trip_id']);
+  const tripIds = new UniqueIds(tripTable, 'trip_id');
   for (const row of tripTable.rows) {
     const id = need(tripTable, row, 'trip_id');
-    need(tripTable, row, 'service_id');
+    tripIds.add(row, id);
+    const serviceId = need(tripTable, row, 'service_id');
+    if (!services.has(serviceId) && !exceptions.has(serviceId))
+      unknown.note(tripTable, row, 'service_id', 'the calendar', 'those trips never run');
+    if (row.v.shape_id && !shapes.has(row.v.shape_id))
+      unknown.note(tripTable, row, 'shape_id', 'shapes.txt', 'those trips are drawn from stop to stop');
     if (routes.has(need(tripTable, row, 'route_id'))) tripRows.set(id, row.v);
+    else unknown.note(tripTable, row, 'route_id', 'routes.txt', 'those trips are left out');
   }
 
-  const timesByTrip = new Map<string, { seq: number; stop: Stop; arr: number | null; dep: number | null }[]>();
+  const timesByTrip = new Map<string, (TimedStop & { stop: Stop })[]>();
   const timeTable = readTable(dir, 'stop_times.txt', true, ['trip_id', 'stop_id', 'stop_sequence']);
   for (const row of timeTable.rows) {
     const tripId = need(timeTable, row, 'trip_id');
     const seq = whole(timeTable, row, 'stop_sequence');
     const arr = timeOf(timeTable, row, 'arrival_time');
     const dep = timeOf(timeTable, row, 'departure_time');
-    // Times at stops this portal does not serve (an entrance, a stop missing from stops.txt) are passed over.
-    const stop = stops.get(need(timeTable, row, 'stop_id'));
+    const stopId = need(timeTable, row, 'stop_id');
+    if (!tripIds.has(tripId)) unknown.note(timeTable, row, 'trip_id', 'trips.txt', 'they are left out');
+    else if (!stopIds.has(stopId)) unknown.note(timeTable, row, 'stop_id', 'stops.txt', 'they are left out');
+    // Times at stops this portal does not serve (an entrance, say) are passed over.
+    const stop = stops.get(stopId);
     if (!stop || !tripRows.has(tripId)) continue;
     let list = timesByTrip.get(tripId);
     if (!list) timesByTrip.set(tripId, (list = []));
-    list.push({ seq, stop, arr, dep });
+    list.push({ line: row.line, seq, stop, arr, dep });
   }
 
-  const frequencies = readFrequencies(dir);
+  const frequencies = readFrequencies(dir, (table, row, tripId) => {
+    if (!tripIds.has(tripId)) unknown.note(table, row, 'trip_id', 'trips.txt', 'those headways are left out');
+  });
   /** An expanded trip's id, clear of every trip_id the feed writes. */
   const freeTripId = (wanted: string): string => {
     let id = wanted;
@@ -284,8 +311,9 @@ export function loadFeed(dir: string): Feed {
   const trips = new Map<string, Trip>();
   const counters = new Map<string, number>();
   for (const [tripId, list] of timesByTrip) {
-    if (list.length < 2) continue;
     list.sort((a, b) => a.seq - b.seq);
+    checkTripTimes(timeTable.file, tripId, list);
+    if (list.length < 2) continue;
     const r = tripRows.get(tripId)!;
     const route = routes.get(r.route_id)!;
     const directionId = r.direction_id === '1' ? 1 : 0;
@@ -339,16 +367,18 @@ export function loadFeed(dir: string): Feed {
     }
   }
 
+  if (trips.size === 0)
+    throw new FeedError(timeTable.file, null, 'no trip has two stops of stops.txt here: there is nothing to serve');
+  for (const [id, points] of shapes) {
+    points.sort((a, b) => a.seq - b.seq);
+    checkSequence(shapeTable.file, 'shape_pt_sequence', `shape ${JSON.stringify(id)}`, points);
+  }
+
   const patterns = [...patternsByKey.values()];
   for (const p of patterns) {
     p.trips.sort((a, b) => a.dep[0] - b.dep[0]);
     const shapeId = patternShape.get(p);
-    const points = shapeId
-      ? shapes
-          .get(shapeId)!
-          .sort((a, b) => a.seq - b.seq)
-          .map((s) => s.p)
-      : p.stops.map((s) => ({ lat: s.lat, lng: s.lng }));
+    const points = shapeId ? shapes.get(shapeId)!.map((s) => s.p) : p.stops.map((s) => ({ lat: s.lat, lng: s.lng }));
     p.path = new MeasuredPath(points);
     let from = 0;
     p.stopDist = p.stops.map((s) => (from = p.path.project(s, from)));
@@ -397,6 +427,15 @@ export function loadFeed(dir: string): Feed {
     timeZone,
     calendarSpan,
     serviceIds: used,
-    transfers: readTransfers(dir),
+    transfers: readTransfers(dir, (table, row, rule) => {
+      const place = (id: string | null) => id === null || stops.has(id) || stations.has(id);
+      if (!place(rule.fromStop) || !place(rule.toStop))
+        unknown.note(table, row, 'stop', 'stops.txt', 'those rules are left out');
+      else if ((rule.fromRoute && !routes.has(rule.fromRoute)) || (rule.toRoute && !routes.has(rule.toRoute)))
+        unknown.note(table, row, 'route_id', 'routes.txt', 'those rules never apply');
+      else if ((rule.fromTrip && !tripIds.has(rule.fromTrip)) || (rule.toTrip && !tripIds.has(rule.toTrip)))
+        unknown.note(table, row, 'trip_id', 'trips.txt', 'those rules never apply');
+    }),
+    warnings: unknown.lines(),
   };
 }

@@ -85,6 +85,27 @@ describe('the transfer rules', () => {
     expect(() => loadFeed(dir)).toThrow(message);
   });
 
+  it('naming what the feed lacks are left out and said once', () => {
+    const hub = join(HEADWAYS, '..', 'transfer-hub');
+    const dir = mkdtempSync(join(tmpdir(), 'hub-'));
+    dirs.push(dir);
+    cpSync(hub, dir, { recursive: true });
+    writeFileSync(
+      join(dir, 'transfers.txt'),
+      'from_stop_id,to_stop_id,from_route_id,from_trip_id,transfer_type\nH1,NOWHERE,,,3\nH1,H2,L9,,3\nH1,H2,,T9,3\n',
+    );
+    writeFileSync(
+      join(dir, 'frequencies.txt'),
+      'trip_id,start_time,end_time,headway_secs\nNOTRIP,06:00:00,07:00:00,600\n',
+    );
+    expect(loadFeed(dir).warnings).toEqual([
+      'frequencies.txt: 1 row names a trip_id that trips.txt does not have (the first on line 2); those headways are left out',
+      'transfers.txt: 1 row names a stop that stops.txt does not have (the first on line 2); those rules are left out',
+      'transfers.txt: 1 row names a route_id that routes.txt does not have (the first on line 3); those rules never apply',
+      'transfers.txt: 1 row names a trip_id that trips.txt does not have (the first on line 4); those rules never apply',
+    ]);
+  });
+
   it('are read as written, staying on board from trip to trip left out', () => {
     const hub = join(HEADWAYS, '..', 'transfer-hub');
     const dir = mkdtempSync(join(tmpdir(), 'hub-'));

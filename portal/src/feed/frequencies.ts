@@ -2,7 +2,7 @@
 // window's start time every headway until its end time. Both kinds of window (exact_times 1, a
 // timetable written short; 0, vehicles about that often) become trips of their own at those
 // times, so the arrivals, the timetables, the live answers and the planner see the same trips.
-import { FeedError, need, readTable, timeOf, whole } from './gtfs-tables';
+import { FeedError, need, readTable, type Row, type Table, timeOf, whole } from './gtfs-tables';
 
 /** Where an expanded trip comes from. */
 export interface FrequencyRun {
@@ -24,12 +24,16 @@ interface Window {
 /** A day's worth of departures every second would be a broken feed, not a timetable. */
 const MIN_HEADWAY_S = 1;
 
-/** The headway windows of each trip that has any. */
-export function readFrequencies(dir: string): Map<string, Window[]> {
+/** The headway windows of each trip that has any; `seen` is shown each row's trip. */
+export function readFrequencies(
+  dir: string,
+  seen: (table: Table, row: Row, tripId: string) => void = () => {},
+): Map<string, Window[]> {
   const table = readTable(dir, 'frequencies.txt', false, ['trip_id', 'start_time', 'end_time', 'headway_secs']);
   const windows = new Map<string, Window[]>();
   for (const row of table.rows) {
     const tripId = need(table, row, 'trip_id');
+    seen(table, row, tripId);
     need(table, row, 'start_time');
     need(table, row, 'end_time');
     const start = timeOf(table, row, 'start_time')!;

@@ -1,7 +1,7 @@
 // The feed's rules for changing buses (transfers.txt): between two stops (or stations), and
 // narrowed to routes or trips. What a rule means for a journey is the planner's business; here
 // the rows are only read and checked.
-import { FeedError, need, readTable, whole } from './gtfs-tables';
+import { FeedError, need, readTable, type Row, type Table, whole } from './gtfs-tables';
 
 /**
  * 0: a recommended place to change (the usual rules apply); 1: the departing bus waits for the
@@ -24,7 +24,11 @@ export interface TransferRule {
   line: number;
 }
 
-export function readTransfers(dir: string): TransferRule[] {
+/** The rules of transfers.txt; `seen` is shown each rule kept, with its row. */
+export function readTransfers(
+  dir: string,
+  seen: (table: Table, row: Row, rule: TransferRule) => void = () => {},
+): TransferRule[] {
   const table = readTable(dir, 'transfers.txt', false, ['transfer_type']);
   const rules: TransferRule[] = [];
   for (const row of table.rows) {
@@ -40,7 +44,7 @@ export function readTransfers(dir: string): TransferRule[] {
       need(table, row, 'from_stop_id');
       need(table, row, 'to_stop_id');
     }
-    rules.push({
+    const rule: TransferRule = {
       fromStop: v.from_stop_id || null,
       toStop: v.to_stop_id || null,
       fromRoute: v.from_route_id || null,
@@ -50,7 +54,9 @@ export function readTransfers(dir: string): TransferRule[] {
       type: type as TransferType,
       minTime: v.min_transfer_time ? whole(table, row, 'min_transfer_time') : null,
       line: row.line,
-    });
+    };
+    seen(table, row, rule);
+    rules.push(rule);
   }
   return rules;
 }

@@ -15,6 +15,8 @@ interface TripForecast {
 export interface LiveVehicle {
   vehicleId: string;
   at: LatLng;
+  /** Where it is heading, degrees clockwise from north, when known (GTFS-realtime's optional bearing). */
+  bearing?: number;
 }
 
 export interface RealTime {

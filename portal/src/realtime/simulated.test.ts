@@ -57,6 +57,27 @@ describe('next passages at a stop', () => {
     expect([bus.lat, bus.lng]).toEqual([44.4935, 11.3426]);
   });
 
+  it('gives a running bus the heading it moves in, and a bus not on the road none', async () => {
+    const list = await forecast(stopNamed('Piazza delle Lanterne').id);
+    const soon = portal(Date.parse(MONDAY_8AM) + 15_000);
+    let compared = 0;
+    for (const t of list.filter((t) => t.fired)) {
+      const [a, b] = [
+        await position(t.tripId),
+        await (await soon.get(`/gtfs/DORVANE/busposition?tripid=209:${t.tripId}`)).json(),
+      ];
+      expect(Number.isInteger(a.bearing) && a.bearing >= 0 && a.bearing < 360).toBe(true);
+      // Where it moved on in a straight line, it moved the way it was heading.
+      if (distanceM(a, b) < 20 || b.bearing !== a.bearing) continue;
+      const moved = (Math.atan2((b.lng - a.lng) * Math.cos((a.lat * Math.PI) / 180), b.lat - a.lat) * 180) / Math.PI;
+      expect(Math.abs(((moved - a.bearing + 540) % 360) - 180)).toBeLessThan(5);
+      compared++;
+    }
+    expect(compared).toBeGreaterThan(0);
+    const starting = list.find((t) => !t.fired && t.sequence === 1)!;
+    expect('bearing' in (await position(starting.tripId))).toBe(false);
+  });
+
   it('moves the vehicle as the clock runs', async () => {
     const running = (await forecast(stopNamed('Piazza delle Lanterne').id)).find((t) => t.fired)!;
     const later = portal(Date.parse(MONDAY_8AM) + 60_000);
@@ -100,9 +121,16 @@ describe('next passages at a stop', () => {
     '+275760-09-13T00:00:00.000Z',
     '-271821-04-20T00:00:00.000Z',
     '999999999999999',
-    '9999-12-31T00:00:00Z',
+    '10000-01-01T00:00:00Z',
     '1969-12-31T23:59:59Z',
     'soon',
+    // Not ISO, though Date.parse reads each as some instant.
+    'garbage 5',
+    '2026-02-30T09:30:00Z',
+    '2026-05-06T24:00:00Z',
+    '2026-05-06 09:30:00Z',
+    '2026-05-06T09:30:00',
+    'Wed, 06 May 2026 07:30:00 GMT',
   ])('answers a clock header of %s it cannot use with a 400 and a JSON error', async (now) => {
     const { app, stopNamed: named } = portal('2026-05-06T09:30:00+02:00');
     const forecastAt = (init: RequestInit = {}) =>
@@ -122,7 +150,7 @@ describe('next passages at a stop', () => {
     }
   });
 
-  it.each(['1970-01-01T00:00:00Z', '9999-12-30T23:59:59.999Z', '0'])(
+  it.each(['1970-01-01T00:00:00Z', '9999-12-31T23:59:59Z', '9999-12-31T23:59:59.999Z', '0'])(
     'works the answers out at the edge instant %s',
     async (now) => {
       const { app, stopNamed: named } = portal('2026-05-06T09:30:00+02:00');

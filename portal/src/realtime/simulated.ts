@@ -2,7 +2,6 @@
 // of the trip and the day, so the same clock always shows the same buses in the same places.
 import { type Ymd, type Zone, addDays } from '../feed/clock';
 import { type Feed, passageTime, type Trip } from '../feed/feed';
-import type { LatLng } from '../shared/geo';
 import { hash32 } from '../shared/text';
 import type { RealTime } from './real-time';
 
@@ -55,8 +54,8 @@ function runningNow(feed: Feed, zone: Zone, trip: Trip, now: number): TripRun | 
   return null;
 }
 
-/** Where the vehicle of a running trip is: moving between stops, waiting at a stop while it dwells. */
-function positionAt(run: TripRun, now: number): LatLng {
+/** How far along its path the vehicle of a running trip is: moving between stops, or dwelling at one. */
+function distanceAt(run: TripRun, now: number): number {
   const { trip } = run;
   const p = trip.pattern;
   const t = (now - run.dayStart) / 1000 - run.delay;
@@ -78,7 +77,7 @@ function positionAt(run: TripRun, now: number): LatLng {
       }
     }
   }
-  return p.path.pointAt(along);
+  return along;
 }
 
 export function simulatedRealTime(feed: Feed, zone: Zone): RealTime {
@@ -96,7 +95,11 @@ export function simulatedRealTime(feed: Feed, zone: Zone): RealTime {
     },
     vehicle(trip, now) {
       const run = runningNow(feed, zone, trip, now);
-      return run ? { vehicleId: vehicleIdOf(run), at: positionAt(run, now) } : null;
+      if (!run) return null;
+      const { path } = trip.pattern;
+      const along = distanceAt(run, now);
+      const bearing = path.bearingAt(along);
+      return { vehicleId: vehicleIdOf(run), at: path.pointAt(along), ...(bearing === null ? {} : { bearing }) };
     },
   };
 }

@@ -1,7 +1,7 @@
 // Real-time answers: the next passages at a stop and where a trip's bus is.
 import { Hono, type Context } from 'hono';
 import * as v from 'valibot';
-import { addDays, isUsableInstant, type Clock } from '../feed/clock';
+import { addDays, isUsableInstant, parseInstant, type Clock } from '../feed/clock';
 import type { PortalContext } from '../context';
 import { type Pattern, passageTime } from '../feed/feed';
 import { encodePath } from '../shared/geo';
@@ -19,7 +19,7 @@ const NO_TRIP = 'tripid is required';
 
 const Instant = v.pipe(
   v.string(),
-  v.transform((text) => (/^\d{1,15}$/.test(text) ? Number(text) : Date.parse(text))),
+  v.transform(parseInstant),
   v.check(isUsableInstant, `${NOW_HEADER} must be an ISO date-time or epoch milliseconds, from the year 1970 to 9999`),
 );
 
@@ -106,6 +106,8 @@ export function liveRoutes(ctx: PortalContext): Hono {
       vehicleId: vehicle?.vehicleId ?? '',
       lat: at.lat,
       lng: at.lng,
+      // Whole degrees are as much as a marker can show.
+      ...(vehicle?.bearing === undefined ? {} : { bearing: Math.round(vehicle.bearing) % 360 }),
     });
   });
 

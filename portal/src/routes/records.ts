@@ -10,6 +10,11 @@ export interface StopRecordOut {
   stop_Desc?: string;
 }
 
+/** A stop of a line's stops: its way on to the next stop of the line, as an encoded polyline. */
+export interface LineStopOut extends StopRecordOut {
+  geometryToNext?: string;
+}
+
 export function stopRecord(s: Stop | Station): StopRecordOut {
   const out: StopRecordOut = { stop_ID: s.id, stop_Name: s.name, stop_Lat: s.lat, stop_Lon: s.lng };
   if (s.desc) out.stop_Desc = s.desc;

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { portal } from '../testing/test-helpers';
+import { decodePath, distanceM } from '../shared/geo';
 import { distanceText } from './records';
+import { greatest } from '../shared/extremes';
 
-const { post, get, stopNamed } = portal();
+const { post, get, stopNamed, ctx } = portal();
 const CENTRE = { latitude: 44.4935, longitude: 11.3426 };
 
 describe('nearest stops', () => {
@@ -22,7 +24,7 @@ describe('nearest stops', () => {
     });
     const metres = list.map((s: { distance: string }) => parseInt(s.distance, 10));
     expect(metres).toEqual([...metres].sort((a, b) => a - b));
-    expect(Math.max(...metres)).toBeLessThanOrEqual(400);
+    expect(greatest(metres)).toBeLessThanOrEqual(400);
     for (const s of list) {
       expect(typeof s.stopId).toBe('string');
       expect(s.duration).toBe(`${Math.round(parseInt(s.distance, 10) / 1.2 / 60)} min`);
@@ -87,7 +89,32 @@ describe('lines and their stops', () => {
     expect(stops).toHaveLength(23);
     expect(stops[0].stop_Name).toBe('Borgo Alto');
     expect(stops.at(-1).stop_Name).toBe('Villaggio Olmo');
-    expect(Object.keys(stops[0]).sort()).toEqual(['stop_Desc', 'stop_ID', 'stop_Lat', 'stop_Lon', 'stop_Name']);
+    expect(Object.keys(stops[0]).sort()).toEqual([
+      'geometryToNext',
+      'stop_Desc',
+      'stop_ID',
+      'stop_Lat',
+      'stop_Lon',
+      'stop_Name',
+    ]);
+  });
+
+  it("gives each stop but the last the line's way on to the next stop, along the feed's shape", async () => {
+    const stops: { stop_Lat: number; stop_Lon: number; geometryToNext?: string }[] = await (
+      await post('/travel/DORVANE/stops/L2')
+    ).json();
+    expect('geometryToNext' in stops.at(-1)!).toBe(false);
+    let metres = 0;
+    for (let i = 0; i < stops.length - 1; i++) {
+      const way = decodePath(stops[i].geometryToNext!);
+      const [from, to] = [stops[i], stops[i + 1]].map((s) => ({ lat: s.stop_Lat, lng: s.stop_Lon }));
+      expect(distanceM(way[0], from)).toBeLessThan(40);
+      expect(distanceM(way.at(-1)!, to)).toBeLessThan(40);
+      for (let k = 1; k < way.length; k++) metres += distanceM(way[k - 1], way[k]);
+    }
+    // End to end, the ways are the shape itself between the first stop and the last.
+    const shape = ctx.feed.patterns.find((p) => p.id === 'L2:0:01')!;
+    expect(metres).toBeCloseTo(shape.stopDist.at(-1)! - shape.stopDist[0], -1);
   });
 
   it('answers every stop for the stop list', async () => {

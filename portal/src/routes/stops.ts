@@ -8,7 +8,8 @@ import type { Pattern, Stop } from '../feed/feed';
 import { check, degrees, reference } from '../shared/checks';
 import { fail, readJson } from '../shared/http';
 import { fold } from '../shared/text';
-import { distanceText, stopRecord, type StopRecordOut, walkMinutesText } from './records';
+import { encodePath } from '../shared/geo';
+import { distanceText, type LineStopOut, stopRecord, type StopRecordOut, walkMinutesText } from './records';
 
 const DEFAULT_RADIUS = 1000;
 const SEARCH_LIMIT = 50;
@@ -105,6 +106,21 @@ export function stopRoutes(ctx: PortalContext): Hono {
     return feed.patterns.filter((p) => p.route.id === routeId);
   };
 
+  // Each stop carries the line's way on to the next stop (the feed's shape, else the straight
+  // line), so that the map can draw the line under its stops; the last stop has none.
+  const lineStops = new Map<Pattern, LineStopOut[]>();
+  const lineStopsOf = (p: Pattern): LineStopOut[] => {
+    let out = lineStops.get(p);
+    if (out) return out;
+    out = p.stops.map((s, i) =>
+      i < p.stops.length - 1
+        ? { ...stopRecord(s), geometryToNext: encodePath(p.path.slice(p.stopDist[i], p.stopDist[i + 1])) }
+        : stopRecord(s),
+    );
+    lineStops.set(p, out);
+    return out;
+  };
+
   api.post('/travel/:company/stops/:routeId', async (c) => {
     await readJson(c);
     const patterns = patternsOf(c.req.param('routeId'));
@@ -112,7 +128,7 @@ export function stopRoutes(ctx: PortalContext): Hono {
     const pool = outward.length > 0 ? outward : patterns;
     // Longest first; among equals the one with most trips is the line as people know it.
     const main = [...pool].sort((a, b) => b.stops.length - a.stops.length || b.trips.length - a.trips.length)[0];
-    return c.json(main ? main.stops.map(stopRecord) : []);
+    return c.json(main ? lineStopsOf(main) : []);
   });
 
   api.post('/travel/:company/stops/:stopRef/stoptimes/:date/:routeId', async (c) => {

@@ -1,6 +1,7 @@
 // The codec's package points Node at its UMD build, which names no exports of its own: its
 // functions are members of the default export there.
 import polyline from '@googlemaps/polyline-codec';
+import { least } from './extremes';
 
 export interface LatLng {
   lat: number;
@@ -26,6 +27,10 @@ export function encodePath(points: readonly LatLng[]): string {
   return polyline.encode(points as LatLng[], 5);
 }
 
+export function decodePath(encoded: string): LatLng[] {
+  return polyline.decode(encoded, 5).map(([lat, lng]) => ({ lat, lng }));
+}
+
 /** A polyline with its cumulative lengths, so points can be found by distance along it. */
 export class MeasuredPath {
   readonly cumulative: number[];
@@ -49,6 +54,28 @@ export class MeasuredPath {
     const seg = this.cumulative[i + 1] - this.cumulative[i];
     const f = seg > 0 ? (dist - this.cumulative[i]) / seg : 0;
     return { lat: pts[i].lat + (pts[i + 1].lat - pts[i].lat) * f, lng: pts[i].lng + (pts[i + 1].lng - pts[i].lng) * f };
+  }
+
+  /**
+   * The heading of the path at a distance along it, in degrees clockwise from north (0 to 360),
+   * as GTFS-realtime gives a vehicle's bearing; null on a path that never moves.
+   */
+  bearingAt(dist: number): number | null {
+    const pts = this.points;
+    // The segment under the distance, else the next one that goes anywhere (a stop is often a
+    // point twice), else the last one that did.
+    const at = Math.max(0, Math.min(this.segmentAt(dist), pts.length - 2));
+    const moves = (i: number) => this.cumulative[i + 1] - this.cumulative[i] > 0;
+    let i = at;
+    while (i < pts.length - 1 && !moves(i)) i++;
+    if (i >= pts.length - 1) for (i = at; i >= 0 && !moves(i); i--);
+    if (i < 0) return null;
+    const [a, b] = [pts[i], pts[i + 1]];
+    const y = Math.sin(rad(b.lng - a.lng)) * Math.cos(rad(b.lat));
+    const x =
+      Math.cos(rad(a.lat)) * Math.sin(rad(b.lat)) -
+      Math.sin(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.cos(rad(b.lng - a.lng));
+    return ((Math.atan2(y, x) * 180) / Math.PI + 360) % 360;
   }
 
   /** The piece of the path between two distances, ends included. */
@@ -94,7 +121,7 @@ export class MeasuredPath {
     }
     if (candidates.length === 0) return Math.min(fromDist, this.length);
     // Where the path passes near the point twice (a loop), the first pass is the stop's.
-    const dMin = Math.min(...candidates.map((c) => c.d));
+    const dMin = least(candidates.map((c) => c.d));
     return candidates.find((c) => c.d <= dMin + 25)!.along;
   }
 

@@ -4,6 +4,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Feed } from '../feed/feed';
+import { greatest, least } from '../shared/extremes';
 
 export interface BasemapReply {
   body: string;
@@ -43,10 +44,10 @@ function basemapFromFeed(feed: Feed, name = ''): object {
   const stops = [...feed.stops.values()];
   const bounds = stops.length
     ? [
-        Math.min(...stops.map((s) => s.lat)),
-        Math.min(...stops.map((s) => s.lng)),
-        Math.max(...stops.map((s) => s.lat)),
-        Math.max(...stops.map((s) => s.lng)),
+        least(stops.map((s) => s.lat)),
+        least(stops.map((s) => s.lng)),
+        greatest(stops.map((s) => s.lat)),
+        greatest(stops.map((s) => s.lng)),
       ]
     : [0, 0, 0, 0];
   return { format: 'pa-basemap', version: 1, name, bounds, areas: [], lines, points: [] };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readBasemap } from './data';
 import { placeLabels, type PlacedLabel } from './labels';
+import { greatest, least } from '../shared/extremes';
 
 // Texts are 7 px a letter here, so a test can say what fits.
 const measure = (text: string) => text.length * 7;
@@ -71,8 +72,8 @@ describe('placeLabels in regions', () => {
     const all: PlacedLabel[] = [];
     const scale = 256 * 2 ** zoom;
     const first = (v: number) => Math.floor((v * scale) / size) * size;
-    const [minX, maxX] = [Math.min(...city.lines.map((l) => l.minX)), Math.max(...city.lines.map((l) => l.maxX))];
-    const [minY, maxY] = [Math.min(...city.lines.map((l) => l.minY)), Math.max(...city.lines.map((l) => l.maxY))];
+    const [minX, maxX] = [least(city.lines.map((l) => l.minX)), greatest(city.lines.map((l) => l.maxX))];
+    const [minY, maxY] = [least(city.lines.map((l) => l.minY)), greatest(city.lines.map((l) => l.maxY))];
     for (let rx = first(minX); rx <= maxX * scale; rx += size) {
       for (let ry = first(minY); ry <= maxY * scale; ry += size) {
         const region = { minX: rx, minY: ry, maxX: rx + size, maxY: ry + size };

@@ -1,6 +1,7 @@
 // The street map as standard raster tiles: 256 px PNGs at /tiles/{z}/{x}/{y}.png, and tiles of
 // twice the pixels for dense screens at {y}@2x.png. Each tile is drawn once and kept: in memory,
-// and on disk, so that the next run of the portal starts with the tiles the last one drew.
+// and on disk, so that the next run of the portal starts with the tiles the last one drew; both
+// within a bound of bytes, and only a few drawn at once.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,7 +12,9 @@ import { LRUCache } from 'lru-cache';
 import * as v from 'valibot';
 import type { BasemapReply } from './basemap';
 import { readBasemap, type Basemap } from './data';
+import { diskTileCache, type DiskTileCache } from './disk-cache';
 import { drawBasemapTile } from './draw';
+import { DrawQueue } from './draw-queue';
 import { LAND } from './style';
 
 export const TILE_SIZE = 256;
@@ -20,6 +23,15 @@ export const MAX_TILE_ZOOM = 22;
 const LOOK_VERSION = 1;
 /** Tiles kept in memory, by their PNG bytes; the least recently asked for go first. */
 const MEMORY_BYTES = 64 * 1024 * 1024;
+/** Bytes of PNG kept on disk, unless the deployment says otherwise. */
+const DEFAULT_DISK_BYTES = 200 * 1024 * 1024;
+/**
+ * Tiles drawn at once: enough to keep the threads that compress PNGs busy while the next ones are
+ * drawn, few enough that their canvases (1 MB each at @2x) stay a small part of the memory.
+ */
+const DRAW_AT_ONCE = 8;
+/** Tiles that may wait for their turn; one more is refused until the line moves. */
+const DRAW_WAITING = 128;
 /** World pixels around the map's features within which a tile may still show a name or an edge. */
 const MARGIN_PX = 512;
 
@@ -54,7 +66,16 @@ export function parseTileAddress(z: string, x: string, file: string): TileAddres
 export interface TileRenderer {
   /** Names the tile's content: the same map, look and address give the same tag. */
   etag(at: TileAddress): string;
+  /** Rejects with TilesBusy when too many tiles wait to be drawn. */
   png(at: TileAddress): Promise<Buffer>;
+}
+
+/** Too many tiles wait to be drawn: this one is not, for now. */
+export class TilesBusy extends Error {
+  constructor() {
+    super('too many map tiles are being drawn; try again shortly');
+    this.name = 'TilesBusy';
+  }
 }
 
 export interface TileOptions {
@@ -62,6 +83,11 @@ export interface TileOptions {
   cacheDir?: string | null;
   /** Bytes of PNG kept in memory; 64 MB unless a test asks for less. */
   memoryBytes?: number;
+  /** Bytes of PNG kept on disk, the tiles of other maps and looks in the folder counted too. */
+  diskBytes?: number;
+  /** Tiles drawn at once, and tiles that may wait for their turn. */
+  drawAtOnce?: number;
+  drawWaiting?: number;
   log?: (line: string) => void;
 }
 
@@ -99,8 +125,9 @@ export function createTileRenderer(basemap: BasemapReply, options: TileOptions =
   const log = options.log ?? ((line: string) => console.error(line));
   // The map's own tag with the look's version: a changed map or look gets new tags and a new folder.
   const tag = createHash('sha256').update(`${basemap.etag}|${LOOK_VERSION}`).digest('hex').slice(0, 16);
-  let diskDir = options.cacheDir === undefined ? defaultTileCacheDir() : options.cacheDir;
-  if (diskDir) diskDir = path.join(diskDir, tag);
+  const diskDir = options.cacheDir === undefined ? defaultTileCacheDir() : options.cacheDir;
+  let disk: DiskTileCache | null = diskDir ? diskTileCache(diskDir, options.diskBytes ?? DEFAULT_DISK_BYTES) : null;
+  const queue = new DrawQueue(options.drawAtOnce ?? DRAW_AT_ONCE, options.drawWaiting ?? DRAW_WAITING);
 
   let map: Basemap | null | undefined;
   let bounds: Bounds | null = null;
@@ -148,27 +175,20 @@ export function createTileRenderer(basemap: BasemapReply, options: TileOptions =
   };
 
   const fromDiskOrDraw = async (key: string, at: TileAddress): Promise<Buffer> => {
-    const file = diskDir && path.join(diskDir, `${key}.png`);
-    if (file) {
-      try {
-        return await fs.promises.readFile(file);
-      } catch {
-        // Not drawn yet (or unreadable): drawn below and written again.
-      }
-    }
+    // Under the map's own folder: a changed map or look never shows old tiles.
+    const file = `${tag}/${key}.png`;
+    // Not drawn yet (or unreadable): drawn below and written again.
+    const kept = disk && (await disk.read(file));
+    if (kept) return kept;
     const png = await draw(at);
-    if (file && diskDir) {
+    if (disk) {
       try {
-        await fs.promises.mkdir(path.dirname(file), { recursive: true });
-        // Written aside and renamed, so that a reader never sees half a tile.
-        const part = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
-        await fs.promises.writeFile(part, png);
-        await fs.promises.rename(part, file);
+        await disk.write(file, png);
       } catch (err) {
         log(
           `portal: tiles are kept in memory only, ${diskDir} cannot be written (${err instanceof Error ? err.message : String(err)})`,
         );
-        diskDir = null;
+        disk = null;
       }
     }
     return png;
@@ -187,7 +207,9 @@ export function createTileRenderer(basemap: BasemapReply, options: TileOptions =
       if (kept) return Promise.resolve(kept);
       let pending = drawing.get(key);
       if (!pending) {
-        pending = fromDiskOrDraw(key, at).then(
+        const turn = queue.run(() => fromDiskOrDraw(key, at));
+        if (!turn) return Promise.reject(new TilesBusy());
+        pending = turn.then(
           (png) => {
             drawing.delete(key);
             memory.set(key, png);
@@ -211,9 +233,10 @@ export function tileRendererFor(
   feedDir: string,
   basemap: BasemapReply,
   cacheDir: string | null | undefined,
+  diskBytes?: number,
 ): TileRenderer {
-  const key = `${feedDir}|${cacheDir === undefined ? '(default)' : String(cacheDir)}`;
+  const key = `${feedDir}|${cacheDir === undefined ? '(default)' : String(cacheDir)}|${diskBytes ?? ''}`;
   let tiles = renderers.get(key);
-  if (!tiles) renderers.set(key, (tiles = createTileRenderer(basemap, { cacheDir })));
+  if (!tiles) renderers.set(key, (tiles = createTileRenderer(basemap, { cacheDir, diskBytes })));
   return tiles;
 }

@@ -10,11 +10,17 @@ const CASING_OPACITY = 0.9;
 /** Px of casing on each side of the line. */
 const CASING_EDGE = 1.5;
 
-function channels(color: string): [number, number, number] | null {
+/** The colour as "#rrggbb", from six or three hex digits with or without "#"; null for anything else. */
+export function hexColor(color: string): string | null {
   const m = /^#?([0-9a-f]{6}|[0-9a-f]{3})$/i.exec(color.trim());
   if (!m) return null;
-  const hex = m[1].length === 3 ? [...m[1]].map((c) => c + c).join('') : m[1];
-  return [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
+  return '#' + (m[1].length === 3 ? [...m[1]].map((c) => c + c).join('') : m[1]).toLowerCase();
+}
+
+function channels(color: string): [number, number, number] | null {
+  const hex = hexColor(color);
+  if (!hex) return null;
+  return [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
 }
 
 /** Relative luminance, as the contrast of colours is reckoned. */

@@ -91,6 +91,36 @@ describe('Google map adapter', () => {
     expect(first.animation).toBeNull();
   });
 
+  it('draws a symbol as its centred image, and takes another look and stacking where it stands', () => {
+    const { view } = newMap();
+    const bus = view.addMarker({ position: centre, icon: { symbol: 'vehicle', color: '#E2001A', bearing: 90 } });
+    const raw = FakeMarker.all[0];
+    const icon = () => raw.icon as { url: string; scaledSize: unknown; anchor: unknown };
+    expect(icon().url).toMatch(/^data:image\/svg\+xml/);
+    expect(decodeURIComponent(icon().url)).toContain('rotate(90 24 24)');
+    expect([icon().scaledSize, icon().anchor]).toEqual([
+      { width: 48, height: 48 },
+      { x: 24, y: 24 },
+    ]);
+    bus.setIcon({ symbol: 'vehicle', color: '#E2001A', bearing: 180 });
+    expect(decodeURIComponent(icon().url)).toContain('rotate(180 24 24)');
+    expect(raw.zIndex).toBeUndefined();
+    bus.setIcon(pin, 500);
+    expect([icon().url, icon().anchor, raw.zIndex, raw.position]).toEqual([pin.url, { x: 22.5, y: 45 }, 500, centre]);
+  });
+
+  it('keeps one zoom handler, told the zoom it settled at, and unbinds it with the map', () => {
+    const { view, map } = newMap();
+    const [a, b] = [vi.fn(), vi.fn()];
+    view.onZoomChange(a);
+    view.onZoomChange(b);
+    map.zoom = 13;
+    map.trigger('zoom_changed');
+    expect([a.mock.calls, b.mock.calls]).toEqual([[], [[13]]]);
+    view.destroy();
+    expect(map.count('zoom_changed')).toBe(0);
+  });
+
   it('binds a marker click only while the marker is on the map', () => {
     const { view, map } = newMap();
     const onClick = vi.fn();

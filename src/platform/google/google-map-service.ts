@@ -14,6 +14,7 @@ import type {
   MarkerHandle,
   MarkerIcon,
   MarkerOptions,
+  MarkerSymbol,
   PlacePrediction,
   PlacePredictions,
   PolylineHandle,
@@ -21,6 +22,7 @@ import type {
 } from '../ports';
 import { viewShowsAll } from './view-bounds';
 import { routeCasing } from '../drawing/route-casing';
+import { markerImage } from '../drawing/marker-symbols';
 
 /** The part of `google.maps` this adapter uses. */
 export interface GoogleMapsApi {
@@ -53,6 +55,11 @@ function anchorPoint(g: GoogleMapsApi, icon: MarkerIcon): google.maps.Point {
     default:
       return new g.Point(icon.width / 2, icon.height);
   }
+}
+
+function googleIcon(g: GoogleMapsApi, look: MarkerIcon | MarkerSymbol): google.maps.Icon {
+  const icon = markerImage(look);
+  return { url: icon.url, scaledSize: new g.Size(icon.width, icon.height), anchor: anchorPoint(g, icon) };
 }
 
 type Overlay = google.maps.Marker | google.maps.Circle | google.maps.Polyline;
@@ -97,12 +104,11 @@ class GoogleMarker extends OverlayHandle<google.maps.Marker> implements MarkerHa
     private g: GoogleMapsApi,
     private options: MarkerOptions,
   ) {
-    const { icon } = options;
     super(
       view,
       new g.Marker({
         position: options.position,
-        icon: { url: icon.url, scaledSize: new g.Size(icon.width, icon.height), anchor: anchorPoint(g, icon) },
+        icon: googleIcon(g, options.icon),
         animation: options.animation === 'drop' ? g.Animation.DROP : null,
         zIndex: options.zIndex,
         clickable: options.onClick !== undefined,
@@ -129,6 +135,11 @@ class GoogleMarker extends OverlayHandle<google.maps.Marker> implements MarkerHa
 
   setPosition(position: LatLng): void {
     this.overlay.setPosition(position);
+  }
+
+  setIcon(icon: MarkerIcon | MarkerSymbol, zIndex?: number): void {
+    this.overlay.setIcon(googleIcon(this.g, icon));
+    if (zIndex !== undefined) this.overlay.setZIndex(zIndex);
   }
 
   setBounce(on: boolean): void {
@@ -218,6 +229,7 @@ class GoogleMapView implements MapView {
   private dragStart: google.maps.MapsEventListener | null = null;
   private dragEnd: google.maps.MapsEventListener | null = null;
   private fitCap: google.maps.MapsEventListener | null = null;
+  private zoomChange: google.maps.MapsEventListener | null = null;
 
   constructor(
     private g: GoogleMapsApi,
@@ -309,6 +321,12 @@ class GoogleMapView implements MapView {
     this.dragEnd = null;
   }
 
+  onZoomChange(handler: (zoom: number) => void): void {
+    if (!this.alive) return;
+    this.zoomChange?.remove();
+    this.zoomChange = this.map.addListener('zoom_changed', () => handler(this.getZoom()));
+  }
+
   addMarker(options: MarkerOptions): MarkerHandle {
     return markRaw(new GoogleMarker(this, this.g, options));
   }
@@ -326,6 +344,8 @@ class GoogleMapView implements MapView {
     this.clearDragListeners();
     this.fitCap?.remove();
     this.fitCap = null;
+    this.zoomChange?.remove();
+    this.zoomChange = null;
     for (const handle of [...this.shown]) handle.setOnMap(false);
     this.alive = false;
     this.g.event.clearInstanceListeners(this.map);

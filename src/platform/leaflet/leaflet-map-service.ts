@@ -79,6 +79,7 @@ export class LeafletMapView implements MapView, LayerHost {
   private alive = true;
   private dragStartHandler: L.LeafletEventHandlerFn | null = null;
   private dragEndHandler: L.LeafletEventHandlerFn | null = null;
+  private zoomHandler: L.LeafletEventHandlerFn | null = null;
   private resizes: ResizeObserver | null = null;
   private stopTileRetry: (() => void) | null = null;
   private cancelTiles: (() => void) | null = null;
@@ -103,6 +104,9 @@ export class LeafletMapView implements MapView, LayerHost {
     if (hasTiles) {
       const tiles = L.tileLayer(service.tileUrl!, {
         attribution: service.attribution ?? '',
+        // Fetched with CORS, a tile's reply is readable: the service worker keeps only whole tiles,
+        // and the browser counts each at its size, where an opaque reply weighs megabytes of quota.
+        crossOrigin: 'anonymous',
         maxZoom: MAX_ZOOM,
         maxNativeZoom: MAX_NATIVE_TILE_ZOOM,
       });
@@ -198,6 +202,13 @@ export class LeafletMapView implements MapView, LayerHost {
     this.dragEndHandler = null;
   }
 
+  onZoomChange(handler: (zoom: number) => void): void {
+    if (!this.alive) return;
+    if (this.zoomHandler) this.leafletMap.off('zoomend', this.zoomHandler);
+    this.zoomHandler = () => handler(this.leafletMap.getZoom());
+    this.leafletMap.on('zoomend', this.zoomHandler);
+  }
+
   addMarker(options: MarkerOptions): MarkerHandle {
     return markRaw(new LeafletMarker(this, options));
   }
@@ -213,6 +224,8 @@ export class LeafletMapView implements MapView, LayerHost {
   destroy(): void {
     if (!this.alive) return;
     this.clearDragListeners();
+    if (this.zoomHandler) this.leafletMap.off('zoomend', this.zoomHandler);
+    this.zoomHandler = null;
     this.resizes?.disconnect();
     this.resizes = null;
     this.stopTileRetry?.();

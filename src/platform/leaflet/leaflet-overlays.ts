@@ -8,10 +8,12 @@ import type {
   MarkerHandle,
   MarkerIcon,
   MarkerOptions,
+  MarkerSymbol,
   PolylineHandle,
   PolylineOptions,
 } from '../ports';
 import { routeCasing } from '../drawing/route-casing';
+import { isSymbol, markerImage } from '../drawing/marker-symbols';
 
 /** What a handle needs from its view: the live Leaflet map, or null once the view is destroyed. */
 export interface LayerHost {
@@ -70,24 +72,35 @@ abstract class LayerHandle<T extends L.Layer> {
   }
 }
 
+/** A symbol's body says which it is, for the page's own tests to find. */
+function markSymbol(body: HTMLElement, look: MarkerIcon | MarkerSymbol): void {
+  if (isSymbol(look)) body.dataset.symbol = look.symbol;
+  else delete body.dataset.symbol;
+}
+
+function divIcon(body: HTMLElement, icon: MarkerIcon): L.DivIcon {
+  return L.divIcon({
+    html: body,
+    className: 'pa-marker',
+    iconSize: [icon.width, icon.height],
+    iconAnchor: iconAnchor(icon),
+  });
+}
+
 export class LeafletMarker extends LayerHandle<L.Marker> implements MarkerHandle {
   private body: HTMLDivElement;
 
   constructor(host: LayerHost, options: MarkerOptions) {
-    const { icon } = options;
+    const icon = markerImage(options.icon);
     const body = markerBody(icon);
+    markSymbol(body, options.icon);
     if (options.animation === 'drop') {
       body.classList.add('pa-drop');
       // Once only: a marker put back on the map later appears in place, as the Google one does.
       body.addEventListener('animationend', () => body.classList.remove('pa-drop'), { once: true });
     }
     const marker = L.marker([options.position.lat, options.position.lng], {
-      icon: L.divIcon({
-        html: body,
-        className: 'pa-marker',
-        iconSize: [icon.width, icon.height],
-        iconAnchor: iconAnchor(icon),
-      }),
+      icon: divIcon(body, icon),
       zIndexOffset: options.zIndex ?? 0,
       interactive: options.onClick !== undefined,
       bubblingMouseEvents: false,
@@ -109,6 +122,20 @@ export class LeafletMarker extends LayerHandle<L.Marker> implements MarkerHandle
 
   setPosition(position: LatLng): void {
     this.layer.setLatLng([position.lat, position.lng]);
+  }
+
+  /** The same body takes the new image, so that its bounce and opacity carry on. */
+  setIcon(next: MarkerIcon | MarkerSymbol, zIndex?: number): void {
+    const icon = markerImage(next);
+    const img = this.body.querySelector('img');
+    if (img) {
+      img.src = icon.url;
+      img.width = icon.width;
+      img.height = icon.height;
+    }
+    markSymbol(this.body, next);
+    this.layer.setIcon(divIcon(this.body, icon));
+    if (zIndex !== undefined) this.layer.setZIndexOffset(zIndex);
   }
 
   setBounce(on: boolean): void {

@@ -42,3 +42,8 @@ export interface SystemDialogs {
   alert(text: string): void;
   messageBox(text: string): void;
 }
+
+/** The languages the device is set to, most preferred first, as BCP 47 tags ("en-GB", "it-IT"). */
+export interface DeviceLocales {
+  languages(): readonly string[];
+}

@@ -13,9 +13,21 @@ export interface MarkerIcon {
   anchor?: 'bottom-center' | 'center' | 'top-left';
 }
 
+/**
+ * A marker the map draws itself in a colour, rather than an image: a small dot for a stop of a
+ * line seen from afar, or a vehicle (a bus), with a pointer where its heading is known.
+ */
+export interface MarkerSymbol {
+  symbol: 'stop' | 'vehicle';
+  /** "#RRGGBB". */
+  color: string;
+  /** A vehicle's heading, degrees clockwise from north; absent, no pointer. */
+  bearing?: number;
+}
+
 export interface MarkerOptions {
   position: LatLng;
-  icon: MarkerIcon;
+  icon: MarkerIcon | MarkerSymbol;
   /** 'drop' plays the drop-in animation when the marker appears. */
   animation?: 'drop' | null;
   zIndex?: number;
@@ -27,6 +39,11 @@ export interface MarkerHandle {
   setPosition(position: LatLng): void;
   /** Bounces until called with false. */
   setBounce(on: boolean): void;
+  /**
+   * Draws the marker with another image or symbol, where it stands; its bounce and opacity stay.
+   * A zIndex given restacks it too.
+   */
+  setIcon(icon: MarkerIcon | MarkerSymbol, zIndex?: number): void;
   /** Draws the marker see-through (0 to 1; 1 is the normal look), to show an old position. */
   setOpacity(opacity: number): void;
   /** Takes the marker off the map (false) or puts it back (true). */
@@ -101,6 +118,8 @@ export interface MapView {
   onDragEnd(handler: () => void): void;
   /** Unbinds both drag handlers. */
   clearDragListeners(): void;
+  /** Binds the one handler of a zoom once it has settled, whatever made it; a new call replaces it. */
+  onZoomChange(handler: (zoom: number) => void): void;
   addMarker(options: MarkerOptions): MarkerHandle;
   addCircle(options: CircleOptions): CircleHandle;
   addPolyline(options: PolylineOptions): PolylineHandle;

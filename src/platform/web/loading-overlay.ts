@@ -175,7 +175,7 @@ export class DomLoadingOverlays implements Pick<Overlays, 'createLoading' | 'top
     const hadFocus = !active || active === this.doc.body || loading.el.contains(active);
     if (above) {
       // One further up still covers the page: it keeps it inert and gives focus back for both.
-      above.inerted.push(...loading.inerted.filter((e) => e !== above.el));
+      for (const e of loading.inerted) if (e !== above.el) above.inerted.push(e);
       if (above.returnFocus && loading.el.contains(above.returnFocus)) above.returnFocus = loading.returnFocus;
     } else {
       for (const e of loading.inerted) e.inert = false;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { WorkboxPlugin } from 'workbox-core/types';
-import { postCacheKey, postKeyPlugin, savedAtPlugin } from './kept-replies';
+import { MAX_KEPT_BYTES, postCacheKey, postKeyPlugin, savedAtPlugin, sizeLimitPlugin } from './kept-replies';
 import { savedAtOf } from '../ports';
 
 const AT = Date.parse('2026-05-06T09:41:00+02:00');
@@ -74,6 +74,69 @@ describe('the kept copy of a reply', () => {
         undefined,
       ),
     ).toBeNull();
+  });
+
+  it('is not used when it says it was saved later than now: how old it is cannot be told', async () => {
+    const copy = (await kept(
+      savedAtPlugin(DAY, () => AT),
+      new Response('[]'),
+    ))!;
+    // The clock was a year ahead when it was saved, and has been put right since.
+    expect(
+      await used(
+        savedAtPlugin(DAY, () => AT - 365 * DAY * 1000),
+        copy.clone(),
+      ),
+    ).toBeNull();
+    expect(
+      await used(
+        savedAtPlugin(DAY, () => AT - 1),
+        copy.clone(),
+      ),
+    ).toBeNull();
+    expect(
+      await used(
+        savedAtPlugin(DAY, () => AT),
+        copy.clone(),
+      ),
+    ).not.toBeNull();
+  });
+});
+
+/** A reply of `bytes` bytes, its length said in a header or not (sent in pieces, as a stream). */
+function sized(bytes: number, declared: boolean): Response {
+  const piece = new Uint8Array(64 * 1024).fill(0x20);
+  let left = bytes;
+  const body = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (left <= 0) return controller.close();
+      const n = Math.min(left, piece.length);
+      controller.enqueue(piece.slice(0, n));
+      left -= n;
+    },
+  });
+  return new Response(body, { status: 200, headers: declared ? { 'Content-Length': String(bytes) } : {} });
+}
+
+describe('the size of a kept reply', () => {
+  it.each([
+    [MAX_KEPT_BYTES, true, true],
+    [MAX_KEPT_BYTES, false, true],
+    [MAX_KEPT_BYTES + 1, true, false],
+    [MAX_KEPT_BYTES + 1, false, false],
+    [50 * MAX_KEPT_BYTES, false, false],
+  ])('of %i bytes (length declared: %s) is kept: %s', async (bytes, declared, keeps) => {
+    const copy = await kept(sizeLimitPlugin(), sized(bytes, declared));
+    expect(copy !== null).toBe(keeps);
+    if (copy) expect((await copy.arrayBuffer()).byteLength).toBe(bytes);
+  });
+
+  it('keeps the reply as it was: its status, its headers, its body', async () => {
+    const reply = new Response('[{"routeId":"L1"}]', { status: 200, headers: { 'Content-Type': 'application/json' } });
+    const copy = (await kept(sizeLimitPlugin(), reply))!;
+    expect(copy.status).toBe(200);
+    expect(copy.headers.get('Content-Type')).toBe('application/json');
+    expect(await copy.text()).toBe('[{"routeId":"L1"}]');
   });
 });
 

@@ -1,5 +1,6 @@
-// The Workbox plugins of the portal's caches: the copy that is kept carries the time it was
-// fetched, and a POST reply is filed under a GET key, since the Cache API keys only GET requests.
+// The Workbox plugins of the worker's caches: only whole replies of a bounded size are kept, the
+// copy of a portal's reply carries the time it was fetched, and a POST reply is filed under a GET
+// key, since the Cache API keys only GET requests.
 import type { WorkboxPlugin } from 'workbox-core/types';
 import { SAVED_AT_HEADER, savedAtOf } from '../ports';
 
@@ -13,8 +14,47 @@ function stamped(response: Response, at: number): Response {
 }
 
 /**
- * Keeps only whole replies (200), stamped with the time they were fetched; a kept reply older
- * than the cache's bound is not used, though the cleanup has not reached it yet.
+ * The most a kept reply may weigh: the largest the app asks for (the lines, a line's stops, a day's
+ * timetable) are tens of kilobytes, a tile a few dozen; one of megabytes is no reply to keep.
+ */
+export const MAX_KEPT_BYTES = 1024 * 1024;
+
+/** The body, read until it passes `max` bytes; null once it does (the rest is never read). */
+async function bodyUpTo(response: Response, max: number): Promise<Blob | null> {
+  if (!response.body) return new Blob([]);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array<ArrayBuffer>[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return new Blob(chunks);
+    length += value.length;
+    if (length > max) {
+      await reader.cancel();
+      return null;
+    }
+    chunks.push(value);
+  }
+}
+
+/** Keeps no reply over `maxBytes`, whether its length is declared or not. */
+export function sizeLimitPlugin(maxBytes = MAX_KEPT_BYTES): WorkboxPlugin {
+  return {
+    cacheWillUpdate: async ({ response }) => {
+      if (Number(response.headers.get('Content-Length')) > maxBytes) return null;
+      const body = await bodyUpTo(response, maxBytes);
+      return (
+        body &&
+        new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers })
+      );
+    },
+  };
+}
+
+/**
+ * Stamps a kept reply with the time it was fetched; a kept reply older than the cache's bound is
+ * not used, though the cleanup has not reached it yet, nor one saved at a time still to come (the
+ * clock was ahead then, or is behind now): how old it is cannot be told.
  */
 export function savedAtPlugin(maxAgeSeconds: number, now: () => number = () => Date.now()): WorkboxPlugin {
   return {
@@ -22,7 +62,9 @@ export function savedAtPlugin(maxAgeSeconds: number, now: () => number = () => D
     cachedResponseWillBeUsed: async ({ cachedResponse }) => {
       if (!cachedResponse) return null;
       const at = savedAtOf(cachedResponse.headers);
-      return at !== null && now() - at.getTime() <= maxAgeSeconds * 1000 ? cachedResponse : null;
+      if (at === null) return null;
+      const age = now() - at.getTime();
+      return age >= 0 && age <= maxAgeSeconds * 1000 ? cachedResponse : null;
     },
   };
 }

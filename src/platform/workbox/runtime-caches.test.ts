@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { runtimeCaches, tilePattern, type CacheSettings } from './runtime-caches';
+import { keptReplyRules } from '../../services/api/operations';
 
 const settings: CacheSettings = {
-  url: 'https://portal.example.test',
-  companyId: 'DORVANE',
+  portal: keptReplyRules({ url: 'https://portal.example.test', companyId: 'DORVANE' }),
   tileUrl: 'https://{s}.tiles.example.test/{z}/{x}/{y}{r}.png',
 };
 
@@ -34,6 +34,8 @@ describe('runtime caches', () => {
     ['POST', `${P}/api/travel/DORVANE/202405060705/itinerary`],
     ['POST', `${P}/api/travel/DORVANE/Via%20Roma%2012%2FA/googlegeocoding`],
     ['POST', `${P}/api/travel/DORVANE/stops/search/Lanterne`],
+    // The address "stops" geocoded, which a line "googlegeocoding" would ask for too.
+    ['POST', `${P}/api/travel/DORVANE/stops/googlegeocoding`],
     ['GET', `${P}/api/gtfs/DORVANE/stops`],
     // The right path, but not as the app asks for it.
     ['GET', `${P}/api/travel/DORVANE/stops/L1`],
@@ -52,7 +54,7 @@ describe('runtime caches', () => {
   });
 
   it('follows a portal on a path and a company whose name must be encoded', () => {
-    const s = { ...settings, url: 'https://example.test/portal', companyId: 'A B' };
+    const s = { ...settings, portal: keptReplyRules({ url: 'https://example.test/portal', companyId: 'A B' }) };
     expect(cacheOf('GET', 'https://example.test/portal/api/gtfs/A%20B/routes', s)).toBe('portal-lines');
     expect(cacheOf('GET', 'https://example.test/api/gtfs/A%20B/routes', s)).toBeNull();
   });

@@ -1,14 +1,13 @@
-// What the service worker keeps of the portal's replies and the street map, and for how long.
-// Only what a rider wants to see again without a network is kept: the lines, a line's stops, the
-// timetables already opened, the last nearby stops, the street map's tiles. Forecasts, bus positions,
-// itineraries, geocoding, the stop search and the ticket shop match none of these, so they always
-// go to the network, and nothing that carries a token or a credential is ever kept.
+// What the service worker keeps of the portal's replies and the street map, and for how long. The
+// portal's caches come from the table of its operations (services/api/operations.ts), handed over by
+// the worker's entry; the street map's tiles are the worker's own. Nothing that carries a token or a
+// credential is ever kept.
+import type { KeptReplyRule } from '../ports';
 
 /** The deployment values the caches are made from. */
 export interface CacheSettings {
-  /** The portal's base URL (scheme, host, no trailing "/"). */
-  url: string;
-  companyId: string;
+  /** The portal's caches, each with the requests it takes. */
+  portal: readonly KeptReplyRule[];
   /** XYZ tile template of the offline map, "" for none. */
   tileUrl: string;
 }
@@ -24,11 +23,8 @@ export interface RuntimeCache {
   strategy: 'network-first' | 'cache-first';
   maxEntries: number;
   maxAgeSeconds: number;
-  /**
-   * How a POST reply is filed (the Cache API keys only GET requests): by its address and body, or
-   * by its address alone, so that the latest reply stands in for any other body.
-   */
-  key?: 'address-and-body' | 'address';
+  /** How a POST reply is filed. */
+  key?: KeptReplyRule['key'];
   matches(url: URL): boolean;
 }
 
@@ -74,56 +70,15 @@ export function tilePattern(template: string): RegExp | null {
 
 /** The caches, in the order the worker tries them. */
 export function runtimeCaches(s: CacheSettings): RuntimeCache[] {
-  const portal = new URL(s.url);
-  const base = portal.pathname.replace(/\/+$/, '');
-  const company = escape(encodeURIComponent(s.companyId));
-  const onPortal = (path: RegExp) => (url: URL) =>
-    url.origin === portal.origin && url.search === '' && path.test(url.pathname);
-  const travel = (rest: string) => new RegExp(`^${escape(base)}/api/travel/${company}/${rest}$`);
-  const gtfs = (rest: string) => new RegExp(`^${escape(base)}/api/gtfs/${company}/${rest}$`);
-
-  const caches: RuntimeCache[] = [
-    {
-      name: 'portal-lines',
-      method: 'GET',
-      strategy: 'network-first',
-      maxEntries: 2,
-      maxAgeSeconds: 30 * DAY,
-      matches: onPortal(gtfs('routes')),
-    },
-    {
-      // One line's stops: stops/{routeId}. The stop search (stops/search/{text}) has a segment more.
-      name: 'portal-line-stops',
-      method: 'POST',
-      strategy: 'network-first',
-      maxEntries: 60,
-      maxAgeSeconds: 30 * DAY,
-      key: 'address-and-body',
-      matches: onPortal(travel('stops/[^/]+')),
-    },
-    {
-      // One stop, line and day each: stops/{feed}:{stop}/stoptimes/{YYYYMMDD}/{routeId}. A day
-      // can be picked up to fifteen days ahead; past that an entry is of no use.
-      name: 'portal-timetables',
-      method: 'POST',
-      strategy: 'network-first',
-      maxEntries: 100,
-      maxAgeSeconds: 16 * DAY,
-      key: 'address-and-body',
-      matches: onPortal(travel('stops/[^/]+/stoptimes/\\d{8}/[^/]+')),
-    },
-    {
-      // The body is the rider's position, never the same twice: the last reply is what a rider
-      // without a network is shown, wherever it was asked.
-      name: 'portal-nearby-stops',
-      method: 'POST',
-      strategy: 'network-first',
-      maxEntries: 1,
-      maxAgeSeconds: 30 * DAY,
-      key: 'address',
-      matches: onPortal(travel('nearestStopByCoordinate')),
-    },
-  ];
+  const caches: RuntimeCache[] = s.portal.map(({ origin, paths, otherPaths, ...rule }) => ({
+    ...rule,
+    strategy: 'network-first',
+    matches: (url) =>
+      url.origin === origin &&
+      url.search === '' &&
+      paths.some((p) => p.test(url.pathname)) &&
+      !otherPaths.some((p) => p.test(url.pathname)),
+  }));
   const tiles = tilePattern(s.tileUrl);
   if (tiles)
     caches.push({

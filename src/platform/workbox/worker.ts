@@ -15,7 +15,7 @@ import { CacheFirst, NetworkFirst } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { runtimeCaches, type CacheSettings, type RuntimeCache } from './runtime-caches';
-import { postCacheKey, postKeyPlugin, savedAtPlugin } from './kept-replies';
+import { postCacheKey, postKeyPlugin, savedAtPlugin, sizeLimitPlugin } from './kept-replies';
 
 /**
  * How long the network has before a kept reply is shown instead: on a weak signal a request can
@@ -24,21 +24,25 @@ import { postCacheKey, postKeyPlugin, savedAtPlugin } from './kept-replies';
 const NETWORK_WAIT_S = 8;
 
 function route(cache: RuntimeCache): void {
+  const tiles = cache.strategy === 'cache-first';
   const expiration = new ExpirationPlugin({
     maxEntries: cache.maxEntries,
     maxAgeSeconds: cache.maxAgeSeconds,
-    purgeOnQuotaError: true,
+    // When the storage is full, only the tiles give way: a quota error empties every cache that
+    // asks for it, and the rider's lines, stops and timetables are what lets the app work offline.
+    purgeOnQuotaError: tiles,
   });
   // A request with credentials of its own is never kept, whatever its address.
   const match = ({ url, request }: { url: URL; request: Request }) =>
     !request.headers.has('Authorization') && cache.matches(url);
-  if (cache.strategy === 'cache-first') {
-    // Tiles drawn as plain images come back opaque (status 0): kept as they are.
-    const plugins = [new CacheableResponsePlugin({ statuses: [0, 200] }), expiration];
+  if (tiles) {
+    // The map fetches its tiles with CORS, so a reply's status is known: only a whole tile is
+    // kept, never an error or a captive portal's page, which cache first would serve for a month.
+    const plugins = [new CacheableResponsePlugin({ statuses: [200] }), sizeLimitPlugin(), expiration];
     registerRoute(match, new CacheFirst({ cacheName: cache.name, plugins }), cache.method);
     return;
   }
-  const plugins = [expiration, savedAtPlugin(cache.maxAgeSeconds)];
+  const plugins = [expiration, sizeLimitPlugin(), savedAtPlugin(cache.maxAgeSeconds)];
   if (cache.method === 'GET') {
     registerRoute(
       match,

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { ApiService, type PortalClient } from './api-service';
+import { ApiService } from './api-service';
+import { OPERATION_NAMES, type PortalClient } from './operations';
 import { PortalFailure } from './portal-failure';
 import type { AppSettings } from '../../edition/app-settings';
 import { MemoryLog, flush } from '../../testing/fake-ui';
@@ -147,6 +148,10 @@ describe('ApiService requests', () => {
       [stop],
     ],
   ];
+
+  it('has a case for every operation of the table', () => {
+    expect(cases.map((c) => c[0]).sort()).toEqual([...OPERATION_NAMES].sort());
+  });
 
   it.each(cases)(
     '%s sends one request of its form, without credentials, and delivers the reply',

@@ -1,61 +1,22 @@
-// The one client of the operator's portal.
-import { isWholeNumber, type AppSettings } from '../../edition/app-settings';
+// The one client of the operator's portal, made from the table of its operations.
+import type { AppSettings } from '../../edition/app-settings';
 import type { Log } from '../../platform/ports';
-import type {
-  GeocodeResult,
-  Itinerary,
-  Line,
-  NearbyStop,
-  StopRecord,
-  StopTimeGroup,
-  Transit,
-  VehiclePosition,
-} from './records';
-import {
-  dayTimeSegment,
-  daySegment,
-  encodeFeedReference,
-  encodeSegment,
-  pathSegment,
-  UnsafePathValue,
-} from './encoding';
+import { UnsafePathValue } from './encoding';
 import { readAny, readNearbyStops, readStopRecords, readTransits, type Reading } from './schemas';
 import { DEFAULT_PORTAL_TIMEOUT_MS } from '../../edition/deployment';
 import { PortalFailure, type RequestOptions } from './portal-failure';
 import { keepSavedAt } from './saved-at';
 import { savedAtOf } from '../../platform/ports';
-
-/**
- * The one client of the operator's portal. Every operation settles: it resolves once with the
- * checked reply, or rejects with a PortalFailure that says why (no connection, no answer in time,
- * an error status, an unreadable reply, an abort, a value that cannot be sent). Each failure but
- * an abort writes one diagnostic line. The last argument may carry an AbortSignal.
- */
-export interface PortalClient {
-  getNearestStops(latitude: number, longitude: number, options?: RequestOptions): Promise<NearbyStop[]>;
-  getNearestStopsWithRadius(
-    latitude: number,
-    longitude: number,
-    radius: number,
-    options?: RequestOptions,
-  ): Promise<NearbyStop[]>;
-  getForecastFromStop(stopId: string, options?: RequestOptions): Promise<Transit[]>;
-  getGeocodeFronAddress(address: string, options?: RequestOptions): Promise<GeocodeResult>;
-  getVehicleLocation(tripReference: string, options?: RequestOptions): Promise<VehiclePosition>;
-  getOtpItinerary(
-    depLat: number,
-    depLng: number,
-    arrLat: number,
-    arrLng: number,
-    dateTime: string,
-    options?: RequestOptions,
-  ): Promise<Itinerary[] | null>;
-  getRoutes(options?: RequestOptions): Promise<Line[]>;
-  getRoutesStops(routeId: string, options?: RequestOptions): Promise<StopRecord[]>;
-  getRoutesStopsTime(stopId: string, date: string, routeId: string, options?: RequestOptions): Promise<StopTimeGroup[]>;
-  getStops(options?: RequestOptions): Promise<unknown>;
-  getStopsSearch(text: string, options?: RequestOptions): Promise<StopRecord[]>;
-}
+import {
+  operationOf,
+  PortalOperations,
+  requestAddress,
+  requestBody,
+  type ArgsOf,
+  type OperationName,
+  type ReaderName,
+  type ReplyOf,
+} from './operations';
 
 type Reader<T> = (value: unknown) => Reading<T>;
 
@@ -70,16 +31,17 @@ interface LaterReader<T> {
 type ReaderOf<T> = Reader<T> | LaterReader<T>;
 
 const checked = () => import('./checked-schemas');
-const later = <T>(pick: (m: Awaited<ReturnType<typeof checked>>) => Reader<T>): LaterReader<T> => ({
-  load: async () => pick(await checked()),
-});
-const readGeocodeResult = later((m) => m.readGeocodeResult);
-const readVehiclePosition = later((m) => m.readVehiclePosition);
-const readItineraries = later((m) => m.readItineraries);
-const readLines = later((m) => m.readLines);
-const readStopTimeGroups = later((m) => m.readStopTimeGroups);
+type LaterReaderName = Exclude<ReaderName, keyof typeof FIRST_READERS>;
 
-const EMPTY: unknown[] = [];
+/** The readers of the first screen's replies; the others load with the first reply that needs them. */
+const FIRST_READERS = { readAny, readNearbyStops, readStopRecords, readTransits } satisfies Partial<
+  Record<ReaderName, Reader<unknown>>
+>;
+
+function readerOf(name: ReaderName): ReaderOf<unknown> {
+  if (name in FIRST_READERS) return FIRST_READERS[name as keyof typeof FIRST_READERS];
+  return { load: async () => (await checked())[name as LaterReaderName] as Reader<unknown> };
+}
 
 type Outcome = { ok: true; value: unknown; savedAt: Date | null } | { ok: false; failure: PortalFailure };
 
@@ -88,7 +50,11 @@ const failed = (kind: PortalFailure['kind'], message: string, status?: number): 
   failure: new PortalFailure(kind, message, status),
 });
 
-export class ApiService implements PortalClient {
+/**
+ * Every operation settles: it resolves once with the checked reply, or rejects with a PortalFailure
+ * that says why. Each failure but an abort writes one diagnostic line.
+ */
+export class ApiService extends PortalOperations {
   readonly httpOptions = { headers: { 'Content-Type': 'application/json' } } as const;
 
   constructor(
@@ -98,179 +64,33 @@ export class ApiService implements PortalClient {
     private fetchFn: typeof fetch = (...args) => fetch(...args),
     /** No answer within this many milliseconds ends the request as a timeout. */
     private timeoutMs: number = DEFAULT_PORTAL_TIMEOUT_MS,
-  ) {}
-
-  getNearestStops(latitude: number, longitude: number, options?: RequestOptions): Promise<NearbyStop[]> {
-    return this.post(
-      'getNearestStops',
-      () => `${this.travel()}/nearestStopByCoordinate`,
-      { latitude, longitude },
-      readNearbyStops,
-      options,
-    );
+  ) {
+    super();
   }
 
-  getNearestStopsWithRadius(
-    latitude: number,
-    longitude: number,
-    radius: number,
-    options?: RequestOptions,
-  ): Promise<NearbyStop[]> {
-    return this.post(
-      'getNearestStopsWithRadius',
-      () => `${this.travel()}/nearestStopByCoordinate`,
-      { latitude, longitude, radius },
-      readNearbyStops,
-      options,
-    );
-  }
-
-  getForecastFromStop(stopId: string, options?: RequestOptions): Promise<Transit[]> {
-    return this.post(
-      'getForecastFromStop',
-      () => `${this.travel()}/forecast/stopId/${pathSegment('the stop', stopId)}`,
-      EMPTY,
-      readTransits,
-      options,
-    );
-  }
-
-  getGeocodeFronAddress(address: string, options?: RequestOptions): Promise<GeocodeResult> {
-    return this.post(
-      'getGeocodeFronAddress',
-      () => `${this.travel()}/${pathSegment('the address', address)}/googlegeocoding`,
-      EMPTY,
-      readGeocodeResult,
-      options,
-    );
-  }
-
-  getVehicleLocation(tripReference: string, options?: RequestOptions): Promise<VehiclePosition> {
-    return this.get(
-      'getVehicleLocation',
-      () => `${this.gtfs()}/busposition?tripid=${encodeFeedReference(tripReference)}`,
-      readVehiclePosition,
-      options,
-    );
-  }
-
-  getOtpItinerary(
-    depLat: number,
-    depLng: number,
-    arrLat: number,
-    arrLng: number,
-    dateTime: string,
-    options?: RequestOptions,
-  ): Promise<Itinerary[] | null> {
-    const url = () => `${this.travel()}/${dayTimeSegment(dateTime)}/itinerary`;
-    const body = [
-      { latitude: depLat, longitude: depLng },
-      { latitude: arrLat, longitude: arrLng },
-    ];
-    return this.post('getOtpItinerary', url, body, readItineraries, options, true);
-  }
-
-  getRoutes(options?: RequestOptions): Promise<Line[]> {
-    return this.get('getRoutes', () => `${this.gtfs()}/routes`, readLines, options);
-  }
-
-  getRoutesStops(routeId: string, options?: RequestOptions): Promise<StopRecord[]> {
-    return this.post(
-      'getRoutesStops',
-      () => `${this.travel()}/stops/${pathSegment('the line', routeId)}`,
-      EMPTY,
-      readStopRecords,
-      options,
-    );
-  }
-
-  getRoutesStopsTime(
-    stopId: string,
-    date: string,
-    routeId: string,
-    options?: RequestOptions,
-  ): Promise<StopTimeGroup[]> {
-    // "{feed}:{id}" is never a dot segment, so the stop needs only encoding.
-    const url = () =>
-      `${this.travel()}/stops/${this.feed()}:${encodeSegment(stopId)}/stoptimes/${daySegment(date)}/${pathSegment('the line', routeId)}`;
-    return this.post('getRoutesStopsTime', url, EMPTY, readStopTimeGroups, options);
-  }
-
-  getStops(options?: RequestOptions): Promise<unknown> {
-    return this.get('getStops', () => `${this.gtfs()}/stops`, readAny, options);
-  }
-
-  getStopsSearch(text: string, options?: RequestOptions): Promise<StopRecord[]> {
-    return this.post(
-      'getStopsSearch',
-      () => `${this.travel()}/stops/search/${pathSegment('the search text', text)}`,
-      EMPTY,
-      readStopRecords,
-      options,
-    );
-  }
-
-  // ---------------------------------------------------------------- sending
-
-  private travel(): string {
-    return `${this.settings.url}/api/travel/${pathSegment('the company', this.settings.companyId)}`;
-  }
-
-  private gtfs(): string {
-    return `${this.settings.url}/api/gtfs/${pathSegment('the company', this.settings.companyId)}`;
-  }
-
-  /** The build refuses an edition whose feed number is not whole; a record made otherwise sends nothing. */
-  private feed(): string {
-    const n = this.settings.feedInfo;
-    if (!isWholeNumber(n)) throw new UnsafePathValue('the feed number', String(n));
-    return String(n);
-  }
-
-  private post<T>(
-    op: string,
-    address: () => string,
-    body: unknown,
-    read: ReaderOf<T>,
+  protected request<K extends OperationName>(
+    name: K,
+    args: ArgsOf<K>,
     options: RequestOptions | undefined,
-    trace = false,
-  ): Promise<T> {
-    const url = this.address(op, address);
-    if (typeof url !== 'string') return Promise.reject(url);
-    const text = JSON.stringify(body);
-    if (trace) {
+  ): Promise<ReplyOf<K>> {
+    const op = operationOf(name);
+    let url: string;
+    try {
+      url = requestAddress(name, args, this.settings);
+    } catch (e) {
+      if (!(e instanceof UnsafePathValue)) throw e;
+      this.log.log(`${name}: not sent: ${e.message}`);
+      return Promise.reject(new PortalFailure('unsendable', e.message));
+    }
+    const read = readerOf(op.reply) as ReaderOf<ReplyOf<K>>;
+    if (op.method === 'GET') return this.send(name, url, { method: 'GET', credentials: 'omit' }, read, options);
+    const text = JSON.stringify(requestBody(name, args));
+    if (op.trace) {
       this.log.log(url);
       this.log.log(text);
     }
-    return this.send(
-      op,
-      url,
-      { method: 'POST', headers: this.httpOptions.headers, body: text, credentials: 'omit' },
-      read,
-      options,
-    );
-  }
-
-  private get<T>(
-    op: string,
-    address: () => string,
-    read: ReaderOf<T>,
-    options: RequestOptions | undefined,
-  ): Promise<T> {
-    const url = this.address(op, address);
-    if (typeof url !== 'string') return Promise.reject(url);
-    return this.send(op, url, { method: 'GET', credentials: 'omit' }, read, options);
-  }
-
-  /** The request address, or the failure to give when a value cannot go into it (nothing is sent). */
-  private address(op: string, build: () => string): string | PortalFailure {
-    try {
-      return build();
-    } catch (e) {
-      if (!(e instanceof UnsafePathValue)) throw e;
-      this.log.log(`${op}: not sent: ${e.message}`);
-      return new PortalFailure('unsendable', e.message);
-    }
+    const init: RequestInit = { method: 'POST', headers: this.httpOptions.headers, body: text, credentials: 'omit' };
+    return this.send(name, url, init, read, options);
   }
 
   /**

@@ -65,6 +65,13 @@ const vehiclePosition = v.object({
   ),
   lat: v.fallback(v.nullable(finite), null),
   lng: v.fallback(v.nullable(finite), null),
+  bearing: v.fallback(
+    v.pipe(
+      v.nullish(finite),
+      v.transform((n) => (n === null || n === undefined ? undefined : ((n % 360) + 360) % 360)),
+    ),
+    undefined,
+  ),
 });
 
 const nonEmptyOrNull = v.fallback(
@@ -130,12 +137,14 @@ export function readLines(value: unknown): Reading<Line[]> {
 export function readVehiclePosition(value: unknown): Reading<VehiclePosition> {
   const r = v.safeParse(vehiclePosition, value);
   if (!r.success) return { ok: false, reason: `expected a vehicle position object, got ${kind(value)}` };
-  const { geometryLine, vehicleId, lat, lng } = r.output;
+  const { geometryLine, vehicleId, lat, lng, bearing } = r.output;
   if (lat === null || lng === null) {
     if (geometryLine === '') return { ok: false, reason: 'neither a path nor a position' };
     return { ok: true, value: { geometryLine, vehicleId: '', lat: 0, lng: 0 }, dropped: 0 };
   }
-  return { ok: true, value: { geometryLine, vehicleId, lat, lng }, dropped: 0 };
+  const position: VehiclePosition = { geometryLine, vehicleId, lat, lng };
+  if (bearing !== undefined) position.bearing = bearing;
+  return { ok: true, value: position, dropped: 0 };
 }
 
 function readLeg(element: unknown, drops: { n: number }): Leg | undefined {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { lazyPortalClient } from './lazy-portal-client';
-import type { PortalClient } from './api-service';
+import type { PortalClient } from './operations';
 import { PortalFailure } from './portal-failure';
 import { keepSavedAt } from './saved-at';
 

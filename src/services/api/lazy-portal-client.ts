@@ -1,22 +1,6 @@
-import type { PortalClient } from './api-service';
+import { PortalOperations, type ArgsOf, type OperationName, type PortalClient, type ReplyOf } from './operations';
 import { replySavedAt } from './saved-at';
-import { PortalFailure } from './portal-failure';
-
-type Operation = keyof PortalClient;
-
-const OPERATIONS: readonly Operation[] = [
-  'getNearestStops',
-  'getNearestStopsWithRadius',
-  'getForecastFromStop',
-  'getGeocodeFronAddress',
-  'getVehicleLocation',
-  'getOtpItinerary',
-  'getRoutes',
-  'getRoutesStops',
-  'getRoutesStopsTime',
-  'getStops',
-  'getStopsSearch',
-];
+import { PortalFailure, type RequestOptions } from './portal-failure';
 
 /** Told how each request ended, as far as the connection is concerned. */
 export interface ReachabilityReport {
@@ -46,46 +30,63 @@ export function lazyPortalClient(
   log: { log(...parts: unknown[]): void } = console,
   report?: ReachabilityReport,
 ): LazyPortalClient {
-  let client: Promise<PortalClient> | null = null;
-  let loaded: PortalClient | null = null;
-  const start = () =>
-    (client ??= load().then(
-      (c) => (loaded = c),
+  return new LazyClient(load, log, report);
+}
+
+class LazyClient extends PortalOperations {
+  private client: Promise<PortalClient> | null = null;
+  private loaded: PortalClient | null = null;
+
+  constructor(
+    private load: () => Promise<PortalClient>,
+    private log: { log(...parts: unknown[]): void },
+    private report: ReachabilityReport | undefined,
+  ) {
+    super();
+  }
+
+  warm(): Promise<void> {
+    return this.start().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  private start(): Promise<PortalClient> {
+    return (this.client ??= this.load().then(
+      (c) => (this.loaded = c),
       (err: unknown) => {
-        client = null;
+        this.client = null;
         throw err;
       },
     ));
-  const out: Partial<Record<Operation, (...args: never[]) => Promise<unknown>>> = {};
-  for (const op of OPERATIONS) {
-    out[op] = (...args: never[]) => {
-      const call = (c: PortalClient) => (c[op] as (...a: never[]) => Promise<unknown>)(...args);
-      const reply = loaded
-        ? call(loaded)
-        : start().then(call, (err: unknown) => {
-            const message = err instanceof Error ? err.message : String(err);
-            log.log('portal client could not be loaded', message);
-            throw new PortalFailure('offline', `the portal client could not be loaded: ${message}`);
-          });
-      if (report)
-        reply.then(
-          // A reply the service worker answered from its cache says the network failed.
-          (value) => (replySavedAt(value) ? report.unreachable() : report.reached()),
-          (e: unknown) => {
-            const kind = e instanceof PortalFailure ? e.kind : null;
-            if (kind === 'offline') report.unreachable();
-            else if (kind === 'status' || kind === 'unreadable') report.reached();
-          },
-        );
-      return reply;
-    };
   }
-  return {
-    ...(out as PortalClient),
-    warm: () =>
-      start().then(
-        () => undefined,
-        () => undefined,
-      ),
-  };
+
+  protected request<K extends OperationName>(
+    name: K,
+    args: ArgsOf<K>,
+    options: RequestOptions | undefined,
+  ): Promise<ReplyOf<K>> {
+    const all: unknown[] = options === undefined ? args : [...args, options];
+    const call = (c: PortalClient) => (c[name] as (...a: unknown[]) => Promise<ReplyOf<K>>)(...all);
+    const reply = this.loaded
+      ? call(this.loaded)
+      : this.start().then(call, (err: unknown) => {
+          const message = err instanceof Error ? err.message : String(err);
+          this.log.log('portal client could not be loaded', message);
+          throw new PortalFailure('offline', `the portal client could not be loaded: ${message}`);
+        });
+    const report = this.report;
+    if (report)
+      reply.then(
+        // A reply the service worker answered from its cache says the network failed.
+        (value) => (replySavedAt(value) ? report.unreachable() : report.reached()),
+        (e: unknown) => {
+          const kind = e instanceof PortalFailure ? e.kind : null;
+          if (kind === 'offline') report.unreachable();
+          else if (kind === 'status' || kind === 'unreadable') report.reached();
+        },
+      );
+    return reply;
+  }
 }

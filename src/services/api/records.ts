@@ -1,6 +1,8 @@
 // The records the portal answers with. Member names are the portal's own, odd spellings included.
-// Identifiers are always text here, whatever JSON type the portal used.
+// Identifiers are always text here, whatever JSON type the portal used. Each record names the
+// operations that answer with it; `getStops` answers a list that no screen reads.
 
+/** One stop near a point: `getNearestStopsWithRadius` and `getNearestStops` answer a list of these. */
 export interface NearbyStop {
   stopId: string;
   stopName: string;
@@ -11,14 +13,24 @@ export interface NearbyStop {
   stop_Desc?: string | null;
 }
 
+/**
+ * One stop in the portal's stop form: `getRoutesStops` (a line's stops, in the line's order) and
+ * `getStopsSearch` (the stops matching a text) answer a list of these.
+ */
 export interface StopRecord {
   stop_ID: string;
   stop_Name: string;
   stop_Lat: number;
   stop_Lon: number;
   stop_Desc?: string | null;
+  /**
+   * In a line's stops, the line's way on to the next stop as an encoded polyline; absent for the
+   * last stop, and from a portal that does not give it (the map then joins the stops directly).
+   */
+  geometryToNext?: string;
 }
 
+/** One coming passage of a trip at a stop: `getForecastFromStop` answers a list of these. */
 export interface Transit {
   tripId: string;
   routeShortName: string;
@@ -32,13 +44,17 @@ export interface Transit {
   humanTime?: string;
 }
 
+/** Where the vehicle of a trip is: `getVehicleLocation` answers one. */
 export interface VehiclePosition {
   geometryLine: string;
   vehicleId: string;
   lat: number;
   lng: number;
+  /** Where the vehicle heads, degrees clockwise from north (0 up to 360); absent when not known. */
+  bearing?: number;
 }
 
+/** One line of the operator: `getRoutes` answers a list of these, in the order the list shows them. */
 export interface Line {
   routeId: string;
   routeShortName: string;
@@ -74,6 +90,7 @@ export interface Leg {
   lines?: string | null;
 }
 
+/** One journey: `getOtpItinerary` answers a list of these; an empty list, or null, when none was found. */
 export interface Itinerary {
   stopItinerary: Leg[];
   descFooterStart?: string;
@@ -85,6 +102,10 @@ interface ScheduledTime {
   scheduledDeparture: number;
 }
 
+/**
+ * The scheduled passages of one pattern of a line at one stop on one day: `getRoutesStopsTime`
+ * answers a list of these.
+ */
 export interface StopTimeGroup {
   pattern: {
     color: string;
@@ -93,6 +114,7 @@ export interface StopTimeGroup {
   times: ScheduledTime[];
 }
 
+/** A place found for an address text: `getGeocodeFronAddress` answers one. */
 export interface GeocodeResult {
   address: string;
   latitude: number;

@@ -70,7 +70,8 @@ const stopOk = (s: StopRecord) =>
   isFinite(s.stop_Lat) &&
   isFinite(s.stop_Lon) &&
   isOptionalText(s, 'stop_Desc') &&
-  onlyKeys(s, ['stop_ID', 'stop_Name', 'stop_Lat', 'stop_Lon', 'stop_Desc']);
+  (!('geometryToNext' in s) || (isText(s.geometryToNext) && s.geometryToNext !== '')) &&
+  onlyKeys(s, ['stop_ID', 'stop_Name', 'stop_Lat', 'stop_Lon', 'stop_Desc', 'geometryToNext']);
 
 const transitOk = (t: Transit) =>
   isId(t.tripId) &&
@@ -83,7 +84,11 @@ const transitOk = (t: Transit) =>
   (t.fired ? t.forecastTime : t.departureTime) !== null;
 
 const vehicleOk = (p: VehiclePosition) =>
-  isText(p.geometryLine) && isText(p.vehicleId) && isFinite(p.lat) && isFinite(p.lng);
+  isText(p.geometryLine) &&
+  isText(p.vehicleId) &&
+  isFinite(p.lat) &&
+  isFinite(p.lng) &&
+  (!('bearing' in p) || (isFinite(p.bearing) && p.bearing! >= 0 && p.bearing! < 360));
 
 const lineOk = (l: Line) =>
   isId(l.routeId) &&
@@ -175,7 +180,7 @@ function replies(valid: Record<string, unknown>): fc.Arbitrary<unknown> {
 }
 
 const nearby = { ...wireNearby, distance: '250 m', duration: '3 min', stop_Desc: 'x' };
-const stop = { ...wireStop, stop_Desc: 'x' };
+const stop = { ...wireStop, stop_Desc: 'x', geometryToNext: '_p~iF~ps|U' };
 const transit = {
   ...wireTransit,
   fired: true,
@@ -189,7 +194,7 @@ const line = {
   routeDesc: 'Linea urbana',
   routeColor: 'E2001A',
 };
-const vehicle = { geometryLine: 'abc', vehicleId: 'DV001', lat: 44.5, lng: 11.3 };
+const vehicle = { geometryLine: 'abc', vehicleId: 'DV001', lat: 44.5, lng: 11.3, bearing: 45 };
 const leg = wireLeg;
 const group = {
   pattern: { color: 'E2001A', desc: '11 to Ospedale' },

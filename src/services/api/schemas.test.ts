@@ -136,6 +136,18 @@ describe('NearbyStop and StopRecord', () => {
     expect(s.stop_Desc).toBeNull();
   });
 
+  it("keeps a line stop's way on to the next stop, and leaves out one that is no path text", () => {
+    const read = value(
+      readStopRecords([
+        { ...stop, geometryToNext: '_p~iF~ps|U' },
+        { ...stop, geometryToNext: '' },
+        { ...stop, geometryToNext: 5 },
+      ]),
+    );
+    expect(read.map((s) => s.geometryToNext)).toEqual(['_p~iF~ps|U', undefined, undefined]);
+    expect(read.map((s) => 'geometryToNext' in s)).toEqual([true, false, false]);
+  });
+
   it('drops stops without coordinates, keeps a stop whose name is missing with an empty name', () => {
     const r = readStopRecords([
       { ...stop, stop_Lat: '44.5' },
@@ -229,6 +241,21 @@ describe('VehiclePosition', () => {
       'a path without position',
       { geometryLine: 'abc', vehicleId: 'DV001', lat: null },
       { geometryLine: 'abc', vehicleId: '', lat: 0, lng: 0 },
+    ],
+    [
+      'a heading',
+      { geometryLine: 'abc', vehicleId: 'DV001', lat: 44.5, lng: 11.3, bearing: 92.5 },
+      { geometryLine: 'abc', vehicleId: 'DV001', lat: 44.5, lng: 11.3, bearing: 92.5 },
+    ],
+    [
+      'a heading past a full turn, or below north',
+      { geometryLine: 'abc', vehicleId: 'DV001', lat: 44.5, lng: 11.3, bearing: -90 },
+      { geometryLine: 'abc', vehicleId: 'DV001', lat: 44.5, lng: 11.3, bearing: 270 },
+    ],
+    [
+      'a heading that is no number as none',
+      { geometryLine: 'abc', vehicleId: 'DV001', lat: 44.5, lng: 11.3, bearing: 'north' },
+      { geometryLine: 'abc', vehicleId: 'DV001', lat: 44.5, lng: 11.3 },
     ],
   ])('reads %s', (_name, reply, read) => {
     expect(value(readVehiclePosition(reply))).toEqual(read);

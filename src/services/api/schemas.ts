@@ -15,6 +15,7 @@
 // | stopName / stop_Name, routeShortName,  | number -> decimal text; missing/other -> ""              |
 // |   routeDesc, pattern.desc              |                                                          |
 // | distance, duration, stop_Desc          | absent stays absent; null or other type -> null (hidden) |
+// | StopRecord geometryToNext              | not a non-empty text -> absent (stops joined directly)   |
 // | routeColor, pattern.color (no "#")     | not six hex digits -> "555555" (neutral grey);           |
 // |                                        |   a leading "#" is taken off                             |
 // | Transit times                          | unreadable (before 1970, or a number of ms outside the   |
@@ -28,6 +29,8 @@
 // |                                        |   either -> failure                                      |
 // | geometryLine not text                  | ""; vehicleId missing/null/other, or the number 0 -> ""  |
 // |                                        |   (the number 0 counts as no vehicle)                    |
+// | VehiclePosition bearing                | not a finite number -> absent (no heading shown);        |
+// |                                        |   any other angle -> the same one from 0 up to 360       |
 // | Line routeLongName                     | not text -> null                                         |
 // | Itinerary reply null                   | null (no journey found)                                  |
 // | Itinerary without a readable leg list, | the itinerary is dropped (a journey with a step missing  |
@@ -217,6 +220,7 @@ function readStopRecord(e: unknown): StopRecord | undefined {
   if (stop_ID === undefined || !isFiniteNumber(stop_Lat) || !isFiniteNumber(stop_Lon)) return undefined;
   const stop: StopRecord = { stop_ID, stop_Name: textOf(e.stop_Name), stop_Lat, stop_Lon };
   if ('stop_Desc' in e) stop.stop_Desc = optionalTextOf(e.stop_Desc);
+  if (typeof e.geometryToNext === 'string' && e.geometryToNext !== '') stop.geometryToNext = e.geometryToNext;
   return stop;
 }
 

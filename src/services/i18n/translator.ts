@@ -1,5 +1,7 @@
 import { catalogueLoaders, type Catalogue, type CatalogueLoader } from './catalogues';
 import { appTexts as ownTexts } from './app-texts/index';
+import type { DeviceLocales } from '../../platform/ports';
+import { clockLocale } from '../time/clock-locale';
 
 // The catalogues are flat maps with {{name}} values and one fallback language: a lookup of our
 // own does all of it, where a translation library would weigh more than the rest of the start-up.
@@ -17,6 +19,9 @@ function lookup(books: Readonly<Record<string, Catalogue>>, code: string, key: s
   const book = Object.hasOwn(books, code) ? books[code] : undefined;
   return book && Object.hasOwn(book, key) ? book[key] : undefined;
 }
+
+/** Without a device to ask, the clocks are written as the language in use writes them. */
+const NO_DEVICE_LOCALES: DeviceLocales = { languages: () => [] };
 
 /**
  * Looks texts up by key in the language in use, falling back to the default language.
@@ -39,6 +44,7 @@ export class Translator {
     private loaders: Readonly<Record<string, CatalogueLoader>> = catalogueLoaders,
     loaded: Readonly<Record<string, Catalogue>> = {},
     private appTexts: Readonly<Record<string, Catalogue>> = ownTexts,
+    private deviceLocales: DeviceLocales = NO_DEVICE_LOCALES,
   ) {
     this.books = { ...loaded };
   }
@@ -63,6 +69,15 @@ export class Translator {
   }
 
   /**
+   * The locale the dates and clocks are written in: the language in use, with the device's region
+   * where the device speaks that language ("en-GB": a 24-hour clock for an English app on a
+   * British phone).
+   */
+  get timeLocale(): string {
+    return clockLocale(this.lang, this.deviceLocales.languages());
+  }
+
+  /**
    * Loads the catalogues of the codes, and always the default language's; settles once each has
    * arrived or failed, and never fails itself (a lookup then falls back, or gives the key).
    */
@@ -74,6 +89,11 @@ export class Translator {
   /** Whether the catalogue of the code is in memory. */
   has(code: string): boolean {
     return Object.hasOwn(this.books, code);
+  }
+
+  /** Whether the language in use has a text of its own for the key, rather than the default language's. */
+  hasOwnText(key: string): boolean {
+    return lookup(this.books, this.lang, key) !== undefined;
   }
 
   /** The text of the key, with its {{placeholders}} filled; the key itself when no catalogue has it. */

@@ -6,6 +6,7 @@ import {
   clockOfDay,
   compactDay,
   compactDayTime,
+  compactDayTimeOf,
   dayMonthYear,
   dayMonthYearTime,
   isoDay,
@@ -127,6 +128,22 @@ describe(`local date and clock texts in ${zone}`, () => {
     expect(localDayOf(text)).toBeNull();
   });
 
+  it('reads a link\'s "YYYYMMDDHHmm" as local time, and what names no time as none', () => {
+    const d = compactDayTimeOf('202605062340')!;
+    expect([compactDayTime(d), d.getHours()]).toEqual(['202605062340', 23]);
+    expect(compactDayTimeOf('202701010005')!.getFullYear()).toBe(2027);
+    for (const text of [
+      '',
+      '20260506234',
+      '2026050623400',
+      '202602310900',
+      '202605062400',
+      '202605062460',
+      '202613010900',
+    ])
+      expect(compactDayTimeOf(text), text).toBeNull();
+  });
+
   it('counts whole minutes between instants, through the hour that comes twice', () => {
     expect(wholeMinutesApart(new Date('2026-11-01T05:30:00Z'), new Date('2026-11-01T06:30:00Z'))).toBe(60);
     expect(wholeMinutesApart(new Date('2026-11-01T06:31:59Z'), new Date('2026-11-01T06:30:00Z'))).toBe(1);
@@ -142,35 +159,37 @@ describe(`local date and clock texts in ${zone}`, () => {
     expect(serviceClockText(seconds, 'it')).toBe(text);
   });
 
-  // The app's language decides how a clock reads, whatever the device's locale (en-US here too).
+  // The locale given decides how a clock reads (clock-locale.ts picks it), never the machine's own.
   it.each([
     ['it', '21:05', '00:30', '23:30'],
     ['es', '21:05', '00:30', '23:30'],
     ['fr', '21:05', '00:30', '23:30'],
     ['en', '09:05 PM', '12:30 AM', '11:30 PM'],
+    ['en-GB', '21:05', '00:30', '23:30'],
     // A code the platform cannot read writes Italian's clock.
     ['x_y', '21:05', '00:30', '23:30'],
-  ])('in %s a clock reads %j, after midnight %j and just before it %j', (language, evening, night, late) => {
+  ])('in %s a clock reads %j, after midnight %j and just before it %j', (locale, evening, night, late) => {
     const at = new Date(2026, 4, 6, 21, 5);
     expect([
-      localClock(at, language),
-      clockOfDay(21 * 60 + 5, language),
-      portalClock('21:05', language),
-      portalClock(' 21:05:40 ', language),
-      serviceClockText(21 * 3600 + 5 * 60 + 59, language),
+      localClock(at, locale),
+      clockOfDay(21 * 60 + 5, locale),
+      portalClock('21:05', locale),
+      portalClock(' 21:05:40 ', locale),
+      serviceClockText(21 * 3600 + 5 * 60 + 59, locale),
     ]).toEqual([evening, evening, evening, evening, evening]);
-    expect([serviceClockText(88200, language), clockOfDay(-30, language)]).toEqual([night, late]);
+    expect([serviceClockText(88200, locale), clockOfDay(-30, locale)]).toEqual([night, late]);
   });
 
   it.each(['', 'soon', '25:00', '9.30', '21:05 (delayed)'])('leaves the portal text %j as it came', (text) => {
     expect(portalClock(text, 'en')).toBe(text);
   });
 
-  it('writes the form date with the clock of the language', () => {
+  it('writes the form date with the clock of the locale', () => {
     const at = new Date(2026, 4, 6, 21, 5);
-    expect([dayMonthYearTime(at, MONTHS, 'it'), dayMonthYearTime(at, MONTHS, 'en')]).toEqual([
+    expect(['it', 'en', 'en-GB'].map((locale) => dayMonthYearTime(at, MONTHS, locale))).toEqual([
       '06 Maggio 2026 21:05',
       '06 Maggio 2026 09:05 PM',
+      '06 Maggio 2026 21:05',
     ]);
   });
 });

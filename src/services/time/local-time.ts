@@ -1,8 +1,8 @@
-// Every date and clock text of the app, in the device's local time and in the conventions of the
-// app's language (never the device's locale: a rider who chose Italian on a phone set to US
-// English reads "21:30", not "09:30 PM"). Screens and the portal client take their texts from
-// here, so one set of table tests (a zone east of Greenwich with summer time, one west of it)
-// covers them all.
+// Every date and clock text of the app, in the device's local time, written in a locale that
+// clockLocale (clock-locale.ts) makes of the app's language and the device's region: a rider who
+// chose Italian on a phone set to US English reads "21:30", not "09:30 PM". Screens and the portal
+// client take their texts from here, so one set of table tests (a zone east of Greenwich with
+// summer time, one west of it) covers them all.
 
 function pad2(n: number): string {
   return String(n).padStart(2, '0');
@@ -16,6 +16,16 @@ export function compactDay(d: Date): string {
 /** The local day and time as "YYYYMMDDHHmm", 24-hour clock (itinerary request paths). */
 export function compactDayTime(d: Date): string {
   return `${compactDay(d)}${pad2(d.getHours())}${pad2(d.getMinutes())}`;
+}
+
+/** The local instant a "YYYYMMDDHHmm" text names (an itinerary link's time); null when it names none. */
+export function compactDayTimeOf(text: string): Date | null {
+  const m = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})$/.exec(text);
+  if (!m) return null;
+  const [year, month, day, hour, minute] = m.slice(1).map(Number);
+  const d = new Date(year, month - 1, day, hour, minute);
+  // 20260231 rolls over into March: a day that does not exist is no day.
+  return d.getMonth() === month - 1 && d.getDate() === day && hour < 24 && minute < 60 ? d : null;
 }
 
 /** The local calendar day as "YYYY-MM-DD" (the UI kit's date pickers). */
@@ -46,39 +56,42 @@ export function dayMonthYear(d: Date, monthNames: readonly string[]): string {
   return `${pad2(d.getDate())} ${monthNames[d.getMonth()] ?? ''} ${d.getFullYear()}`;
 }
 
-/** The language of the app's texts stands in for the locale; a code the platform cannot read gets Italian's. */
-const FALLBACK_LANGUAGE = 'it';
+/** A locale the platform cannot read writes as Italian, the app's fallback language. */
+const FALLBACK_LOCALE = 'it';
 
-// Building a formatter costs far more than using it: one per language and zone is kept.
-const clockFormats = new Map<string, Intl.DateTimeFormat>();
+// Building a formatter costs far more than using it: one per locale, zone and form is kept.
+const formats = new Map<string, Intl.DateTimeFormat>();
 
-function clockFormat(language: string, timeZone?: string): Intl.DateTimeFormat {
-  const key = `${language}|${timeZone ?? ''}`;
-  let f = clockFormats.get(key);
+function formatOf(form: string, locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${form}|${locale}|${options.timeZone ?? ''}`;
+  let f = formats.get(key);
   if (!f) {
-    const options: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit', timeZone };
     try {
-      f = new Intl.DateTimeFormat(language, options);
+      f = new Intl.DateTimeFormat(locale, options);
     } catch {
-      f = new Intl.DateTimeFormat(FALLBACK_LANGUAGE, options);
+      f = new Intl.DateTimeFormat(FALLBACK_LOCALE, options);
     }
-    clockFormats.set(key, f);
+    formats.set(key, f);
   }
   return f;
 }
 
-/**
- * The local time of day with two-digit hours and minutes, as the language writes a clock (a
- * language whose clock has 12 hours adds its day-period marker: "09:30 PM").
- */
-export function localClock(d: Date, language: string): string {
-  return clockFormat(language).format(d);
+function clockFormat(locale: string, timeZone?: string): Intl.DateTimeFormat {
+  return formatOf('clock', locale, { hour: '2-digit', minute: '2-digit', timeZone });
 }
 
-/** A time of day given in minutes after midnight, as the language writes a clock; in any zone. */
-export function clockOfDay(minutes: number, language: string): string {
+/**
+ * The local time of day with two-digit hours and minutes, as the locale writes a clock (a locale
+ * whose clock has 12 hours adds its day-period marker: "09:30 PM").
+ */
+export function localClock(d: Date, locale: string): string {
+  return clockFormat(locale).format(d);
+}
+
+/** A time of day given in minutes after midnight, as the locale writes a clock; in any zone. */
+export function clockOfDay(minutes: number, locale: string): string {
   const m = ((Math.floor(minutes) % 1440) + 1440) % 1440;
-  return clockFormat(language, 'UTC').format(new Date(Date.UTC(2000, 0, 1, Math.floor(m / 60), m % 60)));
+  return clockFormat(locale, 'UTC').format(new Date(Date.UTC(2000, 0, 1, Math.floor(m / 60), m % 60)));
 }
 
 /** Minutes after midnight of an "H:MM" or "HH:MM" clock text (seconds after it dropped); null when unreadable. */
@@ -87,15 +100,15 @@ export function clockTextMinutes(text: string): number | null {
   return m && Number(m[1]) < 24 && Number(m[2]) < 60 ? Number(m[1]) * 60 + Number(m[2]) : null;
 }
 
-/** A clock text of the portal ("21:56") as the language writes it; a text that is no clock is shown as it came. */
-export function portalClock(text: string, language: string): string {
+/** A clock text of the portal ("21:56") as the locale writes it; a text that is no clock is shown as it came. */
+export function portalClock(text: string, locale: string): string {
   const minutes = clockTextMinutes(text);
-  return minutes === null ? text : clockOfDay(minutes, language);
+  return minutes === null ? text : clockOfDay(minutes, locale);
 }
 
-/** Service-day seconds as the language writes a clock; passages after midnight wrap to the next day's clock. */
-export function serviceClockText(seconds: number, language: string): string {
-  return clockOfDay(Math.floor(seconds / 60), language);
+/** Service-day seconds as the locale writes a clock; passages after midnight wrap to the next day's clock. */
+export function serviceClockText(seconds: number, locale: string): string {
+  return clockOfDay(Math.floor(seconds / 60), locale);
 }
 
 /** Whole minutes between two instants, without sign (the difference in seconds over 60, rounded down). */
@@ -131,9 +144,9 @@ export function localDateTimeOf(text: string): Date | null {
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
-/** "06 Maggio 2026 09:05": two-digit day, the month's name, four-digit year, and the clock as the language writes it. */
-export function dayMonthYearTime(d: Date, monthNames: readonly string[], language: string): string {
-  return `${dayMonthYear(d, monthNames)} ${localClock(d, language)}`;
+/** "06 Maggio 2026 09:05": two-digit day, the month's name, four-digit year, and the clock as the locale writes it. */
+export function dayMonthYearTime(d: Date, monthNames: readonly string[], locale: string): string {
+  return `${dayMonthYear(d, monthNames)} ${localClock(d, locale)}`;
 }
 
 /** Minutes from one "HH:MM" clock text to a later one, past midnight when the second is earlier; null when unreadable. */
@@ -148,13 +161,12 @@ export function clockMinutesApart(from: string, to: string): number | null {
   return (b - a + 24 * 60) % (24 * 60);
 }
 
-/** The day and month in a language's own words and order ("6 maggio", "May 6"). */
+/** The day and month in a locale's own words and order ("6 maggio", "May 6", "6 May"). */
 export function localDayMonth(d: Date, locale: string): string {
-  let f = dayMonthFormats.get(locale);
-  if (!f) {
-    f = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'long' });
-    dayMonthFormats.set(locale, f);
-  }
-  return f.format(d);
+  return formatOf('dayMonth', locale, { day: 'numeric', month: 'long' }).format(d);
 }
-const dayMonthFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The weekday, day and month in a locale's own words and order ("giovedì 7 maggio", "Thursday, May 7"). */
+export function weekdayDayMonth(d: Date, locale: string): string {
+  return formatOf('weekdayDayMonth', locale, { weekday: 'long', day: 'numeric', month: 'long' }).format(d);
+}

@@ -45,4 +45,9 @@ export const en: Catalogue = {
   'net.home.waiting': 'Looking for stops nearby…',
   'net.arrivals.failed': 'The next transits could not be loaded.',
   'net.bus.failed': 'The bus position could not be loaded.',
+  // A time on another day than the one asked, written to follow a clock's "at" word.
+  'time.yesterday': '{{time}} yesterday',
+  'time.today': '{{time}} today',
+  'time.tomorrow': '{{time}} tomorrow',
+  'time.onDay': '{{time}} on {{day}}',
 };

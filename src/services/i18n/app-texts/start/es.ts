@@ -46,4 +46,9 @@ export const es: Catalogue = {
   'net.home.waiting': 'Buscando paradas cercanas…',
   'net.arrivals.failed': 'No se pudieron cargar los próximos pasos.',
   'net.bus.failed': 'No se pudo cargar la posición del autobús.',
+  // A time on another day than the one asked, written to follow a clock's "at" word.
+  'time.yesterday': '{{time}} de ayer',
+  'time.today': '{{time}} de hoy',
+  'time.tomorrow': '{{time}} de mañana',
+  'time.onDay': '{{time}} del {{day}}',
 };

@@ -46,4 +46,9 @@ export const fr: Catalogue = {
   'net.home.waiting': 'Recherche des arrêts à proximité…',
   'net.arrivals.failed': 'Les prochains passages n’ont pas pu être chargés.',
   'net.bus.failed': 'La position du bus n’a pas pu être chargée.',
+  // A time on another day than the one asked, written to follow a clock's "at" word.
+  'time.yesterday': '{{time}} hier',
+  'time.today': '{{time}} aujourd’hui',
+  'time.tomorrow': '{{time}} demain',
+  'time.onDay': '{{time}} le {{day}}',
 };

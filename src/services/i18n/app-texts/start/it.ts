@@ -46,4 +46,9 @@ export const it: Catalogue = {
   'net.home.waiting': 'Ricerca delle fermate vicine…',
   'net.arrivals.failed': 'Non è stato possibile caricare i prossimi passaggi.',
   'net.bus.failed': 'Non è stato possibile caricare la posizione del bus.',
+  // A time on another day than the one asked, written to follow a clock's "at" word.
+  'time.yesterday': '{{time}} di ieri',
+  'time.today': '{{time}} di oggi',
+  'time.tomorrow': '{{time}} di domani',
+  'time.onDay': '{{time}} di {{day}}',
 };
