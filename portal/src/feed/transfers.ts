@@ -7,7 +7,7 @@ import { FeedError, need, readTable, type Row, type Table, whole } from './gtfs-
  * 0: a recommended place to change (the usual rules apply); 1: the departing bus waits for the
  * arriving one; 2: the change needs min_transfer_time seconds; 3: no change here.
  */
-export type TransferType = 0 | 1 | 2 | 3;
+type TransferType = 0 | 1 | 2 | 3;
 
 export interface TransferRule {
   /** A stop or a station (meaning all of its bays); null for any stop. */
