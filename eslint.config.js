@@ -111,7 +111,7 @@ const policies = [
   // The development portal stands alone: it never imports the app, nor the app it. Beside Node's
   // modules it uses its server, the GTFS table reader, the tile canvas, the nearest-point index,
   // the byte-bounded cache, the request checks, the polyline codec the app decodes with, the
-  // GTFS-realtime bindings (protobuf), and its test runner.
+  // GTFS-realtime bindings (protobuf), and its test runner and property tests.
   {
     from: layer('portal'),
     allow: [
@@ -129,6 +129,7 @@ const policies = [
           '@googlemaps/polyline-codec',
           'gtfs-realtime-bindings',
           'vitest',
+          'fast-check',
         ),
       },
       { to: node },

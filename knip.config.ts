@@ -18,7 +18,7 @@ const config: KnipConfig = {
     'bench/reference/vite.config.ts',
     // The scripts that also run on their own: the benchmarks scripts/bench.ts runs one by one,
     // the size report, the first-load trace, and the font and image makers run by hand.
-    'scripts/bench-{first-load,long-run,api,realtime,map,home,basemap,pan}.ts',
+    'scripts/bench-{first-load,long-run,api,realtime,planner,map,home,basemap,pan}.ts',
     'scripts/{size,copy-fonts,draw-images,trace-first-load}.ts',
     'portal/scripts/{load,tile-flood}.ts',
   ],

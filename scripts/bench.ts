@@ -1,6 +1,7 @@
 // Every benchmark of the project: first load beside the reference page (with what loads later),
-// the long run of the home screen, reply checking, the operator's real time in the portal, the
-// map adapter, the home screen's hot paths, the street map, and panning and zooming the home map.
+// the long run of the home screen, reply checking, the journey planner, the operator's real time in
+// the portal, the map adapter, the home screen's hot paths, the street map, and panning and zooming
+// the home map.
 import { main as firstLoad } from './bench-first-load';
 import { printLater } from './size';
 
@@ -20,6 +21,7 @@ async function run(): Promise<void> {
     ['long run', './bench-long-run.ts'],
     ['portal replies', './bench-api.ts'],
     ['operator real time in the portal', './bench-realtime.ts'],
+    ['journey planner', './bench-planner.ts'],
     ['map markers', './bench-map.ts'],
     ['home screen', './bench-home.ts'],
     ['street map', './bench-basemap.ts'],

@@ -48,6 +48,8 @@ export interface AppOptions {
    */
   runOnServiceDay?: boolean;
   log?: (line: string) => void;
+  /** The longest wait at a change the planner offers where a shorter one would do, in seconds. */
+  maxChangeWaitS?: number;
   /** Where drawn map tiles are kept between runs; null for memory only. By default under node_modules/.cache. */
   tileCacheDir?: string | null;
   /** Bytes of tiles kept there; 200 MB by default. */
@@ -75,7 +77,7 @@ export function createContext(options: AppOptions = {}): PortalContext {
     clock,
     geocoder,
     places: createPlaceIndex(gazetteer, feed, geocoder),
-    planner: createPlanner(feed, zone),
+    planner: createPlanner(feed, zone, { maxChangeWaitS: options.maxChangeWaitS }),
     realtime: options.realtime
       ? operatorRealTime({ feed, zone, clock, settings: options.realtime, log: options.log ?? console.log })
       : simulatedRealTime(feed, zone),

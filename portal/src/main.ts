@@ -21,6 +21,9 @@ const started = performance.now();
 const feedId = env.PORTAL_FEED_ID ? Number(env.PORTAL_FEED_ID) : SAMPLE_FEED_ID;
 if (!Number.isInteger(feedId) || feedId < 0)
   throw new Error(`PORTAL_FEED_ID must be a whole number, not ${env.PORTAL_FEED_ID}`);
+const maxWait = env.PORTAL_MAX_WAIT ? Number(env.PORTAL_MAX_WAIT) : undefined;
+if (maxWait !== undefined && !(Number.isInteger(maxWait) && maxWait > 0))
+  throw new Error(`PORTAL_MAX_WAIT must be a whole number of minutes, not ${env.PORTAL_MAX_WAIT}`);
 const clock = clockFromEnv(env);
 const tileCacheMb = env.PORTAL_TILE_CACHE_MB ? Number(env.PORTAL_TILE_CACHE_MB) : undefined;
 if (tileCacheMb !== undefined && !(tileCacheMb > 0))
@@ -43,6 +46,7 @@ try {
     // A clock set by hand is the one wanted, whatever the calendar says.
     runOnServiceDay: !env.PORTAL_NOW,
     realtime,
+    ...(maxWait ? { maxChangeWaitS: maxWait * 60 } : {}),
   });
 } catch (err) {
   // A feed that cannot be read is said in one line, and nothing is served from half of it.

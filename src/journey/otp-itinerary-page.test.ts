@@ -304,6 +304,34 @@ describe('OtpItineraryPage', () => {
     expect(modals.last!.props.askedDay).toBe(page.itineraries![0].askedDay);
   });
 
+  it.each([
+    ['en', '2026-05-07T06:13:00+02:00', 'Next journey at 06:13 AM tomorrow'],
+    ['it', '2026-05-07T06:13:00+02:00', 'Prossimo viaggio alle 06:13 di domani'],
+    // Asked after midnight, the first bus of the morning is on the day asked.
+    ['en', '2026-05-06T06:13:00+02:00', 'Next journey at 06:13 AM'],
+  ])('in %s, says the only journey is the next service day’s first (leaving %s): %j', async (code, at, said) => {
+    vi.setSystemTime(new Date(2026, 4, 6, 0, 40));
+    const morning: Itinerary = {
+      stopItinerary: [
+        leg({ departereTime: '06:05', arrivalTime: '06:13' }),
+        bus({ departereTime: '06:13', arrivalTime: '06:30' }),
+      ],
+      nextDayDeparture: new Date(at),
+    };
+    const asked = at.startsWith('2026-05-07') ? '202605062330' : '202605060040';
+    const f = screen(journeyQuery({ dateTime: asked }));
+    await f.t.use(code);
+    f.api.reply('getOtpItinerary', [morning]);
+    f.page.init();
+    await flush();
+    expect(plain(f.page.nextJourney!)).toBe(said);
+  });
+
+  it('says nothing of another day when the reply does not', async () => {
+    const { page } = await loaded();
+    expect(page.nextJourney).toBeNull();
+  });
+
   it('goes back to home, leaving nothing running', async () => {
     const { page, visits, nav } = await loaded();
     visits.willEnter();

@@ -17,6 +17,7 @@ import { journeyName, journeyOf } from '../favourites/saved-journeys';
 import type { SavedJourney } from '../services/favourites/favourites-store';
 import type { Itinerary } from '../services/api/records';
 import { compactDayTimeOf } from '../services/time/local-time';
+import { instantOnDay } from '../services/time/day-marks';
 
 // Registered on load, so the journey screens' texts ride in their chunks, not the first download.
 addAppTexts(journey);
@@ -84,6 +85,11 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
   itineraries: ItineraryRow[] | null = null;
   /** The link lacks what a request needs: nothing is asked. */
   unplannable = false;
+  /**
+   * Said over the rows when nothing arrives on the day asked and the answer is the first journey
+   * of the next service day ("Next journey at 06:13 tomorrow"); null otherwise.
+   */
+  nextJourney: string | null = null;
   selectedItem = 0;
   buttonColor: string | null = null;
   markerNear: MarkerHandle[] = [];
@@ -155,7 +161,10 @@ export class OtpItineraryPage implements Screen, ScreenLogic {
         this.markerNear = [];
         this.markerStops = [];
         this.markerCurrentPosition = [];
-        this.itineraries = itineraryRows(reply, this.s.t, { asked, now: new Date() });
+        const when = { asked, now: new Date() };
+        this.itineraries = itineraryRows(reply, this.s.t, when);
+        const next = reply?.find((i) => i.nextDayDeparture)?.nextDayDeparture;
+        this.nextJourney = next ? this.s.t.app('journey.nextDay', { when: instantOnDay(next, when, this.s.t) }) : null;
         if (this.itineraries.length > 0) this.alerts.ask(this.visit ?? this.life);
         await this.addMap(from.lat, from.lng, true);
         // With nothing to select the map hides no overlay: the reply has come, so it goes here.

@@ -16,6 +16,8 @@ import {
   whole,
 } from './gtfs-tables';
 import { readTranslations, type Translations } from './translations';
+import { type FrequencyRun, frequencyRuns, frequencyTripId, readFrequencies } from './frequencies';
+import { readTransfers, type TransferRule } from './transfers';
 import { checkSequence, checkTripTimes, type TimedStop, UniqueIds, UnknownReferences } from './feed-checks';
 
 export { cannotReadFeed, FeedError } from './gtfs-tables';
@@ -64,6 +66,8 @@ export interface Trip {
   dep: Int32Array;
   /** The stop_sequence of each of its stops, as stop_times.txt numbers them (real-time updates name stops by it). */
   seq: Int32Array;
+  /** For a trip run from a headway (frequencies.txt): its template and start. */
+  frequency?: FrequencyRun;
 }
 
 /** Trips of one line that serve the same stops in the same order towards the same headsign. */
@@ -120,6 +124,8 @@ export interface Feed {
   serviceIds: Set<string>;
   operator: Operator;
   translations: Translations;
+  /** The rows of transfers.txt, as written. */
+  transfers: TransferRule[];
   /** What was left out of the feed, one line per kind, for the portal to say when it starts. */
   warnings: string[];
 }
@@ -334,6 +340,15 @@ export function loadFeed(dir: string): Feed {
     list.push({ line: row.line, seq, stop, arr, dep });
   }
 
+  const frequencies = readFrequencies(dir, (table, row, tripId) => {
+    if (!tripIds.has(tripId)) unknown.note(table, row, 'trip_id', 'trips.txt', 'those headways are left out');
+  });
+  /** An expanded trip's id, clear of every trip_id the feed writes. */
+  const freeTripId = (wanted: string): string => {
+    let id = wanted;
+    for (let n = 2; tripRows.has(id) || trips.has(id); n++) id = `${wanted}-${n}`;
+    return id;
+  };
   const patternsByKey = new Map<string, Pattern>();
   const patternShape = new Map<Pattern, string>();
   const trips = new Map<string, Trip>();
@@ -367,19 +382,34 @@ export function loadFeed(dir: string): Feed {
     }
     const arrRaw = list.map((s) => s.arr ?? s.dep);
     const depRaw = list.map((s) => s.dep ?? s.arr);
-    const trip: Trip = {
-      id: tripId,
-      route,
-      serviceId: r.service_id,
-      headsign,
-      directionId,
-      pattern,
-      arr: Int32Array.from(fillTimes(arrRaw)),
-      dep: Int32Array.from(fillTimes(depRaw)),
-      seq: Int32Array.from(list, (s) => s.seq),
-    };
-    pattern.trips.push(trip);
-    trips.set(tripId, trip);
+    const arr = Int32Array.from(fillTimes(arrRaw));
+    const dep = Int32Array.from(fillTimes(depRaw));
+    const seq = Int32Array.from(list, (s) => s.seq);
+    const windows = frequencies.get(tripId);
+    // A trip with headways runs its stop times, shifted, from each start; never at their own times.
+    const runs: { id: string; shift: number; frequency?: FrequencyRun }[] = windows
+      ? frequencyRuns(tripId, windows).map((f) => ({
+          id: freeTripId(frequencyTripId(f)),
+          shift: f.start - dep[0],
+          frequency: f,
+        }))
+      : [{ id: tripId, shift: 0 }];
+    for (const run of runs) {
+      const trip: Trip = {
+        id: run.id,
+        route,
+        serviceId: r.service_id,
+        headsign,
+        directionId,
+        pattern,
+        arr: run.shift ? arr.map((t) => t + run.shift) : arr,
+        dep: run.shift ? dep.map((t) => t + run.shift) : dep,
+        seq,
+        ...(run.frequency ? { frequency: run.frequency } : {}),
+      };
+      pattern.trips.push(trip);
+      trips.set(run.id, trip);
+    }
   }
 
   if (trips.size === 0)
@@ -444,6 +474,15 @@ export function loadFeed(dir: string): Feed {
     serviceIds: used,
     operator,
     translations: readTranslations(dir),
+    transfers: readTransfers(dir, (table, row, rule) => {
+      const place = (id: string | null) => id === null || stops.has(id) || stations.has(id);
+      if (!place(rule.fromStop) || !place(rule.toStop))
+        unknown.note(table, row, 'stop', 'stops.txt', 'those rules are left out');
+      else if ((rule.fromRoute && !routes.has(rule.fromRoute)) || (rule.toRoute && !routes.has(rule.toRoute)))
+        unknown.note(table, row, 'route_id', 'routes.txt', 'those rules never apply');
+      else if ((rule.fromTrip && !tripIds.has(rule.fromTrip)) || (rule.toTrip && !tripIds.has(rule.toTrip)))
+        unknown.note(table, row, 'trip_id', 'trips.txt', 'those rules never apply');
+    }),
     warnings: unknown.lines(),
   };
 }

@@ -131,6 +131,21 @@ describe('journey planner', () => {
     expect(options.length).toBeGreaterThan(0);
     expect(options[0].find((l) => l.vertex === 'BUS')!.departereTime).toMatch(/^(23|00):/);
   });
+
+  it('answers the first journey of the next service day when none arrives on the day asked, and says so', async () => {
+    const ask = async (when: string) =>
+      (await post(`/travel/DORVANE/${when}/itinerary`, [at('Stadio Comunale'), at('Polo Fieristico')])).json();
+    // After the last buses of Monday night: Tuesday's first.
+    const [first, ...others] = await ask('202405070230');
+    expect(others).toEqual([]);
+    expect(first.nextDayDeparture).toMatch(/^2024-05-07T0[4-7]:\d\d:00\+02:00$/);
+    const bus = first.stopItinerary.find((l: LegOut) => l.vertex === 'BUS');
+    expect(bus.departereTime).toBe(first.nextDayDeparture.slice(11, 16));
+    // In the evening the same day's buses are answered, saying nothing of another day.
+    const evening = await ask('202405062100');
+    expect(evening.length).toBeGreaterThan(0);
+    expect(evening.filter((i: { nextDayDeparture?: string }) => 'nextDayDeparture' in i)).toEqual([]);
+  });
 });
 
 describe('journey alternatives', () => {

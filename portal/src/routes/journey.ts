@@ -50,7 +50,7 @@ export function journeyRoutes(ctx: PortalContext): Hono {
         arrivalStopName: names.stopNamed(l.to.name),
         distance: Math.round(l.metres),
         lineaHTML: null,
-        legGeometry: encodePath([l.from, l.to]),
+        legGeometry: encodePath(l.via ? [l.from, l.via, l.to] : [l.from, l.to]),
         routeColor: WALK_COLOR,
         stopSequence: null,
         departureLatitude: l.from.lat,
@@ -88,7 +88,15 @@ export function journeyRoutes(ctx: PortalContext): Hono {
       arrivalLongitude: alight.lng,
     };
   };
-  const itinerary = (names: Names) => (j: Journey) => ({ stopItinerary: j.legs.map(leg(names)) });
+  const itinerary = (names: Names) => (j: Journey) => {
+    const firstBus = j.legs.find((l) => l.kind === 'bus');
+    return {
+      stopItinerary: j.legs.map(leg(names)),
+      // The first journey of the next service day, when none arrives on the day asked: when its
+      // first bus leaves, so that the app can say which day.
+      ...(j.nextServiceDay && firstBus ? { nextDayDeparture: zone.iso(firstBus.start * 1000) } : {}),
+    };
+  };
 
   api.post('/travel/:company/:dateTime/itinerary', async (c) => {
     const { day, hour, minute } = check(DepartureTime, c.req.param('dateTime'));

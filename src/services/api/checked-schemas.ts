@@ -18,6 +18,7 @@ import {
   kind,
   legColorOf,
   NEUTRAL_COLOR,
+  readDateTime,
   readList,
   textOf,
   type Reading,
@@ -224,7 +225,9 @@ export function readItineraries(value: unknown): Reading<Itinerary[] | null> {
       stopItinerary.push(read);
     }
     drops.n += inner.n;
-    return { stopItinerary };
+    // Said only of the next service day's first journey; an unreadable time says nothing.
+    const next = readDateTime((e as { nextDayDeparture?: unknown }).nextDayDeparture);
+    return next ? { stopItinerary, nextDayDeparture: next } : { stopItinerary };
   });
 }
 

@@ -106,6 +106,11 @@ export interface Leg {
 /** One journey: `getOtpItinerary` answers a list of these; an empty list, or null, when none was found. */
 export interface Itinerary {
   stopItinerary: Leg[];
+  /**
+   * Set when no journey arrives on the service day asked and this is the first of the next: when
+   * its first bus leaves (the reply's ISO date-time text `nextDayDeparture`).
+   */
+  nextDayDeparture?: Date;
   descFooterStart?: string;
   descFooterEnd?: string;
   totalTime?: number;

@@ -373,6 +373,16 @@ describe('Itinerary', () => {
   it('fails on an object where the list belongs', () => {
     expect(readItineraries({ stopItinerary: [leg] }).ok).toBe(false);
   });
+
+  it.each([
+    ['2026-05-07T05:10:00+02:00', new Date('2026-05-07T03:10:00Z')],
+    ['tomorrow', undefined],
+    [null, undefined],
+  ])('reads the next service day’s first departure %j as %j', (text, read) => {
+    const [it0] = value(readItineraries([{ stopItinerary: [leg], nextDayDeparture: text }]))!;
+    expect(it0.nextDayDeparture).toEqual(read);
+    expect('nextDayDeparture' in it0).toBe(read !== undefined);
+  });
 });
 
 describe('StopTimeGroup', () => {

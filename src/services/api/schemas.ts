@@ -40,6 +40,8 @@
 // | Itinerary reply null                   | null (no journey found)                                  |
 // | Itinerary without a readable leg list, | the itinerary is dropped (a journey with a step missing  |
 // |   or with one unreadable leg           |   would mislead)                                         |
+// | Itinerary nextDayDeparture             | not a readable date-time -> absent (nothing said of the  |
+// |                                        |   next day)                                              |
 // | Leg needs vertex, departereTime,       | any missing -> leg unreadable; stop names missing -> "", |
 // |   arrivalTime, duration, distance,     |   lineaHTML / legGeometry not text or empty -> null,     |
 // |   the four coordinates                 |   routeColor not "#RRGGBB" -> "#555555",                 |

@@ -1,8 +1,9 @@
 import type { AppTexts } from './index';
 
 // The journey planner's own texts: what the form says when a request cannot be built, the results'
-// rows and steps as a screen reader reads them, the names of their controls, and what the form
-// and the results say when the portal fails.
+// rows and steps as a screen reader reads them, the names of their controls, what the results say
+// when the only journey is the next service day's, and what the form and the results say when the
+// portal fails.
 export const journey: AppTexts = {
   en: {
     'journey.places.none': 'No place found for “{{text}}”.',
@@ -13,6 +14,7 @@ export const journey: AppTexts = {
     'journey.rowWalk': 'Departure at {{departure}}, arrival at {{arrival}}, {{minutes}} minutes, on foot',
     'journey.openSteps': 'Steps of solution {{n}}',
     'journey.noItineraries': 'No itinerary found for this journey.',
+    'journey.nextDay': 'Next journey at {{when}}',
     'journey.badLink': 'This journey cannot be planned: the link is incomplete.',
     'journey.clearRecent': 'Delete all recent searches',
     'journey.clearField': 'Clear',
@@ -36,6 +38,7 @@ export const journey: AppTexts = {
     'journey.rowWalk': 'Salida a las {{departure}}, llegada a las {{arrival}}, {{minutes}} minutos, a pie',
     'journey.openSteps': 'Pasos de la solución {{n}}',
     'journey.noItineraries': 'No se ha encontrado ningún itinerario para este viaje.',
+    'journey.nextDay': 'Próximo viaje a las {{when}}',
     'journey.badLink': 'Este viaje no se puede calcular: el enlace está incompleto.',
     'journey.clearRecent': 'Borrar todas las búsquedas recientes',
     'journey.clearField': 'Borrar',
@@ -60,6 +63,7 @@ export const journey: AppTexts = {
     'journey.rowWalk': 'Départ à {{departure}}, arrivée à {{arrival}}, {{minutes}} minutes, à pied',
     'journey.openSteps': 'Étapes de la solution {{n}}',
     'journey.noItineraries': 'Aucun itinéraire trouvé pour ce trajet.',
+    'journey.nextDay': 'Prochain trajet à {{when}}',
     'journey.badLink': 'Ce trajet ne peut pas être calculé : le lien est incomplet.',
     'journey.clearRecent': 'Supprimer toutes les recherches récentes',
     'journey.clearField': 'Effacer',
@@ -83,6 +87,7 @@ export const journey: AppTexts = {
     'journey.rowWalk': 'Partenza alle {{departure}}, arrivo alle {{arrival}}, {{minutes}} minuti, a piedi',
     'journey.openSteps': 'Passi della soluzione {{n}}',
     'journey.noItineraries': 'Nessun itinerario trovato per questo viaggio.',
+    'journey.nextDay': 'Prossimo viaggio alle {{when}}',
     'journey.badLink': 'Questo viaggio non può essere calcolato: il collegamento è incompleto.',
     'journey.clearRecent': 'Cancella tutte le ricerche recenti',
     'journey.clearField': 'Cancella',
