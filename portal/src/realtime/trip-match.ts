@@ -1,6 +1,7 @@
 // Which run of the timetable a GTFS-realtime trip descriptor names: by trip_id (on start_date,
 // else the service day whose run lies nearest now), else by route, direction, start date and
-// start time, as operators that renumber their trips every day send them.
+// start time, as operators that renumber their trips every day send them. A trip run from
+// headways (frequencies.txt) is named by its template's trip_id and the start_time of the run.
 import { addDays, parseYmd, type Ymd, type Zone } from '../feed/clock';
 import type { Feed, Trip } from '../feed/feed';
 import { given, type TripDescriptor } from './gtfs-rt';
@@ -39,6 +40,41 @@ export function tripMatcher(feed: Feed, zone: Zone): TripMatcher {
     return byRoute.get(routeId) ?? [];
   };
 
+  let byTemplate: Map<string, Trip[]> | null = null;
+  /** The runs made from a headway template, in the order they start. */
+  const runsOf = (templateId: string): Trip[] => {
+    if (!byTemplate) {
+      byTemplate = new Map();
+      for (const t of feed.trips.values()) {
+        if (!t.frequency) continue;
+        let list = byTemplate.get(t.frequency.tripId);
+        if (!list) byTemplate.set(t.frequency.tripId, (list = []));
+        list.push(t);
+      }
+    }
+    return byTemplate.get(templateId) ?? [];
+  };
+
+  /**
+   * The run of a headway template that starts at `start`. Where the feed gives only how often
+   * vehicles come (exact_times 0), a vehicle starts when it starts: the run due nearest then,
+   * less than a headway away.
+   */
+  const runAt = (runs: Trip[], start: number): Trip | null => {
+    const exact = runs.find((t) => t.frequency!.start === start);
+    if (exact) return exact;
+    let best: Trip | null = null;
+    let bestGap = Infinity;
+    runs.forEach((t, i) => {
+      if (t.frequency!.exactTimes) return;
+      const neighbour = runs[i + 1] ?? runs[i - 1];
+      const headway = neighbour ? Math.abs(neighbour.frequency!.start - t.frequency!.start) : Infinity;
+      const gap = Math.abs(t.frequency!.start - start);
+      if (gap < headway && gap < bestGap) [best, bestGap] = [t, gap];
+    });
+    return best;
+  };
+
   /** How far now lies from the run of `trip` on `day` (0 while it runs), in ms. */
   const distanceTo = (trip: Trip, day: Ymd, start: number, now: number): number => {
     const dayStart = zone.serviceDayStart(day);
@@ -65,6 +101,12 @@ export function tripMatcher(feed: Feed, zone: Zone): TripMatcher {
     const start = startSeconds(d.startTime);
     const known = given(d.tripId) ? feed.trips.get(d.tripId) : undefined;
     if (known) return { trip: known, day: date ?? nearestDay(known, start ?? known.dep[0], now) };
+    const runs = given(d.tripId) ? runsOf(d.tripId) : [];
+    if (runs.length > 0) {
+      // A headway template's runs are told apart only by their start.
+      const run = start === null ? null : runAt(runs, start);
+      return run ? { trip: run, day: date ?? nearestDay(run, run.dep[0], now) } : null;
+    }
     if (!given(d.routeId) || start === null) return null;
     const candidates = tripsOf(d.routeId).filter(
       (t) => t.dep[0] === start && (!given(d.directionId) || t.directionId === d.directionId),
