@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { test } from '@playwright/test';
 import { riderStates, settled, type RiderState } from './states';
+import { streetTiles } from './support';
 
 const DIR = process.env.SCREENS_DIR ?? '';
 
@@ -20,6 +21,7 @@ function shots(states: RiderState[], size: string): void {
         if (state.worker) test.setTimeout(120_000);
         await state.reach(page, language);
         await settled(page);
+        await streetTiles(page);
         await page.screenshot({ path: path.join(DIR, `${slug(state.name)}-${language}-${size}.png`) });
       });
     }

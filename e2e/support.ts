@@ -110,5 +110,26 @@ export async function shot(page: Page, name: string, target?: Locator): Promise<
   const dir = process.env.SHOTS_DIR;
   if (!dir) return;
   await settled(page);
+  await streetTiles(page);
   await (target ?? page).screenshot({ path: path.join(dir, `${name}.png`) });
+}
+
+/**
+ * For a screenshot: the street map's tiles, which the map lays at its first quiet moment after
+ * the pins, are in (a map with none to lay, or tiles that never come, is taken as it is).
+ */
+export async function streetTiles(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () => {
+        const maps = [...document.querySelectorAll('.leaflet-container')].filter((m) => m.getClientRects().length > 0);
+        return maps.every((m) => {
+          const tiles = [...m.querySelectorAll('img.leaflet-tile')];
+          return tiles.length > 0 && tiles.every((t) => t.classList.contains('leaflet-tile-loaded'));
+        });
+      },
+      undefined,
+      { timeout: 10_000 },
+    )
+    .catch(() => undefined);
 }
