@@ -1,22 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { serviceAlert } from '../testing/service-alerts';
 import type { ServiceAlert } from '../services/api/records';
 import { Lifetime } from '../services/lifetime/lifetime';
 import { fakeServices } from '../testing/fake-services';
 import { flush } from '../testing/fake-ui';
 import { alertsFor, ServiceAlerts, type AlertConcern } from './service-alerts';
 
-const alert = (alertId: string, parts: Partial<ServiceAlert> = {}): ServiceAlert => ({
-  alertId,
-  cause: 'UNKNOWN_CAUSE',
-  effect: 'DETOUR',
-  header: `header ${alertId}`,
-  description: '',
-  network: false,
-  routes: [],
-  stops: [],
-  tripIds: [],
-  ...parts,
-});
+const alert = (alertId: string, parts: Partial<ServiceAlert> = {}) =>
+  serviceAlert(alertId, { header: `header ${alertId}`, ...parts });
 
 const ALERTS = [
   alert('stop', { stops: [{ stopId: '1001', stopName: 'Piazza', lat: 44.4935, lng: 11.3426 }] }),

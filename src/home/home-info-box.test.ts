@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { serviceAlert } from '../testing/service-alerts';
 import {
   DEF,
   entered,
@@ -331,18 +332,8 @@ describe('HomePage arrival rows', () => {
 });
 
 describe('HomePage service alerts and cancelled passages', () => {
-  const alert = (alertId: string, parts: Partial<ServiceAlert>): ServiceAlert => ({
-    alertId,
-    cause: 'UNKNOWN_CAUSE',
-    effect: 'DETOUR',
-    header: alertId,
-    description: '',
-    network: false,
-    routes: [],
-    stops: [],
-    tripIds: [],
-    ...parts,
-  });
+  const alert = (alertId: string, parts: Partial<ServiceAlert> = {}) =>
+    serviceAlert(alertId, { effect: 'DETOUR', ...parts });
 
   it('shows the alerts on the stop, on its passages’ lines and trips, asked again with each refresh', async () => {
     const f = await entered();

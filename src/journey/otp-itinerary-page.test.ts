@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ServiceAlert } from '../services/api/records';
+import { serviceAlert } from '../testing/service-alerts';
 import { expectNothingRunning, fakeServices } from '../testing/fake-services';
 import { FakeMapSlot } from '../testing/fake-map';
 import { flush } from '../testing/fake-ui';
@@ -372,18 +374,8 @@ describe('OtpItineraryPage and the service alerts', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  const alert = (alertId: string, parts: object) => ({
-    alertId,
-    cause: 'UNKNOWN_CAUSE',
-    effect: 'SIGNIFICANT_DELAYS',
-    header: alertId,
-    description: '',
-    network: false,
-    routes: [],
-    stops: [],
-    tripIds: [],
-    ...parts,
-  });
+  const alert = (alertId: string, parts: Partial<ServiceAlert> = {}) =>
+    serviceAlert(alertId, { effect: 'SIGNIFICANT_DELAYS', ...parts });
 
   it('shows on a row, and hands to its steps, the alerts on its bus lines and the stops they serve', async () => {
     const f = screen();

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ServiceAlert } from '../services/api/records';
+import { serviceAlert } from '../testing/service-alerts';
 import {
   CHOSEN_Z,
   LINE_FIT_MAX_ZOOM,
@@ -278,18 +280,8 @@ describe('RoutesStopsPage', () => {
 describe('RoutesStopsPage and the service alerts', () => {
   it('lists the alerts on the line and on its stops, asked once the stops are in', async () => {
     const f = screen();
-    const alert = (alertId: string, parts: object) => ({
-      alertId,
-      cause: 'UNKNOWN_CAUSE',
-      effect: 'STOP_MOVED',
-      header: alertId,
-      description: '',
-      network: false,
-      routes: [],
-      stops: [],
-      tripIds: [],
-      ...parts,
-    });
+    const alert = (alertId: string, parts: Partial<ServiceAlert> = {}) =>
+      serviceAlert(alertId, { effect: 'STOP_MOVED', ...parts });
     f.portal.reply('getServiceAlerts', [
       alert('on the line', { routes: [{ routeId: 'L1', routeShortName: '1' }] }),
       alert('on another line', { routes: [{ routeId: 'L2', routeShortName: '2' }] }),
