@@ -1,5 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { portalUrl } from '../scripts/ports';
+import { FORECAST, openCentreArrivals, type WirePassage } from './home-support';
 import { currentPage, openApp, seriousViolations, shot } from './support';
 
 // The portal's fixed instant. Its buses stand still on that clock, so the position requests carry
@@ -7,14 +8,8 @@ import { currentPage, openApp, seriousViolations, shot } from './support';
 const NOW = new Date('2026-05-06T09:30:00+02:00');
 const CENTRE = { latitude: 44.4935, longitude: 11.3426 };
 const POSITION = /\/busposition\?tripid=/;
-const FORECAST = /\/forecast\/stopId\//;
 
-interface Passage {
-  tripId: string;
-  routeColor: string;
-  sequence: number;
-  fired: boolean;
-}
+type Passage = WirePassage;
 
 async function start(page: Page, context: BrowserContext, language = 'en'): Promise<Passage[]> {
   await context.grantPermissions(['geolocation']);
@@ -26,18 +21,9 @@ async function start(page: Page, context: BrowserContext, language = 'en'): Prom
   await page.clock.install({ time: NOW });
   await page.clock.resume();
   await openApp(page, { language, path: '/home' });
-  const home = currentPage(page);
-  await expect(home.locator('[data-testid="home-map"] .leaflet-container')).toBeVisible();
+  await expect(currentPage(page).locator('[data-testid="home-map"] .leaflet-container')).toBeVisible();
   // The stop at the centre comes first; its card opens the box through its handle.
-  const card = home.locator('[data-testid="stop-box"]').first();
-  await expect(card).toContainText('Piazza delle Lanterne');
-  const forecast = page.waitForResponse(FORECAST);
-  await card.click();
-  const passages = (await (await forecast).json()) as Passage[];
-  await card.locator('[data-testid="stop-box-handle"]').click();
-  await expect(home.locator('[data-testid="info-box"]')).toHaveAttribute('data-open', 'true');
-  await expect(rows(page).first()).toBeVisible();
-  return passages;
+  return openCentreArrivals(page);
 }
 
 function rows(page: Page) {

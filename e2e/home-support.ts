@@ -57,3 +57,29 @@ export async function waitForStops(page: Page): Promise<number> {
 export async function expectNoSeriousAxe(page: Page): Promise<void> {
   expect(await seriousViolations(page, { include: 'ion-router-outlet > .ion-page:not(.ion-page-hidden)' })).toEqual([]);
 }
+
+/** A passage as the portal sends it, as far as the tests read it. */
+export interface WirePassage {
+  tripId: string;
+  routeColor: string;
+  sequence: number;
+  fired: boolean;
+  cancelled?: true;
+}
+
+/**
+ * On the home screen just opened at the city's centre: selects the first stop (Piazza delle
+ * Lanterne), opens its arrivals by the handle, and hands back its passages as the portal sent them.
+ */
+export async function openCentreArrivals(page: Page): Promise<WirePassage[]> {
+  const shown = currentPage(page);
+  const card = shown.locator('[data-testid="stop-box"]').first();
+  await expect(card).toContainText('Piazza delle Lanterne');
+  const forecast = page.waitForResponse(FORECAST);
+  await card.click();
+  const passages = (await (await forecast).json()) as WirePassage[];
+  await card.locator('[data-testid="stop-box-handle"]').click();
+  await expect(shown.locator('[data-testid="info-box"]')).toHaveAttribute('data-open', 'true');
+  await expect(shown.locator('[data-testid="passage-row"]').first()).toBeVisible();
+  return passages;
+}

@@ -4,11 +4,11 @@
 // arrivals panel, the lines list, line 3's stops and an itinerary by line 3; with the feed five
 // minutes old, the timetable without live signs.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { openCentreArrivals, type WirePassage } from './home-support';
 import { askLivePortal, LIVE_NOW, throughLivePortal } from './live-portal';
 import { currentPage, openApp, seriousViolations, shot } from './support';
 
 const CENTRE = { latitude: 44.4935, longitude: 11.3426 };
-const FORECAST = /\/forecast\/stopId\//;
 const JOURNEY =
   '/otp-itinerary?depLat=44.4935&depLng=11.3426&arrLat=44.5&arrLng=11.33&arrAddress=Viale&depAddress=&dateTime=202605060930';
 
@@ -34,11 +34,7 @@ const TEXTS = {
 type Language = keyof typeof TEXTS;
 const LANGUAGES = Object.keys(TEXTS) as Language[];
 
-interface Passage {
-  tripId: string;
-  fired: boolean;
-  cancelled?: true;
-}
+type Passage = WirePassage;
 
 async function startAt(page: Page, path: string, language: Language): Promise<void> {
   await page.clock.install({ time: new Date(LIVE_NOW) });
@@ -51,16 +47,7 @@ async function openArrivals(page: Page, context: BrowserContext, language: Langu
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(CENTRE);
   await startAt(page, '/home', language);
-  const home = currentPage(page);
-  const card = home.locator('[data-testid="stop-box"]').first();
-  await expect(card).toContainText('Piazza delle Lanterne');
-  const forecast = page.waitForResponse(FORECAST);
-  await card.click();
-  const passages = (await (await forecast).json()) as Passage[];
-  await card.locator('[data-testid="stop-box-handle"]').click();
-  await expect(home.locator('[data-testid="info-box"]')).toHaveAttribute('data-open', 'true');
-  await expect(rows(page).first()).toBeVisible();
-  return passages;
+  return openCentreArrivals(page);
 }
 
 function rows(page: Page) {
