@@ -89,6 +89,24 @@ describe('lazyPortalClient reports what each outcome says of the connection', ()
     expect(heard).toEqual(expected ? [expected] : []);
   });
 
+  it('tells a reply with the device word its request left under, not the one it came back under', async () => {
+    let era = 4;
+    const heard: (number | undefined)[] = [];
+    let answer: (routes: []) => void = () => undefined;
+    const api = lazyPortalClient(
+      async () => ({ getRoutes: () => new Promise((r) => (answer = r)) }) as unknown as PortalClient,
+      console,
+      { reached: (sentIn) => heard.push(sentIn), unreachable: () => undefined, era: () => era },
+    );
+    await api.warm();
+    const reply = api.getRoutes();
+    era = 5;
+    answer([]);
+    await reply;
+    await Promise.resolve();
+    expect(heard).toEqual([4]);
+  });
+
   it('a client that cannot load is no connection', async () => {
     const heard: string[] = [];
     const api = lazyPortalClient(

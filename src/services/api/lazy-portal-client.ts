@@ -4,8 +4,13 @@ import { PortalFailure, type RequestOptions } from './portal-failure';
 
 /** Told how each request ended, as far as the connection is concerned. */
 export interface ReachabilityReport {
-  /** The portal answered (with a record or an error status): the connection works. */
-  reached(): void;
+  /**
+   * The portal answered (with a record or an error status): the connection works. `sentIn` is
+   * what `era()` said when the request left.
+   */
+  reached(sentIn?: number): void;
+  /** Which word of the device's a request leaves under: it changes each time the device speaks. */
+  era?(): number;
   /** The request could not get through. */
   unreachable(): void;
 }
@@ -77,16 +82,18 @@ class LazyClient extends PortalOperations {
           throw new PortalFailure('offline', `the portal client could not be loaded: ${message}`);
         });
     const report = this.report;
-    if (report)
+    if (report) {
+      const sentIn = report.era?.();
       reply.then(
         // A reply the service worker answered from its cache says the network failed.
-        (value) => (replySavedAt(value) ? report.unreachable() : report.reached()),
+        (value) => (replySavedAt(value) ? report.unreachable() : report.reached(sentIn)),
         (e: unknown) => {
           const kind = e instanceof PortalFailure ? e.kind : null;
           if (kind === 'offline') report.unreachable();
-          else if (kind === 'status' || kind === 'unreadable') report.reached();
+          else if (kind === 'status' || kind === 'unreadable') report.reached(sentIn);
         },
       );
+    }
     return reply;
   }
 }

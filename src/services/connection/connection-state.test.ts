@@ -51,10 +51,19 @@ describe('ConnectionState', () => {
     ]);
   });
 
-  it('a reply proves a connection the device denies', () => {
+  it('a reply proves a connection the device denies, unless the request left before the device said so', () => {
     const { connection } = state(false);
-    connection.reached();
+    connection.reached(connection.era());
     expect(connection.offline).toBe(false);
+
+    const { device, connection: later } = state();
+    const sentIn = later.era();
+    device.set(false);
+    // The reply to a request sent while online comes in after the device went offline.
+    later.reached(sentIn);
+    expect([later.offline, later.deviceOffline]).toEqual([true, true]);
+    device.set(true);
+    expect(later.offline).toBe(false);
   });
 
   it('asks the screens in view again after growing pauses while the device says online, and stops without them', () => {

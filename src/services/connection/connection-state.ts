@@ -13,6 +13,8 @@ export const PROBE_MS = [5000, 10000, 20000, 30000];
 
 export class ConnectionState implements ReachabilityReport {
   private deviceOnline = true;
+  /** Counts the device's words: a reply proves a connection only to a request sent since the last. */
+  private deviceWords = 0;
   private failing = false;
   private changes = new Set<(offline: boolean) => void>();
   private states = new Set<() => void>();
@@ -83,12 +85,17 @@ export class ConnectionState implements ReachabilityReport {
     };
   }
 
-  reached(): void {
+  era(): number {
+    return this.deviceWords;
+  }
+
+  reached(sentIn?: number): void {
     const was = this.offline;
     const device = this.deviceOnline;
     this.failing = false;
-    // A reply came: whatever the device said, the connection works.
-    this.deviceOnline = true;
+    // A reply came: whatever the device said, the connection works; unless the device has said
+    // "offline" since the request left, when the reply tells of then, not of now.
+    if (sentIn === undefined || sentIn === this.deviceWords) this.deviceOnline = true;
     this.probes = 0;
     this.cancelProbe();
     this.changed(was, device);
@@ -105,6 +112,7 @@ export class ConnectionState implements ReachabilityReport {
     const was = this.offline;
     const device = this.deviceOnline;
     this.deviceOnline = online;
+    this.deviceWords++;
     // Back online, the requests that failed before are worth trying again.
     if (online) this.failing = false;
     else this.cancelProbe();
