@@ -144,16 +144,25 @@ test.describe('one tap to departures', () => {
     await stopPins(page).nth(chosen).click();
     const card = cards(page).nth(chosen);
     await expect(card).toHaveAttribute('data-active', 'true');
-    // The strip scrolls the chosen card into view smoothly: the drag starts once it stands still.
-    let box = (await card.boundingBox())!;
-    await expect
-      .poll(async () => {
-        const now = (await card.boundingBox())!;
-        const still = now.x === box.x && now.y === box.y;
-        box = now;
-        return still;
-      })
-      .toBe(true);
+    // The strip scrolls the chosen card into view smoothly: the drag starts once it stands still,
+    // the same over three frames running (on a busy machine one frame can repeat the last).
+    await card.evaluate(
+      (el) =>
+        new Promise<void>((resolve) => {
+          let last = '';
+          let same = 0;
+          const look = () => {
+            const r = el.getBoundingClientRect();
+            const now = `${r.x},${r.y}`;
+            same = now === last ? same + 1 : 0;
+            last = now;
+            if (same >= 3) resolve();
+            else requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        }),
+    );
+    const box = (await card.boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
     await page.mouse.move(x, y);
