@@ -71,7 +71,9 @@ function rowsBench(): { rowsMs: number; parseMs: number } {
   const list: Transit[] = parsed.value;
   const t = loadedTranslator();
   t.use('en');
-  const services = { t, utility: new UtilityService({} as never) };
+  // The rows are what is timed: the alerts the box asks for with each reply never come.
+  const api = { getServiceAlerts: () => new Promise<never>(() => undefined) };
+  const services = { t, utility: new UtilityService({} as never), api };
   const life = new Lifetime();
   const host = { current: () => life, opened: () => undefined, closed: () => undefined };
   const box = new HomeInfoBox(services as unknown as InfoBoxServices, {} as BoxMap, host, life);
