@@ -10,11 +10,7 @@
 import type { ServiceAlert } from '../services/api/records';
 import type { Lifetime } from '../services/lifetime/lifetime';
 import type { Services } from '../services/services';
-import { addAppTexts } from '../services/i18n/app-texts/index';
-import { liveNews } from '../services/i18n/app-texts/live-news';
 import { PortalQuery } from './portal-query';
-
-addAppTexts(liveNews);
 
 /** What a screen shows, by the names its records give: any one of them that an alert names makes it concern the screen. */
 export interface AlertConcern {

@@ -23,10 +23,6 @@ import type { Lifetime, Repeating } from '../services/lifetime/lifetime';
 import type { Services } from '../services/services';
 import type { PortalNotice } from '../components/portal-notice';
 import { PortalQuery } from '../components/portal-query';
-import { addAppTexts } from '../services/i18n/app-texts/index';
-import { liveNews } from '../services/i18n/app-texts/live-news';
-
-addAppTexts(liveNews);
 
 /** The bus stands over every stop pin, the chosen one's too: at the stop it is the thing to see. */
 export const BUS_Z = 20_000_000;

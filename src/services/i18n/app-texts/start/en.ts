@@ -67,4 +67,20 @@ export const en: Catalogue = {
   'time.today': '{{time}} today',
   'time.tomorrow': '{{time}} tomorrow',
   'time.onDay': '{{time}} on {{day}}',
+  // What the operator's real time adds: a cancelled passage, the age of an old bus position, and
+  // the service alerts (a word for each effect the standard names; the alerts' own texts are the
+  // operator's and come with them).
+  'home.passage.cancelled': 'Cancelled',
+  'home.live.fixAge': 'position from {{minutes}} min ago',
+  'alerts.list': 'Service alerts',
+  'alerts.lineMark': 'Service alerts on this line',
+  'alerts.effect.NO_SERVICE': 'No service',
+  'alerts.effect.REDUCED_SERVICE': 'Reduced service',
+  'alerts.effect.SIGNIFICANT_DELAYS': 'Delays',
+  'alerts.effect.DETOUR': 'Detour',
+  'alerts.effect.ADDITIONAL_SERVICE': 'Extra service',
+  'alerts.effect.MODIFIED_SERVICE': 'Changed service',
+  'alerts.effect.STOP_MOVED': 'Stop moved',
+  'alerts.effect.ACCESSIBILITY_ISSUE': 'Accessibility',
+  'alerts.effect.OTHER': 'Notice',
 };

@@ -69,4 +69,20 @@ export const es: Catalogue = {
   'time.today': '{{time}} de hoy',
   'time.tomorrow': '{{time}} de mañana',
   'time.onDay': '{{time}} del {{day}}',
+  // What the operator's real time adds: a cancelled passage, the age of an old bus position, and
+  // the service alerts (a word for each effect the standard names; the alerts' own texts are the
+  // operator's and come with them).
+  'home.passage.cancelled': 'Cancelado',
+  'home.live.fixAge': 'posición de hace {{minutes}} min',
+  'alerts.list': 'Avisos del servicio',
+  'alerts.lineMark': 'Avisos del servicio en esta línea',
+  'alerts.effect.NO_SERVICE': 'Sin servicio',
+  'alerts.effect.REDUCED_SERVICE': 'Servicio reducido',
+  'alerts.effect.SIGNIFICANT_DELAYS': 'Retrasos',
+  'alerts.effect.DETOUR': 'Desvío',
+  'alerts.effect.ADDITIONAL_SERVICE': 'Servicio adicional',
+  'alerts.effect.MODIFIED_SERVICE': 'Servicio modificado',
+  'alerts.effect.STOP_MOVED': 'Parada trasladada',
+  'alerts.effect.ACCESSIBILITY_ISSUE': 'Accesibilidad',
+  'alerts.effect.OTHER': 'Aviso',
 };

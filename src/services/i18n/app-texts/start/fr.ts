@@ -69,4 +69,20 @@ export const fr: Catalogue = {
   'time.today': '{{time}} aujourd’hui',
   'time.tomorrow': '{{time}} demain',
   'time.onDay': '{{time}} le {{day}}',
+  // What the operator's real time adds: a cancelled passage, the age of an old bus position, and
+  // the service alerts (a word for each effect the standard names; the alerts' own texts are the
+  // operator's and come with them).
+  'home.passage.cancelled': 'Supprimé',
+  'home.live.fixAge': 'position d’il y a {{minutes}} min',
+  'alerts.list': 'Alertes du réseau',
+  'alerts.lineMark': 'Alertes du réseau sur cette ligne',
+  'alerts.effect.NO_SERVICE': 'Service interrompu',
+  'alerts.effect.REDUCED_SERVICE': 'Service réduit',
+  'alerts.effect.SIGNIFICANT_DELAYS': 'Retards',
+  'alerts.effect.DETOUR': 'Déviation',
+  'alerts.effect.ADDITIONAL_SERVICE': 'Service renforcé',
+  'alerts.effect.MODIFIED_SERVICE': 'Service modifié',
+  'alerts.effect.STOP_MOVED': 'Arrêt déplacé',
+  'alerts.effect.ACCESSIBILITY_ISSUE': 'Accessibilité',
+  'alerts.effect.OTHER': 'Avis',
 };

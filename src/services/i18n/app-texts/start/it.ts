@@ -69,4 +69,20 @@ export const it: Catalogue = {
   'time.today': '{{time}} di oggi',
   'time.tomorrow': '{{time}} di domani',
   'time.onDay': '{{time}} di {{day}}',
+  // What the operator's real time adds: a cancelled passage, the age of an old bus position, and
+  // the service alerts (a word for each effect the standard names; the alerts' own texts are the
+  // operator's and come with them).
+  'home.passage.cancelled': 'Soppressa',
+  'home.live.fixAge': 'posizione di {{minutes}} min fa',
+  'alerts.list': 'Avvisi di servizio',
+  'alerts.lineMark': 'Avvisi di servizio su questa linea',
+  'alerts.effect.NO_SERVICE': 'Servizio sospeso',
+  'alerts.effect.REDUCED_SERVICE': 'Servizio ridotto',
+  'alerts.effect.SIGNIFICANT_DELAYS': 'Ritardi',
+  'alerts.effect.DETOUR': 'Deviazione',
+  'alerts.effect.ADDITIONAL_SERVICE': 'Servizio aggiuntivo',
+  'alerts.effect.MODIFIED_SERVICE': 'Servizio modificato',
+  'alerts.effect.STOP_MOVED': 'Fermata spostata',
+  'alerts.effect.ACCESSIBILITY_ISSUE': 'Accessibilità',
+  'alerts.effect.OTHER': 'Avviso',
 };
