@@ -14,13 +14,18 @@ const SEVEN_O_THREE = '2024-05-06T07:03:00+02:00';
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
 
-function variant(file: string, change: (text: string) => string): string {
-  const dir = mkdtempSync(join(tmpdir(), 'headways-'));
+/** A copy of a fixture feed with some of its files written anew. */
+function copyOf(fixture: string, files: Record<string, string | ((text: string) => string)>): string {
+  const dir = mkdtempSync(join(tmpdir(), 'feed-'));
   dirs.push(dir);
-  cpSync(HEADWAYS, dir, { recursive: true });
-  writeFileSync(join(dir, file), change(readFileSync(join(dir, file), 'utf8')));
+  cpSync(fixture, dir, { recursive: true });
+  for (const [file, text] of Object.entries(files))
+    writeFileSync(join(dir, file), typeof text === 'string' ? text : text(readFileSync(join(dir, file), 'utf8')));
   return dir;
 }
+
+const variant = (file: string, change: (text: string) => string) => copyOf(HEADWAYS, { [file]: change });
+const TRANSFER_HUB = join(HEADWAYS, '..', 'transfer-hub');
 
 const every = (from: number, to: number, step: number) =>
   Array.from({ length: Math.ceil((to - from) / step) }, (_, i) => from + i * step);
@@ -74,30 +79,18 @@ describe('the transfer rules', () => {
     ['H1,H1,T1,T2,7,', 'transfers.txt, line 2: transfer_type "7" is not one of 0 to 5'],
     ['H1,,,,2,300', 'transfers.txt, line 2: to_stop_id is empty'],
   ])('stop the start where a row (%j) cannot be read', (row, message) => {
-    const hub = join(HEADWAYS, '..', 'transfer-hub');
-    const dir = mkdtempSync(join(tmpdir(), 'hub-'));
-    dirs.push(dir);
-    cpSync(hub, dir, { recursive: true });
-    writeFileSync(
-      join(dir, 'transfers.txt'),
-      `from_stop_id,to_stop_id,from_trip_id,to_trip_id,transfer_type,min_transfer_time\n${row}\n`,
-    );
+    const dir = copyOf(TRANSFER_HUB, {
+      'transfers.txt': `from_stop_id,to_stop_id,from_trip_id,to_trip_id,transfer_type,min_transfer_time\n${row}\n`,
+    });
     expect(() => loadFeed(dir)).toThrow(message);
   });
 
   it('naming what the feed lacks are left out and said once', () => {
-    const hub = join(HEADWAYS, '..', 'transfer-hub');
-    const dir = mkdtempSync(join(tmpdir(), 'hub-'));
-    dirs.push(dir);
-    cpSync(hub, dir, { recursive: true });
-    writeFileSync(
-      join(dir, 'transfers.txt'),
-      'from_stop_id,to_stop_id,from_route_id,from_trip_id,transfer_type\nH1,NOWHERE,,,3\nH1,H2,L9,,3\nH1,H2,,T9,3\n',
-    );
-    writeFileSync(
-      join(dir, 'frequencies.txt'),
-      'trip_id,start_time,end_time,headway_secs\nNOTRIP,06:00:00,07:00:00,600\n',
-    );
+    const dir = copyOf(TRANSFER_HUB, {
+      'transfers.txt':
+        'from_stop_id,to_stop_id,from_route_id,from_trip_id,transfer_type\nH1,NOWHERE,,,3\nH1,H2,L9,,3\nH1,H2,,T9,3\n',
+      'frequencies.txt': 'trip_id,start_time,end_time,headway_secs\nNOTRIP,06:00:00,07:00:00,600\n',
+    });
     expect(loadFeed(dir).warnings).toEqual([
       'frequencies.txt: 1 row names a trip_id that trips.txt does not have (the first on line 2); those headways are left out',
       'transfers.txt: 1 row names a stop that stops.txt does not have (the first on line 2); those rules are left out',
@@ -107,15 +100,11 @@ describe('the transfer rules', () => {
   });
 
   it('are read as written, staying on board from trip to trip left out', () => {
-    const hub = join(HEADWAYS, '..', 'transfer-hub');
-    const dir = mkdtempSync(join(tmpdir(), 'hub-'));
-    dirs.push(dir);
-    cpSync(hub, dir, { recursive: true });
-    writeFileSync(
-      join(dir, 'transfers.txt'),
-      'from_stop_id,to_stop_id,from_route_id,to_route_id,from_trip_id,to_trip_id,transfer_type,min_transfer_time\n' +
+    const dir = copyOf(TRANSFER_HUB, {
+      'transfers.txt':
+        'from_stop_id,to_stop_id,from_route_id,to_route_id,from_trip_id,to_trip_id,transfer_type,min_transfer_time\n' +
         'HUB,HUB,L1,L2,,,2,300\n,,,,T1,T2,4,\nH1,Y,,,,,3,\n',
-    );
+    });
     expect(loadFeed(dir).transfers).toEqual([
       {
         fromStop: 'HUB',

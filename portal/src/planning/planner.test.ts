@@ -36,6 +36,17 @@ const plan = async (
   expect(res.status).toBe(200);
   return (await res.json()).map((i: { stopItinerary: LegOut[] }) => i.stopItinerary);
 };
+/** A place of the sample city's gazetteer, by the start of its description. */
+const places = JSON.parse(readFileSync(new URL('../../feed/gazetteer.json', import.meta.url), 'utf8')) as {
+  description: string;
+  latitude: number;
+  longitude: number;
+}[];
+const place = (name: string) => {
+  const p = places.find((e) => e.description.startsWith(name));
+  if (!p) throw new Error(`no place ${name}`);
+  return { latitude: p.latitude, longitude: p.longitude };
+};
 /** The line name as the app cuts it out of lineaHTML. */
 const lineOf = (l: LegOut) => l.lineaHTML?.split('LINEA:').at(-1)?.split('-')[0] ?? null;
 const minutes = (clock: string) => +clock.slice(0, 2) * 60 + +clock.slice(3, 5);
@@ -149,16 +160,6 @@ describe('journey planner', () => {
 });
 
 describe('journey alternatives', () => {
-  const places = JSON.parse(readFileSync(new URL('../../feed/gazetteer.json', import.meta.url), 'utf8')) as {
-    description: string;
-    latitude: number;
-    longitude: number;
-  }[];
-  const place = (name: string) => {
-    const p = places.find((e) => e.description.startsWith(name));
-    if (!p) throw new Error(`no place ${name}`);
-    return { latitude: p.latitude, longitude: p.longitude };
-  };
   /** Clock minutes from the request's midnight: a time before the one asked for is on the next day. */
   const counts = (legs: LegOut[], when: string) => {
     const asked = minutes(`${when.slice(8, 10)}:${when.slice(10, 12)}`);
@@ -211,17 +212,6 @@ describe('journey alternatives', () => {
 });
 
 describe('journey legs as the rider follows them', () => {
-  const places = JSON.parse(readFileSync(new URL('../../feed/gazetteer.json', import.meta.url), 'utf8')) as {
-    description: string;
-    latitude: number;
-    longitude: number;
-  }[];
-  const place = (name: string) => {
-    const p = places.find((e) => e.description.startsWith(name));
-    if (!p) throw new Error(`no place ${name}`);
-    return { latitude: p.latitude, longitude: p.longitude };
-  };
-
   it('starts with the walk to the first stop even from the stop itself', async () => {
     const s = stopNamed('Piazza delle Lanterne');
     const from = { latitude: s.lat, longitude: s.lng };
