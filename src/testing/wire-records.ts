@@ -31,3 +31,15 @@ export const wireLeg = {
   arrivalLatitude: 44.51,
   arrivalLongitude: 11.31,
 };
+
+export const wireAlert = {
+  alertId: 'A1',
+  cause: 'CONSTRUCTION',
+  effect: 'DETOUR',
+  header: 'Deviazione',
+  description: 'Per lavori',
+  network: false,
+  routes: [{ routeId: 'L1', routeShortName: '1' }],
+  stops: [{ stopId: '1234', stopName: 'Piazza', lat: 44.5, lng: 11.3 }],
+  tripIds: ['T1'],
+};

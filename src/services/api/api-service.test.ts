@@ -5,7 +5,7 @@ import { PortalFailure } from './portal-failure';
 import type { AppSettings } from '../../edition/app-settings';
 import { MemoryLog, flush } from '../../testing/fake-ui';
 import { testSettings } from '../../testing/fake-services';
-import { wireNearby as nearby, wireStop as stop, wireTransit as transit } from '../../testing/wire-records';
+import { wireAlert, wireNearby as nearby, wireStop as stop, wireTransit as transit } from '../../testing/wire-records';
 
 // The client against a portal on this machine, as the browser tests run it.
 const settings: AppSettings = {
@@ -144,19 +144,7 @@ describe('ApiService requests', () => {
       'GET',
       `${base}/travel/DORVANE/alerts?lang=pt-BR`,
       undefined,
-      [
-        {
-          alertId: 'A1',
-          cause: 'CONSTRUCTION',
-          effect: 'DETOUR',
-          header: 'Deviazione',
-          description: 'Per lavori',
-          network: false,
-          routes: [{ routeId: 'L1', routeShortName: '1' }],
-          stops: [{ stopId: '1234', stopName: 'Piazza', lat: 44.5, lng: 11.3 }],
-          tripIds: ['T1'],
-        },
-      ],
+      [wireAlert],
     ],
     ['getStops', (a) => a.getStops(), 'GET', `${base}/gtfs/DORVANE/stops`, undefined, [stop]],
     [

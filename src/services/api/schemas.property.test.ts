@@ -23,7 +23,7 @@ import type {
   Transit,
   VehiclePosition,
 } from './records';
-import { wireLeg, wireNearby, wireStop, wireTransit } from '../../testing/wire-records';
+import { wireAlert, wireLeg, wireNearby, wireStop, wireTransit } from '../../testing/wire-records';
 
 const RUNS = { numRuns: 300 };
 const HEX6 = /^[0-9A-Fa-f]{6}$/;
@@ -213,17 +213,7 @@ const group = {
   times: [{ scheduledDeparture: 25500 }, { scheduledDeparture: 88200 }],
 };
 const geocode = { address: 'Via Roma 12', latitude: 44.5, longitude: 11.3 };
-const alert = {
-  alertId: 'A1',
-  cause: 'CONSTRUCTION',
-  effect: 'DETOUR',
-  header: 'Deviazione',
-  description: 'Per lavori',
-  network: false,
-  routes: [{ routeId: 'L1', routeShortName: '1' }],
-  stops: [{ stopId: '1234', stopName: 'Piazza', lat: 44.5, lng: 11.3 }],
-  tripIds: ['T1'],
-};
+const alert = wireAlert;
 
 function holds<T>(reading: Reading<T>, ok: (value: T) => boolean): boolean {
   if (!reading.ok) return typeof reading.reason === 'string';

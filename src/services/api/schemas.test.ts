@@ -9,6 +9,7 @@ import {
   readVehiclePosition,
 } from './checked-schemas';
 import {
+  wireAlert,
   wireLeg as leg,
   wireNearby as nearby,
   wireStop as stop,
@@ -421,18 +422,7 @@ describe('GeocodeResult', () => {
 });
 
 describe('ServiceAlert', () => {
-  const alert = {
-    alertId: 'A1',
-    cause: 'CONSTRUCTION',
-    effect: 'DETOUR',
-    header: 'Deviazione',
-    description: 'Per lavori',
-    network: false,
-    routes: [{ routeId: 'L1', routeShortName: '1' }],
-    stops: [{ stopId: '1234', stopName: 'Piazza', lat: 44.5, lng: 11.3 }],
-    tripIds: ['T1'],
-    activePeriods: [{ start: null, end: null }],
-  };
+  const alert = { ...wireAlert, activePeriods: [{ start: null, end: null }] };
 
   it('reads what the screens use, and nothing else', () => {
     const { activePeriods: _, ...read } = alert;
