@@ -24,6 +24,17 @@ function searching(options: ConstructorParameters<typeof PortalQuery<StopRecord[
   return { portal, query, life, seen, ask };
 }
 
+/** A search that follows the device's connection for a visit. */
+function followingTheDevice() {
+  const searched = searching();
+  const connectivity = new FakeConnectivity();
+  const connection = new ConnectionState(connectivity);
+  connection.start();
+  const visit = new Lifetime();
+  searched.query.follow(visit, connection);
+  return { ...searched, connectivity, visit };
+}
+
 describe('PortalQuery', () => {
   it('waits, then is filled or empty by the reply it takes', async () => {
     const { portal, query, seen, ask } = searching();
@@ -168,12 +179,7 @@ describe('PortalQuery', () => {
   });
 
   it('asks again what failed when the connection returns, while the followed lifetime lasts', async () => {
-    const { portal, query, ask } = searching();
-    const connectivity = new FakeConnectivity();
-    const connection = new ConnectionState(connectivity);
-    connection.start();
-    const visit = new Lifetime();
-    query.follow(visit, connection);
+    const { portal, query, ask, connectivity, visit } = followingTheDevice();
     portal.fail('getStopsSearch');
     ask('a');
     await flush();
@@ -193,12 +199,7 @@ describe('PortalQuery', () => {
   });
 
   it('says a failure as the followed device stands: offline without "Try again", else the service unreached', async () => {
-    const { portal, query, ask } = searching();
-    const connectivity = new FakeConnectivity();
-    const connection = new ConnectionState(connectivity);
-    connection.start();
-    const visit = new Lifetime();
-    query.follow(visit, connection);
+    const { portal, query, ask, connectivity, visit } = followingTheDevice();
     portal.fail('getStopsSearch');
     ask('a');
     await flush();
